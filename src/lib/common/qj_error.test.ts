@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { catalogNames } from './errors/all-errors';
+import type { ErrorId } from './errors/error-id';
+import { QjClientError, qjerrors, type QjErrorIdRecord } from './qj_error';
+
+const { MsgServer, MsgRpc, MsgDm } = qjerrors;
+const { SubmitErrors, ConnectionErrors, AuthenticationErrors, SsoErrors } = qjerrors.Groups;
+
+function idOf(entry: ErrorId, change: Partial<QjErrorIdRecord> = {}): QjErrorIdRecord {
+  return {
+    uniqueCode: entry.uniqueCode,
+    severity: entry.severity,
+    genericCode: entry.generic,
+    subCode: 999,
+    ...change,
+  };
+}
+
+function failure(...ids: QjErrorIdRecord[]): QjClientError {
+  return new QjClientError({ message: 'boom', errorIds: ids });
+}
+
+describe('qjerrors', () => {
+  it('holds every catalog under its own name', () => {
+    for (const name of catalogNames) expect(qjerrors[name]).toBeTypeOf('object');
+  });
+
+  it.each([
+    ['SubmitErrors', SubmitErrors, 13],
+    ['ConnectionErrors', ConnectionErrors, 8],
+    ['AuthenticationErrors', AuthenticationErrors, 11],
+    ['SsoErrors', SsoErrors, 3],
+  ] as const)('%s holds its %i entries, all defined', (_name, group, size) => {
+    expect(group).toHaveLength(size);
+    for (const entry of group) expect(entry?.uniqueCode).toBeTypeOf('number');
+  });
+
+  it('keeps the groups in their order', () => {
+    expect(SubmitErrors[0]).toBe(MsgServer.TriggersFailed);
+    expect(SubmitErrors[12]).toBe(MsgServer.SubmitShelvedFailed);
+    expect(ConnectionErrors.map((e) => e.uniqueCode).slice(0, 3)).toEqual([3084, 3083, 3085]);
+    expect(AuthenticationErrors[10]).toBe(MsgDm.UserNotExistInfo);
+    expect(SsoErrors).toEqual([MsgServer.SSOInvalid, MsgServer.SSOfailed, MsgServer.SSONoEnv]);
+  });
+});
+
+describe('QjClientError', () => {
+  it('carries the record, its message and an empty info list by default', () => {
+    const record = { message: 'Submit failed', errorIds: [idOf(MsgServer.SubmitFailed)] };
+    const error = new QjClientError(record);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('QjClientError');
+    expect(error.message).toBe('Submit failed');
+    expect(error.error).toBe(record);
+    expect(error.info).toEqual([]);
+    expect(new QjClientError(record, [{ depotFile: '//a' }]).info).toEqual([{ depotFile: '//a' }]);
+  });
+
+  it.each<[string, QjClientError, ErrorId[], boolean]>([
+    ['exact id', failure(idOf(MsgServer.SubmitFailed)), [MsgServer.SubmitFailed], true],
+    [
+      'another severity',
+      failure(idOf(MsgServer.SubmitFailed, { severity: 2 })),
+      [MsgServer.SubmitFailed],
+      false,
+    ],
+    [
+      'another generic',
+      failure(idOf(MsgServer.SubmitFailed, { genericCode: 17 })),
+      [MsgServer.SubmitFailed],
+      false,
+    ],
+    [
+      'another uniqueCode',
+      failure(idOf(MsgServer.SubmitFailed, { uniqueCode: 1 })),
+      [MsgServer.SubmitFailed],
+      false,
+    ],
+    [
+      'a text code',
+      failure(idOf(MsgServer.SubmitFailed, { uniqueCode: '7210' as never })),
+      [MsgServer.SubmitFailed],
+      false,
+    ],
+    ['no entries', failure(idOf(MsgServer.SubmitFailed)), [], false],
+    [
+      'second id matches',
+      failure(idOf(MsgRpc.TcpHost), idOf(MsgServer.NoSubmit)),
+      [MsgServer.NoSubmit],
+      true,
+    ],
+    ['second entry matches', failure(idOf(MsgServer.NoSubmit)), [MsgRpc.TcpHost, MsgServer.NoSubmit], true],
+    ['informational expiry', failure(idOf(MsgServer.LoginExpired2)), [MsgServer.LoginExpired2], true],
+    [
+      'expiry severity 1 is not the error one',
+      failure(idOf(MsgServer.LoginExpired2)),
+      [MsgServer.LoginExpired],
+      false,
+    ],
+    [
+      'error expiry is not the informational one',
+      failure(idOf(MsgServer.LoginExpired)),
+      [MsgServer.LoginExpired2],
+      false,
+    ],
+  ])('isAny: %s', (_case, error, entries, expected) => {
+    expect(error.isAny(...entries)).toBe(expected);
+  });
+
+  it('ignores members other than the three numbers', () => {
+    const id = idOf(MsgServer.SubmitFailed, { subCode: 1, subSystem: 1, code: 1 });
+    expect(failure(id).isAny(MsgServer.SubmitFailed)).toBe(true);
+  });
+
+  it('answers for both groups when its ids hold one of each', () => {
+    const error = failure(idOf(MsgRpc.TcpConnect), idOf(MsgServer.SubmitFailed));
+    expect(error.isAny(...ConnectionErrors)).toBe(true);
+    expect(error.isAny(...SubmitErrors)).toBe(true);
+    expect(error.isAny(...SsoErrors)).toBe(false);
+    expect(error.isAny(ConnectionErrors)).toBe(true);
+  });
+
+  it.each([
+    ['no errorIds', new QjClientError({ message: 'Something went wrong' })],
+    ['empty errorIds', new QjClientError({ message: 'x', errorIds: [] })],
+    ['errorIds not a list', new QjClientError({ message: 'x', errorIds: 'nope' as never })],
+  ])('never matches with %s', (_case, error) => {
+    expect(error.isAny(...SubmitErrors, ...ConnectionErrors, ...AuthenticationErrors, ...SsoErrors)).toBe(
+      false,
+    );
+  });
+
+  it('is false for an empty group', () => {
+    expect(failure(idOf(MsgServer.SubmitFailed)).isAny(...([] as ErrorId[]))).toBe(false);
+  });
+});

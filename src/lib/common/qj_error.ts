@@ -1,0 +1,112 @@
+import { allErrors } from './errors/all-errors';
+import type { ErrorId } from './errors/error-id';
+
+/** One server message as the client library reports it; only these three numbers are compared. */
+export interface QjErrorIdRecord {
+  uniqueCode: number;
+  severity: number;
+  genericCode: number;
+  [field: string]: unknown;
+}
+
+/** The client library's failure record, or the `error` member of a version-control REST reply. */
+export interface QjLibraryError {
+  message: string;
+  errorIds?: readonly QjErrorIdRecord[];
+  [field: string]: unknown;
+}
+
+/** A catalog entry, or a whole group of them. */
+export type ErrorEntries = ErrorId | readonly ErrorId[];
+
+function asInteger(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function matches(id: QjErrorIdRecord, entry: ErrorId): boolean {
+  const uniqueCode = asInteger(id.uniqueCode);
+  const severity = asInteger(id.severity);
+  const generic = asInteger(id.genericCode);
+  return (
+    uniqueCode !== undefined &&
+    severity !== undefined &&
+    generic !== undefined &&
+    uniqueCode === entry.uniqueCode &&
+    severity === entry.severity &&
+    generic === entry.generic
+  );
+}
+
+/** The failure of a Stellmar command, told apart from others only by its server error ids. */
+export class QjClientError extends Error {
+  readonly error: QjLibraryError;
+  readonly info: unknown[];
+
+  constructor(error: QjLibraryError, info: readonly unknown[] = []) {
+    super(typeof error?.message === 'string' ? error.message : '');
+    this.name = 'QjClientError';
+    this.error = error;
+    this.info = [...info];
+  }
+
+  /** True when one of the failure's ids is one of the given entries (groups may be passed whole). */
+  isAny(...entries: ErrorEntries[]): boolean {
+    const ids = this.error?.errorIds;
+    if (!Array.isArray(ids) || ids.length === 0) return false;
+    const flat = entries.flat();
+    return ids.some((id: QjErrorIdRecord) => id !== null && flat.some((entry) => matches(id, entry)));
+  }
+}
+
+export function isQjClientError(value: unknown): value is QjClientError {
+  return value instanceof QjClientError;
+}
+
+const { MsgClient, MsgDm, MsgRpc, MsgServer } = allErrors;
+
+const Groups = {
+  SubmitErrors: [
+    MsgServer.TriggersFailed,
+    MsgServer.TriggerOutput,
+    MsgServer.TriggerUnexpected,
+    MsgServer.ResolveOrRevert,
+    MsgServer.MergesPending,
+    MsgServer.CouldntLock,
+    MsgServer.LockedOnCommit,
+    MsgServer.NoSubmit,
+    MsgServer.NoDefaultSubmit,
+    MsgServer.SubmitAborted,
+    MsgServer.SubmitShelvedAborted,
+    MsgServer.SubmitFailed,
+    MsgServer.SubmitShelvedFailed,
+  ],
+  ConnectionErrors: [
+    MsgRpc.TcpConnect,
+    MsgRpc.TcpAccept,
+    MsgRpc.TcpHost,
+    MsgClient.Connect,
+    MsgRpc.SslAccept,
+    MsgRpc.SslConnect,
+    MsgRpc.BadQjPort,
+    MsgRpc.NoHostnameForPort,
+  ],
+  AuthenticationErrors: [
+    MsgServer.LdapAuthFailed,
+    MsgServer.LdapAuthFailedR,
+    MsgServer.LdapAuthFailedSasl,
+    MsgServer.LdapAuthFailedD,
+    MsgServer.LoginExpired,
+    MsgServer.LoginExpired2,
+    MsgServer.BadPassword,
+    MsgServer.BadPassword0,
+    MsgServer.NoSuchUser,
+    MsgDm.UserNotExist,
+    MsgDm.UserNotExistInfo,
+  ],
+  SsoErrors: [MsgServer.SSOInvalid, MsgServer.SSOfailed, MsgServer.SSONoEnv],
+} satisfies Record<string, readonly ErrorId[]>;
+
+/** The fourteen catalogs by name, and the error groups that callers test whole. */
+export const qjerrors = { ...allErrors, Groups } as const;
+
+export type QjErrorGroupName = keyof typeof Groups;

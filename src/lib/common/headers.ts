@@ -44,9 +44,8 @@ export function headerValue(
   for (const [key, raw] of Object.entries(headers)) {
     if (key.toLowerCase() !== wanted) continue;
     const value: unknown = Array.isArray(raw) ? raw[0] : raw;
-    if (value === undefined || value === null) return undefined;
-    const text = typeof value === 'string' ? value : String(value as string | number);
-    return text === '' ? undefined : text;
+    if (typeof value === 'number') return String(value);
+    return typeof value === 'string' && value !== '' ? value : undefined;
   }
   return undefined;
 }

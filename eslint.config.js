@@ -3,7 +3,13 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'coverage/', 'src/lib/common/errors/msg*.ts', '!src/lib/common/errors/msg*.test.ts'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'coverage/',
+      'src/lib/common/errors/msg*.ts',
+      '!src/lib/common/errors/msg*.test.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

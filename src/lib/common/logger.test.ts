@@ -1,0 +1,191 @@
+import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  LOG_FILE_MAX_BYTES,
+  Logger,
+  LogWriter,
+  mainLogPath,
+  logsPath,
+  newLogger,
+  prepareLabel,
+  renderText,
+  type LogLevel,
+} from './logger';
+
+const LINE_RE = /^\[(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)\](\[[^\]]*\])?\[(\w+)\]\[([^\]]+)\] (.*)$/;
+
+let home: string;
+const SAVED_KEYS = ['HOME', 'USERPROFILE', 'DAM_LOG_ID', 'DAM_LOG_LEVEL'] as const;
+const saved = Object.fromEntries(SAVED_KEYS.map((key) => [key, process.env[key]]));
+
+function logLines(): string[] {
+  if (!existsSync(mainLogPath())) return [];
+  return readFileSync(mainLogPath(), 'utf8').split('\n').slice(0, -1);
+}
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'fennwick-log-'));
+  process.env.HOME = home;
+  process.env.USERPROFILE = home;
+  delete process.env.DAM_LOG_ID;
+  delete process.env.DAM_LOG_LEVEL;
+});
+
+afterEach(() => {
+  for (const key of SAVED_KEYS) {
+    if (saved[key] === undefined) delete process.env[key];
+    else process.env[key] = saved[key];
+  }
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('paths', () => {
+  it('follow the home folder at call time', () => {
+    expect(logsPath()).toBe(join(home, '.fennwick', 'logs'));
+    expect(mainLogPath()).toBe(join(home, '.fennwick', 'logs', 'main.log'));
+  });
+});
+
+describe('Logger lines', () => {
+  it('writes the template with label, level, log id and pid, creating the folder', () => {
+    process.env.DAM_LOG_ID = 'QJAPI';
+    const log = newLogger('23456');
+    expect(log.format).toBe(`[{iso}]{label}[{level}][QJAPI-${process.pid}] {text}`);
+    log.info('=== Qj Client - cmd begin ===');
+    const [line] = logLines();
+    expect(line).toMatch(
+      new RegExp(
+        `^\\[\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z\\]\\[23456\\]\\[info\\]\\[QJAPI-${process.pid}\\] === Qj Client - cmd begin ===$`,
+      ),
+    );
+    expect(new Date(LINE_RE.exec(line)![1]).getTime()).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('has no label piece at all without a transaction id', () => {
+    newLogger().info('Starting Backend');
+    newLogger('').warn('empty');
+    const [a, b] = logLines();
+    expect(a).toMatch(new RegExp(`^\\[[^\\]]+\\]\\[info\\]\\[Main-${process.pid}\\] Starting Backend$`));
+    expect(b).toMatch(/^\[[^\]]+\]\[warn\]\[Main-\d+\] empty$/);
+    expect(a).not.toContain('[]');
+  });
+
+  const ALL: LogLevel[] = ['error', 'warn', 'info', 'verbose', 'debug'];
+  it.each<[string | undefined, LogLevel[]]>([
+    [undefined, ALL],
+    ['debug', ALL],
+    ['verbose', ['error', 'warn', 'info', 'verbose']],
+    ['info', ['error', 'warn', 'info']],
+    ['warn', ['error', 'warn']],
+    ['error', ['error']],
+    ['loud', ALL],
+  ])('DAM_LOG_LEVEL %s writes %j', (level, written) => {
+    if (level !== undefined) process.env.DAM_LOG_LEVEL = level;
+    const log = newLogger('1');
+    for (const l of ALL) log[l](`at ${l}`);
+    expect(logLines().map((line) => LINE_RE.exec(line)![3])).toEqual(written);
+    expect(logLines().map((line) => LINE_RE.exec(line)![5])).toEqual(written.map((l) => `at ${l}`));
+  });
+
+  it('never writes to the console', () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
+    const out = vi.spyOn(process.stdout, 'write');
+    const err = vi.spyOn(process.stderr, 'write');
+    const log = newLogger('9');
+    for (const l of ALL) log[l]('quiet');
+    for (const spy of [...spies, out, err]) expect(spy).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps labels apart between loggers of successive requests and the main logger', async () => {
+    const { default: main } = await import('./logger');
+    const first = newLogger('11111');
+    first.info('one');
+    const second = newLogger('22222');
+    second.info('two');
+    first.info('one again');
+    main.info('main');
+    newLogger().info('none');
+    expect(logLines().map((line) => [LINE_RE.exec(line)![2], LINE_RE.exec(line)![5]])).toEqual([
+      ['[11111]', 'one'],
+      ['[22222]', 'two'],
+      ['[11111]', 'one again'],
+      [undefined, 'main'],
+      [undefined, 'none'],
+    ]);
+    expect(main.label).toBe('');
+    expect(first.label).toBe('[11111]');
+    expect(first.writer).not.toBe(second.writer);
+  });
+});
+
+describe('entry text', () => {
+  it('joins arguments by one blank and renders records and errors on one line', () => {
+    const text = renderText(['Request data:', { files: ['a', 'b'], n: 1 }, new Error('bad\nthing')]);
+    expect(text).toMatch(/^Request data: \{ files: \[ 'a', 'b' \], n: 1 \} Error: bad\\nthing\\n {4}at /);
+    expect(text).not.toContain('\n');
+  });
+
+  it('leaves braces in the text alone', () => {
+    newLogger('5').info('{level} {label} {iso}');
+    expect(LINE_RE.exec(logLines()[0])![5]).toBe('{level} {label} {iso}');
+  });
+
+  it.each([
+    [{ port: 'ssl:host:1666', password: 'hunter2' }],
+    [{ headers: { Authorization: "account_key='hunter2'", 'X-QJUSER': 'ann' } }],
+    [{ nested: [{ accountKey: 'hunter2' }, { account_key: 'hunter2' }] }],
+    ["header was account_key='hunter2'"],
+    [Object.assign(new Error('failed'), { config: { headers: { authorization: 'hunter2' } } })],
+  ])('never writes a secret: %j', (value) => {
+    newLogger('7').debug('value:', value);
+    const text = readFileSync(mainLogPath(), 'utf8');
+    expect(text).not.toContain('hunter2');
+    expect(text).toContain('*****');
+  });
+
+  it('survives cycles', () => {
+    const a: Record<string, unknown> = { name: 'a' };
+    a.self = a;
+    expect(renderText([a])).toContain('[Circular]');
+  });
+});
+
+describe('size limit', () => {
+  it('moves a full file aside once and starts a new one', () => {
+    const log = newLogger('8');
+    const chunk = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 11; i += 1) log.info(i, chunk);
+    const rotated = `${mainLogPath()}.1`;
+    expect(statSync(mainLogPath()).size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
+    expect(statSync(rotated).size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
+    const numbers = (file: string) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => Number(LINE_RE.exec(line)![5].split(' ')[0]));
+    expect([...numbers(rotated), ...numbers(mainLogPath())]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('cuts a single entry larger than the whole file', () => {
+    const writer = new LogWriter();
+    const log = new Logger(writer, '');
+    writer.maxBytes = 4096;
+    log.info('y'.repeat(10_000));
+    const text = readFileSync(mainLogPath(), 'utf8');
+    expect(Buffer.byteLength(text)).toBe(4096);
+    expect(text.endsWith(' [truncated]\n')).toBe(true);
+  });
+});
+
+describe('prepareLabel', () => {
+  it.each([
+    ['23456', '[23456]'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (label, expected) => {
+    expect(prepareLabel(label)).toBe(expected);
+  });
+});

@@ -1,0 +1,190 @@
+import type { NextFunction, Request, Response } from 'express';
+import { inspect } from 'node:util';
+import { DEFAULT_LOG_ID, DEFAULT_LOG_LEVEL, EnvVars, readEnv } from './env';
+import { HeaderNames, headerValue } from './headers';
+import { LOG_FILE_MAX_BYTES, appendToLog, logsPath, mainLogPath } from './log-file';
+
+export { LOG_FILE_MAX_BYTES, logsPath, mainLogPath } from './log-file';
+
+/** Most severe first. */
+export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const REDACTED = '*****';
+const RENDER_DEPTH = 5;
+const SECRET_KEY_RE = /^(password|passwd|authorization|account_?key|accountkey)$/i;
+const ACCOUNT_KEY_TEXT_RE = /account_key='[^']*'/gi;
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/** "[label]" for a non-empty label, else nothing at all. */
+export function prepareLabel(label?: string): string {
+  return typeof label === 'string' && label !== '' ? `[${label}]` : '';
+}
+
+/**
+ * A copy fit for the log: secrets replaced, cycles and depth cut, errors as plain records.
+ * Applied to everything a caller logs, so a header set or an option record passed whole leaks nothing.
+ */
+function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'function') return '[Function]';
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Date || value instanceof RegExp || Buffer.isBuffer(value)) return value;
+  if (seen.has(value)) return '[Circular]';
+  if (depth > RENDER_DEPTH) return Array.isArray(value) ? '[Array]' : '[Object]';
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
+    const out: Record<string, unknown> = {};
+    if (value instanceof Error) {
+      out.name = value.name;
+      out.message = value.message;
+      if (value.stack) out.stack = value.stack;
+    }
+    const source = value as Record<string, unknown>;
+    const plain = typeof (source as { toJSON?: unknown }).toJSON === 'function' && !(value instanceof Error);
+    const fields = plain
+      ? ((source as { toJSON: () => unknown }).toJSON() as Record<string, unknown>)
+      : source;
+    if (typeof fields !== 'object' || fields === null) return fields;
+    for (const key of Object.keys(fields)) {
+      out[key] = SECRET_KEY_RE.test(key) ? REDACTED : redact(fields[key], depth + 1, seen);
+    }
+    return out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function renderArg(arg: unknown): string {
+  if (typeof arg === 'string') return arg;
+  if (arg instanceof Error) {
+    const { stack, ...rest } = redact(arg, 0, new WeakSet()) as Record<string, unknown>;
+    const extra = Object.keys(rest).filter((key) => key !== 'name' && key !== 'message');
+    const head = typeof stack === 'string' ? stack : `${arg.name}: ${arg.message}`;
+    if (extra.length === 0) return head;
+    const fields = Object.fromEntries(extra.map((key) => [key, rest[key]]));
+    return `${head} ${inspect(fields, { depth: null, breakLength: Infinity, compact: true })}`;
+  }
+  return inspect(redact(arg, 0, new WeakSet()), { depth: null, breakLength: Infinity, compact: true });
+}
+
+/** The text piece of an entry: the arguments joined by one blank, on one line. */
+export function renderText(args: readonly unknown[]): string {
+  return args
+    .map(renderArg)
+    .join(' ')
+    .replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`)
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** The log writer: levels, a line template with variables, and the size-limited shared file. */
+export class LogWriter {
+  level: LogLevel = DEFAULT_LOG_LEVEL;
+  template = '[{iso}]{label}[{level}] {text}';
+  maxBytes = LOG_FILE_MAX_BYTES;
+  /** Never on: the services' console is nobody's to read, and the log file holds everything. */
+  console = false;
+  filePath: () => string = mainLogPath;
+  readonly variables: Record<string, string> = {};
+
+  enabled(level: LogLevel): boolean {
+    return LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf(this.level);
+  }
+
+  /** Fills the template in one pass, so braces in the entry's text stay as they are. */
+  line(level: LogLevel, text: string, time: Date = new Date()): string {
+    const values: Record<string, string> = { ...this.variables, iso: time.toISOString(), level, text };
+    return this.template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole) + '\n';
+  }
+
+  write(level: LogLevel, args: readonly unknown[]): void {
+    if (!this.enabled(level)) return;
+    appendToLog(this.line(level, renderText(args)), { path: this.filePath(), maxBytes: this.maxBytes });
+  }
+}
+
+export class Logger {
+  readonly writer: LogWriter;
+  readonly label: string;
+  readonly logId: string;
+  readonly level: LogLevel;
+  readonly format: string;
+
+  constructor(writer: LogWriter, label = '') {
+    this.writer = writer;
+    this.label = prepareLabel(label);
+    this.logId = readEnv(EnvVars.DamLogId) ?? DEFAULT_LOG_ID;
+    const level = readEnv(EnvVars.DamLogLevel);
+    this.level = isLogLevel(level) ? level : DEFAULT_LOG_LEVEL;
+    this.format = `[{iso}]{label}[{level}][${this.logId}-${process.pid}] {text}`;
+    writer.maxBytes = LOG_FILE_MAX_BYTES;
+    writer.variables.label = this.label;
+    writer.level = this.level;
+    writer.template = this.format;
+    writer.console = false;
+    writer.filePath = mainLogPath;
+  }
+
+  get logsPath(): string {
+    return logsPath();
+  }
+
+  get mainLogPath(): string {
+    return mainLogPath();
+  }
+
+  prepareLabel(label?: string): string {
+    return prepareLabel(label);
+  }
+
+  error(...args: unknown[]): void {
+    this.writer.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.writer.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.writer.write('info', args);
+  }
+
+  verbose(...args: unknown[]): void {
+    this.writer.write('verbose', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.writer.write('debug', args);
+  }
+}
+
+/** A logger of its own for one request; it shares the file, not the writer, with every other logger. */
+export function newLogger(label?: string): Logger {
+  return new Logger(new LogWriter(), label ?? '');
+}
+
+/** The process's main logger, without a label. */
+export const mainLogger = new Logger(new LogWriter());
+
+declare module 'express-serve-static-core' {
+  interface Request {
+    /** The request's logger, labelled with its transaction id. */
+    logger: Logger;
+  }
+}
+
+/** Gives each request a logger labelled with its X-TRANSACTIONID; mounted first. */
+export function logging(req: Request, _res: Response, next: NextFunction): void {
+  req.logger = newLogger(headerValue(req.headers, HeaderNames.TransactionId));
+  next();
+}
+
+/** The request's logger, or the main logger where no logging step ran. */
+export function requestLogger(req: Request | undefined): Logger {
+  return (req as Partial<Request> | undefined)?.logger ?? mainLogger;
+}
+
+export default mainLogger;

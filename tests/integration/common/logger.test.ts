@@ -36,13 +36,12 @@ describe('main logger of a process', () => {
     const lines = readFileSync(join(home, '.fennwick', 'logs', 'main.log'), 'utf8')
       .trimEnd()
       .split('\n');
-    expect(lines).toEqual(
-      levels.map((level) =>
-        expect.stringMatching(
-          new RegExp(`^\\[[^\\]]+\\]\\[${level}\\]\\[${logId}-${pid}\\] main at ${level}$`),
-        ),
-      ),
-    );
+    expect(lines).toHaveLength(levels.length);
+    levels.forEach((level, i) => {
+      expect(lines[i]).toMatch(
+        new RegExp(`^\\[[^\\]]+\\]\\[${level}\\]\\[${logId}-${pid}\\] main at ${level}$`),
+      );
+    });
   });
 });
 

@@ -1,0 +1,265 @@
+import express from 'express';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client';
+import { isHttpClientError, respondWith } from './response';
+import { HttpClientFailure } from './http-client-failure';
+import { mainLogPath } from './log-file';
+import { QjClientError } from './qj_error';
+
+const ERROR_IDS = [{ uniqueCode: 7210, severity: 3, genericCode: 5 }];
+
+let home: string;
+let peer: ReturnType<ReturnType<typeof express>['listen']>;
+let base: string;
+const savedHome = process.env.HOME;
+
+function log(): string {
+  return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(isHttpClientError(error)).toBe(true);
+    return error as HttpClientFailure;
+  }
+  throw new Error('the call did not fail');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe: Server = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'fennwick-http-'));
+  process.env.HOME = home;
+  const app = express();
+  app.use(express.json());
+  app.get('/api/v1/info', (req, res) => void respondWith(res, { data: [{ serverVersion: 'x' }] }));
+  app.all(
+    '/echo',
+    (req, res) =>
+      void respondWith(res, {
+        data: {
+          method: req.method,
+          body: req.body as unknown,
+          copied: copyHeaders(req),
+          dam: copyDAMHeaders(req),
+        },
+      }),
+  );
+  app.post(
+    '/api/v1/submit',
+    (_req, res) =>
+      void respondWith(res, {
+        status: 400,
+        error: { message: 'Submit failed', errorIds: ERROR_IDS },
+        data: [{ change: '12' }],
+      }),
+  );
+  app.get(
+    '/api/v1/broken',
+    (_req, res) => void respondWith(res, { status: 500, error: { message: 'Something went wrong' } }),
+  );
+  app.post('/api/v1/login', (_req, res) => void respondWith(res, { status: 401, error: { message: 'no' } }));
+  app.post('/api/account/sessions', (_req, res) => void respondWith(res, { data: { ok: true } }));
+  app.get('/moved', (_req, res) => res.redirect(302, '/api/v1/info'));
+  await new Promise<void>((resolve) => {
+    peer = app.listen(0, '127.0.0.1', () => resolve());
+  });
+  base = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => peer.close(() => resolve()));
+  if (savedHome === undefined) delete process.env.HOME;
+  else process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  rmSync(join(home, '.fennwick'), { recursive: true, force: true });
+});
+
+describe('calls that succeed', () => {
+  it('fulfil with the status and the envelope, logged under the transaction id', async () => {
+    const answer = await get({ url: `${base}/api/v1/info`, headers: { 'X-TRANSACTIONID': '23456' } });
+    expect(answer.status).toBe(200);
+    expect(answer.data).toEqual({ status: 'success', data: [{ serverVersion: 'x' }] });
+    expect(log()).toMatch(
+      new RegExp(`\\[23456\\]\\[info\\]\\[[^\\]]+\\] Requesting GET ${base}/api/v1/info\\n`),
+    );
+  });
+
+  it.each([
+    ['POST', post],
+    ['PUT', put],
+  ] as const)('%s sends the payload as a JSON body and logs it at debug', async (method, send) => {
+    const answer = await send({ url: `${base}/echo`, payload: { files: ['//a/b'] }, headers: {} });
+    expect(answer.data).toMatchObject({ data: { method, body: { files: ['//a/b'] } } });
+    expect(log()).toMatch(/\]\[debug\]\[[^\]]+\] Request data: \{ files: \[ '\/\/a\/b' \] \}\n/);
+    expect(log()).not.toMatch(/\]\[[^\]]*\]\[\d+\]/); // no label piece without a transaction id
+  });
+
+  it('DELETE reaches the peer', async () => {
+    const answer = await del({ url: `${base}/echo` });
+    expect(answer.data).toMatchObject({ data: { method: 'DELETE' } });
+  });
+});
+
+describe('calls that fail', () => {
+  it('decode server error ids into a qjerror with the reply data as info', async () => {
+    const failure = await failureOf(
+      post({ url: `${base}/api/v1/submit`, payload: { files: [] }, headers: { 'X-TRANSACTIONID': '11111' } }),
+    );
+    expect(failure.response?.status).toBe(400);
+    expect(failure.response?.data).toMatchObject({ status: 'fail' });
+    expect(failure.qjerror).toBeInstanceOf(QjClientError);
+    expect(failure.qjerror?.message).toBe('Submit failed');
+    expect(failure.qjerror?.info).toEqual([{ change: '12' }]);
+    expect(failure.qjerror?.error.errorIds).toEqual(ERROR_IDS);
+    expect(failure.config).toMatchObject({
+      method: 'POST',
+      url: `${base}/api/v1/submit`,
+      data: { files: [] },
+    });
+    const text = log();
+    expect(text).toContain(`[11111][error]`);
+    expect(text).toContain(`Request failed POST ${base}/api/v1/submit`);
+    expect(text).toContain('Response failed with status 400 Bad Request');
+    expect(text).toContain("Response data: { status: 'fail'");
+  });
+
+  it('have no qjerror when the error carries no errorIds', async () => {
+    const failure = await failureOf(get({ url: `${base}/api/v1/broken` }));
+    expect(failure.response?.status).toBe(500);
+    expect(failure.qjerror).toBeUndefined();
+  });
+
+  it('to a port where nothing listens reject without an answer', async () => {
+    const port = await freePort();
+    const failure = await failureOf(get({ url: `http://127.0.0.1:${port}/api/v1/info` }));
+    expect(failure.response).toBeUndefined();
+    expect('response' in failure).toBe(false);
+    expect(failure.qjerror).toBeUndefined();
+    expect(failure.code).toBe('ECONNREFUSED');
+    expect(failure.request).toBeDefined();
+    expect(log()).toMatch(/Request phase failed: \w+ ECONNREFUSED connect ECONNREFUSED/);
+  });
+
+  it('that are never made reject too', async () => {
+    const failure = await failureOf(get({ url: 'http://' }));
+    expect(failure.response).toBeUndefined();
+    expect(log()).toMatch(/Something went wrong: /);
+  });
+
+  it('include a redirect, which is not followed', async () => {
+    const failure = await failureOf(get({ url: `${base}/moved` }));
+    expect(failure.response?.status).toBe(302);
+  });
+});
+
+describe('secrets', () => {
+  it('keep login bodies and Authorization out of the log', async () => {
+    const secret = { user: 'ann', password: 'hunter2-login' };
+    const auth = { Authorization: "account_key='hunter2-key'", 'X-TRANSACTIONID': '33333' };
+    await failureOf(post({ url: `${base}/api/v1/login`, payload: secret, headers: auth }));
+    await post({ url: `${base}/api/account/sessions`, payload: { password: 'hunter2-dam' }, headers: auth });
+    await failureOf(get({ url: `${base}/api/v1/broken`, headers: auth }));
+    const text = log();
+    expect(text).toContain('Request failed POST');
+    expect(text).toContain('Request headers:');
+    expect(text).toContain("'X-TRANSACTIONID': '33333'");
+    expect(text).not.toMatch(/hunter2|authorization/i);
+  });
+});
+
+describe('HTTPS peers', () => {
+  it('with a certificate that fails the check give no answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fennwick-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-subj',
+          '/CN=localhost',
+          '-days',
+          '1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      const server = createHttpsServer(
+        { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+        (_req, res) => res.end('{"status":"success"}'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const failure = await failureOf(get({ url: `https://127.0.0.1:${port}/` }));
+        expect(failure.response).toBeUndefined();
+        expect(failure.code).toMatch(/SELF_SIGNED|CERT/);
+      } finally {
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('copyHeaders and copyDAMHeaders', () => {
+  it('copy the context headers that are set, under their own names', async () => {
+    const answer = await get({
+      url: `${base}/echo`,
+      headers: {
+        'X-QJPORT': 'ssl:host:1666',
+        'X-QJUSER': 'ann',
+        'X-QJCLIENT': '',
+        'x-qjroot': '/ws',
+        'X-TRANSACTIONID': '44444',
+        'X-OTHER': 'no',
+        Authorization: "account_key='k'",
+      },
+    });
+    const { data } = answer.data as { data: { copied: Record<string, string>; dam: Record<string, string> } };
+    expect(data.copied).toEqual({
+      'X-QJPORT': 'ssl:host:1666',
+      'X-QJUSER': 'ann',
+      'X-QJROOT': '/ws',
+      'X-TRANSACTIONID': '44444',
+    });
+    expect(Object.keys(data.copied)).toEqual(['X-QJPORT', 'X-QJUSER', 'X-QJROOT', 'X-TRANSACTIONID']);
+    expect(data.dam).toEqual({ Authorization: "account_key='k'" });
+  });
+
+  it('give an empty record without a request', () => {
+    expect(copyHeaders()).toEqual({});
+    expect(copyDAMHeaders(undefined)).toEqual({});
+    expect(copyDAMHeaders({ headers: { 'content-type': 'application/json' } })).toEqual({
+      'Content-Type': 'application/json',
+    });
+  });
+});

@@ -1,0 +1,194 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosRequestHeaders,
+} from 'axios';
+import {
+  DAM_HEADERS,
+  HeaderNames,
+  type HeaderSource,
+  WORKSPACE_CONTEXT_HEADERS,
+  headerValue,
+  pickHeaders,
+} from './headers';
+import {
+  HttpClientFailure,
+  type HttpClientCallConfig,
+  type HttpClientFailureResponse,
+} from './http-client-failure';
+import { newLogger } from './logger';
+import { QjClientError, type QjLibraryError } from './qj_error';
+
+export { HttpClientFailure, isHttpClientError } from './http-client-failure';
+export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-client-failure';
+
+/** Calls to these carry passwords or account keys in their bodies, which therefore are never logged. */
+export const SECRET_BODY_URL_PARTS = ['/login', '/logout', '/api/account/sessions'] as const;
+
+/** No time-out: a Stellmar command behind a call runs as long as the server takes. */
+export const HTTP_CLIENT_TIMEOUT_MS = 0;
+
+export type HttpHeaders = Record<string, string>;
+
+export interface GetOptions {
+  url: string;
+  headers?: HttpHeaders;
+}
+
+export interface SendOptions extends GetOptions {
+  payload?: unknown;
+}
+
+export type HttpClientAnswer<T = unknown> = AxiosResponse<T>;
+
+function bodyIsSecret(url: string): boolean {
+  return SECRET_BODY_URL_PARTS.some((part) => url.includes(part));
+}
+
+function plainHeaders(headers: unknown): Record<string, unknown> {
+  if (headers instanceof AxiosHeaders) return headers.toJSON();
+  return typeof headers === 'object' && headers !== null ? { ...(headers as Record<string, unknown>) } : {};
+}
+
+function withoutAuthorization(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name]) => name.toLowerCase() !== HeaderNames.Authorization.toLowerCase(),
+    ),
+  );
+}
+
+function callConfig(config: InternalAxiosRequestConfig | undefined): HttpClientCallConfig {
+  return {
+    method: (config?.method ?? 'get').toUpperCase(),
+    url: config?.url ?? '',
+    headers: plainHeaders(config?.headers),
+    data: config?.data as unknown,
+  };
+}
+
+function loggerFor(headers: Record<string, unknown>) {
+  return newLogger(headerValue(headers, HeaderNames.TransactionId));
+}
+
+/** The payload as the caller gave it; by the time a call fails its config holds it serialised. */
+const payloads = new WeakMap<InternalAxiosRequestConfig, unknown>();
+
+function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  payloads.set(config, config.data);
+  const call = callConfig(config);
+  const log = loggerFor(call.headers);
+  log.info(`Requesting ${call.method} ${call.url}`);
+  if (!bodyIsSecret(call.url)) log.debug('Request data:', config.data);
+  return config;
+}
+
+function qjErrorOf(body: unknown): QjClientError | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { error, data } = body as { error?: unknown; data?: unknown };
+  if (typeof error !== 'object' || error === null || !('errorIds' in error)) return undefined;
+  const info = data === undefined || data === null ? [] : Array.isArray(data) ? data : [data];
+  return new QjClientError(error as QjLibraryError, info);
+}
+
+function onFailure(error: unknown): Promise<never> {
+  const axiosError = error instanceof AxiosError ? error : undefined;
+  const config = axiosError?.config;
+  const payload = config && payloads.has(config) ? payloads.get(config) : (config?.data as unknown);
+  const call = { ...callConfig(config), data: payload };
+  const log = loggerFor(call.headers);
+  log.error(`Request failed ${call.method} ${call.url}`);
+  log.debug('Request headers:', withoutAuthorization(call.headers));
+  if (!bodyIsSecret(call.url)) log.debug('Request data:', payload);
+
+  let response: HttpClientFailureResponse | undefined;
+  let qjerror: QjClientError | undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  if (axiosError?.response) {
+    const answer = axiosError.response;
+    response = {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: plainHeaders(answer.headers),
+      data: answer.data,
+    };
+    log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
+    log.debug('Response data:', answer.data);
+    qjerror = qjErrorOf(answer.data);
+  } else if (axiosError?.request) {
+    log.error('Request phase failed:', axiosError.name, axiosError.code, axiosError.message);
+  } else {
+    log.error('Something went wrong:', message);
+  }
+  return Promise.reject(
+    new HttpClientFailure({
+      message,
+      config: call,
+      response,
+      request: axiosError?.request,
+      code: axiosError?.code,
+      qjerror,
+      cause: error,
+    }),
+  );
+}
+
+/**
+ * The one client of a process for calls to the other local services and the Brenmoor Server.
+ * Certificates are checked as usual, redirects are not followed (an answer outside 200 to 299 fails).
+ */
+export const client = axios.create({
+  timeout: HTTP_CLIENT_TIMEOUT_MS,
+  maxRedirects: 0,
+  headers: { Accept: 'application/json' },
+});
+client.interceptors.request.use(onRequest);
+client.interceptors.response.use(undefined, onFailure);
+
+type Method = 'GET' | 'DELETE' | 'POST' | 'PUT';
+
+async function call<T>(method: Method, url: string, headers: HttpHeaders = {}, payload?: unknown) {
+  try {
+    const hasBody = payload !== undefined;
+    const sent: RawAxiosRequestHeaders = { ...headers };
+    if (hasBody && headerValue(headers, HeaderNames.ContentType) === undefined) {
+      sent[HeaderNames.ContentType] = 'application/json';
+    }
+    return await client.request<T>({ method, url, headers: sent, data: payload });
+  } catch (error) {
+    if (error instanceof HttpClientFailure) throw error;
+    // something failed before the hooks ran (a URL that cannot be parsed, say)
+    return onFailure(error);
+  }
+}
+
+export function get<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('GET', url, headers);
+}
+
+export function del<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('DELETE', url, headers);
+}
+
+export function post<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('POST', url, headers, payload);
+}
+
+export function put<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('PUT', url, headers, payload);
+}
+
+/** The workspace context headers that the incoming request carries with a value. */
+export function copyHeaders(req?: HeaderSource): HttpHeaders {
+  return pickHeaders(req, WORKSPACE_CONTEXT_HEADERS);
+}
+
+/** Content-Type and Authorization of the incoming request, for a call to the Brenmoor Server. */
+export function copyDAMHeaders(req?: HeaderSource): HttpHeaders {
+  return pickHeaders(req, DAM_HEADERS);
+}
+
+export const httpClient = { get, del, post, put, copyHeaders, copyDAMHeaders };
+export default httpClient;

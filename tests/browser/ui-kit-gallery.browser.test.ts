@@ -1,0 +1,181 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+
+const ROOT_DIR = resolve(import.meta.dirname, '../..');
+const SCREENSHOT_DIR = join(ROOT_DIR, 'test-results');
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+let outDir: string;
+let server: PreviewServer;
+let browser: Browser;
+let galleryUrl: string;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'kit-gallery-'));
+  await build({
+    configFile: join(ROOT_DIR, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await preview({
+    configFile: join(ROOT_DIR, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  galleryUrl = `http://127.0.0.1:${address.port}/ui-kit/gallery/index.html`;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openGallery(theme: 'light' | 'dark'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1800 } });
+  await page.goto(`${galleryUrl}?theme=${theme}`);
+  await page.locator('.kit-snack-card').nth(4).waitFor();
+  await settle(page);
+  return page;
+}
+
+/** Waits until every finite transition on the page has run, so that boxes are measured at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+function snackStyle(page: Page, variant: string) {
+  return page.locator(`.kit-snack-card[data-variant="${variant}"]`).evaluate((card) => {
+    const style = getComputedStyle(card);
+    return { background: style.backgroundColor, color: style.color };
+  });
+}
+
+describe.each(['light', 'dark'] as const)('kit gallery in %s mode', (theme) => {
+  it('draws the layout, snackbars and narrow menu at their sizes and colours', async () => {
+    const page = await openGallery(theme);
+    try {
+      const appBar = page.getByTestId('layout-app-bar-container');
+      const box = await appBar.boundingBox();
+      expect(box?.height).toBe(66);
+      expect(box?.width).toBe(1280);
+      const gradient = await appBar.evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(gradient).toContain(theme === 'dark' ? 'rgb(40, 40, 40)' : 'rgb(241, 241, 241)');
+      await expect(page.getByTestId('layout-control-bar-container').count()).resolves.toBe(1);
+      await expect(page.getByTestId('layout-content-container').count()).resolves.toBe(1);
+
+      expect(await snackStyle(page, 'info')).toEqual({
+        background: 'rgb(194, 209, 233)',
+        color: 'rgb(47, 109, 181)',
+      });
+      expect(await snackStyle(page, 'error')).toEqual({
+        background: 'rgb(253, 235, 233)',
+        color: 'rgb(124, 61, 57)',
+      });
+      expect(await snackStyle(page, 'warning')).toEqual({
+        background: 'rgb(255, 244, 229)',
+        color: 'rgb(102, 60, 0)',
+      });
+      expect(await snackStyle(page, 'success')).toEqual({
+        background: 'rgb(237, 247, 237)',
+        color: 'rgb(30, 70, 32)',
+      });
+      const plain = await snackStyle(page, 'default');
+      expect(plain.background).toBe(theme === 'dark' ? 'rgb(27, 27, 29)' : 'rgb(255, 255, 255)');
+      const snackBox = await page.locator('.kit-snack-card[data-variant="success"]').boundingBox();
+      expect(snackBox?.width).toBeGreaterThanOrEqual(344);
+      expect(snackBox?.width).toBeLessThanOrEqual(350);
+      expect((snackBox?.x ?? 0) + (snackBox?.width ?? 0)).toBeGreaterThan(1280 - 60);
+
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `ui-kit-gallery-${theme}.png`), fullPage: true });
+
+      await page.locator('[data-test="gallery-narrow-menu-trigger"]').click();
+      const menu = page.locator('[data-test="gallery-narrow-menu"]');
+      await menu.waitFor();
+      await settle(page);
+      const menuBox = await menu.boundingBox();
+      expect(menuBox?.width).toBe(178);
+      const triggerBox = await page.locator('[data-test="gallery-narrow-menu-trigger"]').boundingBox();
+      // The surface is placed on whole pixels, the trigger may end on a fraction.
+      const gap = (menuBox?.y ?? 0) - ((triggerBox?.y ?? 0) + (triggerBox?.height ?? 0));
+      expect(Math.abs(gap - 5)).toBeLessThanOrEqual(1);
+      const attention = await menu
+        .locator('.kit-dropdown-attention')
+        .evaluate((el) => getComputedStyle(el).color);
+      expect(attention).toMatch(/^rgb/);
+      expect(attention).not.toBe(
+        await menu
+          .locator('.kit-dropdown-entry')
+          .first()
+          .evaluate((el) => getComputedStyle(el).color),
+      );
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `ui-kit-gallery-${theme}-menu.png`) });
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('kit gallery behaviour in the browser', () => {
+  it('switches the theme at once and shows the loading bar without moving the layout', async () => {
+    const page = await openGallery('light');
+    try {
+      const body = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      const wordmark = () =>
+        page.locator('.kit-product-logo-wordmark').evaluate((el) => getComputedStyle(el).fill);
+      expect(await body()).toBe('rgb(255, 255, 255)');
+      expect(await wordmark()).toBe('rgb(64, 64, 64)');
+      const contentBefore = await page.getByTestId('layout-content-container').boundingBox();
+      await page.locator('[data-test="gallery-toggle-loading"]').click();
+      await page.locator('.kit-layout-loading').waitFor();
+      const bar = await page.locator('.kit-layout-loading').boundingBox();
+      expect(bar?.height).toBe(6);
+      expect(await page.getByTestId('layout-content-container').boundingBox()).toEqual(contentBefore);
+
+      await page.locator('[data-test="gallery-toggle-theme"]').click();
+      expect(await body()).toBe('rgb(27, 27, 29)');
+      expect(await wordmark()).toBe('rgb(246, 247, 249)');
+
+      await page.locator('[data-test="gallery-close-snacks"]').click();
+      await page.locator('.kit-snack-card').first().waitFor({ state: 'detached' });
+      expect(await page.locator('.kit-snack-card').count()).toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,6 @@
+export const DEFAULT_THUMBNAIL_WIDTH_PX = 60;
+export const DEFAULT_THUMBNAIL_HEIGHT_PX = 44;
+
+/** Placeholder picture of a file row: a small landscape, 60 by 44 px, RGBA PNG. */
+export const defaultThumbnail =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADwAAAAsCAYAAAA5KtvpAAABS0lEQVR42u3PXW6CUBCG4W+hvepaXITLaLqOXnQP2goIYvkz6c0YkmoJHnDmCDKHw0neO/IND9B48c+J5hjab67QTvj+eCIf+sNW5FP+gaNjRT6FKK3Ip5wB/3683GQFDtOKtGfCXpJuIUxL0lwf9h/N30N4KElrHOwVzdz0DxwcStKaBMzdRJCUpDURmLmJIClIazIwbxO7pCDNcbCSPfXge2jpFnZxQS5kxFrs4DsuyKd8BOc0ROv3Txpqa8zwtc/JthrZ1SO7Y4ahodrhGBOrEY1tlBM3G+wlyZ0xwzbK6F6PQG/h2aThmVgNaGyijEyNAW3XdbvZ6+qN9R03bMKM2j0De0Ub7tfIrkzfS8IUyD58H3YINDRA6zjQdjZ34CrWFg2XsTZouI6VouE6VArHHJASPKb4kSlbwAt4ATsOrp9XWC/Bc4c3jWdPv4p9CGUAowAAAABJRU5ErkJggg==';

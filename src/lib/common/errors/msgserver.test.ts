@@ -3,6 +3,7 @@ import { MsgServer } from './msgserver';
 import { MsgSupp } from './msgsupp';
 import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
 import { formatMarks } from './format-marks';
+import type { ErrorId, ServerErrorId } from './error-id';
 
 const entries = Object.values(MsgServer);
 const names = Object.keys(MsgServer) as Array<keyof typeof MsgServer>;
@@ -10,6 +11,12 @@ const own = entries.filter((e) => e.subSystem === 7);
 const isUsage = (n: string) =>
   (/^Use[A-Z]/.test(n) && n !== 'UseFetchInstead') ||
   ['Usage', 'ExtraIDUsage', 'ExtraServicesUsage'].includes(n);
+// A reported id carrying the numbers of a catalog entry.
+const reported = (e: ErrorId): ServerErrorId => ({
+  severity: e.severity,
+  subCode: e.subCode,
+  subSystem: e.subSystem,
+});
 const namesWhere = (test: (format: string) => boolean) =>
   names.filter((n) => test(MsgServer[n].format)).sort();
 
@@ -520,11 +527,11 @@ describe('MsgServer', () => {
       [7753, 285220425],
       [7753, 285220425],
     ]);
-    for (const a of trio) for (const b of trio) expect(a.compare(b)).toBe(true);
-    expect(MsgServer.UseSpec.compare(MsgServer.No973Wingui)).toBe(true);
+    for (const a of trio) for (const b of trio) expect(a.compare(reported(b))).toBe(true);
+    expect(MsgServer.UseSpec.compare(reported(MsgServer.No973Wingui))).toBe(true);
     expect(MsgServer.UseSpec.code).not.toBe(MsgServer.No973Wingui.code);
-    expect(MsgServer.MonitorDisabled.compare(MsgServer.InfoUnknownClient)).toBe(true);
-    expect(MsgServer.MonitorBadId.compare(MsgServer.InfoClientRoot)).toBe(true);
+    expect(MsgServer.MonitorDisabled.compare(reported(MsgServer.InfoUnknownClient))).toBe(true);
+    expect(MsgServer.MonitorBadId.compare(reported(MsgServer.InfoClientRoot))).toBe(true);
   });
 
   it('keeps Usage apart from its namesake of the support library', () => {
@@ -532,7 +539,7 @@ describe('MsgServer', () => {
       7, 30, 7198,
     ]);
     expect(formatMarks(MsgServer.Usage.format).args).toEqual(['usage']);
-    expect(MsgServer.Usage.compare(MsgSupp.Usage)).toBe(false);
+    expect(MsgServer.Usage.compare(reported(MsgSupp.Usage))).toBe(false);
     expect(MsgServer.ExtensionPackingSuccess.code).toBe(268443608);
     expect(MsgServer.ExtensionPackingSuccess.format).toBe(MsgSupp.ExtensionPackingSuccess.format);
   });

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { DropdownMenu, type DropdownItem } from './dropdown-menu';
 import { useKitTexts } from './kit-provider';
 
@@ -27,32 +27,29 @@ export interface KitAlertProps extends Omit<AlertProps, 'title' | 'onClose'> {
   expandable?: boolean;
 }
 
+const KitAlertRoot = styled(Alert)({
+  width: '100%',
+  boxSizing: 'border-box',
+  '& .MuiAlert-message': { flex: '1 1 auto', minWidth: 0 },
+  '& .MuiAlert-action': { marginRight: 8 },
+  '&.MuiAlert-filled .MuiAlert-action .MuiIconButton-root': { color: '#fff' },
+});
+
 export function KitAlert({
   title,
   closable = false,
   onClose,
   expandable = false,
   children,
-  sx,
   ...rest
 }: KitAlertProps) {
   const [expanded, setExpanded] = useState(false);
   const texts = useKitTexts();
   return (
-    <Alert
+    <KitAlertRoot
       {...rest}
       onClose={closable ? () => onClose?.() : undefined}
       slotProps={{ closeButton: { 'aria-label': texts.close } }}
-      sx={[
-        {
-          width: '100%',
-          boxSizing: 'border-box',
-          '& .MuiAlert-message': { flex: '1 1 auto', minWidth: 0 },
-          '& .MuiAlert-action': { mr: 2 },
-          '&.MuiAlert-filled .MuiAlert-action .MuiIconButton-root': { color: '#fff' },
-        },
-        ...((Array.isArray(sx) ? sx : [sx]) as SxProps<Theme>[]),
-      ]}
     >
       {title !== undefined && title !== null && (
         <AlertTitle sx={{ fontWeight: 'bold', mb: 0 }} className="kit-alert-title">
@@ -77,7 +74,7 @@ export function KitAlert({
       ) : (
         children
       )}
-    </Alert>
+    </KitAlertRoot>
   );
 }
 

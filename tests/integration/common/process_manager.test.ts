@@ -1,0 +1,129 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mainLogPath } from '../../../src/lib/common/log-file';
+import { ProcessManager } from '../../../src/lib/common/process_manager';
+
+const CRASH = join(import.meta.dirname, 'fixtures', 'crash.mjs');
+const SERVE = join(import.meta.dirname, 'fixtures', 'serve.ts');
+
+let home: string;
+let manager: ProcessManager;
+const savedHome = process.env.HOME;
+
+function log(): string {
+  return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
+}
+
+function count(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'fennwick-pm-'));
+  process.env.HOME = home;
+});
+
+afterEach(async () => {
+  await manager?.close();
+  if (savedHome === undefined) delete process.env.HOME;
+  else process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('ProcessManager', () => {
+  it('runs a child that dies at once exactly 10 times, its output and environment in the log', async () => {
+    manager = new ProcessManager({ restartDelayMs: 10 });
+    expect(manager.start({ script: CRASH, name: 'Backend', args: ['a', 'b'], env: { EXTRA: 'x1' } })).toBe(
+      true,
+    );
+    expect(manager.isMonitoring('Backend')).toBe(true);
+    const [{ supervisor }] = manager.monitors;
+    await supervisor.finished;
+    const text = log();
+    expect(supervisor.runs).toBe(10);
+    expect(count(text, 'crash run of Backend extra=x1 args=a,b\n')).toBe(10);
+    expect(count(text, 'crash on stderr\n')).toBe(10);
+    expect(text).toMatch(/\[info\]\[Main-\d+\] Starting Backend\n/);
+    expect(text).toMatch(/\[info\]\[Main-\d+\] Started Backend service pid:\d+\n/);
+    expect(count(text, '] Started Backend service pid:')).toBe(1);
+    expect(count(text, '] Restarted Backend service\n')).toBe(9);
+    expect(count(text, '] Exited Backend service\n')).toBe(1);
+    // the entry stays until it is stopped
+    expect(manager.isMonitoring('Backend')).toBe(true);
+  });
+
+  it('keeps to a given max and a given id', async () => {
+    manager = new ProcessManager({ restartDelayMs: 10 });
+    manager.start({ script: CRASH, name: 'Watcher', id: 'Watcher-ws1', max: 2 });
+    expect(manager.isMonitoring('Watcher')).toBe(false);
+    await manager.monitors[0].supervisor.finished;
+    const text = log();
+    expect(count(text, 'crash run of Watcher ')).toBe(2);
+    expect(text).toContain('] Started Watcher-ws1 service pid:');
+    expect(text).toContain('] Exited Watcher-ws1 service\n');
+  });
+
+  it('stopped between two runs cancels the pending restart', async () => {
+    manager = new ProcessManager({ restartDelayMs: 1500 });
+    manager.start({ script: CRASH, name: 'QJAPI' });
+    const [{ supervisor }] = manager.monitors;
+    await until(
+      () => supervisor.runs === 1 && supervisor.pid === undefined && log().includes('crash on stderr'),
+    );
+    expect(manager.stop('QJAPI')).toBe(true);
+    expect(manager.isMonitoring('QJAPI')).toBe(false);
+    await supervisor.finished;
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    expect(supervisor.runs).toBe(1);
+    const text = log();
+    expect(text).toMatch(/\[debug\]\[Main-\d+\] No pid available\n/);
+    expect(count(text, 'crash run of QJAPI')).toBe(1);
+    expect(text).not.toContain('Restarted QJAPI');
+    expect(text).toContain('] Exited QJAPI service\n');
+  });
+
+  it('stops a running TypeScript child with SIGTERM and does not start it again', async () => {
+    manager = new ProcessManager({ restartDelayMs: 10 });
+    manager.start({ script: SERVE, name: 'Backend' });
+    const [{ supervisor }] = manager.monitors;
+    await until(() => log().includes('serving as Backend\n'));
+    const pid = supervisor.pid;
+    expect(manager.stop('Backend')).toBe(true);
+    await supervisor.finished;
+    await until(() => log().includes('terminated Backend\n'));
+    expect(supervisor.runs).toBe(1);
+    expect(log()).toContain(`[debug][Main-${process.pid}] Stopping ${pid}\n`);
+    expect(log()).toContain('] Exited Backend service\n');
+  });
+
+  it('answers false for an id it does not know, and changes nothing', () => {
+    manager = new ProcessManager();
+    expect(manager.stop('Nobody')).toBe(false);
+    expect(manager.monitors).toEqual([]);
+  });
+
+  it('stopAll ends every child and keeps the entries', async () => {
+    manager = new ProcessManager({ restartDelayMs: 10 });
+    manager.start({ script: SERVE, name: 'Backend' });
+    manager.start({ script: SERVE, name: 'Watcher' });
+    await until(() => log().includes('serving as Backend') && log().includes('serving as Watcher'));
+    manager.stopAll();
+    await Promise.all(manager.monitors.map((m) => m.supervisor.finished));
+    expect(manager.isMonitoring('Backend')).toBe(true);
+    expect(manager.isMonitoring('Watcher')).toBe(true);
+    const text = log();
+    expect(text).toContain('] Stopping 2 processes\n');
+    expect(text).toContain('terminated Backend\n');
+    expect(text).toContain('terminated Watcher\n');
+  });
+});

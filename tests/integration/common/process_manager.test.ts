@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogPath } from '../../../src/lib/common/log-file';
 import { ProcessManager } from '../../../src/lib/common/process_manager';
 
-const CRASH = join(import.meta.dirname, 'fixtures', 'crash.mjs');
+const CRASH = join(import.meta.dirname, 'fixtures', 'crash.js');
 const SERVE = join(import.meta.dirname, 'fixtures', 'serve.ts');
 
 let home: string;

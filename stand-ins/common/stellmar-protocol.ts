@@ -50,7 +50,11 @@ export interface RpcTicket {
 export interface RpcResponse {
   info: RpcInfo[];
   error?: RpcError;
-  /** A login that succeeded hands the library a ticket to keep. */
+  /**
+   * A login that succeeded hands the library a ticket to keep. It may also come beside an error:
+   * a single-sign-on login answers `MsgClient.GotoUrl` together with a ticket that becomes valid
+   * once the user has completed the sign-on page, so the library should keep it in that case too.
+   */
   setTicket?: RpcTicket;
   /** A logout tells the library to forget its ticket. */
   clearTicket?: boolean;

@@ -1,0 +1,151 @@
+import cors, { type CorsOptions } from 'cors';
+import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
+import { Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { headerValue } from './headers';
+import { logging, requestLogger } from './logger';
+import { respondWith } from './response';
+
+/** Every service listens on this host only. */
+export const SERVICE_HOST = 'localhost';
+
+/** Local pages (http or https on localhost or 127.0.0.1 with a port) and the embedded "qrc:" origin. */
+export const LOCAL_ORIGIN_RE = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1):\d+|qrc:)$/;
+
+/** Names by which a local program reaches a service on this machine. */
+export const LOOPBACK_HOSTNAMES: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+const DEFAULT_HTTP_PORT = 80;
+
+export function isAllowedOrigin(origin: string | undefined): origin is string {
+  return typeof origin === 'string' && LOCAL_ORIGIN_RE.test(origin);
+}
+
+/** True when the Host header names this machine's loopback with exactly the service's port. */
+export function isAllowedHost(host: string | undefined, port: number | undefined): boolean {
+  if (!host || port === undefined) return false;
+  const match = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const hostPort = match[2] === undefined ? DEFAULT_HTTP_PORT : Number(match[2]);
+  return LOOPBACK_HOSTNAMES.includes(match[1]) && hostPort === port;
+}
+
+/** The cross-origin rule: an allowed origin is named back; any other gets no allowance. */
+export const corsOptions: CorsOptions = {
+  origin: (origin, callback) => callback(null, isAllowedOrigin(origin) ? origin : false),
+};
+
+export const ORIGIN_REFUSED_MESSAGE = 'Origin not allowed';
+export const HOST_REFUSED_MESSAGE = 'Host not allowed';
+
+/**
+ * Pages of other sites (a foreign Origin) and names that resolve here by a trick (DNS rebinding:
+ * a foreign Host) are refused; local programs that send no Origin are served.
+ */
+export const localGuard: RequestHandler = (req, res, next) => {
+  const origin = headerValue(req.headers, 'Origin');
+  if (origin !== undefined && !isAllowedOrigin(origin)) {
+    requestLogger(req).warn('Refused request', req.method, req.originalUrl, 'from origin', origin);
+    respondWith(res, { status: 403, error: { message: ORIGIN_REFUSED_MESSAGE } });
+    return;
+  }
+  if (!isAllowedHost(req.headers.host, req.socket.localPort)) {
+    requestLogger(req).warn('Refused request', req.method, req.originalUrl, 'for host', req.headers.host);
+    respondWith(res, { status: 403, error: { message: HOST_REFUSED_MESSAGE } });
+    return;
+  }
+  next();
+};
+
+function clientErrorStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { status, statusCode, expose } = error as {
+    status?: unknown;
+    statusCode?: unknown;
+    expose?: unknown;
+  };
+  const value = typeof status === 'number' ? status : statusCode;
+  return expose === true && typeof value === 'number' && value >= 400 && value <= 499 ? value : undefined;
+}
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** Last step: whatever no route or service middleware answered becomes an envelope. */
+export const frameErrors: ErrorRequestHandler = (error: unknown, req, res, next) => {
+  if (res.headersSent) {
+    next(error);
+    return;
+  }
+  const status = clientErrorStatus(error);
+  if (status !== undefined) {
+    // a body that cannot be read (bad JSON, too large): the caller's fault, said plainly
+    respondWith(res, { status, error: { message: (error as Error).message } });
+    return;
+  }
+  requestLogger(req).error(error);
+  respondWith(res, { status: 500, error: { message: SOMETHING_WENT_WRONG } });
+};
+
+export interface ServiceFrameOptions {
+  /** Installs the service's routers, between the body parsers and the error step. */
+  routes: (app: Express) => void;
+  /** Largest JSON body, in body-parser's notation ("1mb"); its default when absent. */
+  jsonLimit?: string;
+  /** Also read bodies of this type as raw bytes. */
+  raw?: { type: string; limit: string };
+}
+
+/** The frame every service shares: logging, the local guard, cross-origin rule, bodies, routes, errors. */
+export function createServiceApp(options: ServiceFrameOptions): Express {
+  const app = express();
+  app.use(logging);
+  app.use(localGuard);
+  app.use(cors(corsOptions));
+  app.use(express.json(options.jsonLimit ? { limit: options.jsonLimit } : {}));
+  if (options.raw) app.use(express.raw({ type: options.raw.type, limit: options.raw.limit }));
+  options.routes(app);
+  app.use(frameErrors);
+  return app;
+}
+
+export interface ListenOptions {
+  host?: string;
+  /** Closes a connection idle for this long; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface ListeningService {
+  server: Server;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Listens on "localhost" (port 0 picks a free one) and gives back what it takes to stop again. */
+export function listen(
+  target: Express | Server,
+  port: number,
+  options: ListenOptions = {},
+): Promise<ListeningService> {
+  const host = options.host ?? SERVICE_HOST;
+  const server = target instanceof Server ? target : createServer(target);
+  if (options.timeoutMs !== undefined) server.timeout = options.timeoutMs;
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const actual = (server.address() as AddressInfo).port;
+      resolve({
+        server,
+        port: actual,
+        url: `http://${host}:${actual}`,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -31,7 +31,9 @@ export function prepareLabel(label?: string): string {
 function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (typeof value === 'function') return '[Function]';
   if (typeof value !== 'object' || value === null) return value;
-  if (value instanceof Date || value instanceof RegExp || Buffer.isBuffer(value)) return value;
+  if (value instanceof Date || value instanceof RegExp || value instanceof Map || value instanceof Set)
+    return value;
+  if (Buffer.isBuffer(value)) return value;
   if (seen.has(value)) return '[Circular]';
   if (depth > RENDER_DEPTH) return Array.isArray(value) ? '[Array]' : '[Object]';
   seen.add(value);

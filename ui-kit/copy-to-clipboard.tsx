@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useKitTexts } from './kit-provider';
@@ -38,9 +38,11 @@ export function selectElementText(element: Element): void {
 
 function writeClipboard(text: string): void {
   // The outcome is not waited for, and a failed write is ignored.
-  void Promise.resolve()
-    .then(() => navigator.clipboard.writeText(text))
-    .catch(() => undefined);
+  try {
+    navigator.clipboard.writeText(text).catch(() => undefined);
+  } catch {
+    // No clipboard facility at all: nothing to write to.
+  }
 }
 
 export interface CopyToClipboardProps {
@@ -87,19 +89,26 @@ export function CopyToClipboard({ text, enableBadge = false, children }: CopyToC
     );
   }
   return (
-    <Badge
-      color="secondary"
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      sx={{
-        '& .MuiBadge-badge': {
+    <Box
+      component="span"
+      className="kit-copy-badge-anchor"
+      sx={{ position: 'relative', display: 'inline-block' }}
+    >
+      <span ref={contentRef}>{children}</span>
+      <Box
+        component="span"
+        className="kit-copy-badge"
+        sx={(theme) => ({
+          position: 'absolute',
           top: -BADGE_OFFSET_TOP_PX,
           right: -BADGE_OFFSET_RIGHT_PX,
-          transform: 'none',
+          display: 'inline-flex',
+          borderRadius: '50%',
           cursor: 'pointer',
-          padding: 0,
-        },
-      }}
-      badgeContent={
+          backgroundColor: theme.palette.secondary.main,
+          color: theme.palette.secondary.contrastText,
+        })}
+      >
         <KitTooltip title={title} followCursor>
           <IconButton
             size="small"
@@ -110,9 +119,7 @@ export function CopyToClipboard({ text, enableBadge = false, children }: CopyToC
             <ContentCopyIcon sx={{ fontSize: COPY_GLYPH_FONT_SIZE_PX }} />
           </IconButton>
         </KitTooltip>
-      }
-    >
-      <span ref={contentRef}>{children}</span>
-    </Badge>
+      </Box>
+    </Box>
   );
 }

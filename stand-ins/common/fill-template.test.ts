@@ -25,6 +25,8 @@ describe('fillTemplate', () => {
       { path: 'a' },
       "Filepath 'a' contains illegal characters [@%#*]",
     ],
+    ["'%host%' is new.[ Use '%cmd%'.]", { host: 'h:1', cmd: 'qj trust' }, "'h:1' is new. Use 'qj trust'."],
+    ["'%host%' is new.[ Use '%cmd%'.]", { host: 'h:1' }, "'h:1' is new."],
     ['', {}, ''],
   ])('%s', (format, args, expected) => {
     expect(fillTemplate(format, args)).toBe(expected);

@@ -34,6 +34,13 @@ export function fillTemplate(format: string, args: TemplateArgs = {}): string {
   let i = 0;
   while (i < format.length) {
     const ch = format[i];
+    // An argument mark is read whole first, so the quote after `'%host%'` starts no literal.
+    const mark = ch === '%' ? /^%(?:[A-Za-z0-9_]+|!)?%/.exec(format.slice(i, i + 64)) : null;
+    if (mark) {
+      out += mark[0];
+      i += mark[0].length;
+      continue;
+    }
     if (ch === '%' && format[i + 1] === "'") {
       // Literals may hold brackets and bars: copy them through untouched.
       const end = format.indexOf("'%", i + 2);

@@ -1,0 +1,215 @@
+import { hostname } from 'node:os';
+import { allErrors } from '../../src/lib/common/errors/all-errors';
+import { serverError } from '../common/fill-template';
+import type { RpcError, RpcInfo, RpcRequest } from '../common/stellmar-protocol';
+import { parseAddress, type ServerAddress } from './address';
+import { resolveOptions, type QjOptions, type QjResolvedOptions } from './options';
+import {
+  findTicket,
+  findTrusted,
+  listTrusted,
+  removeTicket,
+  removeTrusted,
+  saveTicket,
+  saveTrusted,
+  StoreError,
+} from './store';
+import { SpecType } from './spec-type';
+import { callWorkerSync } from './sync-worker';
+import type { TransportAnswer, TransportRequest } from './transport';
+
+const { MsgClient, MsgOs, MsgRpc, MsgSupp } = allErrors;
+
+export const WORKER_FILE = new URL('./library-worker.ts', import.meta.url);
+/** The command that accepts a server's key, as messages name it. */
+export const TRUST_COMMAND = 'qj trust';
+export const TRUST_FORCE_COMMAND = 'qj trust -f -y';
+
+export type QjLibraryError = RpcError;
+
+export interface QjRunResult {
+  info: RpcInfo[];
+  error?: QjLibraryError;
+}
+
+function call(request: TransportRequest): TransportAnswer {
+  return callWorkerSync<TransportRequest, TransportAnswer>(WORKER_FILE, request);
+}
+
+function transportError(
+  address: ServerAddress,
+  answer: Extract<TransportAnswer, { kind: 'failed' }>,
+): RpcError {
+  switch (answer.reason) {
+    case 'host-unknown':
+      return serverError([MsgClient.Connect], [MsgRpc.TcpHost, { host: address.host }]);
+    case 'ssl-cleartext':
+      // Alone on purpose: callers tell this case apart from an unreachable server.
+      return serverError([MsgRpc.SslCleartext]);
+    case 'ssl-connect':
+      return serverError(
+        [MsgClient.Connect],
+        [MsgRpc.SslConnect, { host: address.hostPort, error: answer.detail }],
+      );
+    case 'bad-answer':
+      return serverError([MsgClient.Connect]);
+    case 'refused':
+    case 'broken':
+      return serverError([MsgClient.Connect], [MsgRpc.TcpConnect, { host: address.hostPort }]);
+  }
+}
+
+function storeError(err: unknown): RpcError {
+  if (err instanceof StoreError && err.reason === 'locked')
+    return serverError([MsgSupp.TooManyLockTrys, { file: err.file }]);
+  const file = err instanceof StoreError ? err.file : '';
+  return serverError([MsgOs.Sys, { operation: 'write', arg: file, errmsg: (err as Error).message }]);
+}
+
+function isArgv(x: unknown): x is readonly string[] {
+  return Array.isArray(x) && x.length > 0 && x.every((a) => typeof a === 'string') && x[0] !== '';
+}
+
+/** One client of one server, user and workspace; every call blocks until it is done. */
+export class QjHandle {
+  private readonly opts: QjResolvedOptions;
+
+  constructor(options: QjOptions = {}) {
+    this.opts = resolveOptions(options);
+  }
+
+  GetOpts(): QjResolvedOptions {
+    return { ...this.opts };
+  }
+
+  /** Checks that the server can be reached at the address; nothing is sent of the user. */
+  Connect(): QjLibraryError | undefined {
+    const address = this.address();
+    if ('message' in address) return address;
+    const answer = call({ op: 'probe', address });
+    if (answer.kind === 'failed') return transportError(address, answer);
+    return undefined;
+  }
+
+  SpecType(fields: Readonly<Record<string, unknown>>, specDef: unknown): SpecType {
+    return new SpecType(fields, specDef);
+  }
+
+  /** Every command opens and closes its own connection, so there is nothing left to close. */
+  Close(): QjLibraryError | undefined {
+    return undefined;
+  }
+
+  Run(argv: readonly string[], input?: string): QjRunResult {
+    if (!isArgv(argv)) {
+      return { info: [], error: serverError([MsgSupp.Usage, { text: 'qj <command> [arguments]' }]) };
+    }
+    const address = this.address();
+    if ('message' in address) return { info: [], error: address };
+    if (argv[0] === 'trust') return this.trust(address, argv.slice(1));
+
+    const ticket = findTicket(address.key, this.opts.user);
+    const body: RpcRequest = {
+      argv: [...argv],
+      user: this.opts.user,
+      client: this.opts.client,
+      cwd: this.opts.cwd,
+      clientHost: hostname(),
+      charset: this.opts.charset,
+      prog: this.opts.prog,
+      ignoreFile: this.opts.ignoreFile,
+    };
+    if (input !== undefined) body.input = input;
+    if (ticket) body.ticket = ticket.ticket;
+    const trusted = address.secure ? findTrusted(address.hostPort) : undefined;
+    const answer = call({ op: 'rpc', address, trusted, body });
+    if (answer.kind === 'failed') return { info: [], error: transportError(address, answer) };
+    if (answer.kind === 'untrusted') {
+      const args = { host: address.hostPort, key: answer.fingerprint };
+      const error =
+        trusted === undefined
+          ? serverError([MsgRpc.HostKeyUnknown, { ...args, cmd: TRUST_COMMAND }])
+          : serverError([MsgRpc.HostKeyMismatch, { ...args, cmd: TRUST_FORCE_COMMAND }]);
+      return { info: [], error };
+    }
+    const response = answer.response ?? { info: [] };
+    const result: QjRunResult = { info: response.info };
+    if (response.error) result.error = response.error;
+    try {
+      if (response.setTicket) {
+        saveTicket({ address: address.key, ...response.setTicket });
+      } else if (response.clearTicket) {
+        removeTicket(address.key, this.opts.user);
+      }
+    } catch (err) {
+      // The server's answer stands, but a ticket that cannot be kept makes the login useless.
+      result.error ??= storeError(err);
+    }
+    return result;
+  }
+
+  private address(): ServerAddress | QjLibraryError {
+    const parsed = parseAddress(this.opts.port);
+    if (parsed === 'missing') return serverError([MsgClient.Connect], [MsgRpc.NoHostnameForPort]);
+    if (parsed === 'invalid') return serverError([MsgRpc.BadQjPort, { qjport: this.opts.port }]);
+    return parsed;
+  }
+
+  /**
+   * The server-key command, handled here: no flag reports the key, `-y` accepts a key not yet
+   * known, `-f -y` replaces a changed one, `-d` forgets it, `-l` lists every trusted server.
+   */
+  private trust(address: ServerAddress, flags: string[]): QjRunResult {
+    const known = new Set(['-y', '-f', '-d', '-l']);
+    const bad = flags.find((f) => !known.has(f));
+    if (bad !== undefined) {
+      return {
+        info: [],
+        error: bad.startsWith('-')
+          ? serverError([MsgSupp.Invalid, { option: bad.replace(/^-+/, '') }])
+          : serverError([MsgSupp.ExtraArg, { arg: bad }]),
+      };
+    }
+    const has = (f: string) => flags.includes(f);
+    try {
+      if (has('-l')) {
+        return { info: listTrusted().map((t) => ({ address: t.address, fingerprint: t.fingerprint })) };
+      }
+      const trusted = findTrusted(address.hostPort);
+      if (has('-d')) {
+        const removed = removeTrusted(address.hostPort);
+        return { info: removed ? [`Removed trust for ${address.hostPort}.`] : [] };
+      }
+      if (!address.secure) return { info: [`${address.hostPort} is not a secure server; nothing to trust.`] };
+      const answer = call({ op: 'probe', address });
+      if (answer.kind === 'failed') return { info: [], error: transportError(address, answer) };
+      const fingerprint = answer.fingerprint ?? '';
+      const record = { address: address.hostPort, fingerprint };
+      if (trusted === fingerprint) return { info: [record] };
+      if (!has('-y')) {
+        const args = { host: address.hostPort, key: fingerprint };
+        return {
+          info: [],
+          error:
+            trusted === undefined
+              ? serverError([MsgRpc.HostKeyUnknown, { ...args, cmd: `${TRUST_COMMAND} -y` }])
+              : serverError([MsgRpc.HostKeyMismatch, { ...args, cmd: TRUST_FORCE_COMMAND }]),
+        };
+      }
+      if (trusted !== undefined && !has('-f')) {
+        // A changed key is accepted only when asked for by force.
+        return {
+          info: [],
+          error: serverError([
+            MsgRpc.HostKeyMismatch,
+            { host: address.hostPort, key: fingerprint, cmd: TRUST_FORCE_COMMAND },
+          ]),
+        };
+      }
+      saveTrusted(address.hostPort, fingerprint);
+      return { info: [record] };
+    } catch (err) {
+      return { info: [], error: storeError(err) };
+    }
+  }
+}

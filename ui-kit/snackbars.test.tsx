@@ -127,21 +127,47 @@ describe('snackbars', () => {
     expect(screen.getByText('stays')).toBeInTheDocument();
   });
 
-  it('shows at most seven at a time and lets the waiting ones in as others close', () => {
+  it('shows at most seven at a time; the others wait and no persistent card is pushed out', () => {
     for (let index = 0; index < MAX_SNACKS + 2; index += 1) {
       enqueue({ message: `note ${index}` }, { persist: true, key: `note-${index}` });
     }
-    advance(10);
+    advance(SETTLE_MS);
     expect(cards()).toHaveLength(MAX_SNACKS);
+    expect(screen.getByText('note 0')).toBeInTheDocument();
+    expect(screen.queryByText('note 7')).toBeNull();
     act(() => api.closeSnackbar('note-0'));
     advance(SETTLE_MS);
     expect(cards()).toHaveLength(MAX_SNACKS);
     expect(screen.queryByText('note 0')).toBeNull();
+    expect(screen.getByText('note 7')).toBeInTheDocument();
+    expect(screen.queryByText('note 8')).toBeNull();
+    // A waiting notification can be closed before it is shown.
+    act(() => api.closeSnackbar('note-8'));
+    act(() => api.closeSnackbar('note-1'));
+    advance(SETTLE_MS);
+    expect(cards()).toHaveLength(MAX_SNACKS - 1);
+  });
+
+  it('lets a waiting plain notification in when a shown one hides itself', () => {
+    for (let index = 0; index < MAX_SNACKS; index += 1) enqueue({ message: `plain ${index}` });
+    enqueue({ message: 'late' }, { persist: true });
+    advance(100);
+    expect(screen.queryByText('late')).toBeNull();
+    advance(SNACK_ENTER_MS + SNACK_AUTO_HIDE_MS + SETTLE_MS);
+    expect(cards()).toHaveLength(1);
+    expect(screen.getByText('late')).toBeInTheDocument();
   });
 
   it('adds no duplicate for a key with preventDuplicate, and only the key names a notification', () => {
-    enqueue({ message: 'update ready' }, { key: 'update', preventDuplicate: true, persist: true });
-    enqueue({ message: 'update ready' }, { key: 'update', preventDuplicate: true, persist: true });
+    const first = enqueue(
+      { message: 'update ready' },
+      { key: 'update', preventDuplicate: true, persist: true },
+    );
+    const second = enqueue(
+      { message: 'update ready' },
+      { key: 'update', preventDuplicate: true, persist: true },
+    );
+    expect([first, second]).toEqual(['update', 'update']);
     // Without a key, duplicates are not judged by message.
     enqueue({ message: 'same' }, { preventDuplicate: true, persist: true });
     enqueue({ message: 'same' }, { preventDuplicate: true, persist: true });

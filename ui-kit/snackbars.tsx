@@ -1,4 +1,13 @@
-import { useCallback, useMemo, useState, type ReactNode, type Ref, type SyntheticEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
@@ -242,40 +251,33 @@ const KIT_SNACK_COMPONENTS = {
   success: KitSnack,
 };
 
-export interface SnackProviderProps {
-  children?: ReactNode;
-}
-
-export function SnackProvider({ children }: SnackProviderProps) {
-  return (
-    <SnackbarProvider
-      maxSnack={MAX_SNACKS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      autoHideDuration={SNACK_AUTO_HIDE_MS}
-      transitionDuration={{ enter: SNACK_ENTER_MS, exit: SNACK_EXIT_MS }}
-      disableWindowBlurListener
-      Components={KIT_SNACK_COMPONENTS}
-    >
-      {children}
-    </SnackbarProvider>
-  );
-}
-
 export interface SnacksApi {
   enqueueSnackbar: (snack: SnackOptions, options?: SnackNotificationOptions) => SnackbarKey;
   closeSnackbar: (key?: SnackbarKey) => void;
 }
 
-export function useSnacks(): SnacksApi {
+interface Waiting {
+  key: SnackbarKey;
+  snack: SnackOptions;
+  options: SnackNotificationOptions;
+}
+
+const SnacksContext = createContext<SnacksApi | null>(null);
+
+/**
+ * Keeps at most seven notifications on screen and lets further ones wait for a free place. The underlying
+ * provider would instead push out the oldest card, even one asked to stay, and lose its message.
+ */
+function SnackQueue({ children }: { children?: ReactNode }) {
   const notistack = useSnackbar();
-  const enqueueSnackbar = useCallback(
-    (snack: SnackOptions, options: SnackNotificationOptions = {}): SnackbarKey => {
-      const hasKey = options.key !== undefined && options.key !== null && options.key !== '';
-      // Only the options the kit knows reach the provider; the card's look comes from `snack` alone.
-      const forwarded: Record<string, unknown> = { variant: 'default', kitSnack: snack };
-      if (hasKey) forwarded.key = options.key;
-      // Without a key the provider would compare messages, which the kit does not hand it.
-      if (hasKey && options.preventDuplicate) forwarded.preventDuplicate = true;
+  const shown = useRef(new Set<SnackbarKey>());
+  const waiting = useRef<Waiting[]>([]);
+  const nextKey = useRef(0);
+
+  const api = useMemo<SnacksApi>(() => {
+    const show = ({ key, snack, options }: Waiting) => {
+      shown.current.add(key);
+      const forwarded: Record<string, unknown> = { key, variant: 'default', kitSnack: snack };
       if (options.persist) forwarded.persist = true;
       if (options.transitionDuration) {
         forwarded.transitionDuration = {
@@ -285,13 +287,66 @@ export function useSnacks(): SnacksApi {
       }
       if (options.content) forwarded.kitContent = options.content;
       if (options.onClose) forwarded.onClose = options.onClose;
-      if (options.onExited) forwarded.onExited = options.onExited;
-      return notistack.enqueueSnackbar(forwarded as OptionsObject);
-    },
-    [notistack],
+      forwarded.onExited = (node: HTMLElement, exitedKey: SnackbarKey) => {
+        options.onExited?.(node, exitedKey);
+        shown.current.delete(key);
+        // Let the provider drop the card first, then bring in the next one.
+        setTimeout(showWaiting, 0);
+      };
+      notistack.enqueueSnackbar(forwarded as OptionsObject);
+    };
+    const showWaiting = () => {
+      while (shown.current.size < MAX_SNACKS && waiting.current.length > 0) {
+        show(waiting.current.shift() as Waiting);
+      }
+    };
+    return {
+      enqueueSnackbar: (snack, options = {}) => {
+        const hasKey = options.key !== undefined && options.key !== null && options.key !== '';
+        const key = hasKey ? (options.key as SnackbarKey) : `kit-snack-${++nextKey.current}`;
+        const known = shown.current.has(key) || waiting.current.some((entry) => entry.key === key);
+        if (hasKey && options.preventDuplicate && known) return key;
+        waiting.current.push({ key, snack, options });
+        showWaiting();
+        return key;
+      },
+      closeSnackbar: (key) => {
+        if (key === undefined) {
+          waiting.current = [];
+          notistack.closeSnackbar();
+          return;
+        }
+        waiting.current = waiting.current.filter((entry) => entry.key !== key);
+        notistack.closeSnackbar(key);
+      },
+    };
+  }, [notistack]);
+
+  return <SnacksContext.Provider value={api}>{children}</SnacksContext.Provider>;
+}
+
+export interface SnackProviderProps {
+  children?: ReactNode;
+}
+
+export function SnackProvider({ children }: SnackProviderProps) {
+  return (
+    <SnackbarProvider
+      // One spare place for a card that is just being removed; the queue above keeps the limit.
+      maxSnack={MAX_SNACKS + 1}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      autoHideDuration={SNACK_AUTO_HIDE_MS}
+      transitionDuration={{ enter: SNACK_ENTER_MS, exit: SNACK_EXIT_MS }}
+      disableWindowBlurListener
+      Components={KIT_SNACK_COMPONENTS}
+    >
+      <SnackQueue>{children}</SnackQueue>
+    </SnackbarProvider>
   );
-  return useMemo(
-    () => ({ enqueueSnackbar, closeSnackbar: notistack.closeSnackbar }),
-    [enqueueSnackbar, notistack.closeSnackbar],
-  );
+}
+
+export function useSnacks(): SnacksApi {
+  const api = useContext(SnacksContext);
+  if (!api) throw new Error('useSnacks must be used inside SnackProvider');
+  return api;
 }

@@ -1,0 +1,119 @@
+import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
+import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj_error';
+import {
+  New,
+  type QjHandle,
+  type QjOptions,
+  type QjResolvedOptions,
+  type SpecType,
+} from '../../../../../stand-ins/qj-client-library';
+import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS } from '../../constants';
+
+export type QjClientOptions = QjOptions;
+export type QjInfo = Record<string, unknown> | string;
+
+/** The command that accepts a server fingerprint not yet known. */
+export const TRUST_ARGV: readonly string[] = ['trust', '-y'];
+
+const LOGGED_OPTIONS = [
+  'port',
+  'user',
+  'password',
+  'client',
+  'cwd',
+  'charset',
+  'ignoreFile',
+  'prog',
+] as const;
+
+/** An argument fit for the log: a long one (a thumbnail's bytes) keeps its start and its length. */
+export function loggedArg(arg: string): string {
+  if (arg.length <= LOGGED_ARG_MAX_CHARS) return arg;
+  return `${arg.slice(0, LOGGED_ARG_KEPT_CHARS)}... (${arg.length} characters)`;
+}
+
+type LibraryFailure = NonNullable<ReturnType<QjHandle['Connect']>>;
+
+/** The library's record as the error middleware sends it on. */
+function libraryError(failure: LibraryFailure): QjLibraryError {
+  return { ...failure, errorIds: failure.errorIds.map((id) => ({ ...id })) };
+}
+
+function asError(failure: LibraryFailure): QjClientError {
+  const { info } = failure as { info?: unknown };
+  return new QjClientError(libraryError(failure), Array.isArray(info) ? (info as unknown[]) : []);
+}
+
+/** One request's client of the Stellmar Server: runs one blocking command at a time. */
+export class QjClient {
+  readonly handle: QjHandle;
+  connected = false;
+  logger: Logger = mainLogger;
+
+  constructor(options: QjClientOptions) {
+    this.handle = New(options);
+  }
+
+  /** The command's records; a failed command throws a `QjClientError`. */
+  run(argv: readonly string[], input?: string): QjInfo[] {
+    return this.runOnce(argv, input, false);
+  }
+
+  specType(fields: Readonly<Record<string, unknown>>, specDef: unknown): SpecType {
+    return this.handle.SpecType(fields, specDef);
+  }
+
+  qjOpts(): QjResolvedOptions {
+    return this.handle.GetOpts();
+  }
+
+  logQjOpts(): void {
+    const opts = this.qjOpts();
+    const shown: Record<string, string> = {};
+    for (const key of LOGGED_OPTIONS) shown[key] = key === 'password' ? REDACTED : opts[key];
+    this.logger.info('options: ', shown);
+  }
+
+  connect(): void {
+    const failure = this.handle.Connect();
+    if (failure) {
+      this.logger.error('Connection error', failure.message);
+      throw asError(failure);
+    }
+    this.connected = true;
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  disconnect(): void {
+    const failure = this.handle.Close();
+    if (failure) {
+      this.logger.error('Disconnect error', failure.message);
+      throw asError(failure);
+    }
+    this.connected = false;
+  }
+
+  private runOnce(argv: readonly string[], input: string | undefined, repeat: boolean): QjInfo[] {
+    const result = this.handle.Run(argv, input);
+    this.logger.info('=== Qj Client - cmd begin ===');
+    this.logQjOpts();
+    // a login's input is the password
+    if (argv[0] !== 'login') {
+      const args = argv.map(loggedArg);
+      if (input !== undefined) this.logger.info(args, input);
+      else this.logger.info(args);
+    }
+    this.logger.debug(result);
+    this.logger.info('=== Qj Client - cmd end ===');
+    if (!result.error) return result.info;
+    const error = new QjClientError(libraryError(result.error), result.info);
+    if (!repeat && error.isAny(qjerrors.MsgRpc.HostKeyUnknown)) {
+      this.handle.Run(TRUST_ARGV);
+      return this.runOnce(argv, input, true);
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,38 @@
+import { Router } from 'express';
+import mainLogger from '../../../../common/logger';
+import { respondWith } from '../../../../common/response';
+import type { QjClient } from '../../../lib/qj/client';
+import { bodyRecord } from './args';
+
+/** Moves the files of a change that failed to submit back to the default change and deletes it. */
+export function cleanupChangelist(qj: QjClient, change: string): void {
+  mainLogger.debug('Cleanup changelist', change);
+  const files = qj
+    .run(['opened', '-c', change])
+    .map((record) => (typeof record === 'object' ? record.depotFile : undefined))
+    .filter((file): file is string => typeof file === 'string');
+  if (files.length === 0) return;
+  qj.run(['reopen', '-c', 'default', ...files]);
+  qj.run(['change', '-d', change]);
+}
+
+/** Submits a numbered change; a failed submit leaves its files open in the default change. */
+export function submitRouter(): Router {
+  const router = Router();
+  router.post('/', (req, res) => {
+    const { changelistNumber } = bodyRecord(req.body);
+    if (typeof changelistNumber !== 'number' && typeof changelistNumber !== 'string') {
+      throw new TypeError('The body needs a changelistNumber');
+    }
+    const change = String(changelistNumber);
+    let data;
+    try {
+      data = req.qj.run(['submit', '-c', change]);
+    } catch (error) {
+      cleanupChangelist(req.qj, change);
+      throw error;
+    }
+    respondWith(res, { data });
+  });
+  return router;
+}

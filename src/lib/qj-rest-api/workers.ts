@@ -1,0 +1,91 @@
+import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:http';
+import type { Express } from 'express';
+import mainLogger, { type Logger } from '../common/logger';
+import { listen, SERVICE_HOST, type ListeningService } from '../common/service-frame';
+import { WORKER_RESTART_MAX_DELAY_MS, WORKER_RESTART_MIN_DELAY_MS, numCPUs } from './constants';
+
+export interface WorkerGroupOptions {
+  count?: number;
+  logger?: Logger;
+}
+
+export interface WorkerGroup {
+  workers(): Worker[];
+  /** Ends every worker; none is replaced afterwards. */
+  close(): Promise<void>;
+}
+
+/**
+ * The primary: forks the workers and replaces one that exits with a non-zero code, unless it was
+ * disconnected on purpose. Workers that die before they listen (the port is taken) come back after
+ * a growing pause rather than in a tight loop.
+ */
+export function startPrimary(options: WorkerGroupOptions = {}): WorkerGroup {
+  const count = options.count ?? numCPUs;
+  const logger = options.logger ?? mainLogger;
+  const listened = new WeakSet<Worker>();
+  const timers = new Set<NodeJS.Timeout>();
+  let delayMs = 0;
+  let closing = false;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => {
+      listened.add(worker);
+      delayMs = 0;
+    });
+  };
+
+  logger.info(`Master process (${process.pid}) is running`);
+  logger.info(`Creating ${count} workers...`);
+  for (let i = 0; i < count; i += 1) fork();
+
+  cluster.on('exit', (worker, code, signal) => {
+    logger.info(`Worker ${worker.process.pid} died (code: ${code}, signal ${signal})`);
+    if (closing || code === 0 || worker.exitedAfterDisconnect) return;
+    logger.info('Creating new worker');
+    if (listened.has(worker)) {
+      fork();
+      return;
+    }
+    delayMs = Math.min(Math.max(delayMs * 2, WORKER_RESTART_MIN_DELAY_MS), WORKER_RESTART_MAX_DELAY_MS);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!closing) fork();
+    }, delayMs);
+    timers.add(timer);
+  });
+
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  return {
+    workers,
+    close: async () => {
+      closing = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all(
+        workers().map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              if (worker.isDead()) {
+                resolve();
+                return;
+              }
+              worker.once('exit', () => resolve());
+              worker.process.kill('SIGTERM');
+            }),
+        ),
+      );
+    },
+  };
+}
+
+/** A worker: serves the application on the shared port; a command runs as long as the server takes. */
+export async function startWorker(app: Express, port: number, logger: Logger = mainLogger) {
+  const server = createServer(app);
+  server.requestTimeout = 0;
+  const service: ListeningService = await listen(server, port, { host: SERVICE_HOST });
+  logger.info(`Worker ${process.pid} listening on the http://${SERVICE_HOST}:${service.port}`);
+  return service;
+}

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import type { ErrorId } from '../../src/lib/common/errors/error-id';
 import { CHANGE_SPEC_DEF, parseForm } from '../common/spec-form';
 import type { RpcRequest } from '../common/stellmar-protocol';
+import { clientHost } from './handle';
 import { New, shutdownLibrary, type QjLibraryError } from './index';
 import { ticketsPath, trustPath } from './store';
 import {
@@ -125,6 +126,12 @@ describe('Run', () => {
       ignoreFile: '.qjignore',
     });
     expect(sent.ticket).toBeUndefined();
+    expect(sent.clientHost).toBe(hostname());
+  });
+
+  it('names another computer when QJHOST says so', () => {
+    expect(clientHost({ QJHOST: 'other-pc' })).toBe('other-pc');
+    expect(clientHost({})).toBe(hostname());
   });
 
   it('keeps a login ticket for the server and user across handles, and forgets it at logout', () => {

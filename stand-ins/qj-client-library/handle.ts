@@ -24,6 +24,7 @@ export const WORKER_FILE = new URL('./library-worker.ts', import.meta.url);
 /** The command that accepts a server's key, as messages name it. */
 export const TRUST_COMMAND = 'qj trust';
 export const TRUST_FORCE_COMMAND = 'qj trust -f -y';
+export const HOST_ENV_VAR = 'QJHOST';
 
 export type QjLibraryError = RpcError;
 
@@ -64,6 +65,11 @@ function storeError(err: unknown): RpcError {
     return serverError([MsgSupp.TooManyLockTrys, { file: err.file }]);
   const file = err instanceof StoreError ? err.file : '';
   return serverError([MsgOs.Sys, { operation: 'write', arg: file, errmsg: (err as Error).message }]);
+}
+
+/** The computer's name as the server sees it; QJHOST stands in for another computer (tests, tools). */
+export function clientHost(env: NodeJS.ProcessEnv = process.env): string {
+  return env[HOST_ENV_VAR] || hostname();
 }
 
 function isArgv(x: unknown): x is readonly string[] {
@@ -114,7 +120,7 @@ export class QjHandle {
       user: this.opts.user,
       client: this.opts.client,
       cwd: this.opts.cwd,
-      clientHost: hostname(),
+      clientHost: clientHost(),
       charset: this.opts.charset,
       prog: this.opts.prog,
       ignoreFile: this.opts.ignoreFile,

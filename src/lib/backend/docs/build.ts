@@ -1,0 +1,47 @@
+import swaggerJsdoc from 'swagger-jsdoc';
+import { descriptions } from './descriptions';
+import { apiDocsInfo } from './info';
+import { options } from './options';
+
+const DESCRIPTION_REF_RE = /^#\/descriptions\/(.+)\/text$/;
+
+/** The text a "#/descriptions/.../text" reference names, or undefined when it names none. */
+export function descriptionText(reference: string): string | undefined {
+  const match = DESCRIPTION_REF_RE.exec(reference);
+  if (!match) return undefined;
+  let node: unknown = descriptions;
+  for (const key of match[1].split('/')) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  const text = (node as { text?: unknown } | undefined)?.text;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** Puts each named text in place of its reference, whether written plainly or as a $ref. */
+function resolveDescriptions(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(resolveDescriptions);
+  if (typeof node !== 'object' || node === null) return node;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(node as Record<string, unknown>)) {
+    if (key === 'description') {
+      const ref = typeof value === 'string' ? value : (value as { $ref?: unknown } | null)?.$ref;
+      const text = typeof ref === 'string' ? descriptionText(ref) : undefined;
+      if (text !== undefined) {
+        out[key] = text;
+        continue;
+      }
+    }
+    out[key] = resolveDescriptions(value);
+  }
+  return out;
+}
+
+export type ApiDocument = Record<string, unknown>;
+
+/** The OpenAPI document: the definition with its texts, and every route's documentation block. */
+export function buildApiDocument(): ApiDocument {
+  const definition = { ...options.definition, info: apiDocsInfo, descriptions };
+  const document = swaggerJsdoc({ ...options, definition }) as ApiDocument;
+  return resolveDescriptions(document) as ApiDocument;
+}

@@ -1,0 +1,93 @@
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import { Server as SocketIoServer, type Socket } from 'socket.io';
+import { headerValue } from '../../common/headers';
+import mainLogger from '../../common/logger';
+import { corsOptions, isAllowedHost, isAllowedOrigin } from '../../common/service-frame';
+import {
+  type ClientToServerEvents,
+  PUSH_GREETING,
+  type PushEnvelope,
+  PushEvents,
+  type ServerToClientEvents,
+  joinedText,
+  leftText,
+} from '../push-events';
+
+export type PushSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
+
+export const HANDSHAKE_REFUSED_MESSAGE = 'Origin not allowed';
+
+/**
+ * The channel's cross-origin answer headers do not stop a page of another site from opening
+ * it, so the handshake itself is refused for a foreign Origin or Host, as the HTTP routes are.
+ * Programs that send no Origin connect freely.
+ */
+export function isAllowedHandshake(req: IncomingMessage): boolean {
+  const origin = headerValue(req.headers, 'Origin');
+  if (origin !== undefined && !isAllowedOrigin(origin)) return false;
+  return isAllowedHost(req.headers.host, req.socket.localPort);
+}
+
+function roomName(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The push server over the backend's HTTP server: rooms named after workspaces. */
+export class Server {
+  readonly io: SocketIoServer<ClientToServerEvents, ServerToClientEvents>;
+
+  constructor(httpServer: HttpServer) {
+    this.io = new SocketIoServer<ClientToServerEvents, ServerToClientEvents>(httpServer, {
+      cors: corsOptions,
+      allowRequest: (req, callback) => {
+        if (isAllowedHandshake(req)) {
+          callback(null, true);
+          return;
+        }
+        mainLogger.warn(
+          'Refused push connection from origin',
+          req.headers.origin,
+          'for host',
+          req.headers.host,
+        );
+        callback(HANDSHAKE_REFUSED_MESSAGE, false);
+      },
+    });
+    this.io.on('connection', (socket) => this.onConnection(socket));
+  }
+
+  private onConnection(socket: PushSocket): void {
+    mainLogger.info(`New client connected. Socket ID: ${socket.id}`);
+    socket.on(PushEvents.Message, (text) => {
+      mainLogger.info(`Message from client: ${String(text)}`);
+    });
+    socket.emit(PushEvents.Message, PUSH_GREETING);
+    socket.on(PushEvents.JoinWorkspace, (value) => {
+      const room = roomName(value);
+      if (room === undefined) return;
+      void socket.join(room);
+      socket.emit(PushEvents.Message, joinedText(room));
+      mainLogger.info(`Client identified by socket ID ${socket.id} has joined ${room}`);
+    });
+    socket.on(PushEvents.LeaveWorkspace, (value) => {
+      const room = roomName(value);
+      if (room === undefined) return;
+      void socket.leave(room);
+      socket.emit(PushEvents.Message, leftText(room));
+      mainLogger.info(`Client identified by socket ID ${socket.id} has left ${room}`);
+    });
+  }
+
+  /** To the connections of the room, or to every connection when there is no room. */
+  send(envelope: PushEnvelope, room?: string): void {
+    const target = roomName(room);
+    if (target === undefined) this.io.emit(PushEvents.Message, envelope);
+    else this.io.to(target).emit(PushEvents.Message, envelope);
+  }
+
+  /** Ends every connection; the HTTP server beneath is its owner's to close. */
+  close(): void {
+    this.io.disconnectSockets(true);
+    this.io.engine.close();
+  }
+}

@@ -1,0 +1,8 @@
+import { Router } from 'express';
+import { API_VERSION_ROOT } from '../../constants';
+import v1 from './v1';
+
+const router = Router();
+router.use(API_VERSION_ROOT, v1);
+
+export default router;

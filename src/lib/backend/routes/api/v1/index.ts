@@ -1,0 +1,37 @@
+import { Router } from 'express';
+import { errors } from '../../../middleware/errors';
+import depots from './depots';
+import info from './info';
+import sessions from './sessions';
+import streams from './streams';
+import workspaces from './workspaces';
+
+/** Mount points of the version-1 router, in matching order. */
+export const V1Paths = {
+  Sessions: '/sessions',
+  Info: '/info',
+  Depots: '/depots',
+  Streams: '/streams',
+  Workspace: '/workspace',
+  Workspaces: '/workspaces',
+  Dam: '/dam',
+} as const;
+
+/**
+ * Every resource router in its place; the workspace and Brenmoor routers take theirs
+ * (between streams and workspaces, and last) when they are added. Each request's logger
+ * is set by the service frame before any router runs.
+ */
+const mounts: readonly (readonly [string, Router])[] = [
+  [V1Paths.Sessions, sessions],
+  [V1Paths.Info, info],
+  [V1Paths.Depots, depots],
+  [V1Paths.Streams, streams],
+  [V1Paths.Workspaces, workspaces],
+];
+
+const router = Router();
+for (const [path, resource] of mounts) router.use(path, resource);
+router.use(errors);
+
+export default router;

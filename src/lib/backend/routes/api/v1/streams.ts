@@ -1,0 +1,68 @@
+import { Router, type Request, type Response } from 'express';
+import { copyHeaders, post } from '../../../../common/http_client';
+import { respondWith } from '../../../../common/response';
+import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
+import { requireServerAndUser } from '../../../middleware/headers';
+
+export const STREAM_PATH_MESSAGE = 'streamPath must be a depot path beginning with "//"';
+
+/** Only a depot path may reach the command line: anything else could pass as one of its options. */
+export function isStreamPath(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('//');
+}
+
+/**
+ * @openapi
+ * /streams:
+ *   post:
+ *     tags: [streams]
+ *     description: Get the streams under a depot path.
+ *     parameters:
+ *       - $ref: '#/components/parameters/portHeader'
+ *       - $ref: '#/components/parameters/userHeader'
+ *     requestBody:
+ *       required: true
+ *       content:
+ *         application/json:
+ *           schema:
+ *             type: object
+ *             required: [streamPath]
+ *             properties:
+ *               streamPath: { type: string, description: 'A depot path such as //depot/...' }
+ *           example:
+ *             streamPath: "//depot/..."
+ *     responses:
+ *       200:
+ *         description: The stream records.
+ *         content:
+ *           application/json:
+ *             schema:
+ *               $ref: '#/components/schemas/Response'
+ *       400:
+ *         description: A required header is missing, or streamPath is not a depot path.
+ *         content:
+ *           application/json:
+ *             schema:
+ *               $ref: '#/components/schemas/ErrorResponse'
+ *       401:
+ *         $ref: '#/components/responses/UnauthorizedQjD'
+ */
+async function streams(req: Request, res: Response): Promise<void> {
+  const { streamPath } = (req.body ?? {}) as { streamPath?: unknown };
+  if (!isStreamPath(streamPath)) {
+    respondWith(res, { status: 400, error: { message: STREAM_PATH_MESSAGE } });
+    return;
+  }
+  const reply = await post<{ data?: unknown }>({
+    url: qjApiUrl(QjApiPaths.Streams),
+    headers: copyHeaders(req),
+    payload: { flags: [streamPath] },
+  });
+  respondWith(res, { data: reply.data?.data });
+}
+
+const router = Router();
+router.use(requireServerAndUser);
+router.post('/', streams);
+
+export default router;

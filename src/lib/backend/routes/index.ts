@@ -1,0 +1,11 @@
+import { Router } from 'express';
+import { API_ROOT, ROOT_ANSWER } from '../constants';
+import api from './api';
+
+const router = Router();
+router.get('/', (_req, res) => {
+  res.type('text/plain').send(ROOT_ANSWER);
+});
+router.use(API_ROOT, api);
+
+export default router;

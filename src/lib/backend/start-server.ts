@@ -1,0 +1,32 @@
+import mainLogger from '../common/logger';
+import { QJAPI_DEFAULT_PORT, QjApiEnv } from '../qj-rest-api/constants';
+import { BACKEND_PROCESS_TITLE, BackendEnv, LogTexts, QJAPI_HOST } from './constants';
+import { Server, defaultServerOptions } from './server';
+
+function portFrom(value: string | undefined, fallback: number): number {
+  const port = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : fallback;
+}
+
+export function startServer(env: NodeJS.ProcessEnv = process.env): Server | undefined {
+  mainLogger.info(LogTexts.Starting);
+  process.title = BACKEND_PROCESS_TITLE;
+  try {
+    const qjApiPort = env[QjApiEnv.Port];
+    const server = new Server({
+      ...defaultServerOptions,
+      port: portFrom(env[BackendEnv.Port], defaultServerOptions.port),
+      ...(qjApiPort ? { qjApiUrl: `http://${QJAPI_HOST}:${portFrom(qjApiPort, QJAPI_DEFAULT_PORT)}` } : {}),
+    });
+    server.listen().catch((error: unknown) => {
+      mainLogger.error('Backend could not listen:', error);
+      process.exitCode = 1;
+    });
+    return server;
+  } catch (error) {
+    mainLogger.info(LogTexts.FailedToStart, error);
+    return undefined;
+  }
+}
+
+startServer();

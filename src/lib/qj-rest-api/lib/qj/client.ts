@@ -32,7 +32,7 @@ export function loggedArg(arg: string): string {
   return `${arg.slice(0, LOGGED_ARG_KEPT_CHARS)}... (${arg.length} characters)`;
 }
 
-type LibraryFailure = NonNullable<ReturnType<QjHandle['Connect']>>;
+type LibraryFailure = NonNullable<ReturnType<QjLibraryHandle['Connect']>>;
 
 /** The library's record as the error middleware sends it on. */
 function libraryError(failure: LibraryFailure): QjLibraryError {
@@ -44,14 +44,18 @@ function asError(failure: LibraryFailure): QjClientError {
   return new QjClientError(libraryError(failure), Array.isArray(info) ? (info as unknown[]) : []);
 }
 
+/** What the wrapper uses of a library handle. */
+export type QjLibraryHandle = Pick<QjHandle, 'Connect' | 'Close' | 'Run' | 'GetOpts' | 'SpecType'>;
+
 /** One request's client of the Stellmar Server: runs one blocking command at a time. */
 export class QjClient {
-  readonly handle: QjHandle;
+  readonly handle: QjLibraryHandle;
   connected = false;
   logger: Logger = mainLogger;
 
-  constructor(options: QjClientOptions) {
-    this.handle = New(options);
+  /** `handle` replaces the library's own, for tests that script the server's answers. */
+  constructor(options: QjClientOptions, handle?: QjLibraryHandle) {
+    this.handle = handle ?? New(options);
   }
 
   /** The command's records; a failed command throws a `QjClientError`. */

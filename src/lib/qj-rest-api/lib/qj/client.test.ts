@@ -1,0 +1,176 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorId } from '../../../common/errors/error-id';
+import { newLogger } from '../../../common/logger';
+import { qjerrors, QjClientError } from '../../../common/qj_error';
+import { QjClient, type QjLibraryHandle } from './client';
+
+const { MsgRpc, MsgDm } = qjerrors;
+
+function failure(entry: ErrorId, message = 'failed') {
+  return {
+    message,
+    errorIds: [
+      {
+        uniqueCode: entry.uniqueCode,
+        severity: entry.severity,
+        genericCode: entry.generic,
+        subCode: entry.subCode,
+        subSystem: entry.subSystem,
+        argCount: entry.argCount,
+        code: entry.code,
+      },
+    ],
+  };
+}
+
+type RunResult = ReturnType<QjLibraryHandle['Run']>;
+
+/** A handle whose answers are scripted per call; it records every command line it is given. */
+function scriptedHandle(answers: RunResult[], password = '') {
+  const calls: { argv: string[]; input?: string }[] = [];
+  const handle: QjLibraryHandle = {
+    Connect: () => undefined,
+    Close: () => undefined,
+    GetOpts: () => ({
+      port: 'localhost:1666',
+      user: 'ana',
+      password,
+      client: 'ws',
+      cwd: '/ws',
+      charset: 'auto',
+      ignoreFile: '.qjignore',
+      prog: 'Fennwick',
+    }),
+    SpecType: () => {
+      throw new Error('not used');
+    },
+    Run: (argv, input) => {
+      calls.push(input === undefined ? { argv: [...argv] } : { argv: [...argv], input });
+      if (argv[0] === 'trust') return { info: ['trusted'] };
+      return answers.shift() ?? { info: [] };
+    },
+  };
+  return { handle, calls };
+}
+
+let home: string;
+const savedHome = process.env.HOME;
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'qjclient-home-'));
+  process.env.HOME = home;
+});
+
+afterEach(() => {
+  process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+function logText(): string {
+  try {
+    return readFileSync(join(home, '.fennwick', 'logs', 'main.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+describe('QjClient.run', () => {
+  it('returns the records of a command that succeeded', () => {
+    const { handle } = scriptedHandle([{ info: [{ depotFile: '//a' }] }]);
+    expect(new QjClient({}, handle).run(['fstat', '//a'])).toEqual([{ depotFile: '//a' }]);
+  });
+
+  it('throws a failure with its records, warnings included', () => {
+    const { handle } = scriptedHandle([{ info: ['partial'], error: failure(MsgDm.ExUPTODATE) }]);
+    const run = () => new QjClient({}, handle).run(['sync']);
+    expect(run).toThrow(QjClientError);
+    try {
+      run();
+    } catch (error) {
+      expect((error as QjClientError).info).toEqual(['partial']);
+    }
+  });
+
+  it('trusts an unknown fingerprint once and answers with the second run', () => {
+    const { handle, calls } = scriptedHandle([
+      { info: [], error: failure(MsgRpc.HostKeyUnknown) },
+      { info: [{ serverAddress: 'x' }] },
+    ]);
+    expect(new QjClient({}, handle).run(['info'])).toEqual([{ serverAddress: 'x' }]);
+    expect(calls.map((c) => c.argv.join(' '))).toEqual(['info', 'trust -y', 'info']);
+  });
+
+  it('gives up after exactly two runs when the fingerprint stays unknown', () => {
+    const { handle, calls } = scriptedHandle([
+      { info: [], error: failure(MsgRpc.HostKeyUnknown) },
+      { info: [], error: failure(MsgRpc.HostKeyUnknown) },
+    ]);
+    let thrown: unknown;
+    try {
+      new QjClient({}, handle).run(['login'], 'secret');
+    } catch (error) {
+      thrown = error;
+    }
+    expect((thrown as QjClientError).isAny(MsgRpc.HostKeyUnknown)).toBe(true);
+    expect(calls).toEqual([
+      { argv: ['login'], input: 'secret' },
+      { argv: ['trust', '-y'] },
+      { argv: ['login'], input: 'secret' },
+    ]);
+  });
+
+  it('never trusts a changed fingerprint', () => {
+    const { handle, calls } = scriptedHandle([{ info: [], error: failure(MsgRpc.HostKeyMismatch) }]);
+    expect(() => new QjClient({}, handle).run(['info'])).toThrow(QjClientError);
+    expect(calls.map((c) => c.argv[0])).toEqual(['info']);
+  });
+});
+
+describe('QjClient logging', () => {
+  it('logs a login without its arguments or password, and the options with the password hidden', () => {
+    const { handle } = scriptedHandle([{ info: [{ TicketExpiration: '43200' }] }], 'hunter2-secret');
+    const qj = new QjClient({}, handle);
+    qj.logger = newLogger('tx-login');
+    qj.run(['login'], 'hunter2-secret');
+    const log = logText();
+    expect(log).toContain('[tx-login][info]');
+    expect(log).toContain('=== Qj Client - cmd begin ===');
+    expect(log).toContain('=== Qj Client - cmd end ===');
+    expect(log).toContain("password: '*****'");
+    expect(log).not.toContain('hunter2');
+    expect(log).not.toContain("[ 'login' ]");
+  });
+
+  it('logs other commands with their arguments and cuts a long one', () => {
+    const hex = 'ab'.repeat(5000);
+    const { handle } = scriptedHandle([{ info: [] }]);
+    new QjClient({}, handle).run(['attribute', '-f', '-n', 'thumb', '-e', '-v', hex, '//depot/a.png']);
+    const log = logText();
+    expect(log).toContain("'attribute', '-f'");
+    expect(log).toContain("'//depot/a.png'");
+    expect(log).toContain('(10000 characters)');
+    expect(log).not.toContain(hex);
+  });
+});
+
+describe('QjClient connect and disconnect', () => {
+  it('turns a failed connect into a client error and stays unconnected', () => {
+    const { handle } = scriptedHandle([]);
+    handle.Connect = () => failure(qjerrors.MsgClient.Connect, 'Connect to server failed');
+    const qj = new QjClient({}, handle);
+    expect(() => qj.connect()).toThrow(QjClientError);
+    expect(qj.isConnected()).toBe(false);
+    expect(logText()).toContain('Connection error Connect to server failed');
+  });
+
+  it('tracks the connection', () => {
+    const qj = new QjClient({}, scriptedHandle([]).handle);
+    qj.connect();
+    expect(qj.isConnected()).toBe(true);
+    qj.disconnect();
+    expect(qj.isConnected()).toBe(false);
+  });
+});

@@ -1,0 +1,232 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { qjerrors } from '../../../common/qj_error';
+import {
+  BackendHarness,
+  RecordingQjApi,
+  qjFailure,
+  qjSuccess,
+  waitFor,
+} from '../../test-support/workspace-harness';
+import { setQjApiUrl } from '../qj-api';
+import { QueueManager } from './manager';
+import { afterReconcile } from './reconcile';
+import type { QueueTask } from './task';
+
+const { MsgDm, MsgServer } = qjerrors;
+
+const home = mkdtempSync(join(tmpdir(), 'queue-test-'));
+const qjApi = new RecordingQjApi();
+const backend = new BackendHarness([]);
+let manager: QueueManager;
+
+function task(overrides: Partial<QueueTask> = {}): QueueTask {
+  return {
+    operation: 'reconcile',
+    files: ['/ws/a.txt'],
+    client: 'ws-a',
+    root: '/ws',
+    transactionId: 'tx-1',
+    charset: 'auto',
+    ...overrides,
+  };
+}
+
+beforeAll(async () => {
+  process.env.HOME = home;
+  await qjApi.start();
+  await backend.start();
+  setQjApiUrl(qjApi.url);
+});
+
+afterAll(async () => {
+  await backend.close();
+  await qjApi.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  manager?.close();
+  manager = new QueueManager();
+  qjApi.reset();
+});
+
+describe('reconcile task', () => {
+  it("reconciles the dry run's depot paths without temporary or configuration files", async () => {
+    qjApi.on('POST /reconcile', (call) =>
+      (call.body as { flags?: string[] }).flags
+        ? qjSuccess([
+            { depotFile: '//ws/a.txt', clientFile: '/ws/a.txt' },
+            { depotFile: '//ws/b.tmp', clientFile: '/ws/b.tmp' },
+            { depotFile: '//ws/.qjconfig', clientFile: '/ws/.qjconfig' },
+            'a text line',
+          ])
+        : undefined,
+    );
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ files: undefined }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.calls.map((call) => call.body)).toEqual([{ flags: ['-n'] }, { files: ['//ws/a.txt'] }]);
+    expect(qjApi.calls[0].headers['x-qjroot']).toBe('/ws');
+    expect(qjApi.calls[0].headers['x-transactionid']).toBe('tx-1');
+    expect(qjApi.calls[0].headers['x-qjcharset']).toBe('auto');
+    expect(qjApi.calls[0].headers['x-qjclient']).toBeUndefined();
+    expect(pushes.map((push) => [push.status, push.data?.event.state])).toEqual([
+      ['success', 'started'],
+      ['success', 'finished'],
+    ]);
+    expect(pushes[0].data).toEqual({
+      transactionId: 'tx-1',
+      event: { type: 'workspace', operation: 'reconcile', state: 'started' },
+      target: { client: 'ws-a', root: '/ws', files: '' },
+    });
+  });
+
+  it.each([
+    ['only temporary files', qjSuccess([{ depotFile: '//ws/x.tmp' }])],
+    ['nothing to reconcile', qjFailure(MsgDm.ExTORECONCILE)],
+  ])('finishes with success after one call when the dry run finds %s', async (_name, answer) => {
+    qjApi.on('POST /reconcile', answer);
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task());
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.calls).toHaveLength(1);
+    expect(qjApi.calls[0].body).toEqual({ files: ['/ws/a.txt'], flags: ['-n'] });
+    expect(pushes[1]).toMatchObject({ status: 'success', data: { event: { state: 'finished' } } });
+    expect(pushes[1].error).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'an exclusive file opened elsewhere',
+      qjFailure(MsgDm.OpenXOpenedWarn, ['//ws/a.psd - locked', { depotFile: '//ws/b.psd' }]),
+      { message: 'File locked.', qjmessage: 'File locked: //ws/a.psd - locked,//ws/b.psd' },
+    ],
+    [
+      'another server failure',
+      qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'),
+      { message: 'Failed to reconcile.', qjmessage: 'Your session has expired.' },
+    ],
+    [
+      'an answer without server ids',
+      { status: 500, body: { status: 'error' } },
+      { message: 'Failed to reconcile.' },
+    ],
+  ])('reports %s as a failure', async (_name, answer, error) => {
+    qjApi.on('POST /reconcile', answer);
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task());
+    await waitFor(() => pushes.length === 2);
+    expect(pushes[1]).toMatchObject({ status: 'fail', data: { event: { state: 'finished' } } });
+    expect(pushes[1].error).toEqual(error);
+  });
+
+  it('reports a REST service that does not answer as a failure without the server text', async () => {
+    setQjApiUrl('http://127.0.0.1:1');
+    try {
+      const { pushes } = await backend.window('ws-a');
+      manager.enqueue(task());
+      await waitFor(() => pushes.length === 2);
+      expect(pushes[1]).toMatchObject({ status: 'fail', error: { message: 'Failed to reconcile.' } });
+      expect(pushes[1].error?.qjmessage).toBeUndefined();
+    } finally {
+      setQjApiUrl(qjApi.url);
+    }
+  });
+
+  it('leaves the error status to failures of its own code', async () => {
+    const { pushes } = await backend.window('ws-a');
+    afterReconcile(new TypeError('broken'), { task: task() });
+    afterReconcile(null, undefined);
+    await waitFor(() => pushes.length === 1);
+    expect(pushes[0]).toMatchObject({ status: 'error', error: { message: 'Error while reconciling.' } });
+  });
+});
+
+describe('revert task', () => {
+  it('reverts the files in the default change and reports as a reconcile', async () => {
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ operation: 'revert' }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.sequence()).toEqual(['POST /revert']);
+    expect(qjApi.calls[0].body).toEqual({ files: ['/ws/a.txt'] });
+    expect(pushes.map((push) => push.data?.event)).toEqual([
+      { type: 'workspace', operation: 'reconcile', state: 'started' },
+      { type: 'workspace', operation: 'reconcile', state: 'finished' },
+    ]);
+    expect(pushes[1].status).toBe('success');
+  });
+
+  it('carries the server text of a failed revert', async () => {
+    qjApi.on('POST /revert', qjFailure(MsgServer.LoginExpired, [], 401, 'expired'));
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ operation: 'revert' }));
+    await waitFor(() => pushes.length === 2);
+    expect(pushes[1]).toMatchObject({ status: 'fail', error: { qjmessage: 'expired' } });
+  });
+});
+
+describe('queues', () => {
+  it("runs one workspace's tasks in order, one at a time, and others alongside", async () => {
+    qjApi.on('POST /reconcile', (call) =>
+      call.headers['x-qjroot'] === '/a' ? { ...qjSuccess([]), delayMs: 150 } : undefined,
+    );
+    const { pushes } = await backend.window('ws-a', 'ws-b');
+    manager.enqueue(task({ client: 'ws-a', root: '/a', transactionId: 'a1' }));
+    manager.enqueue(task({ client: 'ws-a', root: '/a', transactionId: 'a2' }));
+    manager.enqueue(task({ client: 'ws-b', root: '/b', transactionId: 'b1' }));
+    await waitFor(() => pushes.length === 6);
+    const order = pushes.map((push) => `${push.data?.transactionId} ${push.data?.event.state}`);
+    expect(order.indexOf('a2 started')).toBeGreaterThan(order.indexOf('a1 finished'));
+    // the other workspace's task ends while the first one's is still waiting on its answer
+    expect(order.indexOf('b1 finished')).toBeLessThan(order.indexOf('a1 finished'));
+    expect(manager.clients()).toEqual(['ws-a', 'ws-b']);
+  });
+
+  it('sends the pushes of a task without a workspace name to every window', async () => {
+    const { pushes } = await backend.window();
+    manager.enqueue(task({ client: '' }));
+    await waitFor(() => pushes.length === 2);
+  });
+
+  it('ends a task that throws or whose completion throws, and runs the next', async () => {
+    let runs = 0;
+    const throwing = new QueueManager({
+      performers: {
+        reconcile: () => {
+          runs += 1;
+          throw new Error('task broke');
+        },
+      },
+      completions: {
+        revert: () => {
+          throw new Error('completion broke');
+        },
+      },
+    });
+    const { pushes } = await backend.window('ws-a');
+    throwing.enqueue(task());
+    throwing.enqueue(task({ operation: 'revert' }));
+    throwing.enqueue(task());
+    await throwing.idle();
+    expect(runs).toBe(2);
+    // the revert after the thrown reconcile still ran
+    expect(qjApi.sequence()).toEqual(['POST /revert']);
+    await waitFor(() => pushes.filter((push) => push.status === 'error').length === 2);
+    expect(pushes.filter((push) => push.status === 'error').map((push) => push.error?.message)).toEqual([
+      'Error while reconciling.',
+      'Error while reconciling.',
+    ]);
+    throwing.close();
+  });
+
+  it('takes no tasks once closed, and ignores unknown operations', async () => {
+    manager.enqueue(task({ operation: 'submit' as QueueTask['operation'] }));
+    manager.close();
+    manager.enqueue(task());
+    await manager.idle();
+    expect(qjApi.calls).toHaveLength(0);
+  });
+});

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MsgServer } from './msgserver';
 import { MsgSupp } from './msgsupp';
+import { MsgDm } from './msgdm';
+import { MsgClient } from './msgclient';
 import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
 import { formatMarks } from './format-marks';
 import type { ErrorId, ServerErrorId } from './error-id';
@@ -542,5 +544,24 @@ describe('MsgServer', () => {
     expect(MsgServer.Usage.compare(reported(MsgSupp.Usage))).toBe(false);
     expect(MsgServer.ExtensionPackingSuccess.code).toBe(268443608);
     expect(MsgServer.ExtensionPackingSuccess.format).toBe(MsgSupp.ExtensionPackingSuccess.format);
+  });
+
+  it('carries the text of its namesake in nine shared names, with other ids', () => {
+    const dm = [
+      'UnloadDepotMissing',
+      'RmtAuthFailed',
+      'ServiceNotProvided',
+      'NotStreamReady',
+      'UnknownReplicationMode',
+      'UnknownReplicationTarget',
+      'ErrorInSpec',
+    ] as const;
+    for (const n of dm) {
+      expect(MsgServer[n].format).toBe(MsgDm[n].format);
+      expect(MsgServer[n].uniqueCode).not.toBe(MsgDm[n].uniqueCode);
+    }
+    expect(MsgServer.LoginPrintTicket.format).toBe(MsgClient.LoginPrintTicket.format);
+    expect(MsgServer.LoginPrintTicket.uniqueCode).not.toBe(MsgClient.LoginPrintTicket.uniqueCode);
+    expect(MsgServer.ExtensionPackingSuccess.uniqueCode).not.toBe(MsgSupp.ExtensionPackingSuccess.uniqueCode);
   });
 });

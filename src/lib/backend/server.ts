@@ -68,8 +68,9 @@ export class Server {
     this.options = options;
     if (options.qjApiUrl !== undefined) setQjApiUrl(options.qjApiUrl);
     this.httpServer = createServer(this.app);
-    closeIdleConnections(this.httpServer, options.timeout);
     this.socketServer = initServer(this.httpServer);
+    // after the push server, which moves the request listeners that exist when it attaches
+    closeIdleConnections(this.httpServer, options.timeout);
   }
 
   /** Between the frame's body parser and its last error step. */

@@ -1,0 +1,155 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  connectPush,
+  readLog,
+  settle,
+  startBackend,
+  useTempHome,
+  waitForMessages,
+  type PushClient,
+} from '../test-fixtures/backend';
+import type { Server } from '../server';
+import { call } from '../test-fixtures/http';
+import { PUSH_GREETING, type TaskMessage } from '../push-events';
+import { respondWithError, respondWithFailure, respondWithSuccess } from '../ws_response';
+
+const task: TaskMessage = {
+  transactionId: '12345',
+  event: { type: 'workspace', operation: 'reconcile', state: 'started' },
+  target: { client: 'ws-a', root: '/tmp/ws-a', files: '' },
+};
+
+let home: ReturnType<typeof useTempHome>;
+let backend: { server: Server; url: string; port: number };
+const clients: PushClient[] = [];
+
+async function client(headers?: Record<string, string>): Promise<PushClient> {
+  const made = await connectPush(backend.url, headers);
+  clients.push(made);
+  return made;
+}
+
+async function join(target: PushClient, room: string): Promise<void> {
+  const before = target.received.length;
+  target.emit('join-workspace', room);
+  await waitForMessages(target, before + 1);
+}
+
+beforeAll(async () => {
+  home = useTempHome('fennwick-push-');
+  // nothing listens on this port: the push channel needs no REST service
+  backend = await startBackend('http://localhost:9');
+});
+
+afterEach(() => {
+  for (const made of clients.splice(0)) made.close();
+});
+
+afterAll(async () => {
+  await backend.server.close();
+  home.restore();
+});
+
+describe('push channel', () => {
+  it('greets a new connection once, and sends nothing pushed before it connected', async () => {
+    respondWithSuccess({ data: task });
+    const first = await client();
+    await settle();
+    expect(first.received).toEqual([PUSH_GREETING]);
+    expect(readLog()).toContain(`New client connected. Socket ID: ${first.id}`);
+  });
+
+  it('confirms a join to the joiner only and sends room pushes to its members only', async () => {
+    const [a, b] = [await client(), await client()];
+    await join(a, 'ws-a');
+    expect(a.received[1]).toBe('You have joined ws-a channel');
+    respondWithSuccess({ room: 'ws-a', data: task });
+    await waitForMessages(a, 3);
+    await settle();
+    expect(a.received[2]).toEqual({ status: 'success', data: task });
+    expect(b.received).toEqual([PUSH_GREETING]);
+    expect(readLog()).toContain(`Client identified by socket ID ${a.id} has joined ws-a`);
+  });
+
+  it('keeps earlier rooms on a second join and stops a room after a leave', async () => {
+    const a = await client();
+    await join(a, 'ws-a');
+    await join(a, 'ws-b');
+    respondWithSuccess({ room: 'ws-a', data: task });
+    respondWithSuccess({ room: 'ws-b', data: task });
+    await waitForMessages(a, 5);
+    a.emit('leave-workspace', 'ws-a');
+    await waitForMessages(a, 6);
+    expect(a.received[5]).toBe('You have left ws-a channel');
+    respondWithSuccess({ room: 'ws-a', data: task });
+    await settle();
+    expect(a.received).toHaveLength(6);
+    expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left ws-a`);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('sends a push whose room is %s to every connection', async (_label, room) => {
+    const [a, b] = [await client(), await client()];
+    await join(a, 'ws-a');
+    respondWithError({ room, data: task, error: { message: 'boom' } });
+    await waitForMessages(a, 3);
+    await waitForMessages(b, 2);
+    expect(b.received[1]).toEqual({ status: 'error', data: task, error: { message: 'boom' } });
+  });
+
+  it('sets the status of each push function whatever the message says', async () => {
+    const a = await client();
+    respondWithFailure({ data: task, status: 'success' });
+    respondWithSuccess({ data: task });
+    respondWithError({ data: task, status: 'success' });
+    await waitForMessages(a, 4);
+    expect(a.received.slice(1).map((message) => (message as { status: string }).status)).toEqual([
+      'fail',
+      'success',
+      'error',
+    ]);
+  });
+
+  it('logs a text from the window and ignores joins without a name', async () => {
+    const a = await client();
+    a.emit('message', 'hello backend');
+    a.emit('join-workspace', '');
+    a.emit('join-workspace', { not: 'a name' } as unknown as string);
+    await settle();
+    expect(a.received).toEqual([PUSH_GREETING]);
+    expect(readLog()).toContain('Message from client: hello backend');
+  });
+
+  it.each(['http://localhost:3000', 'http://127.0.0.1:5173', 'qrc:'])(
+    'accepts a handshake from the local origin %s',
+    async (origin) => {
+      await expect(client({ Origin: origin })).resolves.toBeDefined();
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost', 'http://localhost:3000.evil.example', 'null'])(
+    'refuses a handshake from the origin %s',
+    async (origin) => {
+      await expect(client({ Origin: origin })).rejects.toThrow();
+      expect(readLog()).toContain(`Refused push connection from origin ${origin}`);
+    },
+  );
+
+  it('answers a polling handshake by the same rule, with the allowance for a local origin', async () => {
+    const path = '/socket.io/?EIO=4&transport=polling';
+    const refused = await call(backend.url, path, { headers: { Origin: 'https://evil.example' } });
+    expect(refused.status).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const local = await call(backend.url, path, { headers: { Origin: 'http://localhost:3000' } });
+    expect(local.status).toBe(200);
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:3000');
+    const program = await call(backend.url, path);
+    expect(program.status).toBe(200);
+  });
+
+  it('refuses a handshake that names a foreign host', async () => {
+    await expect(client({ Host: `evil.example:${backend.port}` })).rejects.toThrow();
+  });
+});

@@ -172,6 +172,17 @@ describe('frame', () => {
     expect(error.errorIds.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['/config', 404],
+    ['/ignores', 404],
+    ['/config?x=1', 500],
+    ['/config/', 500],
+  ])('%s makes a client only when the path is not exactly a file route', async (path, status) => {
+    headers['X-QJPORT'] = '127.0.0.1:1';
+    headers['X-QJROOT'] = join(home, 'nowhere');
+    expect((await call('GET', path)).status).toBe(status);
+  });
+
   it('names an allowed origin back and none other', async () => {
     const ok = await fetch(`${service.url}/`, { headers: { Origin: 'http://127.0.0.1:3000' } });
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:3000');

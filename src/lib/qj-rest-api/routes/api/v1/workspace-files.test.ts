@@ -1,0 +1,163 @@
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listen, type ListeningService } from '../../../../common/service-frame';
+import { Server } from '../../../server';
+
+// No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
+let unix: ListeningService;
+let windows: ListeningService;
+let root: string;
+let home: string;
+const savedHome = process.env.HOME;
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'qjapi-files-home-'));
+  process.env.HOME = home;
+  unix = await listen(new Server({ lineEnding: '\n' }).app, 0);
+  windows = await listen(new Server({ lineEnding: '\r\n' }).app, 0);
+});
+
+afterAll(async () => {
+  await Promise.all([unix.close(), windows.close()]);
+  process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'qjapi-root-'));
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function call(method: string, path: string, body?: unknown, service = unix, withRoot = true) {
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(withRoot ? { 'X-QJROOT': root } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('/config', () => {
+  it('creates the file with the text and then reads it', async () => {
+    const content = 'QJPORT=localhost:1666\nQJUSER=ana\n';
+    expect(await call('POST', '/config', { content })).toEqual({
+      status: 200,
+      body: { status: 'success', data: { content } },
+    });
+    expect(readFileSync(join(root, '.qjconfig'), 'utf8')).toBe(content);
+    expect((await call('GET', '/config')).body.data).toEqual({ content });
+  });
+
+  it('creates an empty file when no content is sent', async () => {
+    expect((await call('POST', '/config', {})).body.data).toEqual({ content: '' });
+    expect(readFileSync(join(root, '.qjconfig'), 'utf8')).toBe('');
+  });
+
+  it('leaves an existing file alone: 200 with the message, or 400 with failIfExists', async () => {
+    const path = join(root, '.qjconfig');
+    writeFileSync(path, 'QJUSER=old\n');
+    const message = `Config file (${path}) already exists`;
+    expect((await call('POST', '/config', { content: 'QJUSER=new\n' })).body).toEqual({
+      status: 'success',
+      data: { content: '', message },
+    });
+    expect(await call('POST', '/config', { content: 'QJUSER=new\n', failIfExists: true })).toEqual({
+      status: 400,
+      body: { status: 'fail', error: { message } },
+    });
+    expect(readFileSync(path, 'utf8')).toBe('QJUSER=old\n');
+  });
+
+  it('answers 404 naming the file by its name and the root', async () => {
+    expect(await call('GET', '/config')).toEqual({
+      status: 404,
+      body: { status: 'fail', error: { message: `Config file (.qjconfig) not found under ${root}` } },
+    });
+  });
+
+  it('looks in the current folder without X-QJROOT and ends the message after "under "', async () => {
+    const { body } = await call('GET', '/config', undefined, unix, false);
+    // the test runner's folder holds no configuration file
+    expect(body.error).toEqual({ message: 'Config file (.qjconfig) not found under ' });
+  });
+
+  it('answers a failed read and a failed write 400 with the path', async () => {
+    // a folder where the file should be: something is there, but it cannot be read as a file
+    const path = join(root, '.qjconfig');
+    mkdirSync(path);
+    expect(await call('GET', '/config')).toEqual({
+      status: 400,
+      body: { status: 'fail', error: { message: `Failed to read ${path} file` } },
+    });
+    const write = await fetch(`${unix.url}/api/v1/config`, {
+      method: 'POST',
+      headers: { 'X-QJROOT': join(root, 'missing', 'deeper'), 'content-type': 'application/json' },
+      body: JSON.stringify({ content: 'x' }),
+    });
+    expect(write.status).toBe(400);
+    expect(await write.json()).toEqual({
+      status: 'fail',
+      error: { message: `Failed to write ${join(root, 'missing', 'deeper', '.qjconfig')} file` },
+    });
+  });
+});
+
+describe('/ignores', () => {
+  it.each([
+    ['line feeds elsewhere', '\n'],
+    ['carriage return and line feed on Windows', '\r\n'],
+  ])('creates a missing file with each line ended (%s)', async (_case, eol) => {
+    const service = eol === '\n' ? unix : windows;
+    const answer = await call('POST', '/ignores', { content: ['a.psd', 'art/b.png'] }, service);
+    expect(answer).toEqual({
+      status: 200,
+      body: { status: 'success', data: { content: `a.psd${eol}art/b.png` } },
+    });
+    expect(readFileSync(join(root, '.qjignore'), 'utf8')).toBe(`a.psd${eol}art/b.png${eol}`);
+  });
+
+  it('adds one empty line for an empty list or no content', async () => {
+    await call('POST', '/ignores', { content: [] });
+    await call('POST', '/ignores', {});
+    expect(readFileSync(join(root, '.qjignore'), 'utf8')).toBe('\n\n');
+  });
+
+  it('appends after what is there, also to a read-only file, which stays closed to others', async () => {
+    const path = join(root, '.qjignore');
+    writeFileSync(path, 'theirs.txt');
+    chmodSync(path, 0o444);
+    await call('POST', '/ignores', { content: ['*.tmp'] });
+    expect(readFileSync(path, 'utf8')).toBe('theirs.txt*.tmp\n');
+    expect(statSync(path).mode & 0o777).toBe(0o644);
+    expect((await call('GET', '/ignores')).body.data).toEqual({ content: 'theirs.txt*.tmp\n' });
+  });
+
+  it('answers 404 for a missing file and 400 for content that is not a list of texts', async () => {
+    expect(await call('GET', '/ignores')).toEqual({
+      status: 404,
+      body: { status: 'fail', error: { message: `Qj ignore file (.qjignore) not found under ${root}` } },
+    });
+    expect((await call('POST', '/ignores', { content: 'a.psd' })).status).toBe(400);
+  });
+
+  it('answers a failed write 400 with the path', async () => {
+    const folder = join(root, 'missing');
+    const res = await fetch(`${unix.url}/api/v1/ignores`, {
+      method: 'POST',
+      headers: { 'X-QJROOT': folder, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: ['a'] }),
+    });
+    expect(await res.json()).toEqual({
+      status: 'fail',
+      error: { message: `Failed to write ${join(folder, '.qjignore')} file` },
+    });
+  });
+});

@@ -1,0 +1,70 @@
+import express, { type Express, type Router } from 'express';
+import type { ErrorId } from '../../common/errors/error-id';
+import type { QjLibraryError } from '../../common/qj_error';
+import { QjClient, type QjLibraryHandle } from '../lib/qj/client';
+import { errors } from '../middleware/errors';
+
+export type RunResult = ReturnType<QjLibraryHandle['Run']>;
+
+/** A library error record naming the given catalog entries. */
+export function failureOf(...entries: ErrorId[]): QjLibraryError & RunResult['error'] {
+  return {
+    message: 'failed',
+    errorIds: entries.map((entry) => ({
+      uniqueCode: entry.uniqueCode,
+      severity: entry.severity,
+      genericCode: entry.generic,
+      subCode: entry.subCode,
+      subSystem: entry.subSystem,
+      argCount: entry.argCount,
+      code: entry.code,
+    })),
+  };
+}
+
+export interface ScriptedCall {
+  argv: string[];
+  input?: string;
+}
+
+/** A client whose answers are scripted by command line; it records every call. */
+export function scriptedClient(
+  answer: (argv: string[], input?: string) => RunResult,
+  opts: Partial<ReturnType<QjLibraryHandle['GetOpts']>> = {},
+) {
+  const calls: ScriptedCall[] = [];
+  const handle: QjLibraryHandle = {
+    Connect: () => undefined,
+    Close: () => undefined,
+    GetOpts: () => ({
+      port: 'localhost:1666',
+      user: 'ana',
+      password: '',
+      client: 'ws',
+      cwd: '/ws',
+      charset: 'auto',
+      ignoreFile: '.qjignore',
+      prog: 'Fennwick',
+      ...opts,
+    }),
+    SpecType: (fields, specDef) => ({ formify: () => JSON.stringify({ fields, specDef }) }) as never,
+    Run: (argv, input) => {
+      calls.push(input === undefined ? { argv: [...argv] } : { argv: [...argv], input });
+      return answer([...argv], input);
+    },
+  };
+  return { client: new QjClient({}, handle), calls };
+}
+
+/** An application that gives every request the client, serves the router and answers errors. */
+export function appWith(client: QjClient, path: string, router: Router): Express {
+  const app = express();
+  app.use(express.json());
+  app.use((req, _res, next) => {
+    req.qj = client;
+    next();
+  });
+  app.use(path, router);
+  app.use(errors);
+  return app;
+}

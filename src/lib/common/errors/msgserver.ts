@@ -558,7 +558,7 @@ export const MsgServer = {
   ServerTooOld: new ErrorId({ subCode: 683, subSystem: 7, severity: 3, uniqueCode: 7851, generic: 1, format: "Server too old: '%serverID%'.", argCount: 1, code: 822156971 }),
   ProxyChain: new ErrorId({ subCode: 684, subSystem: 7, severity: 1, uniqueCode: 7852, generic: 0, format: "Proxy chain: '%chainName%' (task %task%).", argCount: 2, code: 301997740 }),
   ProxyDelivered: new ErrorId({ subCode: 685, subSystem: 7, severity: 1, uniqueCode: 7853, generic: 0, format: "%proxyName% - proxy delivered (delivered name %deliveredName%).", argCount: 2, code: 301997741 }),
-  RmtAuthFailed: new ErrorId({ subCode: 686, subSystem: 7, severity: 3, uniqueCode: 7854, generic: 0, format: "%value% - remote auth failed. See %'qj help rmt'% for details.", argCount: 1, code: 822091438 }),
+  RmtAuthFailed: new ErrorId({ subCode: 686, subSystem: 7, severity: 3, uniqueCode: 7854, generic: 0, format: "%value% - remote authentication failed. See %'qj help rmt'% for details.", argCount: 1, code: 822091438 }),
   ServiceNotProvided: new ErrorId({ subCode: 687, subSystem: 7, severity: 3, uniqueCode: 7855, generic: 1, format: "Service not provided for '%value%'.", argCount: 1, code: 822156975 }),
   IncompatibleServers: new ErrorId({ subCode: 691, subSystem: 7, severity: 3, uniqueCode: 7859, generic: 1, format: "Incompatible servers: '%serverID%'.", argCount: 1, code: 822156979 }),
   ReplicaRestricted: new ErrorId({ subCode: 692, subSystem: 7, severity: 3, uniqueCode: 7860, generic: 35, format: "Replica restricted: '%replica%'.", argCount: 1, code: 824385204 }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorId, type ServerErrorId } from './error-id';
 import { allErrors } from './all-errors';
 
-const { MsgDm, MsgRpc } = allErrors;
+const { MsgDm, MsgGraph, MsgRpc, MsgServer } = allErrors;
 
 const entryA = new ErrorId({
   severity: 3,
@@ -80,5 +80,36 @@ describe('ErrorId', () => {
     const id = { severity: 3, subCode: MsgRpc.TcpConnect.subCode, subSystem: MsgRpc.TcpConnect.subSystem };
     expect(MsgRpc.TcpConnect.compare(id)).toBe(true);
     expect(MsgDm.ExTORESOLVE.compare({ ...id, subCode: 387, subSystem: 6 })).toBe(true);
+  });
+  it('compare accepts one server id for entries of two catalogs that share subsystem and sub-code', () => {
+    const id = { severity: 1, subCode: 346, subSystem: 6, genericCode: 0 };
+    expect(MsgDm.SyncRefresh.compare(id)).toBe(true);
+    expect(MsgGraph.IdWildPerm.compare(id)).toBe(true);
+    // the services' own test (uniqueCode, severity, class) tells the two apart
+    const key = (e: ErrorId) => [e.uniqueCode, e.severity, e.generic];
+    expect(key(MsgDm.SyncRefresh)).not.toEqual(key(MsgGraph.IdWildPerm));
+    const record = { errorIds: [id] };
+    expect(ErrorId.matchErrors(record, [MsgGraph.IdWildPerm, MsgDm.SyncRefresh])).toBe(id);
+  });
+
+  it('three server entries share one code and cannot be told apart at all', () => {
+    const three = [
+      MsgServer.InfoServerEncryption,
+      MsgServer.InfoServerCertExpire,
+      MsgServer.InfoProxyCertExpire,
+    ];
+    expect(three.map((e) => e.code)).toEqual([285220425, 285220425, 285220425]);
+    expect(three.map((e) => [e.uniqueCode, e.severity, e.generic])).toEqual([
+      [7753, 1, 0],
+      [7753, 1, 0],
+      [7753, 1, 0],
+    ]);
+    const id = { severity: 1, subCode: 585, subSystem: 7 };
+    expect(three.every((e) => e.compare(id))).toBe(true);
+  });
+
+  it('an entry of severity 3 accepts a server id of severity 1 with its numbers', () => {
+    expect(MsgRpc.TcpConnect.compare({ severity: 1, subCode: 12, subSystem: 3 })).toBe(true);
+    expect(MsgRpc.TcpConnect.compare({ severity: 0, subCode: 12, subSystem: 3 })).toBe(false);
   });
 });

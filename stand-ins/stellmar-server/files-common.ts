@@ -1,0 +1,217 @@
+import { statSync } from 'node:fs';
+import type { RpcInfo } from '../common/stellmar-protocol';
+import { CommandFailure, messageOf, type MessagePart } from './catalog';
+import { type Ctx } from './context';
+import type { OpenedRow, ResolveRow, RevisionRow } from './db';
+import { wildcardRegex } from './view';
+import { WORKSPACE_CONFIG_FILE, type FileArg, type Workspace } from './workspace';
+
+export interface Cand {
+  depotFile: string;
+  local?: string;
+  head?: RevisionRow;
+  have?: number;
+  opened?: OpenedRow;
+  /** Whether the local file was seen on disk (only when the walk was asked for). */
+  onDisk?: boolean;
+}
+
+const MAX_CHAR = '\u{10FFFF}';
+
+export function headOf(ctx: Ctx, depotFile: string): RevisionRow | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT r.* FROM heads h JOIN revisions r ON r.depot_file = h.depot_file AND r.rev = h.rev WHERE h.depot_file = ?',
+    )
+    .get(depotFile) as RevisionRow | undefined;
+}
+
+export function revisionOf(ctx: Ctx, depotFile: string, rev: number): RevisionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM revisions WHERE depot_file = ? AND rev = ?').get(depotFile, rev) as
+    RevisionRow | undefined;
+}
+
+export function headsUnder(ctx: Ctx, prefix: string): RevisionRow[] {
+  return ctx.db
+    .prepare(
+      'SELECT r.* FROM heads h JOIN revisions r ON r.depot_file = h.depot_file AND r.rev = h.rev WHERE h.depot_file >= ? AND h.depot_file < ?',
+    )
+    .all(prefix, prefix + MAX_CHAR) as RevisionRow[];
+}
+
+export function isDeleted(head: RevisionRow | undefined): boolean {
+  return !head || head.action === 'delete' || head.action === 'move/delete';
+}
+
+export function openedOf(ctx: Ctx, client: string): Map<string, OpenedRow> {
+  const rows = ctx.db.prepare('SELECT * FROM opened WHERE client = ?').all(client) as OpenedRow[];
+  return new Map(rows.map((r) => [r.depot_file, r]));
+}
+
+/** Files opened by other workspaces, by depot path. */
+export function othersOpened(ctx: Ctx, client: string): Map<string, OpenedRow[]> {
+  const rows = ctx.db
+    .prepare('SELECT * FROM opened WHERE client != ? ORDER BY client')
+    .all(client) as OpenedRow[];
+  const out = new Map<string, OpenedRow[]>();
+  for (const r of rows) out.set(r.depot_file, [...(out.get(r.depot_file) ?? []), r]);
+  return out;
+}
+
+export function resolvesOf(ctx: Ctx, client: string): Map<string, ResolveRow> {
+  const rows = ctx.db.prepare('SELECT * FROM resolves WHERE client = ?').all(client) as ResolveRow[];
+  return new Map(rows.map((r) => [r.depot_file, r]));
+}
+
+export function haveOf(ctx: Ctx, client: string): Map<string, number> {
+  const rows = ctx.db.prepare('SELECT depot_file, rev FROM have WHERE client = ?').all(client) as Array<{
+    depot_file: string;
+    rev: number;
+  }>;
+  return new Map(rows.map((r) => [r.depot_file, r.rev]));
+}
+
+export interface GatherOptions {
+  /** Also look at the files on disk (reconcile, status). */
+  walk?: boolean;
+  /** Keep depot files outside the view (fstat of depot paths). */
+  outsideView?: boolean;
+}
+
+export interface Gathered {
+  cands: Cand[];
+  /** For each argument, whether it matched anything. */
+  matchedArg: boolean[];
+}
+
+/** The files a command's arguments name in a workspace, from the depot, the have list, the opened files and the disk. */
+export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOptions = {}): Gathered {
+  const byDepot = new Map<string, Cand>();
+  const get = (depotFile: string): Cand => {
+    let c = byDepot.get(depotFile);
+    if (!c) {
+      c = { depotFile, local: ws.localOf(depotFile) };
+      byDepot.set(depotFile, c);
+    }
+    return c;
+  };
+  const prefixes = new Set(ws.view.depotPrefixes());
+  if (opts.outsideView) for (const a of args) if (a.kind === 'depot') prefixes.add(a.prefix);
+  for (const p of prefixes) {
+    for (const head of headsUnder(ctx, p)) {
+      if (!opts.outsideView && ws.localOf(head.depot_file) === undefined) continue;
+      get(head.depot_file).head = head;
+    }
+  }
+  for (const [f, rev] of haveOf(ctx, ws.name)) {
+    const c = get(f);
+    c.have = rev;
+    c.head ??= headOf(ctx, f);
+  }
+  for (const [f, row] of openedOf(ctx, ws.name)) {
+    const c = get(f);
+    c.opened = row;
+    c.head ??= headOf(ctx, f);
+  }
+  if (opts.walk) {
+    for (const local of walkFor(ws, args)) {
+      const depotFile = ws.depotOfLocal(local);
+      if (!depotFile) continue;
+      const c = get(depotFile);
+      if (c.local === undefined) continue;
+      c.onDisk = true;
+    }
+  }
+  const matchedArg = args.map(() => false);
+  const cands: Cand[] = [];
+  for (const c of byDepot.values()) {
+    if (args.length === 0) {
+      if (c.local !== undefined) cands.push(c);
+      continue;
+    }
+    let hit = false;
+    args.forEach((a, i) => {
+      if (ws.matches(a, c.depotFile, c.local)) {
+        hit = true;
+        matchedArg[i] = true;
+      }
+    });
+    if (hit) cands.push(c);
+  }
+  cands.sort((a, b) => (a.depotFile < b.depotFile ? -1 : a.depotFile > b.depotFile ? 1 : 0));
+  return { cands, matchedArg };
+}
+
+function walkFor(ws: Workspace, args: FileArg[]): string[] {
+  // A depot path without wildcards names one local file: look at it alone instead of walking the root.
+  if (args.length > 0 && args.every((a) => a.kind === 'depot' && !a.wild)) {
+    const out: string[] = [];
+    for (const a of args) {
+      const local = ws.localOf(a.prefix);
+      if (local && isFile(local)) out.push(local);
+    }
+    return out;
+  }
+  if (args.length > 0 && args.every((a) => a.kind === 'local' && !a.wild)) {
+    return args.map((a) => a.prefix).filter(isFile);
+  }
+  return ws.walkFiles(args);
+}
+
+function isFile(p: string): boolean {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function isNeverAdded(ws: Workspace, local: string): boolean {
+  const rel = ws.relOf(local);
+  return rel === WORKSPACE_CONFIG_FILE || local.endsWith('.qjsync.tmp');
+}
+
+/** The file type of a new file: the type map's last matching pattern, else text or binary by content. */
+export function typeFor(ctx: Ctx, depotFile: string, data: Buffer | undefined): string {
+  let type: string | undefined;
+  for (const e of ctx.settings.typemap) if (wildcardRegex(e.pattern).test(depotFile)) type = e.type;
+  if (type) return type;
+  if (!data) return 'text';
+  return data.subarray(0, 8192).includes(0) ? 'binary' : 'text';
+}
+
+export function isExclusive(type: string | undefined): boolean {
+  return !!type && /\+\w*l\w*$/.test(type);
+}
+
+/** Whether the type map makes a file exclusive even where its head type does not say so. */
+export function exclusiveFor(ctx: Ctx, depotFile: string, type: string | undefined): boolean {
+  return isExclusive(type) || isExclusive(typeFor(ctx, depotFile, Buffer.alloc(0)));
+}
+
+export function holder(r: OpenedRow): string {
+  return `${r.user}@${r.client}`;
+}
+
+export function changeText(n: number): string {
+  return n === 0 ? 'default' : String(n);
+}
+
+/** Warnings that a command found nothing for some of its arguments: one line per argument, or one line. */
+export function perArg(
+  catalogName: 'MsgDm',
+  name: string,
+  args: readonly FileArg[],
+  which?: boolean[],
+): MessagePart[] {
+  if (args.length === 0) return [[catalogName, name, {}]];
+  return args
+    .filter((_, i) => !which || !which[i])
+    .map((a): MessagePart => [catalogName, name, { argc: a.text }]);
+}
+
+/** Ends a command: the records alone, or the records beside a failure of the warnings gathered. */
+export function finish(records: RpcInfo[], warnings: MessagePart[]): RpcInfo[] {
+  if (warnings.length === 0) return records;
+  throw new CommandFailure(messageOf(...warnings), records);
+}

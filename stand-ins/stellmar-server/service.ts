@@ -1,0 +1,157 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RpcRequest, RpcResponse } from '../common/stellmar-protocol';
+import { checkCharset, info, login, logout, property, requireLogin, trust } from './auth';
+import { CommandFailure, messageOf } from './catalog';
+import { ContentStore } from './content-store';
+import { nowSeconds, type Command, type Ctx, type ServerInfo } from './context';
+import { openDatabase, type Db } from './db';
+import {
+  attribute,
+  edit,
+  lock,
+  move,
+  opened,
+  reconcile,
+  reopen,
+  resolve,
+  revert,
+  status,
+  sync,
+  unlock,
+} from './files';
+import { fstat } from './fstat';
+import { loadSettings } from './settings';
+import { changelist, client, depots, spec, streams, workspaces } from './specs';
+import { submit } from './submit';
+
+export const COMMAND_LOG_FILE_NAME = 'commands.log';
+export const CONTENT_DIR_NAME = 'content';
+
+/** The commands this server runs, by the name the client sends. */
+export const COMMANDS: Readonly<Record<string, Command>> = {
+  info,
+  trust,
+  login,
+  logout,
+  property,
+  depots,
+  streams,
+  workspaces,
+  clients: workspaces,
+  client,
+  workspace: client,
+  spec,
+  changelist,
+  change: changelist,
+  opened,
+  reopen,
+  submit,
+  fstat,
+  sync,
+  reconcile,
+  status,
+  resolve,
+  revert,
+  edit,
+  lock,
+  unlock,
+  attribute,
+  move,
+};
+
+/** Commands that run without a ticket. */
+const OPEN_COMMANDS = new Set(['info', 'trust', 'login']);
+
+export interface CommandLogEntry {
+  time: string;
+  user: string;
+  client: string;
+  argv: string[];
+}
+
+function validRequest(r: unknown): r is RpcRequest {
+  const q = r as Partial<RpcRequest> | null;
+  return (
+    !!q &&
+    Array.isArray(q.argv) &&
+    q.argv.length > 0 &&
+    q.argv.every((x) => typeof x === 'string') &&
+    typeof q.user === 'string' &&
+    (q.client === undefined || typeof q.client === 'string') &&
+    (q.cwd === undefined || typeof q.cwd === 'string') &&
+    (q.input === undefined || typeof q.input === 'string') &&
+    (q.ticket === undefined || typeof q.ticket === 'string') &&
+    (q.ignoreFile === undefined || typeof q.ignoreFile === 'string')
+  );
+}
+
+/** The server's state and its command runner, without any network. */
+export class StellmarService {
+  readonly db: Db;
+  readonly store: ContentStore;
+  readonly commandLog: string;
+
+  constructor(
+    readonly dataDir: string,
+    readonly server: ServerInfo,
+  ) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = openDatabase(dataDir);
+    this.store = new ContentStore(join(dataDir, CONTENT_DIR_NAME));
+    this.commandLog = join(dataDir, COMMAND_LOG_FILE_NAME);
+  }
+
+  run(raw: unknown): RpcResponse {
+    if (!validRequest(raw)) {
+      return { info: [], error: messageOf(['MsgServer', 'BadCommand', { cmd: 'malformed request' }]) };
+    }
+    const req: RpcRequest = {
+      ...raw,
+      clientHost: typeof raw.clientHost === 'string' ? raw.clientHost : '',
+      charset: raw.charset || 'auto',
+    };
+    const entry: CommandLogEntry = {
+      time: new Date().toISOString(),
+      user: req.user,
+      client: req.client ?? '',
+      argv: req.argv,
+    };
+    appendFileSync(this.commandLog, `${JSON.stringify(entry)}\n`);
+    const ctx: Ctx = {
+      db: this.db,
+      store: this.store,
+      settings: loadSettings(this.dataDir),
+      server: this.server,
+      req,
+      argv: req.argv.slice(1),
+      now: nowSeconds(),
+      response: {},
+    };
+    const name = req.argv[0];
+    try {
+      const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+      if (!command) throw new CommandFailure(messageOf(['MsgServer', 'BadCommand', { cmd: name }]));
+      if (name !== 'trust') checkCharset(ctx);
+      if (!OPEN_COMMANDS.has(name)) requireLogin(ctx);
+      return { info: command(ctx), ...ctx.response };
+    } catch (e) {
+      if (e instanceof CommandFailure) return { info: e.info, error: e.error, ...ctx.response };
+      process.stderr.write(
+        `stellmar-server: ${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+      );
+      return { info: [], error: messageOf(['MsgDm', 'DevErr', { value: name }]) };
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export function readCommandLog(text: string): CommandLogEntry[] {
+  return text
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as CommandLogEntry);
+}

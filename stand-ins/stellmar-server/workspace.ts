@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { fail } from './catalog';
+import type { ClientRow } from './db';
+import { fixedPrefix, IgnoreRules, ViewMap, wildcardRegex } from './view';
+
+export const DEFAULT_IGNORE_FILE = '.qjignore';
+/** The workspace configuration file that the program keeps in every root; it is never versioned. */
+export const WORKSPACE_CONFIG_FILE = '.qjconfig';
+
+export interface FileArg {
+  text: string;
+  kind: 'depot' | 'local';
+  re: RegExp;
+  /** Everything it matches begins with this. */
+  prefix: string;
+  wild: boolean;
+}
+
+function toSlash(p: string): string {
+  return sep === '/' ? p : p.split(sep).join('/');
+}
+
+/** One workspace as the file commands see it: its root, its view, and the files below the root. */
+export class Workspace {
+  readonly root: string;
+  readonly view: ViewMap;
+  private realRoot: string | undefined;
+
+  constructor(
+    readonly row: ClientRow,
+    viewLines: readonly string[],
+  ) {
+    this.root = resolve(row.root);
+    this.view = new ViewMap(viewLines);
+  }
+
+  get name(): string {
+    return this.row.name;
+  }
+
+  /** Absolute local path of a depot file, exactly as a file watcher reports it; undefined when not mapped. */
+  localOf(depotFile: string): string | undefined {
+    const cp = this.view.toClient(depotFile);
+    const head = `//${this.name}/`;
+    if (!cp?.startsWith(head)) return undefined;
+    const rel = cp.slice(head.length);
+    if (rel === '' || rel.split('/').some((s) => s === '..' || s === '.' || s === '')) return undefined;
+    return join(this.root, ...rel.split('/'));
+  }
+
+  relOf(localPath: string): string | undefined {
+    const abs = resolve(localPath);
+    if (abs === this.root || !abs.startsWith(this.root.endsWith(sep) ? this.root : this.root + sep))
+      return undefined;
+    return toSlash(abs.slice(this.root.length + (this.root.endsWith(sep) ? 0 : 1)));
+  }
+
+  depotOfLocal(localPath: string): string | undefined {
+    const rel = this.relOf(localPath);
+    return rel === undefined ? undefined : this.view.toDepot(`//${this.name}/${rel}`);
+  }
+
+  /** Reads a file argument: depot syntax, workspace syntax (`//name/...`) or a local path (absolute or from cwd). */
+  fileArg(text: string, cwd: string | undefined): FileArg {
+    let t = text;
+    if (t.endsWith('#head')) t = t.slice(0, -'#head'.length);
+    if (/[#@]/.test(t)) throw fail(['MsgDm', 'BadRevSpec', { rev: text }]);
+    const clientHead = `//${this.name}/`;
+    if (t.startsWith(clientHead) || t === `//${this.name}`) {
+      const rest = t.slice(clientHead.length);
+      if (rest.split('/').includes('..'))
+        throw fail(['MsgDm', 'NotUnderRoot', { path: text, root: this.root }]);
+      t = rest === '' ? this.root : toSlash(this.root) + '/' + rest;
+    } else if (t.startsWith('//')) {
+      return {
+        text,
+        kind: 'depot',
+        re: wildcardRegex(t),
+        prefix: fixedPrefix(t),
+        wild: t !== fixedPrefix(t),
+      };
+    }
+    const base = cwd && isAbsolute(cwd) ? cwd : this.root;
+    const abs = toSlash(isAbsolute(t) ? resolve(t) : resolve(base, t));
+    const absRoot = toSlash(this.root);
+    if (abs !== absRoot && !abs.startsWith(absRoot.endsWith('/') ? absRoot : absRoot + '/')) {
+      throw fail(['MsgDm', 'NotUnderRoot', { path: text, root: this.root }]);
+    }
+    // A bare folder stands for everything below it.
+    const pattern =
+      abs === absRoot || (!abs.includes('*') && !abs.includes('...') && isDirectory(abs))
+        ? `${abs}/...`
+        : abs;
+    const prefix = fixedPrefix(pattern);
+    return { text, kind: 'local', re: wildcardRegex(pattern), prefix, wild: pattern !== prefix };
+  }
+
+  matches(arg: FileArg, depotFile: string, localPath: string | undefined): boolean {
+    if (arg.kind === 'depot') return arg.re.test(depotFile);
+    return localPath !== undefined && arg.re.test(toSlash(localPath));
+  }
+
+  ignoreRules(ignoreFile: string | undefined): IgnoreRules {
+    const name =
+      ignoreFile && !ignoreFile.includes('/') && !ignoreFile.includes('\\')
+        ? ignoreFile
+        : DEFAULT_IGNORE_FILE;
+    const path = join(this.root, name);
+    try {
+      return new IgnoreRules(readFileSync(path, 'utf8'));
+    } catch {
+      return new IgnoreRules('');
+    }
+  }
+
+  /** Regular files below the root whose local path may match one of the arguments; symbolic links are skipped. */
+  walkFiles(args: readonly FileArg[]): string[] {
+    const starts = new Set<string>();
+    const localArgs = args.filter((a) => a.kind === 'local');
+    if (args.length === 0 || args.some((a) => a.kind === 'depot')) starts.add(this.root);
+    for (const a of localArgs) {
+      const cut = a.prefix.lastIndexOf('/');
+      starts.add(a.wild ? a.prefix.slice(0, cut) || '/' : a.prefix);
+    }
+    const out: string[] = [];
+    const seen = new Set<string>();
+    const visit = (p: string): void => {
+      if (seen.has(p)) return;
+      seen.add(p);
+      let st;
+      try {
+        st = lstatSync(p);
+      } catch {
+        return;
+      }
+      if (st.isSymbolicLink()) return;
+      if (st.isFile()) {
+        if (this.relOf(p) !== undefined) out.push(p);
+        return;
+      }
+      if (!st.isDirectory()) return;
+      let names: string[];
+      try {
+        names = readdirSync(p);
+      } catch {
+        return;
+      }
+      for (const n of names.sort()) visit(join(p, n));
+    };
+    for (const s of [...starts].sort()) {
+      const abs = resolve(s);
+      if (abs === this.root || this.relOf(abs) !== undefined) visit(abs);
+    }
+    return out;
+  }
+
+  private rootReal(): string {
+    this.realRoot ??= realpathSync(this.root);
+    return this.realRoot;
+  }
+
+  /** Refuses a local path that leaves the root, also through a linked folder. */
+  private checkInside(localPath: string): void {
+    const rel = this.relOf(localPath);
+    if (rel === undefined) throw fail(['MsgDm', 'NotUnderRoot', { path: localPath, root: this.root }]);
+    let dir = dirname(localPath);
+    while (!existsSync(dir)) dir = dirname(dir);
+    const realDir = realpathSync(dir);
+    const realRoot = this.rootReal();
+    if (realDir !== realRoot && !realDir.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) {
+      throw fail(['MsgDm', 'NotUnderRoot', { path: localPath, root: this.root }]);
+    }
+    if (existsSync(localPath) && lstatSync(localPath).isSymbolicLink()) {
+      throw fail(['MsgClient', 'CheckFileBadPath', { file: localPath }]);
+    }
+  }
+
+  readLocal(localPath: string): Buffer | undefined {
+    this.checkInside(localPath);
+    try {
+      return statSync(localPath).isFile() ? readFileSync(localPath) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  writeLocal(localPath: string, data: Buffer): void {
+    mkdirSync(this.root, { recursive: true });
+    this.checkInside(localPath);
+    mkdirSync(dirname(localPath), { recursive: true });
+    this.checkInside(localPath);
+    const tmp = `${localPath}.${randomBytes(4).toString('hex')}.qjsync.tmp`;
+    writeFileSync(tmp, data);
+    renameSync(tmp, localPath);
+  }
+
+  removeLocal(localPath: string): void {
+    if (!existsSync(localPath)) return;
+    this.checkInside(localPath);
+    rmSync(localPath, { force: true });
+  }
+
+  moveLocal(from: string, to: string): void {
+    this.checkInside(from);
+    this.checkInside(to);
+    mkdirSync(dirname(to), { recursive: true });
+    renameSync(from, to);
+  }
+}
+
+function isDirectory(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}

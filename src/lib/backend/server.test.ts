@@ -54,6 +54,19 @@ describe('backend frame', () => {
   });
 });
 
+describe('documentation page', () => {
+  it('serves the page under /api-docs with the document it was built from', async () => {
+    const page = await call(backend.url, '/api-docs/');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<title>Fennwick REST API</title>');
+    const init = await call(backend.url, '/api-docs/swagger-ui-init.js');
+    expect(init.status).toBe(200);
+    expect(init.text).toContain('"url": "http://localhost:3001/api/v1"');
+    expect(init.text).toContain('Log in to the Stellmar Server.');
+    expect((await call(backend.url, '/api-docs/swagger-ui.css')).status).toBe(200);
+  });
+});
+
 describe('header guards', () => {
   const both = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'anna' };
   const message = 'Required headers: X-QJPORT, X-QJUSER';

@@ -1,5 +1,5 @@
 import type { RpcInfo } from '../common/stellmar-protocol';
-import { fail, type MessagePart } from './catalog';
+import { fail, failWith, type MessagePart } from './catalog';
 import { requireWorkspace, type Command, type Ctx } from './context';
 import { digestOf } from './content-store';
 import type { OpenedRow, RevisionRow } from './db';
@@ -250,7 +250,7 @@ export const status: Command = (ctx) => {
       };
     });
   const records = [...plans.map((p) => ({ ...plannedRecord(p), status: 'reconcile' })), ...openedRecords];
-  if (plans.length === 0) throw fail(...warnings, ...perArg('MsgDm', 'ExTORECONCILE', args));
+  if (plans.length === 0) throw failWith(records, ...warnings, ...perArg('MsgDm', 'ExTORECONCILE', args));
   return finish(records, warnings);
 };
 

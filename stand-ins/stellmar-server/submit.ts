@@ -5,7 +5,6 @@ import type { OpenedRow } from './db';
 import { headOf, isDeleted, resolvesOf } from './files-common';
 import { parseFlags } from './flags';
 import { changeArg } from './specs';
-import type { Workspace } from './workspace';
 
 function isRemoval(action: string): boolean {
   return action === 'delete' || action === 'move/delete';
@@ -18,24 +17,7 @@ function outOfDate(ctx: Ctx, o: OpenedRow): boolean {
   return head.rev > o.base_rev;
 }
 
-/** Marks out-of-date files for a resolve against the head, as a sync of them would. */
-function scheduleResolves(ctx: Ctx, ws: Workspace, stale: OpenedRow[]): void {
-  for (const o of stale) {
-    const head = headOf(ctx, o.depot_file);
-    if (!head) continue;
-    const target = o.action === 'move/delete' && o.moved_file ? o.moved_file : o.depot_file;
-    ctx.db
-      .prepare(
-        'INSERT OR REPLACE INTO resolves (client, depot_file, from_file, base_rev, from_rev) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(ws.name, target, o.depot_file, o.base_rev, head.rev);
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO have (client, depot_file, rev) VALUES (?, ?, ?)')
-      .run(ws.name, o.depot_file, head.rev);
-  }
-}
-
-const submitStep: Command = (ctx) => {
+export const submit: Command = (ctx) => {
   const a = parseFlags(ctx.argv, { value: 'cd', bool: 'f' });
   const ws = requireWorkspace(ctx);
   if (a.args.length > 0 || a.has('c') === a.has('d')) throw fail(['MsgServer', 'UseSubmitc']);
@@ -80,8 +62,13 @@ const submitStep: Command = (ctx) => {
       const pending = resolvesOf(ctx, ws.name);
       if (files.some((o) => pending.has(o.depot_file))) throw fail(['MsgServer', 'MergesPending']);
       const stale = files.filter((o) => outOfDate(ctx, o));
-      // The refusal rolls this step back; the caller then writes the resolve marks on their own.
-      if (stale.length > 0) throw new StaleFiles(stale);
+      // Out-of-date files are only refused here; a sync of them schedules their resolves.
+      if (stale.length > 0) {
+        throw failWith(
+          stale.map((o) => ({ depotFile: o.depot_file, action: o.action, rev: String(o.base_rev) })),
+          ['MsgServer', 'ResolveOrRevert'],
+        );
+      }
       const lockedElsewhere = files.filter((o) =>
         ctx.db
           .prepare('SELECT 1 FROM opened WHERE depot_file = ? AND client != ? AND locked = 1')
@@ -127,32 +114,4 @@ const submitStep: Command = (ctx) => {
       return records;
     })
     .immediate();
-};
-
-/** Thrown out of the submit step after its resolve marks are written; the caller commits and refuses. */
-export class StaleFiles extends Error {
-  constructor(readonly files: OpenedRow[]) {
-    super('Out of date files');
-  }
-}
-
-/** The submit command with its refusal of out-of-date files: the resolve marks stay, the submit fails. */
-export const submit: Command = (ctx) => {
-  try {
-    return submitStep(ctx);
-  } catch (e) {
-    if (!(e instanceof StaleFiles)) throw e;
-    const ws = requireWorkspace(ctx);
-    ctx.db.transaction(() =>
-      scheduleResolves(
-        ctx,
-        ws,
-        e.files.filter((o) => outOfDate(ctx, o)),
-      ),
-    )();
-    throw failWith(
-      e.files.map((o) => ({ depotFile: o.depot_file, action: o.action, rev: String(o.base_rev) })),
-      ['MsgServer', 'ResolveOrRevert'],
-    );
-  }
 };

@@ -39,6 +39,8 @@ export class TestClient {
       headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) },
       // The key is checked by its fingerprint below, as the client library does.
       rejectUnauthorized: false,
+      // One connection per command, so that a restarted server is never met on a stale socket.
+      agent: false,
     };
     return new Promise((resolve, reject) => {
       const req = (secure ? https : http).request(options, (res) => {
@@ -80,6 +82,14 @@ export class TestClient {
     if (answer.setTicket) this.tickets.set(answer.setTicket.user, answer.setTicket.ticket);
     if (answer.clearTicket) this.tickets.delete(session.user);
     return answer;
+  }
+
+  ticketOf(user: string): string | undefined {
+    return this.tickets.get(user);
+  }
+
+  adoptTicket(user: string, ticket: string): void {
+    this.tickets.set(user, ticket);
   }
 
   forget(user: string): void {

@@ -1,0 +1,22 @@
+import { HeaderNames } from '../../../common/headers';
+import { type HttpHeaders, post } from '../../../common/http_client';
+import { qjApiUrl } from '../qj-api';
+import type { QueueTask } from './task';
+
+/**
+ * A task's calls carry no server, user or workspace: the REST service finds them in the
+ * workspace configuration file under the root.
+ */
+export function taskHeaders(task: QueueTask): HttpHeaders {
+  return {
+    [HeaderNames.QjRoot]: task.root,
+    [HeaderNames.TransactionId]: task.transactionId,
+    [HeaderNames.QjCharset]: task.charset,
+  };
+}
+
+/** A POST of a task to one route of the REST service; resolves with the reply's envelope. */
+export async function postForTask<T = unknown>(task: QueueTask, path: string, payload: unknown) {
+  const answer = await post<{ data?: T }>({ url: qjApiUrl(path), headers: taskHeaders(task), payload });
+  return answer.data;
+}

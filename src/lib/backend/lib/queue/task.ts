@@ -1,0 +1,54 @@
+import type { ErrorResponse, TaskMessage, TaskState } from '../../push-events';
+import type { PushMessage } from '../../ws_response';
+
+export const QueueOperations = {
+  Reconcile: 'reconcile',
+  Revert: 'revert',
+} as const;
+
+export type QueueOperation = (typeof QueueOperations)[keyof typeof QueueOperations];
+
+/** One task of a workspace queue. */
+export interface QueueTask {
+  operation: QueueOperation;
+  /** Absolute local paths; absent for a reconcile of the whole workspace. */
+  files?: string[];
+  client: string;
+  root: string;
+  transactionId: string;
+  charset: string;
+}
+
+/** What a task hands to its completion: the REST reply, the failure, or nothing to report. */
+export interface TaskResult {
+  task: QueueTask;
+  response?: unknown;
+}
+
+export type TaskCallback = (error: unknown, result?: TaskResult) => void;
+
+export const QueueTaskStates = {
+  Started: 'started',
+  Finished: 'finished',
+} as const satisfies Record<string, TaskState>;
+
+export type QueueTaskState = (typeof QueueTaskStates)[keyof typeof QueueTaskStates];
+
+/** The push of a task's start or end, to the windows that show its workspace. */
+export function createMessage(
+  task: QueueTask,
+  state: QueueTaskState,
+  error?: ErrorResponse,
+): PushMessage<TaskMessage> {
+  const message: PushMessage<TaskMessage> = {
+    room: task.client,
+    data: {
+      transactionId: task.transactionId,
+      // a revert also reports as a reconcile: the window knows no other operation
+      event: { type: 'workspace', operation: 'reconcile', state },
+      target: { client: task.client, root: task.root, files: task.files ?? '' },
+    },
+  };
+  if (error) message.error = error;
+  return message;
+}

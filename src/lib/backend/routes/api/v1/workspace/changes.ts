@@ -1,0 +1,136 @@
+import { Router } from 'express';
+import { tempFileRe } from '../../../../../common/constants';
+import { respondWith } from '../../../../../common/response';
+import { qjerrors } from '../../../../../common/qj_error';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
+import { handle, orEmpty, qjPost, recordsOf } from './rest';
+
+const { MsgClient, MsgDm } = qjerrors;
+
+export const OWN_CHANGES_BODY = { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] } as const;
+export const OTHERS_CHANGES_BODY = { flags: ['-n'] } as const;
+export const CONFLICTS_BODY = { flags: ['-Rn', '-e', 'default'], files: ['//...'] } as const;
+
+/** File types whose name ends so are opened by one user at a time. */
+const EXCLUSIVE_TYPE_SUFFIX = '+l';
+
+export interface FileMarks {
+  xLock?: string[] | true;
+  xOurLock?: true;
+  xExclusiveLock?: true;
+  xConflict?: true;
+  xRemote?: true;
+  xResolveAgainst?: string;
+  xExtension?: string;
+}
+
+export type ServerRecord = Record<string, unknown>;
+export type FileRecord = ServerRecord & FileMarks;
+
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** From the last dot of the file name on; nothing for a name whose only dot leads it. */
+export function extensionOf(clientFile: unknown): string {
+  if (typeof clientFile !== 'string') return '';
+  const name = baseName(clientFile);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
+/** The marks of one of the user's opened files. */
+export function markOwnChange(record: ServerRecord, conflictNames: ReadonlySet<string>): FileRecord {
+  const marked: FileRecord = { ...record };
+  let lockHolders: string[] | undefined;
+  let exclusive = false;
+  let openedElsewhere = false;
+  let unresolved = false;
+  let resolveAgainst: string | undefined;
+  const type = record.type;
+  for (const [name, value] of Object.entries(record)) {
+    if (name.startsWith('otherLock') && isFilled(value)) {
+      (lockHolders ??= []).push(String(value));
+    } else if (
+      name.startsWith('headType') &&
+      typeof value === 'string' &&
+      value.endsWith(EXCLUSIVE_TYPE_SUFFIX)
+    ) {
+      exclusive = true;
+    } else if (
+      name.startsWith('action') &&
+      value === 'add' &&
+      typeof type === 'string' &&
+      type.endsWith(EXCLUSIVE_TYPE_SUFFIX)
+    ) {
+      exclusive = true;
+    } else if (name.startsWith('ourLock') && typeof value === 'string') {
+      marked.xOurLock = true;
+    } else if (name.startsWith('otherOpen') && isFilled(value)) {
+      openedElsewhere = true;
+    } else if (name.startsWith('unresolved')) {
+      unresolved = true;
+    } else if (name.startsWith('resolveBaseFile') && isFilled(value)) {
+      resolveAgainst = String(value);
+    }
+  }
+  if (lockHolders) marked.xLock = lockHolders;
+  if (exclusive && openedElsewhere) marked.xLock = true;
+  if (exclusive && !openedElsewhere) marked.xExclusiveLock = true;
+  if (typeof record.depotFile === 'string' && conflictNames.has(record.depotFile)) {
+    marked.xConflict = true;
+    marked.xRemote = true;
+  }
+  if (unresolved && resolveAgainst !== undefined) {
+    marked.xConflict = true;
+    marked.xRemote = true;
+    marked.xResolveAgainst = resolveAgainst;
+  }
+  marked.xExtension = extensionOf(record.clientFile);
+  return marked;
+}
+
+function isListed(record: ServerRecord): boolean {
+  const { clientFile } = record;
+  if (typeof clientFile === 'string' && tempFileRe.test(clientFile)) return false;
+  return !isConfigRecord(record);
+}
+
+/** The one list of the workspace view: others' changes first, then the user's own, with their marks. */
+export function markChanges(own: unknown, others: unknown, conflicts: unknown): FileRecord[] {
+  const conflictNames = new Set(
+    recordsOf(conflicts)
+      .map((record) => record.depotFile)
+      .filter((name): name is string => typeof name === 'string'),
+  );
+  const remote: FileRecord[] = recordsOf(others).map((record) => ({ ...record, xRemote: true }));
+  const mine = recordsOf(own).map((record) => markOwnChange(record, conflictNames));
+  return [...remote, ...mine].filter(isListed);
+}
+
+export function changesRouter(): Router {
+  const router = Router();
+  router.get(
+    '/',
+    handle(async (req, res) => {
+      const own = await orEmpty(
+        qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
+        MsgDm.ExOPENCLIENT,
+      );
+      const others = await orEmpty(
+        qjPost<unknown[]>(req, QjApiPaths.Sync, OTHERS_CHANGES_BODY),
+        MsgDm.ExUPTODATE,
+        MsgDm.SyncUpdate,
+        MsgDm.ExFILE,
+      );
+      const conflicts = await orEmpty(
+        qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),
+        MsgDm.ExOPENCLIENT,
+        MsgClient.NoSuchFile,
+      );
+      respondWith(res, { data: markChanges(own, others, conflicts) });
+    }),
+  );
+  return router;
+}

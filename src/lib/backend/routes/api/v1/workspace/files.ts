@@ -1,0 +1,177 @@
+import { type Request, Router } from 'express';
+import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { copyHeaders, post } from '../../../../../common/http_client';
+import { respondWith } from '../../../../../common/response';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
+import { QueueOperations } from '../../../../lib/queue/task';
+import { type Enqueue, taskFor } from './events';
+import { handle, optionalText, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
+
+export const FILE_INFO_FLAGS = ['-m', '1', '-Oae', '-A', 'thumb'] as const;
+export const PREVIEW_FLAGS = ['-m', '1', '-Oae', '-A', 'preview'] as const;
+export const defaultFlags = ['-Rh', '-St'] as const;
+export const MY_FILES_DEFAULT_MAX = 100;
+export const IGNORE_REVERT_FLAGS = ['-k', '-c', 'default'] as const;
+const ACCEPTED_STATUS = 202;
+
+/** The watcher service; its port can be moved for tests. */
+export const DEFAULT_WATCHER_URL = 'http://localhost:3003';
+export const WatcherApiPaths = {
+  Watch: '/api/v1/watch',
+  Unwatch: '/api/v1/unwatch',
+} as const;
+
+let watcherUrl = DEFAULT_WATCHER_URL;
+
+export function setWatcherUrl(url: string): void {
+  watcherUrl = url.replace(/\/+$/, '');
+}
+
+/** Opens, locks or unlocks the depot files: one REST call with the files. */
+function passFiles(path: string): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      respondWith(res, { data: await qjPost(req, path, { files: textList(req, 'files') }) });
+    }),
+  );
+  return router;
+}
+
+function firstRecord(list: unknown): Record<string, unknown> {
+  const [first] = recordsOf(list);
+  if (!first) throw new Error('The server listed no such file');
+  return first;
+}
+
+/** The filter that keeps files whose last path segment contains the text, read as a server pattern. */
+export function searchFilter(search: string): string {
+  return ['depotFile~=/\\[\\^/\\]*', search, '\\[\\^/\\]*\\$'].join('');
+}
+
+export function myFilesFlags(max: unknown, search: string | undefined): string[] {
+  const limit = typeof max === 'number' && Number.isInteger(max) && max > 0 ? max : MY_FILES_DEFAULT_MAX;
+  const flags = [...defaultFlags, '-m', String(limit)];
+  if (search) flags.push('-F', searchFilter(search));
+  return flags;
+}
+
+/** Ignore patterns relative to the root; extension patterns pass as they are. */
+export function mapFilesToRelativePath(files: readonly string[], root: string | undefined): string[] {
+  if (!root) return [...files];
+  return files.map((file) => {
+    if (file.startsWith('*')) return file;
+    const cut = file.replace(root, '');
+    return cut.startsWith('/') || cut.startsWith('\\') ? cut.slice(1) : cut;
+  });
+}
+
+function watcherCall(path: string): Router {
+  const router = Router();
+  router.post('/', async (req, res) => {
+    const answer = await post<{ data?: unknown }>({ url: watcherUrl + path, headers: copyHeaders(req) });
+    respondWith(res, { data: answer.data?.data });
+  });
+  return router;
+}
+
+export function checkoutRouter(): Router {
+  return passFiles(QjApiPaths.Checkout);
+}
+
+export function lockRouter(): Router {
+  return passFiles(QjApiPaths.Lock);
+}
+
+export function unlockRouter(): Router {
+  return passFiles(QjApiPaths.Unlock);
+}
+
+export function fileInfoRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...FILE_INFO_FLAGS] }));
+      const headChange = typeof file.headChange === 'number' ? String(file.headChange) : file.headChange;
+      const head = await qjGet(req, `${QjApiPaths.Changelist}/`, {
+        headChange: typeof headChange === 'string' ? headChange : '',
+      });
+      const change = recordsOf(head)[0];
+      respondWith(res, {
+        data: {
+          xUser: change?.User,
+          xHeadChange: file.headChange,
+          xTime: file.headTime,
+          xThumbnail: file['attr-thumb'],
+        },
+      });
+    }),
+  );
+  return router;
+}
+
+export function previewRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...PREVIEW_FLAGS] }));
+      respondWith(res, { data: { preview: file['attr-preview'] } });
+    }),
+  );
+  return router;
+}
+
+export function myFilesRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const flags = myFilesFlags(bodyMember(req, 'max'), optionalText(req, 'search'));
+      respondWith(res, { data: await qjPost(req, QjApiPaths.Fstat, { files, flags }) });
+    }),
+  );
+  return router;
+}
+
+export function ignoreRouter(): Router {
+  const router = Router();
+  router.get('/', async (req, res) => {
+    respondWith(res, { data: await qjGet(req, QjApiPaths.Ignores) });
+  });
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const content = mapFilesToRelativePath(files, headerValue(req.headers, HeaderNames.QjRoot));
+      const appended = await qjPost(req, QjApiPaths.Ignores, { content });
+      await qjPost(req, QjApiPaths.Revert, { files, flags: [...IGNORE_REVERT_FLAGS] });
+      respondWith(res, { data: appended });
+    }),
+  );
+  return router;
+}
+
+/** "Refresh all": the whole workspace reconciled on its queue; the outcome comes as a push. */
+export function reconcileRouter(enqueue: Enqueue = enqueueOnQueue): Router {
+  const router = Router();
+  router.post('/', (req: Request, res) => {
+    enqueue(taskFor(QueueOperations.Reconcile, undefined, req));
+    respondWith(res, { status: ACCEPTED_STATUS });
+  });
+  return router;
+}
+
+export function watchRouter(): Router {
+  return watcherCall(WatcherApiPaths.Watch);
+}
+
+export function unwatchRouter(): Router {
+  return watcherCall(WatcherApiPaths.Unwatch);
+}

@@ -1,0 +1,44 @@
+import { Router } from 'express';
+import { respondWith } from '../../../../../common/response';
+import { requestLogger } from '../../../../../common/logger';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { ACCEPT_THEIRS_FLAGS, ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
+import { BadInputError, handle, qjPost, textList } from './rest';
+import { createChangelist, resolveFiles, submitFiles } from './submit';
+
+export { keepMyChanges };
+
+/** The change that makes the server mark the other half of a move as needing a resolve. */
+export const MOVE_RESOLVE_DESCRIPTION = 'dummy';
+
+/** Settles the conflict of one opened file, or of a moved file and the other half of its move. */
+export function resolveRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const flags = textList(req, 'flags').includes(keepMyChanges) ? ACCEPT_YOURS_FLAGS : ACCEPT_THEIRS_FLAGS;
+      if (files.length === 0) throw new BadInputError('files must name the file to resolve');
+      if (files.length === 1) {
+        await resolveFiles(req, files, flags);
+        respondWith(res);
+        return;
+      }
+      const [moved, other] = files;
+      // no harmless outcome here: with nothing to bring from the server the throw-away submit
+      // below could go through and upload the move under its placeholder description
+      await qjPost(req, QjApiPaths.Sync, { files: [moved] });
+      const number = await createChangelist(req, [moved, other], MOVE_RESOLVE_DESCRIPTION);
+      try {
+        await submitFiles(req, number);
+      } catch (error) {
+        // expected: the refused submit is what leaves the other half to be resolved
+        requestLogger(req).debug('Submit before the move resolve failed as expected', error);
+      }
+      await resolveFiles(req, [other], flags);
+      respondWith(res);
+    }),
+  );
+  return router;
+}

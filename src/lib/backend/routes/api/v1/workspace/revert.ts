@@ -1,0 +1,31 @@
+import { Router } from 'express';
+import { respondWith } from '../../../../../common/response';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { KeptCopies, recycleFiles } from '../../../../lib/local-copies';
+import { handle, qjPost, textList } from './rest';
+import { localCopies } from './sync';
+
+/** Discards the user's changes: local copies to the trash, then the revert in the default change. */
+export function revertRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const copies = await localCopies(req);
+      // a revert that fails with the copies gone would leave them to be reconciled as deletes
+      const kept = await KeptCopies.keep(copies);
+      try {
+        await recycleFiles(copies);
+        const reverted = await qjPost(req, QjApiPaths.Revert, { files });
+        respondWith(res, { data: reverted });
+      } catch (error) {
+        await kept.restore();
+        throw error;
+      } finally {
+        await kept.discard();
+      }
+    }),
+  );
+  return router;
+}

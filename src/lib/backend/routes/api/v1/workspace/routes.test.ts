@@ -1,0 +1,482 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { qjerrors } from '../../../../../common/qj_error';
+import { setQjApiUrl } from '../../../../lib/qj-api';
+import { queueManager } from '../../../../lib/queue/manager';
+import {
+  BackendHarness,
+  RecordingQjApi,
+  qjFailure,
+  qjSuccess,
+  waitFor,
+} from '../../../../test-support/workspace-harness';
+import { setWatcherUrl } from './files';
+import { workspaceRouter } from './index';
+
+// the trash and the log live under the home folder: both stay in this test's own folder
+const sandbox = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/workspace-routes-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  process.env.XDG_DATA_HOME = `${dir}/.local/share`;
+  return dir;
+});
+
+const { MsgDm, MsgServer, MsgClient } = qjerrors;
+const root = join(sandbox, 'ws');
+const trashFiles = join(sandbox, '.local/share/Trash/files');
+
+const qjApi = new RecordingQjApi();
+const watcher = new RecordingQjApi();
+const backend = new BackendHarness([['/api/v1/workspace', workspaceRouter()]]);
+
+const context = {
+  'X-QJPORT': 'ssl:stellmar:1666',
+  'X-QJUSER': 'anna',
+  'X-QJCLIENT': 'anna-ws',
+  'X-QJROOT': root,
+  'X-TRANSACTIONID': 'tx-7',
+  'X-QJCHARSET': 'none',
+};
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = context) {
+  const res = await fetch(`${backend.url}/api/v1/workspace${path}`, {
+    method,
+    headers: { ...headers, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as { status: string; data?: unknown; error?: unknown },
+  };
+}
+
+function bodies() {
+  return qjApi.calls.map((recorded) => recorded.body);
+}
+
+function localFile(name: string, text = 'local'): string {
+  const path = join(root, name);
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+}
+
+function trashed(): string[] {
+  return existsSync(trashFiles) ? readdirSync(trashFiles) : [];
+}
+
+beforeAll(async () => {
+  mkdirSync(root, { recursive: true });
+  await qjApi.start();
+  await watcher.start();
+  await backend.start();
+  setQjApiUrl(qjApi.url);
+  setWatcherUrl(watcher.url);
+});
+
+afterAll(async () => {
+  queueManager.close();
+  await backend.close();
+  await qjApi.close();
+  await watcher.close();
+  rmSync(sandbox, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  qjApi.reset();
+  watcher.reset();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(join(sandbox, '.local'), { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+});
+
+describe('guards', () => {
+  it('refuses a create without the charset and calls nothing', async () => {
+    const { 'X-QJCHARSET': _charset, ...headers } = context;
+    const res = await call('POST', '', { stream: '//depot/main', root }, headers);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual({ message: 'Required headers: X-QJPORT, X-QJUSER, X-QJCHARSET' });
+    expect(qjApi.calls).toHaveLength(0);
+  });
+
+  it.each(['/changes', '/submit', '/sync', ''])('refuses %s without the root', async (path) => {
+    const { 'X-QJROOT': _root, ...headers } = context;
+    const res = await call(
+      path === '/changes' ? 'GET' : 'PUT',
+      path,
+      path === '/changes' ? undefined : {},
+      headers,
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual({ message: 'Required headers: X-QJCLIENT, X-QJROOT' });
+    expect(qjApi.calls).toHaveLength(0);
+  });
+});
+
+describe('changes', () => {
+  it('asks three questions in order with the context headers and marks the answer', async () => {
+    qjApi
+      .on('POST /fstat', (c) =>
+        (c.body as { flags: string[] }).flags[0] === '-Or'
+          ? qjSuccess([{ depotFile: '//ws/a.txt', clientFile: join(root, 'a.txt'), action: 'edit' }])
+          : qjSuccess([{ depotFile: '//ws/a.txt' }]),
+      )
+      .on('POST /sync', qjSuccess([{ depotFile: '//ws/b.txt', clientFile: join(root, 'b.txt') }]));
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /sync', 'POST /fstat']);
+    expect(bodies()).toEqual([
+      { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] },
+      { flags: ['-n'] },
+      { flags: ['-Rn', '-e', 'default'], files: ['//...'] },
+    ]);
+    expect(qjApi.calls[0].headers).toMatchObject({
+      'x-qjport': 'ssl:stellmar:1666',
+      'x-transactionid': 'tx-7',
+    });
+    expect(res.body.data).toEqual([
+      { depotFile: '//ws/b.txt', clientFile: join(root, 'b.txt'), xRemote: true },
+      {
+        depotFile: '//ws/a.txt',
+        clientFile: join(root, 'a.txt'),
+        action: 'edit',
+        xConflict: true,
+        xRemote: true,
+        xExtension: '.txt',
+      },
+    ]);
+  });
+
+  it('takes the harmless warnings as empty lists', async () => {
+    qjApi
+      .on('POST /fstat', (c) =>
+        (c.body as { flags: string[] }).flags[0] === '-Or'
+          ? qjFailure(MsgDm.ExOPENCLIENT)
+          : qjFailure(MsgClient.NoSuchFile),
+      )
+      .on('POST /sync', qjFailure(MsgDm.ExUPTODATE));
+    const res = await call('GET', '/changes');
+    expect(res).toEqual({ status: 200, body: { status: 'success', data: [] } });
+  });
+
+  it('fails the whole request on any other failure', async () => {
+    qjApi.on('POST /fstat', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(401);
+    expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
+    expect(qjApi.calls).toHaveLength(1);
+  });
+});
+
+describe('submit', () => {
+  beforeEach(() => {
+    qjApi.on('POST /changelist', qjSuccess({ number: 12 }));
+  });
+
+  it('makes the change and submits it, and nothing else, without take-my-changes', async () => {
+    const res = await call('POST', '/submit', {
+      files: ['//ws/a.txt', '//ws/.qjconfig'],
+      description: 'Fix',
+    });
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence()).toEqual(['POST /changelist', 'POST /submit']);
+    expect(bodies()).toEqual([{ files: ['//ws/a.txt'], description: 'Fix' }, { changelistNumber: 12 }]);
+  });
+
+  it('syncs and keeps the local side first with take-my-changes, up-to-date and nothing to resolve included', async () => {
+    qjApi.on('POST /sync', qjFailure(MsgDm.ExUPTODATE)).on('POST /resolve', qjFailure(MsgDm.ExTORESOLVE));
+    const res = await call('POST', '/submit', { files: ['//ws/a.txt'], flags: ['take-my-changes'] });
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /resolve', 'POST /changelist', 'POST /submit']);
+    expect(bodies()[1]).toEqual({ files: ['//ws/a.txt'], flags: ['-ay'] });
+  });
+
+  it('answers a refused submit with the server text', async () => {
+    qjApi.on('POST /submit', qjFailure(MsgServer.ResolveOrRevert));
+    const res = await call('POST', '/submit', { files: ['//ws/a.txt'] });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual({
+      message: 'Error from server',
+      qjmessage: MsgServer.ResolveOrRevert.format,
+    });
+  });
+
+  it('refuses files that are not a list of texts', async () => {
+    const res = await call('POST', '/submit', { files: '//ws/a.txt' });
+    expect(res.status).toBe(400);
+    expect(qjApi.calls).toHaveLength(0);
+  });
+});
+
+describe('sync and revert', () => {
+  it('syncs plainly, an up-to-date workspace giving an empty list', async () => {
+    qjApi.on('POST /sync', qjFailure(MsgDm.ExUPTODATE));
+    const res = await call('POST', '/sync', { files: [] });
+    expect(res.body).toEqual({ status: 'success', data: [] });
+    expect(bodies()).toEqual([{ files: [] }]);
+  });
+
+  it('trashes the local copy first with take-remote-changes, then syncs, resolves and reverts', async () => {
+    const copy = localFile('art/a.psd');
+    qjApi.on('POST /sync', () => {
+      expect(existsSync(copy)).toBe(false);
+      return qjSuccess([]);
+    });
+    qjApi.on('POST /revert', qjSuccess(['//ws/art/a.psd#2 - was edit, reverted']));
+    const res = await call('POST', '/sync', {
+      files: ['//ws/art/a.psd'],
+      clientFiles: [copy],
+      flags: ['take-remote-changes'],
+    });
+    expect(res.body).toEqual({ status: 'success', data: ['//ws/art/a.psd#2 - was edit, reverted'] });
+    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /resolve', 'POST /revert']);
+    expect(bodies().slice(1)).toEqual([
+      { files: ['//ws/art/a.psd'], flags: ['-at'] },
+      { files: ['//ws/art/a.psd'], flags: ['-c', 'default'] },
+    ]);
+    expect(trashed()).toHaveLength(1);
+  });
+
+  it.each([
+    ['outside the root', () => [join(sandbox, 'elsewhere.txt')]],
+    ['climbing out of the root', () => [join(root, '..', 'elsewhere.txt')]],
+    ['the root itself', () => [root]],
+    ['relative', () => ['elsewhere.txt']],
+  ])('refuses a local copy %s and touches nothing', async (_name, paths) => {
+    writeFileSync(join(sandbox, 'elsewhere.txt'), 'keep me');
+    const res = await call('POST', '/revert', { files: ['//ws/a.txt'], clientFiles: paths() });
+    expect(res.status).toBe(400);
+    expect(qjApi.calls).toHaveLength(0);
+    expect(existsSync(join(sandbox, 'elsewhere.txt'))).toBe(true);
+    expect(trashed()).toHaveLength(0);
+  });
+
+  it('trashes a name with pattern characters literally', async () => {
+    const bracketed = localFile('file[1].png');
+    const sibling = localFile('file1.png');
+    const res = await call('POST', '/revert', { files: ['//ws/file[1].png'], clientFiles: [bracketed] });
+    expect(res.status).toBe(200);
+    expect(existsSync(bracketed)).toBe(false);
+    expect(existsSync(sibling)).toBe(true);
+    expect(bodies()).toEqual([{ files: ['//ws/file[1].png'] }]);
+  });
+
+  it('puts the local copies back when the revert fails', async () => {
+    const copy = localFile('a.txt', 'my work');
+    qjApi.on('POST /revert', qjFailure(MsgServer.LoginExpired, [], 401, 'expired'));
+    const res = await call('POST', '/revert', { files: ['//ws/a.txt'], clientFiles: [copy] });
+    expect(res.status).toBe(401);
+    expect(readFileSync(copy, 'utf8')).toBe('my work');
+  });
+
+  it('reverts without the trash when there are no local copies', async () => {
+    const res = await call('POST', '/revert', { files: ['//ws/a.txt'] });
+    expect(res.status).toBe(200);
+    expect(trashed()).toHaveLength(0);
+  });
+});
+
+describe('resolve', () => {
+  it.each([
+    [['take-my-changes'], ['-ay']],
+    [['take-remote-changes'], ['-at']],
+    [undefined, ['-at']],
+  ])('resolves one file with %j as %j', async (flags, resolveFlags) => {
+    const res = await call('POST', '/resolve', { files: ['//ws/a.txt'], flags });
+    expect(res).toEqual({ status: 200, body: { status: 'success' } });
+    expect(bodies()).toEqual([{ files: ['//ws/a.txt'], flags: resolveFlags }]);
+  });
+
+  it('answers a single file with nothing to resolve with success', async () => {
+    qjApi.on('POST /resolve', qjFailure(MsgDm.ExTORESOLVE));
+    expect((await call('POST', '/resolve', { files: ['//ws/a.txt'] })).status).toBe(200);
+  });
+
+  it('settles a moved file with sync, throw-away change, failing submit and resolve of the other half', async () => {
+    qjApi
+      .on('POST /changelist', qjSuccess({ number: 5 }))
+      .on('POST /submit', qjFailure(MsgServer.ResolveOrRevert));
+    const res = await call('POST', '/resolve', {
+      files: ['//ws/b.txt', '//ws/a.txt'],
+      flags: ['take-my-changes'],
+    });
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /changelist', 'POST /submit', 'POST /resolve']);
+    expect(bodies()).toEqual([
+      { files: ['//ws/b.txt'] },
+      { files: ['//ws/b.txt', '//ws/a.txt'], description: 'dummy' },
+      { changelistNumber: 5 },
+      { files: ['//ws/a.txt'], flags: ['-ay'] },
+    ]);
+  });
+});
+
+describe('workspace lifecycle', () => {
+  const exists = qjSuccess([{ Client: 'x' }]);
+  const missing = qjFailure(MsgDm.NoSuchDomain);
+
+  it('creates the first free name for the user and stream with host, root and description', async () => {
+    qjApi
+      .on('GET /workspace', (c) => (c.query.newClient === 'anna-depot-main0' ? exists : missing))
+      .on(
+        'POST /workspace',
+        qjSuccess([{ Client: 'anna-depot-main1', Root: '/x', Host: 'tpl', Stream: '//depot/main' }]),
+      )
+      .on('PUT /workspace', qjSuccess(['Client anna-depot-main1 saved.']));
+    const res = await call('POST', '', {
+      stream: '//depot/main',
+      displayName: 'Art',
+      root: '/home/anna/art',
+      depot: 'depot',
+      hostname: 'anna-pc',
+    });
+    expect(res.body).toEqual({ status: 'success', data: ['Client anna-depot-main1 saved.'] });
+    expect(qjApi.sequence()).toEqual([
+      'GET /workspace',
+      'GET /workspace',
+      'POST /workspace',
+      'PUT /workspace',
+    ]);
+    expect(qjApi.calls[2].body).toEqual({ flags: ['-o', '-S', '//depot/main', 'anna-depot-main1'] });
+    expect(qjApi.calls[3].body).toEqual({
+      Client: 'anna-depot-main1',
+      Root: '/home/anna/art',
+      Host: 'anna-pc',
+      Stream: '//depot/main',
+      Description:
+        'Autocreated by Fennwick for depot depot - stream //depot/main\n {"dam":{"clientName":"Art"}}',
+    });
+  });
+
+  it('never takes a name for free when the server could not tell', async () => {
+    qjApi.on('GET /workspace', qjFailure(MsgServer.LoginExpired, [], 401, 'expired'));
+    const res = await call('POST', '', { stream: '//projects/game/art', root: '/r' });
+    expect(res.status).toBe(401);
+    expect(qjApi.sequence()).toEqual(['GET /workspace']);
+    expect(qjApi.calls[0].query.newClient).toBe('anna-projects-game-art0');
+  });
+
+  it('answers a failed final update with the error envelope', async () => {
+    qjApi
+      .on('GET /workspace', missing)
+      .on('POST /workspace', qjSuccess([{ Client: 'anna-depot-main0' }]))
+      .on('PUT /workspace', qjFailure(MsgServer.LoginExpired, [], 400, 'bad form'));
+    const res = await call('POST', '', { stream: '//depot/main', root: '/r' });
+    expect(res).toMatchObject({ status: 400, body: { error: { qjmessage: 'bad form' } } });
+    const description = (qjApi.calls[2].body as { Description: string }).Description;
+    expect(description).toBe('Autocreated by Fennwick for depot depot - stream //depot/main\n {"dam":{}}');
+  });
+
+  it('clones under the first free clone name with this host and root', async () => {
+    qjApi.on('GET /workspace', (c) => (c.query.newClient === 'build-pc-clone-0' ? exists : missing));
+    const res = await call(
+      'POST',
+      '/clone',
+      { hostname: 'anna-pc', root },
+      { ...context, 'X-QJCLIENT': 'build-pc' },
+    );
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence()).toEqual(['GET /workspace', 'GET /workspace', 'PUT /workspace']);
+    expect(qjApi.calls[2].body).toEqual({ Client: 'build-pc-clone-1', Host: 'anna-pc', Root: root });
+  });
+
+  it("updates root and description, and deletes by the header's name", async () => {
+    await call('PUT', '', { description: ['line one', ' {"dam":{"clientName":"New"}}'] });
+    await call('PUT', '', { root: '/new' });
+    await call('DELETE', '');
+    expect(bodies()).toEqual([
+      { Description: 'line one\n {"dam":{"clientName":"New"}}' },
+      { Root: '/new' },
+      { flags: ['-f', '-d', 'anna-ws'] },
+    ]);
+  });
+
+  it('passes the configuration file calls through', async () => {
+    qjApi.on('GET /config', qjSuccess({ content: 'QJPORT=x' }));
+    expect((await call('GET', '/config')).body.data).toEqual({ content: 'QJPORT=x' });
+    await call('POST', '/config', { content: 'QJPORT=y', failIfExists: true });
+    expect(qjApi.calls[1].body).toEqual({ content: 'QJPORT=y' });
+  });
+});
+
+describe('file operations', () => {
+  it.each(['checkout', 'lock', 'unlock'])('%s passes the depot files', async (route) => {
+    await call('POST', `/${route}`, { files: ['//ws/a.psd'], clientFiles: ['/x'] });
+    expect(qjApi.calls.map((c) => [c.path, c.body])).toEqual([[`/${route}`, { files: ['//ws/a.psd'] }]]);
+  });
+
+  it('gives file info from the fstat record and its head change', async () => {
+    qjApi
+      .on('POST /fstat', qjSuccess([{ headChange: '42', headTime: '1700000000', 'attr-thumb': 'ff' }]))
+      .on('GET /changelist', qjSuccess([{ User: 'bob' }]));
+    const res = await call('POST', '/fileinfo', { files: ['//ws/a.psd'] });
+    expect(res.body.data).toEqual({ xUser: 'bob', xHeadChange: '42', xTime: '1700000000', xThumbnail: 'ff' });
+    expect(qjApi.calls[0].body).toEqual({ files: ['//ws/a.psd'], flags: ['-m', '1', '-Oae', '-A', 'thumb'] });
+    expect(qjApi.calls[1].query).toEqual({ headChange: '42' });
+  });
+
+  it('gives the preview, and 500 when fstat lists nothing', async () => {
+    qjApi.on('POST /fstat', (c) =>
+      (c.body as { files: string[] }).files[0] === '//ws/a.psd'
+        ? qjSuccess([{ 'attr-preview': 'abc' }])
+        : qjSuccess([]),
+    );
+    expect((await call('POST', '/preview', { files: ['//ws/a.psd'] })).body.data).toEqual({ preview: 'abc' });
+    const none = await call('POST', '/preview', { files: ['//ws/none'] });
+    expect(none).toMatchObject({ status: 500, body: { error: { message: 'Something went wrong' } } });
+  });
+
+  it.each([
+    [{}, ['-Rh', '-St', '-m', '100']],
+    [{ max: 20 }, ['-Rh', '-St', '-m', '20']],
+    [{ max: 0, search: '' }, ['-Rh', '-St', '-m', '100']],
+    [{ search: 'hero' }, ['-Rh', '-St', '-m', '100', '-F', 'depotFile~=/\\[\\^/\\]*hero\\[\\^/\\]*\\$']],
+  ])('lists synced files with %j', async (extra, flags) => {
+    await call('POST', '/myfiles', { files: [`${root}/...`], ...extra });
+    expect(bodies()).toEqual([{ files: [`${root}/...`], flags }]);
+  });
+
+  it('ignores a file by its path below the root and reverts it keeping the copy', async () => {
+    qjApi.on('POST /ignores', qjSuccess({ content: 'art/a.psd' }));
+    const res = await call('POST', '/ignore', { files: [`${root}/art/a.psd`] });
+    expect(res.body.data).toEqual({ content: 'art/a.psd' });
+    expect(bodies()).toEqual([
+      { content: ['art/a.psd'] },
+      { files: [`${root}/art/a.psd`], flags: ['-k', '-c', 'default'] },
+    ]);
+  });
+
+  it('ignores by extension with the patterns unchanged, and keeps them when the revert fails', async () => {
+    qjApi.on('POST /revert', qjFailure(MsgDm.ExOPENCLIENT));
+    const res = await call('POST', '/ignore', { files: ['....psd', '*.psd'] });
+    expect(res.status).toBe(400);
+    expect(bodies()[0]).toEqual({ content: ['....psd', '*.psd'] });
+  });
+
+  it('answers a whole-workspace reconcile with 202 before it runs', async () => {
+    qjApi.on('POST /reconcile', { ...qjSuccess([]), delayMs: 100 });
+    const res = await call('POST', '/reconcile');
+    expect(res).toEqual({ status: 202, body: { status: 'success' } });
+    await waitFor(() => qjApi.calls.length === 1);
+    expect(qjApi.calls[0].body).toEqual({ flags: ['-n'] });
+    await queueManager.idle();
+  });
+
+  it('passes watch and unwatch to the watcher, with its refusal', async () => {
+    watcher.on('POST /watch', {
+      status: 400,
+      body: { status: 'fail', error: { message: 'This workspace is already being watched' } },
+    });
+    const watched = await call('POST', '/watch');
+    expect(watched).toEqual({
+      status: 400,
+      body: { status: 'fail', error: { message: 'This workspace is already being watched' } },
+    });
+    expect((await call('POST', '/unwatch')).status).toBe(200);
+    expect(watcher.calls.map((c) => [c.path, c.headers['x-qjclient'], c.headers['x-qjroot']])).toEqual([
+      ['/watch', 'anna-ws', root],
+      ['/unwatch', 'anna-ws', root],
+    ]);
+  });
+});

@@ -1,0 +1,61 @@
+import { type Request, Router } from 'express';
+import { qjerrors } from '../../../../../common/qj_error';
+import { respondWith } from '../../../../../common/response';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { isConfigFile } from '../../../../lib/workspace-files';
+import { ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
+import { handle, isHarmless, optionalText, qjPost, textList } from './rest';
+
+const { MsgDm } = qjerrors;
+
+/** Syncs the files; a sync with nothing to bring counts as done. */
+export async function syncFiles(req: Request, files: string[]): Promise<unknown[]> {
+  try {
+    return (await qjPost<unknown[]>(req, QjApiPaths.Sync, { files })) ?? [];
+  } catch (error) {
+    if (isHarmless(error, MsgDm.ExUPTODATE)) return [];
+    throw error;
+  }
+}
+
+/** Resolves the files with the given options; nothing to resolve counts as resolved. */
+export async function resolveFiles(req: Request, files: string[], flags: readonly string[]): Promise<void> {
+  try {
+    await qjPost(req, QjApiPaths.Resolve, { files, flags: [...flags] });
+  } catch (error) {
+    if (!isHarmless(error, MsgDm.ExTORESOLVE)) throw error;
+  }
+}
+
+export async function createChangelist(req: Request, files: string[], description?: string): Promise<number> {
+  const data = await qjPost<{ number?: unknown }>(req, QjApiPaths.Changelist, { files, description });
+  if (typeof data?.number !== 'number') throw new Error('The new change has no number');
+  return data.number;
+}
+
+export function submitFiles(req: Request, changelistNumber: number): Promise<unknown> {
+  return qjPost(req, QjApiPaths.Submit, { changelistNumber });
+}
+
+/** Uploads the chosen opened files as one numbered change. */
+export function submitRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      // the configuration file names this user's workspace and must never reach the depot
+      const files = textList(req, 'files').filter((file) => !isConfigFile(file));
+      const flags = textList(req, 'flags');
+      const description = optionalText(req, 'description');
+      if (flags.includes(keepMyChanges)) {
+        // files already at the head revision need no sync before the keep-local resolve
+        await syncFiles(req, files);
+        await resolveFiles(req, files, ACCEPT_YOURS_FLAGS);
+      }
+      const number = await createChangelist(req, files, description);
+      const submitted = await submitFiles(req, number);
+      respondWith(res, { data: submitted });
+    }),
+  );
+  return router;
+}

@@ -1,0 +1,47 @@
+import { type Request, Router } from 'express';
+import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { respondWith } from '../../../../../common/response';
+import { QjApiPaths } from '../../../../lib/qj-api';
+import { OutsideRootError, pathsBelowRoot, recycleFiles } from '../../../../lib/local-copies';
+import { ACCEPT_THEIRS_FLAGS, DEFAULT_CHANGE_FLAGS, takeRemote } from './constants';
+import { BadInputError, handle, qjPost, textList } from './rest';
+import { resolveFiles, syncFiles } from './submit';
+
+export { takeRemote };
+
+/** The local copies named by `clientFiles`, refused unless every one lies below the workspace root. */
+export async function localCopies(req: Request): Promise<string[]> {
+  const clientFiles = textList(req, 'clientFiles');
+  try {
+    return await pathsBelowRoot(headerValue(req.headers, HeaderNames.QjRoot) ?? '', clientFiles);
+  } catch (error) {
+    if (error instanceof OutsideRootError) throw new BadInputError(error.message);
+    throw error;
+  }
+}
+
+export async function revertFiles(req: Request, files: string[]): Promise<unknown> {
+  return qjPost(req, QjApiPaths.Revert, { files, flags: [...DEFAULT_CHANGE_FLAGS] });
+}
+
+/** Downloads the server's latest revisions; with "take-remote-changes" the server's side wins. */
+export function syncRouter(): Router {
+  const router = Router();
+  router.post(
+    '/',
+    handle(async (req, res) => {
+      const files = textList(req, 'files');
+      const flags = textList(req, 'flags');
+      if (!flags.includes(takeRemote)) {
+        respondWith(res, { data: await syncFiles(req, files) });
+        return;
+      }
+      const copies = await localCopies(req);
+      await recycleFiles(copies);
+      await syncFiles(req, files);
+      await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
+      respondWith(res, { data: await revertFiles(req, files) });
+    }),
+  );
+  return router;
+}

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readCommandLog, type CommandLogEntry } from '../../../stand-ins/stellmar-server/service';
 import { seedDemo } from '../../../stand-ins/stellmar-server/seed';
 import {
@@ -11,6 +12,8 @@ import {
   type RunningStellmarServer,
 } from '../../../stand-ins/stellmar-server/start-server';
 
+// by its full path, since the service runs in a folder of its own
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const START_SCRIPT = fileURLToPath(new URL('../../../src/lib/qj-rest-api/start-server.ts', import.meta.url));
 const READY_TIMEOUT_MS = 30_000;
 const POLL_MS = 100;
@@ -96,8 +99,10 @@ export async function startQjApi(env: Record<string, string> = {}): Promise<QjAp
   const home = tempDir('qjapi-home-');
   const port = await freePort();
   const logPath = join(home, '.fennwick', 'logs', 'main.log');
-  const primary = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
+  const primary = spawn(process.execPath, ['--import', TSX_LOADER, START_SCRIPT], {
     env: { ...process.env, HOME: home, QJAPI_PORT: String(port), DAM_LOG_LEVEL: 'debug', ...env },
+    // a folder of its own, so that a route without X-QJROOT finds nothing left by others
+    cwd: home,
     stdio: 'ignore',
   });
   const exited = new Promise<void>((resolve) => primary.once('exit', () => resolve()));

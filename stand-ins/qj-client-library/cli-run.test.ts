@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RpcRequest } from '../common/stellmar-protocol';
-import { parseCli, runCli, USAGE } from './cli-run';
+import { parseCli, readsInput, runCli, USAGE } from './cli-run';
 import { shutdownLibrary } from './index';
 import { startFakeServer, type FakeServer } from './test-fixtures/fake-server';
 
@@ -29,6 +29,17 @@ describe('command-line client', () => {
     [['-u', 'ann', '-x', 'info'], USAGE],
   ])('refuses %j', (args, message) => {
     expect(parseCli(args)).toBe(message);
+  });
+
+  it.each([
+    [['login'], true],
+    [['login', '-s'], false],
+    [['client', '-i'], true],
+    [['changelist', '-i'], true],
+    [['info'], false],
+    [['submit', '-c', '3'], false],
+  ])('%j reads its input: %s', (argv, expected) => {
+    expect(readsInput(argv)).toBe(expected);
   });
 
   it('runs a command as the user and workspace given, with the input, and prints the records', () => {

@@ -33,6 +33,12 @@ export function parseCli(args: readonly string[]): { options: QjOptions; argv: s
   return { options, argv };
 }
 
+/** Whether a command reads what it is given on its input: a password or a form. */
+export function readsInput(argv: readonly string[]): boolean {
+  const [cmd, ...rest] = argv;
+  return (cmd === 'login' && !rest.includes('-s')) || rest.includes('-i');
+}
+
 export function runCli(args: readonly string[], input: string | undefined): CliOutcome {
   const parsed = parseCli(args);
   if (typeof parsed === 'string') return { exitCode: 2, stdout: '', stderr: parsed };

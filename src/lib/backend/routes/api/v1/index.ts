@@ -4,6 +4,7 @@ import depots from './depots';
 import info from './info';
 import sessions from './sessions';
 import streams from './streams';
+import workspace from './workspace';
 import workspaces from './workspaces';
 
 /** Mount points of the version-1 router, in matching order. */
@@ -27,6 +28,7 @@ const mounts: readonly (readonly [string, Router])[] = [
   [V1Paths.Info, info],
   [V1Paths.Depots, depots],
   [V1Paths.Streams, streams],
+  [V1Paths.Workspace, workspace()],
   [V1Paths.Workspaces, workspaces],
 ];
 

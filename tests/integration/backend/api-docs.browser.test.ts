@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Server } from '../../../src/lib/backend/server';
+import { startBackend } from '../../../src/lib/backend/test-fixtures/backend';
+import { startFakeQjApi, type FakeQjApi } from '../../../src/lib/backend/test-fixtures/fake-qj-api';
+import { homeFolder } from './fixture';
+
+const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+const PAGE_TIMEOUT_MS = 15_000;
+
+function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+let home: ReturnType<typeof homeFolder>;
+let peer: FakeQjApi;
+let backend: { server: Server; url: string };
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  home = homeFolder();
+  peer = await startFakeQjApi();
+  backend = await startBackend(peer.url);
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  page = await browser.newPage();
+  await page.goto(`${backend.url}/api-docs/`);
+  await page.waitForSelector('.info .title', { timeout: PAGE_TIMEOUT_MS });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.server.close();
+  await peer?.close();
+  home.restore();
+});
+
+describe('documentation page in a browser', () => {
+  it('shows the title, the version and the server, and reports no error in the document', async () => {
+    await expect(page.locator('.info .title').innerText()).resolves.toContain('Fennwick REST API');
+    await expect(page.locator('.info .title').innerText()).resolves.toContain('0.0.1');
+    await expect(page.locator('.servers').innerText()).resolves.toContain('http://localhost:3001/api/v1');
+    expect(await page.locator('.errors-wrapper').count()).toBe(0);
+  });
+
+  it('shows the resolved texts of the session routes', async () => {
+    const summaries = page.locator('.opblock-tag-section');
+    await expect(summaries.first().innerText()).resolves.toBeTruthy();
+    await page.locator('#operations-sessions-post_sessions').click();
+    await page.locator('#operations-sessions-post_sessions_logout').click();
+    await expect(
+      page.locator('#operations-sessions-post_sessions .opblock-description-wrapper').first().innerText(),
+    ).resolves.toBe('Log in to the Stellmar Server.');
+    await expect(
+      page
+        .locator('#operations-sessions-post_sessions_logout .opblock-description-wrapper')
+        .first()
+        .innerText(),
+    ).resolves.toBe('Log out from the Stellmar Server.');
+  });
+
+  it('sends the authorised key in Authorization with the requests it tries out', async () => {
+    const key = 'account_key="0f3a9c27d41b8e6f5a2c9d0e7b4f1a36"';
+    await page.locator('.btn.authorize').first().click();
+    await page.locator('.auth-container input').first().fill(key);
+    await page.locator('.auth-btn-wrapper .authorize').first().click();
+    await page.locator('.btn-done').first().click();
+    // the page's own server entry names port 3001; the try-out goes to this backend instead
+    await page.route('http://localhost:3001/**', (route) =>
+      route.continue({ url: route.request().url().replace('http://localhost:3001', backend.url) }),
+    );
+    const operation = page.locator('#operations-info-get_info_version');
+    await operation.click();
+    await operation.locator('.try-out__btn').click();
+    const sent = page.waitForRequest((request) => request.url().includes('/info/version'));
+    await operation.locator('.execute').click();
+    expect((await sent).headers().authorization).toBe(key);
+  });
+});

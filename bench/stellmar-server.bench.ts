@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ContentStore } from '../stand-ins/stellmar-server/content-store';
 import { openDatabase } from '../stand-ins/stellmar-server/db';
-import { DEFAULT_DEMO_PASSWORD, DEMO_STREAM, seedDemo, submitSeedChange } from '../stand-ins/stellmar-server/seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_STREAM,
+  seedDemo,
+  submitSeedChange,
+} from '../stand-ins/stellmar-server/seed';
 import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
 import { startStellmarServer } from '../stand-ins/stellmar-server/start-server';
 import { TestClient } from '../stand-ins/stellmar-server/test-client';
@@ -63,7 +68,8 @@ async function measure(label: string, argv: string[]): Promise<void> {
 
 process.stdout.write(`Stand-in Stellmar Server, workspace of ${fileCount + 3} files\n`);
 await measure('sync (whole workspace)', ['sync']);
-for (let i = 0; i < CHANGED_FILE_COUNT; i += 1) writeFileSync(join(root, pathOf(i * Math.floor(fileCount / CHANGED_FILE_COUNT))), `changed ${i}\n`);
+for (let i = 0; i < CHANGED_FILE_COUNT; i += 1)
+  writeFileSync(join(root, pathOf(i * Math.floor(fileCount / CHANGED_FILE_COUNT))), `changed ${i}\n`);
 await measure(`reconcile -n (${CHANGED_FILE_COUNT} changed)`, ['reconcile', '-n']);
 await measure('edit of every file', ['edit', '//...']);
 await measure('fstat -Ro -e default //...', ['fstat', '-Ro', '-e', 'default', '//...']);

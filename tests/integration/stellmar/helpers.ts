@@ -119,10 +119,18 @@ export class Actor {
     readonly user: string,
     readonly client?: string,
     readonly root?: string,
+    readonly charset?: string,
   ) {}
 
   run(argv: string[], input?: string): QjRunResult {
-    const qj = New({ port: this.port, user: this.user, client: this.client, cwd: this.root, prog: 'e2e' });
+    const qj = New({
+      port: this.port,
+      user: this.user,
+      client: this.client,
+      cwd: this.root,
+      charset: this.charset,
+      prog: 'e2e',
+    });
     const err = qj.Connect();
     if (err) return { info: [], error: err };
     try {

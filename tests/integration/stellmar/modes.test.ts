@@ -1,0 +1,82 @@
+// Server settings the program depends on: single sign-on, unicode mode and ticket lifetime.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allErrors } from '../../../src/lib/common/errors/all-errors';
+import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
+import {
+  Actor,
+  PASSWORDS,
+  prepareServerData,
+  startServerProcess,
+  tempFolders,
+  type ServerProcess,
+} from './helpers';
+
+const { MsgClient, MsgServer } = allErrors;
+/** Stands in for the password that a single-sign-on login does not have. */
+const SSO_PLACEHOLDER = 'SignOnPlacehd01';
+
+let f: ReturnType<typeof tempFolders>;
+let server: ServerProcess;
+
+beforeAll(async () => {
+  f = tempFolders();
+  prepareServerData(f.dataDir, (s) => {
+    s.sso = true;
+    s.unicode = true;
+  });
+  server = await startServerProcess(f.dataDir);
+});
+afterAll(async () => {
+  await server?.stop();
+  await shutdownLibrary();
+  f.cleanup();
+});
+
+describe('server modes', () => {
+  it('info names single sign-on and unicode mode', () => {
+    const [rec] = new Actor(server.address, 'ann', undefined, undefined, 'auto').records(['info']);
+    expect(rec).toMatchObject({ ssoAuth: 'optional', unicode: 'enabled' });
+  });
+
+  it('a unicode server refuses a client without a character set', () => {
+    new Actor(server.address, 'ann', undefined, undefined, 'none').fails(
+      ['login', '-s'],
+      [MsgServer.Unicode],
+    );
+    const utf8 = new Actor(server.address, 'ann', undefined, undefined, 'utf8');
+    expect(utf8.run(['login', '-s']).error?.errorIds.map((e) => e.uniqueCode)).not.toContain(
+      MsgServer.Unicode.uniqueCode,
+    );
+  });
+
+  it('single sign-on: the login points at a page, and the ticket works once the page is done', async () => {
+    const ann = new Actor(server.address, 'ann', undefined, undefined, 'auto');
+    const r = ann.fails(['login'], [MsgClient.GotoUrl], SSO_PLACEHOLDER);
+    const url = /^Navigate to URL: (\S+)$/.exec(r.error?.message ?? '')?.[1];
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sso\/[0-9a-f]+$/);
+    ann.fails(['login', '-s'], [MsgServer.BadPassword]);
+
+    const refused = await fetch(url!, { method: 'POST', body: new URLSearchParams({ password: 'wrong' }) });
+    expect(refused.status).toBe(403);
+    const done = await fetch(url!, {
+      method: 'POST',
+      body: new URLSearchParams({ password: PASSWORDS.ann }),
+    });
+    expect(done.status).toBe(200);
+    expect(Number(ann.records(['login', '-s'])[0].TicketExpiration)).toBeGreaterThan(0);
+    // A password still logs in directly.
+    new Actor(server.address, 'bob', undefined, undefined, 'auto').login();
+  });
+
+  it('a ticket expires after the lifetime the server sets', async () => {
+    updateSettings(f.dataDir, (s) => {
+      s.ticketLifetimeS = 1;
+    });
+    const bob = new Actor(server.address, 'bob', undefined, undefined, 'auto');
+    bob.login();
+    await new Promise((r) => setTimeout(r, 2_100));
+    bob.fails(['login', '-s'], [MsgServer.LoginExpired]);
+    bob.fails(['depots'], [MsgServer.LoginExpired]);
+  });
+});

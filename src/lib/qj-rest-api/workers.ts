@@ -5,6 +5,29 @@ import mainLogger, { type Logger } from '../common/logger';
 import { listen, SERVICE_HOST, type ListeningService } from '../common/service-frame';
 import { WORKER_RESTART_MAX_DELAY_MS, WORKER_RESTART_MIN_DELAY_MS, numCPUs } from './constants';
 
+/**
+ * The pause before a replacement: none after a worker that served, else growing from the minimum,
+ * doubled each time up to the maximum, so that workers that cannot listen do not fork in a loop.
+ */
+export class RestartDelay {
+  private delayMs = 0;
+
+  /** A worker listened: the next replacement comes at once. */
+  served(): void {
+    this.delayMs = 0;
+  }
+
+  /** The pause before replacing a worker; `listened` tells whether it ever served. */
+  next(listened: boolean): number {
+    if (listened) return 0;
+    this.delayMs = Math.min(
+      Math.max(this.delayMs * 2, WORKER_RESTART_MIN_DELAY_MS),
+      WORKER_RESTART_MAX_DELAY_MS,
+    );
+    return this.delayMs;
+  }
+}
+
 export interface WorkerGroupOptions {
   count?: number;
   logger?: Logger;
@@ -26,14 +49,14 @@ export function startPrimary(options: WorkerGroupOptions = {}): WorkerGroup {
   const logger = options.logger ?? mainLogger;
   const listened = new WeakSet<Worker>();
   const timers = new Set<NodeJS.Timeout>();
-  let delayMs = 0;
+  const delay = new RestartDelay();
   let closing = false;
 
   const fork = () => {
     const worker = cluster.fork();
     worker.once('listening', () => {
       listened.add(worker);
-      delayMs = 0;
+      delay.served();
     });
   };
 
@@ -45,11 +68,11 @@ export function startPrimary(options: WorkerGroupOptions = {}): WorkerGroup {
     logger.info(`Worker ${worker.process.pid} died (code: ${code}, signal ${signal})`);
     if (closing || code === 0 || worker.exitedAfterDisconnect) return;
     logger.info('Creating new worker');
-    if (listened.has(worker)) {
+    const delayMs = delay.next(listened.has(worker));
+    if (delayMs === 0) {
       fork();
       return;
     }
-    delayMs = Math.min(Math.max(delayMs * 2, WORKER_RESTART_MIN_DELAY_MS), WORKER_RESTART_MAX_DELAY_MS);
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (!closing) fork();

@@ -94,10 +94,19 @@ export interface QjApi {
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  env?: Record<string, string>;
+  /** A free one when absent. */
+  port?: number;
+  /** Wait until the four workers listen (default true). */
+  ready?: boolean;
+}
+
 /** The real service: its start script as a process of its own, on a free port, with a home of its own. */
-export async function startQjApi(env: Record<string, string> = {}): Promise<QjApi> {
+export async function startQjApi(options: StartOptions = {}): Promise<QjApi> {
   const home = tempDir('qjapi-home-');
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const env = options.env ?? {};
   const logPath = join(home, '.fennwick', 'logs', 'main.log');
   const primary = spawn(process.execPath, ['--import', TSX_LOADER, START_SCRIPT], {
     env: { ...process.env, HOME: home, QJAPI_PORT: String(port), DAM_LOG_LEVEL: 'debug', ...env },
@@ -129,6 +138,7 @@ export async function startQjApi(env: Record<string, string> = {}): Promise<QjAp
       rmSync(home, { recursive: true, force: true });
     },
   };
+  if (options.ready === false) return api;
   try {
     await waitFor(() => listeningPids().length >= WORKER_COUNT, 'the workers to listen');
   } catch (error) {

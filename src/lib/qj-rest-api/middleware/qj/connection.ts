@@ -31,7 +31,7 @@ function bodyText(body: unknown, name: string): string | undefined {
 /** The client's options from the request's context headers (and, for a login, its body). */
 export function clientOptions(req: Request, options: ConnectionOptions = {}): QjClientOptions {
   const header = (name: string) => headerValue(req.headers, name);
-  const credentials = CREDENTIAL_PATHS.includes(req.path);
+  const credentials = CREDENTIAL_PATHS.includes(req.path.replace(/(.)\/+$/, '$1'));
   const body: unknown = credentials ? req.body : undefined;
   const opts: QjClientOptions = {
     charset: header(QjApiHeaders.QjCharset) ?? DEFAULT_QJ_CHARSET,

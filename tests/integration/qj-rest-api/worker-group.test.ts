@@ -1,0 +1,44 @@
+import { createServer } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { freePort, startQjApi, waitFor } from './fixture';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const HOLD_PORT_MS = 2500;
+
+describe('worker group', () => {
+  it('keeps replacing workers while the port is taken, spaced out, and serves once it is free', async () => {
+    const port = await freePort();
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(port, 'localhost', resolve));
+    const api = await startQjApi({ port, ready: false });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, HOLD_PORT_MS));
+      const died = [...api.log().matchAll(/\[(\S+?)\]\[info\]\[[^\]]+\] Worker \d+ died \(code: 1,/g)];
+      expect(died.length).toBeGreaterThanOrEqual(4);
+      // pauses double from 100 ms, so two and a half seconds hold far fewer deaths than a tight loop would
+      expect(died.length).toBeLessThan(16);
+      await new Promise<void>((resolve) => holder.close(() => resolve()));
+      await waitFor(() => api.listeningPids().length >= 4, 'the workers to listen');
+      expect(await (await fetch(`${api.url}/`)).text()).toBe('Fennwick API');
+    } finally {
+      holder.close();
+      await api.close();
+    }
+  });
+
+  it('ends no worker later than a primary that was killed', async () => {
+    const api = await startQjApi();
+    const pids = api.listeningPids();
+    process.kill(api.primary.pid!, 'SIGKILL');
+    await waitFor(() => pids.every((pid) => !alive(pid)), 'the workers to end');
+    await api.close();
+  });
+});

@@ -227,6 +227,24 @@ describe('idle connections', () => {
     expect(answer.json).toEqual({ status: 'success', data: [{ slow: true }] });
   });
 
+  it('closes a connection whose caller stops sending in the middle of its body', async () => {
+    const socket = connect(backend.port, 'localhost');
+    socket.write(
+      `POST /api/v1/sessions HTTP/1.1\r\nHost: localhost:${backend.port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
+    );
+    const closed = await new Promise<boolean>((resolve) => {
+      const guard = setTimeout(() => resolve(false), TEST_TIMEOUT_MS * 10);
+      socket.once('close', () => {
+        clearTimeout(guard);
+        resolve(true);
+      });
+    });
+    socket.destroy();
+    expect(closed).toBe(true);
+    expect(peer.calls).toHaveLength(0);
+  });
+
   it('closes a connection on which nothing is sent', async () => {
     const socket = connect(backend.port, 'localhost');
     const closed = await new Promise<boolean>((resolve) => {

@@ -1,5 +1,10 @@
 import type { Express, ErrorRequestHandler } from 'express';
-import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
 import type { Socket } from 'node:net';
 import swaggerUi from 'swagger-ui-express';
 import mainLogger from '../common/logger';
@@ -37,21 +42,26 @@ export const invalidJson: ErrorRequestHandler = (error: unknown, _req, res, next
 };
 
 /**
- * Closes a connection when it has been idle for the time-out, but never while one of its
- * requests is still being served: the caller would see a failure for work that goes on.
+ * Closes a connection when it has been idle for the time-out, but never while the backend is
+ * still working on one of its requests: the caller would see a failure for work that goes on.
+ * A caller that stops sending in the middle of its request is idle, and is closed.
  */
 function closeIdleConnections(server: HttpServer, timeoutMs: number): void {
-  const busy = new WeakMap<Socket, number>();
+  const active = new WeakMap<Socket, Set<IncomingMessage>>();
   server.timeout = timeoutMs;
   server.keepAliveTimeout = timeoutMs;
-  server.on('request', (req: IncomingMessage, res) => {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    res.once('close', () => busy.set(socket, (busy.get(socket) ?? 1) - 1));
+    const requests = active.get(socket) ?? new Set<IncomingMessage>();
+    active.set(socket, requests);
+    requests.add(req);
+    res.once('close', () => requests.delete(req));
   });
   // with a listener here the HTTP server no longer destroys timed-out sockets itself
   server.on('timeout', (socket: Socket) => {
-    if ((busy.get(socket) ?? 0) === 0) socket.destroy();
+    const requests = [...(active.get(socket) ?? [])];
+    const working = requests.length > 0 && requests.every((req) => req.complete);
+    if (!working) socket.destroy();
   });
 }
 

@@ -39,15 +39,14 @@ describe('server modes', () => {
     expect(rec).toMatchObject({ ssoAuth: 'optional', unicode: 'enabled' });
   });
 
-  it('a unicode server refuses a client without a character set', () => {
-    new Actor(server.address, 'ann', undefined, undefined, 'none').fails(
-      ['login', '-s'],
-      [MsgServer.Unicode],
-    );
+  it('a unicode server refuses a client without a character set, with the entry that says so', () => {
+    const none = new Actor(server.address, 'ann', undefined, undefined, 'none');
+    const r = none.fails(['login', '-s'], [MsgServer.Unicode2]);
+    expect(r.error?.message).toBe('Non-unicode clients must set a character set to use this unicode server.');
     const utf8 = new Actor(server.address, 'ann', undefined, undefined, 'utf8');
-    expect(utf8.run(['login', '-s']).error?.errorIds.map((e) => e.uniqueCode)).not.toContain(
-      MsgServer.Unicode.uniqueCode,
-    );
+    const codes = utf8.run(['login', '-s']).error?.errorIds.map((e) => e.uniqueCode);
+    expect(codes).not.toContain(MsgServer.Unicode.uniqueCode);
+    expect(codes).not.toContain(MsgServer.Unicode2.uniqueCode);
   });
 
   it('single sign-on: the login points at a page, and the ticket works once the page is done', async () => {

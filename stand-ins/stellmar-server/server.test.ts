@@ -143,6 +143,69 @@ describe('one user on the demo stream', () => {
     expect(search.map((r) => r.depotFile)).toEqual(['//demo/main/art/hero.png']);
   });
 
+  it.each([
+    ['//demo/main/*', ['//demo/main/README.md', '//demo/main/new.txt']],
+    ['//anna-ws/docs/...', ['//demo/main/docs/notes.txt']],
+    ['ROOT/art/...', ['//demo/main/art/hero.png']],
+    ['ROOT/*.md', ['//demo/main/README.md']],
+    ['docs/notes.txt', ['//demo/main/docs/notes.txt']],
+  ])('names files by %s', async (arg, want) => {
+    const res = records(await ok(fx.client, anna(), ['fstat', arg.replace('ROOT', root())]));
+    expect(res.map((r) => r.depotFile)).toEqual(want);
+  });
+
+  it('updates and deletes numbered changes and workspaces', async () => {
+    writeFileSync(join(root(), 'docs/notes.txt'), 'again\n');
+    await ok(fx.client, anna(), ['reconcile', '//demo/main/docs/notes.txt']);
+    const def = toSpecDef((await ok(fx.client, anna(), ['spec', '-o', 'change'])).info[0]);
+    expect(def.comment).toBeTruthy();
+    const made = await ok(
+      fx.client,
+      anna(),
+      ['changelist', '-i'],
+      formify({ Change: 'new', Description: 'x', Files: ['//demo/main/docs/notes.txt'] }, def),
+    );
+    const n = /^Change (\d+)/.exec(made.info[0] as string)?.[1] ?? '';
+    expect(hasId(await fx.client.run(anna(), ['change', '-d', n]), 'MsgDm', 'ChangeDeleteHasFiles')).toBe(
+      true,
+    );
+    const upd = await ok(
+      fx.client,
+      anna(),
+      ['changelist', '-i'],
+      formify({ Change: n, Description: 'y', Files: [] }, def),
+    );
+    expect(upd.info[0]).toBe(`Change ${n} updated, removing 1 file(s).`);
+    expect(await ok(fx.client, anna(), ['change', '-d', n])).toMatchObject({
+      info: [`Change ${n} deleted.`],
+    });
+    expect(
+      hasId(await fx.client.run(anna(), ['client', '-f', '-d', 'anna-ws']), 'MsgDm', 'OpenedDelete'),
+    ).toBe(true);
+    await ok(fx.client, anna(), ['revert', '//...']);
+    expect(readFileSync(join(root(), 'docs/notes.txt'), 'utf8')).toContain('Meeting notes');
+    await ok(
+      fx.client,
+      { user: 'anna' },
+      ['client', '-i'],
+      `Client: spare\nRoot: ${fx.dir}/spare\nStream: ${DEMO_STREAM}\n`,
+    );
+    expect((await ok(fx.client, { user: 'anna' }, ['client', '-f', '-d', 'spare'])).info).toEqual([
+      'Client spare deleted.',
+    ]);
+    expect(
+      hasId(await fx.client.run(anna(), ['client', '-o', '--exists', 'spare']), 'MsgDm', 'NoSuchDomain'),
+    ).toBe(true);
+  });
+
+  it('lists folders and a file history', async () => {
+    const d = records(await ok(fx.client, anna(), ['dirs', '//demo/main/*']));
+    expect(d.map((r) => r.dir)).toEqual(['//demo/main/art', '//demo/main/docs']);
+    const log = records(await ok(fx.client, anna(), ['filelog', '-m', '1', '//demo/main/README.md']))[0];
+    expect(log).toMatchObject({ rev0: '2', user0: 'anna', desc0: 'Fix notes' });
+    expect(log.rev1).toBeUndefined();
+  });
+
   it('logs every command with user, workspace and arguments, never the input', () => {
     const log = readCommandLog(readFileSync(fx.server.dataDir + '/commands.log', 'utf8'));
     expect(

@@ -21,6 +21,7 @@ import {
   unlock,
 } from './files';
 import { fstat } from './fstat';
+import { dirs, filelog } from './history';
 import { loadSettings } from './settings';
 import { changelist, client, depots, spec, streams, workspaces } from './specs';
 import { submit } from './submit';
@@ -58,6 +59,8 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
   unlock,
   attribute,
   move,
+  dirs,
+  filelog,
 };
 
 /** Commands that run without a ticket. */

@@ -98,6 +98,7 @@ describe('a road through every command', () => {
     const [form] = ann.records(['client', '-o', '-S', STREAM, 'ws-ann']);
     expect(form).toMatchObject({ Client: 'ws-ann', Stream: STREAM });
     expect(ann.makeWorkspace()).toBe('Client ws-ann saved.');
+    expect(ann.records(['client', '-o', 'ws-ann'])[0]).toMatchObject({ Client: 'ws-ann', Root: root });
     expect(ann.records(['client', '-o', '--exists', 'ws-ann'])[0]).toMatchObject({
       Client: 'ws-ann',
       Root: root,
@@ -190,7 +191,12 @@ describe('a road through every command', () => {
     expect(ann.records(['fstat', '-F', 'depotFile~=psd', '//...']).map((r) => r.depotFile)).toEqual([
       `${D}art/b.psd`,
     ]);
-    // -St: files of a type class; the exclusive type is reported as such.
+    // Files the workspace has, and the same list sorted.
+    expect(ann.records(['fstat', '-Rh', '//...']).map((r) => r.depotFile)).toEqual(
+      expect.arrayContaining([`${D}a.txt`, `${D}art/b.psd`]),
+    );
+    expect(ann.records(['fstat', '-St', '//...']).length).toBeGreaterThan(0);
+    // The exclusive type is reported as such.
     expect(ann.records(['fstat', `${D}art/b.psd`])[0].headType).toBe('binary+l');
   });
 
@@ -231,7 +237,14 @@ describe('a road through every command', () => {
     ann.ok(['move', `${D}a.txt`, `${D}moved/a.txt`]);
     const recs = ann.records(['fstat', '-Ro', '//...']);
     expect(recs).toContainEqual(
-      expect.objectContaining({ depotFile: `${D}moved/a.txt`, action: 'move/add' }),
+      expect.objectContaining({ depotFile: `${D}moved/a.txt`, action: 'move/add', movedFile: `${D}a.txt` }),
+    );
+    expect(recs).toContainEqual(
+      expect.objectContaining({
+        depotFile: `${D}a.txt`,
+        action: 'move/delete',
+        movedFile: `${D}moved/a.txt`,
+      }),
     );
     expect(existsSync(join(root, 'moved', 'a.txt'))).toBe(true);
     ann.ok(['revert', `${D}a.txt`, `${D}moved/a.txt`]);

@@ -80,6 +80,9 @@ describe('two users on one stream', () => {
     const [state] = bob.records(['fstat', '-Ro', `${D}a.txt`]);
     expect(state).toMatchObject({ action: 'edit', headRev: '2', haveRev: '2' });
     expect(state).toHaveProperty('unresolved');
+    // With -Or the pending resolve names its base.
+    const [withResolve] = bob.records(['fstat', '-Or', '-Ro', '-e', 'default', `${D}a.txt`]);
+    expect(Object.keys(withResolve).filter((k) => k.startsWith('resolveBaseFile'))).not.toEqual([]);
     expect(bob.records(['fstat', '-Rn', '//...']).map((r) => r.depotFile)).toEqual([`${D}a.txt`]);
 
     const pending = bob.newChange('Bob edits', [`${D}a.txt`]);

@@ -192,12 +192,10 @@ describe('service frame over a real socket', () => {
     const json = { 'Content-Type': 'application/json' };
     const good = await call('/api/v1/echo', json, 'POST', '{"files":["a"]}');
     expect(JSON.parse(good.body)).toEqual({ status: 'success', data: { files: ['a'] } });
-    const bad = await call('/api/v1/echo', json, 'POST', '{"files":');
+    const bad = await call('/api/v1/echo', json, 'POST', '{"password":hunter2}');
     expect(bad.status).toBe(400);
-    expect(JSON.parse(bad.body)).toMatchObject({
-      status: 'fail',
-      error: { message: expect.any(String) as string },
-    });
+    expect(JSON.parse(bad.body)).toEqual({ status: 'fail', error: { message: 'Malformed request body' } });
+    expect(log()).not.toContain('hunter2');
   });
 
   it.each(['/api/v1/throws', '/api/v1/rejects'])(

@@ -70,6 +70,19 @@ function clientErrorStatus(error: unknown): number | undefined {
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
+export const BodyErrorMessages = {
+  'entity.parse.failed': 'Malformed request body',
+  'entity.too.large': 'Request body too large',
+  other: 'Request body not readable',
+} as const;
+
+function bodyErrorMessage(error: unknown): string {
+  const type = (error as { type?: unknown }).type;
+  return type === 'entity.parse.failed' || type === 'entity.too.large'
+    ? BodyErrorMessages[type]
+    : BodyErrorMessages.other;
+}
+
 /** Last step: whatever no route or service middleware answered becomes an envelope. */
 export const frameErrors: ErrorRequestHandler = (error: unknown, req, res, next) => {
   if (res.headersSent) {
@@ -78,8 +91,9 @@ export const frameErrors: ErrorRequestHandler = (error: unknown, req, res, next)
   }
   const status = clientErrorStatus(error);
   if (status !== undefined) {
-    // a body that cannot be read (bad JSON, too large): the caller's fault, said plainly
-    respondWith(res, { status, error: { message: (error as Error).message } });
+    // A body that cannot be read is the caller's fault. The parser's own text quotes the body,
+    // which may hold a password, so it is answered with a fixed text instead.
+    respondWith(res, { status, error: { message: bodyErrorMessage(error) } });
     return;
   }
   requestLogger(req).error(error);

@@ -98,9 +98,15 @@ describe('logins and tickets', () => {
     updateSettings(fx.dataDir, (s) => (s.unicode = unicode));
     const res = await fx.client.run({ user: 'anna', charset }, ['login'], DEFAULT_DEMO_PASSWORD);
     expect(hasId(res, 'MsgServer', entry)).toBe(true);
-    const fine = await fx.client.run({ user: 'anna', charset: unicode ? 'utf8' : 'none' }, ['info']);
+    // Any client learns the mode from info, whatever it names.
+    const infoRes = await fx.client.run({ user: 'anna', charset }, ['info']);
+    expect(records(infoRes)[0].unicode).toBe(unicode ? 'enabled' : undefined);
+    const fine = await fx.client.run(
+      { user: 'anna', charset: unicode ? 'utf8' : 'none' },
+      ['login'],
+      DEFAULT_DEMO_PASSWORD,
+    );
     expect(fine.error).toBeUndefined();
-    expect(records(fine)[0].unicode).toBe(unicode ? 'enabled' : undefined);
   });
 
   it('serves over TLS with a kept key whose fingerprint it announces', async () => {

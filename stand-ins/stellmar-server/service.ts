@@ -65,6 +65,16 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
 
 /** Commands that run without a ticket. */
 const OPEN_COMMANDS = new Set(['info', 'trust', 'login']);
+/** Commands that any client may run whatever character set it names: a client learns the server's mode from them. */
+const ANY_CHARSET_COMMANDS = new Set(['info', 'trust']);
+/** Longer arguments (an attribute value written as hexadecimal) are shortened in the command log. */
+export const COMMAND_LOG_MAX_ARG_CHARS = 4096;
+
+function logArg(arg: string): string {
+  return arg.length <= COMMAND_LOG_MAX_ARG_CHARS
+    ? arg
+    : `${arg.slice(0, COMMAND_LOG_MAX_ARG_CHARS)}...(${arg.length} characters)`;
+}
 
 export interface CommandLogEntry {
   time: string;
@@ -118,7 +128,7 @@ export class StellmarService {
       time: new Date().toISOString(),
       user: req.user,
       client: req.client ?? '',
-      argv: req.argv,
+      argv: req.argv.map(logArg),
     };
     appendFileSync(this.commandLog, `${JSON.stringify(entry)}\n`);
     const ctx: Ctx = {
@@ -135,7 +145,7 @@ export class StellmarService {
     try {
       const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
       if (!command) throw new CommandFailure(messageOf(['MsgServer', 'BadCommand', { cmd: name }]));
-      if (name !== 'trust') checkCharset(ctx);
+      if (!ANY_CHARSET_COMMANDS.has(name)) checkCharset(ctx);
       if (!OPEN_COMMANDS.has(name)) requireLogin(ctx);
       return { info: command(ctx), ...ctx.response };
     } catch (e) {

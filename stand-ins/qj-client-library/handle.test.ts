@@ -159,6 +159,12 @@ describe('Run', () => {
     expect(result.error?.message).toContain('Usage');
   });
 
+  it('reports an answer that is not the protocol as a connection failure', () => {
+    const result = New({ port: `127.0.0.1:${plain.port}`, user: 'ann' }).Run(['garbage']);
+    expect(codes(result.error)).toEqual(ids(MsgClient.Connect));
+    expect(result.info).toEqual([]);
+  });
+
   it('reports a server that went away as a connection failure', async () => {
     const port = await freePort();
     const result = New({ port: `127.0.0.1:${port}`, user: 'ann' }).Run(['info']);

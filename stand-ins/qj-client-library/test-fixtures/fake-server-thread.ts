@@ -56,8 +56,9 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
     const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RpcRequest;
-    const send = () =>
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer(body)));
+    // `garbage` stands for a peer that is no Stellmar server: its answer is not the protocol.
+    const text = body.argv[0] === 'garbage' ? '{"hello":"world"}' : JSON.stringify(answer(body));
+    const send = () => res.writeHead(200, { 'content-type': 'application/json' }).end(text);
     if (body.argv[0] === 'sleep') setTimeout(send, Number(body.argv[1]));
     else send();
   });

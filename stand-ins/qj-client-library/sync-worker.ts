@@ -29,8 +29,8 @@ interface Running {
 
 const running = new Map<string, Running>();
 
-// tsx's in-thread require hook: its module hooks run on a thread of their own, which cannot start
-// while the caller is blocked waiting for the worker's first answer.
+// tsx's require hook compiles inside the worker thread itself. Its ESM loader would register its hooks
+// on a further thread, which never starts while the caller blocks on the worker's first answer.
 function tsxRequireHook(): string {
   return createRequire(import.meta.url).resolve('tsx/cjs');
 }

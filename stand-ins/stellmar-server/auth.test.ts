@@ -147,6 +147,8 @@ describe('bad input', () => {
       [['fstat', '-m'], 'MsgSupp', 'NeedsArg'],
       [['fstat', '-m', 'x', '//...'], 'MsgSupp', 'NeedsNonNegArg'],
       [['fstat'], 'MsgServer', 'UseFstat'],
+      [['depots', 'extra'], 'MsgSupp', 'ExtraArg'],
+      [['workspaces', '-u'], 'MsgSupp', 'NeedsArg'],
       [['submit'], 'MsgServer', 'UseSubmitc'],
       [['revert'], 'MsgServer', 'UseRelease'],
       [['resolve'], 'MsgServer', 'UseResolve'],

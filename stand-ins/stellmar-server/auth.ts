@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { fail, failWith } from './catalog';
 import { getClientRow, str, type Command, type Ctx } from './context';
-import { parseFlags } from './flags';
+import { noArgs, parseFlags } from './flags';
 import { verifyPassword } from './settings';
 
 const TICKET_BYTES = 24;
@@ -86,7 +86,7 @@ export const login: Command = (ctx) => {
 };
 
 export const logout: Command = (ctx) => {
-  parseFlags(ctx.argv, {});
+  noArgs(parseFlags(ctx.argv, {}));
   const row = findTicket(ctx);
   if (row) ctx.db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(row.ticket_hash);
   ctx.response.clearTicket = true;
@@ -115,7 +115,7 @@ export function ssoUserOf(ctx: Pick<Ctx, 'db'>, id: string): string | undefined 
 }
 
 export const info: Command = (ctx) => {
-  parseFlags(ctx.argv, { bool: 's' });
+  noArgs(parseFlags(ctx.argv, { bool: 's' }));
   const client = ctx.req.client ? getClientRow(ctx, ctx.req.client) : undefined;
   const rec: Record<string, string> = {
     userName: ctx.req.user || '*unknown*',
@@ -147,6 +147,7 @@ export const trust: Command = (ctx) => {
 export const property: Command = (ctx) => {
   const a = parseFlags(ctx.argv, { bool: 'lA', value: 'n' });
   if (!a.has('l')) throw fail(['MsgServer', 'UseProperty']);
+  noArgs(a);
   const name = a.value('n');
   const out = Object.entries(ctx.settings.properties)
     .filter(([n]) => name === undefined || n === name)

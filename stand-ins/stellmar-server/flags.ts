@@ -81,3 +81,8 @@ export function countValue(v: string | undefined, option: string): number | unde
   if (!/^\d+$/.test(v)) throw fail(['MsgSupp', 'NeedsNonNegArg', { option }]);
   return Number(v);
 }
+
+/** Refuses arguments after the options of a command that takes none. */
+export function noArgs(a: ParsedArgs): void {
+  if (a.args.length > 0) throw fail(['MsgSupp', 'ExtraArg', { arg: a.args[0] }]);
+}

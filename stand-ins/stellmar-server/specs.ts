@@ -10,7 +10,7 @@ import { fillTemplate } from '../common/fill-template';
 import { catalogEntry, fail } from './catalog';
 import { getClientRow, getStream, viewLinesOf, type Command, type Ctx } from './context';
 import type { ChangeRow, ClientRow, DepotRow, OpenedRow, StreamRow } from './db';
-import { parseFlags } from './flags';
+import { noArgs, parseFlags } from './flags';
 import { streamView, wildcardRegex } from './view';
 
 export const DEFAULT_CLIENT_OPTIONS = 'allwrite noclobber nocompress unlocked nomodtime normdir';
@@ -65,6 +65,7 @@ export function createStream(
 
 export const depots: Command = (ctx) => {
   const a = parseFlags(ctx.argv, { value: 't' });
+  noArgs(a);
   const type = a.value('t');
   const rows = ctx.db.prepare('SELECT * FROM depots ORDER BY name').all() as DepotRow[];
   return rows
@@ -120,6 +121,7 @@ function clientListRecord(c: ClientRow): Record<string, string> {
 
 export const workspaces: Command = (ctx) => {
   const a = parseFlags(ctx.argv, { value: 'uSeEm', bool: 'a' });
+  noArgs(a);
   const user = a.value('u');
   const stream = a.value('S');
   const rows = ctx.db.prepare('SELECT * FROM clients ORDER BY name').all() as ClientRow[];

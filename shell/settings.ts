@@ -1,0 +1,73 @@
+import { dirname, join } from 'node:path';
+
+/** The repository root: the folder above the shell's folder. */
+export const APP_ROOT = dirname(import.meta.dirname);
+
+export const PRODUCT_NAME = 'Fennwick';
+
+/** The development build loads the window's page from here. */
+export const DEV_SERVER_ORIGIN = 'http://localhost:3000';
+/** The window's start page, inside the development server and inside the built window folder. */
+export const WINDOW_PAGE_PATH = 'src/app/index.html';
+export const WINDOW_BUILD_DIR = 'dist/window';
+
+export const ShellEnv = {
+  /** Loads the window's page from this address instead (another development server, a test page). */
+  WindowUrl: 'FENNWICK_WINDOW_URL',
+  HelpUrl: 'FENNWICK_HELP_URL',
+  LicensesUrl: 'FENNWICK_LICENSES_URL',
+  ReleaseNotesUrl: 'FENNWICK_RELEASE_NOTES_URL',
+} as const;
+
+/** Replaced in the addresses below: {version} by the major version and ".0", {docVersion} by the documentation version. */
+export const DEFAULT_HELP_URL = 'https://help.fennwick.example/desktop/{version}';
+export const DEFAULT_LICENSES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/licenses.html';
+export const DEFAULT_RELEASE_NOTES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/release-notes.html';
+export const REST_API_HELP_URL = 'http://localhost:3001/api-docs';
+
+export interface ShellSettings {
+  root: string;
+  windowUrl: string;
+  helpUrl: string;
+  licensesUrl: string;
+  releaseNotesUrl: string;
+  restApiHelpUrl: string;
+}
+
+function fromEnv(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readShellSettings(env: NodeJS.ProcessEnv = process.env): ShellSettings {
+  return {
+    root: APP_ROOT,
+    windowUrl: fromEnv(env, ShellEnv.WindowUrl, `${DEV_SERVER_ORIGIN}/${WINDOW_PAGE_PATH}`),
+    helpUrl: fromEnv(env, ShellEnv.HelpUrl, DEFAULT_HELP_URL),
+    licensesUrl: fromEnv(env, ShellEnv.LicensesUrl, DEFAULT_LICENSES_URL),
+    releaseNotesUrl: fromEnv(env, ShellEnv.ReleaseNotesUrl, DEFAULT_RELEASE_NOTES_URL),
+    restApiHelpUrl: REST_API_HELP_URL,
+  };
+}
+
+export function fillUrl(template: string, values: { version?: string; docVersion?: string }): string {
+  return template.replace(/\{(version|docVersion)\}/g, (whole, name: 'version' | 'docVersion') =>
+    encodeURIComponent(values[name] ?? whole),
+  );
+}
+
+/** Only these leave the program for the system's browser. */
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+export function isSafeExternalUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return EXTERNAL_PROTOCOLS.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export function publicPath(root: string, ...parts: string[]): string {
+  return join(root, 'public', ...parts);
+}

@@ -91,8 +91,8 @@ describe('logins and tickets', () => {
   });
 
   it.each([
-    [true, 'none', 'Unicode'],
-    [false, 'utf8', 'Unicode2'],
+    [true, 'none', 'Unicode2'],
+    [false, 'utf8', 'Unicode'],
   ])('unicode mode %s refuses the character set %s', async (unicode, charset, entry) => {
     fx = await startFixture();
     updateSettings(fx.dataDir, (s) => (s.unicode = unicode));

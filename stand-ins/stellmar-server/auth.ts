@@ -39,8 +39,8 @@ export function requireLogin(ctx: Ctx): void {
 /** The character set a client names must suit the server's mode. */
 export function checkCharset(ctx: Ctx): void {
   const cs = (ctx.req.charset || 'auto').toLowerCase();
-  if (ctx.settings.unicode && cs === 'none') throw fail(['MsgServer', 'Unicode']);
-  if (!ctx.settings.unicode && cs !== 'none' && cs !== 'auto') throw fail(['MsgServer', 'Unicode2']);
+  if (ctx.settings.unicode && cs === 'none') throw fail(['MsgServer', 'Unicode2']);
+  if (!ctx.settings.unicode && cs !== 'none' && cs !== 'auto') throw fail(['MsgServer', 'Unicode']);
 }
 
 function issueTicket(ctx: Ctx, user: string, pendingSsoId?: string): string {

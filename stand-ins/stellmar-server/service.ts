@@ -153,7 +153,7 @@ export class StellmarService {
       process.stderr.write(
         `stellmar-server: ${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
       );
-      return { info: [], error: messageOf(['MsgDm', 'DevErr', { value: name }]) };
+      return { info: [], error: messageOf(['MsgDm', 'DevErr', { devName: name }]) };
     }
   }
 

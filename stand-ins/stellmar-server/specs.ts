@@ -192,7 +192,7 @@ function readForm(text: string | undefined, def: SpecDef): ParsedForm {
       throw fail(['MsgServer', 'NoSuchField', { field: e.field }]);
     }
     if (e instanceof SpecFormError)
-      throw fail(['MsgServer', 'ErrorInSpec', { type: `${def.specType}: ${e.message}` }]);
+      throw fail(['MsgServer', 'ErrorInSpec', { specType: def.specType, action: e.message }]);
     throw e;
   }
 }
@@ -253,7 +253,7 @@ export const client: Command = (ctx) => {
   const formName = text(form.Client);
   checkName(formName);
   const root = text(form.Root);
-  if (!root) throw fail(['MsgServer', 'ErrorInSpec', { type: 'client: Root' }]);
+  if (!root) throw fail(['MsgServer', 'ErrorInSpec', { specType: 'client', action: 'Root' }]);
   const stream = text(form.Stream);
   if (stream && !getStream(ctx, stream)) throw fail(['MsgDm', 'NoSuchDomain', { domain: stream }]);
   const old = getClientRow(ctx, formName);
@@ -306,7 +306,7 @@ export function changeArg(ctx: Ctx, v: string | undefined, clientName: string): 
   if (v === undefined || v === 'default') return 0;
   const n = changeNumber(v);
   const row = getChange(ctx, n);
-  if (row.status !== 'pending') throw fail(['MsgDm', 'AlreadyCommitted', { value: `Change ${n}` }]);
+  if (row.status !== 'pending') throw fail(['MsgDm', 'AlreadyCommitted', { alreadyName: `Change ${n}` }]);
   if (row.client !== clientName) throw fail(['MsgDm', 'WrongClient', { client: row.client }]);
   return n;
 }
@@ -359,7 +359,7 @@ export const changelist: Command = (ctx) => {
     if (a.args.length !== 1) throw fail(['MsgServer', 'UseChanged']);
     const row = getChange(ctx, changeNumber(a.args[0]));
     if (row.status !== 'pending')
-      throw fail(['MsgDm', 'AlreadyCommitted', { value: `Change ${row.change}` }]);
+      throw fail(['MsgDm', 'AlreadyCommitted', { alreadyName: `Change ${row.change}` }]);
     if (row.client !== clientName && !a.has('f'))
       throw fail(['MsgDm', 'WrongClient', { client: row.client }]);
     if (openedFiles(ctx, row.client, row.change).length > 0) {
@@ -373,7 +373,7 @@ export const changelist: Command = (ctx) => {
   const form = readForm(ctx.req.input, CHANGE_SPEC_DEF);
   const description = text(form.Description).trim();
   if (description === '' || description === NEW_CHANGE_DESCRIPTION) {
-    throw fail(['MsgDm', 'MissingDesc', { value: 'Description' }]);
+    throw fail(['MsgDm', 'MissingDesc', { missingName: 'Description' }]);
   }
   const files = Array.isArray(form.Files) ? form.Files : [];
   const changeField = text(form.Change);

@@ -24,7 +24,7 @@ export const submit: Command = (ctx) => {
   let change: number;
   if (a.has('d')) {
     const desc = (a.value('d') ?? '').trim();
-    if (!desc) throw fail(['MsgDm', 'MissingDesc', { value: 'Description' }]);
+    if (!desc) throw fail(['MsgDm', 'MissingDesc', { missingName: 'Description' }]);
     const files = ctx.db.prepare('SELECT 1 FROM opened WHERE client = ? AND change = 0 LIMIT 1').get(ws.name);
     if (!files) throw fail(['MsgServer', 'NoDefaultSubmit']);
     const r = ctx.db

@@ -1,0 +1,92 @@
+/** The watcher service's port on "localhost". */
+export const WATCHER_DEFAULT_PORT = 3003;
+export const WATCHER_PROCESS_TITLE = 'Fennwick Watcher';
+/** A watching process is titled this, a blank and its workspace name. */
+export const WATCHING_PROCESS_TITLE = 'Fennwick Watcher';
+export const ROOT_ANSWER = 'Watcher';
+/** The log id of every watching process. */
+export const WATCHING_PROCESS_NAME = 'Watcher';
+/** A watching process runs in the process manager under this prefix and its workspace name. */
+export const WATCH_ID_PREFIX = 'Watcher-';
+export const DEFAULT_CHARSET = 'auto';
+
+export const WatcherApiPaths = {
+  Api: '/api',
+  V1: '/v1',
+  Watch: '/watch',
+  Unwatch: '/unwatch',
+} as const;
+
+/** The backend routes a watching process posts to. */
+export const DEFAULT_BACKEND_URL = 'http://localhost:3001';
+export const BackendPaths = {
+  Events: '/api/v1/workspace/events',
+  Reconcile: '/api/v1/workspace/reconcile',
+} as const;
+export const DEFAULT_EVENTS_URL = `${DEFAULT_BACKEND_URL}${BackendPaths.Events}`;
+
+/** Environment variables of the service and of its watching processes. */
+export const WatcherEnv = {
+  Port: 'WATCHER_PORT',
+  /** Where the watching processes post their batches. */
+  EventsUrl: 'WATCHER_EVENTS_URL',
+  /** Where they ask for a reconcile of the whole workspace; beside the events URL when unset. */
+  ReconcileUrl: 'WATCHER_RECONCILE_URL',
+  SettleMs: 'WATCHER_SETTLE_MS',
+  PollMs: 'WATCHER_POLL_MS',
+  FlushIntervalMs: 'WATCHER_FLUSH_INTERVAL_MS',
+  RetryInitialMs: 'WATCHER_RETRY_INITIAL_MS',
+  RetryMaxMs: 'WATCHER_RETRY_MAX_MS',
+  MaxHeldEvents: 'WATCHER_MAX_HELD_EVENTS',
+} as const;
+
+/** A written file is reported once its size and modification time have held this long. */
+export const SETTLE_MS = 2000;
+/** How often a settling file is looked at. */
+export const POLL_MS = 100;
+/** A removed file is held this long, in case it is created again at once (a save by replacement). */
+export const ATOMIC_DELAY_MS = 100;
+/** Most events in one post, and the buffer size that forces a flush. */
+export const BATCH_SIZE = 250;
+export const FLUSH_INTERVAL_MS = 5000;
+/** First pause before a failed post is tried again; it doubles up to the most below. */
+export const RETRY_INITIAL_MS = 500;
+export const RETRY_MAX_MS = 5000;
+/** Attempts at a post that the backend answered with a failure, before the batch is given up. */
+export const ANSWERED_ATTEMPTS_MAX = 5;
+/** Events held for posting while the backend is away; past this they give way to one whole reconcile. */
+export const MAX_HELD_EVENTS = 25_000;
+/** How often a watching process looks for a watched folder that has gone, or for its parent. */
+export const ROOT_RECHECK_MS = 2000;
+export const PARENT_CHECK_MS = 2000;
+/** How often a watch that failed (for lack of system watches) is tried again. */
+export const WATCH_RETRY_MS = 60_000;
+
+export const Messages = {
+  AlreadyWatched: 'This workspace is already being watched',
+  NotWatched: 'This workspace is not being watched',
+  NameMissing: 'The workspace name is missing',
+  RootMissing: 'The workspace root folder is missing',
+  RootNotAbsolute: 'The workspace root folder must be an absolute path',
+  RootNotFolder: 'The workspace root folder does not exist or is not a folder',
+} as const;
+
+export const LogTexts = {
+  Listening: 'Watcher listening on the http://localhost:',
+  StartingWatcher: 'Starting watcher for ',
+  StoppingWatcher: 'Stopping watcher for ',
+  StartingToWatch: 'Starting to watch',
+  WatcherError: 'watcher error:',
+  WatcherReady: 'watcher-ready',
+  EventsSent: 'Events sent',
+  FailedToSend: 'Failed to send events',
+  ErrorWhileSending: 'Error while sending events',
+  ReconcileRequested: 'Reconcile of the whole workspace requested',
+  EventsDropped: 'Events dropped while the backend was unreachable; the whole workspace will be reconciled',
+  BatchGivenUp: 'Events given up after repeated failures; the whole workspace will be reconciled',
+  WatchLimit:
+    'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
+  RootGone: 'The watched folder is gone; watching resumes when it is back',
+  RootBack: 'The watched folder is back',
+  ParentGone: 'The watcher service is gone; stopping',
+} as const;

@@ -1,0 +1,277 @@
+import * as parcelWatcher from '@parcel/watcher';
+import { stat } from 'node:fs/promises';
+import { tempFileRe } from '../../common/constants';
+import mainLogger, { type Logger } from '../../common/logger';
+import { LogTexts, ROOT_RECHECK_MS, WATCH_RETRY_MS } from '../constants';
+import { type WatcherEvent, WatcherOperations } from '../events-types';
+import { isIgnoredPath } from './ignore';
+import { type RawEventType, Settler, type SettlerOptions } from './settle';
+import { KnownTree } from './tree';
+
+export interface RawEvent {
+  type: RawEventType;
+  path: string;
+}
+
+export interface Subscription {
+  unsubscribe(): Promise<void>;
+}
+
+export type SubscribeFn = (
+  dir: string,
+  callback: (error: Error | null, events: RawEvent[]) => unknown,
+  options: { ignore: RegExp[] },
+) => Promise<Subscription>;
+
+export type WatchState = 'idle' | 'watching' | 'root-gone' | 'failed' | 'closed';
+
+export interface FolderWatcherOptions {
+  root: string;
+  onEvent: (event: WatcherEvent) => void;
+  /** Events may have been missed (the folder came back, a watch could be set up again). */
+  onResync?: () => void;
+  logger?: Logger;
+  settle?: Pick<SettlerOptions, 'settleMs' | 'pollMs' | 'atomicDelayMs'>;
+  subscribe?: SubscribeFn;
+  rootRecheckMs?: number;
+  watchRetryMs?: number;
+}
+
+/** The watcher's failures for want of system watches (inotify limits), by their text. */
+const WATCH_LIMIT_RE = /ENOSPC|No space left on device|EMFILE|Too many open files/i;
+
+export function isWatchLimitError(error: unknown): boolean {
+  const text =
+    error instanceof Error
+      ? `${(error as NodeJS.ErrnoException).code ?? ''} ${error.message}`
+      : String(error);
+  return WATCH_LIMIT_RE.test(text);
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Watches one folder and everything below it and reports settled file events. Folders make no
+ * events; files in a folder that arrives are reported as added, files of a folder that goes as removed.
+ */
+export class FolderWatcher {
+  readonly root: string;
+  readonly tree: KnownTree;
+  private readonly options: FolderWatcherOptions;
+  private readonly settler: Settler;
+  private readonly subscribe: SubscribeFn;
+  private readonly logger: Logger;
+  private readonly ignore: RegExp[] = [tempFileRe];
+  private main: Subscription | undefined;
+  /** Folders that arrived with folders inside: the main watch does not reach below their top. */
+  private readonly extra = new Map<string, Subscription>();
+  private timer: NodeJS.Timeout | undefined;
+  private watchState: WatchState = 'idle';
+  private limitLogged = false;
+  private scanning: Promise<unknown> = Promise.resolve();
+
+  constructor(options: FolderWatcherOptions) {
+    this.options = options;
+    this.root = options.root;
+    this.tree = new KnownTree(options.root);
+    this.logger = options.logger ?? mainLogger;
+    this.subscribe = options.subscribe ?? parcelWatcher.subscribe;
+    this.settler = new Settler({
+      ...options.settle,
+      onEvent: (event) => this.report(event),
+      onDirectory: (path) => this.folderArrived(path),
+    });
+  }
+
+  get state(): WatchState {
+    return this.watchState;
+  }
+
+  /** Settles once the folder is watched, or once watching it has failed for now (it is retried). */
+  async start(): Promise<void> {
+    if (this.watchState === 'closed') return;
+    if (!(await isFolder(this.root))) {
+      this.rootGone();
+      return;
+    }
+    try {
+      this.main = await this.subscribe(this.root, (error, events) => this.onRaw(error, events), {
+        ignore: this.ignore,
+      });
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    if ((this.watchState as WatchState) === 'closed') {
+      await this.main.unsubscribe().catch(() => undefined);
+      return;
+    }
+    this.watchState = 'watching';
+    this.limitLogged = false;
+    this.logger.info(LogTexts.WatcherReady);
+    this.scanning = this.tree.scan(this.root, (path) => this.ignored(path));
+    this.arm(this.options.rootRecheckMs ?? ROOT_RECHECK_MS, () => this.checkRoot());
+  }
+
+  /** Resolves when the first reading of the folder's tree is done. */
+  get scanned(): Promise<void> {
+    return this.scanning.then(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.watchState = 'closed';
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.unsubscribeAll();
+    await this.settler.close();
+  }
+
+  private ignored(path: string): boolean {
+    return isIgnoredPath(this.root, path);
+  }
+
+  private arm(delayMs: number, action: () => Promise<void> | void): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void action();
+    }, delayMs);
+  }
+
+  private async unsubscribeAll(): Promise<void> {
+    const subscriptions = [...this.extra.values()];
+    if (this.main) subscriptions.push(this.main);
+    this.main = undefined;
+    this.extra.clear();
+    // a watch on a folder that has gone may fail to end; it is dropped all the same
+    await Promise.all(subscriptions.map((subscription) => subscription.unsubscribe().catch(() => undefined)));
+  }
+
+  private failed(error: unknown): void {
+    if (isWatchLimitError(error)) {
+      if (!this.limitLogged) this.logger.error(LogTexts.WatchLimit, error);
+      this.limitLogged = true;
+    } else {
+      this.logger.error(LogTexts.WatcherError, error);
+    }
+    this.watchState = 'failed';
+    this.arm(this.options.watchRetryMs ?? WATCH_RETRY_MS, () => this.restart());
+  }
+
+  private async restart(): Promise<void> {
+    if (this.watchState === 'closed') return;
+    await this.unsubscribeAll();
+    this.tree.clear();
+    await this.start();
+    if (this.watchState === 'watching') this.options.onResync?.();
+  }
+
+  private rootGone(): void {
+    if (this.watchState !== 'root-gone') this.logger.warn(LogTexts.RootGone, this.root);
+    this.watchState = 'root-gone';
+    void this.unsubscribeAll();
+    this.tree.clear();
+    this.arm(this.options.rootRecheckMs ?? ROOT_RECHECK_MS, async () => {
+      if (this.watchState !== 'root-gone') return;
+      if (await isFolder(this.root)) {
+        this.logger.info(LogTexts.RootBack, this.root);
+        await this.restart();
+      } else {
+        this.rootGone();
+      }
+    });
+  }
+
+  private async checkRoot(): Promise<void> {
+    if (this.watchState !== 'watching') return;
+    if (await isFolder(this.root))
+      this.arm(this.options.rootRecheckMs ?? ROOT_RECHECK_MS, () => this.checkRoot());
+    else if (this.watchState === 'watching') this.rootGone();
+  }
+
+  private onRaw(error: Error | null, events: RawEvent[]): void {
+    if (this.watchState !== 'watching') return;
+    if (error) {
+      if (isWatchLimitError(error)) {
+        // a folder that arrived cannot be watched: said once, the rest goes on
+        if (!this.limitLogged) this.logger.error(LogTexts.WatchLimit, error);
+        this.limitLogged = true;
+      } else {
+        this.logger.error(LogTexts.WatcherError, error);
+      }
+    }
+    for (const event of events ?? []) this.handle(event.type, event.path);
+  }
+
+  private handle(type: RawEventType, path: string): void {
+    if (path === this.root) {
+      if (type === 'delete') this.rootGone();
+      return;
+    }
+    if (this.ignored(path)) return;
+    if (type === 'delete') {
+      if (this.tree.isDir(path)) {
+        this.dropExtra(path);
+        for (const file of this.tree.removeDir(path)) this.settler.push('delete', file);
+        return;
+      }
+      this.tree.removeFile(path);
+      this.settler.push('delete', path);
+      return;
+    }
+    if (this.tree.isDir(path)) return;
+    // a known file created again was replaced in one step: a change
+    this.settler.push(type === 'create' && this.tree.hasFile(path) ? 'update' : type, path);
+  }
+
+  private report(event: WatcherEvent): void {
+    if (event.operation === WatcherOperations.Removed) this.tree.removeFile(event.filePath);
+    else this.tree.addFile(event.filePath);
+    this.options.onEvent(event);
+  }
+
+  /** Its files were there before its watch was: they are read now, and settle like any other. */
+  private folderArrived(path: string): void {
+    if (this.watchState !== 'watching' || this.tree.isDir(path)) return;
+    this.tree.addDir(path);
+    const before = this.tree.dirCount;
+    const scan = this.tree
+      .scan(path, (entry) => this.ignored(entry))
+      .then(async (files) => {
+        if (this.watchState !== 'watching') return;
+        for (const file of files) this.settler.push('create', file);
+        if (this.tree.dirCount > before) await this.watchBelow(path);
+      });
+    this.scanning = Promise.all([this.scanning, scan]);
+  }
+
+  private async watchBelow(path: string): Promise<void> {
+    try {
+      const subscription = await this.subscribe(path, (error, events) => this.onRaw(error, events), {
+        ignore: this.ignore,
+      });
+      if (this.watchState === 'watching' && this.tree.isDir(path) && !this.extra.has(path)) {
+        this.extra.set(path, subscription);
+      } else {
+        await subscription.unsubscribe().catch(() => undefined);
+      }
+    } catch (error) {
+      this.onRaw(error instanceof Error ? error : new Error(String(error)), []);
+    }
+  }
+
+  private dropExtra(path: string): void {
+    for (const [dir, subscription] of this.extra) {
+      if (dir === path || dir.startsWith(path + '/') || dir.startsWith(path + '\\')) {
+        this.extra.delete(dir);
+        void subscription.unsubscribe().catch(() => undefined);
+      }
+    }
+  }
+}

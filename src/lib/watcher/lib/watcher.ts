@@ -1,0 +1,78 @@
+import mainLogger, { newLogger } from '../../common/logger';
+import { DEFAULT_CHARSET, LogTexts, PARENT_CHECK_MS, WATCHING_PROCESS_TITLE } from '../constants';
+import { FolderWatcher } from './folder-watcher';
+import { type WatchingSettings, watchingSettings } from './options';
+import { EventQueue } from './queue/events';
+
+export interface WatchingProcess {
+  watcher: FolderWatcher;
+  queue: EventQueue;
+  close(): Promise<void>;
+}
+
+/** Watches one workspace's folder and posts what changes in it; arguments as the service passes them. */
+export async function watch(
+  args: readonly string[],
+  settings: WatchingSettings = watchingSettings(),
+): Promise<WatchingProcess> {
+  const [client = '', root = '', transactionId = '', charset = DEFAULT_CHARSET] = args;
+  process.title = `${WATCHING_PROCESS_TITLE} ${client}`;
+  newLogger(transactionId).info(LogTexts.StartingToWatch, client, root);
+  const queue = new EventQueue({
+    client,
+    root,
+    transactionId,
+    charset: charset || DEFAULT_CHARSET,
+    eventsUrl: settings.eventsUrl,
+    reconcileUrl: settings.reconcileUrl,
+    flushIntervalMs: settings.flushIntervalMs,
+    retryInitialMs: settings.retryInitialMs,
+    retryMaxMs: settings.retryMaxMs,
+    maxHeldEvents: settings.maxHeldEvents,
+  });
+  queue.start();
+  const watcher = new FolderWatcher({
+    root,
+    onEvent: (event) => queue.createEvent(event),
+    onResync: () => queue.requestReconcile(),
+    settle: { settleMs: settings.settleMs, pollMs: settings.pollMs },
+  });
+  await watcher.start();
+  return {
+    watcher,
+    queue,
+    close: async () => {
+      await watcher.close();
+      await queue.close();
+    },
+  };
+}
+
+/** A watching process whose service has died would watch on for nobody: it ends itself. */
+function endWithParent(): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    let alive = process.ppid === parent;
+    if (alive) {
+      try {
+        process.kill(parent, 0);
+      } catch {
+        alive = false;
+      }
+    }
+    if (!alive) {
+      mainLogger.warn(LogTexts.ParentGone);
+      process.exit(0);
+    }
+  }, PARENT_CHECK_MS);
+  timer.unref();
+}
+
+const isEntry = process.argv[1] !== undefined && import.meta.filename === process.argv[1];
+
+if (isEntry) {
+  endWithParent();
+  watch(process.argv.slice(2)).catch((error: unknown) => {
+    mainLogger.error(LogTexts.WatcherError, error);
+  });
+}

@@ -1,0 +1,26 @@
+import mainLogger from '../common/logger';
+import { listen } from '../common/service-frame';
+import { LogTexts, WATCHER_DEFAULT_PORT, WATCHER_PROCESS_TITLE, WatcherEnv } from './constants';
+import { getManager } from './lib/manager';
+import { createWatcherApp } from './server';
+
+function portFrom(value: string | undefined): number {
+  const port = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : WATCHER_DEFAULT_PORT;
+}
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  process.title = WATCHER_PROCESS_TITLE;
+  const manager = getManager();
+  process.once('SIGTERM', () => {
+    manager.stopAll();
+    process.exit(0);
+  });
+  const service = await listen(createWatcherApp({ manager }), portFrom(env[WatcherEnv.Port]));
+  mainLogger.info(LogTexts.Listening + service.port);
+}
+
+startServer().catch((error: unknown) => {
+  mainLogger.error('Watcher could not listen:', error);
+  process.exitCode = 1;
+});

@@ -206,6 +206,28 @@ describe('one user on the demo stream', () => {
     expect(log.rev1).toBeUndefined();
   });
 
+  it('keeps names with revision and wildcard characters, written as %xx in depot paths', async () => {
+    const names = ['a@b.txt', 'x#y.txt', 'p%q.txt', 'star*.txt'];
+    for (const n of names) writeFileSync(join(root(), n), n);
+    const dry = records(
+      await ok(fx.client, anna(), ['reconcile', '-n', ...names.map((n) => join(root(), n))]),
+    );
+    expect(dry.map((r) => r.depotFile)).toEqual([
+      '//demo/main/a%40b.txt',
+      '//demo/main/p%25q.txt',
+      '//demo/main/star%2A.txt',
+      '//demo/main/x%23y.txt',
+    ]);
+    expect(dry.map((r) => r.clientFile).sort()).toEqual(names.map((n) => join(root(), n)).sort());
+    await ok(fx.client, anna(), ['reconcile', ...dry.map((r) => r.depotFile)]);
+    await ok(fx.client, anna(), ['submit', '-d', 'odd names']);
+    await ok(fx.client, anna(), ['sync', '-f', '//demo/main/x%23y.txt']);
+    expect(readFileSync(join(root(), 'x#y.txt'), 'utf8')).toBe('x#y.txt');
+    expect(
+      hasId(await fx.client.run(anna(), ['sync', '//demo/main/x%23y.txt#3']), 'MsgDm', 'BadRevSpec'),
+    ).toBe(true);
+  });
+
   it('logs every command with user, workspace and arguments, never the input', () => {
     const log = readCommandLog(readFileSync(fx.server.dataDir + '/commands.log', 'utf8'));
     expect(

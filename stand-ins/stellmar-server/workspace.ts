@@ -29,6 +29,20 @@ export interface FileArg {
   wild: boolean;
 }
 
+const PATH_ESCAPES: Record<string, string> = { '%': '%25', '@': '%40', '#': '%23', '*': '%2A' };
+
+/** Characters that mean revisions or wildcards in a depot path stand there as %xx. */
+export function escapeDepotChars(name: string): string {
+  return name.replace(/[%@#*]/g, (c) => PATH_ESCAPES[c]);
+}
+
+export function unescapeDepotChars(name: string): string {
+  return name.replace(/%(25|40|23|2A)/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+}
+
+/** A revision named after a file argument: "#head" is understood, other revisions are not kept by this server. */
+const REVISION_SUFFIX = /[#@](\d+|head|have|none|=\d+|now)$/;
+
 function toSlash(p: string): string {
   return sep === '/' ? p : p.split(sep).join('/');
 }
@@ -56,7 +70,7 @@ export class Workspace {
     const cp = this.view.toClient(depotFile);
     const head = `//${this.name}/`;
     if (!cp?.startsWith(head)) return undefined;
-    const rel = cp.slice(head.length);
+    const rel = unescapeDepotChars(cp.slice(head.length));
     if (rel === '' || rel.split('/').some((s) => s === '..' || s === '.' || s === '')) return undefined;
     return join(this.root, ...rel.split('/'));
   }
@@ -70,17 +84,17 @@ export class Workspace {
 
   depotOfLocal(localPath: string): string | undefined {
     const rel = this.relOf(localPath);
-    return rel === undefined ? undefined : this.view.toDepot(`//${this.name}/${rel}`);
+    return rel === undefined ? undefined : this.view.toDepot(`//${this.name}/${escapeDepotChars(rel)}`);
   }
 
   /** Reads a file argument: depot syntax, workspace syntax (`//name/...`) or a local path (absolute or from cwd). */
   fileArg(text: string, cwd: string | undefined): FileArg {
     let t = text;
     if (t.endsWith('#head')) t = t.slice(0, -'#head'.length);
-    if (/[#@]/.test(t)) throw fail(['MsgDm', 'BadRevSpec', { rev: text }]);
+    else if (REVISION_SUFFIX.test(t)) throw fail(['MsgDm', 'BadRevSpec']);
     const clientHead = `//${this.name}/`;
     if (t.startsWith(clientHead) || t === `//${this.name}`) {
-      const rest = t.slice(clientHead.length);
+      const rest = unescapeDepotChars(t.slice(clientHead.length));
       if (rest.split('/').includes('..'))
         throw fail(['MsgDm', 'NotUnderRoot', { path: text, root: this.root }]);
       t = rest === '' ? this.root : toSlash(this.root) + '/' + rest;

@@ -4,7 +4,7 @@ import { CommandFailure, messageOf, type MessagePart } from './catalog';
 import { type Ctx } from './context';
 import type { OpenedRow, ResolveRow, RevisionRow } from './db';
 import { wildcardRegex } from './view';
-import { WORKSPACE_CONFIG_FILE, type FileArg, type Workspace } from './workspace';
+import { SYNC_TEMP_SUFFIX, WORKSPACE_CONFIG_FILE, type FileArg, type Workspace } from './workspace';
 
 export interface Cand {
   depotFile: string;
@@ -166,9 +166,13 @@ function isFile(p: string): boolean {
   }
 }
 
+/**
+ * Files a reconcile never adds: each computer's own workspace configuration file at the root, and the
+ * half-written copies of a sync in progress.
+ */
 export function isNeverAdded(ws: Workspace, local: string): boolean {
   const rel = ws.relOf(local);
-  return rel === WORKSPACE_CONFIG_FILE || local.endsWith('.qjsync.tmp');
+  return rel === WORKSPACE_CONFIG_FILE || local.endsWith(SYNC_TEMP_SUFFIX);
 }
 
 /** The file type of a new file: the type map's last matching pattern, else text or binary by content. */

@@ -19,6 +19,8 @@ import { fixedPrefix, IgnoreRules, ViewMap, wildcardRegex } from './view';
 export const DEFAULT_IGNORE_FILE = '.qjignore';
 /** The workspace configuration file that the program keeps in every root; it is never versioned. */
 export const WORKSPACE_CONFIG_FILE = '.qjconfig';
+/** A sync writes beside the file and renames; the name ends as temporary files do, so watchers pass it by. */
+export const SYNC_TEMP_SUFFIX = '.qjsync.tmp';
 
 export interface FileArg {
   text: string;
@@ -216,7 +218,7 @@ export class Workspace {
     this.checkInside(localPath);
     mkdirSync(dirname(localPath), { recursive: true });
     this.checkInside(localPath);
-    const tmp = `${localPath}.${randomBytes(4).toString('hex')}.qjsync.tmp`;
+    const tmp = `${localPath}.${randomBytes(4).toString('hex')}${SYNC_TEMP_SUFFIX}`;
     writeFileSync(tmp, data);
     renameSync(tmp, localPath);
   }

@@ -71,6 +71,8 @@ await measure('sync (whole workspace)', ['sync']);
 for (let i = 0; i < CHANGED_FILE_COUNT; i += 1)
   writeFileSync(join(root, pathOf(i * Math.floor(fileCount / CHANGED_FILE_COUNT))), `changed ${i}\n`);
 await measure(`reconcile -n (${CHANGED_FILE_COUNT} changed)`, ['reconcile', '-n']);
+await measure('reconcile -n of one local file', ['reconcile', '-n', join(root, pathOf(0))]);
+await measure('sync -n (up to date)', ['sync', '-n']);
 await measure('edit of every file', ['edit', '//...']);
 await measure('fstat -Ro -e default //...', ['fstat', '-Ro', '-e', 'default', '//...']);
 await measure('revert -k of every file', ['revert', '-k', '//...']);

@@ -95,23 +95,43 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
     }
     return c;
   };
-  const prefixes = new Set(ws.view.depotPrefixes());
-  if (opts.outsideView) for (const a of args) if (a.kind === 'depot') prefixes.add(a.prefix);
-  for (const p of prefixes) {
-    for (const head of headsUnder(ctx, p)) {
-      if (!opts.outsideView && ws.localOf(head.depot_file) === undefined) continue;
-      get(head.depot_file).head = head;
+  const exact = args.length > 0 && args.every((a) => !a.wild);
+  if (exact) {
+    // Named files only: look each one up instead of listing the whole view.
+    const haveRow = ctx.db.prepare('SELECT rev FROM have WHERE client = ? AND depot_file = ?');
+    const openRow = ctx.db.prepare('SELECT * FROM opened WHERE client = ? AND depot_file = ?');
+    for (const a of args) {
+      const depotFile = a.kind === 'depot' ? a.prefix : ws.depotOfLocal(a.prefix);
+      if (!depotFile) continue;
+      const head = headOf(ctx, depotFile);
+      const have = haveRow.get(ws.name, depotFile) as { rev: number } | undefined;
+      const open = openRow.get(ws.name, depotFile) as OpenedRow | undefined;
+      if (!head && !have && !open && !opts.walk) continue;
+      if (!opts.outsideView && ws.localOf(depotFile) === undefined && !have && !open) continue;
+      const c = get(depotFile);
+      c.head = head;
+      c.have = have?.rev;
+      c.opened = open;
     }
-  }
-  for (const [f, rev] of haveOf(ctx, ws.name)) {
-    const c = get(f);
-    c.have = rev;
-    c.head ??= headOf(ctx, f);
-  }
-  for (const [f, row] of openedOf(ctx, ws.name)) {
-    const c = get(f);
-    c.opened = row;
-    c.head ??= headOf(ctx, f);
+  } else {
+    const prefixes = new Set(ws.view.depotPrefixes());
+    if (opts.outsideView) for (const a of args) if (a.kind === 'depot') prefixes.add(a.prefix);
+    for (const p of prefixes) {
+      for (const head of headsUnder(ctx, p)) {
+        if (!opts.outsideView && ws.localOf(head.depot_file) === undefined) continue;
+        get(head.depot_file).head = head;
+      }
+    }
+    for (const [f, rev] of haveOf(ctx, ws.name)) {
+      const c = get(f);
+      c.have = rev;
+      c.head ??= headOf(ctx, f);
+    }
+    for (const [f, row] of openedOf(ctx, ws.name)) {
+      const c = get(f);
+      c.opened = row;
+      c.head ??= headOf(ctx, f);
+    }
   }
   if (opts.walk) {
     for (const local of walkFor(ws, args)) {

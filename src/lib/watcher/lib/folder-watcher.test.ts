@@ -1,0 +1,195 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mainLogPath } from '../../common/log-file';
+import { LogTexts } from '../constants';
+import type { WatcherEvent } from '../events-types';
+import {
+  FolderWatcher,
+  type FolderWatcherOptions,
+  type SubscribeFn,
+  isWatchLimitError,
+} from './folder-watcher';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const SETTLE = { settleMs: 150, pollMs: 20, atomicDelayMs: 30 };
+/** Long enough for the watcher's own batching and a settle. */
+const QUIET_MS = 600;
+
+let base: string;
+let root: string;
+let home: string;
+let seen: WatcherEvent[];
+let resyncs: number;
+let watcher: FolderWatcher | undefined;
+const savedHome = process.env.HOME;
+
+function log(): string {
+  return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
+}
+
+function relative(): string[] {
+  return seen.map((event) => `${event.operation} ${event.filePath.slice(root.length + 1)}`);
+}
+
+async function startWatcher(options: Partial<FolderWatcherOptions> = {}): Promise<FolderWatcher> {
+  watcher = new FolderWatcher({
+    root,
+    settle: SETTLE,
+    rootRecheckMs: 100,
+    onEvent: (event) => seen.push(event),
+    onResync: () => {
+      resyncs += 1;
+    },
+    ...options,
+  });
+  await watcher.start();
+  await watcher.scanned;
+  return watcher;
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${relative().join(', ')}`);
+    await sleep(10);
+  }
+}
+
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'fennwick-fw-'));
+  root = join(base, 'ws');
+  home = join(base, 'home');
+  mkdirSync(root);
+  mkdirSync(home);
+  process.env.HOME = home;
+  seen = [];
+  resyncs = 0;
+});
+
+afterEach(async () => {
+  await watcher?.close();
+  watcher = undefined;
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe('FolderWatcher on a real folder', () => {
+  it('reports nothing for what is there at the start, for temporary files and for folders', async () => {
+    writeFileSync(join(root, 'old.txt'), 'old');
+    mkdirSync(join(root, 'work.tmp'));
+    await startWatcher();
+    writeFileSync(join(root, 'notes.tmp'), 'x');
+    writeFileSync(join(root, 'scene.blend1'), 'x');
+    writeFileSync(join(root, '~$report.docx'), 'x');
+    writeFileSync(join(root, 'work.tmp', 'inside.txt'), 'x');
+    mkdirSync(join(root, 'empty-folder'));
+    writeFileSync(join(root, 'kept.txt'), 'x');
+    await until(() => seen.length > 0, 'the kept file');
+    await sleep(QUIET_MS);
+    expect(relative()).toEqual(['added kept.txt']);
+    expect(log()).toContain('] watcher-ready\n');
+  });
+
+  it('reports a save by replacement and a delete-and-create as changes, a file edited in place as changed', async () => {
+    writeFileSync(join(root, 'a.txt'), 'a');
+    writeFileSync(join(root, 'b.txt'), 'b');
+    writeFileSync(join(root, 'c.txt'), 'c');
+    await startWatcher();
+    writeFileSync(join(root, 'a.txt.saving'), 'a2');
+    renameSync(join(root, 'a.txt.saving'), join(root, 'a.txt'));
+    unlinkSync(join(root, 'b.txt'));
+    writeFileSync(join(root, 'b.txt'), 'b2');
+    writeFileSync(join(root, 'c.txt'), 'c2');
+    await until(() => seen.length >= 3, 'three changes');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual(['changed a.txt', 'changed b.txt', 'changed c.txt']);
+  });
+
+  it('reports the files of a folder moved in, also later files deep inside it, and of a folder moved away', async () => {
+    const outside = join(base, 'outside');
+    mkdirSync(join(outside, 'x', 'y', 'z'), { recursive: true });
+    writeFileSync(join(outside, 'top.txt'), 't');
+    writeFileSync(join(outside, 'x', 'y', 'z', 'deep.txt'), 'd');
+    mkdirSync(join(root, 'stay', 'in'), { recursive: true });
+    writeFileSync(join(root, 'stay', 'in', 'one.txt'), '1');
+    writeFileSync(join(root, 'stay', 'two.txt'), '2');
+    await startWatcher();
+    renameSync(outside, join(root, 'moved'));
+    await until(() => seen.length >= 2, 'the moved-in files');
+    expect(relative().sort()).toEqual(['added moved/top.txt', 'added moved/x/y/z/deep.txt']);
+    seen = [];
+    writeFileSync(join(root, 'moved', 'x', 'y', 'z', 'later.txt'), 'l');
+    await until(() => seen.length >= 1, 'the later file');
+    expect(relative()).toEqual(['added moved/x/y/z/later.txt']);
+    seen = [];
+    renameSync(join(root, 'stay'), join(base, 'away'));
+    await until(() => seen.length >= 2, 'the moved-away files');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual(['removed stay/in/one.txt', 'removed stay/two.txt']);
+  });
+
+  it('reports a file added and removed before it settled as nothing, and a removed known file as removed', async () => {
+    writeFileSync(join(root, 'known.txt'), 'k');
+    await startWatcher();
+    writeFileSync(join(root, 'brief.txt'), 'b');
+    await sleep(40);
+    unlinkSync(join(root, 'brief.txt'));
+    unlinkSync(join(root, 'known.txt'));
+    await until(() => seen.length >= 1, 'the removal');
+    await sleep(QUIET_MS);
+    expect(relative()).toEqual(['removed known.txt']);
+  });
+
+  it('waits out a deleted root, then watches it again and asks for a whole reconcile', async () => {
+    await startWatcher();
+    rmSync(root, { recursive: true });
+    await until(() => watcher?.state === 'root-gone', 'the root to be missed');
+    await sleep(300);
+    expect(log().split(LogTexts.RootGone).length - 1).toBe(1);
+    mkdirSync(root);
+    await until(() => watcher?.state === 'watching', 'the root to come back');
+    expect(resyncs).toBe(1);
+    writeFileSync(join(root, 'after.txt'), 'a');
+    await until(() => seen.length >= 1, 'a file in the new root');
+    expect(relative()).toEqual(['added after.txt']);
+  });
+});
+
+describe('FolderWatcher without enough system watches', () => {
+  const limit = Object.assign(new Error("inotify_add_watch on '/ws/a' failed: No space left on device"), {});
+
+  it('says so once, does not throw, and tries again until it can watch', async () => {
+    let calls = 0;
+    const subscribe: SubscribeFn = () => {
+      calls += 1;
+      if (calls <= 3) return Promise.reject(limit);
+      return Promise.resolve({ unsubscribe: () => Promise.resolve() });
+    };
+    const w = await startWatcher({ subscribe, watchRetryMs: 50 });
+    expect(w.state).toBe('failed');
+    await until(() => w.state === 'watching', 'a successful retry');
+    expect(calls).toBe(4);
+    expect(log().split(LogTexts.WatchLimit).length - 1).toBe(1);
+    expect(resyncs).toBe(1);
+  });
+
+  it.each([
+    [limit, true],
+    [Object.assign(new Error('watch failed'), { code: 'ENOSPC' }), true],
+    [new Error('Unable to initialize inotify: Too many open files'), true],
+    [new Error('permission denied'), false],
+  ])('knows %s as a watch-limit failure: %s', (error, expected) => {
+    expect(isWatchLimitError(error)).toBe(expected);
+  });
+});

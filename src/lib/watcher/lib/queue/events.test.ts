@@ -1,0 +1,158 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingBackend, sleep, until } from '../../../../../tests/integration/watcher/peer';
+import { mainLogPath } from '../../../common/log-file';
+import type { WatcherEvent } from '../../events-types';
+import { reconcileUrlFor } from '../options';
+import { EventQueue, type EventQueueOptions, retryDelay } from './events';
+
+let home: string;
+let peer: RecordingBackend;
+let queue: EventQueue | undefined;
+const savedHome = process.env.HOME;
+
+function log(): string {
+  return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
+}
+
+function events(count: number, from = 0): WatcherEvent[] {
+  return Array.from({ length: count }, (_, i) => ({ operation: 'added', filePath: `/ws/f${from + i}.txt` }));
+}
+
+function make(options: Partial<EventQueueOptions> = {}): EventQueue {
+  queue = new EventQueue({
+    client: 'ws1',
+    root: '/ws',
+    transactionId: '54321',
+    charset: 'utf8',
+    eventsUrl: peer.eventsUrl,
+    reconcileUrl: reconcileUrlFor(peer.eventsUrl),
+    flushIntervalMs: 300,
+    retryInitialMs: 20,
+    retryMaxMs: 80,
+    ...options,
+  });
+  queue.start();
+  return queue;
+}
+
+beforeEach(async () => {
+  home = mkdtempSync(join(tmpdir(), 'fennwick-queue-'));
+  process.env.HOME = home;
+  peer = new RecordingBackend();
+  await peer.start();
+});
+
+afterEach(async () => {
+  await queue?.close();
+  queue = undefined;
+  await peer.stop();
+  process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('EventQueue', () => {
+  it('posts 600 events as 250 and 250 at once, then 100 at the next tick, one post at a time', async () => {
+    peer.delayMs = 50;
+    const q = make({ flushIntervalMs: 600 });
+    const start = Date.now();
+    for (const event of events(600)) q.createEvent(event);
+    await until(() => peer.batches.length === 2, 5000, 'two batches');
+    expect(Date.now() - start).toBeLessThan(600);
+    await until(() => peer.batches.length === 3, 5000, 'third batch');
+    expect(peer.batches.map((post) => post.events.length)).toEqual([250, 250, 100]);
+    expect(peer.events).toEqual(events(600));
+    expect(peer.maxInFlight).toBe(1);
+    const [first] = peer.batches;
+    expect(first.headers['x-qjclient']).toBe('ws1');
+    expect(first.headers['x-qjroot']).toBe('/ws');
+    expect(first.headers['x-transactionid']).toBe('54321');
+    expect(first.headers['x-qjcharset']).toBe('utf8');
+    expect(log().split('] Events sent\n').length - 1).toBe(3);
+  });
+
+  it('sends nothing when the buffer is empty', async () => {
+    make({ flushIntervalMs: 30 });
+    await sleep(150);
+    expect(peer.posts).toEqual([]);
+  });
+
+  it('keeps a batch while the backend is away and posts it, in order, once it is back', async () => {
+    await peer.stop();
+    const q = make();
+    for (const event of events(300)) q.createEvent(event);
+    q.sendEvents();
+    await sleep(400);
+    for (const event of events(10, 300)) q.createEvent(event);
+    await until(() => log().includes('Failed to send events'), 5000, 'a failed attempt');
+    await peer.start();
+    await until(() => peer.events.length === 310, 5000, 'all events');
+    expect(peer.events).toEqual(events(310));
+    expect(peer.posts.some((post) => post.kind === 'reconcile')).toBe(false);
+    expect(q.stats.eventsDropped).toBe(0);
+  });
+
+  it('gives way to a whole reconcile when more events wait than it may hold', async () => {
+    await peer.stop();
+    const q = make({ maxHeldEvents: 500 });
+    for (const event of events(1000)) q.createEvent(event);
+    expect(q.held).toBeLessThanOrEqual(500);
+    await sleep(100);
+    await peer.start();
+    await until(() => peer.posts.some((post) => post.kind === 'reconcile'), 5000, 'the reconcile');
+    await q.idle();
+    // the batch in flight at the drop still arrives, then the whole reconcile
+    expect(peer.posts[0].kind).toBe('events');
+    expect(peer.posts.filter((post) => post.kind === 'reconcile')).toHaveLength(1);
+    expect(q.stats.eventsDropped).toBeGreaterThan(0);
+    expect(log()).toContain('the whole workspace will be reconciled');
+    expect(peer.posts.find((post) => post.kind === 'reconcile')?.headers['x-qjclient']).toBe('ws1');
+  });
+
+  it('gives up a batch the backend refuses and follows the next successful post with a whole reconcile', async () => {
+    const q = make();
+    peer.failWith = 400;
+    for (const event of events(5)) q.createEvent(event);
+    q.sendEvents();
+    await until(() => q.stats.eventsDropped === 5, 5000, 'the refusal');
+    expect(q.stats.failedAttempts).toBe(1);
+    peer.failWith = undefined;
+    for (const event of events(2, 5)) q.createEvent(event);
+    q.sendEvents();
+    await until(() => peer.posts.length === 2, 5000, 'post and reconcile');
+    expect(peer.posts.map((post) => post.kind)).toEqual(['events', 'reconcile']);
+    expect(peer.posts[0].events).toEqual(events(2, 5));
+  });
+
+  it('tries a batch answered with a server failure a bounded number of times', async () => {
+    const q = make({ answeredAttemptsMax: 3 });
+    peer.failWith = 500;
+    q.createEvent(events(1)[0]);
+    q.sendEvents();
+    await until(() => q.stats.eventsDropped === 1, 5000, 'giving up');
+    expect(q.stats.failedAttempts).toBe(3);
+  });
+
+  it.each([
+    [1, 500],
+    [2, 1000],
+    [3, 2000],
+    [4, 4000],
+    [5, 5000],
+    [30, 5000],
+  ])('waits before attempt %i + 1 %i ms', (attempt, delay) => {
+    expect(retryDelay(attempt, 500, 5000)).toBe(delay);
+  });
+});
+
+describe('reconcileUrlFor', () => {
+  it.each([
+    ['http://localhost:3001/api/v1/workspace/events', 'http://localhost:3001/api/v1/workspace/reconcile'],
+    ['http://127.0.0.1:9/base/api/v1/workspace/events', 'http://127.0.0.1:9/base/api/v1/workspace/reconcile'],
+    ['http://localhost:3001/other', 'http://localhost:3001/api/v1/workspace/reconcile'],
+  ])('%s gives %s', (events, reconcile) => {
+    expect(reconcileUrlFor(events)).toBe(reconcile);
+  });
+});

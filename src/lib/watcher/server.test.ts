@@ -1,0 +1,155 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProcessManager } from '../common/process_manager';
+import { type ListeningService, listen } from '../common/service-frame';
+import { Messages } from './constants';
+import { WatcherManager, watchId } from './lib/manager';
+import { createWatcherApp } from './server';
+
+const SCRIPT = join(import.meta.dirname, 'test-fixtures', 'record-args.js');
+
+let base: string;
+let records: string;
+let service: ListeningService;
+let manager: WatcherManager;
+const savedHome = process.env.HOME;
+
+async function start(env: Record<string, string> = {}): Promise<void> {
+  manager = new WatcherManager({
+    processManager: new ProcessManager({ restartDelayMs: 10 }),
+    script: SCRIPT,
+    env: { RECORD_DIR: records, ...env },
+  });
+  service = await listen(createWatcherApp({ manager }), 0);
+}
+
+function call(path: string, headers: Record<string, string> = {}) {
+  return fetch(service.url + path, { method: 'POST', headers });
+}
+
+function context(name = 'ws1', extra: Record<string, string> = {}): Record<string, string> {
+  return { 'X-QJCLIENT': name, 'X-QJROOT': base, 'X-TRANSACTIONID': '11111', ...extra };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function recorded(): string[][] {
+  return readdirSync(records).map(
+    (file) => JSON.parse(readFileSync(join(records, file), 'utf8')) as string[],
+  );
+}
+
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'fennwick-wsvc-'));
+  records = mkdtempSync(join(tmpdir(), 'fennwick-wrec-'));
+  process.env.HOME = base;
+});
+
+afterEach(async () => {
+  await service?.close();
+  await manager?.close();
+  process.env.HOME = savedHome;
+  rmSync(base, { recursive: true, force: true });
+  rmSync(records, { recursive: true, force: true });
+});
+
+describe('watcher service', () => {
+  it('answers its root with the plain text "Watcher"', async () => {
+    await start();
+    const answer = await fetch(service.url + '/');
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await answer.text()).toBe('Watcher');
+  });
+
+  it('starts one watching process per workspace with its four arguments, "auto" when no charset is sent', async () => {
+    await start();
+    const first = await call('/api/v1/watch', context());
+    expect(first.status).toBe(200);
+    expect(await first.json()).toEqual({ status: 'success' });
+    await until(() => recorded().length === 1);
+    expect(recorded()[0]).toEqual(['ws1', base, '11111', 'auto']);
+    expect(manager.isWatching('ws1')).toBe(true);
+    expect(manager.processManager.isMonitoring(watchId('ws1'))).toBe(true);
+
+    const twice = await call('/api/v1/watch', context());
+    expect(twice.status).toBe(400);
+    expect(await twice.json()).toEqual({ status: 'fail', error: { message: Messages.AlreadyWatched } });
+
+    await call('/api/v1/watch', context('ws2', { 'X-QJCHARSET': 'utf8' }));
+    await until(() => recorded().length === 2);
+    expect(recorded().map((args) => args.join(' '))).toContain(`ws2 ${base} 11111 utf8`);
+    expect(manager.processManager.monitors).toHaveLength(2);
+  });
+
+  it('unwatches, refuses to unwatch what is not watched, and watches again', async () => {
+    await start();
+    const never = await call('/api/v1/unwatch', context());
+    expect(never.status).toBe(400);
+    expect(await never.json()).toEqual({ status: 'fail', error: { message: Messages.NotWatched } });
+
+    await call('/api/v1/watch', context());
+    await until(() => manager.processManager.monitors[0]?.supervisor.pid !== undefined);
+    const { supervisor } = manager.processManager.monitors[0];
+    expect((await call('/api/v1/unwatch', context())).status).toBe(200);
+    await supervisor.finished;
+    expect(manager.isWatching('ws1')).toBe(false);
+    expect((await call('/api/v1/watch', context())).status).toBe(200);
+    expect(manager.isWatching('ws1')).toBe(true);
+    expect(manager.processManager.monitors[0].supervisor).not.toBe(supervisor);
+  });
+
+  it('keeps a workspace whose process used up its runs as watched until it is unwatched', async () => {
+    await start({ RECORD_EXIT: '1' });
+    await call('/api/v1/watch', context());
+    await manager.processManager.monitors[0].supervisor.finished;
+    expect(recorded()).toHaveLength(10);
+    expect((await call('/api/v1/watch', context())).status).toBe(400);
+    expect((await call('/api/v1/unwatch', context())).status).toBe(200);
+  });
+
+  it.each([
+    ['no workspace name', { 'X-QJROOT': '/tmp' }, Messages.NameMissing],
+    ['no root', { 'X-QJCLIENT': 'ws1' }, Messages.RootMissing],
+    ['a relative root', { 'X-QJCLIENT': 'ws1', 'X-QJROOT': 'some/folder' }, Messages.RootNotAbsolute],
+    [
+      'a root that does not exist',
+      { 'X-QJCLIENT': 'ws1', 'X-QJROOT': '/no/such/folder' },
+      Messages.RootNotFolder,
+    ],
+  ])('refuses to watch with %s', async (_what, headers, message) => {
+    await start();
+    const answer = await call('/api/v1/watch', headers);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ status: 'fail', error: { message } });
+    expect(manager.processManager.monitors).toHaveLength(0);
+  });
+
+  it('refuses a root that is a file', async () => {
+    await start();
+    const file = join(base, 'file.txt');
+    writeFileSync(file, 'x');
+    const answer = await call('/api/v1/watch', { 'X-QJCLIENT': 'ws1', 'X-QJROOT': file });
+    expect(answer.status).toBe(400);
+    expect(existsSync(file)).toBe(true);
+    expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(
+      Messages.RootNotFolder,
+    );
+  });
+
+  it('logs the start and the stop on the request’s transaction id', async () => {
+    await start();
+    await call('/api/v1/watch', context());
+    await call('/api/v1/unwatch', context());
+    const text = readFileSync(join(base, '.fennwick', 'logs', 'main.log'), 'utf8');
+    expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Starting watcher for ws1\n/);
+    expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Stopping watcher for ws1\n/);
+  });
+});

@@ -1,0 +1,102 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { scriptExecArgv } from '../../../src/lib/common/process_manager';
+import { until } from './peer';
+
+export const START_SCRIPT = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  '..',
+  'src',
+  'lib',
+  'watcher',
+  'start-server.ts',
+);
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, 'localhost', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The watcher service started the way the shell starts it, in a process of its own. */
+export class WatcherServiceProcess {
+  child: ChildProcess | undefined;
+  port = 0;
+  exitCode: number | null | undefined;
+  readonly home: string;
+  readonly env: Record<string, string>;
+
+  constructor(home: string, env: Record<string, string>) {
+    this.home = home;
+    this.env = env;
+  }
+
+  get url(): string {
+    return `http://localhost:${this.port}`;
+  }
+
+  log(): string {
+    const path = join(this.home, '.fennwick', 'logs', 'main.log');
+    return existsSync(path) ? readFileSync(path, 'utf8') : '';
+  }
+
+  /** The pids of the watching processes started so far, in order. */
+  watcherPids(id: string): number[] {
+    const re = new RegExp(`(?:Started ${id} service pid:(\\d+))`, 'g');
+    return [...this.log().matchAll(re)].map((match) => Number(match[1]));
+  }
+
+  async start(): Promise<void> {
+    this.port = await freePort();
+    const child = spawn(process.execPath, [...scriptExecArgv(START_SCRIPT), START_SCRIPT], {
+      env: {
+        ...process.env,
+        HOME: this.home,
+        DAM_LOG_ID: 'Watcher',
+        WATCHER_PORT: String(this.port),
+        ...this.env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    this.child = child;
+    child.once('exit', (code) => {
+      this.exitCode = code;
+    });
+    await until(
+      () => this.log().includes(`Watcher listening on the http://localhost:${this.port}`),
+      20_000,
+      'the service',
+    );
+  }
+
+  post(path: string, headers: Record<string, string>): Promise<Response> {
+    return fetch(this.url + path, { method: 'POST', headers });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || this.exitCode !== undefined) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
 import { ShellCommands } from '../src/lib/common/shell_commands';
-import { CLOSE_APP_TEXT, FOLDER_DIALOG_MESSAGE, SERVICES_START_WAIT_MS, ShellApp, type ServiceManager } from './app';
+import {
+  CLOSE_APP_TEXT,
+  FOLDER_DIALOG_MESSAGE,
+  SERVICES_START_WAIT_MS,
+  ShellApp,
+  type ServiceManager,
+} from './app';
 import type { ShellContext, ShellLogger } from './context';
 import { MainChannels } from './ipc-channels';
 import { ShellLogTexts } from './log-texts';
@@ -139,14 +145,17 @@ describe('start-up', () => {
   it.each([
     { packaged: true, checks: 1, devTools: false, page: 'built' },
     { packaged: false, checks: 0, devTools: true, page: 'dev server' },
-  ])('packaged $packaged: updater checks $checks, developer tools $devTools', async ({ packaged, checks, devTools, page }) => {
-    const h = await running({ isPackaged: packaged });
-    expect(h.platform.autoUpdater.checks).toBe(checks);
-    expect(h.window.devToolsOpen).toBe(devTools);
-    if (page === 'built') expect(h.window.loaded?.page).toBe('src/app/index.html');
-    else expect(h.window.loaded?.url).toBe('http://localhost:3000/src/app/index.html');
-    expect(h.platform.ipc.hasHandler(MainChannels.InstallUpdate)).toBe(packaged);
-  });
+  ])(
+    'packaged $packaged: updater checks $checks, developer tools $devTools',
+    async ({ packaged, checks, devTools, page }) => {
+      const h = await running({ isPackaged: packaged });
+      expect(h.platform.autoUpdater.checks).toBe(checks);
+      expect(h.window.devToolsOpen).toBe(devTools);
+      if (page === 'built') expect(h.window.loaded?.page).toBe('src/app/index.html');
+      else expect(h.window.loaded?.url).toBe('http://localhost:3000/src/app/index.html');
+      expect(h.platform.ipc.hasHandler(MainChannels.InstallUpdate)).toBe(packaged);
+    },
+  );
 
   it('the window starts hidden and shows itself once the page has painted', async () => {
     const h = await harness();
@@ -254,7 +263,12 @@ describe('window state', () => {
 
   it('a new-window request goes to the system browser only for http, https and mailto', async () => {
     const h = await running();
-    for (const url of ['https://example.com/a', 'mailto:a@example.com', 'file:///etc/passwd', 'javascript:alert(1)'])
+    for (const url of [
+      'https://example.com/a',
+      'mailto:a@example.com',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+    ])
       h.window.openHandler!(url);
     await Promise.resolve();
     expect(h.platform.opened).toEqual(['https://example.com/a', 'mailto:a@example.com']);
@@ -289,31 +303,34 @@ describe('quitting', () => {
     { road: 'before-quit', hidden: false, destroyed: true },
     { road: 'app-quit then before-quit', hidden: false, destroyed: true },
     { road: 'both at once', hidden: true, destroyed: true },
-  ])('$road (window hidden: $hidden): "close-app" once, before the window goes and the services stop', async ({ road, hidden, destroyed }) => {
-    const h = await running();
-    if (hidden) h.window.hide();
-    const order: string[] = [];
-    const send = h.window.send.bind(h.window);
-    h.window.send = (channel, payload) => {
-      order.push(`send ${channel}`);
-      send(channel, payload);
-    };
-    h.window.on('closed', () => order.push('window gone'));
-    const stopAll = h.services.stopAll.bind(h.services);
-    h.services.stopAll = () => {
-      order.push('services stopped');
-      stopAll();
-    };
-    quitBy(h, road);
-    expect(closeAppPosts(h.window)).toEqual([CLOSE_APP_TEXT]);
-    expect(h.window.isDestroyed()).toBe(destroyed);
-    expect(h.services.stopAllCalls).toBeGreaterThanOrEqual(1);
-    expect(order.indexOf('send close-app')).toBe(0);
-    expect(order).toContain('services stopped');
-    expect(h.platform.exited).toBe(true);
-    expect(h.shell.isQuitting).toBe(true);
-    expect(h.logger.lines.filter((l) => l === ShellLogTexts.PostCloseApp)).toHaveLength(1);
-  });
+  ])(
+    '$road (window hidden: $hidden): "close-app" once, before the window goes and the services stop',
+    async ({ road, hidden, destroyed }) => {
+      const h = await running();
+      if (hidden) h.window.hide();
+      const order: string[] = [];
+      const send = h.window.send.bind(h.window);
+      h.window.send = (channel, payload) => {
+        order.push(`send ${channel}`);
+        send(channel, payload);
+      };
+      h.window.on('closed', () => order.push('window gone'));
+      const stopAll = h.services.stopAll.bind(h.services);
+      h.services.stopAll = () => {
+        order.push('services stopped');
+        stopAll();
+      };
+      quitBy(h, road);
+      expect(closeAppPosts(h.window)).toEqual([CLOSE_APP_TEXT]);
+      expect(h.window.isDestroyed()).toBe(destroyed);
+      expect(h.services.stopAllCalls).toBeGreaterThanOrEqual(1);
+      expect(order.indexOf('send close-app')).toBe(0);
+      expect(order).toContain('services stopped');
+      expect(h.platform.exited).toBe(true);
+      expect(h.shell.isQuitting).toBe(true);
+      expect(h.logger.lines.filter((l) => l === ShellLogTexts.PostCloseApp)).toHaveLength(1);
+    },
+  );
 
   it('logs the texts of path A, then path B', async () => {
     const h = await running();
@@ -436,7 +453,10 @@ describe('updater timer', () => {
     vi.advanceTimersByTime(14_400_000);
     expect(updater.checks).toBe(3);
     updater.downloaded({ version: '2024.8.0' });
-    expect(h.window.sent).toContainEqual({ channel: ShellCommands.UpdateDownloaded, payload: { version: '2024.8.0' } });
+    expect(h.window.sent).toContainEqual({
+      channel: ShellCommands.UpdateDownloaded,
+      payload: { version: '2024.8.0' },
+    });
     vi.advanceTimersByTime(14_400_000 * 3);
     expect(updater.checks).toBe(3);
     // a plain quit does not install it

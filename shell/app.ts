@@ -48,7 +48,8 @@ export function sleep(ms: number): Promise<void> {
 function isThumbnailSize(value: unknown): value is ThumbnailSize {
   if (typeof value !== 'object' || value === null) return false;
   const { width, height } = value as Record<string, unknown>;
-  const ok = (n: unknown) => Number.isInteger(n) && (n as number) > 0 && (n as number) <= THUMBNAIL_MAX_SIDE_PX;
+  const ok = (n: unknown) =>
+    Number.isInteger(n) && (n as number) > 0 && (n as number) <= THUMBNAIL_MAX_SIDE_PX;
   return ok(width) && ok(height);
 }
 
@@ -120,7 +121,9 @@ export class ShellApp {
       if (!isThumbnailSize(size)) throw new TypeError('The thumbnail size must be whole numbers of pixels');
       return platform.createThumbnail(text(path, 'The path'), size);
     });
-    ipc.handle(MainChannels.CredentialGet, (account) => platform.credentials.get(text(account, 'The account')));
+    ipc.handle(MainChannels.CredentialGet, (account) =>
+      platform.credentials.get(text(account, 'The account')),
+    );
     ipc.handle(MainChannels.CredentialSet, (account, secret) =>
       platform.credentials.set(text(account, 'The account'), text(secret, 'The secret')),
     );

@@ -22,7 +22,8 @@ export const ShellEnv = {
 /** Replaced in the addresses below: {version} by the major version and ".0", {docVersion} by the documentation version. */
 export const DEFAULT_HELP_URL = 'https://help.fennwick.example/desktop/{version}';
 export const DEFAULT_LICENSES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/licenses.html';
-export const DEFAULT_RELEASE_NOTES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/release-notes.html';
+export const DEFAULT_RELEASE_NOTES_URL =
+  'https://docs.fennwick.example/{docVersion}/desktop/release-notes.html';
 export const REST_API_HELP_URL = 'http://localhost:3001/api-docs';
 
 export interface ShellSettings {

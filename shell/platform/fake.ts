@@ -370,7 +370,9 @@ export class FakePlatform implements Platform {
   }
 
   createThumbnail(path: string, size: ThumbnailSize): Promise<string> {
-    return Promise.resolve(`data:image/png;base64,${Buffer.from(`${path}@${size.width}x${size.height}`).toString('base64')}`);
+    return Promise.resolve(
+      `data:image/png;base64,${Buffer.from(`${path}@${size.width}x${size.height}`).toString('base64')}`,
+    );
   }
 
   onWillQuit(task: () => Promise<void>): void {

@@ -27,7 +27,9 @@ export const MenuAccelerators = {
 } as const;
 
 function openInBrowser(context: ShellContext, url: string): void {
-  context.platform.openExternal(url).catch((error: unknown) => context.logger.error('Could not open', url, error));
+  context.platform
+    .openExternal(url)
+    .catch((error: unknown) => context.logger.error('Could not open', url, error));
 }
 
 export function menuUrls(context: ShellContext): { help: string; licenses: string; releaseNotes: string } {
@@ -44,7 +46,11 @@ export function buildMainMenu(context: ShellContext, window: PlatformWindow | un
   const { platform, logger } = context;
   const urls = menuUrls(context);
   const help: MenuItem[] = [
-    { label: MenuLabels.Help, accelerator: MenuAccelerators.Help, click: () => openInBrowser(context, urls.help) },
+    {
+      label: MenuLabels.Help,
+      accelerator: MenuAccelerators.Help,
+      click: () => openInBrowser(context, urls.help),
+    },
     { label: MenuLabels.RestApiHelp, click: () => openInBrowser(context, context.settings.restApiHelpUrl) },
     {
       label: MenuLabels.Logs,

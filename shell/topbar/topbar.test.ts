@@ -9,7 +9,9 @@ import { version } from '../version';
 import { buildMainMenu, createMainMenu } from './menu';
 import { TrayIcon, trayIcon } from './tray';
 
-function context(options: FakePlatformOptions = {}): ShellContext & { platform: FakePlatform; lines: string[] } {
+function context(
+  options: FakePlatformOptions = {},
+): ShellContext & { platform: FakePlatform; lines: string[] } {
   const lines: string[] = [];
   const write = (...args: unknown[]) => lines.push(args.map(String).join(' '));
   const platform = new FakePlatform(options);
@@ -32,8 +34,20 @@ function shape(menu: ReturnType<typeof buildMainMenu>) {
 describe('application menu', () => {
   it('packaged build: the template in order', () => {
     expect(shape(buildMainMenu(context({ isPackaged: true }), undefined))).toEqual([
-      { label: 'Fennwick', items: [['About Application', null], ['Quit', 'CmdOrCtrl+Q']] },
-      { label: 'Edit', items: [['copy', null], ['paste', null]] },
+      {
+        label: 'Fennwick',
+        items: [
+          ['About Application', null],
+          ['Quit', 'CmdOrCtrl+Q'],
+        ],
+      },
+      {
+        label: 'Edit',
+        items: [
+          ['copy', null],
+          ['paste', null],
+        ],
+      },
       {
         label: 'Help',
         items: [
@@ -56,8 +70,15 @@ describe('application menu', () => {
 
   it('items act: addresses carry the versions, logs open, stored data is cleared with true, quit is raised', () => {
     const ctx = context();
-    const window = ctx.platform.createWindow({
-      width: 1, height: 1, minWidth: 1, minHeight: 1, frame: false, show: false, icon: '', title: '',
+    const window = (ctx.platform).createWindow({
+      width: 1,
+      height: 1,
+      minWidth: 1,
+      minHeight: 1,
+      frame: false,
+      show: false,
+      icon: '',
+      title: '',
     });
     const menu = createMainMenu(ctx, window);
     expect(ctx.platform.menu).toBe(menu);
@@ -113,7 +134,9 @@ describe('tray', () => {
     expect(ctx.platform.trays[0].image.endsWith(after)).toBe(true);
     expect(ctx.lines).toContain('updateTrayIcon.');
     ctx.platform.setDark(false);
-    expect(ctx.platform.trays[0].image.endsWith(os === 'win32' ? 'tray-win.ico' : 'dam-tray@2x.png')).toBe(true);
+    expect(ctx.platform.trays[0].image.endsWith(os === 'win32' ? 'tray-win.ico' : 'dam-tray@2x.png')).toBe(
+      true,
+    );
     expect(tray).toBe(ctx.platform.trays[0]);
   });
 

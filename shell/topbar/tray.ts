@@ -30,7 +30,11 @@ export class TrayIcon {
 
   private picturePath(): string {
     const { platform, settings } = this.context;
-    return publicPath(settings.root, TRAY_PICTURE_FOLDER, trayIcon(platform.os, platform.shouldUseDarkColors()));
+    return publicPath(
+      settings.root,
+      TRAY_PICTURE_FOLDER,
+      trayIcon(platform.os, platform.shouldUseDarkColors()),
+    );
   }
 
   createTray(): PlatformTray {

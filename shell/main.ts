@@ -1,0 +1,47 @@
+// The program's entry: node --import tsx shell/main.ts
+import { ProcessManager } from '../src/lib/common/process_manager';
+import mainLogger from '../src/lib/common/logger';
+import { ShellApp } from './app';
+import type { ShellContext } from './context';
+import { PlatformSetupError, RealPlatform } from './platform/real';
+import { readShellSettings } from './settings';
+import { version } from './version';
+
+/** Exit code of a start that found no usable platform (no browser, a bad setting). */
+const SETUP_FAILED_EXIT_CODE = 3;
+
+function fail(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  mainLogger.error('The shell could not start:', error);
+  process.stderr.write(`fennwick: ${message}\n`);
+  process.exit(SETUP_FAILED_EXIT_CODE);
+}
+
+async function main(): Promise<void> {
+  let platform: RealPlatform;
+  try {
+    platform = new RealPlatform({ log: mainLogger });
+  } catch (error) {
+    fail(error);
+  }
+  const context: ShellContext = {
+    platform,
+    logger: mainLogger,
+    settings: readShellSettings(),
+    stamp: version,
+  };
+  const shell = new ShellApp({ context, processManager: new ProcessManager() });
+  if (!(await shell.start())) return;
+  await shell.ready.catch((error: unknown) => {
+    if (error instanceof PlatformSetupError) {
+      // the services may be up already: stop them before leaving
+      platform.quit();
+      process.stderr.write(`fennwick: ${error.message}\n`);
+      process.exitCode = SETUP_FAILED_EXIT_CODE;
+      return;
+    }
+    mainLogger.error('Start-up failed', error);
+  });
+}
+
+main().catch(fail);

@@ -1,0 +1,71 @@
+import { BRIDGE_GLOBAL_NAME, PAGE_EVENT_CHANNELS, PAGE_REQUEST_CHANNELS } from '../../ipc-channels';
+
+/** The binding the bridge talks through; the bridge takes it off the page's global object. */
+export const BINDING_NAME = '__fennwickShellBinding';
+/** Where the main process hands the page its messages. */
+export const DELIVER_NAME = '__fennwickShellDeliver';
+
+export const BindingKinds = { Invoke: 'invoke', Window: 'window', Key: 'key' } as const;
+
+interface BridgeScriptOptions {
+  os: string;
+}
+
+/**
+ * Runs before any script of the page: builds the one frozen bridge object with allow-listed channels,
+ * reports focus, blur, size and shortcut keys, and hides the raw binding. Plain JavaScript, so that no
+ * compiler helper ends up inside the page.
+ */
+const BRIDGE_SOURCE = `(config) => {
+  const scope = globalThis;
+  const raw = scope[config.binding];
+  if (typeof raw !== 'function') return;
+  try { delete scope[config.binding]; } catch (e) { /* the main process checks every call anyway */ }
+  const requests = new Set(config.requests);
+  const events = new Set(config.events);
+  const listeners = new Map();
+  Object.defineProperty(scope, config.deliver, {
+    value: (channel, payload) => {
+      for (const listener of listeners.get(channel) || []) {
+        try { listener(payload); } catch (error) { console.error(error); }
+      }
+    },
+  });
+  const shellBridge = Object.freeze({
+    platform: config.os,
+    invoke(channel, ...args) {
+      if (!requests.has(channel)) return Promise.reject(new Error('Channel not allowed: ' + String(channel)));
+      return raw('invoke', channel, args);
+    },
+    on(channel, listener) {
+      if (!events.has(channel)) throw new Error('Channel not allowed: ' + String(channel));
+      if (typeof listener !== 'function') throw new TypeError('The listener must be a function');
+      const set = listeners.get(channel) || new Set();
+      set.add(listener);
+      listeners.set(channel, set);
+      return () => { set.delete(listener); };
+    },
+  });
+  Object.defineProperty(scope, config.global, { value: shellBridge, enumerable: true });
+  const report = (kind, name, args) => { raw(kind, name, args || []).catch(() => {}); };
+  addEventListener('focus', (event) => { if (event.target === window) report('window', 'focus'); });
+  addEventListener('blur', (event) => { if (event.target === window) report('window', 'blur'); });
+  addEventListener('resize', () => report('window', 'resize', [{ width: outerWidth, height: outerHeight }]));
+  addEventListener('keydown', (event) => {
+    if (!event.ctrlKey && !event.metaKey && !event.altKey) return;
+    report('key', '', [{ key: event.key, code: event.code, ctrl: event.ctrlKey, meta: event.metaKey,
+      alt: event.altKey, shift: event.shiftKey }]);
+  }, true);
+}`;
+
+export function bridgeScript(options: BridgeScriptOptions): string {
+  const config = {
+    binding: BINDING_NAME,
+    deliver: DELIVER_NAME,
+    global: BRIDGE_GLOBAL_NAME,
+    requests: [...PAGE_REQUEST_CHANNELS],
+    events: [...PAGE_EVENT_CHANNELS],
+    os: options.os,
+  };
+  return `(${BRIDGE_SOURCE})(${JSON.stringify(config)});`;
+}

@@ -1,0 +1,371 @@
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+/** Who made a call through the binding, as the browser driver reports it. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+import { Emitter, closeEvent } from '../emitter';
+import type { Listener, PlatformWindow, WindowEvents, WindowOptions } from '../types';
+import { BINDING_NAME, BindingKinds, DELIVER_NAME, bridgeScript } from './bridge-script';
+
+/** Longest wait for messages still on their way to the page before the window ends. */
+export const PENDING_SEND_WAIT_MS = 1000;
+/** Longest wait for a new-window request to name its address. */
+const NEW_WINDOW_URL_WAIT_MS = 2000;
+
+export interface ChromiumWindowHost {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Chromium's remote debugging port, only when a setting asks for it (tests). */
+  debugPort: number | undefined;
+  openDevToolsAtStart: boolean;
+  os: string;
+  /** The page's request through the bridge; rejects what is not allowed. */
+  onPageRequest(window: ChromiumWindow, kind: string, channel: string, args: unknown[]): Promise<unknown>;
+  /** Serves a built folder at the fixed window origin; answers the page's address. */
+  serve(root: string, page: string): Promise<string>;
+  windowEnded(window: ChromiumWindow): void;
+  log: { info(...args: unknown[]): void; warn(...args: unknown[]): void; error(...args: unknown[]): void };
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/**
+ * The main window as a Chromium app window. Hidden means minimised and out of the user's way, while the
+ * page lives on to get its messages; a window the user closed while hiding is allowed comes back minimised.
+ */
+export class ChromiumWindow implements PlatformWindow {
+  readonly options: WindowOptions;
+  private readonly host: ChromiumWindowHost;
+  private readonly events = new Emitter<WindowEvents>();
+  private context: BrowserContext | undefined;
+  private page: Page | undefined;
+  private url: string | undefined;
+  private launching: Promise<void> | undefined;
+  private visible = false;
+  private focused = false;
+  private minimized = false;
+  private destroyed = false;
+  private shownOnce = false;
+  private endingOurs = false;
+  private openHandler: ((url: string) => void) | undefined;
+  private readonly pending = new Set<Promise<unknown>>();
+
+  constructor(host: ChromiumWindowHost, options: WindowOptions) {
+    this.host = host;
+    this.options = options;
+  }
+
+  get currentUrl(): string | undefined {
+    return this.url;
+  }
+
+  /** The page's origin: the only sender the bridge answers. */
+  get origin(): string | undefined {
+    return this.url ? new URL(this.url).origin : undefined;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.url = url;
+    await this.ensureLaunched();
+  }
+
+  async loadFile(root: string, page: string): Promise<void> {
+    await this.loadURL(await this.host.serve(root, page));
+  }
+
+  /** True when the call comes from the main frame of this window's page at its own origin. */
+  isOwnSender(source: BindingSource): boolean {
+    if (!this.page || source.page !== this.page || source.frame !== this.page.mainFrame()) return false;
+    try {
+      return new URL(source.frame.url()).origin === this.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private ensureLaunched(): Promise<void> {
+    if (this.page && !this.page.isClosed()) return Promise.resolve();
+    this.launching ??= this.launch().finally(() => {
+      this.launching = undefined;
+    });
+    return this.launching;
+  }
+
+  private async launch(): Promise<void> {
+    const url = this.url;
+    if (!url || this.destroyed) return;
+    const { host, options } = this;
+    const args = [
+      `--app=${url}`,
+      `--window-size=${options.width},${options.height}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ];
+    if (host.debugPort !== undefined) args.push(`--remote-debugging-port=${host.debugPort}`);
+    if (host.openDevToolsAtStart) args.push('--auto-open-devtools-for-tabs');
+    if (host.headless) args.push('--disable-gpu');
+    const context = await chromium.launchPersistentContext(host.profileDir, {
+      executablePath: host.executablePath,
+      headless: host.headless,
+      args,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    if (this.destroyed) {
+      await context.close();
+      return;
+    }
+    this.context = context;
+    await context.exposeBinding(
+      BINDING_NAME,
+      (source: BindingSource, kind: unknown, channel: unknown, callArgs: unknown) =>
+        this.fromPage(source, kind, channel, callArgs),
+    );
+    await context.addInitScript({ content: bridgeScript({ os: host.os }) });
+    const page = context.pages()[0] ?? (await context.newPage());
+    this.page = page;
+    context.on('page', (other) => {
+      if (other !== this.page) void this.redirectNewWindow(other);
+    });
+    page.on('close', () => this.pageGone(page));
+    context.on('close', () => this.pageGone(page));
+    // the app window may have started before the bridge was in place: load once more with it
+    await page.goto(url, { waitUntil: 'load' });
+    this.focused = await page.evaluate(() => document.hasFocus()).catch(() => false);
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.visible = true;
+      this.events.emit('ready-to-show');
+    } else if (!this.visible) {
+      await this.setWindowState('minimized');
+    }
+  }
+
+  private async fromPage(
+    source: BindingSource,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
+    if (!this.isOwnSender(source)) throw new Error('Refused: not the window’s own page');
+    if (typeof kind !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
+      throw new Error('Refused');
+    if (kind === BindingKinds.Window) {
+      if (channel === 'focus') {
+        this.focused = true;
+        this.minimized = false;
+        this.events.emit('focus');
+      } else if (channel === 'blur') {
+        this.focused = false;
+        this.events.emit('blur');
+      } else if (channel === 'resize') this.keepMinimumSize(args[0]);
+      return undefined;
+    }
+    return this.host.onPageRequest(this, kind, channel, args);
+  }
+
+  private keepMinimumSize(size: unknown): void {
+    if (typeof size !== 'object' || size === null) return;
+    const { width, height } = size as { width?: unknown; height?: unknown };
+    if (typeof width !== 'number' || typeof height !== 'number' || width === 0 || height === 0) return;
+    const { minWidth, minHeight } = this.options;
+    if (width >= minWidth && height >= minHeight) return;
+    void this.withWindow((cdp, windowId) =>
+      cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(width, minWidth), height: Math.max(height, minHeight) },
+      }),
+    );
+  }
+
+  /** A page that asks for a new window: its address goes to the handler, the window is closed unseen. */
+  private async redirectNewWindow(other: Page): Promise<void> {
+    let url = other.url();
+    if (url === '' || url === 'about:blank') {
+      url = await Promise.race([
+        other.waitForEvent('request', { timeout: NEW_WINDOW_URL_WAIT_MS }).then((r) => r.url()),
+        other
+          .waitForURL((u) => u.href !== 'about:blank', {
+            timeout: NEW_WINDOW_URL_WAIT_MS,
+            waitUntil: 'commit',
+          })
+          .then(() => other.url()),
+      ]).catch(() => other.url());
+    }
+    await other.close().catch(() => {});
+    if (url && url !== 'about:blank') this.openHandler?.(url);
+  }
+
+  private pageGone(page: Page): void {
+    if (page !== this.page) return;
+    this.page = undefined;
+    const context = this.context;
+    this.context = undefined;
+    if (context) void context.close().catch(() => {});
+    if (this.destroyed || this.endingOurs) return;
+    // the user closed the window
+    const event = closeEvent();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) {
+      this.visible = false;
+      this.focused = false;
+      this.ensureLaunched().catch((error: unknown) =>
+        this.host.log.error('The window could not be opened again', error),
+      );
+    } else this.finish();
+  }
+
+  private async withWindow<T>(
+    action: (cdp: import('playwright-core').CDPSession, windowId: number) => Promise<T>,
+  ): Promise<T | undefined> {
+    const page = this.page;
+    if (!page || !this.context || this.host.headless) return undefined;
+    try {
+      const cdp = await this.context.newCDPSession(page);
+      try {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget');
+        return await action(cdp, windowId);
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    } catch (error) {
+      this.host.log.warn('Window control failed', error);
+      return undefined;
+    }
+  }
+
+  private async setWindowState(windowState: WindowState): Promise<void> {
+    await this.withWindow((cdp, windowId) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }),
+    );
+  }
+
+  private track(work: Promise<unknown>): void {
+    const settled = work.catch((error: unknown) => this.host.log.warn('Window call failed', error));
+    this.pending.add(settled);
+    void settled.finally(() => this.pending.delete(settled));
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    this.track(
+      this.ensureLaunched().then(async () => {
+        await this.setWindowState('normal');
+        await this.page?.bringToFront();
+      }),
+    );
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    this.focused = false;
+    this.track(this.setWindowState('minimized'));
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.focused = true;
+    this.track(this.ensureLaunched().then(() => this.page?.bringToFront()));
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.visible = true;
+    this.track(this.setWindowState('normal'));
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.finish();
+  }
+
+  /** The close of a quit: handlers may refuse it; otherwise the window ends (the browser goes in `close`). */
+  emitCloseForQuit(result: { prevented: boolean }): void {
+    const event = closeEvent();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) {
+      result.prevented = true;
+      return;
+    }
+    this.destroyed = true;
+    this.visible = false;
+    this.events.emit('closed');
+  }
+
+  private finish(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.events.emit('closed');
+    this.host.windowEnded(this);
+  }
+
+  /** Ends the browser once the messages on their way have arrived (bounded). */
+  async close(): Promise<void> {
+    this.endingOurs = true;
+    this.destroyed = true;
+    const pending = Promise.allSettled([...this.pending]);
+    await Promise.race([pending, new Promise((resolve) => setTimeout(resolve, PENDING_SEND_WAIT_MS))]);
+    await this.launching?.catch(() => {});
+    const context = this.context;
+    this.context = undefined;
+    this.page = undefined;
+    await context?.close().catch(() => {});
+  }
+
+  isVisible = (): boolean => this.visible && !this.destroyed;
+  isMinimized = (): boolean => this.minimized || (!this.visible && !this.destroyed && this.shownOnce);
+  isFocused = (): boolean => this.focused && this.visible;
+  isDestroyed = (): boolean => this.destroyed;
+
+  send(channel: string, payload: unknown): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    this.track(
+      page.evaluate(
+        ([deliver, name, value]) => {
+          const target = (globalThis as unknown as Record<string, unknown>)[deliver as string];
+          if (typeof target === 'function') (target as (c: unknown, p: unknown) => void)(name, value);
+        },
+        [DELIVER_NAME, channel, payload] as const,
+      ),
+    );
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  openDevTools(): void {
+    if (!this.host.openDevToolsAtStart)
+      this.host.log.info('Developer tools open at start when FENNWICK_DEVTOOLS=1 is set');
+  }
+
+  toggleDevTools(): void {
+    this.openDevTools();
+  }
+
+  /** Runs a script in the page, for the platform's own roles (copy, paste). */
+  evaluate(script: string): void {
+    const page = this.page;
+    if (page) this.track(page.evaluate(script));
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void {
+    this.events.on(event, listener);
+  }
+
+  once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): void {
+    this.events.once(event, listener);
+  }
+}

@@ -1,0 +1,57 @@
+import { Router, type Request, type Response } from 'express';
+import { respondWith } from '../../../../../common/response';
+import {
+  BrenmoorApi,
+  damBase,
+  damGet,
+  listOf,
+  queryString,
+  queryText,
+  respondWithDamFailure,
+} from './brenmoor';
+
+export const COMMITS_EXPAND = 'account';
+
+/**
+ * @openapi
+ * /dam/commits:
+ *   get:
+ *     tags: [dam]
+ *     description: List the commits of a collection path.
+ *     parameters:
+ *       - $ref: '#/components/parameters/damUrlHeader'
+ *       - { in: query, name: path, schema: { type: string } }
+ *       - { in: query, name: repository_id, schema: { type: string } }
+ *       - { in: query, name: project_id, schema: { type: string } }
+ *     responses:
+ *       200:
+ *         description: The commits, each with its id, author, description and time.
+ *       401:
+ *         $ref: '#/components/responses/UnauthorizedDAM'
+ */
+async function commits(req: Request, res: Response): Promise<void> {
+  const query = queryString([
+    ['path', queryText(req.query.path)],
+    ['repository_id', queryText(req.query.repository_id)],
+    ['project_id', queryText(req.query.project_id)],
+    ['limit', 0],
+    ['expand', COMMITS_EXPAND],
+  ]);
+  try {
+    const answer = await damGet(req, damBase(req), `${BrenmoorApi.Commits}${query}`);
+    const data = listOf(answer, 'results').map(({ id, author, description, timestamp }) => ({
+      id,
+      author,
+      description,
+      timestamp,
+    }));
+    respondWith(res, { data });
+  } catch (error) {
+    respondWithDamFailure(req, res, error);
+  }
+}
+
+const router = Router();
+router.get('/', commits);
+
+export default router;

@@ -1,0 +1,48 @@
+import { Router, type Request, type Response } from 'express';
+import { respondWith } from '../../../../../common/response';
+import {
+  BrenmoorApi,
+  bodyOf,
+  damBase,
+  damGet,
+  queryString,
+  queryText,
+  respondWithDamFailure,
+} from './brenmoor';
+
+/**
+ * @openapi
+ * /dam/review:
+ *   post:
+ *     tags: [dam]
+ *     description: Get the review state of a file of a collection.
+ *     parameters:
+ *       - $ref: '#/components/parameters/damUrlHeader'
+ *     requestBody:
+ *       content:
+ *         application/json:
+ *           example: { project_id: "demo", repo_id: "main", depot_path: "//demo/main/art/hero.png" }
+ *     responses:
+ *       200:
+ *         description: The Brenmoor Server's answer, unchanged.
+ *       401:
+ *         $ref: '#/components/responses/UnauthorizedDAM'
+ */
+async function review(req: Request, res: Response): Promise<void> {
+  const body = bodyOf(req);
+  const query = queryString([
+    ['project_id', queryText(body.project_id)],
+    ['repository', queryText(body.repo_id)],
+    ['depot_path', queryText(body.depot_path)],
+  ]);
+  try {
+    respondWith(res, { data: await damGet(req, damBase(req), `${BrenmoorApi.FileReviews}${query}`) });
+  } catch (error) {
+    respondWithDamFailure(req, res, error);
+  }
+}
+
+const router = Router();
+router.post('/', review);
+
+export default router;

@@ -1,0 +1,215 @@
+import { Router, type Request, type Response } from 'express';
+import { copyHeaders, get, post, put } from '../../../../../common/http_client';
+import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { isHttpClientError } from '../../../../../common/http-client-failure';
+import { qjerrors } from '../../../../../common/qj_error';
+import { respondWith } from '../../../../../common/response';
+import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { requireServerUserAndCharset } from '../../../../middleware/headers';
+import { bodyOf, queryString } from './brenmoor';
+
+export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
+/** A server that answers every name as taken is not asked for ever. */
+export const MAX_NAME_CANDIDATES = 1000;
+
+const BAD_INPUT_STATUS = 400;
+const NO_FREE_NAME_STATUS = 409;
+
+/** What the server says of a workspace name that is free. */
+const FREE_NAME_ENTRIES = [qjerrors.MsgDm.NoSuchDomain, qjerrors.MsgDm.NoSuchDomain2];
+
+export interface DamWorkspaceRequest {
+  repositoryName: string;
+  projectName: string;
+  repositoryPath: string;
+  hostname?: string;
+  root?: string;
+}
+
+class BadInput extends Error {}
+
+class NoFreeName extends Error {}
+
+function hasLineBreak(value: string): boolean {
+  return /[\r\n]/.test(value);
+}
+
+function requiredText(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  if (typeof value !== 'string' || value === '') throw new BadInput(`${name} is required`);
+  if (hasLineBreak(value)) throw new BadInput(`${name} must be on one line`);
+  return value;
+}
+
+function optionalText(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new BadInput(`${name} must be a text`);
+  if (hasLineBreak(value)) throw new BadInput(`${name} must be on one line`);
+  return value;
+}
+
+/**
+ * The request's body, checked: a value that would be read as a command option, or a line break
+ * that would add lines to the workspace form, is refused.
+ */
+export function readWorkspaceRequest(body: Record<string, unknown>): DamWorkspaceRequest {
+  const request: DamWorkspaceRequest = {
+    repositoryName: requiredText(body, 'repositoryName'),
+    projectName: requiredText(body, 'projectName'),
+    repositoryPath: requiredText(body, 'repositoryPath'),
+    hostname: optionalText(body, 'hostname'),
+    root: optionalText(body, 'root'),
+  };
+  if (request.repositoryPath.startsWith('-')) throw new BadInput('repositoryPath must not begin with "-"');
+  return request;
+}
+
+export function workspaceBaseName(user: string, project: string, collection: string): string {
+  return `${user}-${project}-${collection}`;
+}
+
+export function collectionDescription(project: string, collection: string): string {
+  return `${DESCRIPTION_PREFIX}${project} project - collection ${collection}`;
+}
+
+/** True when the workspace exists; false only when the server says it does not. */
+export async function getWorkspace(req: Request, name: string): Promise<boolean> {
+  try {
+    await get({
+      url: `${qjApiUrl(QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
+      headers: copyHeaders(req),
+    });
+    return true;
+  } catch (error) {
+    if (isHttpClientError(error) && error.qjerror?.isAny(...FREE_NAME_ENTRIES)) return false;
+    throw error;
+  }
+}
+
+/** The base followed by the smallest number from 0 that names no workspace yet. */
+export async function workspaceNameForProject(
+  req: Request,
+  base: string,
+  maxCandidates = MAX_NAME_CANDIDATES,
+): Promise<string> {
+  for (let n = 0; n < maxCandidates; n += 1) {
+    const candidate = `${base}${n}`;
+    if (!(await getWorkspace(req, candidate))) return candidate;
+  }
+  throw new NoFreeName(`No free workspace name for ${base} among ${maxCandidates}`);
+}
+
+/**
+ * Creations for the same base name on the same server, one after the other: the free name is
+ * searched and saved before the next creation looks, so two never pick the same name.
+ */
+const creations = new Map<string, Promise<unknown>>();
+
+export async function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = creations.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const tail = run.catch(() => undefined);
+  creations.set(key, tail);
+  try {
+    return await run;
+  } finally {
+    if (creations.get(key) === tail) creations.delete(key);
+  }
+}
+
+async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequest): Promise<unknown> {
+  const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
+  const base = workspaceBaseName(user, request.projectName, request.repositoryName);
+  if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
+  const server = headerValue(req.headers, HeaderNames.QjPort) ?? '';
+  return serialised(`${server}\n${base}`, async () => {
+    const name = await workspaceNameForProject(req, base);
+    const template = await post<{ data?: unknown }>({
+      url: qjApiUrl(QjApiPaths.Workspace),
+      headers: copyHeaders(req),
+      payload: { flags: ['-o', '-S', request.repositoryPath, name] },
+    });
+    const records = template.data?.data;
+    const first: unknown = Array.isArray(records) ? records[0] : undefined;
+    if (typeof first !== 'object' || first === null) throw new Error('The server gave no workspace form');
+    const spec: Record<string, unknown> = {
+      ...(first as Record<string, unknown>),
+      Description: collectionDescription(request.projectName, request.repositoryName),
+    };
+    delete spec.Host;
+    delete spec.Root;
+    if (request.hostname !== undefined) spec.Host = request.hostname;
+    if (request.root !== undefined) spec.Root = request.root;
+    const saved = await put<{ data?: unknown }>({
+      url: qjApiUrl(QjApiPaths.Workspace),
+      headers: copyHeaders(req),
+      payload: spec,
+    });
+    return saved.data?.data;
+  });
+}
+
+/**
+ * @openapi
+ * /dam/workspace:
+ *   post:
+ *     tags: [dam]
+ *     description: "#/descriptions/dam/workspace/text"
+ *     parameters:
+ *       - $ref: '#/components/parameters/portHeader'
+ *       - $ref: '#/components/parameters/userHeader'
+ *       - $ref: '#/components/parameters/charsetHeader'
+ *     requestBody:
+ *       required: true
+ *       content:
+ *         application/json:
+ *           schema:
+ *             type: object
+ *             required: [repositoryName, projectName, repositoryPath]
+ *             properties:
+ *               repositoryName: { type: string }
+ *               projectName: { type: string }
+ *               repositoryPath: { type: string }
+ *               hostname: { type: string }
+ *               root: { type: string }
+ *           example:
+ *             repositoryName: "main"
+ *             projectName: "demo"
+ *             repositoryPath: "//demo/main"
+ *             hostname: "my-computer"
+ *             root: "C:\\Users\\anna\\demo-main"
+ *     responses:
+ *       200:
+ *         description: The server's confirmation that the workspace was saved.
+ *         content:
+ *           application/json:
+ *             example:
+ *               status: success
+ *               data: ["Client anna-demo-main0 saved."]
+ *       400:
+ *         description: A required header is missing, or the body is not fit.
+ *       401:
+ *         $ref: '#/components/responses/UnauthorizedQjD'
+ */
+async function createWorkspace(req: Request, res: Response): Promise<void> {
+  try {
+    const request = readWorkspaceRequest(bodyOf(req));
+    respondWith(res, { data: await createCollectionWorkspace(req, request) });
+  } catch (error) {
+    if (error instanceof BadInput) {
+      respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
+      return;
+    }
+    if (error instanceof NoFreeName) {
+      respondWith(res, { status: NO_FREE_NAME_STATUS, error: { message: error.message } });
+      return;
+    }
+    throw error;
+  }
+}
+
+const router = Router();
+router.post('/', requireServerUserAndCharset, createWorkspace);
+
+export default router;

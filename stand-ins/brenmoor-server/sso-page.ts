@@ -1,0 +1,46 @@
+// The sign-on page a program opens in the browser: the user approves or denies the program's login.
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body><h1>${esc(title)}</h1>${body}</body></html>`;
+}
+
+export const SsoDecisions = { Approve: 'approve', Deny: 'deny' } as const;
+export const SSO_DECISION_FIELD = 'decision';
+
+export function ssoAskPage(accountName: string, company: string): string {
+  return page(
+    'Brenmoor sign-on',
+    `<p>A program asks to sign in to <b>${esc(company)}</b> as <b>${esc(accountName)}</b>.</p>` +
+      '<form method="post">' +
+      `<button type="submit" name="${SSO_DECISION_FIELD}" value="${SsoDecisions.Approve}" autofocus>Approve</button> ` +
+      `<button type="submit" name="${SSO_DECISION_FIELD}" value="${SsoDecisions.Deny}">Deny</button>` +
+      '</form>',
+  );
+}
+
+export function ssoApprovedPage(): string {
+  return page('Signed in', '<p>The program is signed in. You may close this page.</p>');
+}
+
+export function ssoDeniedPage(): string {
+  return page('Sign-on denied', '<p>The program was not signed in. You may close this page.</p>');
+}
+
+export function ssoUnknownPage(): string {
+  return page(
+    'Sign-on not found',
+    '<p>This sign-on has expired or is already decided. Start the login again from your program.</p>',
+  );
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createBrenmoorApp, type BrenmoorAppOptions } from './server';
+
+/** Loopback only: the control routes let any caller switch failures on. */
+export const DEFAULT_BRENMOOR_HOST = '127.0.0.1';
+
+export interface BrenmoorServerOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The Stellmar Server behind the instance (host:port). */
+  stellmarAddress: string;
+  checkPassword?: BrenmoorAppOptions['checkPassword'];
+}
+
+export interface RunningBrenmoorServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startBrenmoorServer(options: BrenmoorServerOptions): Promise<RunningBrenmoorServer> {
+  const host = options.host ?? DEFAULT_BRENMOOR_HOST;
+  mkdirSync(options.dataDir, { recursive: true });
+  let url = '';
+  const app = createBrenmoorApp({
+    dataDir: options.dataDir,
+    stellmarAddress: options.stellmarAddress,
+    baseUrl: () => url,
+    checkPassword: options.checkPassword,
+  });
+  const server = createServer(app);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closed = false;
+  return {
+    url,
+    port,
+    dataDir: options.dataDir,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

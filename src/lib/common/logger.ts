@@ -14,6 +14,8 @@ export const REDACTED = '*****';
 const RENDER_DEPTH = 5;
 const SECRET_KEY_RE = /^(password|passwd|authorization|account_?key|accountkey)$/i;
 const ACCOUNT_KEY_TEXT_RE = /account_key='[^']*'/gi;
+/** A single-sign-on request id in an address is a bearer secret: whoever holds it gets the key. */
+const SSO_REQUEST_PATH_RE = /(\/sessions\/(?:dam\/)?zav\/)[^/?#\s'"]+/gi;
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
@@ -79,6 +81,7 @@ export function renderText(args: readonly unknown[]): string {
     .map(renderArg)
     .join(' ')
     .replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`)
+    .replace(SSO_REQUEST_PATH_RE, `$1${REDACTED}`)
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 

@@ -1,5 +1,6 @@
 import { Router } from 'express';
 import { errors } from '../../../middleware/errors';
+import dam from './dam';
 import depots from './depots';
 import info from './info';
 import sessions from './sessions';
@@ -30,6 +31,7 @@ const mounts: readonly (readonly [string, Router])[] = [
   [V1Paths.Streams, streams],
   [V1Paths.Workspace, workspace()],
   [V1Paths.Workspaces, workspaces],
+  [V1Paths.Dam, dam],
 ];
 
 const router = Router();

@@ -6,6 +6,7 @@ import { qjerrors } from '../../../../common/qj_error';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
 import type { ErrorResponse } from '../../../push-events';
+import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
 
 export const LoginTexts = {
   TicketNotFound: 'Ticket not found or expired',
@@ -212,5 +213,6 @@ async function logout(req: Request, res: Response): Promise<void> {
 const router = Router();
 router.post('/', login);
 router.post('/logout', logout);
+router.use(DAM_SESSIONS_PATH, damSessions);
 
 export default router;

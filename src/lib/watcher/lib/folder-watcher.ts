@@ -1,6 +1,5 @@
 import * as parcelWatcher from '@parcel/watcher';
 import { stat } from 'node:fs/promises';
-import { tempFileRe } from '../../common/constants';
 import mainLogger, { type Logger } from '../../common/logger';
 import { LogTexts, ROOT_RECHECK_MS, WATCH_RETRY_MS } from '../constants';
 import { type WatcherEvent, WatcherOperations } from '../events-types';
@@ -67,7 +66,8 @@ export class FolderWatcher {
   private readonly settler: Settler;
   private readonly subscribe: SubscribeFn;
   private readonly logger: Logger;
-  private readonly ignore: RegExp[] = [tempFileRe];
+  /** Temporary files are sorted out here: the native matcher would slow the first crawl down manifold. */
+  private readonly ignore: RegExp[] = [];
   private main: Subscription | undefined;
   /** Folders that arrived with folders inside: the main watch does not reach below their top. */
   private readonly extra = new Map<string, Subscription>();

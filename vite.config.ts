@@ -9,12 +9,12 @@ export const WINDOW_BUILD_DIR = 'dist/window';
 const ROOT_DIR = import.meta.dirname;
 
 /**
- * The pages of the window build: the window's own page (index.html at the root, once the app provides it)
+ * The pages of the window build: the window's own page (src/app/index.html, once the app provides it)
  * and the kit gallery. Further pages are added here.
  */
 export function windowPages(root: string = ROOT_DIR): Record<string, string> {
   const pages: Record<string, string> = { gallery: resolve(root, 'ui-kit/gallery/index.html') };
-  const appPage = resolve(root, 'index.html');
+  const appPage = resolve(root, 'src/app/index.html');
   if (existsSync(appPage)) pages.main = appPage;
   return pages;
 }

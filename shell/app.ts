@@ -201,7 +201,7 @@ export class ShellApp {
     const window = platform.createWindow(windowOptions(platform.os, publicPath(settings.root, WINDOW_ICON)));
     this.mainWindow = window;
     window.setWindowOpenHandler((url) => {
-      this.openExternal(url).catch((error: unknown) => logger.warn('New window refused:', error));
+      this.openExternal(url).catch((error: unknown) => logger.warn('New window refused:', url, error));
     });
     const loading = isDevelopmentBuild(this.context)
       ? window.loadURL(settings.windowUrl)

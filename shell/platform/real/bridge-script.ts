@@ -51,6 +51,25 @@ const BRIDGE_SOURCE = `(config) => {
   addEventListener('focus', (event) => { if (event.target === window) report('window', 'focus'); });
   addEventListener('blur', (event) => { if (event.target === window) report('window', 'blur'); });
   addEventListener('resize', () => report('window', 'resize', [{ width: outerWidth, height: outerHeight }]));
+  // a new window is never made: its address goes to the main process, which hands it to the system
+  const openElsewhere = (url) => {
+    try { report('window', 'open', [new URL(String(url), location.href).href]); } catch (e) { /* not an address */ }
+  };
+  Object.defineProperty(scope, 'open', {
+    value: (url) => { if (url !== undefined && url !== '') openElsewhere(url); return null; },
+  });
+  const onLink = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    const target = (link.getAttribute('target') || '').toLowerCase();
+    const elsewhere = (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent')
+      || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
+    if (!elsewhere) return;
+    event.preventDefault();
+    openElsewhere(link.href);
+  };
+  addEventListener('click', onLink, true);
+  addEventListener('auxclick', onLink, true);
   addEventListener('keydown', (event) => {
     if (!event.ctrlKey && !event.metaKey && !event.altKey) return;
     report('key', '', [{ key: event.key, code: event.code, ctrl: event.ctrlKey, meta: event.metaKey,

@@ -166,6 +166,7 @@ export class ChromiumWindow implements PlatformWindow {
         this.focused = false;
         this.events.emit('blur');
       } else if (channel === 'resize') this.keepMinimumSize(args[0]);
+      else if (channel === 'open' && typeof args[0] === 'string') this.openHandler?.(args[0]);
       return undefined;
     }
     return this.host.onPageRequest(this, kind, channel, args);

@@ -70,7 +70,8 @@ describe('application menu', () => {
 
   it('items act: addresses carry the versions, logs open, stored data is cleared with true, quit is raised', () => {
     const ctx = context();
-    const window = ctx.platform.createWindow({
+    const fake: FakePlatform = ctx.platform;
+    const window = fake.createWindow({
       width: 1,
       height: 1,
       minWidth: 1,

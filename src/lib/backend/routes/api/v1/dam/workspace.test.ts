@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { qjerrors } from '../../../../../common/qj_error';
+import type { Server } from '../../../../server';
+import { startBackend, useTempHome } from '../../../../test-fixtures/backend';
+import { qjErrorBody, startFakeQjApi, type FakeQjApi } from '../../../../test-fixtures/fake-qj-api';
+import { call } from '../../../../test-fixtures/http';
+import type { Request } from 'express';
+import { serialised, workspaceNameForProject } from './workspace';
+
+const { MsgDm, MsgServer } = qjerrors;
+const HEADERS = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'u', 'X-QJCHARSET': 'none' };
+const BODY = { repositoryName: 'c', projectName: 'p', repositoryPath: '//d/s', hostname: 'h', root: '/r' };
+
+let home: ReturnType<typeof useTempHome>;
+let fake: FakeQjApi;
+let backend: { server: Server; url: string };
+
+beforeAll(async () => {
+  home = useTempHome('dam-workspace-');
+  fake = await startFakeQjApi();
+  backend = await startBackend(fake.url);
+});
+
+afterEach(() => fake.reset());
+
+afterAll(async () => {
+  await backend.server.close();
+  await fake.close();
+  home.restore();
+});
+
+/** Names in `taken` exist; every other name gets `free` (the server's "does not exist" by default). */
+function serverWith(taken: string[], free = () => qjErrorBody("Domain doesn't exist.", MsgDm.NoSuchDomain)) {
+  fake.on('GET /workspace', (req, res) => {
+    const name = typeof req.query.newClient === 'string' ? req.query.newClient : '';
+    if (taken.includes(name)) res.json({ status: 'success', data: [{ Client: name }] });
+    else res.status(400).json(free());
+  });
+  fake.on('POST /workspace', (req, res) => {
+    const flags = (req.body as { flags: string[] }).flags;
+    res.json({ status: 'success', data: [{ Client: flags.at(-1), Host: 'x', Root: '/x', Options: 'o' }] });
+  });
+  fake.on('PUT /workspace', (req, res) => {
+    res.json({ status: 'success', data: [`Client ${(req.body as { Client: string }).Client} saved.`] });
+  });
+}
+
+function create(body: Record<string, unknown> = BODY) {
+  return call(backend.url, '/api/v1/dam/workspace', { headers: HEADERS, body });
+}
+
+describe('POST /dam/workspace', () => {
+  it.each([
+    [[], 'u-p-c0'],
+    [['u-p-c0', 'u-p-c1'], 'u-p-c2'],
+    [['u-p-c1'], 'u-p-c0'],
+  ])('with %j taken picks %s and saves the template with host, root and description', async (taken, name) => {
+    serverWith(taken);
+    const answer = await create();
+    expect(answer.json).toEqual({ status: 'success', data: [`Client ${name} saved.`] });
+    const save = fake.calls.find((c) => c.method === 'PUT');
+    expect(save?.body).toEqual({
+      Client: name,
+      Host: 'h',
+      Root: '/r',
+      Options: 'o',
+      Description: 'Autocreated by Fennwick for p project - collection c',
+    });
+    expect(fake.calls.find((c) => c.method === 'POST')?.body).toEqual({ flags: ['-o', '-S', '//d/s', name] });
+  });
+
+  it('fails the request when looking a name up fails for any other reason, and saves nothing', async () => {
+    serverWith([], () => qjErrorBody('Password invalid.', MsgServer.BadPassword0));
+    const answer = await create();
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({
+      error: { message: 'Error from server', qjmessage: 'Password invalid.' },
+    });
+    expect(fake.calls.some((c) => c.method === 'PUT' || c.method === 'POST')).toBe(false);
+  });
+
+  it('sends neither Host nor Root when the body has none', async () => {
+    serverWith([]);
+    await create({ repositoryName: 'c', projectName: 'p', repositoryPath: '//d/s' });
+    const save = fake.calls.find((c) => c.method === 'PUT')?.body as Record<string, unknown>;
+    expect(save).not.toHaveProperty('Host');
+    expect(save).not.toHaveProperty('Root');
+  });
+
+  it('refuses a user name that would start an option', async () => {
+    const answer = await call(backend.url, '/api/v1/dam/workspace', {
+      headers: { ...HEADERS, 'X-QJUSER': '-x' },
+      body: BODY,
+    });
+    expect(answer.status).toBe(400);
+    expect(fake.calls).toHaveLength(0);
+  });
+});
+
+describe('workspaceNameForProject', () => {
+  it('gives up after the bound instead of asking for ever', async () => {
+    serverWith(['b0', 'b1', 'b2']);
+    const req = { headers: HEADERS } as unknown as Request;
+    await expect(workspaceNameForProject(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
+    expect(fake.calls).toHaveLength(3);
+  });
+});
+
+describe('serialised', () => {
+  it('runs work of one key one after the other, also after a failure, and other keys alongside', async () => {
+    const order: string[] = [];
+    const step =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        order.push(`${name}:start`);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        order.push(`${name}:end`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const results = await Promise.allSettled([
+      serialised('k', step('a', 30, true)),
+      serialised('k', step('b', 1)),
+      serialised('other', step('c', 1)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(order.indexOf('b:start')).toBeGreaterThan(order.indexOf('a:end'));
+    expect(order.indexOf('c:end')).toBeLessThan(order.indexOf('a:end'));
+  });
+});

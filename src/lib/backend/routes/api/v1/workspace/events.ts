@@ -8,16 +8,14 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
 import { type QueueOperation, QueueOperations, type QueueTask } from '../../../../lib/queue/task';
 import { isConfigFile } from '../../../../lib/workspace-files';
+import { type WatcherEvent, WatcherOperations } from '../../../../../watcher/events-types';
 import { qjPost, recordsOf } from './rest';
 
 const { MsgDm } = qjerrors;
 
 export const DEFAULT_TASK_CHARSET = 'auto';
 
-export interface WatcherEvent {
-  operation: 'added' | 'changed' | 'removed';
-  filePath: string;
-}
+export type { WatcherEvent };
 
 export type Enqueue = (task: QueueTask) => void;
 
@@ -91,8 +89,12 @@ export function eventsRouter(enqueue: Enqueue = enqueueOnQueue): Router {
   router.post('/', async (req, res) => {
     // the configuration file belongs to this computer alone and never becomes a change
     const events = readEvents(req.body).filter((event) => !isConfigFile(event.filePath));
-    const modified = events.filter((event) => event.operation !== 'removed').map((event) => event.filePath);
-    const removed = events.filter((event) => event.operation === 'removed').map((event) => event.filePath);
+    const modified = events
+      .filter((event) => event.operation !== WatcherOperations.Removed)
+      .map((event) => event.filePath);
+    const removed = events
+      .filter((event) => event.operation === WatcherOperations.Removed)
+      .map((event) => event.filePath);
     const all = events.map((event) => event.filePath);
     mainLogger.debug('Modified files', modified);
     mainLogger.debug('Removed files', removed);

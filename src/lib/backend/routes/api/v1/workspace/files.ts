@@ -5,6 +5,7 @@ import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
 import { QueueOperations } from '../../../../lib/queue/task';
+import { WATCHER_DEFAULT_PORT, WatcherApiPaths } from '../../../../../watcher/constants';
 import { type Enqueue, taskFor } from './events';
 import { handle, optionalText, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
 
@@ -15,12 +16,9 @@ export const MY_FILES_DEFAULT_MAX = 100;
 export const IGNORE_REVERT_FLAGS = ['-k', '-c', 'default'] as const;
 const ACCEPTED_STATUS = 202;
 
-/** The watcher service; its port can be moved for tests. */
-export const DEFAULT_WATCHER_URL = 'http://localhost:3003';
-export const WatcherApiPaths = {
-  Watch: '/api/v1/watch',
-  Unwatch: '/api/v1/unwatch',
-} as const;
+/** The watcher service; its address can be moved for tests. */
+export const DEFAULT_WATCHER_URL = `http://localhost:${WATCHER_DEFAULT_PORT}`;
+const WATCHER_VERSION_ROOT = WatcherApiPaths.Api + WatcherApiPaths.V1;
 
 let watcherUrl = DEFAULT_WATCHER_URL;
 
@@ -169,9 +167,9 @@ export function reconcileRouter(enqueue: Enqueue = enqueueOnQueue): Router {
 }
 
 export function watchRouter(): Router {
-  return watcherCall(WatcherApiPaths.Watch);
+  return watcherCall(WATCHER_VERSION_ROOT + WatcherApiPaths.Watch);
 }
 
 export function unwatchRouter(): Router {
-  return watcherCall(WatcherApiPaths.Unwatch);
+  return watcherCall(WATCHER_VERSION_ROOT + WatcherApiPaths.Unwatch);
 }

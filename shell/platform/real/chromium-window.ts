@@ -117,6 +117,10 @@ export class ChromiumWindow implements PlatformWindow {
       args,
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation'],
+      // the shutdown signals are the shell's notice: the page must still get "close-app"
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     if (this.destroyed) {
       await context.close();

@@ -3,6 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allErrors } from '../../src/lib/common/errors/all-errors';
+import { fillTemplate } from '../common/fill-template';
 import { STELLMAR_HELLO_PATH } from '../common/stellmar-protocol';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { updateSettings } from './settings';
@@ -176,7 +178,7 @@ describe('bad input', () => {
     const malformed = await fx.client.post('{not json');
     expect(malformed.status).toBe(200);
     expect(JSON.parse(malformed.text)).toMatchObject({
-      error: { message: 'Bad command (malformed request).' },
+      error: { message: fillTemplate(allErrors.MsgServer.BadCommand.format, { cmd: 'malformed request' }) },
     });
     const shapeless = await fx.client.post({ argv: 'sync', user: 3 });
     expect(JSON.parse(shapeless.text)).toHaveProperty('error');

@@ -1,5 +1,6 @@
 import { Router } from 'express';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qjerrors } from '../../../../../common/qj_error';
 import { requireWorkspace } from '../../../../middleware/headers';
 import { setQjApiUrl } from '../../../../lib/qj-api';
@@ -11,6 +12,13 @@ import {
   qjSuccess,
 } from '../../../../test-support/workspace-harness';
 import { detectReconcileFiles, detectRevertFiles, eventsRouter } from './events';
+
+// the log goes under the home folder: this test's own
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/workspace-events-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
+});
 
 const { MsgDm, MsgServer } = qjerrors;
 
@@ -51,6 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
   await qjApi.close();
+  rmSync(home, { recursive: true, force: true });
 });
 
 beforeEach(() => {

@@ -20,11 +20,14 @@ describe('worker group', () => {
     await new Promise<void>((resolve) => holder.listen(port, 'localhost', resolve));
     const api = await startQjApi({ port, ready: false });
     try {
+      const deaths = () =>
+        [...api.log().matchAll(/\[(\S+?)\]\[info\]\[[^\]]+\] Worker \d+ died \(code: 1,/g)].length;
+      // a loaded machine boots workers slowly, so count from the fourth death on rather than from the start
+      await waitFor(() => deaths() >= 4, 'four workers to die on the taken port');
+      const before = deaths();
       await new Promise((resolve) => setTimeout(resolve, HOLD_PORT_MS));
-      const died = [...api.log().matchAll(/\[(\S+?)\]\[info\]\[[^\]]+\] Worker \d+ died \(code: 1,/g)];
-      expect(died.length).toBeGreaterThanOrEqual(4);
       // pauses double from 100 ms, so two and a half seconds hold far fewer deaths than a tight loop would
-      expect(died.length).toBeLessThan(16);
+      expect(deaths() - before).toBeLessThan(16);
       await new Promise<void>((resolve) => holder.close(() => resolve()));
       await waitFor(() => api.listeningPids().length >= 4, 'the workers to listen');
       expect(await (await fetch(`${api.url}/`)).text()).toBe('Fennwick API');

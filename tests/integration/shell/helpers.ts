@@ -1,0 +1,169 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer, connect, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
+export const SHELL_MAIN = join(ROOT, 'shell', 'main.ts');
+
+export function hasProgram(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+export async function until<T>(
+  check: () => T | Promise<T>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<Exclude<T, false | undefined | null | '' | 0>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as Exclude<T, false | undefined | null | '' | 0>;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+export function portOpen(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+/** An X server of its own, on the first free display. */
+export async function startXvfb(): Promise<{ display: string; close(): void }> {
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => (out += chunk));
+  const display = await until(() => /^\d+\n/.test(out) && `:${out.trim()}`, 'Xvfb', 10_000);
+  return { display, close: () => child.kill('SIGTERM') };
+}
+
+/** Serves the test's window page; the page reports each message of the shell back to the server. */
+export async function startPageServer(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+  const seen: string[] = [];
+  const page = `<!doctype html><title>Fennwick test page</title><body><a id="elsewhere" href="https://example.invalid/linked" target="_blank">link</a>
+<script>
+for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
+  window.fennwickShell.on(channel, (payload) =>
+    navigator.sendBeacon('/seen', JSON.stringify({ channel, payload })));
+}
+</script>`;
+  const server: Server = createHttpServer((req, res) => {
+    if (req.url === '/seen' && req.method === 'POST') {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen.push(body);
+        res.end();
+      });
+      return;
+    }
+    res.setHeader('Content-Type', 'text/html');
+    res.end(page);
+  });
+  await new Promise<void>((done) => server.listen(0, 'localhost', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}/`,
+    seen,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A stand-in for a desktop program: logs its arguments and prints `answer`. */
+export function scriptedProgram(
+  dir: string,
+  name: string,
+  answer = '',
+): { path: string; calls(): string[][] } {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name);
+  const log = join(dir, `${name}.calls`);
+  writeFileSync(
+    path,
+    `#!/bin/sh\nfor a in "$@"; do printf '%s\\t' "$a" >> '${log}'; done\necho >> '${log}'\n${answer ? `echo '${answer}'\n` : ''}`,
+  );
+  chmodSync(path, 0o755);
+  return {
+    path,
+    calls: () =>
+      existsSync(log)
+        ? readFileSync(log, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => line.split('\t').filter(Boolean))
+        : [],
+  };
+}
+
+export function startShell(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', SHELL_MAIN], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the process did not end')), timeoutMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      done(code);
+    });
+  });
+}
+
+/** The window's page, through the browser's debugging port. */
+export async function windowPage(
+  debugPort: number,
+  pageUrl: string,
+): Promise<{ browser: Browser; page: Page }> {
+  return until(
+    async () => {
+      try {
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url() === pageUrl);
+        const ready = page && (await page.evaluate(() => 'fennwickShell' in window).catch(() => false));
+        if (page && ready) return { browser, page };
+        await browser.close();
+      } catch {
+        // not up yet
+      }
+      return undefined;
+    },
+    'the window page',
+    20_000,
+  );
+}

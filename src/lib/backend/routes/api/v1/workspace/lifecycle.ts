@@ -68,6 +68,31 @@ export function getCloneName(req: Request, source: string): Promise<string> {
   return firstFreeName(req, `${source}${CLONE_SUFFIX}`);
 }
 
+const nameSearches = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the name search and the save of one name base one request after the other, so that two
+ * requests of this backend never pick the same free name and the later overwrite the earlier.
+ */
+export async function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = nameSearches.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  nameSearches.set(key, settled);
+  try {
+    return await run;
+  } finally {
+    if (nameSearches.get(key) === settled) nameSearches.delete(key);
+  }
+}
+
+function searchKey(req: Request, base: string): string {
+  return `${headerValue(req.headers, HeaderNames.QjPort) ?? ''}\n${base}`;
+}
+
 function requiredText(req: Request, name: string): string {
   const value = optionalText(req, name);
   if (value === undefined || value === '') throw new BadInputError(`${name} is required`);
@@ -82,18 +107,21 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   const hostname = optionalText(req, 'hostname');
   const depot = optionalText(req, 'depot') || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
-  const name = await workspaceNameForProject(req, `${user}-${formatStream(stream)}`);
-  const [template] = recordsOf(
-    await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
-  );
-  if (!template) throw new Error('The server gave no workspace form');
-  const spec: Record<string, unknown> = {
-    ...template,
-    Root: root,
-    Description: workspaceDescription(depot, stream, displayName),
-  };
-  if (hostname) spec.Host = hostname;
-  return qjPut(req, QjApiPaths.Workspace, spec);
+  const base = `${user}-${formatStream(stream)}`;
+  return serialised(searchKey(req, base), async () => {
+    const name = await workspaceNameForProject(req, base);
+    const [template] = recordsOf(
+      await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
+    );
+    if (!template) throw new Error('The server gave no workspace form');
+    const spec: Record<string, unknown> = {
+      ...template,
+      Root: root,
+      Description: workspaceDescription(depot, stream, displayName),
+    };
+    if (hostname) spec.Host = hostname;
+    return qjPut(req, QjApiPaths.Workspace, spec);
+  });
 }
 
 function descriptionText(value: unknown): string | undefined {
@@ -145,9 +173,11 @@ export function cloneRouter(): Router {
       const hostname = requiredText(req, 'hostname');
       const root = requiredText(req, 'root');
       const source = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-      const name = await getCloneName(req, source);
-      // the update lays these fields over the source's form and saves it under the new name
-      const saved = await qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root });
+      const saved = await serialised(searchKey(req, `${source}${CLONE_SUFFIX}`), async () => {
+        const name = await getCloneName(req, source);
+        // the update lays these fields over the source's form and saves it under the new name
+        return qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root });
+      });
       respondWith(res, { data: saved });
     }),
   );

@@ -368,6 +368,28 @@ describe('workspace lifecycle', () => {
     expect(description).toBe('Autocreated by Fennwick for depot depot - stream //depot/main\n {"dam":{}}');
   });
 
+  it('gives two creates of one name base at the same time different names', async () => {
+    const saved = new Set<string>();
+    qjApi
+      .on('GET /workspace', (c) => ({
+        ...(saved.has(String(c.query.newClient)) ? exists : missing),
+        delayMs: 20,
+      }))
+      .on('POST /workspace', (c) => qjSuccess([{ Client: (c.body as { flags: string[] }).flags[3] }]))
+      .on('PUT /workspace', (c) => {
+        const name = (c.body as { Client: string }).Client;
+        saved.add(name);
+        return qjSuccess([`Client ${name} saved.`]);
+      });
+    const made = await Promise.all(
+      [1, 2].map(() => call('POST', '', { stream: '//depot/main', root: '/r' })),
+    );
+    expect(made.map((res) => (res.body.data as string[])[0])).toEqual([
+      'Client anna-depot-main0 saved.',
+      'Client anna-depot-main1 saved.',
+    ]);
+  });
+
   it('clones under the first free clone name with this host and root', async () => {
     qjApi.on('GET /workspace', (c) => (c.query.newClient === 'build-pc-clone-0' ? exists : missing));
     const res = await call(

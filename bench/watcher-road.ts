@@ -1,1 +1,177 @@
-export async function runRoad(): Promise<void> {}
+// The watched-folder road measured end to end: the stand-in server, the REST service, the backend and a
+// watching process at the real settle, poll and flush times.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { openDatabase } from '../stand-ins/stellmar-server/db';
+import { ContentStore } from '../stand-ins/stellmar-server/content-store';
+import { DEMO_STREAM, submitSeedChange } from '../stand-ins/stellmar-server/seed';
+import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
+import { post } from '../src/lib/common/http_client';
+import { FolderWatcher } from '../src/lib/watcher/lib/folder-watcher';
+import { reconcileUrlFor } from '../src/lib/watcher/lib/options';
+import { EventQueue } from '../src/lib/watcher/lib/queue/events';
+import { until } from '../tests/integration/watcher/peer';
+import { Road, type TaskPush } from '../tests/integration/watcher/road';
+
+const SAVE_COUNT = 50;
+const SAVE_SPACING_MS = 150;
+const BURST_COUNT = 10_000;
+const SYNC_COUNT = 5_000;
+const KB_PER_MB = 1024;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Peak resident memory of a process, in MB. */
+function peakMb(pid: number | 'self'): number {
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / KB_PER_MB : NaN;
+}
+
+function finishedFiles(pushes: TaskPush[]): Map<string, number> {
+  const at = new Map<string, number>();
+  for (const push of pushes)
+    if (push.state === 'finished') for (const file of push.files ?? []) at.set(file, push.at);
+  return at;
+}
+
+async function latency(road: Road): Promise<void> {
+  // a watching process of this process, so the moments between its steps can be seen
+  const buffered = new Map<string, number>();
+  const posted = new Map<string, number>();
+  const eventsUrl = `${road.backend.url}/api/v1/workspace/events`;
+  const queue = new EventQueue({
+    client: road.client,
+    root: road.root,
+    transactionId: '30003',
+    charset: 'none',
+    eventsUrl,
+    reconcileUrl: reconcileUrlFor(eventsUrl),
+    post: (options) => {
+      const now = Date.now();
+      for (const event of (options.payload as { events?: { filePath: string }[] } | undefined)?.events ?? [])
+        posted.set(event.filePath, now);
+      return post(options);
+    },
+  });
+  queue.start();
+  const watcher = new FolderWatcher({
+    root: road.root,
+    onEvent: (event) => {
+      buffered.set(event.filePath, Date.now());
+      queue.createEvent(event);
+    },
+  });
+  await watcher.start();
+  await watcher.scanned;
+  const from = road.pushes.length;
+  const saved = new Map<string, number>();
+  mkdirSync(join(road.root, 'latency'));
+  for (let i = 0; i < SAVE_COUNT; i += 1) {
+    const file = join(road.root, 'latency', `save${i}.txt`);
+    writeFileSync(file, `save ${i}`);
+    saved.set(file, Date.now());
+    await new Promise((resolve) => setTimeout(resolve, SAVE_SPACING_MS));
+  }
+  await until(() => finishedFiles(road.pushes.slice(from)).size >= SAVE_COUNT, 120_000, 'the saves');
+  const finished = finishedFiles(road.pushes.slice(from));
+  const rows = {
+    total: [] as number[],
+    settle: [] as number[],
+    flush: [] as number[],
+    reconcile: [] as number[],
+  };
+  for (const [file, at] of saved) {
+    const done = finished.get(file) ?? NaN;
+    rows.total.push(done - at);
+    rows.settle.push((buffered.get(file) ?? NaN) - at);
+    rows.flush.push((posted.get(file) ?? NaN) - (buffered.get(file) ?? NaN));
+    rows.reconcile.push(done - (posted.get(file) ?? NaN));
+  }
+  await watcher.close();
+  await queue.close();
+  console.log(`\nSave to "finished" push, ${SAVE_COUNT} saves ${SAVE_SPACING_MS} ms apart (ms):`);
+  console.log(`${'step'.padEnd(14)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`);
+  for (const [name, values] of Object.entries(rows)) {
+    console.log(
+      `${name.padEnd(14)}${percentile(values, 50).toFixed(0).padStart(8)}${percentile(values, 95).toFixed(0).padStart(8)}${Math.max(
+        ...values,
+      )
+        .toFixed(0)
+        .padStart(8)}`,
+    );
+  }
+}
+
+async function burst(road: Road): Promise<void> {
+  await road.watch();
+  const [pid] = road.watcher.watcherPids(`Watcher-${road.client}`);
+  const from = road.pushes.length;
+  const start = performance.now();
+  mkdirSync(join(road.root, 'burst'));
+  for (let folder = 0; folder < 100; folder += 1) mkdirSync(join(road.root, 'burst', `d${folder}`));
+  for (let i = 0; i < BURST_COUNT; i += 1)
+    writeFileSync(join(road.root, 'burst', `d${i % 100}`, `b${i}.txt`), `b${i}`);
+  await until(() => finishedFiles(road.pushes.slice(from)).size >= BURST_COUNT, 600_000, 'the burst');
+  const took = performance.now() - start;
+  const finished = road.pushes.slice(from).filter((push) => push.state === 'finished');
+  console.log(`\n${BURST_COUNT} files added at once:`);
+  console.log(`  time to the last "finished"   ${(took / 1000).toFixed(1)} s`);
+  console.log(
+    `  events received               ${finished.reduce((sum, push) => sum + (push.files?.length ?? 0), 0)}`,
+  );
+  console.log(
+    `  reconcile tasks               ${finished.length} (${finished.filter((push) => push.status !== 'success').length} failed)`,
+  );
+  console.log(`  peak memory, watching process ${peakMb(pid).toFixed(0)} MB`);
+  console.log(
+    `  peak memory, backend          ${peakMb('self').toFixed(0)} MB (shares this process with the bench)`,
+  );
+}
+
+async function sync(road: Road): Promise<void> {
+  const db = openDatabase(road.standIn.dataDir);
+  try {
+    const store = new ContentStore(join(road.standIn.dataDir, CONTENT_DIR_NAME));
+    const files = Array.from({ length: SYNC_COUNT }, (_, i) => ({
+      depotFile: `${DEMO_STREAM}/synced/s${Math.floor(i / 100)}/file${i}.txt`,
+      type: 'text',
+      content: Buffer.from(`synced ${i}\n`),
+    }));
+    submitSeedChange(db, store, 'ben', 'Files to sync', files);
+  } finally {
+    db.close();
+  }
+  const from = road.pushes.length;
+  const start = performance.now();
+  const answer = await road.api('/api/v1/workspace/sync', { files: [`${road.root}/synced/...`] });
+  const synced = performance.now() - start;
+  await until(() => finishedFiles(road.pushes.slice(from)).size >= SYNC_COUNT, 600_000, 'the synced files');
+  const finished = road.pushes.slice(from).filter((push) => push.state === 'finished');
+  const changes = (await road.changedFiles()).filter(
+    (record) => !('xRemote' in record) && record.clientFile?.includes('/synced/'),
+  );
+  console.log(`\nSync of ${SYNC_COUNT} files into the watched folder (answer ${answer.status}):`);
+  console.log(
+    `  sync ${(synced / 1000).toFixed(1)} s; last "finished" ${((performance.now() - start) / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `  reconcile tasks ${finished.length}, failed ${finished.filter((push) => push.status !== 'success').length}`,
+  );
+  console.log(`  synced files among the user's own changes afterwards: ${changes.length}`);
+}
+
+export async function runRoad(): Promise<void> {
+  const road = new Road();
+  try {
+    await road.start();
+    await latency(road);
+    await burst(road);
+    await sync(road);
+  } finally {
+    await road.close();
+  }
+}

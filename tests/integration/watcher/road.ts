@@ -132,9 +132,11 @@ export class Road {
   }
 
   async watch(): Promise<void> {
+    const ready = () => this.watcher.log().split('] watcher-ready').length;
+    const before = ready();
     const answer = await this.api('/api/v1/workspace/watch', undefined, 'POST');
     if (answer.status !== 200) throw new Error(`watch refused: ${answer.text}`);
-    await until(() => this.watcher.log().includes('watcher-ready'), 20_000, 'the watching process');
+    await until(() => ready() > before, 20_000, 'the watching process');
   }
 
   /** The local paths listed among the user's changes. */

@@ -1,5 +1,6 @@
 import * as parcelWatcher from '@parcel/watcher';
 import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import mainLogger, { type Logger } from '../../common/logger';
 import { LogTexts, ROOT_RECHECK_MS, WATCH_RETRY_MS } from '../constants';
 import { type WatcherEvent, WatcherOperations } from '../events-types';
@@ -253,9 +254,15 @@ export class FolderWatcher {
 
   private async watchBelow(path: string): Promise<void> {
     try {
-      const subscription = await this.subscribe(path, (error, events) => this.onRaw(error, events), {
-        ignore: this.ignore,
-      });
+      // the folder's own entries are already reported by the watch that saw the folder arrive
+      const below = (events: RawEvent[]) => events.filter((event) => dirname(event.path) !== path);
+      const subscription = await this.subscribe(
+        path,
+        (error, events) => this.onRaw(error, below(events ?? [])),
+        {
+          ignore: this.ignore,
+        },
+      );
       if (this.watchState === 'watching' && this.tree.isDir(path) && !this.extra.has(path)) {
         this.extra.set(path, subscription);
       } else {

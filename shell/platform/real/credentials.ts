@@ -77,7 +77,12 @@ export class FileCredentialStore implements CredentialStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
       throw error;
     }
-    const value: unknown = JSON.parse(text);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error(`The credential file ${this.path} is damaged`);
+    }
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       throw new Error(`The credential file ${this.path} is damaged`);
     return Object.fromEntries(
@@ -97,20 +102,33 @@ export class FileCredentialStore implements CredentialStore {
   }
 
   get(account: string): Promise<string | undefined> {
-    return Promise.resolve(Object.hasOwn(this.read(), account) ? this.read()[account] : undefined);
+    return this.run(() => {
+      const secrets = this.read();
+      return Object.hasOwn(secrets, account) ? secrets[account] : undefined;
+    });
   }
 
   set(account: string, secret: string): Promise<void> {
-    this.write({ ...this.read(), [account]: secret });
-    return Promise.resolve();
+    return this.run(() => this.write({ ...this.read(), [account]: secret }));
   }
 
   delete(account: string): Promise<boolean> {
-    const secrets = this.read();
-    if (!Object.hasOwn(secrets, account)) return Promise.resolve(false);
-    delete secrets[account];
-    this.write(secrets);
-    return Promise.resolve(true);
+    return this.run(() => {
+      const secrets = this.read();
+      if (!Object.hasOwn(secrets, account)) return false;
+      delete secrets[account];
+      this.write(secrets);
+      return true;
+    });
+  }
+
+  /** Failures as rejections, like every other store. */
+  private run<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 }
 

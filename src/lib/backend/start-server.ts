@@ -1,6 +1,9 @@
 import mainLogger from '../common/logger';
+import { SERVICE_HOST } from '../common/service-frame';
 import { QJAPI_DEFAULT_PORT, QjApiEnv } from '../qj-rest-api/constants';
 import { BACKEND_PROCESS_TITLE, BackendEnv, LogTexts, QJAPI_HOST } from './constants';
+import { WATCHER_DEFAULT_PORT, WatcherEnv } from '../watcher/constants';
+import { setWatcherUrl } from './routes/api/v1/workspace/files';
 import { Server, defaultServerOptions } from './server';
 
 function portFrom(value: string | undefined, fallback: number): number {
@@ -13,6 +16,9 @@ export function startServer(env: NodeJS.ProcessEnv = process.env): Server | unde
   process.title = BACKEND_PROCESS_TITLE;
   try {
     const qjApiPort = env[QjApiEnv.Port];
+    const watcherPort = env[WatcherEnv.Port];
+    // the shell moves all three services together, so the watcher's port travels the same way
+    if (watcherPort) setWatcherUrl(`http://${SERVICE_HOST}:${portFrom(watcherPort, WATCHER_DEFAULT_PORT)}`);
     const server = new Server({
       ...defaultServerOptions,
       port: portFrom(env[BackendEnv.Port], defaultServerOptions.port),

@@ -1,85 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readCommandLog, type CommandLogEntry } from '../../../stand-ins/stellmar-server/service';
-import { seedDemo } from '../../../stand-ins/stellmar-server/seed';
-import {
-  startStellmarServer,
-  type RunningStellmarServer,
-} from '../../../stand-ins/stellmar-server/start-server';
+import { fileURLToPath } from 'node:url';
+import { freePort, tempDir, waitFor } from '../support/basics';
+import { spawnScript } from '../support/service-process';
+import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 
-// by its full path, since the service runs in a folder of its own
-const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+export { freePort, tempDir, waitFor } from '../support/basics';
+export type { StandIn } from '../support/stand-in';
+
 const START_SCRIPT = fileURLToPath(new URL('../../../src/lib/qj-rest-api/start-server.ts', import.meta.url));
-const READY_TIMEOUT_MS = 30_000;
-const POLL_MS = 100;
 const WORKER_COUNT = 4;
 
 export const PASSWORD = 'Qx81-never-in-the-log';
 
-export function tempDir(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), prefix));
-}
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `check` holds, or fails after the time-out. */
-export async function waitFor(
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = READY_TIMEOUT_MS,
-) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(POLL_MS);
-  }
-}
-
-export interface StandIn {
-  server: RunningStellmarServer;
-  /** Entries of the command log since the last call. */
-  newCommands(): CommandLogEntry[];
-  close(): Promise<void>;
-}
-
 /** A seeded stand-in Stellmar Server in this process, on a free port. */
-export async function startStandIn(options: { secure?: boolean } = {}): Promise<StandIn> {
-  const dataDir = tempDir('qjapi-stellmar-');
-  seedDemo(dataDir, PASSWORD);
-  const server = await startStellmarServer({ dataDir, port: 0, secure: options.secure ?? false });
-  const logPath = join(dataDir, 'commands.log');
-  let seen = 0;
-  return {
-    server,
-    newCommands: () => {
-      let entries: CommandLogEntry[];
-      try {
-        entries = readCommandLog(readFileSync(logPath, 'utf8'));
-      } catch {
-        entries = [];
-      }
-      const fresh = entries.slice(seen);
-      seen = entries.length;
-      return fresh;
-    },
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startStandIn(options: { secure?: boolean } = {}): Promise<StandIn> {
+  return startSeededStandIn({ secure: options.secure, password: PASSWORD, prefix: 'qjapi-stellmar-' });
 }
 
 export interface QjApi {
@@ -108,13 +45,11 @@ export async function startQjApi(options: StartOptions = {}): Promise<QjApi> {
   const port = options.port ?? (await freePort());
   const env = options.env ?? {};
   const logPath = join(home, '.fennwick', 'logs', 'main.log');
-  const primary = spawn(process.execPath, ['--import', TSX_LOADER, START_SCRIPT], {
-    env: { ...process.env, HOME: home, QJAPI_PORT: String(port), DAM_LOG_LEVEL: 'debug', ...env },
+  const { child: primary, stop } = spawnScript(START_SCRIPT, {
     // a folder of its own, so that a route without X-QJROOT finds nothing left by others
     cwd: home,
-    stdio: 'ignore',
+    env: { HOME: home, QJAPI_PORT: String(port), ...env },
   });
-  const exited = new Promise<void>((resolve) => primary.once('exit', () => resolve()));
   const log = () => {
     try {
       return readFileSync(logPath, 'utf8');
@@ -133,8 +68,7 @@ export async function startQjApi(options: StartOptions = {}): Promise<QjApi> {
     log,
     listeningPids,
     close: async () => {
-      if (primary.exitCode === null && primary.signalCode === null) primary.kill('SIGTERM');
-      await exited;
+      await stop();
       rmSync(home, { recursive: true, force: true });
     },
   };

@@ -8,11 +8,6 @@ import type { ErrorId } from '../../../src/lib/common/errors/error-id';
 import { New, type QjLibraryError, type QjRunResult } from '../../../stand-ins/qj-client-library';
 import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import {
-  readCommandLog,
-  COMMAND_LOG_FILE_NAME,
-  type CommandLogEntry,
-} from '../../../stand-ins/stellmar-server/service';
-import {
   setUserPassword,
   updateSettings,
   type ServerSettings,
@@ -108,9 +103,7 @@ export async function startServerProcess(dataDir: string, opts: { port?: number;
   return server;
 }
 
-export function commandLog(dataDir: string): CommandLogEntry[] {
-  return readCommandLog(readFileSync(join(dataDir, COMMAND_LOG_FILE_NAME), 'utf8'));
-}
+export { commandLog } from '../support/stand-in';
 
 /** One user in one workspace, as the program's services and the command-line client act. */
 export class Actor {

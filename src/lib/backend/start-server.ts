@@ -1,3 +1,4 @@
+import { portFrom } from '../common/env';
 import mainLogger from '../common/logger';
 import { SERVICE_HOST } from '../common/service-frame';
 import { QJAPI_DEFAULT_PORT, QjApiEnv } from '../qj-rest-api/constants';
@@ -5,11 +6,6 @@ import { BACKEND_PROCESS_TITLE, BackendEnv, LogTexts, QJAPI_HOST } from './const
 import { WATCHER_DEFAULT_PORT, WatcherEnv } from '../watcher/constants';
 import { setWatcherUrl } from './routes/api/v1/workspace/files';
 import { Server, defaultServerOptions } from './server';
-
-function portFrom(value: string | undefined, fallback: number): number {
-  const port = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : fallback;
-}
 
 export function startServer(env: NodeJS.ProcessEnv = process.env): Server | undefined {
   mainLogger.info(LogTexts.Starting);

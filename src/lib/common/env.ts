@@ -24,3 +24,9 @@ export function readEnv(name: EnvVarName, env: NodeJS.ProcessEnv = process.env):
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
+
+/** The port a variable gives, or `fallback` when it is unset, empty or not a port. */
+export function portFrom(value: string | undefined, fallback: number): number {
+  const port = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : fallback;
+}

@@ -87,6 +87,22 @@ describe('push channel', () => {
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left ws-a`);
   });
 
+  it('takes a logged-out window out of every room and keeps its connection', async () => {
+    const a = await client();
+    await join(a, 'ws-a');
+    await join(a, 'ws-b');
+    a.emit('close-all');
+    await settle();
+    respondWithSuccess({ room: 'ws-a', data: task });
+    respondWithSuccess({ room: 'ws-b', data: task });
+    respondWithSuccess({ data: task });
+    await waitForMessages(a, 4);
+    await settle();
+    expect(a.received).toHaveLength(4);
+    expect(a.received[3]).toEqual({ status: 'success', data: task });
+    expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left all workspaces`);
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],

@@ -76,6 +76,12 @@ export class Server {
       socket.emit(PushEvents.Message, leftText(room));
       mainLogger.info(`Client identified by socket ID ${socket.id} has left ${room}`);
     });
+    // A window whose user logged out keeps its connection for the next login, but must not go on
+    // receiving the outcomes of that user's workspaces.
+    socket.on(PushEvents.CloseAll, () => {
+      for (const room of [...socket.rooms]) if (room !== socket.id) void socket.leave(room);
+      mainLogger.info(`Client identified by socket ID ${socket.id} has left all workspaces`);
+    });
   }
 
   /** To the connections of the room, or to every connection when there is no room. */

@@ -1,20 +1,5 @@
 // The sign-on page a program opens in the browser: the user approves or denies the program's login.
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body><h1>${esc(title)}</h1>${body}</body></html>`;
-}
+import { esc, page } from '../common/html-page';
 
 export const SsoDecisions = { Approve: 'approve', Deny: 'deny' } as const;
 export const SSO_DECISION_FIELD = 'decision';

@@ -1,4 +1,5 @@
 import express, { type Express, type Router } from 'express';
+import { rpcErrorId } from '../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../common/errors/error-id';
 import type { QjLibraryError } from '../../common/qj_error';
 import { QjClient, type QjLibraryHandle } from '../lib/qj/client';
@@ -10,15 +11,8 @@ export type RunResult = ReturnType<QjLibraryHandle['Run']>;
 export function failureOf(...entries: ErrorId[]): QjLibraryError & RunResult['error'] {
   return {
     message: 'failed',
-    errorIds: entries.map((entry) => ({
-      uniqueCode: entry.uniqueCode,
-      severity: entry.severity,
-      genericCode: entry.generic,
-      subCode: entry.subCode,
-      subSystem: entry.subSystem,
-      argCount: entry.argCount,
-      code: entry.code,
-    })),
+    // copied into plain objects, which the open record of a library error takes
+    errorIds: entries.map((entry) => ({ ...rpcErrorId(entry) })),
   };
 }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../../common/errors/error-id';
 import { newLogger } from '../../../common/logger';
 import { qjerrors, QjClientError } from '../../../common/qj_error';
@@ -10,20 +11,7 @@ import { QjClient, type QjLibraryHandle } from './client';
 const { MsgRpc, MsgDm } = qjerrors;
 
 function failure(entry: ErrorId, message = 'failed') {
-  return {
-    message,
-    errorIds: [
-      {
-        uniqueCode: entry.uniqueCode,
-        severity: entry.severity,
-        genericCode: entry.generic,
-        subCode: entry.subCode,
-        subSystem: entry.subSystem,
-        argCount: entry.argCount,
-        code: entry.code,
-      },
-    ],
-  };
+  return { message, errorIds: [rpcErrorId(entry)] };
 }
 
 type RunResult = ReturnType<QjLibraryHandle['Run']>;

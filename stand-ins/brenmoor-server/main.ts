@@ -3,6 +3,7 @@
 // or with BRENMOOR_DATA_DIR, BRENMOOR_STELLMAR_ADDRESS and BRENMOOR_PORT.
 import { parseArgs } from 'node:util';
 import { seedBrenmoorDemo } from './seed';
+import { exitOnSignals } from '../common/serving';
 import { DEFAULT_BRENMOOR_HOST, startBrenmoorServer } from './start-server';
 
 export const DEFAULT_BRENMOOR_PORT = 8085;
@@ -34,11 +35,4 @@ const server = await startBrenmoorServer({
   host: values.host ?? process.env.BRENMOOR_HOST ?? DEFAULT_BRENMOOR_HOST,
 });
 process.stdout.write(`${JSON.stringify({ url: server.url, port: server.port })}\n`);
-const stop = (): void => {
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+exitOnSignals(server);

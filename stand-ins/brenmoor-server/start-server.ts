@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenOn } from '../common/serving';
 import { createBrenmoorApp, type BrenmoorAppOptions } from './server';
 
 /** Loopback only: the control routes let any caller switch failures on. */
@@ -34,13 +35,7 @@ export async function startBrenmoorServer(options: BrenmoorServerOptions): Promi
     checkPassword: options.checkPassword,
   });
   const server = createServer(app);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listenOn(server, options.port ?? 0, host);
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   let closed = false;

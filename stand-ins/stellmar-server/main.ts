@@ -2,6 +2,7 @@
 //   node --import tsx stand-ins/stellmar-server/main.ts [--data DIR] [--port N] [--host H] [--secure]
 // or with STELLMAR_DATA_DIR, STELLMAR_PORT, STELLMAR_HOST and STELLMAR_SECURE=1.
 import { parseArgs } from 'node:util';
+import { exitOnSignals } from '../common/serving';
 import { DEFAULT_STELLMAR_HOST, startStellmarServer } from './start-server';
 
 export const DEFAULT_STELLMAR_PORT = 1666;
@@ -30,11 +31,4 @@ const server = await startStellmarServer({
 process.stdout.write(
   `${JSON.stringify({ address: server.address, port: server.port, fingerprint: server.fingerprint })}\n`,
 );
-const stop = (): void => {
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+exitOnSignals(server);

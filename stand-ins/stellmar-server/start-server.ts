@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { listenOn } from '../common/serving';
 import { STELLMAR_SSL_PREFIX } from '../common/stellmar-protocol';
 import { ensureCertificate } from './certificate';
 import { createRequestHandler, SSO_PATH_PREFIX } from './server';
@@ -47,13 +48,7 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
     ? https.createServer({ key: cert.key, cert: cert.cert }, handler)
     : http.createServer(handler);
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOn(server, port, host);
   } catch (e) {
     service.close();
     throw e;

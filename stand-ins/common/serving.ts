@@ -1,0 +1,24 @@
+import type { Server } from 'node:net';
+
+/** Listens on the port and host, or fails with the listen error (a port already taken). */
+export async function listenOn(server: Server, port: number, host: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** A stand-in run as a process ends when told to, once its server has closed. */
+export function exitOnSignals(server: { close(): Promise<void> }): void {
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

@@ -21,8 +21,8 @@ export interface ScriptedCall {
   input?: string;
 }
 
-/** A client whose answers are scripted by command line; it records every call. */
-export function scriptedClient(
+/** A library handle whose answers are scripted by command line; it records every call. */
+export function scriptedHandle(
   answer: (argv: string[], input?: string) => RunResult,
   opts: Partial<ReturnType<QjLibraryHandle['GetOpts']>> = {},
 ) {
@@ -47,6 +47,15 @@ export function scriptedClient(
       return answer([...argv], input);
     },
   };
+  return { handle, calls };
+}
+
+/** A client over a scripted handle; it records every call. */
+export function scriptedClient(
+  answer: (argv: string[], input?: string) => RunResult,
+  opts: Partial<ReturnType<QjLibraryHandle['GetOpts']>> = {},
+) {
+  const { handle, calls } = scriptedHandle(answer, opts);
   return { client: new QjClient({}, handle), calls };
 }
 

@@ -6,7 +6,8 @@ import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../../common/errors/error-id';
 import { newLogger } from '../../../common/logger';
 import { qjerrors, QjClientError } from '../../../common/qj_error';
-import { QjClient, type QjLibraryHandle } from './client';
+import { scriptedHandle as scriptedHandleOf, type RunResult } from '../../test-support/scripted-client';
+import { QjClient } from './client';
 
 const { MsgRpc, MsgDm } = qjerrors;
 
@@ -14,34 +15,16 @@ function failure(entry: ErrorId, message = 'failed') {
   return { message, errorIds: [rpcErrorId(entry)] };
 }
 
-type RunResult = ReturnType<QjLibraryHandle['Run']>;
-
 /** A handle whose answers are scripted per call; it records every command line it is given. */
 function scriptedHandle(answers: RunResult[], password = '') {
-  const calls: { argv: string[]; input?: string }[] = [];
-  const handle: QjLibraryHandle = {
-    Connect: () => undefined,
-    Close: () => undefined,
-    GetOpts: () => ({
-      port: 'localhost:1666',
-      user: 'ana',
-      password,
-      client: 'ws',
-      cwd: '/ws',
-      charset: 'auto',
-      ignoreFile: '.qjignore',
-      prog: 'Fennwick',
-    }),
-    SpecType: () => {
-      throw new Error('not used');
-    },
-    Run: (argv, input) => {
-      calls.push(input === undefined ? { argv: [...argv] } : { argv: [...argv], input });
-      if (argv[0] === 'trust') return { info: ['trusted'] };
-      return answers.shift() ?? { info: [] };
-    },
+  const scripted = scriptedHandleOf(
+    (argv) => (argv[0] === 'trust' ? { info: ['trusted'] } : (answers.shift() ?? { info: [] })),
+    { password },
+  );
+  scripted.handle.SpecType = () => {
+    throw new Error('not used');
   };
-  return { handle, calls };
+  return scripted;
 }
 
 let home: string;

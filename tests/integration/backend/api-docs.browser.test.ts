@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../support/chromium';
 import type { Server } from '../../../src/lib/backend/server';
 import { startBackend } from '../../../src/lib/backend/test-fixtures/backend';
 import { startFakeQjApi, type FakeQjApi } from '../../../src/lib/backend/test-fixtures/fake-qj-api';
@@ -8,16 +8,6 @@ import { homeFolder } from './fixture';
 
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PAGE_TIMEOUT_MS = 15_000;
-
-function chromiumPath(): string {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 let home: ReturnType<typeof homeFolder>;
 let peer: FakeQjApi;

@@ -6,7 +6,7 @@ import { freePort, tempDir, waitFor } from '../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 
-export { freePort, tempDir, waitFor } from '../support/basics';
+export { alive, freePort, tempDir, waitFor } from '../support/basics';
 export type { StandIn } from '../support/stand-in';
 
 const START_SCRIPT = fileURLToPath(new URL('../../../src/lib/qj-rest-api/start-server.ts', import.meta.url));

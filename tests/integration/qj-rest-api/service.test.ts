@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startQjApi, tempDir, waitFor, type QjApi } from './fixture';
+import { alive, call, startQjApi, tempDir, waitFor, type QjApi } from './fixture';
 
 let api: QjApi;
 
@@ -12,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await api?.close();
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('frame', () => {
   it('greets on the root path and names its process "Fennwick QJAPI"', async () => {

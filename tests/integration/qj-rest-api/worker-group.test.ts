@@ -1,15 +1,6 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { freePort, startQjApi, waitFor } from './fixture';
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { alive, freePort, startQjApi, waitFor } from './fixture';
 
 const HOLD_PORT_MS = 2500;
 

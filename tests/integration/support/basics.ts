@@ -33,3 +33,13 @@ export async function waitFor(
     await sleep(POLL_MS);
   }
 }
+
+/** Whether a process of this id still runs. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
 import type { Server } from './server';
@@ -8,6 +8,17 @@ import { startFakeQjApi, type FakeQjApi } from './test-fixtures/fake-qj-api';
 import { call } from './test-fixtures/http';
 
 const TEST_TIMEOUT_MS = 300;
+
+/** Whether the backend closes the socket within ten of its idle time-outs. */
+function closesInTime(socket: Socket): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const guard = setTimeout(() => resolve(false), TEST_TIMEOUT_MS * 10);
+    socket.once('close', () => {
+      clearTimeout(guard);
+      resolve(true);
+    });
+  });
+}
 
 let home: ReturnType<typeof useTempHome>;
 let peer: FakeQjApi;
@@ -233,13 +244,7 @@ describe('idle connections', () => {
       `POST /api/v1/sessions HTTP/1.1\r\nHost: localhost:${backend.port}\r\n` +
         'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
     );
-    const closed = await new Promise<boolean>((resolve) => {
-      const guard = setTimeout(() => resolve(false), TEST_TIMEOUT_MS * 10);
-      socket.once('close', () => {
-        clearTimeout(guard);
-        resolve(true);
-      });
-    });
+    const closed = await closesInTime(socket);
     socket.destroy();
     expect(closed).toBe(true);
     expect(peer.calls).toHaveLength(0);
@@ -247,13 +252,7 @@ describe('idle connections', () => {
 
   it('closes a connection on which nothing is sent', async () => {
     const socket = connect(backend.port, 'localhost');
-    const closed = await new Promise<boolean>((resolve) => {
-      const guard = setTimeout(() => resolve(false), TEST_TIMEOUT_MS * 10);
-      socket.once('close', () => {
-        clearTimeout(guard);
-        resolve(true);
-      });
-    });
+    const closed = await closesInTime(socket);
     socket.destroy();
     expect(closed).toBe(true);
   });
@@ -264,13 +263,7 @@ describe('idle connections', () => {
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (text += chunk));
     socket.write(`GET / HTTP/1.1\r\nHost: localhost:${backend.port}\r\nConnection: keep-alive\r\n\r\n`);
-    const closed = await new Promise<boolean>((resolve) => {
-      const guard = setTimeout(() => resolve(false), TEST_TIMEOUT_MS * 10);
-      socket.once('close', () => {
-        clearTimeout(guard);
-        resolve(true);
-      });
-    });
+    const closed = await closesInTime(socket);
     socket.destroy();
     expect(text).toContain('Fennwick backend');
     expect(closed).toBe(true);

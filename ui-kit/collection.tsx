@@ -1,5 +1,5 @@
 import type { HTMLAttributes, MouseEvent as ReactMouseEvent } from 'react';
-import Badge from '@mui/material/Badge';
+import Badge, { type BadgeProps } from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -26,6 +26,28 @@ export function watchStateColor(state: string | undefined | null): string | unde
   if (state === 'watching') return WATCHING_DOT_COLOR;
   if (state === 'pending') return PENDING_DOT_COLOR;
   return UNWATCHED_DOT_COLOR;
+}
+
+/** The watch-state dot at the lower right of a tile's picture; the theme's colour when given none. */
+export function WatchDot({
+  color,
+  ...badge
+}: Omit<BadgeProps, 'variant' | 'anchorOrigin' | 'color' | 'className' | 'sx'> & { color?: string }) {
+  return (
+    <Badge
+      {...badge}
+      variant="dot"
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      className="kit-watch-dot"
+      sx={{
+        '& .MuiBadge-badge': {
+          right: WATCH_DOT_INSET_PX,
+          bottom: WATCH_DOT_INSET_PX,
+          ...(color ? { backgroundColor: color } : {}),
+        },
+      }}
+    />
+  );
 }
 
 /** Keeps clicks inside an area from reaching the card around it. */
@@ -73,19 +95,7 @@ export function Collection({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Badge
-          variant="dot"
-          overlap="rectangular"
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          className="kit-watch-dot"
-          sx={{
-            '& .MuiBadge-badge': {
-              right: WATCH_DOT_INSET_PX,
-              bottom: WATCH_DOT_INSET_PX,
-              ...(dotColor ? { backgroundColor: dotColor } : {}),
-            },
-          }}
-        >
+        <WatchDot overlap="rectangular" color={dotColor}>
           {thumbnail ? (
             <Box
               component="img"
@@ -104,7 +114,7 @@ export function Collection({
               sx={{ color: status === 'unsynced' ? theme.palette.grey[300] : theme.palette.primary.main }}
             />
           )}
-        </Badge>
+        </WatchDot>
         <KitText noWrap className="kit-collection-name" sx={{ flex: '1 1 auto', minWidth: 0 }}>
           {name}
         </KitText>

@@ -1,5 +1,4 @@
 import type { HTMLAttributes, MouseEvent as ReactMouseEvent, ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +9,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SyncIcon from '@mui/icons-material/Sync';
 import { KitAvatar } from './avatar';
-import { WATCH_DOT_INSET_PX } from './collection';
+import { WatchDot } from './collection';
 import { DropdownMenu, KitContextMenu, type DropdownItem } from './dropdown-menu';
 import { useKitTexts } from './kit-provider';
 import { formatKitText, type KitTexts } from './kit-texts';
@@ -181,21 +180,9 @@ export function WorkspaceItem({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
         <KitTooltip title={dot.label}>
-          <Badge
-            variant="dot"
-            overlap="circular"
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-            className="kit-watch-dot"
-            sx={{
-              '& .MuiBadge-badge': {
-                right: WATCH_DOT_INSET_PX,
-                bottom: WATCH_DOT_INSET_PX,
-                backgroundColor: dot.color,
-              },
-            }}
-          >
+          <WatchDot overlap="circular" color={dot.color}>
             {avatar !== false ? <KitAvatar name={name} color={circleColor} /> : <span />}
-          </Badge>
+          </WatchDot>
         </KitTooltip>
         <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <KitTooltip title={name}>

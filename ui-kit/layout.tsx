@@ -67,6 +67,16 @@ export function WaveSkeleton({ variant, width, height }: WaveSkeletonProps) {
   );
 }
 
+/** What a bar shows while it has no pieces yet: a wide and a narrow placeholder. */
+function BarSkeletons({ height }: { height: number }) {
+  return (
+    <>
+      <WaveSkeleton variant="rectangular" width={SKELETON_WIDE_PX} height={height} />
+      <WaveSkeleton variant="rectangular" width={SKELETON_NARROW_PX} height={height} />
+    </>
+  );
+}
+
 export interface MacTopBarProps {
   showBackground?: boolean;
   children?: ReactNode;
@@ -175,18 +185,7 @@ export function Layout({
           }}
         >
           {appBar.length === 0 ? (
-            <>
-              <WaveSkeleton
-                variant="rectangular"
-                width={SKELETON_WIDE_PX}
-                height={APP_BAR_SKELETON_HEIGHT_PX}
-              />
-              <WaveSkeleton
-                variant="rectangular"
-                width={SKELETON_NARROW_PX}
-                height={APP_BAR_SKELETON_HEIGHT_PX}
-              />
-            </>
+            <BarSkeletons height={APP_BAR_SKELETON_HEIGHT_PX} />
           ) : (
             appBar.map((piece, index) => (
               <Box key={index} sx={{ display: 'flex', alignItems: 'center', ...NO_DRAG }}>
@@ -223,18 +222,7 @@ export function Layout({
           }}
         >
           {controlsBar.length === 0 ? (
-            <>
-              <WaveSkeleton
-                variant="rectangular"
-                width={SKELETON_WIDE_PX}
-                height={CONTROLS_SKELETON_HEIGHT_PX}
-              />
-              <WaveSkeleton
-                variant="rectangular"
-                width={SKELETON_NARROW_PX}
-                height={CONTROLS_SKELETON_HEIGHT_PX}
-              />
-            </>
+            <BarSkeletons height={CONTROLS_SKELETON_HEIGHT_PX} />
           ) : (
             controlsBar.map((piece, index) => <Box key={index}>{piece}</Box>)
           )}

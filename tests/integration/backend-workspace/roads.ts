@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { RpcResponse } from '../../../stand-ins/common/stellmar-protocol';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
@@ -165,8 +165,4 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, timeout
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-}
-
-export function tempBase(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), prefix));
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { listenOn } from '../common/serving';
+import { closerOf, listenOn } from '../common/serving';
 import { createBrenmoorApp, type BrenmoorAppOptions } from './server';
 
 /** Loopback only: the control routes let any caller switch failures on. */
@@ -38,16 +38,5 @@ export async function startBrenmoorServer(options: BrenmoorServerOptions): Promi
   await listenOn(server, options.port ?? 0, host);
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  let closed = false;
-  return {
-    url,
-    port,
-    dataDir: options.dataDir,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return { url, port, dataDir: options.dataDir, close: closerOf(server) };
 }

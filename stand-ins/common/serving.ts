@@ -11,6 +11,21 @@ export async function listenOn(server: Server, port: number, host: string): Prom
   });
 }
 
+/** A close that also ends open connections, and does its work once however often it is called. */
+export function closerOf(
+  server: { closeAllConnections(): void; close(done: () => void): unknown },
+  andThen: () => void = () => undefined,
+): () => Promise<void> {
+  let closed = false;
+  return async () => {
+    if (closed) return;
+    closed = true;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    andThen();
+  };
+}
+
 /** A stand-in run as a process ends when told to, once its server has closed. */
 export function exitOnSignals(server: { close(): Promise<void> }): void {
   const stop = (): void => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { listenOn } from '../common/serving';
+import { closerOf, listenOn } from '../common/serving';
 import { STELLMAR_SSL_PREFIX } from '../common/stellmar-protocol';
 import { ensureCertificate } from './certificate';
 import { createRequestHandler, SSO_PATH_PREFIX } from './server';
@@ -54,19 +54,12 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
     throw e;
   }
   port = (server.address() as AddressInfo).port;
-  let closed = false;
   return {
     address: address(),
     port,
     host,
     fingerprint: cert?.fingerprint ?? '',
     dataDir: options.dataDir,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      service.close();
-    },
+    close: closerOf(server, () => service.close()),
   };
 }

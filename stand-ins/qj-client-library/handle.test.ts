@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import type { ErrorId } from '../../src/lib/common/errors/error-id';
+import { freePort } from '../../tests/integration/support/basics';
 import { CHANGE_SPEC_DEF, parseForm } from '../common/spec-form';
 import type { RpcRequest } from '../common/stellmar-protocol';
 import { clientHost } from './handle';
@@ -29,14 +29,6 @@ function codes(error: QjLibraryError | undefined): number[] {
 
 function ids(...entries: ErrorId[]): number[] {
   return entries.map((e) => e.uniqueCode);
-}
-
-async function freePort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const { port } = srv.address() as AddressInfo;
-  await new Promise((r) => srv.close(r));
-  return port;
 }
 
 let plain: FakeServer;

@@ -2,11 +2,11 @@ import express from 'express';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../../tests/integration/support/basics';
 import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client';
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
@@ -32,16 +32,6 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> 
     return error as HttpClientFailure;
   }
   throw new Error('the call did not fail');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe: Server = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 beforeAll(async () => {

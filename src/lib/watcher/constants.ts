@@ -59,6 +59,8 @@ export const MAX_HELD_EVENTS = 25_000;
 /** How often a watching process looks for a watched folder that has gone, or for its parent. */
 export const ROOT_RECHECK_MS = 2000;
 export const PARENT_CHECK_MS = 2000;
+/** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
+export const STOP_GRACE_MS = 3000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
 export const WATCH_RETRY_MS = 60_000;
 

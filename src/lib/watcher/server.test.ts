@@ -41,6 +41,15 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function recorded(): string[][] {
   return readdirSync(records).map(
     (file) => JSON.parse(readFileSync(join(records, file), 'utf8')) as string[],
@@ -142,6 +151,29 @@ describe('watcher service', () => {
     expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(
       Messages.RootNotFolder,
     );
+  });
+
+  it('ends every watching process on stopping all and has reaped them when the wait is over', async () => {
+    await start();
+    await call('/api/v1/watch', context('ws1'));
+    await call('/api/v1/watch', context('ws2'));
+    await until(() => recorded().length === 2);
+    const pids = manager.processManager.monitors.map((entry) => entry.supervisor.pid as number);
+    await manager.stopAllAndWait(10_000);
+    // not even a zombie is left: kill(pid, 0) fails at once
+    expect(pids.filter(isAlive)).toEqual([]);
+    expect(manager.isWatching('ws1') && manager.isWatching('ws2')).toBe(true);
+  });
+
+  it('gives up waiting for a watching process that does not end on SIGTERM', async () => {
+    await start({ RECORD_IGNORE_TERM: '1' });
+    await call('/api/v1/watch', context());
+    await until(() => recorded().length === 1);
+    const pid = manager.processManager.monitors[0].supervisor.pid as number;
+    await manager.stopAllAndWait(300);
+    expect(isAlive(pid)).toBe(true);
+    process.kill(pid, 'SIGKILL');
+    await manager.close();
   });
 
   it('logs the start and the stop on the request’s transaction id', async () => {

@@ -1,6 +1,12 @@
 import mainLogger from '../common/logger';
 import { listen } from '../common/service-frame';
-import { LogTexts, WATCHER_DEFAULT_PORT, WATCHER_PROCESS_TITLE, WatcherEnv } from './constants';
+import {
+  LogTexts,
+  STOP_GRACE_MS,
+  WATCHER_DEFAULT_PORT,
+  WATCHER_PROCESS_TITLE,
+  WatcherEnv,
+} from './constants';
 import { getManager } from './lib/manager';
 import { createWatcherApp } from './server';
 
@@ -13,8 +19,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   process.title = WATCHER_PROCESS_TITLE;
   const manager = getManager();
   process.once('SIGTERM', () => {
-    manager.stopAll();
-    process.exit(0);
+    void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
   });
   const service = await listen(createWatcherApp({ manager }), portFrom(env[WatcherEnv.Port]));
   mainLogger.info(LogTexts.Listening + service.port);

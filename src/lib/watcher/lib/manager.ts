@@ -54,6 +54,21 @@ export class WatcherManager {
     this.processManager.stopAll();
   }
 
+  /**
+   * Ends every watching process and waits, at most `graceMs`, until none runs. The service must
+   * not exit before that: an ended child is reaped here, instead of being left to the system's
+   * first process, which on some machines collects orphans only every few seconds.
+   */
+  async stopAllAndWait(graceMs: number): Promise<void> {
+    this.stopAll();
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([this.processManager.close(), grace]);
+    clearTimeout(timer);
+  }
+
   /** Ends every watching process and waits until none runs. */
   close(): Promise<void> {
     return this.processManager.close();

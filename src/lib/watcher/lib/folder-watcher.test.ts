@@ -17,6 +17,7 @@ import type { WatcherEvent } from '../events-types';
 import {
   FolderWatcher,
   type FolderWatcherOptions,
+  type RawEvent,
   type SubscribeFn,
   isWatchLimitError,
 } from './folder-watcher';
@@ -99,6 +100,23 @@ describe('FolderWatcher on a real folder', () => {
     await sleep(QUIET_MS);
     expect(relative()).toEqual(['added kept.txt']);
     expect(log()).toContain('] watcher-ready\n');
+  });
+
+  it('reports a file made just after the watch began as added, even when its event comes after the first reading', async () => {
+    let deliver: ((error: Error | null, events: RawEvent[]) => unknown) | undefined;
+    const subscribe: SubscribeFn = (_dir, callback) => {
+      deliver = callback;
+      return Promise.resolve({ unsubscribe: () => Promise.resolve() });
+    };
+    watcher = new FolderWatcher({ root, settle: SETTLE, subscribe, onEvent: (event) => seen.push(event) });
+    await watcher.start();
+    const made = join(root, 'new.txt');
+    writeFileSync(made, 'n');
+    // the system's notice is late, as it is on a busy machine: the folder has been read by now
+    await watcher.scanned;
+    deliver?.(null, [{ type: 'create', path: made }]);
+    await until(() => seen.length > 0, 'the new file');
+    expect(relative()).toEqual(['added new.txt']);
   });
 
   it('reports a save by replacement and a delete-and-create as changes, a file edited in place as changed', async () => {

@@ -101,6 +101,12 @@ export class FolderWatcher {
       this.rootGone();
       return;
     }
+    // read before the watch begins: what is found then was there before, and a file made just after
+    // the watch began is never taken for one of them (its create would pass for a replacement)
+    const scan = this.tree.scan(this.root, (path) => this.ignored(path));
+    this.scanning = scan;
+    await scan;
+    if ((this.watchState as WatchState) === 'closed') return;
     try {
       this.main = await this.subscribe(this.root, (error, events) => this.onRaw(error, events), {
         ignore: this.ignore,
@@ -116,7 +122,6 @@ export class FolderWatcher {
     this.watchState = 'watching';
     this.limitLogged = false;
     this.logger.info(LogTexts.WatcherReady);
-    this.scanning = this.tree.scan(this.root, (path) => this.ignored(path));
     this.arm(this.options.rootRecheckMs ?? ROOT_RECHECK_MS, () => this.checkRoot());
   }
 

@@ -226,6 +226,8 @@ describe('templates over all formats', () => {
     expect([t.bangs, marks.filter((m) => m.bangs > 0).length]).toEqual([5, 5]);
     expect([t.lonePercents, t.loneFormats]).toEqual([13, 10]);
     expect(t.optionals).toBe(204);
+    // Brackets inside a literal belong to its text; only those outside count as plain brackets.
+    expect([t.plainBrackets, marks.filter((m) => m.plainBrackets > 0).length]).toEqual([750, 146]);
     expect([t.alternatives, marks.filter((m) => m.alternatives > 0).length]).toEqual([76, 76]);
     expect(entries.filter((e) => /\[%argc% - [^\]|]*\|/.test(e.format))).toHaveLength(61);
   });

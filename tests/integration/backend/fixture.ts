@@ -1,16 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { useTempHome } from '../../../src/lib/backend/test-fixtures/backend';
-import { freePort, waitFor } from '../support/basics';
+import { freePort, REPO_ROOT, waitFor } from '../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 
-export { freePort, sleep, tempDir, waitFor } from '../support/basics';
+export { freePort, REPO_ROOT, sleep, tempDir, waitFor } from '../support/basics';
 export type { StandIn } from '../support/stand-in';
 
-export const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
 export const BACKEND_START = join(REPO_ROOT, 'src/lib/backend/start-server.ts');
 

@@ -1,7 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+/** The repository's own folder, where the processes under test start. */
+export const REPO_ROOT = resolve(import.meta.dirname, '../../..');
 
 /** How long a wait takes at the most unless told: a process starting up may be slow. */
 const READY_TIMEOUT_MS = 30_000;

@@ -157,6 +157,25 @@ describe('FolderWatcher on a real folder', () => {
     expect(relative().sort()).toEqual(['removed stay/in/one.txt', 'removed stay/two.txt']);
   });
 
+  it('reports each file of a folder made with folders inside once, though two watches see them', async () => {
+    await startWatcher();
+    const top = join(root, 'burst');
+    mkdirSync(top);
+    for (let folder = 0; folder < 20; folder += 1) mkdirSync(join(top, `d${folder}`));
+    const count = 2000;
+    for (let i = 0; i < count; i += 1) writeFileSync(join(top, `d${i % 20}`, `f${i}.txt`), `f${i}`);
+    await until(() => new Set(relative()).size >= count, 'every file', 20_000);
+    await sleep(QUIET_MS * 2);
+    const events = relative();
+    expect(events.filter((event) => !event.startsWith('added '))).toEqual([]);
+    expect(events).toHaveLength(count);
+    rmSync(top, { recursive: true });
+    seen = [];
+    await until(() => seen.length >= count, 'every removal', 20_000);
+    await sleep(QUIET_MS * 2);
+    expect(seen).toHaveLength(count);
+  });
+
   it('reports a file added and removed before it settled as nothing, and a removed known file as removed', async () => {
     writeFileSync(join(root, 'known.txt'), 'k');
     await startWatcher();

@@ -37,6 +37,9 @@ export interface FolderWatcherOptions {
   watchRetryMs?: number;
 }
 
+/** How long a folder that went is remembered, for the late notices of other watches. */
+const GONE_DIR_KEEP_MS = 60_000;
+
 /** The watcher's failures for want of system watches (inotify limits), by their text. */
 const WATCH_LIMIT_RE = /ENOSPC|No space left on device|EMFILE|Too many open files/i;
 
@@ -72,6 +75,11 @@ export class FolderWatcher {
   private main: Subscription | undefined;
   /** Folders that arrived with folders inside: the main watch does not reach below their top. */
   private readonly extra = new Map<string, Subscription>();
+  /**
+   * Folders lately gone, with when: where two watches overlap each tells of it, and the second
+   * notice (or one of a folder or file below it) is no removal of a file still to report.
+   */
+  private readonly goneDirs = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private watchState: WatchState = 'idle';
   private limitLogged = false;
@@ -224,16 +232,38 @@ export class FolderWatcher {
     if (type === 'delete') {
       if (this.tree.isDir(path)) {
         this.dropExtra(path);
+        this.rememberGone(path);
         for (const file of this.tree.removeDir(path)) this.settler.push('delete', file);
         return;
       }
+      if (!this.tree.hasFile(path) && this.isBelowGone(path)) return;
       this.tree.removeFile(path);
       this.settler.push('delete', path);
       return;
     }
+    this.goneDirs.delete(path);
     if (this.tree.isDir(path)) return;
     // a known file created again was replaced in one step: a change
     this.settler.push(type === 'create' && this.tree.hasFile(path) ? 'update' : type, path);
+  }
+
+  private rememberGone(path: string): void {
+    const now = Date.now();
+    for (const [dir, at] of this.goneDirs) {
+      if (now - at < GONE_DIR_KEEP_MS) break;
+      this.goneDirs.delete(dir);
+    }
+    this.goneDirs.delete(path);
+    this.goneDirs.set(path, now);
+  }
+
+  private isBelowGone(path: string): boolean {
+    if (this.goneDirs.size === 0) return false;
+    for (let current = path; current.length > this.root.length; current = dirname(current)) {
+      if (this.goneDirs.has(current)) return true;
+      if (dirname(current) === current) break;
+    }
+    return false;
   }
 
   private report(event: WatcherEvent): void {
@@ -247,11 +277,16 @@ export class FolderWatcher {
     if (this.watchState !== 'watching' || this.tree.isDir(path)) return;
     this.tree.addDir(path);
     const before = this.tree.dirCount;
+    // each file is pending from the moment it is known: a notice of it from a watch then merges
+    // into its add, instead of passing for the replacement of a known file
     const scan = this.tree
-      .scan(path, (entry) => this.ignored(entry))
-      .then(async (files) => {
+      .scan(
+        path,
+        (entry) => this.ignored(entry),
+        (file) => this.settler.push('create', file),
+      )
+      .then(async () => {
         if (this.watchState !== 'watching') return;
-        for (const file of files) this.settler.push('create', file);
         if (this.tree.dirCount > before) await this.watchBelow(path);
       });
     this.scanning = Promise.all([this.scanning, scan]);

@@ -53,6 +53,29 @@ describe('Settler on real files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('reports nothing for a second notice of a write or a removal already reported', async () => {
+    make(60, 10);
+    const file = join(dir, 'twice.txt');
+    writeFileSync(file, 'one');
+    settler.push('create', file);
+    await sleep(200);
+    settler.push('update', file);
+    await sleep(200);
+    appendFileSync(file, ' two');
+    settler.push('update', file);
+    await sleep(200);
+    rmSync(file);
+    settler.push('delete', file);
+    await sleep(200);
+    settler.push('delete', file);
+    await sleep(200);
+    expect(events.map((event) => `${event.operation} ${event.filePath}`)).toEqual([
+      'added twice.txt',
+      'changed twice.txt',
+      'removed twice.txt',
+    ]);
+  });
+
   it('reports a file once, after its size and time have held for the settle time', async () => {
     make();
     const file = join(dir, 'a.txt');

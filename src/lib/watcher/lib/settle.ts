@@ -67,6 +67,17 @@ interface Pending {
 
 /** Stats at once at most this many paths, so a burst of files does not flood the thread pool. */
 const STAT_CHUNK = 256;
+/** How long, and for how many paths at most, what was last reported of a path is kept. */
+export const REPORTED_KEEP_MS = 60_000;
+export const REPORTED_KEEP_MAX = 100_000;
+
+/** What was last reported of a path: the size and time it had, or that it went. */
+interface Reported {
+  at: number;
+  removed: boolean;
+  size: number;
+  mtimeMs: number;
+}
 
 /**
  * Holds each path until its writes have settled, then reports it once. A path is settled when its
@@ -81,6 +92,12 @@ export class Settler {
   private readonly stat: StatFn;
   private readonly now: () => number;
   private readonly pending = new Map<string, Pending>();
+  /**
+   * Recent reports, oldest first. Below a folder that arrived whole two watches overlap and each
+   * tells of the same write: a second notice that finds the file as it was reported, or still gone,
+   * reports nothing.
+   */
+  private readonly reported = new Map<string, Reported>();
   private timer: NodeJS.Timeout | undefined;
   private polling: Promise<void> | undefined;
   private closed = false;
@@ -132,6 +149,7 @@ export class Settler {
     this.timer = undefined;
     await this.polling;
     this.pending.clear();
+    this.reported.clear();
   }
 
   private schedule(): void {
@@ -146,6 +164,7 @@ export class Settler {
   }
 
   private async poll(): Promise<void> {
+    this.forgetOldReports();
     const entries = [...this.pending];
     for (let i = 0; i < entries.length && !this.closed; i += STAT_CHUNK) {
       const chunk = entries.slice(i, i + STAT_CHUNK);
@@ -165,7 +184,7 @@ export class Settler {
   private settle(path: string, entry: Pending, found: FileStat | undefined): void {
     const now = this.now();
     if (entry.operation === WatcherOperations.Removed) {
-      if (now - entry.stableSince >= this.atomicDelayMs) this.report(path, entry.operation);
+      if (now - entry.stableSince >= this.atomicDelayMs) this.report(path, entry.operation, undefined);
       return;
     }
     if (!found) {
@@ -173,7 +192,8 @@ export class Settler {
       entry.missingSince ??= now;
       if (now - entry.missingSince >= this.settleMs) {
         this.pending.delete(path);
-        if (entry.operation === WatcherOperations.Changed) this.report(path, WatcherOperations.Removed);
+        if (entry.operation === WatcherOperations.Changed)
+          this.report(path, WatcherOperations.Removed, undefined);
       }
       return;
     }
@@ -189,11 +209,37 @@ export class Settler {
       entry.stableSince = now;
       return;
     }
-    if (now - entry.stableSince >= this.settleMs) this.report(path, entry.operation);
+    if (now - entry.stableSince >= this.settleMs) this.report(path, entry.operation, found);
   }
 
-  private report(path: string, operation: WatcherOperation): void {
+  private report(path: string, operation: WatcherOperation, found: FileStat | undefined): void {
     this.pending.delete(path);
+    const removed = operation === WatcherOperations.Removed;
+    const last = this.reported.get(path);
+    if (
+      last &&
+      last.removed === removed &&
+      (removed || (last.size === found?.size && last.mtimeMs === found.mtimeMs))
+    )
+      return;
+    // kept in the order of reporting, so the oldest are the first to go
+    this.reported.delete(path);
+    this.reported.set(path, {
+      at: this.now(),
+      removed,
+      size: found?.size ?? -1,
+      mtimeMs: found?.mtimeMs ?? -1,
+    });
+    if (this.reported.size > REPORTED_KEEP_MAX)
+      this.reported.delete(this.reported.keys().next().value as string);
     this.options.onEvent({ operation, filePath: path });
+  }
+
+  private forgetOldReports(): void {
+    const oldest = this.now() - REPORTED_KEEP_MS;
+    for (const [path, last] of this.reported) {
+      if (last.at > oldest) break;
+      this.reported.delete(path);
+    }
   }
 }

@@ -80,9 +80,10 @@ export class KnownTree {
 
   /**
    * Reads a folder and everything below it into the tree; gives back the files found that were
-   * not known yet. Unreadable folders are skipped: the watcher reports what it can see.
+   * not known yet, each also to `onFound` the moment it is known. Unreadable folders are skipped:
+   * the watcher reports what it can see.
    */
-  async scan(dir: string, ignored: IgnoreFn): Promise<string[]> {
+  async scan(dir: string, ignored: IgnoreFn, onFound?: (path: string) => void): Promise<string[]> {
     const found: string[] = [];
     const pending = [dir];
     this.addDir(dir);
@@ -101,6 +102,7 @@ export class KnownTree {
           pending.push(path);
         } else if (this.addFile(path)) {
           found.push(path);
+          onFound?.(path);
         }
       }
     };

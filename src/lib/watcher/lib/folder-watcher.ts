@@ -109,12 +109,6 @@ export class FolderWatcher {
       this.rootGone();
       return;
     }
-    // read before the watch begins: what is found then was there before, and a file made just after
-    // the watch began is never taken for one of them (its create would pass for a replacement)
-    const scan = this.tree.scan(this.root, (path) => this.ignored(path));
-    this.scanning = scan;
-    await scan;
-    if ((this.watchState as WatchState) === 'closed') return;
     try {
       this.main = await this.subscribe(this.root, (error, events) => this.onRaw(error, events), {
         ignore: this.ignore,
@@ -123,6 +117,12 @@ export class FolderWatcher {
       this.failed(error);
       return;
     }
+    // Read only once the watch runs, so nothing made meanwhile is missed, and say ready only after
+    // the read: a file made later is then never taken for one that was there (its create would
+    // pass for a replacement). One made during the read may come as a change, which is harmless.
+    const scan = this.tree.scan(this.root, (path) => this.ignored(path));
+    this.scanning = scan;
+    await scan;
     if ((this.watchState as WatchState) === 'closed') {
       await this.main.unsubscribe().catch(() => undefined);
       return;

@@ -176,6 +176,24 @@ describe('FolderWatcher on a real folder', () => {
     expect(seen).toHaveLength(count);
   });
 
+  it('reports a file written inside a folder that arrived, after the folder was read and before its own watch ran', async () => {
+    const { subscribe: parcelSubscribe } = await import('@parcel/watcher');
+    const late = join(root, 'arrived', 'inner', 'late.txt');
+    const subscribe: SubscribeFn = async (dir, callback, options) => {
+      // the writer is quicker than the watch of the folder below: this file falls between the two
+      if (dir !== root) writeFileSync(late, 'l');
+      return parcelSubscribe(dir, callback, options);
+    };
+    const outside = join(base, 'outside');
+    mkdirSync(join(outside, 'inner'), { recursive: true });
+    writeFileSync(join(outside, 'inner', 'early.txt'), 'e');
+    await startWatcher({ subscribe });
+    renameSync(outside, join(root, 'arrived'));
+    await until(() => seen.length >= 2, 'both files');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual(['added arrived/inner/early.txt', 'added arrived/inner/late.txt']);
+  });
+
   it('reports a file added and removed before it settled as nothing, and a removed known file as removed', async () => {
     writeFileSync(join(root, 'known.txt'), 'k');
     await startWatcher();

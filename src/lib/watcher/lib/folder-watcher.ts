@@ -305,6 +305,13 @@ export class FolderWatcher {
       );
       if (this.watchState === 'watching' && this.tree.isDir(path) && !this.extra.has(path)) {
         this.extra.set(path, subscription);
+        // a file written below after the first reading and before this watch ran was seen by
+        // neither: a second reading, now that the watch runs, finds it
+        await this.tree.scan(
+          path,
+          (entry) => this.ignored(entry),
+          (file) => this.settler.push('create', file),
+        );
       } else {
         await subscription.unsubscribe().catch(() => undefined);
       }

@@ -1,5 +1,6 @@
 // Figures of the watching process beside chokidar 4.0.3, and of the watched-folder road (no assertions).
 //   npm run bench:watcher  [-- FILE_COUNT]
+//   WATCHER_BENCH_FULL=1 npm run bench:watcher   (the road's burst and sync at full size)
 import { spawn } from 'node:child_process';
 import {
   mkdirSync,

@@ -1,5 +1,6 @@
 import { Emitter, closeEvent } from './emitter';
 import { createMainIpc } from './main-ipc';
+import { TrayModel } from './tray-model';
 import type {
   AboutPanelOptions,
   AppEvents,
@@ -12,7 +13,6 @@ import type {
   OsName,
   Platform,
   PlatformAutoUpdater,
-  PlatformTray,
   PlatformWindow,
   ThumbnailSize,
   UpdateInfo,
@@ -128,39 +128,11 @@ export class FakeWindow implements PlatformWindow {
   }
 }
 
-export class FakeTray implements PlatformTray {
-  image: string;
-  toolTip = '';
-  menu: MenuItem[] = [];
+export class FakeTray extends TrayModel {
   popUps = 0;
-  private readonly events = new Emitter<{ click: []; 'double-click': []; 'right-click': [] }>();
 
-  constructor(image: string) {
-    this.image = image;
-  }
-
-  setImage(path: string): void {
-    this.image = path;
-  }
-
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-
-  setContextMenu(menu: MenuItem[]): void {
-    this.menu = menu;
-  }
-
-  popUpContextMenu(): void {
+  override popUpContextMenu(): void {
     this.popUps += 1;
-  }
-
-  on(event: 'click' | 'double-click' | 'right-click', listener: Listener): void {
-    this.events.on(event, listener);
-  }
-
-  emit(event: 'click' | 'double-click' | 'right-click'): void {
-    this.events.emit(event);
   }
 }
 

@@ -6,6 +6,7 @@ import { PAGE_REQUEST_CHANNELS, type MainChannel } from '../../ipc-channels';
 import { APP_ROOT } from '../../settings';
 import { findAcceleratedItem, isKeyPress } from '../accelerator';
 import { Emitter } from '../emitter';
+import { TrayModel } from '../tray-model';
 import { createMainIpc } from '../main-ipc';
 import type {
   AboutPanelOptions,
@@ -431,41 +432,5 @@ export class RealPlatform implements Platform {
       darkModeNotice: 'absent',
       updater: 'model',
     };
-  }
-}
-
-/** No tray host here: the tray keeps its state and acts when its events are raised. */
-export class TrayModel implements PlatformTray {
-  image: string;
-  toolTip = '';
-  menu: MenuItem[] = [];
-  private readonly events = new Emitter<{ click: []; 'double-click': []; 'right-click': [] }>();
-
-  constructor(image: string) {
-    this.image = image;
-  }
-
-  setImage(path: string): void {
-    this.image = path;
-  }
-
-  setToolTip(text: string): void {
-    this.toolTip = text;
-  }
-
-  setContextMenu(menu: MenuItem[]): void {
-    this.menu = menu;
-  }
-
-  popUpContextMenu(): void {
-    // nothing to draw it on
-  }
-
-  on(event: 'click' | 'double-click' | 'right-click', listener: Listener): void {
-    this.events.on(event, listener);
-  }
-
-  emit(event: 'click' | 'double-click' | 'right-click'): void {
-    this.events.emit(event);
   }
 }

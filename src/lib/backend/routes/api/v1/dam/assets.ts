@@ -1,14 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { respondWith } from '../../../../../common/response';
-import {
-  BrenmoorApi,
-  damBase,
-  damGet,
-  listOf,
-  queryString,
-  queryText,
-  respondWithDamFailure,
-} from './brenmoor';
+import { BrenmoorApi, queryString, queryText, respondWithDamList } from './brenmoor';
 
 export const TREE_INCLUDE = 'all_comments';
 
@@ -37,17 +28,17 @@ async function assets(req: Request, res: Response): Promise<void> {
     ['file_reviews', null],
     ['path', queryText(req.query.path)],
   ]);
-  try {
-    const answer = await damGet(req, damBase(req), `${BrenmoorApi.Tree}${query}`);
-    const data = listOf(answer, 'children').map(({ id, name, thumbnail_url }) => ({
+  await respondWithDamList(
+    req,
+    res,
+    `${BrenmoorApi.Tree}${query}`,
+    ['children'],
+    ({ id, name, thumbnail_url }) => ({
       id,
       name,
       thumbnail_url,
-    }));
-    respondWith(res, { data });
-  } catch (error) {
-    respondWithDamFailure(req, res, error);
-  }
+    }),
+  );
 }
 
 const router = Router();

@@ -117,6 +117,22 @@ export function respondWithDamFailure(req: Request, res: Response, error: unknow
   });
 }
 
+/** Answers with the records of one Brenmoor list, each made by `toRecord`, or with the common failure. */
+export async function respondWithDamList(
+  req: Request,
+  res: Response,
+  path: string,
+  listPath: readonly string[],
+  toRecord: (item: Record<string, unknown>) => unknown,
+): Promise<void> {
+  try {
+    const answer = await damGet(req, damBase(req), path);
+    respondWith(res, { data: listOf(answer, ...listPath).map(toRecord) });
+  } catch (error) {
+    respondWithDamFailure(req, res, error);
+  }
+}
+
 /** What the instance settings tell of the Stellmar Server behind it; undefined without one. */
 export interface InstanceValues {
   qjport: string;

@@ -1,14 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { respondWith } from '../../../../../common/response';
-import {
-  BrenmoorApi,
-  damBase,
-  damGet,
-  listOf,
-  queryString,
-  queryText,
-  respondWithDamFailure,
-} from './brenmoor';
+import { BrenmoorApi, queryString, queryText, respondWithDamList } from './brenmoor';
 
 export const COMMITS_EXPAND = 'account';
 
@@ -37,18 +28,13 @@ async function commits(req: Request, res: Response): Promise<void> {
     ['limit', 0],
     ['expand', COMMITS_EXPAND],
   ]);
-  try {
-    const answer = await damGet(req, damBase(req), `${BrenmoorApi.Commits}${query}`);
-    const data = listOf(answer, 'results').map(({ id, author, description, timestamp }) => ({
-      id,
-      author,
-      description,
-      timestamp,
-    }));
-    respondWith(res, { data });
-  } catch (error) {
-    respondWithDamFailure(req, res, error);
-  }
+  await respondWithDamList(
+    req,
+    res,
+    `${BrenmoorApi.Commits}${query}`,
+    ['results'],
+    ({ id, author, description, timestamp }) => ({ id, author, description, timestamp }),
+  );
 }
 
 const router = Router();

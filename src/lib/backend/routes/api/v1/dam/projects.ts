@@ -1,15 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { respondWith } from '../../../../../common/response';
-import {
-  BrenmoorApi,
-  damBase,
-  damGet,
-  isRecord,
-  listOf,
-  queryString,
-  queryText,
-  respondWithDamFailure,
-} from './brenmoor';
+import { BrenmoorApi, isRecord, queryString, queryText, respondWithDamList } from './brenmoor';
 
 export interface DamProject {
   color?: unknown;
@@ -52,12 +42,7 @@ export function toDamProject(project: Record<string, unknown>, withUuid: boolean
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
 async function projects(req: Request, res: Response): Promise<void> {
-  try {
-    const answer = await damGet(req, damBase(req), BrenmoorApi.AccountProjects);
-    respondWith(res, { data: listOf(answer, 'results').map((p) => toDamProject(p, true)) });
-  } catch (error) {
-    respondWithDamFailure(req, res, error);
-  }
+  await respondWithDamList(req, res, BrenmoorApi.AccountProjects, ['results'], (p) => toDamProject(p, true));
 }
 
 /**
@@ -84,12 +69,9 @@ async function search(req: Request, res: Response): Promise<void> {
     ['order', 'asc'],
     ['sort', 'name'],
   ]);
-  try {
-    const answer = await damGet(req, damBase(req), `${BrenmoorApi.Projects}${query}`);
-    respondWith(res, { data: listOf(answer, 'results').map((p) => toDamProject(p, false)) });
-  } catch (error) {
-    respondWithDamFailure(req, res, error);
-  }
+  await respondWithDamList(req, res, `${BrenmoorApi.Projects}${query}`, ['results'], (p) =>
+    toDamProject(p, false),
+  );
 }
 
 const router = Router();

@@ -1,3 +1,4 @@
+import { portFrom } from '../common/env';
 import mainLogger from '../common/logger';
 import { listen } from '../common/service-frame';
 import {
@@ -10,18 +11,16 @@ import {
 import { getManager } from './lib/manager';
 import { createWatcherApp } from './server';
 
-function portFrom(value: string | undefined): number {
-  const port = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : WATCHER_DEFAULT_PORT;
-}
-
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   process.title = WATCHER_PROCESS_TITLE;
   const manager = getManager();
   process.once('SIGTERM', () => {
     void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
   });
-  const service = await listen(createWatcherApp({ manager }), portFrom(env[WatcherEnv.Port]));
+  const service = await listen(
+    createWatcherApp({ manager }),
+    portFrom(env[WatcherEnv.Port], WATCHER_DEFAULT_PORT),
+  );
   mainLogger.info(LogTexts.Listening + service.port);
 }
 

@@ -85,4 +85,4 @@ export async function until(check: () => boolean, timeoutMs = 20_000, what = 'co
   }
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export { sleep } from '../support/basics';

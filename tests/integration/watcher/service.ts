@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { scriptExecArgv } from '../../../src/lib/common/process_manager';
+import { freePort } from '../support/basics';
 import { until } from './peer';
 
 export const START_SCRIPT = join(
@@ -16,17 +16,7 @@ export const START_SCRIPT = join(
   'start-server.ts',
 );
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** The watcher service started the way the shell starts it, in a process of its own. */
 export class WatcherServiceProcess {

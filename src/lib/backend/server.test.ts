@@ -1,11 +1,10 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
-import type { Server } from './server';
-import { respondWithSuccess } from './ws_response';
-import { readLog, startBackend, useTempHome } from './test-fixtures/backend';
-import { startFakeQjApi, type FakeQjApi } from './test-fixtures/fake-qj-api';
-import { call } from './test-fixtures/http';
+import type { BackendApp } from './server';
+import { readLog, startBackend, useTempHome } from '../../../tests/support/backend/backend';
+import { startFakeQjApi, type FakeQjApi } from '../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../tests/support/backend/http';
 
 const TEST_TIMEOUT_MS = 300;
 
@@ -22,12 +21,12 @@ function closesInTime(socket: Socket): Promise<boolean> {
 
 let home: ReturnType<typeof useTempHome>;
 let peer: FakeQjApi;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 
 beforeAll(async () => {
   home = useTempHome('fennwick-backend-');
   peer = await startFakeQjApi();
-  backend = await startBackend(peer.url, TEST_TIMEOUT_MS);
+  backend = await startBackend(peer.url, { idleTimeoutMs: TEST_TIMEOUT_MS });
 });
 
 afterEach(() => {
@@ -282,7 +281,7 @@ describe('idle connections', () => {
         client.once('disconnect', () => (disconnected = true));
         await new Promise((resolve) => setTimeout(resolve, TEST_TIMEOUT_MS * 4));
         const pushed = new Promise((resolve) => client.on('message', resolve));
-        respondWithSuccess({
+        backend.server.context.push.respondWithSuccess({
           data: { event: { type: 'workspace', operation: 'reconcile', state: 'started' } },
         });
         expect(await pushed).toMatchObject({ status: 'success' });

@@ -8,7 +8,7 @@ import {
   startFakeServer,
   type FakeServer,
 } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
-import { Server } from './server';
+import { createQjApiApp } from './server';
 
 // The fake server echoes every request it gets, so the answer shows the command line as sent.
 let fake: FakeServer;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-home-'));
   process.env.HOME = home;
   fake = await startFakeServer();
-  service = await listen(new Server({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
+  service = await listen(createQjApiApp({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
 });
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
 
-const SCRIPT = join(import.meta.dirname, 'test-fixtures', 'record-args.js');
+const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
 let base: string;
 let records: string;
@@ -22,7 +22,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     script: SCRIPT,
     env: { RECORD_DIR: records, ...env },
   });
-  service = await listen(createWatcherApp({ manager }), 0);
+  service = await listen(createWatcherApp({ manager }).app, 0);
 }
 
 function call(path: string, headers: Record<string, string> = {}) {

@@ -6,7 +6,7 @@ import {
   DEMO_DEPOT,
   DEMO_STREAM,
 } from '../../../stand-ins/stellmar-server/seed';
-import type { Server } from '../../../src/lib/backend/server';
+import type { BackendApp } from '../../../src/lib/backend/server';
 import {
   connectPush,
   readLog,
@@ -14,8 +14,8 @@ import {
   startBackend,
   waitForMessages,
   type PushClient,
-} from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+} from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import {
   PASSWORD,
   freePort,
@@ -34,7 +34,7 @@ const ISO_SECOND_RE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;
 let home: ReturnType<typeof homeFolder>;
 let standIn: StandIn;
 let qjApi: ChildService;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 const clients: PushClient[] = [];
 
 function login(body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Answer> {

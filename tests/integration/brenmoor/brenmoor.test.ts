@@ -20,9 +20,9 @@ import {
   startBrenmoorServer,
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
-import type { Server } from '../../../src/lib/backend/server';
-import { readLog, startBackend } from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import { readLog, startBackend } from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import {
   PASSWORD,
   freePort,
@@ -50,7 +50,7 @@ let standIn: StandIn;
 let brenmoorDir: string;
 let brenmoor: RunningBrenmoorServer;
 let qjApi: ChildService;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 let accountKey = '';
 
 interface Envelope {

@@ -4,7 +4,7 @@ import { copyHeaders, get } from '../../common/http_client';
 import { logging } from '../../common/logger';
 import { qjerrors } from '../../common/qj_error';
 import { listen, type ListeningService } from '../../common/service-frame';
-import type { Server } from '../server';
+import type { BackendApp } from '../server';
 import {
   connectPush,
   readLog,
@@ -13,9 +13,9 @@ import {
   useTempHome,
   waitForMessages,
   type PushClient,
-} from '../test-fixtures/backend';
-import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../test-fixtures/fake-qj-api';
-import { call } from '../test-fixtures/http';
+} from '../../../../tests/support/backend/backend';
+import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../../tests/support/backend/http';
 import { errors } from './errors';
 
 const listHeaders = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'anna', 'X-TRANSACTIONID': '40404' };
@@ -23,7 +23,7 @@ const expired = 'Your session has expired, please login again.';
 
 let home: ReturnType<typeof useTempHome>;
 let peer: FakeQjApi;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 const clients: PushClient[] = [];
 
 beforeAll(async () => {

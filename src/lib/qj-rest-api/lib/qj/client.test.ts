@@ -6,7 +6,10 @@ import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../../common/errors/error-id';
 import { newLogger } from '../../../common/logger';
 import { qjerrors, QjClientError } from '../../../common/qj_error';
-import { scriptedHandle as scriptedHandleOf, type RunResult } from '../../test-support/scripted-client';
+import {
+  scriptedHandle as scriptedHandleOf,
+  type RunResult,
+} from '../../../../../tests/support/qj-rest-api/scripted-client';
 import { QjClient } from './client';
 
 const { MsgRpc, MsgDm } = qjerrors;

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { qjerrors } from '../../../../../common/qj_error';
-import type { Server } from '../../../../server';
-import { startBackend, useTempHome } from '../../../../test-fixtures/backend';
-import { qjErrorBody, startFakeQjApi, type FakeQjApi } from '../../../../test-fixtures/fake-qj-api';
-import { call } from '../../../../test-fixtures/http';
+import type { BackendApp } from '../../../../server';
+import { startBackend, useTempHome } from '../../../../../../../tests/support/backend/backend';
+import {
+  qjErrorBody,
+  startFakeQjApi,
+  type FakeQjApi,
+} from '../../../../../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../../../../../tests/support/backend/http';
 import type { Request } from 'express';
 import { serialised, workspaceNameForProject } from './workspace';
 
@@ -13,7 +17,7 @@ const BODY = { repositoryName: 'c', projectName: 'p', repositoryPath: '//d/s', h
 
 let home: ReturnType<typeof useTempHome>;
 let fake: FakeQjApi;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 
 beforeAll(async () => {
   home = useTempHome('dam-workspace-');
@@ -100,7 +104,7 @@ describe('POST /dam/workspace', () => {
 describe('workspaceNameForProject', () => {
   it('gives up after the bound instead of asking for ever', async () => {
     serverWith(['b0', 'b1', 'b2']);
-    const req = { headers: HEADERS } as unknown as Request;
+    const req = { headers: HEADERS, app: backend.server.app } as unknown as Request;
     await expect(workspaceNameForProject(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
     expect(fake.calls).toHaveLength(3);
   });

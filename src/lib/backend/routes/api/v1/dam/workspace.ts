@@ -77,7 +77,7 @@ export function collectionDescription(project: string, collection: string): stri
 export async function getWorkspace(req: Request, name: string): Promise<boolean> {
   try {
     await get({
-      url: `${qjApiUrl(QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
+      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
       headers: copyHeaders(req),
     });
     return true;
@@ -126,7 +126,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
   return serialised(`${server}\n${base}`, async () => {
     const name = await workspaceNameForProject(req, base);
     const template = await post<{ data?: unknown }>({
-      url: qjApiUrl(QjApiPaths.Workspace),
+      url: qjApiUrl(req, QjApiPaths.Workspace),
       headers: copyHeaders(req),
       payload: { flags: ['-o', '-S', request.repositoryPath, name] },
     });
@@ -142,7 +142,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     if (request.hostname !== undefined) spec.Host = request.hostname;
     if (request.root !== undefined) spec.Root = request.root;
     const saved = await put<{ data?: unknown }>({
-      url: qjApiUrl(QjApiPaths.Workspace),
+      url: qjApiUrl(req, QjApiPaths.Workspace),
       headers: copyHeaders(req),
       payload: spec,
     });

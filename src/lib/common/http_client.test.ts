@@ -11,7 +11,7 @@ import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client'
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
 import { mainLogPath } from './log-file';
-import { QjClientError } from './qj_error';
+import { QjClientError } from './qj-error';
 
 const ERROR_IDS = [{ uniqueCode: 7210, severity: 3, genericCode: 5 }];
 

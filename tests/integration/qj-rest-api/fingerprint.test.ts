@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../src/lib/common/qj_error';
+import { qjerrors } from '../../../src/lib/common/qj-error';
 import { saveTrusted, trustPath } from '../../../stand-ins/qj-client-library/store';
 import { call, PASSWORD, startQjApi, startStandIn, tempDir, type QjApi, type StandIn } from './fixture';
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../src/lib/common/qj_error';
+import { qjerrors } from '../../../src/lib/common/qj-error';
 import {
   call,
   freePort,

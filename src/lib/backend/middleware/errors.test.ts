@@ -2,7 +2,7 @@ import express from 'express';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyHeaders, get } from '../../common/http_client';
 import { logging } from '../../common/logger';
-import { qjerrors } from '../../common/qj_error';
+import { qjerrors } from '../../common/qj-error';
 import { listen, type ListeningService } from '../../common/service-frame';
 import type { BackendApp } from '../server';
 import {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../common/qj_error';
+import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,
   RecordingQjApi,

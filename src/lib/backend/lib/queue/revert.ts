@@ -1,5 +1,5 @@
 import { isHttpClientError } from '../../../common/http-client-failure';
-import { qjerrors } from '../../../common/qj_error';
+import { qjerrors } from '../../../common/qj-error';
 import { QjApiPaths } from '../qj-api';
 import { postForTask } from './rest';
 import {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../../common/errors/error-id';
 import { newLogger } from '../../../common/logger';
-import { qjerrors, QjClientError } from '../../../common/qj_error';
+import { qjerrors, QjClientError } from '../../../common/qj-error';
 import {
   scriptedHandle as scriptedHandleOf,
   type RunResult,

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientFailure } from '../../../../common/http-client-failure';
-import { QjClientError } from '../../../../common/qj_error';
-import { qjerrors } from '../../../../common/qj_error';
+import { QjClientError } from '../../../../common/qj-error';
+import { qjerrors } from '../../../../common/qj-error';
 import type { ErrorId } from '../../../../common/errors/error-id';
 import type { BackendApp } from '../../../server';
 import { readLog, startBackend, useTempHome } from '../../../../../../tests/support/backend/backend';

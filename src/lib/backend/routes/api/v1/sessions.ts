@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { copyHeaders, post, type HttpClientAnswer } from '../../../../common/http_client';
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
-import { qjerrors } from '../../../../common/qj_error';
+import { qjerrors } from '../../../../common/qj-error';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
 import type { ErrorResponse } from '../../../../common/contracts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../../common/qj_error';
+import { qjerrors } from '../../../../common/qj-error';
 import { listen, type ListeningService } from '../../../../common/service-frame';
 import {
   appWith,

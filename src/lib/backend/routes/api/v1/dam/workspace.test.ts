@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import type { BackendApp } from '../../../../server';
 import { startBackend, useTempHome } from '../../../../../../../tests/support/backend/backend';
 import {

@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { copyHeaders, get, post, put } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';

@@ -1,7 +1,7 @@
 import { Router } from 'express';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { requireWorkspace } from '../../../../middleware/headers';
 import type { QueueTask } from '../../../../lib/queue/task';
 import {
@@ -43,7 +43,7 @@ async function post(events: unknown, extra: Record<string, string> = {}) {
     headers: { ...headers, ...extra },
     body: JSON.stringify(events === undefined ? {} : { events }),
   });
-  return { status: res.status, body: (await res.json()) as unknown };
+  return { status: res.status, body: await res.json() };
 }
 
 const ev = (operation: string, filePath: string) => ({ operation, filePath });

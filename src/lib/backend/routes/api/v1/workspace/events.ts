@@ -3,7 +3,7 @@ import { DEFAULT_CHARSET, type WatcherEvent, WatcherOperations } from '../../../
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import mainLogger from '../../../../../common/logger';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { backendContext } from '../../../../context';

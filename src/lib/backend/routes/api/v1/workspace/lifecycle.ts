@@ -1,6 +1,6 @@
 import { type Request, Router } from 'express';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import {

@@ -1,5 +1,6 @@
 import type { Express, Request } from 'express';
 import type { QueueManager } from './lib/queue/manager';
+import type { KeyedSerialiser } from './lib/serialiser';
 import type { PushFunctions } from './ws_response';
 
 /** Everything a backend's routes reach beyond the request: its peers, its queues, its push channel. */
@@ -12,6 +13,8 @@ export interface BackendContext {
   queues: QueueManager;
   /** Sends over this backend's push channel. */
   push: PushFunctions;
+  /** The free-name searches of workspace creations and clones, one at a time per server and name. */
+  nameSearches: KeyedSerialiser;
 }
 
 const CONTEXT_KEY = 'fennwickBackendContext';

@@ -13,9 +13,10 @@ import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
 import { apiDocsInfo } from './docs/info';
 import { QueueManager } from './lib/queue/manager';
+import { KeyedSerialiser } from './lib/serialiser';
 import { Server as PushServer } from './push/server';
 import rootRouter from './routes';
-import { wsResponse } from './ws_response';
+import { type PushFunctions, wsResponse } from './ws_response';
 
 export interface BackendOptions {
   /** The origins of the peers: the version-control REST service and the watcher service. */
@@ -88,6 +89,21 @@ function closeHttpServer(server: HttpServer): Promise<void> {
   });
 }
 
+/** The context of one backend: its peers, and the queues and name searches it owns. */
+export function createBackendContext(
+  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl'>,
+  push: PushFunctions,
+): BackendContext {
+  const qjApiUrl = trimOrigin(peers.qjApiUrl);
+  return {
+    qjApiUrl,
+    watcherUrl: trimOrigin(peers.watcherUrl),
+    queues: new QueueManager({ qjApiUrl, push }),
+    push,
+    nameSearches: new KeyedSerialiser(),
+  };
+}
+
 /** Builds a backend from its peers' addresses; it owns its queues and its push server. */
 export function createBackendApp(options: BackendOptions): BackendApp {
   const app = createServiceApp({
@@ -101,14 +117,7 @@ export function createBackendApp(options: BackendOptions): BackendApp {
   const pushServer = new PushServer(server);
   // after the push server, which moves the request listeners that exist when it attaches
   closeIdleConnections(server, options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS);
-  const push = wsResponse(pushServer);
-  const qjApiUrl = trimOrigin(options.qjApiUrl);
-  const context: BackendContext = {
-    qjApiUrl,
-    watcherUrl: trimOrigin(options.watcherUrl),
-    queues: new QueueManager({ qjApiUrl, push }),
-    push,
-  };
+  const context = createBackendContext(options, wsResponse(pushServer));
   provideContext(app, context);
   return {
     app,

@@ -1,6 +1,12 @@
-import { QJAPI_DEFAULT_PORT, ServicePortEnv, WATCHER_DEFAULT_PORT, serviceOrigin } from '../common/contracts';
+import {
+  BACKEND_DEFAULT_PORT,
+  QJAPI_DEFAULT_PORT,
+  ServicePortEnv,
+  WATCHER_DEFAULT_PORT,
+  serviceOrigin,
+} from '../common/contracts';
 import { readPort, startService } from '../common/start-service';
-import { BACKEND_DEFAULT_PORT, BACKEND_PROCESS_TITLE, LogTexts } from './constants';
+import { BACKEND_PROCESS_TITLE, LogTexts } from './constants';
 import { createBackendApp } from './server';
 
 await startService({

@@ -7,7 +7,7 @@ import type { ErrorId } from '../../../src/lib/common/errors/error-id';
 import { logging } from '../../../src/lib/common/logger';
 import errors from '../../../src/lib/backend/middleware/errors';
 import { type BackendContext, provideContext } from '../../../src/lib/backend/context';
-import { QueueManager } from '../../../src/lib/backend/lib/queue/manager';
+import { createBackendContext } from '../../../src/lib/backend/server';
 import { Server as PushServer } from '../../../src/lib/backend/push/server';
 import { wsResponse } from '../../../src/lib/backend/ws_response';
 import { type PushEnvelope, PushEvents } from '../../../src/lib/common/contracts';
@@ -163,14 +163,10 @@ export class BackendHarness {
 
   async start(peers: HarnessPeers = {}): Promise<this> {
     this.push = new PushServer(this.server);
-    const push = wsResponse(this.push);
-    const qjApiUrl = peers.qjApiUrl ?? UNREACHABLE;
-    this.made = {
-      qjApiUrl,
-      watcherUrl: peers.watcherUrl ?? UNREACHABLE,
-      queues: new QueueManager({ qjApiUrl, push }),
-      push,
-    };
+    this.made = createBackendContext(
+      { qjApiUrl: peers.qjApiUrl ?? UNREACHABLE, watcherUrl: peers.watcherUrl ?? UNREACHABLE },
+      wsResponse(this.push),
+    );
     provideContext(this.app, this.made);
     this.url = await listen(this.server);
     return this;

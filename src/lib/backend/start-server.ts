@@ -5,9 +5,16 @@ import {
   WATCHER_DEFAULT_PORT,
   serviceOrigin,
 } from '../common/contracts';
+import { finishLogSync } from '../common/log-file';
 import { readPort, startService } from '../common/start-service';
 import { BACKEND_PROCESS_TITLE, LogTexts } from './constants';
 import { createBackendApp } from './server';
+
+// stopped with SIGTERM by the shell: the lines still waiting for the log go out first
+process.once('SIGTERM', () => {
+  finishLogSync();
+  process.kill(process.pid, 'SIGTERM');
+});
 
 await startService({
   title: BACKEND_PROCESS_TITLE,

@@ -3,8 +3,9 @@
 // A cheap request: one route of the service frame that answers a small envelope. Its time on the
 // server's event loop is measured with the load coming from a worker thread, so that the client's
 // own work does not count. Beside it, what one log line costs the event loop, one line per turn
-// of the loop as a cheap request writes it: plainly appended without a lock, through the former
-// writer (the lock file taken and left on the loop) and through the logger's writer now.
+// of the loop as a cheap request writes it: plainly appended without a lock, under the lock taken
+// and left on the loop (as the writer did before, and as it still does at a process's exit) and
+// through the logger's writer now.
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     const writers = {
       none: () => undefined,
       unlocked: () => appendFileSync(path, LINE),
-      former: () => appendToLogSync(LINE, { path }),
+      'on-loop': () => appendToLogSync(LINE, { path }),
       now: () => appendToLog(LINE, { path }),
     };
     const lines: Record<string, number> = {};
@@ -111,16 +112,16 @@ async function main(): Promise<void> {
       }
     }
     const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
-    const lockShare = (name: 'former' | 'now') =>
+    const lockShare = (name: 'on-loop' | 'now') =>
       (lines[name] - lines.unlocked) / (request + lines[name] - lines.none);
     console.log(`event-loop time, best of ${ROUNDS} rounds:`);
     console.log(
       `  cheap request without logging: ${request.toFixed(1)} µs (${requests} requests, ${CONCURRENCY} at a time)`,
     );
-    for (const name of ['unlocked', 'former', 'now'] as const)
+    for (const name of ['unlocked', 'on-loop', 'now'] as const)
       console.log(`  one log line, ${name.padEnd(8)}: ${(lines[name] - lines.none).toFixed(1)} µs`);
     console.log(
-      `  the lock of the former writer: ${percent(lockShare('former'))} of a cheap request with one line (goal: at most ${percent(GOAL_SHARE)})`,
+      `  the lock taken on the loop (the former way): ${percent(lockShare('on-loop'))} of a cheap request with one line (goal: at most ${percent(GOAL_SHARE)})`,
     );
     console.log(
       `  the lock of the writer now:    ${percent(lockShare('now'))} of a cheap request with one line (goal: at most ${percent(GOAL_SHARE)})`,

@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { flushLog } from '../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
 import type { BackendApp } from './server';
@@ -53,7 +54,8 @@ describe('backend frame', () => {
     });
   });
 
-  it('logs that it listens, with its port', () => {
+  it('logs that it listens, with its port', async () => {
+    await flushLog();
     expect(readLog()).toContain(`Backend listening on the http://localhost:${backend.port}`);
   });
 
@@ -222,6 +224,7 @@ describe('cross-origin rule and bodies', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(answer.text).not.toContain(secret);
     expect(answer.text).not.toMatch(/at .*\.(ts|js)/);
+    await flushLog();
     expect(readLog()).not.toContain(secret);
     expect(peer.calls).toHaveLength(0);
   });

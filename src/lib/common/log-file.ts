@@ -1,15 +1,15 @@
 import {
   appendFileSync,
-  closeSync,
+  linkSync,
   mkdirSync,
-  openSync,
   readFileSync,
   renameSync,
   statSync,
   unlinkSync,
-  writeSync,
+  writeFileSync,
 } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { threadId } from 'node:worker_threads';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -47,80 +47,101 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
-/**
- * A lock that this process made without blocking and had not let go of when it came to write at
- * once (at its exit, say): taking or leaving it was still under way.
- */
-function isOwnLock(lockPath: string): boolean {
+/** Who holds a lock: the process and its thread. */
+function ownerMark(): string {
+  return `${process.pid}:${threadId}`;
+}
+
+/** Where a lock's owner mark is written before the lock file is linked to it whole. */
+function markPath(lockPath: string): string {
+  return `${lockPath}.${process.pid}-${threadId}`;
+}
+
+function isAlive(pid: number): boolean {
   try {
-    return readFileSync(lockPath, 'utf8') === String(process.pid);
-  } catch {
-    return false;
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
   }
 }
 
-function takeOver(lockPath: string): number | undefined {
+/**
+ * Whose the lock is. "own": this thread took it without blocking and had not let go of it when it
+ * came to write at once (at the process's exit): taking or leaving it was still under way.
+ * "dead": its process has ended without letting go, so it can be broken at once.
+ */
+function lockOwner(lockPath: string): 'own' | 'dead' | 'other' | 'gone' {
+  let mark: string;
   try {
-    return openSync(lockPath, 'r');
+    mark = readFileSync(lockPath, 'utf8');
   } catch {
-    return undefined;
+    return 'gone';
   }
+  if (mark === ownerMark()) return 'own';
+  const pid = Number(mark.split(':')[0]);
+  return Number.isInteger(pid) && pid > 0 && !isAlive(pid) ? 'dead' : 'other';
 }
 
 /**
  * Many processes append to one file without sharing anything, so each append takes a lock file:
- * the size check, the rotation and the write then happen as one step, and the limit holds.
+ * the size check, the rotation and the write then happen as one step, and the limit holds. The
+ * lock file appears with its owner's mark in it (linked to a file written first), so that a lock
+ * left by a process that died is known at once.
  */
-function acquireLock(lockPath: string): number | undefined {
+function acquireLock(lockPath: string): boolean {
   const deadline = Date.now() + LOG_LOCK_WAIT_MS;
-  for (;;) {
-    try {
-      const fd = openSync(lockPath, 'wx');
+  const mark = markPath(lockPath);
+  try {
+    for (;;) {
       try {
-        writeSync(fd, String(process.pid));
-      } catch {
-        // the pid lets this process know its own lock at its exit; a lock without one is simply waited for
+        writeFileSync(mark, ownerMark());
+        linkSync(mark, lockPath);
+        return true;
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === 'ENOENT') {
+          mkdirSync(dirname(lockPath), { recursive: true });
+          continue;
+        }
+        if (code !== 'EEXIST') return false;
       }
-      return fd;
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === 'ENOENT') {
-        mkdirSync(dirname(lockPath), { recursive: true });
+      const owner = lockOwner(lockPath);
+      if (owner === 'own') return true;
+      if (owner === 'gone') continue; // released meanwhile
+      let stale = owner === 'dead' || Date.now() >= deadline;
+      if (!stale) {
+        try {
+          stale = Date.now() - statSync(lockPath).mtimeMs > LOG_LOCK_STALE_MS;
+        } catch {
+          continue;
+        }
+      }
+      if (stale) {
+        try {
+          unlinkSync(lockPath);
+        } catch {
+          // another process broke it first
+        }
         continue;
       }
-      if (code !== 'EEXIST') return undefined;
+      sleepSync(LOG_LOCK_RETRY_MS);
     }
-    if (isOwnLock(lockPath)) return takeOver(lockPath);
-    let stale = Date.now() >= deadline;
-    if (!stale) {
-      try {
-        stale = Date.now() - statSync(lockPath).mtimeMs > LOG_LOCK_STALE_MS;
-      } catch {
-        continue; // released meanwhile
-      }
+  } finally {
+    try {
+      unlinkSync(mark);
+    } catch {
+      // never written
     }
-    if (stale) {
-      try {
-        unlinkSync(lockPath);
-      } catch {
-        // another process broke it first
-      }
-      continue;
-    }
-    sleepSync(LOG_LOCK_RETRY_MS);
   }
 }
 
-function releaseLock(lockPath: string, fd: number | undefined): void {
-  if (fd === undefined) return;
+function releaseLock(lockPath: string, held: boolean): void {
+  if (!held) return;
   try {
-    closeSync(fd);
-  } finally {
-    try {
-      unlinkSync(lockPath);
-    } catch {
-      // broken as stale by another process
-    }
+    unlinkSync(lockPath);
+  } catch {
+    // broken as stale by another process
   }
 }
 
@@ -202,16 +223,12 @@ function nextChunk(
 
 function appendLinesSync(path: string, lines: readonly Buffer[], maxBytes: number): void {
   const lockPath = `${path}.lock`;
-  let fd: number | undefined;
+  let held = false;
   try {
-    fd = acquireLock(lockPath);
+    held = acquireLock(lockPath);
     writeLinesSync(path, lines, maxBytes);
   } finally {
-    try {
-      releaseLock(lockPath, fd);
-    } catch {
-      // nothing more to do
-    }
+    releaseLock(lockPath, held);
   }
 }
 
@@ -230,38 +247,42 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/**
- * The lock file, taken without blocking the event loop: the same protocol as the synchronous
- * writer's, with the pid written as the file is made, so that the process's exit can tell a lock
- * that is its own.
- */
+/** The lock file, taken without blocking the event loop: the same protocol as `acquireLock`'s. */
 async function acquireLockAsync(lockPath: string): Promise<boolean> {
   const deadline = Date.now() + LOG_LOCK_WAIT_MS;
-  for (;;) {
-    try {
-      await writeFile(lockPath, String(process.pid), { flag: 'wx' });
-      return true;
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === 'ENOENT') {
-        await mkdir(dirname(lockPath), { recursive: true }).catch(() => undefined);
+  const mark = markPath(lockPath);
+  try {
+    for (;;) {
+      try {
+        await writeFile(mark, ownerMark());
+        await link(mark, lockPath);
+        return true;
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === 'ENOENT') {
+          await mkdir(dirname(lockPath), { recursive: true }).catch(() => undefined);
+          continue;
+        }
+        if (code !== 'EEXIST') return false;
+      }
+      const owner = lockOwner(lockPath);
+      if (owner === 'gone') continue;
+      let stale = owner === 'dead' || Date.now() >= deadline;
+      if (!stale) {
+        try {
+          stale = Date.now() - (await stat(lockPath)).mtimeMs > LOG_LOCK_STALE_MS;
+        } catch {
+          continue;
+        }
+      }
+      if (stale) {
+        await unlink(lockPath).catch(() => undefined);
         continue;
       }
-      if (code !== 'EEXIST') return false;
+      await sleep(LOG_LOCK_RETRY_MS);
     }
-    let stale = Date.now() >= deadline;
-    if (!stale) {
-      try {
-        stale = Date.now() - (await stat(lockPath)).mtimeMs > LOG_LOCK_STALE_MS;
-      } catch {
-        continue; // released meanwhile
-      }
-    }
-    if (stale) {
-      await unlink(lockPath).catch(() => undefined);
-      continue;
-    }
-    await sleep(LOG_LOCK_RETRY_MS);
+  } finally {
+    await unlink(mark).catch(() => undefined);
   }
 }
 

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { flushLog } from '../common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -180,6 +181,7 @@ describe('watcher service', () => {
     await start();
     await call('/api/v1/watch', context());
     await call('/api/v1/unwatch', context());
+    await flushLog();
     const text = readFileSync(join(base, '.fennwick', 'logs', 'main.log'), 'utf8');
     expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Starting watcher for ws1\n/);
     expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Stopping watcher for ws1\n/);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { flushLog } from '../../../src/lib/common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import {
@@ -109,7 +110,8 @@ describe('Stellmar login and logout', () => {
     expect((await login({})).status).toBe(401);
   });
 
-  it('keeps the password and the login body out of the log', () => {
+  it('keeps the password and the login body out of the log', async () => {
+    await flushLog();
     const logged = readLog();
     expect(logged).toContain('Requesting POST');
     expect(logged).not.toContain(PASSWORD);
@@ -290,6 +292,7 @@ describe('start script', () => {
       expect(info.status).toBe(200);
       const title = readFileSync(`/proc/${started.child.pid}/cmdline`, 'utf8');
       expect(title).toContain('Fennwick Backend');
+      await flushLog();
       const lines = readLog().split('\n');
       expect(lines.some((line) => /\[Backend-\d+\] Starting backend server$/.test(line))).toBe(true);
       expect(

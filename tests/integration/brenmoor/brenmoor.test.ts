@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { flushLog } from '../../../src/lib/common/log-file';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -207,6 +208,7 @@ describe('Brenmoor login with a password', () => {
       headers: damHeaders({ Authorization: `account_key='${String(data.account_key)}'` }),
     });
     expect(projects.status).toBe(200);
+    await flushLog();
     const log = readLog();
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(String(data.account_key));
@@ -317,6 +319,7 @@ describe('Brenmoor single sign-on', () => {
     expect(login.status).toBe(200);
     expect(envelope(login).data).toEqual({ expiresAt: 123 });
 
+    await flushLog();
     const log = readLog();
     expect(log).not.toContain(uuid);
     expect(log).not.toContain(key);

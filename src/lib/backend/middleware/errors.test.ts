@@ -1,4 +1,5 @@
 import express from 'express';
+import { flushLog } from '../../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyHeaders, get } from '../../common/http_client';
 import { logging } from '../../common/logger';
@@ -165,6 +166,7 @@ describe('error middleware on other failures', () => {
     const answer = await call(service.url, '/boom', { headers: { 'X-TRANSACTIONID': '77777' } });
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ status: 'error', error: { message: 'Something went wrong' } });
+    await flushLog();
     const lines = readLog()
       .split('\n')
       .filter((line) => line.includes('handler exploded'));
@@ -180,6 +182,7 @@ describe('error middleware on other failures', () => {
 
   it('does not log a failed inner call a second time', async () => {
     await call(service.url, '/unreachable', { headers: { 'X-TRANSACTIONID': '55555' } });
+    await flushLog();
     const errorsLogged = readLog()
       .split('\n')
       .filter((line) => line.includes('[55555][error]'));

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushLog } from '../../common/log-file';
 import {
   connectPush,
   readLog,
@@ -58,6 +59,7 @@ describe('push channel', () => {
     const first = await client();
     await settle();
     expect(first.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain(`New client connected. Socket ID: ${first.id}`);
   });
 
@@ -70,6 +72,7 @@ describe('push channel', () => {
     await settle();
     expect(a.received[2]).toEqual({ status: 'success', data: task });
     expect(b.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has joined ws-a`);
   });
 
@@ -86,6 +89,7 @@ describe('push channel', () => {
     push().respondWithSuccess({ room: 'ws-a', data: task });
     await settle();
     expect(a.received).toHaveLength(6);
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left ws-a`);
   });
 
@@ -102,6 +106,7 @@ describe('push channel', () => {
     await settle();
     expect(a.received).toHaveLength(4);
     expect(a.received[3]).toEqual({ status: 'success', data: task });
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left all workspaces`);
   });
 
@@ -137,6 +142,7 @@ describe('push channel', () => {
     a.emit('join-workspace', { not: 'a name' } as unknown as string);
     await settle();
     expect(a.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain('Message from client: hello backend');
   });
 
@@ -151,6 +157,7 @@ describe('push channel', () => {
     'refuses a handshake from the origin %s',
     async (origin) => {
       await expect(client({ Origin: origin })).rejects.toThrow();
+      await flushLog();
       expect(readLog()).toContain(`Refused push connection from origin ${origin}`);
     },
   );

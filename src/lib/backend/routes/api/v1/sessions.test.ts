@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushLog } from '../../../../common/log-file';
 import { HttpClientFailure } from '../../../../common/http-client-failure';
 import { QjClientError } from '../../../../common/qj-error';
 import { qjerrors } from '../../../../common/qj-error';
@@ -200,7 +201,9 @@ describe('session routes', () => {
       data: { username: 'invalid', password: 'invalid' },
       error: { message: 'Validation error', qjmessage: 'Password invalid.' },
     });
+    await flushLog();
     expect(readLog()).toContain('Requesting POST');
+    await flushLog();
     expect(readLog()).not.toContain(secret);
   });
 

@@ -16,7 +16,7 @@ import { WatcherManager } from './lib/manager';
 import { createWatcherApp } from './server';
 
 /** Where the watching processes post: the named address, else the backend's events route on its port. */
-export function eventsUrlFrom(env: NodeJS.ProcessEnv): string {
+function eventsUrlFrom(env: NodeJS.ProcessEnv): string {
   const named = env[WatcherEnv.EventsUrl];
   if (named) return named;
   return serviceOrigin(readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT)) + BACKEND_EVENTS_PATH;

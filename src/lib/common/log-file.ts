@@ -9,9 +9,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
-import { threadId } from 'node:worker_threads';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { threadId } from 'node:worker_threads';
 
 /** The shared log file never grows past this. */
 export const LOG_FILE_MAX_BYTES = 10485760;
@@ -221,15 +221,17 @@ function nextChunk(
   return { chunk: lines.length === 1 ? lines[index] : Buffer.concat(lines.slice(index, end)), end };
 }
 
+/** Under the lock, at once. Logging never throws: a log that cannot be written must not take the process down. */
 function appendLinesSync(path: string, lines: readonly Buffer[], maxBytes: number): void {
   const lockPath = `${path}.lock`;
   let held = false;
   try {
     held = acquireLock(lockPath);
-    writeLinesSync(path, lines, maxBytes);
-  } finally {
-    releaseLock(lockPath, held);
+  } catch {
+    // written without the lock, as when it cannot be had
   }
+  writeLinesSync(path, lines, maxBytes);
+  releaseLock(lockPath, held);
 }
 
 /**

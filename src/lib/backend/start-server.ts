@@ -1,5 +1,6 @@
 import { portFrom } from '../common/env';
 import mainLogger from '../common/logger';
+import { endWithParent } from '../common/parent-watch';
 import { SERVICE_HOST } from '../common/service-frame';
 import { QJAPI_DEFAULT_PORT, QjApiEnv } from '../qj-rest-api/constants';
 import { BACKEND_PROCESS_TITLE, BackendEnv, LogTexts, QJAPI_HOST } from './constants';
@@ -10,6 +11,7 @@ import { Server, defaultServerOptions } from './server';
 export function startServer(env: NodeJS.ProcessEnv = process.env): Server | undefined {
   mainLogger.info(LogTexts.Starting);
   process.title = BACKEND_PROCESS_TITLE;
+  endWithParent(mainLogger);
   try {
     const qjApiPort = env[QjApiEnv.Port];
     const watcherPort = env[WatcherEnv.Port];

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { EnvVars, readEnv } from '../common/env';
 import mainLogger from '../common/logger';
+import { endWithParent } from '../common/parent-watch';
 import { QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
 import { Server, defaultServerOptions, type ServerOptions } from './server';
 import { startPrimary, startWorker } from './workers';
@@ -24,6 +25,7 @@ const options: ServerOptions = {
 process.title = QJAPI_PROCESS_TITLE;
 
 if (cluster.isPrimary) {
+  endWithParent(mainLogger);
   const group = startPrimary();
   const stop = () => {
     void group.close().finally(() => process.exit(0));

@@ -17,8 +17,10 @@ export const WatcherApiPaths = {
   Unwatch: '/unwatch',
 } as const;
 
-/** The backend routes a watching process posts to. */
-export const DEFAULT_BACKEND_URL = 'http://localhost:3001';
+/** The backend routes a watching process posts to, on the backend's port. */
+export const DEFAULT_BACKEND_PORT = 3001;
+export const BACKEND_HOST = 'localhost';
+export const DEFAULT_BACKEND_URL = `http://${BACKEND_HOST}:${DEFAULT_BACKEND_PORT}`;
 export const BackendPaths = {
   Events: '/api/v1/workspace/events',
   Reconcile: '/api/v1/workspace/reconcile',
@@ -28,6 +30,8 @@ export const DEFAULT_EVENTS_URL = `${DEFAULT_BACKEND_URL}${BackendPaths.Events}`
 /** Environment variables of the service and of its watching processes. */
 export const WatcherEnv = {
   Port: 'WATCHER_PORT',
+  /** The backend's own port setting: the events go where the backend listens. */
+  BackendPort: 'BACKEND_PORT',
   /** Where the watching processes post their batches. */
   EventsUrl: 'WATCHER_EVENTS_URL',
   /** Where they ask for a reconcile of the whole workspace; beside the events URL when unset. */
@@ -56,9 +60,8 @@ export const RETRY_MAX_MS = 5000;
 export const ANSWERED_ATTEMPTS_MAX = 5;
 /** Events held for posting while the backend is away; past this they give way to one whole reconcile. */
 export const MAX_HELD_EVENTS = 25_000;
-/** How often a watching process looks for a watched folder that has gone, or for its parent. */
+/** How often a watching process looks for a watched folder that has gone. */
 export const ROOT_RECHECK_MS = 2000;
-export const PARENT_CHECK_MS = 2000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
 export const STOP_GRACE_MS = 3000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
@@ -90,5 +93,4 @@ export const LogTexts = {
     'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
-  ParentGone: 'The watcher service is gone; stopping',
 } as const;

@@ -1,5 +1,6 @@
 import { portFrom } from '../common/env';
 import mainLogger from '../common/logger';
+import { endWithParent } from '../common/parent-watch';
 import { listen } from '../common/service-frame';
 import {
   LogTexts,
@@ -13,6 +14,7 @@ import { createWatcherApp } from './server';
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   process.title = WATCHER_PROCESS_TITLE;
+  endWithParent(mainLogger);
   const manager = getManager();
   process.once('SIGTERM', () => {
     void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));

@@ -1,6 +1,8 @@
+import { portFrom } from '../../common/env';
 import {
+  BACKEND_HOST,
   BackendPaths,
-  DEFAULT_EVENTS_URL,
+  DEFAULT_BACKEND_PORT,
   FLUSH_INTERVAL_MS,
   MAX_HELD_EVENTS,
   POLL_MS,
@@ -37,7 +39,9 @@ export function reconcileUrlFor(eventsUrl: string): string {
 
 /** A watching process's settings: the constants, unless the environment gives others. */
 export function watchingSettings(env: NodeJS.ProcessEnv = process.env): WatchingSettings {
-  const eventsUrl = env[WatcherEnv.EventsUrl] || DEFAULT_EVENTS_URL;
+  const backendPort = portFrom(env[WatcherEnv.BackendPort], DEFAULT_BACKEND_PORT);
+  const eventsUrl =
+    env[WatcherEnv.EventsUrl] || `http://${BACKEND_HOST}:${backendPort}${BackendPaths.Events}`;
   return {
     eventsUrl,
     reconcileUrl: env[WatcherEnv.ReconcileUrl] || reconcileUrlFor(eventsUrl),

@@ -5,7 +5,7 @@ import { ShellApp } from './app';
 import type { ShellContext } from './context';
 import { PlatformSetupError, RealPlatform } from './platform/real';
 import { readShellSettings } from './settings';
-import { version } from './version';
+import { readVersionStamp } from './version';
 
 /** Exit code of a start that found no usable platform (no browser, a bad setting). */
 const SETUP_FAILED_EXIT_CODE = 3;
@@ -24,11 +24,12 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(error);
   }
+  const settings = readShellSettings();
   const context: ShellContext = {
     platform,
     logger: mainLogger,
-    settings: readShellSettings(),
-    stamp: version,
+    settings,
+    stamp: readVersionStamp(settings.root, platform.isPackaged),
   };
   const shell = new ShellApp({ context, processManager: new ProcessManager() });
   if (!(await shell.start())) return;

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { PAGE_REQUEST_CHANNELS, type MainChannel } from '../../ipc-channels';
 import { APP_ROOT } from '../../settings';
+import { getAppVersion, readVersionStamp } from '../../version';
 import { findAcceleratedItem, isKeyPress } from '../accelerator';
 import { Emitter } from '../emitter';
 import { TrayModel } from '../tray-model';
@@ -162,9 +162,9 @@ export class RealPlatform implements Platform {
     return this.headless;
   }
 
+  /** The program's own version, from its version record (stamped when packaged). */
   getVersion(): string {
-    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
-    return pkg.version ?? '0.0.0';
+    return getAppVersion(readVersionStamp(APP_ROOT, this.isPackaged));
   }
 
   hostname = (): string => hostname();

@@ -1,9 +1,11 @@
 // The program's entry: node --import tsx shell/main.ts
 import { ProcessManager } from '../src/lib/common/process_manager';
 import mainLogger from '../src/lib/common/logger';
+import { endWithParent } from '../src/lib/common/parent-watch';
 import { ShellApp } from './app';
 import type { ShellContext } from './context';
 import { PlatformSetupError, RealPlatform } from './platform/real';
+import { HANDED_OVER_TEXT } from './platform/real/single-instance';
 import { readShellSettings } from './settings';
 import { readVersionStamp } from './version';
 
@@ -18,6 +20,8 @@ function fail(error: unknown): never {
 }
 
 async function main(): Promise<void> {
+  // a launcher that gives the shell a channel (npm start) owns it: when the launcher is gone, the shell quits
+  if (process.channel) endWithParent(mainLogger, { channelOnly: true });
   let platform: RealPlatform;
   try {
     platform = new RealPlatform({ log: mainLogger });
@@ -32,7 +36,10 @@ async function main(): Promise<void> {
     stamp: readVersionStamp(settings.root, platform.isPackaged),
   };
   const shell = new ShellApp({ context, processManager: new ProcessManager() });
-  if (!(await shell.start())) return;
+  if (!(await shell.start())) {
+    process.stdout.write(`${HANDED_OVER_TEXT}\n`);
+    return;
+  }
   await shell.ready.catch((error: unknown) => {
     if (error instanceof PlatformSetupError) {
       // the services may be up already: stop them before leaving

@@ -97,7 +97,7 @@ describe('desktop shell on the real platform, under Xvfb', () => {
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
-  it('runs: start-up order, bridge, folder picker, new windows, second start, close hides, Ctrl+Q quits', async () => {
+  it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {
     const first = shell();
     await until(allOpen, 'the three services to listen');
     const { browser, page } = await windowPage(ports.debug, pages.url);

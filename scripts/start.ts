@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { HANDED_OVER_TEXT, notifyRunning, shellSocketPath } from '../shell/platform/real/single-instance';
+import { parentPidEnv } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
@@ -62,7 +63,7 @@ function runScript(
 ): ChildProcess {
   return spawn(process.execPath, [...scriptExecArgv(script), script, ...args], {
     cwd: ROOT,
-    env,
+    env: { ...env, ...parentPidEnv() },
     // a channel tells the child when this script is gone, however it ended
     stdio: [
       'ignore',

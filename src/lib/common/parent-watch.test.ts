@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,10 +10,10 @@ const dir = mkdtempSync(join(tmpdir(), 'parent-watch-'));
 const started: ChildProcess[] = [];
 const orphans: number[] = [];
 
+/** Running: an ended child that nobody has reaped yet (a zombie) does not count. */
 function alive(pid: number): boolean {
   try {
-    process.kill(pid, 0);
-    return true;
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }
@@ -32,8 +32,9 @@ const child = join(dir, 'child.mts');
 writeFileSync(
   child,
   `import { endWithParent } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'parent-watch.ts')).href)};
-endWithParent(undefined, { channelOnly: process.argv[2] === 'channel' });
 process.on('SIGTERM', () => { process.stdout.write('orderly stop\\n'); process.exit(0); });
+endWithParent(undefined, { channelOnly: process.argv[2] === 'channel' });
+process.stdout.write('watching\\n');
 setInterval(() => {}, 1000);
 `,
 );
@@ -45,6 +46,7 @@ writeFileSync(
 const mode = process.argv[2];
 const c = spawn(process.execPath, [...process.execArgv, ${JSON.stringify(child)}, mode], {
   stdio: ['ignore', 'inherit', 'inherit', ...(mode === 'channel' ? ['ipc'] : [])],
+  env: { ...process.env, FENNWICK_PARENT_PID: String(process.pid) },
 });
 c.once('spawn', () => process.stdout.write(c.pid + '\\n'));
 setInterval(() => {}, 1000);
@@ -59,9 +61,10 @@ afterAll(() => {
 
 describe('a child ends with its parent', () => {
   it.each([
-    { mode: 'poll', how: 'the parent id changes' },
-    { mode: 'channel', how: 'the IPC channel closes (no parent-id check)' },
-  ])('$mode: $how, after a kill -9 of the parent', async ({ mode }) => {
+    { mode: 'poll', how: 'the parent id changes', early: false },
+    { mode: 'channel', how: 'the IPC channel closes (no parent-id check)', early: false },
+    { mode: 'poll', how: 'the parent died while the child was starting', early: true },
+  ])('$mode: $how, after a kill -9 of the parent', async ({ mode, early }) => {
     const starter = spawn(process.execPath, [...scriptExecArgv(parent), parent, mode], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -72,8 +75,10 @@ describe('a child ends with its parent', () => {
     await until(() => /^\d+\n/.test(out), 'the child');
     const pid = Number(out.split('\n')[0]);
     orphans.push(pid);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(alive(pid)).toBe(true);
+    if (!early) {
+      await until(() => out.includes('watching'), 'the child to watch');
+      expect(alive(pid)).toBe(true);
+    }
     starter.kill('SIGKILL');
     await until(() => !alive(pid), 'the child to end');
     // its own SIGTERM handling ran: the line reached the output before the pipe closed

@@ -1,3 +1,11 @@
+/** Set by a parent on the children it starts: its own id, so a child that starts after its parent died knows. */
+export const PARENT_PID_ENV = 'FENNWICK_PARENT_PID';
+
+/** The variable a parent adds to a child's environment. */
+export function parentPidEnv(): Record<string, string> {
+  return { [PARENT_PID_ENV]: String(process.pid) };
+}
+
 /** How often a child looks whether the process that started it is still there. */
 export const PARENT_CHECK_MS = 500;
 /** Longest a child's own orderly stop may take, once its parent is gone, before it ends by force. */
@@ -21,7 +29,8 @@ interface WarnLogger {
  * closes, or it is handed to another parent) and stops itself. Answers a function that ends the watch.
  */
 export function endWithParent(logger?: WarnLogger, options: ParentWatchOptions = {}): () => void {
-  const parent = process.ppid;
+  const named = Number(process.env[PARENT_PID_ENV]);
+  const parent = Number.isInteger(named) && named > 0 ? named : process.ppid;
   let over = false;
   const stop = () => {
     over = true;
@@ -48,5 +57,7 @@ export function endWithParent(logger?: WarnLogger, options: ParentWatchOptions =
   }, options.checkMs ?? PARENT_CHECK_MS);
   timer.unref();
   if (!poll) clearInterval(timer);
+  // the parent died while this process was still starting
+  else if (process.ppid !== parent) setImmediate(gone);
   return stop;
 }

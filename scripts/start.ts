@@ -123,6 +123,21 @@ async function checkPorts(withBrenmoor: boolean): Promise<void> {
   }
 }
 
+/**
+ * The development server ends the whole process on SIGTERM (and when standard input ends) once it has
+ * closed itself: that would leave the shell and the stand-ins behind. This script's own stop closes it.
+ */
+async function withoutOwnExit<T>(make: () => Promise<T>): Promise<T> {
+  const signalBefore = new Set(process.listeners('SIGTERM'));
+  const inputBefore = new Set(process.stdin.listeners('end'));
+  const made = await make();
+  for (const listener of process.listeners('SIGTERM'))
+    if (!signalBefore.has(listener)) process.off('SIGTERM', listener);
+  for (const listener of process.stdin.listeners('end'))
+    if (!inputBefore.has(listener)) process.stdin.off('end', listener as () => void);
+  return made;
+}
+
 function bounded(work: Promise<unknown>): Promise<unknown> {
   return Promise.race([work.catch(() => {}), new Promise((done) => setTimeout(done, CLOSE_WAIT_MS).unref())]);
 }
@@ -236,12 +251,14 @@ async function main(): Promise<void> {
 
     const { createServer } = await import('vite');
     const windowPort = port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT);
-    const vite = await createServer({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      server: { port: windowPort, strictPort: true, host: 'localhost' },
-    });
+    const vite = await withoutOwnExit(() =>
+      createServer({
+        configFile: join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        logLevel: 'warn',
+        server: { port: windowPort, strictPort: true, host: 'localhost' },
+      }),
+    );
     closers.push(() => vite.close());
     await vite.listen();
     const query = new URLSearchParams();

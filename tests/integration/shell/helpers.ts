@@ -11,6 +11,13 @@ export { freePort, sleep };
 export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 export const SHELL_MAIN = join(ROOT, 'shell', 'main.ts');
 
+/** Different free ports: a port just given back may be handed out again. */
+export async function freePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
+
 export function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }

@@ -7,7 +7,7 @@ import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import {
   ROOT,
   exited,
-  freePort,
+  freePorts,
   portOpen,
   processesWith,
   requirePrograms,
@@ -39,7 +39,7 @@ describe('no kill leaves a process behind; a second start hands over', () => {
   afterAll(() => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
     xvfb?.close();
-    for (const home of homes) rmSync(home, { recursive: true, force: true });
+    for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
   });
 
   /** A home, ports and a tag of the test's own; no session bus, as on a desktop without a tray host. */
@@ -47,13 +47,14 @@ describe('no kill leaves a process behind; a second start hands over', () => {
     const home = mkdtempSync(join(tmpdir(), 'fennwick-orphans-'));
     homes.push(home);
     tag = `orphans-${process.pid}-${homes.length}`;
+    const [backend, qjapi, watcher, stellmar, brenmoor, window] = await freePorts(6);
     const ports = {
-      BACKEND_PORT: await freePort(),
-      QJAPI_PORT: await freePort(),
-      WATCHER_PORT: await freePort(),
-      STELLMAR_PORT: await freePort(),
-      BRENMOOR_PORT: await freePort(),
-      FENNWICK_WINDOW_PORT: await freePort(),
+      BACKEND_PORT: backend,
+      QJAPI_PORT: qjapi,
+      WATCHER_PORT: watcher,
+      STELLMAR_PORT: stellmar,
+      BRENMOOR_PORT: brenmoor,
+      FENNWICK_WINDOW_PORT: window,
     };
     const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
     const env: NodeJS.ProcessEnv = {
@@ -133,13 +134,22 @@ describe('no kill leaves a process behind; a second start hands over', () => {
     expect((await Promise.all(ports.map(portOpen))).some(Boolean)).toBe(false);
   });
 
-  it('kill -9 of npm start: the shell, its services, the browser and the stand-ins end', async () => {
-    const { env, home, ports } = await setting();
-    const start = npmStart(env);
-    await up(home, ports);
-    expect(names()).toEqual(expect.arrayContaining([SHELL_TITLE, 'chromium']));
-    start.child.kill('SIGKILL');
-    await noneLeft();
-    expect((await Promise.all(ports.map(portOpen))).some(Boolean)).toBe(false);
-  });
+  it.each([
+    { signal: 'SIGKILL' as const, status: null },
+    { signal: 'SIGTERM' as const, status: 0 },
+  ])(
+    '$signal to npm start: the shell, its services, the browser and the stand-ins end',
+    async ({ signal, status }) => {
+      const { env, home, ports } = await setting();
+      const start = npmStart(env);
+      await up(home, ports);
+      expect(names()).toEqual(expect.arrayContaining([SHELL_TITLE, 'chromium']));
+      start.child.kill(signal);
+      const code = await exited(start.child, 30_000);
+      if (code !== status) console.log(start.out());
+      expect(code).toBe(status);
+      await noneLeft();
+      expect((await Promise.all(ports.map(portOpen))).some(Boolean)).toBe(false);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../support/session-bus';
 import {
   exited,
-  freePort,
+  freePorts,
   portOpen,
   processesWith,
   requirePrograms,
@@ -63,12 +63,8 @@ describe('desktop shell on the real platform, under Xvfb', () => {
     pages = await startPageServer();
     zenity = scriptedProgram(join(home, 'bin'), 'zenity', PICKED_FOLDER);
     opener = scriptedProgram(join(home, 'bin'), 'opener');
-    ports = {
-      backend: await freePort(),
-      qjapi: await freePort(),
-      watcher: await freePort(),
-      debug: await freePort(),
-    };
+    const [backend, qjapi, watcher, debug] = await freePorts(4);
+    ports = { backend, qjapi, watcher, debug };
     const { DAM_LOG_ID: _ignored, ...base } = process.env;
     env = {
       ...base,

@@ -121,12 +121,23 @@ export function scriptedProgram(
   };
 }
 
-export function startShell(env: NodeJS.ProcessEnv): ChildProcess {
+/** The shell, as this user or as another (`user`: the uid and gid to run as, when the test runs as root). */
+export function startShell(env: NodeJS.ProcessEnv, user?: { uid: number; gid: number }): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', SHELL_MAIN], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   });
+}
+
+/** The command line of a process, as its words. */
+export function commandLine(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
 }
 
 export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number | null> {

@@ -1,11 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../support/session-bus';
 import {
+  commandLine,
   exited,
   freePorts,
   portOpen,
@@ -20,6 +21,8 @@ import {
 } from './helpers';
 
 const PICKED_FOLDER = '/tmp/picked folder';
+/** The ordinary user a test run as root starts the shell as. */
+const NOBODY = 65534;
 /** Marks every process this file starts, for finding what a kill left behind. */
 const TAG = 'FENNWICK_TEST_RUN';
 
@@ -245,5 +248,44 @@ describe('desktop shell on the real platform, under Xvfb', () => {
     expect(count(log(), 'Shutdown intercepted from macOS.')).toBe(before + 1);
     await until(() => seen('close-app').length > 0, '"close-app" at the page', 5000);
     expect(seen('close-app')).toHaveLength(1);
+  });
+
+  it('an ordinary user: Chromium keeps its sandbox, and the page the full height of the window', async () => {
+    // as root the test runs the shell as "nobody"; otherwise as the user it runs as
+    const asRoot = process.getuid?.() === 0;
+    const user = asRoot ? { uid: NOBODY, gid: NOBODY } : undefined;
+    const userHome = mkdtempSync(join(tmpdir(), 'fennwick-user-'));
+    if (user) chownSync(userHome, user.uid, user.gid);
+    const [backend, qjapi, watcher, debug] = await freePorts(4);
+    const { DBUS_SESSION_BUS_ADDRESS: _bus, ...userEnv } = env;
+    const child = startShell(
+      {
+        ...userEnv,
+        HOME: userHome,
+        BACKEND_PORT: String(backend),
+        QJAPI_PORT: String(qjapi),
+        WATCHER_PORT: String(watcher),
+        FENNWICK_DEBUG_PORT: String(debug),
+      },
+      user,
+    );
+    started.push(child);
+    try {
+      const { browser, page } = await windowPage(debug, pages.url);
+      const browserProcess = processesWith(TAG, tag).find(
+        (p) => p.name === 'chromium' && commandLine(p.pid).some((word) => word.includes(userHome)),
+      );
+      expect(browserProcess).toBeDefined();
+      const words = commandLine(browserProcess!.pid);
+      expect(words).not.toContain('--no-sandbox');
+      expect(words).not.toContain('--test-type');
+      expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(40);
+      await browser.close();
+      child.kill('SIGTERM');
+      expect(await exited(child, 20_000)).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(userHome, { recursive: true, force: true, maxRetries: 5 });
+    }
   });
 });

@@ -15,9 +15,14 @@ export async function startSessionBus(): Promise<{ address: string; close(): voi
     { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   let out = '';
+  let failure: Error | undefined;
+  daemon.once('error', (error) => {
+    failure = new Error(`dbus-daemon cannot run (${error.message}): run sudo apt-get install -y dbus`);
+  });
   daemon.stdout?.setEncoding('utf8');
   daemon.stdout?.on('data', (chunk: string) => (out += chunk));
-  await waitFor(() => out.includes('\n'), 'dbus-daemon', 10_000);
+  await waitFor(() => failure !== undefined || out.includes('\n'), 'dbus-daemon', 10_000);
+  if (failure) throw failure;
   return {
     address,
     close: () => {

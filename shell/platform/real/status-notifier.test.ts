@@ -93,5 +93,14 @@ describe('tray icon on the session bus', () => {
     // a changed menu is published anew
     tray.setApplicationMenu([]);
     expect((await host.menu()).map((entry) => entry.label)).toEqual(['Quit']);
+
+    // the host ends: said once; a new one gets the icon again
+    host.close();
+    await waitFor(() => tray.state === 'no-host', 'the host to be missed');
+    expect(lines.filter((line) => line.includes('tray host has ended'))).toHaveLength(1);
+    const again = await startTrayHost(bus.address);
+    closers.push(() => again.close());
+    await waitFor(() => tray.state === 'registered', 'the second registration');
+    expect(await again.property('Id')).toBe('fennwick');
   });
 });

@@ -120,8 +120,10 @@ export class StatusNotifierTray implements PlatformTray {
     await bus.requestName(this.busName, 0);
     const daemon = await bus.getProxyObject(BUS_NAME, BUS_PATH);
     daemon.getInterface(BUS_NAME).on('NameOwnerChanged', (name: string, _old: string, owner: string) => {
-      // a tray host that starts later (a desktop session that comes up after the program)
-      if (name === StatusNotifierNames.Watcher && owner !== '') void this.register();
+      if (name !== StatusNotifierNames.Watcher) return;
+      // a tray host that starts later (a desktop session that comes up after the program), or one that ends
+      if (owner !== '') void this.register();
+      else this.noHost('the desktop’s tray host has ended');
     });
     await this.register();
   }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -149,4 +150,21 @@ describe('no kill leaves a process behind; a second start hands over', () => {
       await noneLeft();
     },
   );
+
+  it('npm start with a port taken by another program: one clear line, nothing started', async () => {
+    const { env } = await setting();
+    const other = createServer();
+    const taken = Number(env.BACKEND_PORT);
+    await new Promise<void>((done) => other.listen(taken, 'localhost', done));
+    try {
+      const start = npmStart(env);
+      expect(await exited(start.child, 30_000)).toBe(1);
+      expect(start.out().trim()).toBe(
+        `npm start: Port ${taken} (the backend service) is taken by another program; end it, or set BACKEND_PORT to a free port`,
+      );
+      expect(running()).toEqual([]);
+    } finally {
+      await new Promise((done) => other.close(done));
+    }
+  });
 });

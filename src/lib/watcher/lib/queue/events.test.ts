@@ -71,8 +71,13 @@ describe('EventQueue', () => {
     expect(first.headers['x-qjroot']).toBe('/ws');
     expect(first.headers['x-transactionid']).toBe('54321');
     expect(first.headers['x-qjcharset']).toBe('utf8');
-    await flushLog();
-    expect(log().split('] Events sent\n').length - 1).toBe(3);
+    // the line of a post is written once its answer is read, which may be just after the peer saw it
+    const sentLines = () => log().split('] Events sent\n').length - 1;
+    for (let tries = 0; tries < 50 && sentLines() < 3; tries++) {
+      await flushLog();
+      if (sentLines() < 3) await sleep(20);
+    }
+    expect(sentLines()).toBe(3);
   });
 
   it('sends nothing when the buffer is empty', async () => {

@@ -48,14 +48,19 @@ export function openedOf(ctx: Ctx, client: string): Map<string, OpenedRow> {
   return new Map(rows.map((r) => [r.depot_file, r]));
 }
 
-/** Files opened by other workspaces, by depot path. */
-export function othersOpened(ctx: Ctx, client: string): Map<string, OpenedRow[]> {
-  const rows = ctx.db
-    .prepare('SELECT * FROM opened WHERE client != ? ORDER BY client')
-    .all(client) as OpenedRow[];
-  const out = new Map<string, OpenedRow[]>();
-  for (const r of rows) out.set(r.depot_file, [...(out.get(r.depot_file) ?? []), r]);
-  return out;
+export interface OthersOpened {
+  get(depotFile: string): OpenedRow[] | undefined;
+}
+
+/** Files opened by other workspaces, looked up by depot path as they are asked for. */
+export function othersOpened(ctx: Ctx, client: string): OthersOpened {
+  const query = ctx.db.prepare('SELECT * FROM opened WHERE depot_file = ? AND client != ? ORDER BY client');
+  return {
+    get: (depotFile) => {
+      const rows = query.all(depotFile, client) as OpenedRow[];
+      return rows.length > 0 ? rows : undefined;
+    },
+  };
 }
 
 export function resolvesOf(ctx: Ctx, client: string): Map<string, ResolveRow> {
@@ -76,6 +81,8 @@ export interface GatherOptions {
   walk?: boolean;
   /** Keep depot files outside the view (fstat of depot paths). */
   outsideView?: boolean;
+  /** Only files the workspace has opened: found from its opened files, whatever the depot's size. */
+  openedOnly?: boolean;
 }
 
 export interface Gathered {
@@ -112,6 +119,14 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.head = head;
       c.have = have?.rev;
       c.opened = open;
+    }
+  } else if (opts.openedOnly) {
+    const haveRow = ctx.db.prepare('SELECT rev FROM have WHERE client = ? AND depot_file = ?');
+    for (const [f, row] of openedOf(ctx, ws.name)) {
+      const c = get(f);
+      c.opened = row;
+      c.head = headOf(ctx, f);
+      c.have = (haveRow.get(ws.name, f) as { rev: number } | undefined)?.rev;
     }
   } else {
     const prefixes = new Set(ws.view.depotPrefixes());
@@ -195,13 +210,16 @@ export function isNeverAdded(ws: Workspace, local: string): boolean {
   return rel === WORKSPACE_CONFIG_FILE || local.endsWith(SYNC_TEMP_SUFFIX);
 }
 
+/** A new file whose first bytes hold a zero byte is binary. */
+export const TYPE_SNIFF_BYTES = 8192;
+
 /** The file type of a new file: the type map's last matching pattern, else text or binary by content. */
 export function typeFor(ctx: Ctx, depotFile: string, data: Buffer | undefined): string {
   let type: string | undefined;
   for (const e of ctx.settings.typemap) if (wildcardRegex(e.pattern).test(depotFile)) type = e.type;
   if (type) return type;
   if (!data) return 'text';
-  return data.subarray(0, 8192).includes(0) ? 'binary' : 'text';
+  return data.subarray(0, TYPE_SNIFF_BYTES).includes(0) ? 'binary' : 'text';
 }
 
 export function isExclusive(type: string | undefined): boolean {

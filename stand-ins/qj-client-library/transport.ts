@@ -229,6 +229,7 @@ function exchangeOn(
       headers['content-length'] = Buffer.byteLength(body);
     }
     let answered = false;
+    let stalled = false;
     const req = http.request({
       method,
       path,
@@ -238,6 +239,10 @@ function exchangeOn(
       port: conn.address.port,
     });
     req.once('error', (err) => {
+      if (stalled) {
+        reject(new TransportFailure('stalled', `no answer for ${conn.timeouts.answerMs} ms`));
+        return;
+      }
       if (err instanceof Untrusted || err instanceof TransportFailure) {
         reject(err);
         return;
@@ -249,14 +254,21 @@ function exchangeOn(
     });
     // A stalled peer: nothing arrived for the whole time-out, whatever the command's length.
     req.setTimeout(conn.timeouts.answerMs, () => {
-      req.destroy(new TransportFailure('stalled', `no answer for ${conn.timeouts.answerMs} ms`));
+      stalled = true;
+      req.destroy();
     });
     req.once('response', (res) => {
       answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.once('error', (err) => reject(err instanceof TransportFailure ? err : classify(err, 'exchange')));
-      res.once('aborted', () => reject(new TransportFailure('broken', 'the answer was cut off')));
+      const cutOff = () =>
+        reject(
+          stalled
+            ? new TransportFailure('stalled', `no progress for ${conn.timeouts.answerMs} ms`)
+            : new TransportFailure('broken', 'the answer was cut off'),
+        );
+      res.once('error', cutOff);
+      res.once('aborted', cutOff);
       res.once('end', () =>
         resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
       );

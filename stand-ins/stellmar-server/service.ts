@@ -122,7 +122,10 @@ export class CommandLog {
   readonly path: string;
   private size: number | undefined;
 
-  constructor(readonly dataDir: string) {
+  constructor(
+    readonly dataDir: string,
+    private readonly maxBytes = COMMAND_LOG_MAX_BYTES,
+  ) {
     this.path = join(dataDir, COMMAND_LOG_FILE_NAME);
   }
 
@@ -142,7 +145,7 @@ export class CommandLog {
         this.size = 0;
       }
     }
-    if (this.size > 0 && this.size + bytes > COMMAND_LOG_MAX_BYTES) {
+    if (this.size > 0 && this.size + bytes > this.maxBytes) {
       renameSync(this.path, join(this.dataDir, ROTATED_COMMAND_LOG_FILE_NAME));
       this.size = 0;
     }

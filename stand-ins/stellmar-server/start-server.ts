@@ -29,6 +29,8 @@ export interface RunningStellmarServer {
   /** Empty for a plain server. */
   fingerprint: string;
   dataDir: string;
+  /** Connections accepted since the start (tests: a client keeps one for its handle). */
+  connectionCount(): number;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,8 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
     : http.createServer(handler);
   // A client keeps its connection between commands for as long as its handle lives.
   server.keepAliveTimeout = IDLE_CONNECTION_TIMEOUT_MS;
+  let connections = 0;
+  server.on(cert ? 'secureConnection' : 'connection', () => (connections += 1));
   try {
     await listenOn(server, port, host);
     port = (server.address() as AddressInfo).port;
@@ -85,6 +89,7 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
     host,
     fingerprint: cert?.fingerprint ?? '',
     dataDir: options.dataDir,
+    connectionCount: () => connections,
     close: async () => {
       await closeServer();
       await running.close();

@@ -57,15 +57,15 @@ export function digestOfFile(path: string): FileContent {
 
 /**
  * Copies a file chunk by chunk; runs of zeros are left as holes, so a sparse file stays sparse.
- * Gives the digest of what was copied.
+ * Gives the digest of what was copied, when asked for.
  */
-export function copyFile(from: string, to: string): FileContent {
-  const hash = createHash('sha256');
+export function copyFile(from: string, to: string, withDigest = true): FileContent {
+  const hash = withDigest ? createHash('sha256') : undefined;
   const fd = openSync(to, 'w', 0o644);
   let size: number;
   try {
     size = eachChunk(from, (chunk, position) => {
-      hash.update(chunk);
+      hash?.update(chunk);
       if (!chunk.equals(ZERO_CHUNK.subarray(0, chunk.length)))
         writeSync(fd, chunk, 0, chunk.length, position);
     });
@@ -73,7 +73,7 @@ export function copyFile(from: string, to: string): FileContent {
   } finally {
     closeSync(fd);
   }
-  return { digest: hash.digest('hex'), size };
+  return { digest: hash?.digest('hex') ?? '', size };
 }
 
 function tempName(path: string): string {
@@ -130,9 +130,9 @@ export class ContentStore {
     }
   }
 
-  /** Writes a stored content to a file, chunk by chunk. */
+  /** Writes a stored content to a file, chunk by chunk; a stored content is known by its digest. */
   copyOut(digest: string, to: string): void {
-    copyFile(this.pathOf(digest), to);
+    copyFile(this.pathOf(digest), to, false);
   }
 
   sizeOf(digest: string): number {

@@ -7,9 +7,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { URL_OPENER_ENV_VAR } from '../../../stand-ins/qj-client-library/handle';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
-import type { Server } from '../../../src/lib/backend/server';
-import { startBackend } from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import { startBackend } from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import {
   PASSWORD,
   homeFolder,
@@ -28,7 +28,7 @@ const USER = 'anna';
 let home: ReturnType<typeof homeFolder>;
 let standIn: StandIn;
 let qjApi: ChildService;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 let browser: Browser;
 let opened: string;
 const savedOpener = process.env[URL_OPENER_ENV_VAR];

@@ -5,6 +5,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import {
+  CONFLICTS_BODY,
+  OTHERS_CHANGES_BODY,
+  OWN_CHANGES_BODY,
+} from '../src/lib/backend/routes/api/v1/workspace/changes';
 import { ContentStore } from '../stand-ins/stellmar-server/content-store';
 import { openDatabase } from '../stand-ins/stellmar-server/db';
 import {
@@ -21,8 +26,10 @@ import { login, makeWorkspace } from '../stand-ins/stellmar-server/test-fixture'
 const DEFAULT_FILE_COUNT = 100_000;
 const FILES_PER_FOLDER = 200;
 const RUNS = 5;
-/** What an artist may wait for a refresh of nothing opened. */
+/** One command of a refresh. */
 const GOAL_MS = 100;
+/** What an artist may wait for a whole refresh of nothing opened, at any workspace size. */
+const REFRESH_GOAL_MS = 300;
 
 const fileCount = Number(process.argv[2] ?? DEFAULT_FILE_COUNT);
 const dir = mkdtempSync(join(tmpdir(), 'stellmar-changes-bench-'));
@@ -54,34 +61,42 @@ process.stdout.write(
   `Stand-in Stellmar Server, workspace of ${synced.info.length} files (sync -k ${(performance.now() - t0).toFixed(0)} ms)\n`,
 );
 
-async function measure(label: string, argv: string[]): Promise<void> {
+/** The commands are run one after the other, as one measured step; a step without a goal is part of one. */
+async function measure(label: string, commands: string[][], goalMs?: number): Promise<void> {
   const times: number[] = [];
   let note = '';
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    const res = await client.run(s, argv);
+    const notes: string[] = [];
+    for (const argv of commands) {
+      const res = await client.run(s, argv);
+      notes.push(res.error ? res.error.message.split('\n')[0] : `${res.info.length} records`);
+    }
     times.push(performance.now() - start);
-    note = res.error ? ` (${res.error.message.split('\n')[0]})` : ` (${res.info.length} records)`;
+    note = ` (${notes.join('; ')})`;
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
-  process.stdout.write(
-    `${label.padEnd(44)} median ${median.toFixed(1).padStart(7)} ms  goal < ${GOAL_MS} ms${note}\n`,
-  );
+  const goal =
+    goalMs === undefined
+      ? 'part of the refresh'
+      : `goal < ${goalMs} ms: ${median < goalMs ? 'met' : 'not met'}`;
+  process.stdout.write(`${label.padEnd(44)} median ${median.toFixed(1).padStart(7)} ms  ${goal}${note}\n`);
 }
 
-await measure('fstat -Or -Ro -e default //... (nothing opened)', [
-  'fstat',
-  '-Or',
-  '-Ro',
-  '-e',
-  'default',
-  '//...',
-]);
-await measure('opened -c default (nothing opened)', ['opened', '-c', 'default']);
+/** What the backend's changes refresh runs: own changes, others' changes, conflicts. */
+const refresh = [
+  ['fstat', ...OWN_CHANGES_BODY.flags, ...OWN_CHANGES_BODY.files],
+  ['sync', ...OTHERS_CHANGES_BODY.flags],
+  ['fstat', ...CONFLICTS_BODY.flags, ...CONFLICTS_BODY.files],
+];
+
+await measure('changes refresh (nothing opened)', refresh, REFRESH_GOAL_MS);
+for (const argv of refresh) await measure(`  ${argv.join(' ')}`, [argv]);
+await measure('opened -c default (nothing opened)', [['opened', '-c', 'default']], GOAL_MS);
 await client.run(s, ['edit', `${DEMO_STREAM}/art/f0/asset1.txt`, `${DEMO_STREAM}/art/f3/asset700.txt`]);
-await measure('fstat -Or -Ro -e default //... (2 opened)', ['fstat', '-Or', '-Ro', '-e', 'default', '//...']);
-await measure('fstat of one named file', ['fstat', `${DEMO_STREAM}/art/f3/asset700.txt`]);
+await measure('changes refresh (2 opened)', refresh, REFRESH_GOAL_MS);
+await measure('fstat of one named file', [['fstat', `${DEMO_STREAM}/art/f3/asset700.txt`]], GOAL_MS);
 
 await server.close();
 rmSync(dir, { recursive: true, force: true });

@@ -52,9 +52,10 @@ try {
     run();
     const ms = performance.now() - start;
     const now = memory();
+    const growthMib = (now.peak - base.rss) / MIB;
     process.stdout.write(
       `${label.padEnd(28)} ${(ms / 1000).toFixed(1).padStart(6)} s  peak resident ${(now.peak / MIB).toFixed(0).padStart(5)} MiB  ` +
-        `growth ${((now.peak - base.rss) / MIB).toFixed(0).padStart(4)} MiB  goal < ${GOAL_GROWTH_MIB} MiB\n`,
+        `growth ${growthMib.toFixed(0).padStart(4)} MiB  goal < ${GOAL_GROWTH_MIB} MiB: ${growthMib < GOAL_GROWTH_MIB ? 'met' : 'not met'}\n`,
     );
   };
   step('reconcile', () => ann.ok(['reconcile']));

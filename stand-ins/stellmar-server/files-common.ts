@@ -68,6 +68,36 @@ export function resolvesOf(ctx: Ctx, client: string): Map<string, ResolveRow> {
   return new Map(rows.map((r) => [r.depot_file, r]));
 }
 
+/** Heads under a prefix that the workspace does not have at that revision; deleted heads it never had are left out. */
+function staleHeadsUnder(
+  ctx: Ctx,
+  client: string,
+  prefix: string,
+): Array<{ head: RevisionRow; have: number }> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.*, s.have_rev FROM (
+         SELECT h.depot_file, h.rev, v.rev AS have_rev FROM heads h
+         LEFT JOIN have v ON v.client = ? AND v.depot_file = h.depot_file
+         WHERE h.depot_file >= ? AND h.depot_file < ? AND (v.rev IS NULL OR v.rev != h.rev)
+       ) s
+       JOIN revisions r ON r.depot_file = s.depot_file AND r.rev = s.rev
+       WHERE NOT (s.have_rev IS NULL AND r.action IN ('delete', 'move/delete'))`,
+    )
+    .all(client, prefix, prefix + MAX_CHAR) as Array<RevisionRow & { have_rev: number | null }>;
+  return rows.map(({ have_rev, ...head }) => ({ head, have: have_rev ?? 0 }));
+}
+
+/** Have revisions that are not the head, or of files with no head at all. */
+function staleHaves(ctx: Ctx, client: string): Array<{ depot_file: string; rev: number }> {
+  return ctx.db
+    .prepare(
+      `SELECT v.depot_file, v.rev FROM have v LEFT JOIN heads h ON h.depot_file = v.depot_file
+       WHERE v.client = ? AND (h.rev IS NULL OR h.rev != v.rev)`,
+    )
+    .all(client) as Array<{ depot_file: string; rev: number }>;
+}
+
 export function haveOf(ctx: Ctx, client: string): Map<string, number> {
   const rows = ctx.db.prepare('SELECT depot_file, rev FROM have WHERE client = ?').all(client) as Array<{
     depot_file: string;
@@ -83,6 +113,11 @@ export interface GatherOptions {
   outsideView?: boolean;
   /** Only files the workspace has opened: found from its opened files, whatever the depot's size. */
   openedOnly?: boolean;
+  /**
+   * Only files whose have revision is not the head (a sync): with no file arguments the database
+   * picks them out, so an up-to-date workspace is not listed file by file.
+   */
+  outOfDate?: boolean;
 }
 
 export interface Gathered {
@@ -127,6 +162,24 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.opened = row;
       c.head = headOf(ctx, f);
       c.have = (haveRow.get(ws.name, f) as { rev: number } | undefined)?.rev;
+    }
+  } else if (opts.outOfDate && args.length === 0) {
+    for (const p of new Set(ws.view.depotPrefixes())) {
+      for (const { head, have } of staleHeadsUnder(ctx, ws.name, p)) {
+        if (ws.localOf(head.depot_file) === undefined) continue;
+        const c = get(head.depot_file);
+        c.head = head;
+        if (have > 0) c.have = have;
+      }
+    }
+    for (const { depot_file: f, rev } of staleHaves(ctx, ws.name)) {
+      const c = get(f);
+      c.have = rev;
+      c.head ??= headOf(ctx, f);
+    }
+    for (const [f, row] of openedOf(ctx, ws.name)) {
+      const c = byDepot.get(f);
+      if (c) c.opened = row;
     }
   } else {
     const prefixes = new Set(ws.view.depotPrefixes());

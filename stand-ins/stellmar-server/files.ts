@@ -84,7 +84,8 @@ export const sync: Command = (ctx) => {
   const ws = requireWorkspace(ctx);
   const args = fileArgs(ctx, ws, a.args);
   const preview = a.has('n');
-  const { cands, matchedArg } = gather(ctx, ws, args);
+  // A forced sync writes every file again, so it needs them all.
+  const { cands, matchedArg } = gather(ctx, ws, args, { outOfDate: !a.has('f') });
   const clobberGuard = /\bnoclobber\b/.test(ws.row.options);
   const records: RpcInfo[] = [];
   const warnings: MessagePart[] = [];

@@ -1,5 +1,6 @@
 // A file above 4 GiB (sparse, so the test costs no disk) goes through reconcile, submit and another
-// user's sync with the server's memory flat; while that sync runs, the server answers others.
+// user's sync with the server's memory flat; while that sync runs, the server answers others, also
+// their writes.
 import { execFile } from 'node:child_process';
 import {
   closeSync,
@@ -115,7 +116,10 @@ describe('a file above 4 GiB', () => {
       await waitFor(inProgress, "bob's sync to start writing");
       const [info] = ann.records(['info']);
       expect(info.userName).toBe('ann');
+      // A write of another user goes through too.
+      ann.ok(['edit', '//demo/main/video/readme.txt']);
       expect(inProgress()).toBe(true);
+      ann.ok(['revert', '//demo/main/video/readme.txt']);
       await sync;
 
       const copy = join(bobRoot, 'take.mov');

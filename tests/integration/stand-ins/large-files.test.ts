@@ -134,10 +134,8 @@ describe('a file above 4 GiB', () => {
         expect.objectContaining({ clientFile: big, action: 'edit' }),
       ]);
 
+      // The figures themselves are the large-file benchmark's; this only catches a file held whole.
       const after = memoryOf(server.child.pid!);
-      process.stdout.write(
-        `server memory: resident ${(before.rss / MIB).toFixed(0)} MiB before, peak ${(after.peak / MIB).toFixed(0)} MiB after\n`,
-      );
       expect(after.peak - before.rss).toBeLessThan(MEMORY_GROWTH_LIMIT_BYTES);
     },
     BIG_TEST_TIMEOUT_MS,

@@ -171,6 +171,14 @@ function pathCovers(pattern: string, depotPath: string): boolean {
 }
 
 /** The Express application of the stand-in; it does not listen. */
+const LOOPBACK_HOST_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || plain.startsWith('127.');
+}
+
 export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
   const { dataDir } = options;
   const sso = new Map<string, SsoRequest>();
@@ -233,6 +241,17 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
   };
 
   const app = express();
+  // The control routes are for tests on this computer: never for a page (which sends an Origin),
+  // never through a foreign name of this address (DNS rebinding), never from elsewhere.
+  app.use('/control', (req: Request, res: Response, next: NextFunction) => {
+    const hostName = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+    const local = isLoopback(req.socket.remoteAddress);
+    if (req.headers.origin !== undefined || !LOOPBACK_HOST_NAMES.has(hostName) || !local) {
+      res.status(403).json({ message: 'Control routes answer programs on this computer only.' });
+      return;
+    }
+    next();
+  });
   // Covers are loaded straight from the window's page, with the key in a header.
   app.use(cors({ origin: true, allowedHeaders: ['Authorization', 'Content-Type'] }));
   app.use(express.json());

@@ -1,6 +1,7 @@
 // Wire protocol between the stand-in Stellmar client library and the stand-in Stellmar Server.
-// One POST per command; the server answers every command with 200 and an `RpcResponse`,
-// so only transport failures surface as HTTP errors.
+// One POST per command on a connection the library keeps; the server answers every command with 200
+// and an `RpcResponse` (blanks before it are signs of life while a long command runs), so only
+// transport failures surface as HTTP errors.
 
 export const STELLMAR_RPC_PATH = '/rpc';
 /** Answers 200 with `{ fingerprint }` (empty for a plain server); used by tools and tests. */

@@ -7,9 +7,10 @@ import type { ErrorId } from '../../src/lib/common/errors/error-id';
 import { freePort } from '../../tests/integration/support/basics';
 import { CHANGE_SPEC_DEF, parseForm } from '../common/spec-form';
 import type { RpcRequest } from '../common/stellmar-protocol';
-import { clientHost } from './handle';
+import { ANSWER_TIMEOUT_ENV_VAR, clientHost, CONNECT_TIMEOUT_ENV_VAR, timeoutsFrom } from './handle';
 import { New, shutdownLibrary, type QjLibraryError } from './index';
 import { ticketsPath, trustPath } from './store';
+import { DEFAULT_ANSWER_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS } from './transport';
 import {
   makeCertificate,
   startFakeServer,
@@ -220,6 +221,23 @@ describe('server fingerprints', () => {
   ])('trust rejects %j', (argv, message) => {
     const result = New({ port: `ssl:127.0.0.1:${secure.port}`, user: 'ann' }).Run(argv);
     expect(result.error?.message).toBe(message);
+  });
+});
+
+describe('time-out settings', () => {
+  const defaults = { connectMs: DEFAULT_CONNECT_TIMEOUT_MS, answerMs: DEFAULT_ANSWER_TIMEOUT_MS };
+
+  it('takes positive numbers of milliseconds from the environment', () => {
+    expect(timeoutsFrom({ [CONNECT_TIMEOUT_ENV_VAR]: '2500', [ANSWER_TIMEOUT_ENV_VAR]: '90000' })).toEqual({
+      connectMs: 2500,
+      answerMs: 90000,
+    });
+  });
+
+  it.each([undefined, '', '0', '-5', 'soon', 'Infinity'])('keeps the defaults for %j', (value) => {
+    expect(timeoutsFrom({ [CONNECT_TIMEOUT_ENV_VAR]: value, [ANSWER_TIMEOUT_ENV_VAR]: value })).toEqual(
+      defaults,
+    );
   });
 });
 

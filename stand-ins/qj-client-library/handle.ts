@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { hostname } from 'node:os';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import { serverError } from '../common/fill-template';
@@ -16,7 +17,13 @@ import {
 } from './store';
 import { SpecType } from './spec-type';
 import { callWorkerSync } from './sync-worker';
-import type { TransportAnswer, TransportRequest } from './transport';
+import {
+  DEFAULT_ANSWER_TIMEOUT_MS,
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  type TransportAnswer,
+  type TransportRequest,
+  type TransportTimeouts,
+} from './transport';
 
 const { MsgClient, MsgOs, MsgRpc, MsgSupp } = allErrors;
 
@@ -25,6 +32,13 @@ export const WORKER_FILE = new URL('./library-worker.ts', import.meta.url);
 export const TRUST_COMMAND = 'qj trust';
 export const TRUST_FORCE_COMMAND = 'qj trust -f -y';
 export const HOST_ENV_VAR = 'QJHOST';
+/** Milliseconds a server may take to accept a connection. */
+export const CONNECT_TIMEOUT_ENV_VAR = 'QJ_CONNECT_TIMEOUT_MS';
+/** Milliseconds an answer may go without any progress. */
+export const ANSWER_TIMEOUT_ENV_VAR = 'QJ_ANSWER_TIMEOUT_MS';
+/** The program that opens a single-sign-on page in the user's browser. */
+export const URL_OPENER_ENV_VAR = 'QJ_URL_OPENER';
+export const DEFAULT_URL_OPENER = 'xdg-open';
 
 export type QjLibraryError = RpcError;
 
@@ -37,11 +51,34 @@ function call(request: TransportRequest): TransportAnswer {
   return callWorkerSync<TransportRequest, TransportAnswer>(WORKER_FILE, request);
 }
 
+function timeoutSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = Number(env[name]);
+  return env[name] !== undefined && env[name] !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** The library's time-outs, from the environment when set there. */
+export function timeoutsFrom(env: NodeJS.ProcessEnv = process.env): TransportTimeouts {
+  return {
+    connectMs: timeoutSetting(env, CONNECT_TIMEOUT_ENV_VAR, DEFAULT_CONNECT_TIMEOUT_MS),
+    answerMs: timeoutSetting(env, ANSWER_TIMEOUT_ENV_VAR, DEFAULT_ANSWER_TIMEOUT_MS),
+  };
+}
+
+const MS_PER_S = 1000;
+
 function transportError(
   address: ServerAddress,
   answer: Extract<TransportAnswer, { kind: 'failed' }>,
+  timeouts: TransportTimeouts,
 ): RpcError {
   switch (answer.reason) {
+    case 'stalled':
+      return serverError([
+        MsgRpc.MaxWait,
+        { operation: 'receive', seconds: String(Math.ceil(timeouts.answerMs / MS_PER_S)) },
+      ]);
+    case 'ssl-connect-timeout':
+      return serverError([MsgClient.Connect], [MsgRpc.SslConnectTimeout, { host: address.hostPort }]);
     case 'host-unknown':
       return serverError([MsgClient.Connect], [MsgRpc.TcpHost, { host: address.host }]);
     case 'ssl-cleartext':
@@ -72,6 +109,33 @@ export function clientHost(env: NodeJS.ProcessEnv = process.env): string {
   return env[HOST_ENV_VAR] || hostname();
 }
 
+/** Opens a single-sign-on page the way the desktop does; a missing opener leaves the page to the user. */
+function openUrl(url: string, env: NodeJS.ProcessEnv = process.env): void {
+  const opener = env[URL_OPENER_ENV_VAR] || DEFAULT_URL_OPENER;
+  try {
+    const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+    child.on('error', () => undefined);
+    child.unref();
+  } catch {
+    // the login still stands; the page's address is in the answer
+  }
+}
+
+function asksForPage(error: RpcError | undefined): string | undefined {
+  if (!error?.errorIds.some((id) => id.uniqueCode === MsgClient.GotoUrl.uniqueCode)) return undefined;
+  return /https?:\/\/\S+/.exec(error.message)?.[0];
+}
+
+let nextHandleId = 1;
+/** A handle that was dropped without Close gives its connection back all the same. */
+const dropped = new FinalizationRegistry<number>((handle) => {
+  try {
+    call({ op: 'close', handle });
+  } catch {
+    // the worker is gone, and its connections with it
+  }
+});
+
 function isArgv(x: unknown): x is readonly string[] {
   return Array.isArray(x) && x.length > 0 && x.every((a) => typeof a === 'string') && x[0] !== '';
 }
@@ -79,9 +143,13 @@ function isArgv(x: unknown): x is readonly string[] {
 /** One client of one server, user and workspace; every call blocks until it is done. */
 export class QjHandle {
   private readonly opts: QjResolvedOptions;
+  /** The handle's one connection, kept by the library's worker from the first call to Close. */
+  private readonly id = nextHandleId++;
+  private readonly timeouts = timeoutsFrom();
 
   constructor(options: QjOptions = {}) {
     this.opts = resolveOptions(options);
+    dropped.register(this, this.id, this);
   }
 
   GetOpts(): QjResolvedOptions {
@@ -92,8 +160,8 @@ export class QjHandle {
   Connect(): QjLibraryError | undefined {
     const address = this.address();
     if ('message' in address) return address;
-    const answer = call({ op: 'probe', address });
-    if (answer.kind === 'failed') return transportError(address, answer);
+    const answer = call({ op: 'probe', handle: this.id, address, timeouts: this.timeouts });
+    if (answer.kind === 'failed') return transportError(address, answer, this.timeouts);
     return undefined;
   }
 
@@ -101,8 +169,11 @@ export class QjHandle {
     return new SpecType(fields, specDef);
   }
 
-  /** Every command opens and closes its own connection, so there is nothing left to close. */
+  /** Ends the handle's connection; a later call opens a new one. */
   Close(): QjLibraryError | undefined {
+    dropped.unregister(this);
+    call({ op: 'close', handle: this.id });
+    dropped.register(this, this.id, this);
     return undefined;
   }
 
@@ -128,8 +199,8 @@ export class QjHandle {
     if (input !== undefined) body.input = input;
     if (ticket) body.ticket = ticket.ticket;
     const trusted = address.secure ? findTrusted(address.hostPort) : undefined;
-    const answer = call({ op: 'rpc', address, trusted, body });
-    if (answer.kind === 'failed') return { info: [], error: transportError(address, answer) };
+    const answer = call({ op: 'rpc', handle: this.id, address, timeouts: this.timeouts, trusted, body });
+    if (answer.kind === 'failed') return { info: [], error: transportError(address, answer, this.timeouts) };
     if (answer.kind === 'untrusted') {
       const args = { host: address.hostPort, key: answer.fingerprint };
       const error =
@@ -141,6 +212,8 @@ export class QjHandle {
     const response = answer.response ?? { info: [] };
     const result: QjRunResult = { info: response.info };
     if (response.error) result.error = response.error;
+    const page = argv[0] === 'login' ? asksForPage(response.error) : undefined;
+    if (page) openUrl(page);
     try {
       if (response.setTicket) {
         saveTicket({ address: address.key, ...response.setTicket });
@@ -187,8 +260,9 @@ export class QjHandle {
         return { info: removed ? [`Removed trust for ${address.hostPort}.`] : [] };
       }
       if (!address.secure) return { info: [`${address.hostPort} is not a secure server; nothing to trust.`] };
-      const answer = call({ op: 'probe', address });
-      if (answer.kind === 'failed') return { info: [], error: transportError(address, answer) };
+      const answer = call({ op: 'probe', handle: this.id, address, timeouts: this.timeouts });
+      if (answer.kind === 'failed')
+        return { info: [], error: transportError(address, answer, this.timeouts) };
       const fingerprint = answer.fingerprint ?? '';
       const record = { address: address.hostPort, fingerprint };
       if (trusted === fingerprint) return { info: [record] };

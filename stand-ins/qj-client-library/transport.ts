@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import {
   STELLMAR_HELLO_PATH,
@@ -9,15 +10,40 @@ import {
 } from '../common/stellmar-protocol';
 import type { ServerAddress } from './address';
 
-/** A server that accepts no connection within this time counts as unreachable. */
-export const CONNECT_TIMEOUT_MS = 30_000;
+/** How long the library waits for a server to accept a connection (and finish a secure handshake). */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * How long an answer may make no progress before the library gives up on it. The server sends a
+ * sign of life while a long command runs, so this bounds a stalled server, not a long command.
+ */
+export const DEFAULT_ANSWER_TIMEOUT_MS = 60_000;
+
+export interface TransportTimeouts {
+  connectMs: number;
+  answerMs: number;
+}
 
 export type TransportRequest =
-  | { op: 'probe'; address: ServerAddress }
-  | { op: 'rpc'; address: ServerAddress; trusted?: string; body: RpcRequest };
+  | { op: 'probe'; handle: number; address: ServerAddress; timeouts: TransportTimeouts }
+  | {
+      op: 'rpc';
+      handle: number;
+      address: ServerAddress;
+      timeouts: TransportTimeouts;
+      trusted?: string;
+      body: RpcRequest;
+    }
+  | { op: 'close'; handle: number };
 
 export type TransportFailureReason =
-  'refused' | 'host-unknown' | 'ssl-cleartext' | 'ssl-connect' | 'broken' | 'bad-answer';
+  | 'refused'
+  | 'host-unknown'
+  | 'ssl-cleartext'
+  | 'ssl-connect'
+  | 'ssl-connect-timeout'
+  | 'broken'
+  | 'stalled'
+  | 'bad-answer';
 
 export type TransportAnswer =
   | { kind: 'ok'; fingerprint?: string; response?: RpcResponse }
@@ -34,8 +60,16 @@ class TransportFailure extends Error {
   }
 }
 
+class Untrusted extends Error {
+  constructor(readonly fingerprint: string) {
+    super('the server key is not the trusted one');
+  }
+}
+
 const HOST_UNKNOWN_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL', 'EAI_NODATA']);
 const REFUSED_CODES = new Set(['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT', 'EADDRNOTAVAIL']);
+/** Failures of a kept connection that the server closed while it was idle: the request never arrived. */
+const STALE_SOCKET_CODES = new Set(['ECONNRESET', 'EPIPE']);
 
 function classify(err: unknown, phase: 'connect' | 'handshake' | 'exchange'): TransportFailure {
   if (err instanceof TransportFailure) return err;
@@ -48,10 +82,10 @@ function classify(err: unknown, phase: 'connect' | 'handshake' | 'exchange'): Tr
   return new TransportFailure('broken', detail);
 }
 
-function connectPlain(address: ServerAddress): Promise<net.Socket> {
+function connectPlain(address: ServerAddress, timeoutMs: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: address.host, port: address.port });
-    socket.setTimeout(CONNECT_TIMEOUT_MS, () => {
+    socket.setTimeout(timeoutMs, () => {
       socket.destroy();
       reject(new TransportFailure('refused', 'connect timed out'));
     });
@@ -63,7 +97,10 @@ function connectPlain(address: ServerAddress): Promise<net.Socket> {
   });
 }
 
-function connectSecure(address: ServerAddress): Promise<{ socket: tls.TLSSocket; fingerprint: string }> {
+function connectSecure(
+  address: ServerAddress,
+  timeoutMs: number,
+): Promise<{ socket: tls.TLSSocket; fingerprint: string }> {
   return new Promise((resolve, reject) => {
     let tcpUp = false;
     // The key is pinned by its fingerprint (trust on first use), so no certificate authority is asked.
@@ -74,9 +111,13 @@ function connectSecure(address: ServerAddress): Promise<{ socket: tls.TLSSocket;
       rejectUnauthorized: false,
       minVersion: 'TLSv1.2',
     });
-    socket.setTimeout(CONNECT_TIMEOUT_MS, () => {
+    socket.setTimeout(timeoutMs, () => {
       socket.destroy();
-      reject(new TransportFailure(tcpUp ? 'ssl-connect' : 'refused', 'connect timed out'));
+      reject(
+        tcpUp
+          ? new TransportFailure('ssl-connect-timeout', 'secure handshake timed out')
+          : new TransportFailure('refused', 'connect timed out'),
+      );
     });
     socket.once('connect', () => {
       tcpUp = true;
@@ -96,9 +137,9 @@ function connectSecure(address: ServerAddress): Promise<{ socket: tls.TLSSocket;
 }
 
 /** True when a secure handshake succeeds at the address: the server speaks only the secure protocol. */
-async function speaksTls(address: ServerAddress): Promise<boolean> {
+async function speaksTls(address: ServerAddress, timeoutMs: number): Promise<boolean> {
   try {
-    const { socket } = await connectSecure(address);
+    const { socket } = await connectSecure(address, timeoutMs);
     socket.destroy();
     return true;
   } catch {
@@ -106,25 +147,128 @@ async function speaksTls(address: ServerAddress): Promise<boolean> {
   }
 }
 
-function exchange(
-  socket: net.Socket,
-  address: ServerAddress,
+/**
+ * The one connection of a library handle: kept open between commands, opened again only when the
+ * server has closed it. A secure connection's key is judged before anything is sent on it.
+ */
+class HandleConnection extends http.Agent {
+  fingerprint: string | undefined;
+  /** The key a new secure connection must show; null: any key (a probe only reads it). */
+  expect: string | null = null;
+  timeouts: TransportTimeouts;
+
+  constructor(
+    readonly address: ServerAddress,
+    timeouts: TransportTimeouts,
+  ) {
+    super({ keepAlive: true, maxSockets: 1, maxFreeSockets: 1 });
+    this.timeouts = timeouts;
+  }
+
+  override createConnection(
+    _options: http.ClientRequestArgs,
+    done?: (err: Error | null, stream: Duplex) => void,
+  ): Duplex | null | undefined {
+    const callback = done ?? (() => undefined);
+    const opened = this.address.secure
+      ? connectSecure(this.address, this.timeouts.connectMs).then(({ socket, fingerprint }) => {
+          this.fingerprint = fingerprint;
+          if (this.expect !== null && fingerprint !== this.expect) {
+            socket.destroy();
+            throw new Untrusted(fingerprint);
+          }
+          return socket as net.Socket;
+        })
+      : connectPlain(this.address, this.timeouts.connectMs);
+    opened.then(
+      (socket) => callback(null, socket),
+      (err: Error) => callback(err, undefined as unknown as Duplex),
+    );
+    return undefined;
+  }
+
+  /** Whether an open connection is there to be reused. */
+  hasOpenSocket(): boolean {
+    const open = (lists: NodeJS.ReadOnlyDict<unknown[]>) =>
+      Object.values(lists).some((l) => (l?.length ?? 0) > 0);
+    return open(this.freeSockets) || open(this.sockets);
+  }
+}
+
+const connections = new Map<number, HandleConnection>();
+
+function connectionOf(handle: number, address: ServerAddress, timeouts: TransportTimeouts): HandleConnection {
+  let c = connections.get(handle);
+  if (c && c.address.key !== address.key) {
+    c.destroy();
+    c = undefined;
+  }
+  if (!c) {
+    c = new HandleConnection(address, timeouts);
+    connections.set(handle, c);
+  }
+  c.timeouts = timeouts;
+  return c;
+}
+
+interface Exchanged {
+  status: number;
+  text: string;
+}
+
+function exchangeOn(
+  conn: HandleConnection,
   method: 'GET' | 'POST',
   path: string,
-  body?: string,
-): Promise<{ status: number; text: string }> {
+  body: string | undefined,
+): Promise<Exchanged> {
   return new Promise((resolve, reject) => {
-    const headers: http.OutgoingHttpHeaders = { host: address.hostPort, connection: 'close' };
+    const headers: http.OutgoingHttpHeaders = { host: conn.address.hostPort };
     if (body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
       headers['content-length'] = Buffer.byteLength(body);
     }
-    const req = http.request({ method, path, headers, createConnection: () => socket });
-    req.once('error', (err) => reject(classify(err, 'exchange')));
+    let answered = false;
+    let stalled = false;
+    const req = http.request({
+      method,
+      path,
+      headers,
+      agent: conn,
+      host: conn.address.host,
+      port: conn.address.port,
+    });
+    req.once('error', (err) => {
+      if (stalled) {
+        reject(new TransportFailure('stalled', `no answer for ${conn.timeouts.answerMs} ms`));
+        return;
+      }
+      if (err instanceof Untrusted || err instanceof TransportFailure) {
+        reject(err);
+        return;
+      }
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      const stale =
+        req.reusedSocket && !answered && (STALE_SOCKET_CODES.has(code) || /hang up/.test(err.message));
+      reject(stale ? new StaleSocket(err.message) : classify(err, 'exchange'));
+    });
+    // A stalled peer: nothing arrived for the whole time-out, whatever the command's length.
+    req.setTimeout(conn.timeouts.answerMs, () => {
+      stalled = true;
+      req.destroy();
+    });
     req.once('response', (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.once('error', (err) => reject(classify(err, 'exchange')));
+      const cutOff = () =>
+        reject(
+          stalled
+            ? new TransportFailure('stalled', `no progress for ${conn.timeouts.answerMs} ms`)
+            : new TransportFailure('broken', 'the answer was cut off'),
+        );
+      res.once('error', cutOff);
+      res.once('aborted', cutOff);
       res.once('end', () =>
         resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
       );
@@ -133,42 +277,36 @@ function exchange(
   });
 }
 
-async function open(
-  address: ServerAddress,
-  trusted: string | null | undefined,
-): Promise<{ socket: net.Socket; fingerprint?: string } | TransportAnswer> {
-  if (!address.secure) return { socket: await connectPlain(address) };
-  const { socket, fingerprint } = await connectSecure(address);
-  if (trusted !== null && fingerprint !== trusted) {
-    socket.destroy();
-    return { kind: 'untrusted', fingerprint };
-  }
-  return { socket, fingerprint };
-}
+class StaleSocket extends Error {}
 
-async function exchangeOnce(
-  address: ServerAddress,
-  trusted: string | null | undefined,
+async function exchange(
+  conn: HandleConnection,
   method: 'GET' | 'POST',
   path: string,
   body?: string,
-): Promise<TransportAnswer | { status: number; text: string; fingerprint?: string }> {
-  const opened = await open(address, trusted);
-  if ('kind' in opened) return opened;
+): Promise<TransportAnswer | Exchanged> {
   try {
-    return {
-      ...(await exchange(opened.socket, address, method, path, body)),
-      fingerprint: opened.fingerprint,
-    };
+    try {
+      return await exchangeOn(conn, method, path, body);
+    } catch (err) {
+      if (!(err instanceof StaleSocket)) throw err;
+      // The kept connection had been closed by the server (a restart): nothing was received, so once more.
+      return await exchangeOn(conn, method, path, body);
+    }
   } catch (err) {
-    const failure = classify(err, 'exchange');
+    if (err instanceof Untrusted) return { kind: 'untrusted', fingerprint: err.fingerprint };
+    const failure =
+      err instanceof StaleSocket ? new TransportFailure('broken', err.message) : classify(err, 'exchange');
+    conn.destroy();
     // A plain request to a secure server ends in a reset or garbage; tell that apart for the user.
-    if (!address.secure && failure.reason === 'broken' && (await speaksTls(address))) {
+    if (
+      !conn.address.secure &&
+      failure.reason === 'broken' &&
+      (await speaksTls(conn.address, conn.timeouts.connectMs))
+    ) {
       throw new TransportFailure('ssl-cleartext', failure.message);
     }
     throw failure;
-  } finally {
-    opened.socket.destroy();
   }
 }
 
@@ -182,21 +320,32 @@ function isRpcResponse(x: unknown): x is RpcResponse {
 }
 
 async function answer(request: TransportRequest): Promise<TransportAnswer> {
+  if (request.op === 'close') {
+    connections.get(request.handle)?.destroy();
+    connections.delete(request.handle);
+    return { kind: 'ok' };
+  }
+  const conn = connectionOf(request.handle, request.address, request.timeouts);
   if (request.op === 'probe') {
     // Reachability only: the key is read but not judged, and nothing of the user is sent.
-    const got = await exchangeOnce(request.address, null, 'GET', STELLMAR_HELLO_PATH);
+    conn.expect = null;
+    const got = await exchange(conn, 'GET', STELLMAR_HELLO_PATH);
     if ('kind' in got) return got;
     if (got.status !== 200)
       return { kind: 'failed', reason: 'bad-answer', detail: `HTTP status ${got.status}` };
-    return { kind: 'ok', fingerprint: got.fingerprint };
+    return { kind: 'ok', fingerprint: conn.fingerprint };
   }
-  const got = await exchangeOnce(
-    request.address,
-    request.address.secure ? (request.trusted ?? '') : null,
-    'POST',
-    STELLMAR_RPC_PATH,
-    JSON.stringify(request.body),
-  );
+  if (request.address.secure) {
+    const trusted = request.trusted ?? '';
+    // A connection opened by a probe was not judged yet: judge it before the command goes out.
+    if (conn.hasOpenSocket() && conn.fingerprint !== trusted) {
+      return { kind: 'untrusted', fingerprint: conn.fingerprint ?? '' };
+    }
+    conn.expect = trusted;
+  } else {
+    conn.expect = null;
+  }
+  const got = await exchange(conn, 'POST', STELLMAR_RPC_PATH, JSON.stringify(request.body));
   if ('kind' in got) return got;
   if (got.status !== 200)
     return { kind: 'failed', reason: 'bad-answer', detail: `HTTP status ${got.status}` };
@@ -208,7 +357,7 @@ async function answer(request: TransportRequest): Promise<TransportAnswer> {
   }
   if (!isRpcResponse(parsed))
     return { kind: 'failed', reason: 'bad-answer', detail: 'the answer has no records' };
-  return { kind: 'ok', response: parsed, fingerprint: got.fingerprint };
+  return { kind: 'ok', response: parsed, fingerprint: conn.fingerprint };
 }
 
 /** Carries out one request; transport failures are answers, never exceptions. */
@@ -219,4 +368,9 @@ export async function runTransport(request: TransportRequest): Promise<Transport
     const f = classify(err, 'exchange');
     return { kind: 'failed', reason: f.reason, detail: f.message };
   }
+}
+
+/** How many handles hold a connection (tests). */
+export function openConnectionCount(): number {
+  return connections.size;
 }

@@ -5,6 +5,10 @@ import { noArgs, parseFlags } from './flags';
 import { verifyPassword } from './settings';
 
 const TICKET_BYTES = 24;
+/** `pending` of a ticket: 1 while its sign-on page waits, 2 once the user has denied the login there. */
+const SSO_WAITING = 1;
+const SSO_DENIED = 2;
+export const SSO_DENIED_RESULT = 'the login was denied on the sign-on page';
 const SSO_ID_BYTES = 16;
 export const SERVER_VERSION = 'Stellmar stand-in/2024.1/1';
 
@@ -27,12 +31,18 @@ function findTicket(ctx: Ctx): TicketRow | undefined {
     TicketRow | undefined;
 }
 
+function checkPending(row: TicketRow | undefined, user: string): asserts row is TicketRow {
+  if (row?.user === user && row.pending === SSO_DENIED)
+    throw fail(['MsgServer', 'SSOfailed', { result: SSO_DENIED_RESULT }]);
+  if (!row || row.user !== user || row.pending) throw fail(['MsgServer', 'BadPassword']);
+}
+
 /** Every command but a few needs the user's valid ticket. */
 export function requireLogin(ctx: Ctx): void {
   const user = ctx.req.user;
   if (!user || !ctx.settings.users[user]) throw fail(['MsgServer', 'BadPassword']);
   const row = findTicket(ctx);
-  if (!row || row.user !== user || row.pending) throw fail(['MsgServer', 'BadPassword']);
+  checkPending(row, user);
   if (row.expires_at <= ctx.now) throw fail(['MsgServer', 'LoginExpired']);
 }
 
@@ -64,7 +74,7 @@ export const login: Command = (ctx) => {
   if (a.has('s')) {
     if (!user || !ctx.settings.users[user]) throw fail(['MsgServer', 'NoSuchUser', { user }]);
     const row = findTicket(ctx);
-    if (!row || row.user !== user || row.pending) throw fail(['MsgServer', 'BadPassword']);
+    checkPending(row, user);
     if (row.expires_at <= ctx.now) throw fail(['MsgServer', 'LoginExpired']);
     return [ticketRecord(user, row.expires_at - ctx.now)];
   }
@@ -99,8 +109,9 @@ export function completeSso(
   id: string,
   password: string,
 ): 'done' | 'unknown' | 'refused' {
-  const row = ctx.db.prepare('SELECT * FROM tickets WHERE sso_id = ? AND pending = 1').get(id) as
-    TicketRow | undefined;
+  const row = ctx.db
+    .prepare('SELECT * FROM tickets WHERE sso_id = ? AND pending = ?')
+    .get(id, SSO_WAITING) as TicketRow | undefined;
   if (!row) return 'unknown';
   const user = ctx.settings.users[row.user];
   if (!user || !verifyPassword(user, password)) return 'refused';
@@ -109,9 +120,18 @@ export function completeSso(
 }
 
 export function ssoUserOf(ctx: Pick<Ctx, 'db'>, id: string): string | undefined {
-  const row = ctx.db.prepare('SELECT user FROM tickets WHERE sso_id = ? AND pending = 1').get(id) as
-    { user: string } | undefined;
+  const row = ctx.db
+    .prepare('SELECT user FROM tickets WHERE sso_id = ? AND pending = ?')
+    .get(id, SSO_WAITING) as { user: string } | undefined;
   return row?.user;
+}
+
+/** The user denied the login on the sign-on page: the waiting ticket now fails with the sign-on failure. */
+export function denySso(ctx: Pick<Ctx, 'db'>, id: string): boolean {
+  const r = ctx.db
+    .prepare('UPDATE tickets SET pending = ?, sso_id = NULL WHERE sso_id = ? AND pending = ?')
+    .run(SSO_DENIED, id, SSO_WAITING);
+  return r.changes > 0;
 }
 
 export const info: Command = (ctx) => {

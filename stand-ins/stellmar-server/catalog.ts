@@ -40,3 +40,21 @@ export function fail(...parts: MessagePart[]): CommandFailure {
 export function failWith(info: RpcInfo[], ...parts: MessagePart[]): CommandFailure {
   return new CommandFailure(messageOf(...parts), info);
 }
+
+/** The severity of a command that failed, whatever the entry's own. */
+export const E_FAILED = 3;
+const SEVERITY_FACTOR = 2 ** 28;
+
+/**
+ * An entry that the catalog files as information, given as the reason a command failed: the ids
+ * then carry the failure severity, as the server raises it.
+ */
+export function failAsError(...parts: MessagePart[]): CommandFailure {
+  const error = messageOf(...parts);
+  error.errorIds = error.errorIds.map((id) => ({
+    ...id,
+    code: id.code + (E_FAILED - id.severity) * SEVERITY_FACTOR,
+    severity: E_FAILED,
+  }));
+  return new CommandFailure(error);
+}

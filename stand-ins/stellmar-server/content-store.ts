@@ -1,9 +1,83 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
+
+/** Contents move through one buffer of this size, whatever the size of the file. */
+export const CONTENT_CHUNK_BYTES = 1024 * 1024;
+const ZERO_CHUNK = Buffer.alloc(CONTENT_CHUNK_BYTES);
 
 export function digestOf(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
+}
+
+export interface FileContent {
+  digest: string;
+  size: number;
+}
+
+/**
+ * Reads a file chunk by chunk; `each` sees every chunk with its position. The buffer is reused, so
+ * memory stays flat for files of any size.
+ */
+function eachChunk(path: string, each: (chunk: Buffer, position: number) => void): number {
+  const fd = openSync(path, 'r');
+  const buffer = Buffer.allocUnsafe(CONTENT_CHUNK_BYTES);
+  let position = 0;
+  try {
+    for (;;) {
+      const n = readSync(fd, buffer, 0, CONTENT_CHUNK_BYTES, position);
+      if (n === 0) break;
+      each(buffer.subarray(0, n), position);
+      position += n;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return position;
+}
+
+/** The digest and size of a file on disk, read in chunks. */
+export function digestOfFile(path: string): FileContent {
+  const hash = createHash('sha256');
+  const size = eachChunk(path, (chunk) => hash.update(chunk));
+  return { digest: hash.digest('hex'), size };
+}
+
+/**
+ * Copies a file chunk by chunk; runs of zeros are left as holes, so a sparse file stays sparse.
+ * Gives the digest of what was copied, when asked for.
+ */
+export function copyFile(from: string, to: string, withDigest = true): FileContent {
+  const hash = withDigest ? createHash('sha256') : undefined;
+  const fd = openSync(to, 'w', 0o644);
+  let size: number;
+  try {
+    size = eachChunk(from, (chunk, position) => {
+      hash?.update(chunk);
+      if (!chunk.equals(ZERO_CHUNK.subarray(0, chunk.length)))
+        writeSync(fd, chunk, 0, chunk.length, position);
+    });
+    ftruncateSync(fd, size);
+  } finally {
+    closeSync(fd);
+  }
+  return { digest: hash?.digest('hex') ?? '', size };
+}
+
+function tempName(path: string): string {
+  return `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
 }
 
 /** File contents by their digest; a content is written once and never changed. */
@@ -17,18 +91,55 @@ export class ContentStore {
     return join(this.dir, digest.slice(0, 2), digest);
   }
 
+  private tempPath(): string {
+    return tempName(join(this.dir, 'incoming'));
+  }
+
   put(data: Buffer): string {
     const digest = digestOf(data);
     const path = this.pathOf(digest);
     if (!existsSync(path)) {
       mkdirSync(join(this.dir, digest.slice(0, 2)), { recursive: true });
-      const tmp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-      writeFileSync(tmp, data);
+      const tmp = tempName(path);
+      const fd = openSync(tmp, 'w');
+      try {
+        writeSync(fd, data);
+      } finally {
+        closeSync(fd);
+      }
       renameSync(tmp, path);
     }
     return digest;
   }
 
+  /** Stores a file on disk, read in chunks; gives its digest and size. */
+  putFile(source: string): FileContent {
+    const tmp = this.tempPath();
+    try {
+      const content = copyFile(source, tmp);
+      const path = this.pathOf(content.digest);
+      if (existsSync(path)) rmSync(tmp, { force: true });
+      else {
+        mkdirSync(join(this.dir, content.digest.slice(0, 2)), { recursive: true });
+        renameSync(tmp, path);
+      }
+      return content;
+    } catch (e) {
+      rmSync(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  /** Writes a stored content to a file, chunk by chunk; a stored content is known by its digest. */
+  copyOut(digest: string, to: string): void {
+    copyFile(this.pathOf(digest), to, false);
+  }
+
+  sizeOf(digest: string): number {
+    return statSync(this.pathOf(digest)).size;
+  }
+
+  /** A small content whole (seeds, tests). */
   get(digest: string): Buffer {
     return readFileSync(this.pathOf(digest));
   }

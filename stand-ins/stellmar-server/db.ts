@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS opened (
   type TEXT NOT NULL, base_rev INTEGER NOT NULL, locked INTEGER NOT NULL DEFAULT 0, moved_file TEXT,
   PRIMARY KEY (client, depot_file));
 CREATE INDEX IF NOT EXISTS opened_by_file ON opened (depot_file);
+CREATE INDEX IF NOT EXISTS opened_by_change ON opened (client, change);
 CREATE TABLE IF NOT EXISTS resolves (
   client TEXT NOT NULL, depot_file TEXT NOT NULL, from_file TEXT NOT NULL, base_rev INTEGER NOT NULL,
   from_rev INTEGER NOT NULL, PRIMARY KEY (client, depot_file));
@@ -42,12 +43,27 @@ CREATE TABLE IF NOT EXISTS tickets (
   sso_id TEXT);
 `;
 
+/** Every statement text is prepared once per connection; the commands ask for the same few again and again. */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  cachePreparedStatements(db);
   return db;
 }
 

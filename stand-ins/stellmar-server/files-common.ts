@@ -48,19 +48,54 @@ export function openedOf(ctx: Ctx, client: string): Map<string, OpenedRow> {
   return new Map(rows.map((r) => [r.depot_file, r]));
 }
 
-/** Files opened by other workspaces, by depot path. */
-export function othersOpened(ctx: Ctx, client: string): Map<string, OpenedRow[]> {
-  const rows = ctx.db
-    .prepare('SELECT * FROM opened WHERE client != ? ORDER BY client')
-    .all(client) as OpenedRow[];
-  const out = new Map<string, OpenedRow[]>();
-  for (const r of rows) out.set(r.depot_file, [...(out.get(r.depot_file) ?? []), r]);
-  return out;
+export interface OthersOpened {
+  get(depotFile: string): OpenedRow[] | undefined;
+}
+
+/** Files opened by other workspaces, looked up by depot path as they are asked for. */
+export function othersOpened(ctx: Ctx, client: string): OthersOpened {
+  const query = ctx.db.prepare('SELECT * FROM opened WHERE depot_file = ? AND client != ? ORDER BY client');
+  return {
+    get: (depotFile) => {
+      const rows = query.all(depotFile, client) as OpenedRow[];
+      return rows.length > 0 ? rows : undefined;
+    },
+  };
 }
 
 export function resolvesOf(ctx: Ctx, client: string): Map<string, ResolveRow> {
   const rows = ctx.db.prepare('SELECT * FROM resolves WHERE client = ?').all(client) as ResolveRow[];
   return new Map(rows.map((r) => [r.depot_file, r]));
+}
+
+/** Heads under a prefix that the workspace does not have at that revision; deleted heads it never had are left out. */
+function staleHeadsUnder(
+  ctx: Ctx,
+  client: string,
+  prefix: string,
+): Array<{ head: RevisionRow; have: number }> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.*, s.have_rev FROM (
+         SELECT h.depot_file, h.rev, v.rev AS have_rev FROM heads h
+         LEFT JOIN have v ON v.client = ? AND v.depot_file = h.depot_file
+         WHERE h.depot_file >= ? AND h.depot_file < ? AND (v.rev IS NULL OR v.rev != h.rev)
+       ) s
+       JOIN revisions r ON r.depot_file = s.depot_file AND r.rev = s.rev
+       WHERE NOT (s.have_rev IS NULL AND r.action IN ('delete', 'move/delete'))`,
+    )
+    .all(client, prefix, prefix + MAX_CHAR) as Array<RevisionRow & { have_rev: number | null }>;
+  return rows.map(({ have_rev, ...head }) => ({ head, have: have_rev ?? 0 }));
+}
+
+/** Have revisions that are not the head, or of files with no head at all. */
+function staleHaves(ctx: Ctx, client: string): Array<{ depot_file: string; rev: number }> {
+  return ctx.db
+    .prepare(
+      `SELECT v.depot_file, v.rev FROM have v LEFT JOIN heads h ON h.depot_file = v.depot_file
+       WHERE v.client = ? AND (h.rev IS NULL OR h.rev != v.rev)`,
+    )
+    .all(client) as Array<{ depot_file: string; rev: number }>;
 }
 
 export function haveOf(ctx: Ctx, client: string): Map<string, number> {
@@ -76,6 +111,13 @@ export interface GatherOptions {
   walk?: boolean;
   /** Keep depot files outside the view (fstat of depot paths). */
   outsideView?: boolean;
+  /** Only files the workspace has opened: found from its opened files, whatever the depot's size. */
+  openedOnly?: boolean;
+  /**
+   * Only files whose have revision is not the head (a sync): with no file arguments the database
+   * picks them out, so an up-to-date workspace is not listed file by file.
+   */
+  outOfDate?: boolean;
 }
 
 export interface Gathered {
@@ -112,6 +154,32 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.head = head;
       c.have = have?.rev;
       c.opened = open;
+    }
+  } else if (opts.openedOnly) {
+    const haveRow = ctx.db.prepare('SELECT rev FROM have WHERE client = ? AND depot_file = ?');
+    for (const [f, row] of openedOf(ctx, ws.name)) {
+      const c = get(f);
+      c.opened = row;
+      c.head = headOf(ctx, f);
+      c.have = (haveRow.get(ws.name, f) as { rev: number } | undefined)?.rev;
+    }
+  } else if (opts.outOfDate && args.length === 0) {
+    for (const p of new Set(ws.view.depotPrefixes())) {
+      for (const { head, have } of staleHeadsUnder(ctx, ws.name, p)) {
+        if (ws.localOf(head.depot_file) === undefined) continue;
+        const c = get(head.depot_file);
+        c.head = head;
+        if (have > 0) c.have = have;
+      }
+    }
+    for (const { depot_file: f, rev } of staleHaves(ctx, ws.name)) {
+      const c = get(f);
+      c.have = rev;
+      c.head ??= headOf(ctx, f);
+    }
+    for (const [f, row] of openedOf(ctx, ws.name)) {
+      const c = byDepot.get(f);
+      if (c) c.opened = row;
     }
   } else {
     const prefixes = new Set(ws.view.depotPrefixes());
@@ -195,13 +263,16 @@ export function isNeverAdded(ws: Workspace, local: string): boolean {
   return rel === WORKSPACE_CONFIG_FILE || local.endsWith(SYNC_TEMP_SUFFIX);
 }
 
+/** A new file whose first bytes hold a zero byte is binary. */
+export const TYPE_SNIFF_BYTES = 8192;
+
 /** The file type of a new file: the type map's last matching pattern, else text or binary by content. */
 export function typeFor(ctx: Ctx, depotFile: string, data: Buffer | undefined): string {
   let type: string | undefined;
   for (const e of ctx.settings.typemap) if (wildcardRegex(e.pattern).test(depotFile)) type = e.type;
   if (type) return type;
   if (!data) return 'text';
-  return data.subarray(0, 8192).includes(0) ? 'binary' : 'text';
+  return data.subarray(0, TYPE_SNIFF_BYTES).includes(0) ? 'binary' : 'text';
 }
 
 export function isExclusive(type: string | undefined): boolean {

@@ -1,7 +1,6 @@
 import type { RpcInfo } from '../common/stellmar-protocol';
 import { fail, failWith, type MessagePart } from './catalog';
 import { requireWorkspace, type Command, type Ctx } from './context';
-import { digestOf } from './content-store';
 import type { OpenedRow, RevisionRow } from './db';
 import {
   changeText,
@@ -16,6 +15,7 @@ import {
   resolvesOf,
   revisionOf,
   typeFor,
+  TYPE_SNIFF_BYTES,
   type Cand,
 } from './files-common';
 import { parseFlags } from './flags';
@@ -41,6 +41,33 @@ function setHave(ctx: Ctx, client: string, depotFile: string, rev: number): void
   }
 }
 
+/** A long sync records what it has written in short transactions, so other writers wait little. */
+export const SYNC_BATCH_FILES = 500;
+export const SYNC_BATCH_MS = 200;
+
+class RecordBatch {
+  private readonly steps: Array<() => void> = [];
+  private since = Date.now();
+
+  constructor(private readonly ctx: Ctx) {}
+
+  add(step: () => void): void {
+    this.steps.push(step);
+    if (this.steps.length >= SYNC_BATCH_FILES || Date.now() - this.since >= SYNC_BATCH_MS) this.flush();
+  }
+
+  flush(): void {
+    this.since = Date.now();
+    if (this.steps.length === 0) return;
+    const steps = this.steps.splice(0);
+    this.ctx.db
+      .transaction(() => {
+        for (const step of steps) step();
+      })
+      .immediate();
+  }
+}
+
 function scheduleResolve(ctx: Ctx, ws: Workspace, c: Cand, head: RevisionRow): void {
   const o = c.opened as OpenedRow;
   const target = o.action === 'move/delete' && o.moved_file ? o.moved_file : c.depotFile;
@@ -57,11 +84,13 @@ export const sync: Command = (ctx) => {
   const ws = requireWorkspace(ctx);
   const args = fileArgs(ctx, ws, a.args);
   const preview = a.has('n');
-  const { cands, matchedArg } = gather(ctx, ws, args);
+  // A forced sync writes every file again, so it needs them all.
+  const { cands, matchedArg } = gather(ctx, ws, args, { outOfDate: !a.has('f') });
   const clobberGuard = /\bnoclobber\b/.test(ws.row.options);
   const records: RpcInfo[] = [];
   const warnings: MessagePart[] = [];
   const touched = args.map(() => false);
+  const batch = new RecordBatch(ctx);
   const work = () => {
     for (const c of cands) {
       if (!c.local) continue;
@@ -81,15 +110,18 @@ export const sync: Command = (ctx) => {
       };
       if (c.opened) {
         // The local copy stays as it is; the newer revision must be resolved with it.
-        if (head && head.rev > c.opened.base_rev && !preview) scheduleResolve(ctx, ws, c, head);
+        if (head && head.rev > c.opened.base_rev && !preview) {
+          const opened = c;
+          batch.add(() => scheduleResolve(ctx, ws, opened, head));
+        }
         rec.action = 'updated';
         records.push(rec);
         continue;
       }
-      const local = ws.readLocal(c.local);
+      const local = ws.localDigest(c.local);
       const want = haveDigest(ctx, c);
-      const localChanged = local !== undefined && (want ? digestOf(local) !== want : true);
-      if (localChanged && clobberGuard && !(head && head.digest && digestOf(local) === head.digest)) {
+      const localChanged = local !== undefined && (want ? local !== want : true);
+      if (localChanged && clobberGuard && !(head && head.digest && local === head.digest)) {
         warnings.push(['MsgClient', 'ClobberFile', { file: c.local }]);
         continue;
       }
@@ -98,13 +130,22 @@ export const sync: Command = (ctx) => {
       if (targetRev === 0) {
         if (!a.has('k')) ws.removeLocal(c.local);
       } else if (!a.has('k') && head?.digest) {
-        ws.writeLocal(c.local, ctx.store.get(head.digest));
+        ws.writeLocal(c.local, ctx.store, head.digest);
       }
-      setHave(ctx, ws.name, c.depotFile, targetRev);
+      const depotFile = c.depotFile;
+      batch.add(() => setHave(ctx, ws.name, depotFile, targetRev));
     }
   };
   if (preview) work();
-  else ctx.db.transaction(work).immediate();
+  else {
+    ws.ensureRoot();
+    // What is on disk is recorded, also when a later file fails.
+    try {
+      work();
+    } finally {
+      batch.flush();
+    }
+  }
   if (records.length === 0 && warnings.length === 0) {
     if (args.length > 0 && matchedArg.some((m) => !m)) {
       throw fail(
@@ -155,18 +196,20 @@ function planReconcile(ctx: Ctx, ws: Workspace, cands: Cand[], warnings: Message
     const head = c.head;
     let plan: Planned | undefined;
     if (c.onDisk) {
-      const data = ws.readLocal(c.local);
-      if (!data) continue;
       if (c.have && !isDeleted(head)) {
-        if (haveDigest(ctx, c) === digestOf(data)) continue;
+        const digest = ws.localDigest(c.local);
+        if (digest === undefined || haveDigest(ctx, c) === digest) continue;
         plan = { c, action: 'edit', type: (head as RevisionRow).type, baseRev: c.have };
       } else if (!c.have && head && !isDeleted(head)) {
-        if (head.digest === digestOf(data)) continue;
+        const digest = ws.localDigest(c.local);
+        if (digest === undefined || head.digest === digest) continue;
         plan = { c, action: 'edit', type: head.type, baseRev: 0 };
       } else {
         const rel = ws.relOf(c.local) ?? '';
         if (ignore.ignores(rel) || isNeverAdded(ws, c.local)) continue;
-        plan = { c, action: 'add', type: typeFor(ctx, c.depotFile, data), baseRev: head?.rev ?? 0 };
+        const start = ws.localHead(c.local, TYPE_SNIFF_BYTES);
+        if (!start) continue;
+        plan = { c, action: 'add', type: typeFor(ctx, c.depotFile, start), baseRev: head?.rev ?? 0 };
       }
     } else if (c.have && !isDeleted(head)) {
       plan = { c, action: 'delete', type: (head as RevisionRow).type, baseRev: c.have };
@@ -313,7 +356,7 @@ function openedIn(ctx: Ctx, ws: Workspace, argv: string[], needFiles: boolean, e
   if (needFiles && a.args.length === 0) throw fail(['MsgServer', 'UseRelease']);
   const change = a.value('c') !== undefined ? changeArg(ctx, a.value('c'), ws.name) : undefined;
   const args = fileArgs(ctx, ws, a.args);
-  const { cands } = gather(ctx, ws, args);
+  const { cands } = gather(ctx, ws, args, { openedOnly: true });
   const hits = cands.filter((c) => c.opened && (change === undefined || c.opened.change === change));
   return { a, args, hits, change };
 }
@@ -331,7 +374,7 @@ export const reopen: Command = (ctx) => {
   if (a.args.length === 0 || (!a.has('c') && !a.has('t'))) throw fail(['MsgServer', 'UseReopen']);
   const target = a.has('c') ? changeArg(ctx, a.value('c'), ws.name) : undefined;
   const args = fileArgs(ctx, ws, a.args);
-  const hits = gather(ctx, ws, args).cands.filter((c) => c.opened);
+  const hits = gather(ctx, ws, args, { openedOnly: true }).cands.filter((c) => c.opened);
   if (hits.length === 0) throw fail(...perArg('MsgDm', 'ExOPENCLIENT', args));
   ctx.db.transaction(() => {
     for (const c of hits) {
@@ -379,7 +422,7 @@ export const revert: Command = (ctx) => {
           ws.removeLocal(c.local);
         } else if (o.action !== 'add' && c.have) {
           const rev = revisionOf(ctx, c.depotFile, c.have);
-          if (rev?.digest) ws.writeLocal(c.local, ctx.store.get(rev.digest));
+          if (rev?.digest) ws.writeLocal(c.local, ctx.store, rev.digest);
         }
       }
       ctx.db.prepare('DELETE FROM opened WHERE client = ? AND depot_file = ?').run(ws.name, c.depotFile);
@@ -462,8 +505,7 @@ export const resolve: Command = (ctx) => {
       const base = r.base_rev ? revisionOf(ctx, r.from_file, r.base_rev) : undefined;
       let take: 'y' | 't' = how === 't' ? 't' : 'y';
       if (how === 'm') {
-        const local = c.local ? ws.readLocal(c.local) : undefined;
-        const localDigest = local ? digestOf(local) : null;
+        const localDigest = (c.local ? ws.localDigest(c.local) : undefined) ?? null;
         if (base && localDigest === base.digest) take = 't';
         else if (base && theirs?.digest === base.digest) take = 'y';
         else {
@@ -482,8 +524,7 @@ export const resolve: Command = (ctx) => {
       });
       if (a.has('n')) continue;
       if (take === 't' && c.local) {
-        if (theirs && !isDeleted(theirs) && theirs.digest)
-          ws.writeLocal(c.local, ctx.store.get(theirs.digest));
+        if (theirs && !isDeleted(theirs) && theirs.digest) ws.writeLocal(c.local, ctx.store, theirs.digest);
         else ws.removeLocal(c.local);
       }
       ctx.db

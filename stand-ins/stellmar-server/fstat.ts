@@ -75,10 +75,10 @@ export const fstat: Command = (ctx) => {
   const attrPattern = a.value('A') !== undefined ? wildcardRegex(a.value('A') ?? '') : undefined;
   const terms = a.value('F') !== undefined ? parseFilter(a.value('F') ?? '') : [];
   const args = a.args.map((x) => ws.fileArg(x, ctx.req.cwd));
-  const { cands } = gather(ctx, ws, args, { outsideView: true });
+  const openedOnly = R.includes('o') || R.includes('n') || changeNo !== undefined;
+  const { cands } = gather(ctx, ws, args, { outsideView: true, openedOnly });
   const others = othersOpened(ctx, ws.name);
   const pending = resolvesOf(ctx, ws.name);
-  const openedOnly = R.includes('o') || R.includes('n') || changeNo !== undefined;
   const picked = cands.filter((c) => {
     if (!c.head && !c.opened) return false;
     if (openedOnly && !c.opened) return false;

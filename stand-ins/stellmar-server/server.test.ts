@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formify, toSpecDef } from '../common/spec-form';
+import { catalogEntry, E_FAILED } from './catalog';
 import { DEMO_STREAM } from './seed';
 import { readCommandLog } from './service';
 import { hasId, login, makeWorkspace, ok, records, startFixture, type Fixture } from './test-fixture';
@@ -179,9 +180,15 @@ describe('one user on the demo stream', () => {
     expect(await ok(fx.client, anna(), ['change', '-d', n])).toMatchObject({
       info: [`Change ${n} deleted.`],
     });
-    expect(
-      hasId(await fx.client.run(anna(), ['client', '-f', '-d', 'anna-ws']), 'MsgDm', 'OpenedDelete'),
-    ).toBe(true);
+    // Opened files block the deletion: a filled message, with the severity of a failure.
+    const blocked = await fx.client.run(anna(), ['client', '-f', '-d', 'anna-ws']);
+    const entry = catalogEntry('MsgDm', 'OpenedDelete');
+    expect(blocked.error?.errorIds).toEqual([
+      expect.objectContaining({ uniqueCode: entry.uniqueCode, severity: E_FAILED }),
+    ]);
+    expect(blocked.error?.message).toMatch(
+      /^Client anna-ws has file \/\/demo\/main\/\S+ - opened file edit in the default change blocks deletion$/,
+    );
     await ok(fx.client, anna(), ['revert', '//...']);
     expect(readFileSync(join(root(), 'docs/notes.txt'), 'utf8')).toContain('Meeting notes');
     await ok(

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RpcRequest, RpcResponse } from '../common/stellmar-protocol';
 import { checkCharset, info, login, logout, property, requireLogin, trust } from './auth';
@@ -22,11 +22,15 @@ import {
 } from './files';
 import { fstat } from './fstat';
 import { dirs, filelog } from './history';
-import { loadSettings } from './settings';
+import { SettingsCache, type ServerSettings } from './settings';
 import { changelist, client, depots, spec, streams, workspaces } from './specs';
 import { submit } from './submit';
 
 export const COMMAND_LOG_FILE_NAME = 'commands.log';
+/** A full command log moves aside to this name (replacing the one before) and a new one begins. */
+export const ROTATED_COMMAND_LOG_FILE_NAME = 'commands.log.1';
+/** The command log never grows past this. */
+export const COMMAND_LOG_MAX_BYTES = 10 * 1024 * 1024;
 export const CONTENT_DIR_NAME = 'content';
 
 /** The commands this server runs, by the name the client sends. */
@@ -99,11 +103,64 @@ function validRequest(r: unknown): r is RpcRequest {
   );
 }
 
+function requestOf(raw: unknown): RpcRequest | undefined {
+  if (!validRequest(raw)) return undefined;
+  return {
+    ...raw,
+    clientHost: typeof raw.clientHost === 'string' ? raw.clientHost : '',
+    charset: raw.charset || 'auto',
+  };
+}
+
+const MALFORMED: RpcResponse = {
+  info: [],
+  error: messageOf(['MsgServer', 'BadCommand', { cmd: 'malformed request' }]),
+};
+
+/** The command log: one JSON line per command, moved aside when full. One writer per data folder. */
+export class CommandLog {
+  readonly path: string;
+  private size: number | undefined;
+
+  constructor(
+    readonly dataDir: string,
+    private readonly maxBytes = COMMAND_LOG_MAX_BYTES,
+  ) {
+    this.path = join(dataDir, COMMAND_LOG_FILE_NAME);
+  }
+
+  append(req: RpcRequest): void {
+    const entry: CommandLogEntry = {
+      time: new Date().toISOString(),
+      user: req.user,
+      client: req.client ?? '',
+      argv: req.argv.map(logArg),
+    };
+    const line = `${JSON.stringify(entry)}\n`;
+    const bytes = Buffer.byteLength(line);
+    if (this.size === undefined) {
+      try {
+        this.size = statSync(this.path).size;
+      } catch {
+        this.size = 0;
+      }
+    }
+    if (this.size > 0 && this.size + bytes > this.maxBytes) {
+      renameSync(this.path, join(this.dataDir, ROTATED_COMMAND_LOG_FILE_NAME));
+      this.size = 0;
+    }
+    appendFileSync(this.path, line);
+    this.size += bytes;
+  }
+}
+
 /** The server's state and its command runner, without any network. */
 export class StellmarService {
   readonly db: Db;
   readonly store: ContentStore;
   readonly commandLog: string;
+  private readonly log: CommandLog;
+  private readonly settingsCache: SettingsCache;
 
   constructor(
     readonly dataDir: string,
@@ -112,29 +169,41 @@ export class StellmarService {
     mkdirSync(dataDir, { recursive: true });
     this.db = openDatabase(dataDir);
     this.store = new ContentStore(join(dataDir, CONTENT_DIR_NAME));
-    this.commandLog = join(dataDir, COMMAND_LOG_FILE_NAME);
+    this.log = new CommandLog(dataDir);
+    this.commandLog = this.log.path;
+    this.settingsCache = new SettingsCache(dataDir);
   }
 
+  settings(): ServerSettings {
+    return this.settingsCache.get();
+  }
+
+  /** Logs and runs one command. */
   run(raw: unknown): RpcResponse {
-    if (!validRequest(raw)) {
-      return { info: [], error: messageOf(['MsgServer', 'BadCommand', { cmd: 'malformed request' }]) };
-    }
-    const req: RpcRequest = {
-      ...raw,
-      clientHost: typeof raw.clientHost === 'string' ? raw.clientHost : '',
-      charset: raw.charset || 'auto',
-    };
-    const entry: CommandLogEntry = {
-      time: new Date().toISOString(),
-      user: req.user,
-      client: req.client ?? '',
-      argv: req.argv.map(logArg),
-    };
-    appendFileSync(this.commandLog, `${JSON.stringify(entry)}\n`);
+    const req = requestOf(raw);
+    if (!req) return MALFORMED;
+    this.log.append(req);
+    return this.execute(req);
+  }
+
+  /** Logs a command that another thread runs; false when the request is not a command at all. */
+  logOnly(raw: unknown): boolean {
+    const req = requestOf(raw);
+    if (req) this.log.append(req);
+    return req !== undefined;
+  }
+
+  /** Runs a command without logging it (the thread that received it has). */
+  runUnlogged(raw: unknown): RpcResponse {
+    const req = requestOf(raw);
+    return req ? this.execute(req) : MALFORMED;
+  }
+
+  private execute(req: RpcRequest): RpcResponse {
     const ctx: Ctx = {
       db: this.db,
       store: this.store,
-      settings: loadSettings(this.dataDir),
+      settings: this.settings(),
       server: this.server,
       req,
       argv: req.argv.slice(1),

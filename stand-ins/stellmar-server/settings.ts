@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -84,4 +84,30 @@ export function setUserPassword(dataDir: string, user: string, password: string)
   updateSettings(dataDir, (s) => {
     s.users[user] = { ...s.users[user], ...hashPassword(password) };
   });
+}
+
+/**
+ * The settings file as last read: read again only when the file has changed (another step that
+ * writes it renames a new file into place, so its identity changes too).
+ */
+export class SettingsCache {
+  private stamp = '';
+  private settings: ServerSettings = defaultSettings();
+
+  constructor(private readonly dataDir: string) {}
+
+  get(): ServerSettings {
+    let stamp = 'none';
+    try {
+      const st = statSync(settingsPath(this.dataDir), { bigint: true });
+      stamp = `${st.ino}:${st.size}:${st.mtimeNs}`;
+    } catch {
+      // no file: the defaults
+    }
+    if (stamp !== this.stamp) {
+      this.settings = loadSettings(this.dataDir);
+      this.stamp = stamp;
+    }
+    return this.settings;
+  }
 }

@@ -7,7 +7,7 @@ import {
   type SpecDef,
 } from '../common/spec-form';
 import { fillTemplate } from '../common/fill-template';
-import { catalogEntry, fail } from './catalog';
+import { catalogEntry, fail, failAsError } from './catalog';
 import { getClientRow, getStream, viewLinesOf, type Command, type Ctx } from './context';
 import type { ChangeRow, ClientRow, DepotRow, OpenedRow, StreamRow } from './db';
 import { noArgs, parseFlags } from './flags';
@@ -233,10 +233,15 @@ export const client: Command = (ctx) => {
     const open = ctx.db.prepare('SELECT * FROM opened WHERE client = ? LIMIT 1').get(name) as
       OpenedRow | undefined;
     if (open) {
-      throw fail([
+      throw failAsError([
         'MsgDm',
         'OpenedDelete',
-        { depotFile: open.depot_file, depotRev: '', action: open.action, change: '' },
+        {
+          openedId: `Client ${name}`,
+          openedName: ` has file ${open.depot_file}`,
+          action: open.action,
+          change: open.change === 0 ? 'the default change' : `change ${open.change}`,
+        },
       ]);
     }
     if (!a.has('f') && row.owner !== ctx.req.user) throw fail(['MsgDm', 'WrongUser', { user: row.owner }]);

@@ -5,7 +5,9 @@ function form(user: string): string {
   return (
     `<p>Sign in as <b>${esc(user)}</b> to finish the login of your program.</p>` +
     '<form method="post"><label>Password <input type="password" name="password" autofocus></label> ' +
-    '<button type="submit">Sign in</button></form>'
+    '<button type="submit" name="choice" value="approve">Sign in</button></form>' +
+    '<form method="post"><p>Not you, or not now?</p>' +
+    '<button type="submit" name="choice" value="deny">Deny</button></form>'
   );
 }
 
@@ -15,6 +17,10 @@ export function ssoFormPage(user: string): string {
 
 export function ssoDonePage(): string {
   return page('Signed in', '<p>You are signed in. You may close this page.</p>');
+}
+
+export function ssoDeniedPage(): string {
+  return page('Sign-on denied', '<p>The login was denied. You may close this page.</p>');
 }
 
 export function ssoRefusedPage(user: string): string {

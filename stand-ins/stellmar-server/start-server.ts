@@ -4,10 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { closerOf, listenOn } from '../common/serving';
 import { STELLMAR_SSL_PREFIX } from '../common/stellmar-protocol';
 import { ensureCertificate } from './certificate';
+import { CommandPool } from './command-pool';
 import { createRequestHandler, SSO_PATH_PREFIX } from './server';
 import { StellmarService } from './service';
 
 export const DEFAULT_STELLMAR_HOST = '127.0.0.1';
+/** A client's idle connection is closed after this long; the client opens a new one when it needs it. */
+export const IDLE_CONNECTION_TIMEOUT_MS = 10 * 60 * 1000;
 
 export interface StellmarServerOptions {
   dataDir: string;
@@ -26,6 +29,8 @@ export interface RunningStellmarServer {
   /** Empty for a plain server. */
   fingerprint: string;
   dataDir: string;
+  /** Connections accepted since the start (tests: a client keeps one for its handle). */
+  connectionCount(): number;
   close(): Promise<void>;
 }
 
@@ -35,31 +40,60 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
   const cert = secure ? ensureCertificate(options.dataDir) : undefined;
   let port = options.port ?? 0;
   const address = (): string => `${secure ? STELLMAR_SSL_PREFIX : ''}${host}:${port}`;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const ssoBase = (): string => `${secure ? 'https' : 'http'}://${shownHost}:${port}${SSO_PATH_PREFIX}`;
+  const startedAt = Math.floor(Date.now() / 1000);
   const service = new StellmarService(options.dataDir, {
     dataDir: options.dataDir,
     address,
     secure,
-    startedAt: Math.floor(Date.now() / 1000),
-    ssoUrl: (id) =>
-      `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}${SSO_PATH_PREFIX}${id}`,
+    startedAt,
+    ssoUrl: (id) => `${ssoBase()}${id}`,
   });
-  const handler = createRequestHandler(service, cert?.fingerprint ?? '');
+  let pool: CommandPool | undefined;
+  const handler = createRequestHandler(
+    service,
+    cert?.fingerprint ?? '',
+    { host: shownHost, port: () => port, secure },
+    (raw) => (pool ? pool.run(raw) : service.runUnlogged(raw)),
+  );
   const server = cert
     ? https.createServer({ key: cert.key, cert: cert.cert }, handler)
     : http.createServer(handler);
+  // A client keeps its connection between commands for as long as its handle lives.
+  server.keepAliveTimeout = IDLE_CONNECTION_TIMEOUT_MS;
+  let connections = 0;
+  server.on(cert ? 'secureConnection' : 'connection', () => (connections += 1));
   try {
     await listenOn(server, port, host);
+    port = (server.address() as AddressInfo).port;
+    const threads = new CommandPool({
+      dataDir: options.dataDir,
+      address: address(),
+      secure,
+      startedAt,
+      ssoBase: ssoBase(),
+    });
+    await threads.start();
+    pool = threads;
   } catch (e) {
+    await new Promise((r) => server.close(r));
     service.close();
     throw e;
   }
-  port = (server.address() as AddressInfo).port;
+  const running = pool;
+  const closeServer = closerOf(server);
   return {
     address: address(),
     port,
     host,
     fingerprint: cert?.fingerprint ?? '',
     dataDir: options.dataDir,
-    close: closerOf(server, () => service.close()),
+    connectionCount: () => connections,
+    close: async () => {
+      await closeServer();
+      await running.close();
+      if (service.db.open) service.close();
+    },
   };
 }

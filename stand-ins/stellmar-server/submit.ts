@@ -1,6 +1,7 @@
 import type { RpcInfo } from '../common/stellmar-protocol';
 import { fail, failWith } from './catalog';
 import { requireWorkspace, type Command, type Ctx } from './context';
+import type { FileContent } from './content-store';
 import type { OpenedRow } from './db';
 import { headOf, isDeleted, resolvesOf } from './files-common';
 import { parseFlags } from './flags';
@@ -40,18 +41,18 @@ export const submit: Command = (ctx) => {
   const preliminary = ctx.db
     .prepare('SELECT * FROM opened WHERE client = ? AND change = ?')
     .all(ws.name, change) as OpenedRow[];
-  const contents = new Map<string, string>();
+  const contents = new Map<string, FileContent>();
   for (const o of preliminary) {
     if (isRemoval(o.action)) continue;
     const local = ws.localOf(o.depot_file);
-    const data = local ? ws.readLocal(local) : undefined;
-    if (!data) {
+    const stored = local ? ws.storeLocal(local, ctx.store) : undefined;
+    if (!stored) {
       throw fail(
         ['MsgClient', 'NoSuchFile', { file: local ?? o.depot_file }],
         ['MsgServer', 'SubmitFailed', { change }],
       );
     }
-    contents.set(o.depot_file, ctx.store.put(data));
+    contents.set(o.depot_file, stored);
   }
   return ctx.db
     .transaction((): RpcInfo[] => {
@@ -90,8 +91,9 @@ export const submit: Command = (ctx) => {
       for (const o of files) {
         const head = headOf(ctx, o.depot_file);
         const rev = (head?.rev ?? 0) + 1;
-        const digest = contents.get(o.depot_file) ?? null;
-        const size = digest ? ctx.store.get(digest).length : 0;
+        const content = contents.get(o.depot_file);
+        const digest = content?.digest ?? null;
+        const size = content?.size ?? 0;
         ctx.db
           .prepare(
             'INSERT INTO revisions (depot_file, rev, change, action, type, digest, size, time, moved_file) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',

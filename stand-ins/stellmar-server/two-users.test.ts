@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateSettings } from './settings';
@@ -150,5 +150,26 @@ describe('two users on one stream', () => {
     const st = records(status);
     expect(st[0]).toMatchObject({ action: 'add', clientFile: join(annaRoot(), 'tmp-add.txt') });
     await ok(fx.client, anna(), ['revert', join(annaRoot(), 'tmp-add.txt')]);
+  });
+  it('lists in a whole-workspace sync just what changed, and no file that came and went unseen', async () => {
+    await fx.client.run(ben(), ['sync']);
+    const file = (name: string) => join(annaRoot(), name);
+    writeFileSync(file('came-and-went.txt'), 'brief\n');
+    writeFileSync(file('fresh.txt'), 'new\n');
+    await ok(fx.client, anna(), ['reconcile', file('came-and-went.txt'), file('fresh.txt')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'two new']);
+    rmSync(file('came-and-went.txt'));
+    await ok(fx.client, anna(), ['reconcile', file('came-and-went.txt')]);
+    await ok(fx.client, anna(), ['edit', file('fresh.txt')]);
+    writeFileSync(file('fresh.txt'), 'newer\n');
+    await ok(fx.client, anna(), ['submit', '-d', 'one gone, one newer']);
+    const preview = records(await ok(fx.client, ben(), ['sync', '-n']));
+    expect(preview.map((r) => [r.depotFile, r.action, r.rev])).toEqual([
+      ['//demo/main/fresh.txt', 'added', '2'],
+    ]);
+    await ok(fx.client, ben(), ['sync']);
+    expect(readFileSync(join(benRoot(), 'fresh.txt'), 'utf8')).toBe('newer\n');
+    expect(existsSync(join(benRoot(), 'came-and-went.txt'))).toBe(false);
+    expect(hasId(await fx.client.run(ben(), ['sync']), 'MsgDm', 'ExUPTODATE')).toBe(true);
   });
 });

@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import {
+  closeSync,
   existsSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   realpathSync,
   renameSync,
   rmSync,
   statSync,
-  writeFileSync,
 } from 'node:fs';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { fail } from './catalog';
+import { digestOfFile, type ContentStore, type FileContent } from './content-store';
 import type { ClientRow } from './db';
 import { fixedPrefix, IgnoreRules, ViewMap, wildcardRegex } from './view';
 
@@ -204,23 +207,58 @@ export class Workspace {
     }
   }
 
-  readLocal(localPath: string): Buffer | undefined {
+  private isLocalFile(localPath: string): boolean {
+    // A file that is not there cannot lead out of the root; one that is there is checked first.
+    if (!existsSync(localPath)) return false;
     this.checkInside(localPath);
     try {
-      return statSync(localPath).isFile() ? readFileSync(localPath) : undefined;
+      return statSync(localPath).isFile();
     } catch {
-      return undefined;
+      return false;
     }
   }
 
-  writeLocal(localPath: string, data: Buffer): void {
-    mkdirSync(this.root, { recursive: true });
+  /** The digest of a local file, read in chunks; undefined when there is no such file. */
+  localDigest(localPath: string): string | undefined {
+    return this.isLocalFile(localPath) ? digestOfFile(localPath).digest : undefined;
+  }
+
+  /** The first bytes of a local file (to tell text from binary). */
+  localHead(localPath: string, bytes: number): Buffer | undefined {
+    if (!this.isLocalFile(localPath)) return undefined;
+    const fd = openSync(localPath, 'r');
+    try {
+      const buffer = Buffer.alloc(bytes);
+      return buffer.subarray(0, readSync(fd, buffer, 0, bytes, 0));
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  /** Stores a local file's content; undefined when there is no such file. */
+  storeLocal(localPath: string, store: ContentStore): FileContent | undefined {
+    return this.isLocalFile(localPath) ? store.putFile(localPath) : undefined;
+  }
+
+  /** Writes a stored content to a local file: beside it first, then renamed into place. */
+  writeLocal(localPath: string, store: ContentStore, digest: string): void {
+    this.ensureRoot();
     this.checkInside(localPath);
     mkdirSync(dirname(localPath), { recursive: true });
     this.checkInside(localPath);
     const tmp = `${localPath}.${randomBytes(4).toString('hex')}${SYNC_TEMP_SUFFIX}`;
-    writeFileSync(tmp, data);
-    renameSync(tmp, localPath);
+    try {
+      store.copyOut(digest, tmp);
+      renameSync(tmp, localPath);
+    } catch (e) {
+      rmSync(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  /** A sync into a root that is not there yet makes it, as a client does. */
+  ensureRoot(): void {
+    mkdirSync(this.root, { recursive: true });
   }
 
   removeLocal(localPath: string): void {

@@ -52,9 +52,9 @@ function isAlive(pid: number): boolean {
 }
 
 function recorded(): string[][] {
-  return readdirSync(records).map(
-    (file) => JSON.parse(readFileSync(join(records, file), 'utf8')) as string[],
-  );
+  return readdirSync(records)
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => JSON.parse(readFileSync(join(records, file), 'utf8')) as string[]);
 }
 
 beforeEach(() => {

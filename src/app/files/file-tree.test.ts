@@ -83,8 +83,9 @@ describe('folderizeFiles', () => {
   });
 
   it('uses the system separator and carries only the row fields', () => {
+    const synced = { ...entry('C:\\ws\\art\\a.png'), haveRev: '3', headRev: '4', xLock: ['ben@w2'] };
     const rows = folderizeFiles(
-      [{ ...entry('C:\\ws\\art\\a.png'), haveRev: '3', headRev: '4', xLock: ['ben@w2'] }],
+      [synced],
       'ws',
       'C:\\ws',
       [],

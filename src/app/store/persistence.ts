@@ -1,0 +1,107 @@
+import type { Store } from '@reduxjs/toolkit';
+import {
+  getStoredState,
+  type PersistConfig,
+  type PersistedState,
+  type Storage as PersistStorage,
+} from 'redux-persist';
+import { readAccountKey, storeAccountKey } from '../helper/shell-bridge';
+import type { RootState } from './root-reducer';
+import type { LoginState } from './session';
+
+/** Where the Brenmoor account key lives instead of the local storage: the system's credential store. */
+export interface AccountKeyStore {
+  read(): Promise<string>;
+  /** An empty key removes the entry. */
+  store(key: string): Promise<void>;
+}
+
+/** The credential store through the desktop shell; outside the shell it keeps nothing. */
+export const shellAccountKeyStore: AccountKeyStore = {
+  read: () => readAccountKey(),
+  store: (key) => storeAccountKey(key),
+};
+
+/** redux-persist's storage over a Web Storage object (the window's local storage). */
+export function webStorage(target: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>): PersistStorage {
+  return {
+    getItem: (key: string) => Promise.resolve(target.getItem(key)),
+    setItem: (key: string, value: string) => Promise.resolve(target.setItem(key, value)),
+    removeItem: (key: string) => Promise.resolve(target.removeItem(key)),
+  };
+}
+
+/** A storage that lives in memory: for a window without local storage, and for tests. */
+export function memoryStorage(): PersistStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => Promise.resolve(items.get(key) ?? null),
+    setItem: (key: string, value: string) => Promise.resolve(void items.set(key, value)),
+    removeItem: (key: string) => Promise.resolve(void items.delete(key)),
+  };
+}
+
+/** The window's local storage, or memory when there is none (the state running in Node). */
+export function defaultStorage(): PersistStorage {
+  try {
+    if (typeof globalThis.localStorage !== 'undefined') return webStorage(globalThis.localStorage);
+  } catch {
+    // a page whose storage is refused keeps its state for the session only
+  }
+  return memoryStorage();
+}
+
+/**
+ * Reads the stored login entry and puts the account key from the credential store into it, so that
+ * the restored login is whole before the window shows anything.
+ */
+export function storedLoginReader(keys: AccountKeyStore, onRead: (key: string) => void) {
+  return async (config: PersistConfig<LoginState>): Promise<PersistedState> => {
+    const [stored, accountKey] = await Promise.all([
+      getStoredState(config) as Promise<Partial<LoginState> | undefined>,
+      keys.read().catch(() => ''),
+    ]);
+    onRead(accountKey);
+    if (stored === undefined) return undefined;
+    return { ...stored, accountKey } as unknown as PersistedState;
+  };
+}
+
+/**
+ * Keeps the credential store equal to the login's account key: written when the key changes,
+ * removed when it becomes empty. Writes run one after the other, in the order of the changes.
+ */
+export class AccountKeyKeeper {
+  private last = '';
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly keys: AccountKeyStore) {}
+
+  /** The key the credential store already holds (read at start): no write for it. */
+  known(key: string): void {
+    this.last = key;
+  }
+
+  watch(store: Pick<Store<RootState>, 'getState' | 'subscribe'>): () => void {
+    return store.subscribe(() => this.update(store.getState().login.accountKey));
+  }
+
+  update(key: string): void {
+    if (key === this.last) return;
+    this.last = key;
+    this.queue = this.queue.then(() => this.keys.store(key)).catch(() => undefined);
+  }
+
+  /** Removes the stored key whatever the login holds (Clear Stored Data). */
+  forget(): Promise<void> {
+    this.last = '';
+    this.queue = this.queue.then(() => this.keys.store('')).catch(() => undefined);
+    return this.queue;
+  }
+
+  /** Resolves when every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+}

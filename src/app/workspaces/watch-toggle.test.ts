@@ -10,19 +10,21 @@ function fakeWatchers(initial: WatchEntry[]) {
   const calls: string[] = [];
   const shown: string[] = [];
   const ops: WatchOperations<'anna'> = {
-    add: async ({ qjclient, qjroot }: WatchTarget<'anna'>) => {
+    add: ({ qjclient, qjroot }: WatchTarget<'anna'>) => {
       calls.push(`add ${qjclient}`);
-      if (entries.length >= LIMIT) return { limitMessage: LIMIT_TEXT };
+      if (entries.length >= LIMIT) return Promise.resolve({ limitMessage: LIMIT_TEXT });
       entries = [...entries, { qjclient, qjroot, isWatched: false }];
-      return {};
+      return Promise.resolve({});
     },
-    watch: async ({ qjclient }) => {
+    watch: ({ qjclient }) => {
       calls.push(`watch ${qjclient}`);
       entries = entries.map((e) => (e.qjclient === qjclient ? { ...e, isWatched: true } : e));
+      return Promise.resolve();
     },
-    remove: async ({ qjclient }) => {
+    remove: ({ qjclient }) => {
       calls.push(`remove ${qjclient}`);
       entries = entries.filter((e) => e.qjclient !== qjclient);
+      return Promise.resolve();
     },
     showLimit: (message) => shown.push(message),
   };

@@ -81,7 +81,7 @@ export class PushChannel {
 }
 
 export const pagePushChannel = new PushChannel(
-  (url) => io(url, { transports: ['websocket'] }) as unknown as PushConnection,
+  (url) => io(url, { transports: ['websocket'] }),
 );
 
 function isEnvelope(payload: unknown): payload is PushEnvelope {

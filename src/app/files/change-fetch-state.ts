@@ -32,7 +32,7 @@ function publish(next: ChangeFetchState): void {
 
 export const changeFetchState = {
   /** The view opened on a workspace: nothing has been fetched for it yet. */
-  reset(client: string): void {
+  reset: (client: string): void => {
     publish({ ...initial, client });
   },
   settled(
@@ -47,10 +47,10 @@ export const changeFetchState = {
       qjErrorMessage: result.qjErrorMessage ?? '',
     });
   },
-  get(): ChangeFetchState {
+  get: (): ChangeFetchState => {
     return current;
   },
-  subscribe(listener: () => void): () => void {
+  subscribe: (listener: () => void): (() => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },

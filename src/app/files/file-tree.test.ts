@@ -84,13 +84,7 @@ describe('folderizeFiles', () => {
 
   it('uses the system separator and carries only the row fields', () => {
     const synced = { ...entry('C:\\ws\\art\\a.png'), haveRev: '3', headRev: '4', xLock: ['ben@w2'] };
-    const rows = folderizeFiles(
-      [synced],
-      'ws',
-      'C:\\ws',
-      [],
-      '\\',
-    );
+    const rows = folderizeFiles([synced], 'ws', 'C:\\ws', [], '\\');
     expect(shape(rows)).toEqual(['[art]', 'a.png']);
     expect(rows[1].data).toEqual({
       action: 'edit',

@@ -55,7 +55,7 @@ function carriedData(entry: FileTreeSource): FileNodeData {
   for (const field of CARRIED_FIELDS) {
     if (entry[field] !== undefined) data[field] = entry[field];
   }
-  return data as FileNodeData;
+  return data;
 }
 
 /** The path of a local file relative to the workspace, compared literally and with case. */

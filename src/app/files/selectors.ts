@@ -2,7 +2,6 @@ import { createSelector } from '@reduxjs/toolkit';
 import type { RootState } from '../store/root-reducer';
 import { selectActiveWorkspace, selectFilesSlice } from '../store/selectors';
 import { isLockedByOthers } from './file-row-menu';
-import type { FileNodeData } from './file-tree';
 
 /** The active workspace as the controller watches it; "" and false when none is active. */
 export interface ActiveWorkspaceStatus {
@@ -49,6 +48,6 @@ export function selectActiveWorkspaceLoadState(state: RootState): ActiveWorkspac
 /** Depot paths of the change list that another user has locked (an upload of them would fail). */
 export const selectLockedByOthersDepotFiles = createSelector([selectFilesSlice], (slice) =>
   Object.values(slice.entities)
-    .filter((entity) => entity !== undefined && isLockedByOthers(entity.data as FileNodeData))
+    .filter((entity) => entity !== undefined && isLockedByOthers(entity.data))
     .map((entity) => entity.data.depotFile),
 );

@@ -1,0 +1,98 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fade from '@mui/material/Fade';
+import {
+  fetchSyncedFiles,
+  LoginMode,
+  selectActiveWorkspace,
+  selectLogin,
+  selectMyFilesList,
+  selectSearchValue,
+  selectSizes,
+  selectTotalFileCount,
+  type AppDispatch,
+} from '../store';
+import { FileTreeList } from './file-tree-list';
+import { changesListHeight } from './list-height';
+import { useFileTree } from './use-file-tree';
+
+/** The first page of synced files, and what each "Show more..." adds. */
+export const MY_FILES_PAGE_SIZE = 100;
+const SHOW_MORE_SPACE_PX = 48;
+
+export interface MyFilesListProps {
+  max: number;
+  setMax: (max: number) => void;
+}
+
+const noConflictDialog = () => {};
+
+/** Whether "Show more..." is offered: no search, a known total, and more files than shown. */
+export function canShowMore(search: string, total: number | undefined, max: number): boolean {
+  return search === '' && typeof total === 'number' && total > max;
+}
+
+/** Every file synced into the workspace, as a folder tree, a page at a time. */
+export function MyFilesList({ max, setMax }: MyFilesListProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const login = useSelector(selectLogin);
+  const active = useSelector(selectActiveWorkspace);
+  const files = useSelector(selectMyFilesList);
+  const total = useSelector(selectTotalFileCount);
+  const search = useSelector(selectSearchValue);
+  const { height } = useSelector(selectSizes);
+  const client = active?.data.client ?? '';
+  const root = active?.data.Root ?? '';
+  const tree = useFileTree(files, client, root);
+  const portMode = login.loginMode !== LoginMode.DAM;
+  // The page size at the time of the fetch; a change of the page size alone fetches nothing.
+  const maxRef = useRef(max);
+  maxRef.current = max;
+
+  useEffect(() => {
+    if (!portMode || client === '' || root === '') return;
+    // Without a search the current page size is kept, so that a raised page stays raised.
+    void dispatch(fetchSyncedFiles({ login, client, root, max: search === '' ? maxRef.current : 0, search }));
+    // Only when the list is created and when the search text changes.
+  }, [search, portMode, dispatch]);
+
+  if (!portMode) return null;
+
+  const showMore = canShowMore(search, total, max);
+  const available = changesListHeight(height) - (showMore ? SHOW_MORE_SPACE_PX : 0);
+  const treeHeight = tree.rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0);
+  return (
+    <Box data-test="my-files-list">
+      <FileTreeList
+        rows={tree.fileTree}
+        heights={tree.rowHeights}
+        height={Math.min(treeHeight, available)}
+        listRef={tree.fileListRef}
+        folderVariant="ours"
+        fileVariant="my"
+        openable
+        toggleExpand={tree.toggleFolder}
+        handleConflictCallback={noConflictDialog}
+      />
+      {showMore && (
+        <Fade in>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <Button
+              variant="text"
+              data-test="show-more"
+              onClick={() => {
+                const next = max + MY_FILES_PAGE_SIZE;
+                setMax(next);
+                void dispatch(fetchSyncedFiles({ login, client, root, max: next, search }));
+              }}
+            >
+              Show more...
+            </Button>
+          </Box>
+        </Fade>
+      )}
+    </Box>
+  );
+}

@@ -1,33 +1,44 @@
-/** The watcher service's port on "localhost". */
-export const WATCHER_DEFAULT_PORT = 3003;
+import {
+  API_ROOT,
+  API_VERSION_ROOT,
+  BACKEND_DEFAULT_PORT,
+  BACKEND_EVENTS_PATH,
+  BACKEND_RECONCILE_PATH,
+  DEFAULT_CHARSET as CONTRACT_DEFAULT_CHARSET,
+  RootAnswers,
+  ServicePortEnv,
+  WatcherPaths,
+  serviceOrigin,
+} from '../common/contracts';
+
+export { WATCHER_DEFAULT_PORT } from '../common/contracts';
 export const WATCHER_PROCESS_TITLE = 'Fennwick Watcher';
 /** A watching process is titled this, a blank and its workspace name. */
 export const WATCHING_PROCESS_TITLE = 'Fennwick Watcher';
-export const ROOT_ANSWER = 'Watcher';
+export const ROOT_ANSWER = RootAnswers.Watcher;
 /** The log id of every watching process. */
 export const WATCHING_PROCESS_NAME = 'Watcher';
 /** A watching process runs in the process manager under this prefix and its workspace name. */
 export const WATCH_ID_PREFIX = 'Watcher-';
-export const DEFAULT_CHARSET = 'auto';
+export const DEFAULT_CHARSET = CONTRACT_DEFAULT_CHARSET;
 
 export const WatcherApiPaths = {
-  Api: '/api',
-  V1: '/v1',
-  Watch: '/watch',
-  Unwatch: '/unwatch',
+  Api: API_ROOT,
+  V1: API_VERSION_ROOT,
+  ...WatcherPaths,
 } as const;
 
 /** The backend routes a watching process posts to. */
-export const DEFAULT_BACKEND_URL = 'http://localhost:3001';
+export const DEFAULT_BACKEND_URL = serviceOrigin(BACKEND_DEFAULT_PORT);
 export const BackendPaths = {
-  Events: '/api/v1/workspace/events',
-  Reconcile: '/api/v1/workspace/reconcile',
+  Events: BACKEND_EVENTS_PATH,
+  Reconcile: BACKEND_RECONCILE_PATH,
 } as const;
 export const DEFAULT_EVENTS_URL = `${DEFAULT_BACKEND_URL}${BackendPaths.Events}`;
 
 /** Environment variables of the service and of its watching processes. */
 export const WatcherEnv = {
-  Port: 'WATCHER_PORT',
+  Port: ServicePortEnv.Watcher,
   /** Where the watching processes post their batches. */
   EventsUrl: 'WATCHER_EVENTS_URL',
   /** Where they ask for a reconcile of the whole workspace; beside the events URL when unset. */

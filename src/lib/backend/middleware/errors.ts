@@ -7,7 +7,9 @@ import type { ErrorResponse, TaskMessage } from '../push-events';
 import { respondWithError } from '../ws_response';
 
 export const ERROR_FROM_SERVER = 'Error from server';
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+import { SOMETHING_WENT_WRONG } from '../../common/contracts';
+
+export { SOMETHING_WENT_WRONG };
 export const EXTERNAL_SERVICE_FAILED = 'Error while calling external service';
 
 const UNAUTHORIZED_STATUS = 401;

@@ -1,4 +1,5 @@
 import type { Request, Response } from 'express';
+import { DEFAULT_CHARSET } from '../../../../../common/contracts';
 import { copyDAMHeaders, get, post } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
@@ -32,7 +33,7 @@ export const DamTexts = {
 } as const;
 
 /** The character set of a Brenmoor instance that names none. */
-export const DEFAULT_DAM_CHARSET = 'auto';
+export const DEFAULT_DAM_CHARSET = DEFAULT_CHARSET;
 const INTERNAL_ERROR_STATUS = 500;
 export const INVALID_CREDENTIALS = { username: 'invalid', password: 'invalid' } as const;
 

@@ -1,4 +1,5 @@
 import { type Request, Router } from 'express';
+import { DEFAULT_CHARSET, type WatcherEvent, WatcherOperations } from '../../../../../common/contracts';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import mainLogger from '../../../../../common/logger';
@@ -8,12 +9,11 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
 import { type QueueOperation, QueueOperations, type QueueTask } from '../../../../lib/queue/task';
 import { isConfigFile } from '../../../../lib/workspace-files';
-import { type WatcherEvent, WatcherOperations } from '../../../../../watcher/events-types';
 import { qjPost, recordsOf } from './rest';
 
 const { MsgDm } = qjerrors;
 
-export const DEFAULT_TASK_CHARSET = 'auto';
+export const DEFAULT_TASK_CHARSET = DEFAULT_CHARSET;
 
 export type { WatcherEvent };
 

@@ -1,3 +1,5 @@
+import { ResolveChoices } from '../../lib/common/contracts';
+
 /** The platform text that the window's environment reports ("MacIntel", "Win32", "Linux x86_64"). */
 export function platformText(): string {
   return typeof navigator === 'undefined' ? '' : navigator.platform;
@@ -17,5 +19,5 @@ export const isWindows = isWindowsPlatform(platformText());
 export const pathSeparator = isMac ? '/' : '\\';
 
 /** The resolve flags as the window sends them. */
-export const takeMyChangesFlag = 'take-my-changes';
-export const takeRemoteChangesFlag = 'take-remote-changes';
+export const takeMyChangesFlag = ResolveChoices.KeepMyChanges;
+export const takeRemoteChangesFlag = ResolveChoices.TakeRemote;

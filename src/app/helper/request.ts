@@ -1,4 +1,17 @@
 import axios, { type AxiosError, type AxiosRequestConfig, type CancelToken } from 'axios';
+import {
+  API_V1_PREFIX,
+  apiPath,
+  BACKEND_DEFAULT_PORT,
+  BackendPaths,
+  DamPaths,
+  HeaderNames,
+  InfoPaths,
+  NO_CHARSET,
+  serviceOrigin,
+  SessionPaths,
+  WorkspacePaths,
+} from '../../lib/common/contracts';
 import { getStoredCharset } from './local-storage';
 
 export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
@@ -6,75 +19,66 @@ export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFl
 export type RequestHeaders = Record<string, string>;
 export type { CancelToken };
 
-/** The backend's port when the page's address names none. */
-export const DEFAULT_BACKEND_PORT = 3001;
 const BACKEND_PARAM = 'backend';
 const TRANSACTION_ID_DIGITS = 5;
 const TRANSACTION_ID_RANGE = 10 ** TRANSACTION_ID_DIGITS;
-/** What a call carries as its character set when nothing better is known. */
-export const NO_CHARSET = 'none';
 
-export const HeaderNames = {
-  QjPort: 'X-QJPORT',
-  QjUser: 'X-QJUSER',
-  QjClient: 'X-QJCLIENT',
-  QjRoot: 'X-QJROOT',
-  QjCharset: 'X-QJCHARSET',
-  TransactionId: 'X-TRANSACTIONID',
-  DamUrl: 'X-DAMURL',
-  Authorization: 'Authorization',
-} as const;
+export { HeaderNames, NO_CHARSET };
+export const DEFAULT_BACKEND_PORT = BACKEND_DEFAULT_PORT;
 
 /** The backend's port from the page's query (`?backend=4001`), the default when absent or no port. */
 export function backendPortFrom(search: string): number {
   const given = new URLSearchParams(search).get(BACKEND_PARAM);
   const port = given === null || given === '' ? NaN : Number(given);
-  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : DEFAULT_BACKEND_PORT;
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : BACKEND_DEFAULT_PORT;
 }
 
 /** Read once at load: requests and the push channel both use it. */
 export const backendPort = backendPortFrom(typeof location === 'undefined' ? '' : location.search);
-export const backendOrigin = `http://localhost:${backendPort}`;
-export const apiBaseUrl = `${backendOrigin}/api/v1/`;
+export const backendOrigin = serviceOrigin(backendPort);
+export const apiBaseUrl = `${backendOrigin}${API_V1_PREFIX}/`;
 
 const segment = (value: string) => encodeURIComponent(value);
+const url = (...parts: string[]) => backendOrigin + apiPath(...parts);
+const workspace = (path: string) => url(BackendPaths.Workspace, path);
+const sessionDam = url(BackendPaths.Sessions, SessionPaths.Dam);
 
 /** Every backend address the window calls. */
 export const apiEndpoints = {
-  sessions: `${apiBaseUrl}sessions`,
-  damSessions: `${apiBaseUrl}sessions/dam`,
-  damSso: `${apiBaseUrl}sessions/dam/zav`,
-  damSsoRequest: (uuid: string) => `${apiBaseUrl}sessions/dam/zav/${segment(uuid)}`,
-  logout: `${apiBaseUrl}sessions/logout`,
-  info: `${apiBaseUrl}info`,
-  properties: `${apiBaseUrl}info/properties`,
-  workspaces: `${apiBaseUrl}workspaces`,
-  depots: `${apiBaseUrl}depots`,
-  streams: `${apiBaseUrl}streams`,
-  damSearch: `${apiBaseUrl}dam/search`,
-  workspace: `${apiBaseUrl}workspace`,
-  workspaceConfig: `${apiBaseUrl}workspace/config`,
-  reconcile: `${apiBaseUrl}workspace/reconcile`,
-  changes: `${apiBaseUrl}workspace/changes`,
-  submit: `${apiBaseUrl}workspace/submit`,
-  sync: `${apiBaseUrl}workspace/sync`,
-  resolve: `${apiBaseUrl}workspace/resolve`,
-  watch: `${apiBaseUrl}workspace/watch`,
-  unwatch: `${apiBaseUrl}workspace/unwatch`,
-  fileInfo: `${apiBaseUrl}workspace/fileinfo`,
-  revert: `${apiBaseUrl}workspace/revert`,
-  unlock: `${apiBaseUrl}workspace/unlock`,
-  lock: `${apiBaseUrl}workspace/lock`,
-  ignore: `${apiBaseUrl}workspace/ignore`,
-  clone: `${apiBaseUrl}workspace/clone`,
-  myFiles: `${apiBaseUrl}workspace/myfiles`,
-  checkout: `${apiBaseUrl}workspace/checkout`,
-  preview: `${apiBaseUrl}workspace/preview`,
-  damProjects: `${apiBaseUrl}dam/projects`,
+  sessions: url(BackendPaths.Sessions),
+  damSessions: sessionDam,
+  damSso: `${sessionDam}${SessionPaths.DamSso}`,
+  damSsoRequest: (uuid: string) => `${sessionDam}${SessionPaths.DamSso}/${segment(uuid)}`,
+  logout: url(BackendPaths.Sessions, SessionPaths.Logout),
+  info: url(BackendPaths.Info),
+  properties: url(BackendPaths.Info, InfoPaths.Properties),
+  workspaces: url(BackendPaths.Workspaces),
+  depots: url(BackendPaths.Depots),
+  streams: url(BackendPaths.Streams),
+  damSearch: url(BackendPaths.Dam, DamPaths.Search),
+  workspace: url(BackendPaths.Workspace),
+  workspaceConfig: workspace(WorkspacePaths.Config),
+  reconcile: workspace(WorkspacePaths.Reconcile),
+  changes: workspace(WorkspacePaths.Changes),
+  submit: workspace(WorkspacePaths.Submit),
+  sync: workspace(WorkspacePaths.Sync),
+  resolve: workspace(WorkspacePaths.Resolve),
+  watch: workspace(WorkspacePaths.Watch),
+  unwatch: workspace(WorkspacePaths.Unwatch),
+  fileInfo: workspace(WorkspacePaths.FileInfo),
+  revert: workspace(WorkspacePaths.Revert),
+  unlock: workspace(WorkspacePaths.Unlock),
+  lock: workspace(WorkspacePaths.Lock),
+  ignore: workspace(WorkspacePaths.Ignore),
+  clone: workspace(WorkspacePaths.Clone),
+  myFiles: workspace(WorkspacePaths.MyFiles),
+  checkout: workspace(WorkspacePaths.Checkout),
+  preview: workspace(WorkspacePaths.Preview),
+  damProjects: url(BackendPaths.Dam, DamPaths.Projects),
   damProjectCollections: (projectId: string) =>
-    `${apiBaseUrl}dam/project/${segment(projectId)}/repositories?cover=true`,
-  damWorkspace: `${apiBaseUrl}dam/workspace`,
-  damReview: `${apiBaseUrl}dam/review`,
+    `${url(BackendPaths.Dam, DamPaths.Project)}/${segment(projectId)}/repositories?cover=true`,
+  damWorkspace: url(BackendPaths.Dam, DamPaths.Workspace),
+  damReview: url(BackendPaths.Dam, DamPaths.Review),
 } as const;
 
 /** The one HTTP client of the request layer; tests give it an adapter of their own. */
@@ -217,7 +221,7 @@ export function apiGet<T = unknown>(options: {
 
 function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
   const all = withDefaultHeaders(headers);
-  if (payload !== undefined) all['Content-Type'] = 'application/json';
+  if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
   return send<T>({
     method,
     url,

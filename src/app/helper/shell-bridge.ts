@@ -1,23 +1,9 @@
-/** The names of the main process's messages, as the shell knows them. */
-export const ShellCommands = {
-  ClearStoreData: 'clear-stored-data',
-  UpdateDownloaded: 'update-downloaded',
-  InstallUpdate: 'install-update',
-  CloseApp: 'close-app',
-} as const;
+import { BRIDGE_GLOBAL_NAME, MainChannels, ShellCommands } from '../../lib/common/contracts';
+
+export { ShellCommands };
 
 /** The requests with an answer that the page sends the main process. */
-export const ShellRequests = {
-  OpenBrowse: 'open-browse',
-  GetHostname: 'get-hostname',
-  OpenPath: 'open-path',
-  OpenExternal: 'open-external',
-  CreateThumbnail: 'create-thumbnail',
-  CredentialGet: 'credential-get',
-  CredentialSet: 'credential-set',
-  CredentialDelete: 'credential-delete',
-  ShowMainWindow: 'show-main-window',
-} as const;
+export const ShellRequests = MainChannels;
 
 /** The shell's object on the page: listeners get the payload only; `on` gives a disposer. */
 export interface ShellGlobal {
@@ -25,8 +11,6 @@ export interface ShellGlobal {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   on(channel: string, listener: (payload: unknown) => void): () => void;
 }
-
-const SHELL_GLOBAL = 'fennwickShell';
 
 export class NotShellEnvError extends Error {
   constructor(
@@ -46,7 +30,7 @@ export interface ShellWindow {
 type Listener = (event: unknown, payload: unknown) => void;
 
 function findShell(scope: unknown): ShellGlobal | undefined {
-  const shell = (scope as Record<string, unknown> | undefined)?.[SHELL_GLOBAL];
+  const shell = (scope as Record<string, unknown> | undefined)?.[BRIDGE_GLOBAL_NAME];
   if (shell === null || typeof shell !== 'object') return undefined;
   const candidate = shell as Partial<ShellGlobal>;
   return typeof candidate.invoke === 'function' && typeof candidate.on === 'function'

@@ -80,9 +80,7 @@ export class PushChannel {
   }
 }
 
-export const pagePushChannel = new PushChannel(
-  (url) => io(url, { transports: ['websocket'] }),
-);
+export const pagePushChannel = new PushChannel((url) => io(url, { transports: ['websocket'] }));
 
 function isEnvelope(payload: unknown): payload is PushEnvelope {
   return typeof payload === 'object' && payload !== null;

@@ -11,6 +11,7 @@ import {
   startBrenmoorServer,
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
+import { BACKEND_EVENTS_PATH, RootAnswers, ServicePortEnv } from '../../../src/lib/common/contracts';
 import { freePort, REPO_ROOT, tempDir, waitFor } from './basics';
 import { chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
@@ -216,17 +217,17 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
     };
     const common = {
       HOME: home,
-      BACKEND_PORT: String(backendPort),
-      QJAPI_PORT: String(qjApiPort),
-      WATCHER_PORT: String(watcherPort),
-      WATCHER_EVENTS_URL: `${urls.backend}/api/v1/workspace/events`,
+      [ServicePortEnv.Backend]: String(backendPort),
+      [ServicePortEnv.QjApi]: String(qjApiPort),
+      [ServicePortEnv.Watcher]: String(watcherPort),
+      WATCHER_EVENTS_URL: `${urls.backend}${BACKEND_EVENTS_PATH}`,
       QJCONFIG: '.qjconfig',
       ...options.serviceEnv,
     };
     const services: Array<[string, string, string, string]> = [
-      ['backend', 'Backend', urls.backend, 'Fennwick backend'],
-      ['watcher', 'Watcher', urls.watcher, 'Watcher'],
-      ['qj-rest-api', 'QJAPI', urls.qjApi, 'Fennwick API'],
+      ['backend', 'Backend', urls.backend, RootAnswers.Backend],
+      ['watcher', 'Watcher', urls.watcher, RootAnswers.Watcher],
+      ['qj-rest-api', 'QJAPI', urls.qjApi, RootAnswers.QjApi],
     ];
     const processes: ScriptProcess[] = services.map(([folder, logId]) =>
       spawnScript(join(REPO_ROOT, 'src/lib', folder, 'start-server.ts'), {

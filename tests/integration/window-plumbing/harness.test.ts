@@ -22,6 +22,8 @@ describe('window harness', () => {
   });
 
   it('answers the page through the fake bridge and records each call', async () => {
+    // the app's own calls at start come first
+    const before = harness.shellCalls.length;
     const answers = await harness.page.evaluate(async () => {
       const shell = (
         window as unknown as { fennwickShell: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }
@@ -30,7 +32,7 @@ describe('window harness', () => {
       return [await shell.invoke('open-browse'), await shell.invoke('credential-get', 'anna')];
     });
     expect(answers).toEqual(['/tmp/chosen', 'key-1']);
-    expect(harness.shellCalls.map((call) => call.channel)).toEqual([
+    expect(harness.shellCalls.slice(before).map((call) => call.channel)).toEqual([
       'credential-set',
       'open-browse',
       'credential-get',

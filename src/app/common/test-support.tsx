@@ -2,6 +2,7 @@
 // providers the frame puts around every screen.
 import { configureStore, isAction, type Middleware, type Reducer } from '@reduxjs/toolkit';
 import { act, render } from '@testing-library/react';
+import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
@@ -37,12 +38,18 @@ export function makeTestStore(): TestStore {
   return Object.assign(store, { actions });
 }
 
-/** Every backend call of a test fails at once as unanswered, so no test ever reaches a real service. */
-export function answerNothing(): void {
-  httpClient.defaults.adapter = (config) =>
-    Promise.reject(
+/**
+ * Every backend call of a test fails at once as unanswered (or, with `hang`, never ends), so no test ever
+ * reaches a real service; each call's configuration lands in `sent`.
+ */
+export function answerNothing(sent: InternalAxiosRequestConfig[] = [], { hang = false } = {}): void {
+  httpClient.defaults.adapter = (config) => {
+    sent.push(config);
+    if (hang) return new Promise(() => {});
+    return Promise.reject(
       Object.assign(new Error('Network Error'), { config, isAxiosError: true, code: 'ERR_NETWORK' }),
     );
+  };
 }
 
 export const TEST_LOGIN = { qjport: 'localhost:1666', username: 'anna' } as const;

@@ -1,0 +1,460 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import '@testing-library/jest-dom/vitest';
+import {
+  changeTab,
+  fetchProperties,
+  fetchWorkspaces,
+  selectMyChangesList,
+  UiTab,
+  useAppSelector,
+  WORKSPACE_RECONCILED,
+  WORKSPACE_SELECTED,
+  type FileRecord,
+} from '../store';
+import {
+  deferred,
+  ok,
+  renderScreen,
+  setupWindow,
+  type ReplyTable,
+  type TestWindow,
+} from '../workspaces/test-support';
+import { ChangesView } from './changes-view';
+import { TabActionButton } from './tab-action-button';
+import { WorkspaceController } from './workspace-controller';
+
+// Paths in these tests are macOS paths.
+vi.mock('../helper/platform', async (original) => ({
+  ...(await original<typeof import('../helper/platform')>()),
+  isMac: true,
+  pathSeparator: '/',
+}));
+
+const CLIENT = 'ws1';
+const ROOT = '/Users/anna/ws1';
+const workspace = { client: CLIENT, Host: '', Root: ROOT, Description: 'made by hand', Access: '10' };
+
+function change(path: string, extra: Partial<FileRecord> = {}): FileRecord {
+  return {
+    depotFile: `//demo/main/${path}`,
+    clientFile: `${ROOT}/${path}`,
+    action: 'edit',
+    xExtension: path.includes('.') ? path.slice(path.lastIndexOf('.')) : '',
+    ...extra,
+  };
+}
+
+function View() {
+  const tab = useAppSelector((state) => state.ui.tabSelected);
+  return (
+    <>
+      <TabActionButton activeTabId={tab} />
+      <WorkspaceController />
+      <ChangesView />
+    </>
+  );
+}
+
+let window: TestWindow | undefined;
+
+beforeEach(() => {
+  localStorage.clear();
+  // the promotion is closed for good unless a test says otherwise
+  localStorage.setItem('dam.promo', JSON.stringify('false'));
+});
+
+afterEach(() => {
+  cleanup();
+  window?.backend.restore();
+  window = undefined;
+  vi.useRealTimers();
+});
+
+/** Lets replies, timers and the renders they cause run; with fake timers the clock moves on too. */
+async function flush(ms = 50): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms / 10);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
+}
+
+async function openView(table: ReplyTable, tab: UiTab = UiTab.MyChanges): Promise<TestWindow> {
+  window = await setupWindow({
+    'GET workspaces': ok([workspace]),
+    'POST workspace/config': ok('written'),
+    'GET info/properties': ok([]),
+    ...table,
+  });
+  const { store } = window;
+  await store.dispatch(fetchWorkspaces(store.getState().login));
+  store.dispatch(WORKSPACE_SELECTED(CLIENT));
+  renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+  await flush();
+  if (tab !== UiTab.MyChanges) {
+    await act(() => store.dispatch(changeTab(tab)));
+    await flush();
+  }
+  return window;
+}
+
+function bodiesOf(route: string): unknown[] {
+  return window!.seen(route).map((request) => request.body);
+}
+
+/** Opens the menu of a file row and chooses an item by its text. */
+async function chooseFileItem(depotFile: string, label: string) {
+  const row = document.querySelector(`[data-depot-file="${depotFile}"]`) as HTMLElement;
+  fireEvent.click(within(row).getByRole('button', { name: 'more' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: label }));
+  await flush();
+}
+
+async function chooseFolderItem(folder: string, label: string) {
+  const header = document.querySelector(`[data-folder="${folder}"]`) as HTMLElement;
+  fireEvent.click(within(header).getByRole('button', { name: 'more' }));
+  // the folder items carry tooltips, which name them for assistive technology
+  fireEvent.click((await screen.findByText(label)).closest('[role="menuitem"]') as HTMLElement);
+  await flush();
+}
+
+describe('workspace controller', () => {
+  it('writes the configuration before the first fetch, and sends the user back when nothing is active', async () => {
+    await openView({ 'GET workspace/changes': ok([change('art/a.png')]) });
+    const routes = window!.backend.requests.map((request) => new URL(request.url).pathname);
+    expect(routes.indexOf('/api/v1/workspace/config')).toBeLessThan(
+      routes.indexOf('/api/v1/workspace/changes'),
+    );
+    expect(screen.getByText('a.png')).toBeInTheDocument();
+    cleanup();
+
+    window!.store.dispatch({ type: 'WORKSPACE_UNLOADED', payload: CLIENT });
+    const before = window!.backend.requests.length;
+    renderScreen(window!, <WorkspaceController />, `/workspaces/${CLIENT}`);
+    await flush();
+    expect(screen.getByTestId('location')).toHaveTextContent('/workspaces/');
+    expect(window!.backend.requests.length).toBe(before);
+  });
+
+  it('cancels a fetch that a newer one supersedes: only the newest lists remain', async () => {
+    vi.useFakeTimers();
+    const first = deferred();
+    let calls = 0;
+    await openView({
+      'GET workspace/changes': () => {
+        calls += 1;
+        if (calls === 1) return first.reply;
+        return ok([change('art/new.png')]);
+      },
+    });
+    expect(screen.getByTestId('changes-loading')).toHaveTextContent('Loading...');
+
+    await act(() => window!.store.dispatch(WORKSPACE_RECONCILED(CLIENT)));
+    await flush();
+    // the superseded fetch answers late: were it not cancelled, its list would replace the newer one
+    first.release(ok([change('art/old.png')]));
+    await flush();
+    expect(calls).toBe(2);
+    expect(selectMyChangesList(window!.store.getState()).map((entry) => entry.depotFile)).toEqual([
+      '//demo/main/art/new.png',
+    ]);
+    expect(screen.queryByTestId('changes-error')).toBeNull();
+    expect(screen.getByText('new.png')).toBeInTheDocument();
+  });
+
+  it('shows one notice per finished upload or download, with the server text of a failure', async () => {
+    vi.useFakeTimers();
+    const upload = deferred();
+    await openView({
+      'GET workspace/changes': ok([
+        change('art/a.png'),
+        change('art/b.png', { xRemote: true, action: 'updated' }),
+      ]),
+      'POST workspace/submit': () => upload.reply,
+      'POST workspace/sync': {
+        status: 400,
+        data: { status: 'fail', error: { message: 'Error from server', qjmessage: 'b.png - must resolve' } },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Upload changes/ }));
+    await flush();
+    expect(screen.getByRole('button', { name: /Upload changes/ })).toBeDisabled();
+    upload.release(ok(['Change 5 submitted.']));
+    await flush(500);
+    expect(screen.getAllByText('Changes were successfully uploaded.')).toHaveLength(1);
+
+    await act(() => window!.store.dispatch(changeTab(UiTab.ChangesByOthers)));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: /Download changes/ }));
+    await flush(500);
+    expect(screen.getAllByText('b.png - must resolve')).toHaveLength(1);
+    expect(screen.getAllByText('Changes were successfully uploaded.')).toHaveLength(1);
+  });
+});
+
+describe('changes view', () => {
+  it('says "Loading..." during the first fetch and shows the failure after a failed one, never "up to date"', async () => {
+    const reply = deferred();
+    await openView({ 'GET workspace/changes': () => reply.reply }, UiTab.ChangesByOthers);
+    expect(screen.getByTestId('changes-loading')).toHaveTextContent('Loading...');
+    expect(screen.queryByText(/Everything is up to date/)).toBeNull();
+    reply.release({
+      status: 500,
+      data: {
+        status: 'error',
+        error: { message: 'Error from server', qjmessage: 'Connect to server failed' },
+      },
+    });
+    await flush();
+    expect(screen.getByTestId('changes-error')).toHaveTextContent('Connect to server failed');
+    expect(screen.queryByText(/Everything is up to date/)).toBeNull();
+  });
+
+  it('shows the empty states once a fetch found nothing', async () => {
+    await openView({ 'GET workspace/changes': ok([]) });
+    expect(screen.getByText('✌️')).toBeInTheDocument();
+    expect(screen.getByText('No changes to upload.')).toBeInTheDocument();
+    await act(() => window!.store.dispatch(changeTab(UiTab.ChangesByOthers)));
+    await flush();
+    expect(screen.getByText('No changes to download. Everything is up to date.')).toBeInTheDocument();
+  });
+
+  it('folds a folder, and the folder of the same name stays folded on the other tab and after a reload', async () => {
+    await openView({
+      'GET workspace/changes': ok([
+        change('art/a.png'),
+        change('art/textures/t.png'),
+        change('art/b.png', { xRemote: true, action: 'updated' }),
+        change('top.txt'),
+      ]),
+    });
+    expect(screen.getByText('top.txt')).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-test="folder-row"]')).toHaveLength(2);
+    fireEvent.click(within(document.querySelector('[data-folder="art"]') as HTMLElement).getByText('art'));
+    await flush();
+    expect(screen.queryByText('a.png')).toBeNull();
+    expect(screen.getByText('t.png')).toBeInTheDocument();
+
+    await act(() => window!.store.dispatch(changeTab(UiTab.ChangesByOthers)));
+    await flush();
+    expect(document.querySelector('[data-folder="art"]')).toBeInTheDocument();
+    expect(screen.queryByText('b.png')).toBeNull();
+
+    await act(() => window!.store.dispatch(changeTab(UiTab.MyChanges)));
+    await act(() => window!.store.dispatch(WORKSPACE_RECONCILED(CLIENT)));
+    await flush();
+    expect(screen.queryByText('a.png')).toBeNull();
+    fireEvent.click(within(document.querySelector('[data-folder="art"]') as HTMLElement).getByText('art'));
+    await flush();
+    expect(screen.getByText('a.png')).toBeInTheDocument();
+  });
+
+  it('shows the promotion in a Stellmar login until its cross is clicked', async () => {
+    localStorage.removeItem('dam.promo');
+    await openView({ 'GET workspace/changes': ok([]) });
+    expect(screen.getByTestId('promo-dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('promo-close'));
+    await flush(500);
+    expect(screen.queryByTestId('promo-dialog')).toBeNull();
+    expect(localStorage.getItem('dam.promo')).toBe('"false"');
+  });
+});
+
+describe('conflict dialog', () => {
+  const conflicted = change('art/c.png', { xConflict: true, xRemote: true });
+
+  it.each([
+    ['upload', UiTab.MyChanges, "Upload your changes and overwrite others' changes", 'Overwrite file'],
+    [
+      'download',
+      UiTab.ChangesByOthers,
+      'Download the latest changes and overwrite your local files',
+      'Download file',
+    ],
+  ])(
+    '%s: opens after the file information, names the newer change, and sends the resolve flag',
+    async (kind, tab, item, confirm) => {
+      await openView(
+        {
+          'GET workspace/changes': ok([conflicted]),
+          'GET info/properties': ok([{ name: 'Fennwick.DefaultChangelistDescription', value: 'Art pass' }]),
+          'POST workspace/fileinfo': ok({
+            xUser: 'ben',
+            xTime: String(Math.floor(Date.now() / 1000) - 3 * 3600),
+          }),
+          'POST workspace/submit': ok(['Change 6 submitted.']),
+          'POST workspace/sync': ok([]),
+        },
+        tab,
+      );
+      await act(() => window!.store.dispatch(fetchProperties(window!.store.getState().login)));
+      await chooseFileItem(conflicted.depotFile, item);
+      const dialog = await screen.findByTestId('file-conflict-dialog');
+      expect(within(dialog).getByText('Newer changes')).toBeInTheDocument();
+      expect(within(dialog).getByText('ben')).toBeInTheDocument();
+      expect(within(dialog).getByText('3 hours ago')).toBeInTheDocument();
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
+      await flush();
+      if (kind === 'upload') {
+        expect(bodiesOf('POST workspace/submit')).toEqual([
+          { files: [conflicted.depotFile], flags: ['take-my-changes'], description: 'Art pass' },
+        ]);
+      } else {
+        expect(bodiesOf('POST workspace/sync')).toEqual([
+          {
+            files: [conflicted.depotFile],
+            clientFiles: [conflicted.clientFile],
+            flags: ['take-remote-changes'],
+          },
+        ]);
+      }
+    },
+  );
+
+  it('opens also when the file information failed, without "Newer changes"; Cancel sends nothing', async () => {
+    await openView({
+      'GET workspace/changes': ok([conflicted]),
+      'POST workspace/fileinfo': {
+        status: 500,
+        data: { status: 'error', error: { message: 'Error from server' } },
+      },
+    });
+    await chooseFileItem(conflicted.depotFile, "Upload your changes and overwrite others' changes");
+    const dialog = await screen.findByTestId('file-conflict-dialog');
+    expect(within(dialog).getByText('Upload changes?')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Newer changes')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await flush(500);
+    expect(window!.seen('POST workspace/submit')).toHaveLength(0);
+    expect(screen.queryByTestId('file-conflict-dialog')).toBeNull();
+  });
+
+  it('resolves a moved file with both depot paths', async () => {
+    const moved = change('art/old.png', {
+      action: 'move/delete',
+      movedFile: '//demo/main/art/new.png',
+      xConflict: true,
+      xRemote: true,
+    });
+    await openView({
+      'GET workspace/changes': ok([moved]),
+      'POST workspace/fileinfo': ok({ xUser: 'ben' }),
+      'POST workspace/resolve': ok([]),
+    });
+    await chooseFileItem(moved.depotFile, "Upload your changes and overwrite others' changes");
+    const dialog = await screen.findByTestId('file-conflict-dialog');
+    expect(
+      within(dialog).getByText('This is the source file from a move/rename action.'),
+    ).toBeInTheDocument();
+    expect(within(dialog).queryByText('Newer changes')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Overwrite file' }));
+    await flush();
+    expect(bodiesOf('POST workspace/resolve')).toEqual([
+      { files: [moved.depotFile, '//demo/main/art/new.png'], flags: ['take-my-changes'] },
+    ]);
+  });
+});
+
+describe('upload and download button', () => {
+  it('uploads the own changes without conflicts and files locked by another user, and is off when none remain', async () => {
+    await openView({
+      'GET workspace/changes': ok([
+        change('art/a.png'),
+        change('art/c.png', { xConflict: true, xRemote: true }),
+        change('art/l.png', { xLock: ['ben@benws'] }),
+        change('art/m.png', { action: 'move/add', movedFile: '//demo/main/art/m0.png' }),
+        change('art/m0.png', { action: 'move/delete' }),
+      ]),
+      'POST workspace/submit': ok(['Change 7 submitted.']),
+    });
+    fireEvent.click(screen.getByTestId('button-dropdown'));
+    fireEvent.click(await screen.findByText('Add change description'));
+    const field = await screen.findByTestId('change-description');
+    fireEvent.change(field, { target: { value: '  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Changes' }));
+    await flush();
+    expect(bodiesOf('POST workspace/submit')).toEqual([
+      {
+        files: ['//demo/main/art/a.png', '//demo/main/art/m.png', '//demo/main/art/m0.png'],
+        flags: [],
+        description: '  ',
+      },
+    ]);
+    // what is left is a conflict and a file locked by ben: nothing to upload
+    expect(document.querySelector('[data-test="tab-action-button"] button')).toBeDisabled();
+  });
+
+  it('is always off on My files', async () => {
+    await openView(
+      { 'GET workspace/changes': ok([change('art/a.png')]), 'POST workspace/myfiles': ok([]) },
+      UiTab.MyFiles,
+    );
+    expect(screen.getByRole('button', { name: /Download changes/ })).toBeDisabled();
+  });
+});
+
+describe('my files', () => {
+  const synced = (path: string, extra: Partial<FileRecord> = {}) => {
+    const { action: _action, ...record } = change(path, extra);
+    return { ...record, haveRev: '1', headRev: '1', ...(extra.action ? { action: extra.action } : {}) };
+  };
+
+  it('reverts and uploads only the files with the user own pending action of a mixed folder', async () => {
+    await openView(
+      {
+        'GET workspace/changes': ok([]),
+        'POST workspace/myfiles': ok([
+          synced('art/a.png'),
+          synced('art/b.png', { action: 'edit' }),
+          synced('art/c.png', { action: 'add' }),
+          { ...synced('art/d.png', { action: 'edit' }), otherLock0: 'ben@benws' },
+        ]),
+        'POST workspace/revert': ok([]),
+        'POST workspace/submit': ok([]),
+      },
+      UiTab.MyFiles,
+    );
+    expect(screen.getByText('a.png')).toBeInTheDocument();
+    await chooseFolderItem('art', 'Revert all files');
+    const dialog = await screen.findByTestId('revert-files-dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Revert all files' }));
+    await flush();
+    expect(bodiesOf('POST workspace/revert')).toEqual([
+      {
+        files: ['//demo/main/art/b.png', '//demo/main/art/c.png', '//demo/main/art/d.png'],
+        clientFiles: [`${ROOT}/art/b.png`, `${ROOT}/art/c.png`, `${ROOT}/art/d.png`],
+      },
+    ]);
+    await chooseFolderItem('art', 'Upload all files');
+    expect(bodiesOf('POST workspace/submit')).toEqual([
+      { files: ['//demo/main/art/b.png', '//demo/main/art/c.png'], flags: [] },
+    ]);
+  });
+
+  it('offers "Show more..." while the total exceeds the page, and asks for 100 more', async () => {
+    const page = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        ...synced(`f${String(i).padStart(3, '0')}.png`),
+        totalFileCount: 250,
+      }));
+    await openView(
+      {
+        'GET workspace/changes': ok([]),
+        'POST workspace/myfiles': (request) =>
+          ok(page(Math.min(250, (request.body as { max: number }).max || 100))),
+      },
+      UiTab.MyFiles,
+    );
+    fireEvent.click(screen.getByTestId('show-more'));
+    await flush();
+    fireEvent.click(screen.getByTestId('show-more'));
+    await flush();
+    expect(bodiesOf('POST workspace/myfiles').map((body) => (body as { max: number }).max)).toEqual([
+      100, 200, 300,
+    ]);
+    expect(screen.queryByTestId('show-more')).toBeNull();
+  });
+});

@@ -491,11 +491,15 @@ export function LoginPage() {
                 color="primary"
                 fullWidth
                 disabled={isLoginDisabled(fields, loginState.loading)}
-                sx={{ height: LOGIN_BUTTON_HEIGHT_PX }}
+                sx={{ height: LOGIN_BUTTON_HEIGHT_PX, textTransform: 'none', fontSize: 16 }}
               >
                 {t('login.loginButton')}
               </MuiButton>
-              <MuiButton variant="text" onClick={switchSso} sx={{ alignSelf: 'center' }}>
+              <MuiButton
+                variant="text"
+                onClick={switchSso}
+                sx={{ alignSelf: 'center', textTransform: 'none' }}
+              >
                 {fields.useSso ? LoginPageTexts.UsePassword : LoginPageTexts.UseSso}
               </MuiButton>
             </Box>

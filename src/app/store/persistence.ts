@@ -56,13 +56,12 @@ export function defaultStorage(): PersistStorage {
  * Reads the stored login entry and puts the account key from the credential store into it, so that
  * the restored login is whole before the window shows anything.
  */
-export function storedLoginReader(keys: AccountKeyStore, onRead: (key: string) => void) {
+export function storedLoginReader(keys: AccountKeyStore) {
   return async (config: PersistConfig<LoginState>): Promise<PersistedState> => {
     const [stored, accountKey] = await Promise.all([
       getStoredState(config) as Promise<Partial<LoginState> | undefined>,
       keys.read().catch(() => ''),
     ]);
-    onRead(accountKey);
     if (stored === undefined) return undefined;
     return { ...stored, accountKey } as unknown as PersistedState;
   };
@@ -73,18 +72,25 @@ export function storedLoginReader(keys: AccountKeyStore, onRead: (key: string) =
  * removed when it becomes empty. Writes run one after the other, in the order of the changes.
  */
 export class AccountKeyKeeper {
+  /** Until the login entry is restored, the state's empty key says nothing about the stored one. */
+  private restored = false;
   private last = '';
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly keys: AccountKeyStore) {}
 
-  /** The key the credential store already holds (read at start): no write for it. */
-  known(key: string): void {
-    this.last = key;
-  }
-
   watch(store: Pick<Store<RootState>, 'getState' | 'subscribe'>): () => void {
-    return store.subscribe(() => this.update(store.getState().login.accountKey));
+    return store.subscribe(() => {
+      const login = store.getState().login;
+      if (!this.restored) {
+        if (login._persist?.rehydrated !== true) return;
+        // the restored key came from the credential store: nothing to write back
+        this.restored = true;
+        this.last = login.accountKey;
+        return;
+      }
+      this.update(login.accountKey);
+    });
   }
 
   update(key: string): void {

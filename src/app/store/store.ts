@@ -1,4 +1,4 @@
-import { configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { persistStore, type Persistor, type Storage as PersistStorage } from 'redux-persist';
 import { attachStore } from '../helper/store-access';
 import {
@@ -19,6 +19,8 @@ export interface StoreOptions {
   accountKeys?: AccountKeyStore;
   /** Make this the store the request layer's decorators dispatch into (true by default). */
   attach?: boolean;
+  /** Further middleware, after the default ones (tests record the actions). */
+  middleware?: Middleware[];
 }
 
 export interface AppStore {
@@ -30,24 +32,23 @@ export interface AppStore {
   flush(): Promise<void>;
 }
 
-function createStore(reducer: Reducer) {
+function createStore(reducer: Reducer, extra: Middleware[] = []) {
   return configureStore({
     reducer: reducer as Reducer<RootState>,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(extra),
     devTools: false,
   });
 }
 
 /** Makes a store with its persistence started; the frame waits for `persistor` before it shows anything. */
 export function makeStore(options: StoreOptions = {}): AppStore {
-  const keeper = new AccountKeyKeeper(options.accountKeys ?? shellAccountKeyStore);
+  const accountKeys = options.accountKeys ?? shellAccountKeyStore;
+  const keeper = new AccountKeyKeeper(accountKeys);
   const reducer = buildRootReducer({
     storage: options.storage ?? defaultStorage(),
-    getStoredLogin: storedLoginReader(options.accountKeys ?? shellAccountKeyStore, (key) =>
-      keeper.known(key),
-    ),
+    getStoredLogin: storedLoginReader(accountKeys),
   });
-  const store = createStore(reducer);
+  const store = createStore(reducer, options.middleware);
   keeper.watch(store);
   if (options.attach !== false)
     attachStore(store, { logout: (login: never) => logout(login) as unknown as UnknownAction });

@@ -159,3 +159,26 @@ describe('backend address', () => {
     expect(backendPortFrom(search)).toBe(port);
   });
 });
+
+describe('values that are not plain ASCII', () => {
+  it('go percent-encoded with the marker; the charset of a user "zoë" is still found', async () => {
+    updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
+    await apiPost({
+      url: apiEndpoints.workspaceConfig,
+      headers: {
+        'X-QJPORT': 'srv:1666',
+        'X-QJUSER': 'zoë',
+        'X-QJCLIENT': 'ws',
+        'X-QJROOT': '/home/zoë/日本',
+      },
+      payload: { content: '' },
+    });
+    expect(seen().headers).toMatchObject({
+      'X-QJUSER': 'zo%C3%AB',
+      'X-QJROOT': '%2Fhome%2Fzo%C3%AB%2F%E6%97%A5%E6%9C%AC',
+      'X-QJCLIENT': 'ws',
+      'X-QJCHARSET': 'utf8',
+      'X-QJENCODED': 'X-QJUSER, X-QJROOT',
+    });
+  });
+});

@@ -12,6 +12,7 @@ import {
   SessionPaths,
   WorkspacePaths,
 } from '../../lib/common/contracts';
+import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
 import { getStoredCharset } from './local-storage';
 
 export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
@@ -214,7 +215,7 @@ export function apiGet<T = unknown>(options: {
   return send<T>({
     method: 'GET',
     url: options.url,
-    headers: withDefaultHeaders(options.headers),
+    headers: encodeHeaders(withDefaultHeaders(options.headers)),
     cancelToken: options.cancelToken ?? sharedCancelSource.token,
   });
 }
@@ -225,7 +226,7 @@ function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, head
   return send<T>({
     method,
     url,
-    headers: all,
+    headers: encodeHeaders(all),
     data: payload === undefined ? undefined : JSON.stringify(payload),
     cancelToken: sharedCancelSource.token,
   });

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
 import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
@@ -11,6 +11,11 @@ import { chooseFolder } from './choose-folder';
 import { labelSx } from './picker-label';
 
 export const FOLDER_PATH_MAX_WIDTH_PX = 325;
+
+const slideUp = keyframes`
+  from { transform: translateY(8px); opacity: 0; }
+  to { transform: none; opacity: 1; }
+`;
 
 export interface LocalFolderPickerProps {
   onUpdate: (folder: string) => void;
@@ -31,11 +36,9 @@ export function LocalFolderPicker({ onUpdate, currentFolder }: LocalFolderPicker
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 4 }} data-test="local-folder-picker">
       <Typography sx={labelSx}>{t('createWorkspaceModal.selectFolderLabel')}</Typography>
       {folder !== '' && (
-        <Slide in direction="up" appear>
-          <Typography variant="caption" color="text.secondary">
-            Local folder
-          </Typography>
-        </Slide>
+        <Typography variant="caption" color="text.secondary" sx={{ animation: `${slideUp} 0.3s ease-out` }}>
+          Local folder
+        </Typography>
       )}
       <Button
         color="inherit"

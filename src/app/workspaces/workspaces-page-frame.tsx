@@ -32,7 +32,14 @@ export function MyWorkspacesHeader() {
   const [creating, setCreating] = useState(false);
   return (
     <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 4, pt: 2 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 4,
+        pt: 2,
+        color: 'text.primary',
+      }}
       data-test="my-workspaces-header"
     >
       <Typography sx={{ fontSize: 20, fontWeight: 900 }}>My workspaces</Typography>

@@ -81,8 +81,12 @@ export const fetchProperties = createAppAsyncThunk(
   'info/fetchProperties',
   async (login: InfoLogin): Promise<ServerPropertiesResult> => {
     try {
-      const properties = replyData<ServerProperty[]>(await InfoApi.fetchPropertiesApi(login));
-      if (properties === undefined) return noDataResult();
+      // the backend hands on the REST reply's whole envelope: the records stand at data.data
+      const inner = replyData<unknown>(await InfoApi.fetchPropertiesApi(login));
+      const properties = Array.isArray(inner)
+        ? (inner as ServerProperty[])
+        : replyData<ServerProperty[]>(inner);
+      if (!Array.isArray(properties)) return noDataResult();
       return { properties, hasErrors: false };
     } catch (failure) {
       return failureResult(failure);
@@ -153,7 +157,8 @@ export function selectDefaultChangelistDescription(
   source: RootState | ServerPropertiesResult | undefined,
 ): string {
   const properties = isRootState(source) ? source.info.data.properties : source;
-  const found = properties?.properties?.find(
+  const list = properties?.properties;
+  const found = (Array.isArray(list) ? list : []).find(
     (property) => property.name === DEFAULT_CHANGELIST_DESCRIPTION_PROPERTY,
   );
   return found?.value ?? '';

@@ -64,7 +64,7 @@ function showPage() {
   );
 }
 
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
+const field = (placeholder: string) => screen.getByPlaceholderText<HTMLInputElement>(placeholder);
 const type = (placeholder: string, text: string) =>
   fireEvent.change(field(placeholder), { target: { value: text } });
 const paths = (requests: SeenRequest[]) =>

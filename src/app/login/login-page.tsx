@@ -9,6 +9,7 @@ import VisibilityIcon from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOffOutlined';
 import { useTranslation } from 'react-i18next';
 import { FileStateIcon, KitAlert, Layout, ProductLogo, useSnacks } from '../../../ui-kit';
+import { NO_CHARSET } from '../../lib/common/contracts';
 import { FooterNotice } from '../chrome/footer-notice';
 import { Input } from '../chrome/input';
 import { failureStatus } from '../helper/api-error';
@@ -44,7 +45,7 @@ import {
   type FetchedServerInfo,
   type LoginFormFields,
 } from './login-form';
-import { NO_CHARSET, PasswordDialog } from './password-dialog';
+import { PasswordDialog } from './password-dialog';
 import { startSignOnPoll, type SignOnPoll } from './sso-poll';
 import { enqueueUpdateNotice, shouldShowUpdateNotice } from './update-notice';
 

@@ -7,13 +7,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
+import { NO_CHARSET } from '../../lib/common/contracts';
 import { Input } from '../chrome/input';
 import { useLogoutRedirect } from '../helper/handle-api-errors';
 import { damLogin, login, LoginMode, logout, selectLogin, useAppDispatch, useAppSelector } from '../store';
 import { DARK_DIALOG_BACKGROUND } from '../theme';
-
-/** What a Stellmar login sends when no character set is known. */
-export const NO_CHARSET = 'none';
 
 export interface PasswordDialogProps {
   /** The character set of a Stellmar login; "none" when empty. */

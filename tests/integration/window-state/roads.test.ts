@@ -38,9 +38,15 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Dispatched = Promise<{ payload: unknown; type: string }>;
-const dispatch = (action: unknown): Dispatched =>
-  app.store.dispatch(action as never) as unknown as Dispatched;
+interface Finished {
+  payload: unknown;
+  type: string;
+}
+/** Dispatches an operation and gives its last phase. */
+async function dispatch(action: unknown): Promise<Finished> {
+  const finished: unknown = await app.store.dispatch(action as never);
+  return finished as Finished;
+}
 const login = () => app.store.getState().login;
 
 /** Asks the watcher service itself whether it watches the workspace: a second watch says "already". */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider, useSnacks, useUiControls } from '../../ui-kit';
 import { AppRoute } from './common/app-route';
 import { backendOrigin } from './helper/request';
@@ -129,6 +130,8 @@ export function App() {
   }, [size, dispatch]);
   return (
     <KitProvider dark={dark}>
+      {/* The theme's type and page colour for every screen, also those without a page shell. */}
+      <CssBaseline />
       <LoadingIndicatorBridge>
         <SnackProvider>
           <AuthenticatedFrame ref={frame} shouldShowBigTopbar={view === UiView.WorkspacesList && isMac} />

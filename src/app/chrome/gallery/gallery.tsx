@@ -8,6 +8,7 @@ import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { createHashRouter, RouterProvider } from 'react-router';
 import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider } from '../../../../ui-kit';
 import { memoryStorage } from '../../store/persistence';
 import { buildRootReducer, type RootState } from '../../store/root-reducer';
@@ -41,14 +42,14 @@ const store = configureStore({
   middleware: (defaults) => defaults({ serializableCheck: false }),
 });
 const LOGIN = { qjport: 'localhost:1666', username: 'anna' };
+const loginArg = { ...LOGIN, password: '', ssoAuth: '', charset: 'none', loginMode: undefined } as never;
+store.dispatch(login.pending('gallery', loginArg));
 store.dispatch(
-  login.fulfilled({ showLogin: false, authenticated: true, hasErrors: false, errorMessage: '' }, 'gallery', {
-    ...LOGIN,
-    password: '',
-    ssoAuth: '',
-    charset: 'none',
-    loginMode: undefined,
-  } as never),
+  login.fulfilled(
+    { showLogin: false, authenticated: true, hasErrors: false, errorMessage: '' },
+    'gallery',
+    loginArg,
+  ),
 );
 store.dispatch(
   fetchWorkspaces.fulfilled(
@@ -124,6 +125,7 @@ if (root) {
       <Provider store={store}>
         <I18nextProvider i18n={i18n}>
           <KitProvider dark={dark}>
+            <CssBaseline />
             <SnackProvider>
               <RouterProvider router={router} />
             </SnackProvider>

@@ -120,17 +120,21 @@ describe('the server info', () => {
   });
 
   it('gives the default change description from the properties, or the empty text', async () => {
-    let answer = ok([
-      { name: 'Other', value: 'x' },
-      { name: 'Fennwick.DefaultChangelistDescription', value: 'Art update' },
-    ]);
+    // the backend hands on the REST service's envelope: the records stand at data.data
+    let answer = ok({
+      status: 'success',
+      data: [
+        { name: 'Other', value: 'x' },
+        { name: 'Fennwick.DefaultChangelistDescription', value: 'Art update' },
+      ],
+    });
     backend = backendRoutes({ 'GET info/properties': () => answer });
     const t = await testStore();
     expect(selectDefaultChangelistDescription(t.store.getState())).toBe('');
     await t.store.dispatch(fetchProperties(anna));
     expect(selectDefaultChangelistDescription(t.store.getState())).toBe('Art update');
     expect(selectDefaultChangelistDescription(t.store.getState().info.data.properties)).toBe('Art update');
-    answer = ok([{ name: 'Other', value: 'x' }]);
+    answer = ok({ status: 'success', data: [{ name: 'Other', value: 'x' }] });
     await t.store.dispatch(fetchProperties(anna));
     expect(selectDefaultChangelistDescription(t.store.getState())).toBe('');
     answer = failed(401, { message: 'Unauthorized' });

@@ -84,6 +84,9 @@ describe('the state against the real services', () => {
     await dispatch(state.fetchInfo(login()));
     const clientHost = app.store.getState().info.data.clientHost;
     expect(clientHost).not.toBe('');
+    await dispatch(state.fetchProperties(login()));
+    expect(app.store.getState().info.data.properties).toMatchObject({ hasErrors: false });
+    expect(Array.isArray(app.store.getState().info.data.properties?.properties)).toBe(true);
 
     root = join(h.home, 'Fennwick', 'state-road');
     mkdirSync(root, { recursive: true });

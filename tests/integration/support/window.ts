@@ -248,7 +248,8 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       root: REPO_ROOT,
       logLevel: 'warn',
       clearScreen: false,
-      server: { port: windowPort, strictPort: true, host: 'localhost' },
+      // others edit the worktree while a run goes on: test the files as they were at load
+      server: { port: windowPort, strictPort: true, host: 'localhost', hmr: false, watch: null },
     });
     closers.push(() => vite.close());
     await vite.listen();

@@ -6,6 +6,7 @@ import { tempDir } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import {
   byTest,
+  shot,
   card,
   listedClients,
   logInFresh,
@@ -38,17 +39,17 @@ describe('creating workspaces', () => {
     async () => {
       await logInFresh(h);
       await byTest(page, 'onboarding-welcome').getByText(`Hello ${DEMO_USER}!`).waitFor();
-      await h.screenshot('workspaces-onboarding-welcome');
+      await shot(h, 'workspaces-onboarding-welcome');
       await byTest(page, 'onboarding-next').click();
       await byTest(page, 'workspace-chooser').getByText('Need to create a workspace').waitFor();
-      await h.screenshot('workspaces-onboarding-no-workspaces');
+      await shot(h, 'workspaces-onboarding-no-workspaces');
       await byTest(page, 'onboarding-show-create').click();
       const folder = join(work, 'hero');
       await byTest(page, 'workspace-name').fill('Hero art');
       await pickDemoStream(page);
       await pickFolder(h, folder);
       await expect.poll(() => byTest(page, 'onboarding-create').isEnabled()).toBe(true);
-      await h.screenshot('workspaces-onboarding-create');
+      await shot(h, 'workspaces-onboarding-create');
       await byTest(page, 'onboarding-create').dblclick();
       await waitForRoute(page, `/workspaces/${DEMO_USER}-demo-main`);
       const client = route(page).split('/')[2];
@@ -59,7 +60,7 @@ describe('creating workspaces', () => {
       const listed = await h.secondUser.run(['-u', DEMO_USER, 'workspaces', '-u', DEMO_USER]);
       expect(listed.exitCode).toBe(0);
       expect(JSON.stringify(listed.json)).not.toContain(`${DEMO_USER}-demo-main1`);
-      await h.screenshot('workspaces-view-after-onboarding');
+      await shot(h, 'workspaces-view-after-onboarding');
     },
     STEP_MS,
   );
@@ -76,14 +77,14 @@ describe('creating workspaces', () => {
       await pickDemoStream(page);
       await pickFolder(h, folder);
       await expect.poll(() => byTest(page, 'create-confirm').isEnabled()).toBe(true);
-      await h.screenshot('workspaces-create-dialog');
+      await shot(h, 'workspaces-create-dialog');
       await byTest(page, 'create-confirm').dblclick();
       await byTest(page, 'create-workspace-dialog').waitFor({ state: 'detached', timeout: ROAD_WAIT_MS });
       await card(page, `${DEMO_USER}-demo-main1`).waitFor({ timeout: ROAD_WAIT_MS });
       expect((await waitForFiles(folder)).length).toBeGreaterThan(0);
       expect(await listedClients(page)).toEqual([`${DEMO_USER}-demo-main1`, `${DEMO_USER}-demo-main0`]);
       await expect.poll(() => card(page, `${DEMO_USER}-demo-main1`).innerText()).toContain('Props');
-      await h.screenshot('workspaces-list');
+      await shot(h, 'workspaces-list');
     },
     STEP_MS,
   );
@@ -96,12 +97,12 @@ describe('creating workspaces', () => {
       await page.locator('[data-test="rename"]').click();
       const field = page.getByRole('textbox', { name: 'Workspace description' });
       await field.fill('Hero art, final');
-      await h.screenshot('workspaces-rename-dialog');
+      await shot(h, 'workspaces-rename-dialog');
       await field.press('Enter');
       await expect.poll(() => target.innerText(), { timeout: ROAD_WAIT_MS }).toContain('Hero art, final');
       const spec = await h.secondUser.run(['-u', DEMO_USER, 'client', '-o', `${DEMO_USER}-demo-main0`]);
       expect(JSON.stringify(spec.json)).toContain('{\\"dam\\":{\\"clientName\\":\\"Hero art, final\\"}}');
-      await h.screenshot('workspaces-list-renamed');
+      await shot(h, 'workspaces-list-renamed');
     },
     STEP_MS,
   );

@@ -18,14 +18,20 @@ export async function waitForRoute(page: Page, prefix: string): Promise<void> {
   );
 }
 
-/** A first run: empty local storage, then the login page with the demo user. */
-export async function logInFresh(h: WindowHarness, user = DEMO_USER): Promise<void> {
+/** A first run: empty local storage (the onboarding already passed when asked), then the login page. */
+export async function logInFresh(
+  h: WindowHarness,
+  options: { onboardingPassed?: boolean } = {},
+): Promise<void> {
   const { page } = h;
   await page.goto(`${h.urls.window}/logo512.png`);
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate((passed) => {
+    localStorage.clear();
+    if (passed) localStorage.setItem('dam.welcomeCore', '"false"');
+  }, options.onboardingPassed === true);
   await h.open('/login');
   await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Username').fill(DEMO_USER);
   await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await waitForRoute(page, '/workspaces');
@@ -73,4 +79,38 @@ export async function listedClients(page: Page): Promise<string[]> {
   return page
     .locator('[data-test="workspace-item"]')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-client') ?? ''));
+}
+
+/** Switches the list to one of its tabs (1 This computer, 2 Other computers). */
+export async function showTab(page: Page, tab: 1 | 2): Promise<void> {
+  await byTest(page, 'tab-switcher-trigger').click();
+  await byTest(page, `tab-switcher-item-${tab}`).click();
+}
+
+/** A workspace made with the command-line client from a form. */
+export function workspaceForm(fields: { client: string; owner: string; host: string; root: string }): string {
+  return [
+    `Client:\t${fields.client}`,
+    `Owner:\t${fields.owner}`,
+    `Host:\t${fields.host}`,
+    `Root:\t${fields.root}`,
+    'Stream:\t//demo/main',
+    'Description:',
+    `\tMade on ${fields.host}.`,
+    '',
+  ].join('\n');
+}
+
+/** A screenshot once the page's transitions and finite animations have run out. */
+export async function shot(h: WindowHarness, name: string): Promise<void> {
+  await h.page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+    undefined,
+    { timeout: ROAD_WAIT_MS },
+  );
+  await h.screenshot(name);
 }

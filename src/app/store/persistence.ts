@@ -24,10 +24,12 @@ export const shellAccountKeyStore: AccountKeyStore = {
 
 /** redux-persist's storage over a Web Storage object (the window's local storage). */
 export function webStorage(target: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>): PersistStorage {
+  // a full or refused storage rejects the write instead of throwing inside redux-persist's timer
+  const settle = <T>(act: () => T) => new Promise<T>((resolve) => resolve(act()));
   return {
-    getItem: (key: string) => Promise.resolve(target.getItem(key)),
-    setItem: (key: string, value: string) => Promise.resolve(target.setItem(key, value)),
-    removeItem: (key: string) => Promise.resolve(target.removeItem(key)),
+    getItem: (key: string) => settle(() => target.getItem(key)),
+    setItem: (key: string, value: string) => settle(() => target.setItem(key, value)),
+    removeItem: (key: string) => settle(() => target.removeItem(key)),
   };
 }
 
@@ -53,14 +55,32 @@ export function defaultStorage(): PersistStorage {
 }
 
 /**
+ * How long the start waits for the credential store. Past it the login is restored without its key:
+ * the persistence would otherwise give up on the whole entry and the user would be logged out.
+ */
+export const ACCOUNT_KEY_READ_MS = 3000;
+
+async function readWithin(keys: AccountKeyStore, waitMs: number): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(''), waitMs);
+  });
+  try {
+    return await Promise.race([keys.read().catch(() => ''), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Reads the stored login entry and puts the account key from the credential store into it, so that
  * the restored login is whole before the window shows anything.
  */
-export function storedLoginReader(keys: AccountKeyStore) {
+export function storedLoginReader(keys: AccountKeyStore, waitMs = ACCOUNT_KEY_READ_MS) {
   return async (config: PersistConfig<LoginState>): Promise<PersistedState> => {
     const [stored, accountKey] = await Promise.all([
       getStoredState(config) as Promise<Partial<LoginState> | undefined>,
-      keys.read().catch(() => ''),
+      readWithin(keys, waitMs),
     ]);
     if (stored === undefined) return undefined;
     return { ...stored, accountKey } as unknown as PersistedState;

@@ -6,7 +6,7 @@ import { fetchChanges, fetchWorkspaces, WORKSPACE_SELECTED } from './workspaces'
 import { fetchInfo } from './info';
 import { fetchSyncedFiles } from './my-files';
 import { memoryStorage } from './persistence';
-import { CLEAR_PROJECTS, SELECT_PROJECT } from './projects';
+import { SELECT_PROJECT } from './projects';
 import { filter } from './search';
 import { damLogin, login, logout } from './session';
 import { resized } from './sizes';
@@ -187,7 +187,10 @@ describe('the account key', () => {
     expect(keys.calls).toEqual(['read']);
   });
 
-  it('a credential store that fails to answer restores the login without a key', async () => {
+  it.each([
+    ['refuses', () => Promise.reject(new Error('no handler'))],
+    ['never answers', () => new Promise<string>(() => undefined)],
+  ])('a credential store that %s restores the login without a key', async (_case, read) => {
     const storage = memoryStorage();
     storage.items.set(
       'persist:login',
@@ -197,9 +200,8 @@ describe('the account key', () => {
         _persist: '{"version":1,"rehydrated":true}',
       }),
     );
-    const keys = { ...fakeAccountKeys(), read: () => Promise.reject(new Error('no handler')) };
-    const t = await testStore({ storage, keys: keys });
+    const keys = { ...fakeAccountKeys(), read };
+    const t = await testStore({ storage, keys, accountKeyWaitMs: 20 });
     expect(t.store.getState().login).toMatchObject({ authenticated: true, username: 'anna', accountKey: '' });
-    t.store.dispatch(CLEAR_PROJECTS());
   });
 });

@@ -19,6 +19,8 @@ export interface StoreOptions {
   accountKeys?: AccountKeyStore;
   /** Make this the store the request layer's decorators dispatch into (true by default). */
   attach?: boolean;
+  /** How long the start waits for the credential store before it restores the login without a key. */
+  accountKeyWaitMs?: number;
   /** Further middleware, after the default ones (tests record the actions). */
   middleware?: Middleware[];
 }
@@ -46,7 +48,7 @@ export function makeStore(options: StoreOptions = {}): AppStore {
   const keeper = new AccountKeyKeeper(accountKeys);
   const reducer = buildRootReducer({
     storage: options.storage ?? defaultStorage(),
-    getStoredLogin: storedLoginReader(accountKeys),
+    getStoredLogin: storedLoginReader(accountKeys, options.accountKeyWaitMs),
   });
   const store = createStore(reducer, options.middleware);
   keeper.watch(store);

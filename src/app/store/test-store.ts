@@ -35,7 +35,11 @@ export interface TestStore extends AppStore {
 
 /** A store on memory storage and a fake credential store, recording every action, restored. */
 export async function testStore(
-  options: { storage?: ReturnType<typeof memoryStorage>; keys?: ReturnType<typeof fakeAccountKeys> } = {},
+  options: {
+    storage?: ReturnType<typeof memoryStorage>;
+    keys?: ReturnType<typeof fakeAccountKeys>;
+    accountKeyWaitMs?: number;
+  } = {},
 ): Promise<TestStore> {
   const actions: UnknownAction[] = [];
   const record: Middleware = () => (next) => (action) => {
@@ -44,7 +48,12 @@ export async function testStore(
   };
   const storage = options.storage ?? memoryStorage();
   const keys = options.keys ?? fakeAccountKeys();
-  const app = makeStore({ storage, accountKeys: keys, middleware: [record] });
+  const app = makeStore({
+    storage,
+    accountKeys: keys,
+    middleware: [record],
+    accountKeyWaitMs: options.accountKeyWaitMs,
+  });
   await new Promise<void>((resolve) => {
     if (app.persistor.getState().bootstrapped) resolve();
     const stop = app.persistor.subscribe(() => {

@@ -60,6 +60,11 @@ describe('creating workspaces', () => {
       const listed = await h.secondUser.run(['-u', DEMO_USER, 'workspaces', '-u', DEMO_USER]);
       expect(listed.exitCode).toBe(0);
       expect(JSON.stringify(listed.json)).not.toContain(`${DEMO_USER}-demo-main1`);
+      // the workspace view stands, titled with the display name
+      await page
+        .getByTestId('layout-app-bar-container')
+        .getByText('Hero art')
+        .waitFor({ timeout: ROAD_WAIT_MS });
       await shot(h, 'workspaces-view-after-onboarding');
     },
     STEP_MS,

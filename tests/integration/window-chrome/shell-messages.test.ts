@@ -150,7 +150,8 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     ({ child, browser, page } = await openShell());
     expect(await page.evaluate(() => localStorage.getItem('dam.ignoreDownload'))).toBe('false');
     const login = await page.evaluate(() => localStorage.getItem('persist:login'));
-    expect(JSON.parse(JSON.parse(login ?? '{}').authenticated ?? 'false')).toBe(false);
+    const entry = JSON.parse(login ?? '{}') as { authenticated?: string };
+    expect(entry.authenticated ?? 'false').toBe('false');
     await page.keyboard.press('Control+KeyQ');
     expect(await exited(child, 20_000)).toBe(0);
     await browser.close().catch(() => {});

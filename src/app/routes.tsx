@@ -58,38 +58,41 @@ export function WorkspacesRoutes() {
   }, [login.loginMode, pathname, navigate]);
   useSessionRefresh();
 
+  // The password prompt stands beside the frame, so it also shows over the onboarding.
   return (
-    <WorkspacesPageFrame>
-      <Routes>
-        <Route
-          index
-          element={
-            <SlideIn>
-              <WorkspacesPage
-                workspacesHere={lists.wsHere}
-                workspacesThere={lists.wsThere}
-                authenticated={login.authenticated}
-                loading={info.loading || workspaces.loading}
-                hasErrors={info.hasErrors || workspaces.hasErrors}
-                errorMessage={info.errorMessage || workspaces.errorMessage}
-              />
-            </SlideIn>
-          }
-        />
-        <Route
-          path=":id/*"
-          element={
-            <SlideIn>
-              <WorkspaceController />
-              <ChangesView />
-            </SlideIn>
-          }
-        />
-      </Routes>
+    <>
+      <WorkspacesPageFrame>
+        <Routes>
+          <Route
+            index
+            element={
+              <SlideIn>
+                <WorkspacesPage
+                  workspacesHere={lists.wsHere}
+                  workspacesThere={lists.wsThere}
+                  authenticated={login.authenticated}
+                  loading={info.loading || workspaces.loading}
+                  hasErrors={info.hasErrors || workspaces.hasErrors}
+                  errorMessage={info.errorMessage || workspaces.errorMessage}
+                />
+              </SlideIn>
+            }
+          />
+          <Route
+            path=":id/*"
+            element={
+              <SlideIn>
+                <WorkspaceController />
+                <ChangesView />
+              </SlideIn>
+            }
+          />
+        </Routes>
+      </WorkspacesPageFrame>
       {login.showLogin && (
         <PasswordDialog charset={getStoredCharset(login.qjport, login.username) || 'none'} />
       )}
-    </WorkspacesPageFrame>
+    </>
   );
 }
 

@@ -111,4 +111,25 @@ describe('creating workspaces', () => {
     },
     STEP_MS,
   );
+
+  it(
+    'a session that runs out during the onboarding asks for the password over it',
+    async () => {
+      await page.getByRole('button', { name: DEMO_USER, exact: true }).click();
+      await byTest(page, 'user-menu-welcome').click();
+      await byTest(page, 'onboarding-welcome').waitFor();
+      const ended = await h.secondUser.run(['-u', DEMO_USER, 'logout']);
+      expect(ended.exitCode, ended.stdout).toBe(0);
+      await byTest(page, 'onboarding-next').click();
+      await byTest(page, 'onboarding-show-create').click();
+      const dialog = page.locator('.password-dialog');
+      await dialog.getByText(`Enter your password for ${DEMO_USER}`).waitFor({ timeout: ROAD_WAIT_MS });
+      await shot(h, 'workspaces-onboarding-password');
+      await dialog.getByPlaceholder('Password').fill(h.password);
+      await dialog.getByRole('button', { name: 'Log in' }).click();
+      await dialog.waitFor({ state: 'detached', timeout: ROAD_WAIT_MS });
+      await byTest(page, 'onboarding-create-form').waitFor();
+    },
+    STEP_MS,
+  );
 });

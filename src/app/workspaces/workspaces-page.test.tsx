@@ -258,6 +258,18 @@ describe('Clone', () => {
     expect(store.getState().workspaces.loading).toBe(false);
   });
 
+  it('a second choice closed without a folder leaves none, and the main button off', async () => {
+    await askClone();
+    await userEvent.click(screen.getByTestId('clone-select-folder'));
+    await settle();
+    expect(screen.getByTestId('clone-confirm')).toBeEnabled();
+    vi.mocked(chooseFolder).mockResolvedValueOnce(undefined);
+    await userEvent.click(screen.getByTestId('clone-select-folder'));
+    await settle();
+    expect(screen.queryByTestId('clone-folder')).not.toBeInTheDocument();
+    expect(screen.getByTestId('clone-confirm')).toBeDisabled();
+  });
+
   it('a failed clone shows no success and still goes to This computer', async () => {
     const { store } = await askClone({
       'POST workspace/clone': {

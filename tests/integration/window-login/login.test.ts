@@ -1,6 +1,7 @@
 // The login road in Chromium against the real services and the stand-in servers.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import { waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
@@ -64,6 +65,16 @@ async function alertReads(text: string): Promise<void> {
 async function restart(at: string): Promise<void> {
   await page.goto('about:blank');
   await h.open(at);
+}
+
+/** Ends the user's tickets on the server, as an expiry or an administrator does. */
+function endTickets(user: string): void {
+  const db = openDatabase(h.stellmar.dataDir);
+  try {
+    db.prepare('DELETE FROM tickets WHERE user = ?').run(user);
+  } finally {
+    db.close();
+  }
 }
 
 function setStellmar(change: { unicode?: boolean; sso?: boolean }): void {
@@ -155,6 +166,28 @@ describe('login road', () => {
     } finally {
       setStellmar({ unicode: false });
     }
+  });
+
+  it('a wrong password in the renewed password prompt shows its reason on the login page', async () => {
+    await freshPage();
+    // past the first-run welcome, straight to the workspaces list
+    await page.evaluate(() => localStorage.setItem('dam.welcomeCore', JSON.stringify('false')));
+    await fillForm(h.urls.stellmar, DEMO_USER, h.password);
+    await logIn();
+    await waitForRoute('/workspaces');
+    endTickets(DEMO_USER);
+    // the next request finds no ticket; a refresh after the login may already have sent one, and then
+    // the prompt hides the page from the accessibility tree: the button is found by its label
+    await page.locator('button[aria-label="Refresh all"]').click({ force: true });
+    const prompt = page.getByRole('dialog');
+    await prompt.getByText(`Enter your password for ${DEMO_USER} on ${h.urls.stellmar}.`).waitFor();
+    await prompt.getByPlaceholder(TEXTS.password).fill('not-the-password');
+    await prompt.getByRole('button', { name: TEXTS.logIn }).click();
+    await waitForRoute('/login');
+    await alertReads('Invalid username or password');
+    await page.getByPlaceholder(TEXTS.password, { exact: true }).fill(h.password);
+    await logIn();
+    await waitForRoute('/workspaces');
   });
 
   it('logs in through the Brenmoor Server with a password', async () => {

@@ -58,14 +58,9 @@ describe('clone and watch', () => {
       const path = new URL(request.url()).pathname;
       if (path.endsWith('/workspace/watch')) watchCalls.push(request.headers()['x-qjclient'] ?? '');
     });
-    // the second user sets up a workspace of this user on another computer, and three here
+    // the second user sets up a workspace of this user on another computer
     expect((await h.secondUser.login()).exitCode).toBe(0);
     await makeWorkspace(REMOTE, OTHER_HOST, '/srv/render/anna');
-    for (const client of HERE) {
-      const root = join(work, client);
-      mkdirSync(root);
-      await makeWorkspace(client, hostname(), root);
-    }
   }, STEP_MS);
   afterAll(async () => {
     await h?.close();
@@ -75,7 +70,12 @@ describe('clone and watch', () => {
     "clones the other computer's workspace into a folder here and downloads it when first opened",
     async () => {
       await logInFresh(h, { onboardingPassed: true });
-      await card(page, HERE[0]).waitFor({ timeout: ROAD_WAIT_MS });
+      // nothing on this computer yet
+      await byTest(page, 'no-workspaces')
+        .getByText('Need to create workspace')
+        .waitFor({ timeout: ROAD_WAIT_MS });
+      expect(await byTest(page, 'my-workspaces-header').count()).toBe(0);
+      await shot(h, 'workspaces-empty');
       await showTab(page, 2);
       await card(page, REMOTE).waitFor();
       expect(await listedClients(page)).toEqual([REMOTE]);
@@ -110,9 +110,15 @@ describe('clone and watch', () => {
   it(
     'watches three workspaces with the real watcher and refuses a fourth',
     async () => {
+      // three more here, made by the second user
+      for (const client of HERE) {
+        const root = join(work, client);
+        mkdirSync(root);
+        await makeWorkspace(client, hostname(), root);
+      }
       await page.goto('about:blank');
       await h.open('/workspaces');
-      await card(page, CLONE).waitFor({ timeout: ROAD_WAIT_MS });
+      await card(page, HERE[0]).waitFor({ timeout: ROAD_WAIT_MS });
       for (const client of HERE) {
         await toggleWatch(client);
         await expect

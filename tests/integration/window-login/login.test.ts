@@ -61,6 +61,22 @@ async function alertReads(text: string): Promise<void> {
   );
 }
 
+/** Waits until every motion that ends has ended (the form slides in when the page is shown). */
+async function motionsEnded(): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((motion) => motion.effect?.getComputedTiming().endTime !== Infinity)
+        .map((motion) => motion.finished),
+    ),
+  );
+}
+
+function bodyColour(): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
 /** Loads the page anew at a route, as a restart of the program does. */
 async function restart(at: string): Promise<void> {
   await page.goto('about:blank');
@@ -90,11 +106,11 @@ describe('login road', () => {
     await h?.close();
   });
 
-  it('draws the login page in the dark and the light theme', async () => {
+  it('draws the login page in the dark theme at first, and in the light one once it is chosen', async () => {
     await freshPage();
-    // the row slides in; wait until it stands still
-    await page.waitForTimeout(600);
-    const dark = await h.screenshot('login-page-dark');
+    await motionsEnded();
+    await h.screenshot('login-page-dark');
+    expect(await bodyColour()).toBe('rgb(27, 27, 29)');
     await page.evaluate(() => {
       const ui = {
         tabSelected: '1',
@@ -106,11 +122,9 @@ describe('login road', () => {
     });
     await restart('/login');
     await page.getByPlaceholder(TEXTS.server).waitFor();
-    await page.waitForTimeout(600);
-    const light = await h.screenshot('login-page-light');
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(255, 255, 255)');
-    expect([dark, light]).toHaveLength(2);
+    await motionsEnded();
+    await h.screenshot('login-page-light');
+    expect(await bodyColour()).toBe('rgb(255, 255, 255)');
   });
 
   it('shows why a login failed: a wrong password, an unknown server', async () => {
@@ -121,6 +135,7 @@ describe('login road', () => {
     await logIn.click();
     await alertReads('Invalid username or password');
     expect(route()).toBe('/login');
+    await h.screenshot('login-page-wrong-password');
 
     await fillForm('127.0.0.1:1', DEMO_USER, h.password);
     await logIn.click();

@@ -1,9 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
-import { damLogin, fetchInfo, fetchWorkspaces, selectLogin, type WorkspaceRecord } from '../store';
+import {
+  changeView,
+  damLogin,
+  fetchInfo,
+  fetchWorkspaces,
+  selectLogin,
+  UiView,
+  type WorkspaceRecord,
+} from '../store';
 import { chooseFolder } from './choose-folder';
 import {
   deferred,
@@ -194,5 +202,26 @@ describe('onboarding', () => {
       'Stellmar depot',
     );
     expect(screen.getByTestId('local-folder-path')).toHaveTextContent(FOLDER);
+  });
+});
+
+describe('page frame bars', () => {
+  it('the list view has the tab switcher only; the workspace view adds the search box and the action button', async () => {
+    localStorage.setItem('dam.welcomeCore', '"false"');
+    await openFrame([existing]);
+    const controls = () => {
+      // the kit marks its layout areas with data-testid
+      const bar = document.querySelector<HTMLElement>('[data-testid="layout-control-bar-container"]');
+      if (!bar) throw new Error('no controls bar');
+      return bar;
+    };
+    expect(within(controls()).getByTestId('tab-switcher-trigger')).toBeInTheDocument();
+    expect(within(controls()).queryByTestId('search-box-wrapper')).not.toBeInTheDocument();
+    await act(async () => {
+      await window!.store.dispatch(changeView(UiView.Workspace));
+    });
+    expect(within(controls()).getByTestId('search-box-wrapper')).toBeInTheDocument();
+    expect(within(controls()).getAllByRole('button').length).toBeGreaterThan(1);
+    expect(screen.queryByTestId('my-workspaces-header')).not.toBeInTheDocument();
   });
 });

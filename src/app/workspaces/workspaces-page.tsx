@@ -193,7 +193,7 @@ export function WorkspacesPage({
   };
 
   return (
-    <Box data-test="workspaces-page" sx={{ pl: 2, pr: '24px', color: 'text.primary' }}>
+    <Box data-test="workspaces-page" sx={{ pl: 2, pr: '24px', pt: 3, color: 'text.primary' }}>
       <Collapse in={greetingShown}>
         <KitAlert
           severity="info"

@@ -141,6 +141,12 @@ describe('clone and watch', () => {
         .poll(() => dotOf(CLONE).getAttribute('aria-label'), { timeout: ROAD_WAIT_MS })
         .toBe('Watching workspace');
       expect(watchCalls).toEqual([...HERE, CLONE]);
+
+      // the list in the light theme, for a person to look at
+      await page.getByRole('button', { name: DEMO_USER, exact: true }).click();
+      await byTest(page, 'user-menu-dark-mode').click();
+      await page.keyboard.press('Escape');
+      await shot(h, 'workspaces-list-light');
     },
     STEP_MS,
   );

@@ -121,6 +121,23 @@ describe('first show', () => {
   });
 });
 
+describe('form', () => {
+  it('the toggle shows and masks the password; single sign-on hides the field but keeps what was typed', async () => {
+    showPage();
+    type('Password', 'secret');
+    expect(field('Password')).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(field('Password')).toHaveAttribute('type', 'text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field('Password')).toHaveAttribute('type', 'password');
+    fireEvent.click(screen.getByRole('button', { name: 'Log in with SSO' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Password')).not.toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: 'Log in with password' }));
+    expect(field('Password').value).toBe('secret');
+    expect(localStorage.getItem(LocalStorageKeys.ZAVAUTH)).toBe('false');
+  });
+});
+
 describe('submit', () => {
   it('asks a Unicode server for a character set; Cancel logs in with "auto", which is then remembered', async () => {
     backend = backendRoutes({

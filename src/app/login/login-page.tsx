@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type AnimationEvent, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import MuiButton from '@mui/material/Button';
@@ -172,9 +172,12 @@ function PasswordField({ hidden, value, shown, dark, onChange, onToggle }: Passw
     if (!hidden) {
       setPresent(true);
       setLeaving(false);
-    } else {
-      setLeaving(true);
+      return undefined;
     }
+    setLeaving(true);
+    // gone once its motion is over
+    const timer = setTimeout(() => setPresent(false), PASSWORD_MOTION_S * 1000);
+    return () => clearTimeout(timer);
   }, [hidden]);
 
   if (!present) return null;
@@ -186,9 +189,6 @@ function PasswordField({ hidden, value, shown, dark, onChange, onToggle }: Passw
         position: 'relative',
         width: '100%',
         animation: `${leaving ? passwordOut : passwordIn} ${PASSWORD_MOTION_S}s forwards`,
-      }}
-      onAnimationEnd={(event: AnimationEvent) => {
-        if (event.target === event.currentTarget && leaving) setPresent(false);
       }}
     >
       <Input
@@ -356,7 +356,8 @@ export function LoginPage() {
 
   const submitLoginForm = async (event: FormEvent) => {
     event.preventDefault();
-    if (!submitPasses(fields)) return;
+    // Enter in a field acts like the button, which is disabled while a login runs
+    if (loginState.loading || !submitPasses(fields)) return;
     const action = await dispatch(fetchInfo({ qjport: fields.lastPort, username: fields.usernameField }));
     const result = fetchInfo.fulfilled.match(action) ? action.payload : undefined;
     const info: FetchedServerInfo = {

@@ -9,6 +9,7 @@ import type { FakeBackend, SeenRequest } from '../helper/testing/fake-backend';
 import { damLogin, login, LoginMode, logout, type LoginState } from '../store';
 import { backendRoutes, failed, ok } from '../store/test-store';
 import { LoginPage, UPDATE_NOTICE_DELAY_MS } from './login-page';
+import { SSO_POLL_INTERVAL_MS } from './sso-poll';
 import { LocationProbe } from './test-support';
 
 let backend: FakeBackend | undefined;
@@ -178,6 +179,57 @@ describe('submit', () => {
     );
     expect(open).not.toHaveBeenCalled();
     expect(paths(backend.requests)).toEqual(['GET info', 'POST sessions/dam/zav']);
+  });
+
+  it('after the sign-in page opened, polls until approved, then logs in to the server the Brenmoor Server named', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const start = {
+      zavUrl: 'https://dam.example/sso/u1',
+      zavUuid: 'u1',
+      qjport: 'qj.example:1666',
+      charset: 'utf8',
+    };
+    let approved = false;
+    backend = backendRoutes({
+      'GET info': failed(500, { message: 'down' }),
+      'POST sessions/dam/zav': ok(start),
+      'POST sessions/dam/zav/u1': () =>
+        approved
+          ? ok({ account_key: 'k1', qjport: start.qjport, charset: start.charset })
+          : failed(401, { message: 'Validation error' }, { username: 'invalid', password: 'invalid' }),
+      'POST sessions': ok({ expiresAt: '2030-01-01T00:00:00Z' }),
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    localStorage.setItem(LocalStorageKeys.ZAVAUTH, 'true');
+    showPage();
+    type('Stellmar Server or Brenmoor URL', 'https://dam.example');
+    type('Username', 'anna');
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(start.zavUrl, '_blank'));
+    await act(() => vi.advanceTimersByTimeAsync(SSO_POLL_INTERVAL_MS));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password'));
+    approved = true;
+    await act(() => vi.advanceTimersByTimeAsync(SSO_POLL_INTERVAL_MS));
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/workspaces'));
+    const polls = backend.requests.filter((r) => r.url.endsWith('/sessions/dam/zav/u1'));
+    expect(polls.map((r) => r.body)).toEqual([
+      { login: 'anna', uuid: 'u1', url: 'https://dam.example' },
+      { login: 'anna', uuid: 'u1', url: 'https://dam.example' },
+    ]);
+    const final = backend.requests.filter((r) => r.url.endsWith('/api/v1/sessions'));
+    expect(final).toHaveLength(1);
+    expect(final[0].body).toEqual({
+      username: 'anna',
+      password: '',
+      qjport: start.qjport,
+      ssoAuth: 'optional',
+    });
+    expect(final[0].headers['X-QJCHARSET']).toBe('utf8');
+    expect(store.getState().login).toMatchObject({
+      authenticated: true,
+      loginMode: LoginMode.DAM,
+      qjport: start.qjport,
+    });
   });
 
   it('opens only a web address that a single-sign-on start names', async () => {

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider, useSnacks, useUiControls } from '../../ui-kit';
-import { AppRoute } from './common/app-route';
+import { AppRoute, isLoginPath } from './common/app-route';
 import { backendOrigin } from './helper/request';
 import { isMac } from './helper/platform';
 import { SocketClient } from './helper/push-channel';
@@ -20,10 +20,6 @@ import {
   UiView,
 } from './store';
 import { useWindowSize } from './window-size';
-
-function isLoginPath(pathname: string): boolean {
-  return pathname === AppRoute.Login || pathname.startsWith(`${AppRoute.Login}/`);
-}
 
 /**
  * Keeps a logged-out window on the login page. Paths under "/login" are left alone (so "/login/dam" can

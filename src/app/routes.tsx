@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { AppRoute, WORKSPACE_VIEW_PREFIX } from './common/app-route';
+import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route';
 import { BasicProjectsRoutes } from './common/components/basic-projects';
 import { ReloadRedirect } from './common/components/reload-redirect';
 import { ChangesView, WorkspaceController } from './files';
@@ -99,6 +99,11 @@ export function WorkspacesRoutes() {
 /** The window's top-level routes; a screen whose code is still loading shows nothing meanwhile. */
 export function AppRoutes() {
   useShellCommandsListener();
+  const { authenticated } = useAppSelector(selectLogin);
+  const { pathname } = useLocation();
+  // A screen that needs a login is not even mounted without one: the frame is on its way to "/login",
+  // and the screen's own moves must not get there first.
+  if (!authenticated && !isLoginPath(pathname) && pathname !== AppRoute.Home) return null;
   return (
     <Suspense fallback={null}>
       <Routes>

@@ -16,3 +16,8 @@ export const WORKSPACE_VIEW_PREFIX = AppRoute.Workspace.replace(':id', '');
 export function workspacePath(name: string): string {
   return `${WORKSPACE_VIEW_PREFIX}${encodeURIComponent(name)}`;
 }
+
+/** "/login" and the paths below it. */
+export function isLoginPath(pathname: string): boolean {
+  return pathname === AppRoute.Login || pathname.startsWith(`${AppRoute.Login}/`);
+}

@@ -112,15 +112,18 @@ describe('the change list', () => {
 describe('the synced files', () => {
   it('are replaced by each fetch, with the count of the last record that carries one', async () => {
     let reply: FileRecord[] = [
-      { depotFile: '//d/b', totalFileCount: 7 },
-      { depotFile: '//d/a', totalFileCount: 9 },
+      { depotFile: '//d/b', totalFileCount: '7' },
+      { depotFile: '//d/a', totalFileCount: '255' },
       { depotFile: '//d/c' },
     ];
     backend = backendRoutes({ 'POST workspace/myfiles': () => ok(reply) });
     const t = await testStore();
     await t.store.dispatch(fetchSyncedFiles({ ...args, max: 100, search: 'a' }));
     expect(backend.requests[0].body).toEqual({ files: ['/home/anna/ws/...'], max: 100, search: 'a' });
-    expect(t.store.getState().myFiles).toMatchObject({ ids: ['//d/a', '//d/b', '//d/c'], totalFileCount: 9 });
+    expect(t.store.getState().myFiles).toMatchObject({
+      ids: ['//d/a', '//d/b', '//d/c'],
+      totalFileCount: 255,
+    });
     reply = [{ depotFile: '//d/c' }];
     await t.store.dispatch(fetchSyncedFiles(args));
     expect(t.store.getState().myFiles.ids).toEqual(['//d/c']);

@@ -43,6 +43,12 @@ export const checkOutFiles = createAppAsyncThunk(
     ),
 );
 
+function countOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return undefined;
+  return Number(value);
+}
+
 /** Empties the synced files and the workspaces list. */
 export const clearMyFiles = createAppAsyncThunk('myFiles/clearData', () => ({ clear: true as const }));
 
@@ -54,8 +60,9 @@ const myFilesSlice = createSlice({
     builder
       .addCase(fetchSyncedFiles.fulfilled, (state, { payload }) => {
         if (!Array.isArray(payload)) return;
-        const counted = payload.filter((record) => record.totalFileCount !== undefined);
-        state.totalFileCount = counted.length > 0 ? counted[counted.length - 1].totalFileCount : undefined;
+        // the server writes its count as digits
+        const counts = payload.map((record) => countOf(record.totalFileCount)).filter((n) => n !== undefined);
+        state.totalFileCount = counts.length > 0 ? counts[counts.length - 1] : undefined;
         fileEntitiesAdapter.setAll(state, entitiesOf(payload));
       })
       .addCase(clearMyFiles.fulfilled, (state) => {

@@ -18,7 +18,8 @@ export interface FileRecord {
   xRemote?: true;
   xResolveAgainst?: string;
   xExtension?: string;
-  totalFileCount?: number;
+  /** Digits as the server writes them. */
+  totalFileCount?: number | string;
   xUser?: string;
   xTime?: string | number;
   [field: string]: unknown;

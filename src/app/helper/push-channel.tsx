@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { io } from 'socket.io-client';
+import { PushEvents, type PushEnvelope, type TaskMessage } from '../../lib/common/contracts';
 import { useSnacks } from '../../../ui-kit';
 import { notifyOperationResult } from '../common/notify-operation-result';
 import {
@@ -15,18 +16,18 @@ import {
   WORKSPACE_RECONCILED,
 } from '../store';
 
-/** Names used on the push channel. */
+/** Names used on the push channel: the backend's own, the channel's connect and disconnect, and a task's. */
 export const SocketEvent = {
-  Message: 'message',
+  Message: PushEvents.Message,
   Connect: 'connect',
   Disconnect: 'disconnect',
-  JoinWorkspace: 'join-workspace',
-  LeaveWorkspace: 'leave-workspace',
-  CloseAll: 'close-all',
+  JoinWorkspace: PushEvents.JoinWorkspace,
+  LeaveWorkspace: PushEvents.LeaveWorkspace,
+  CloseAll: PushEvents.CloseAll,
   Reconcile: 'reconcile',
   Started: 'started',
   Finished: 'finished',
-} as const;
+} as const satisfies Record<string, string>;
 
 /** The channel's reason when the server itself ended the connection; it does not come back by itself. */
 export const SERVER_DISCONNECT_REASON = 'io server disconnect';
@@ -47,16 +48,10 @@ export interface PushConnection {
 
 export type PushConnectionFactory = (url: string) => PushConnection;
 
-/** A push message of a task: the backend's envelope around a task record. */
-export interface PushEnvelope {
-  status?: string;
-  data?: {
-    transactionId?: string;
-    event?: { type?: string; operation?: string; state?: string };
-    target?: { client?: string; root?: string };
-  };
-  error?: { message?: string; qjmessage?: string };
-}
+/** A push as it may arrive: the backend's envelope, each member checked before use. */
+type ArrivingEnvelope = Partial<Omit<PushEnvelope, 'data'>> & {
+  data?: Partial<Omit<TaskMessage, 'event'>> & { event?: Partial<TaskMessage['event']> };
+};
 
 /**
  * Holds the page's one push connection: made at the first login and kept for every later login, so that a
@@ -82,7 +77,7 @@ export class PushChannel {
 
 export const pagePushChannel = new PushChannel((url) => io(url, { transports: ['websocket'] }));
 
-function isEnvelope(payload: unknown): payload is PushEnvelope {
+function isEnvelope(payload: unknown): payload is ArrivingEnvelope {
   return typeof payload === 'object' && payload !== null;
 }
 

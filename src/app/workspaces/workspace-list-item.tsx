@@ -18,15 +18,16 @@ import {
   syncOthersChanges,
   updateWorkspaceDescription,
   watcherIndex,
-  WORKSPACE_SELECTED,
-  WORKSPACES_SYNC_FIRST,
+  add as addWatch,
+  remove as removeWatch,
+  watch as watchWatch,
   type RootState,
   type WorkspaceRecord,
   useAppDispatch,
   useAppSelector,
 } from '../store';
-import { add as addWatch, remove as removeWatch, watch as watchWatch } from '../store/watchers';
 import { renamedDescriptionLines } from './description';
+import { openWorkspace } from './open-workspace';
 import { toggleWatch } from './watch-toggle';
 import { WorkspaceRenameModal } from './workspace-rename-modal';
 
@@ -68,9 +69,7 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
   const watching = entry?.isWatched === true;
 
   const open = async () => {
-    dispatch(WORKSPACES_SYNC_FIRST({ open: false, sync: false }));
-    dispatch(WORKSPACE_SELECTED(data.client));
-    await navigate(`/workspaces/${data.client}`);
+    await openWorkspace(dispatch, navigate, data.client);
     if (autoSync) await dispatch(syncOthersChanges({ login, client: data.client, root }));
     await dispatch(fetchSyncedFiles({ login, client: data.client, root }));
   };

@@ -257,10 +257,12 @@ export function LoginPage() {
 
   const fetchedInfo = useRef<FetchedServerInfo>({ unicode: false });
   const polls = useRef(new Set<SignOnPoll>());
+  const shown = useRef(false);
   const updateTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     let gone = false;
+    shown.current = true;
     void dispatch(clearLogin()).then(() => {
       if (!gone) setCleared(true);
     });
@@ -268,6 +270,7 @@ export function LoginPage() {
     const running = polls.current;
     return () => {
       gone = true;
+      shown.current = false;
       for (const poll of running) poll.close();
       running.clear();
     };
@@ -312,6 +315,8 @@ export function LoginPage() {
         if (failureStatus(failure) === HTTP_UNAUTHORIZED) setLocalError(LoginPageTexts.SsoRefused);
         return;
       }
+      // the poll belongs to the page: a start that answers after the page went starts nothing
+      if (!shown.current) return;
       // the sign-in page comes from the Brenmoor Server: only a web address is opened
       if (!reply || !isWebAddress(reply.zavUrl)) {
         console.warn('The single sign-on start named no web address to open');

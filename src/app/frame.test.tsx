@@ -34,7 +34,9 @@ import {
 } from './common/test-support';
 import { LocalStorageKeys, localStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './helper/snackbars';
-import { SnackbarBridge } from './app';
+import { LoadingIndicatorBridge, SnackbarBridge } from './app';
+import { useUiControls } from '../../ui-kit';
+import { addRequest, removeRequest } from './helper/track-request';
 import { useShellCommandsListener } from './shell-commands';
 import { add, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
@@ -210,6 +212,33 @@ describe('queued notifications', () => {
     });
     await waitFor(() => expect(store.getState().snackbars.snackbars).toHaveLength(2), { timeout: 4000 });
     expect(screen.queryByText('Session expired, please log in again')).toBeNull();
+  });
+});
+
+describe('loading bar', () => {
+  it('is on while any tracked request is in flight', async () => {
+    const store = makeTestStore();
+    function Shown() {
+      const { uiControls } = useUiControls();
+      return <div data-testid="loading">{String(uiControls.showLoadingIndicator)}</div>;
+    }
+    renderWindow(
+      <LoadingIndicatorBridge>
+        <Shown />
+      </LoadingIndicatorBridge>,
+      store,
+    );
+    expect(screen.getByTestId('loading')).toHaveTextContent('false');
+    await act(async () => {
+      await store.dispatch(addRequest('a'));
+      await store.dispatch(addRequest('b'));
+      await store.dispatch(removeRequest('a'));
+    });
+    expect(screen.getByTestId('loading')).toHaveTextContent('true');
+    await act(async () => {
+      await store.dispatch(removeRequest('b'));
+    });
+    expect(screen.getByTestId('loading')).toHaveTextContent('false');
   });
 });
 

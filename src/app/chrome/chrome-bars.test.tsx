@@ -40,9 +40,11 @@ import {
   SELECT_PROJECT,
   UiTab,
   UiView,
+  clearFilter,
   type DamCollection,
 } from '../store';
 import { AppTopBar } from './app-top-bar';
+import { SearchBox } from './search-box';
 import { TabSwitcherMenu } from './tab-switcher-menu';
 import { WorkspaceTitle, workspaceTitleText } from './workspace-title';
 
@@ -313,9 +315,7 @@ describe('app top bar', () => {
     if (setup.selection) selectProjectAndCollection(store);
     if (setup.myFiles) {
       act(() => {
-        store.dispatch(
-          fetchSyncedFiles.fulfilled([{ depotFile: '//art/textures/a.png' }], 'm', {} as never),
-        );
+        store.dispatch(fetchSyncedFiles.fulfilled([{ depotFile: '//art/textures/a.png' }], 'm', {} as never));
       });
     }
     renderWindow(<AppTopBar workspace={setup.workspace} setOnboarding={() => {}} />, store);
@@ -429,5 +429,22 @@ describe('app top bar', () => {
         'search/clearSearchFiles',
       ]),
     );
+  });
+});
+
+describe('search box', () => {
+  it('writes the text once typing pauses, and follows the store when the search is emptied elsewhere', async () => {
+    const store = makeTestStore();
+    renderWindow(<SearchBox />, store);
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    fireEvent.change(field, { target: { value: 'her' } });
+    fireEvent.change(field, { target: { value: 'hero' } });
+    expect(store.getState().search.value).toBe('');
+    await waitFor(() => expect(store.getState().search.value).toBe('hero'));
+    expect(store.actions.filter((type) => type === 'search/filter')).toHaveLength(1);
+    act(() => {
+      store.dispatch(clearFilter());
+    });
+    expect(field).toHaveValue('');
   });
 });

@@ -88,6 +88,13 @@ describe('routes', () => {
     await waitFor(() => expect(at()).toBe('/login'));
   });
 
+  it('sends a Stellmar login away from the projects area to the list', async () => {
+    const store = makeTestStore();
+    logIn(store, { loginMode: LoginMode.Port });
+    mount(store, '/projects/p1');
+    await waitFor(() => expect(at()).toBe('/workspaces'));
+  });
+
   it('mounts no screen that needs a login while nobody is logged in', () => {
     const store = makeTestStore();
     mount(store, '/workspaces/anna-art');

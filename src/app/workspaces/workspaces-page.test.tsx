@@ -7,6 +7,7 @@ import {
   changeTab,
   fetchInfo,
   fetchWorkspaces,
+  initialWorkspaceUiState,
   selectInfoState,
   selectLogin,
   selectWorkspaceLists,
@@ -192,6 +193,43 @@ const clickOutside = () => {
   fireEvent.mouseDown(backdrop);
   fireEvent.click(backdrop);
 };
+
+describe('WorkspacesPage panel content', () => {
+  it.each([
+    ['rows while loading', { list: true, loading: true }, 'workspace-item'],
+    ['the loading notice for an empty list', { loading: true }, 'Loading...'],
+    ['the error of a failed load', { hasErrors: true }, 'Could not list'],
+    ['the empty state', {}, 'Need to create workspace'],
+    ['nothing while logged out', { list: true, authenticated: false }, ''],
+  ])(
+    '%s',
+    async (
+      _what,
+      props: { list?: boolean; loading?: boolean; hasErrors?: boolean; authenticated?: boolean },
+      shows,
+    ) => {
+      window = await setupWindow({ 'GET info/properties': ok([]) });
+      await window.store.dispatch(fetchWorkspaces(selectLogin(window.store.getState())));
+      const entity = { data: mine, state: { ...initialWorkspaceUiState } };
+      renderScreen(
+        window,
+        <WorkspacesPage
+          workspacesHere={props.list ? [entity] : []}
+          workspacesThere={[]}
+          loading={props.loading ?? false}
+          hasErrors={props.hasErrors ?? false}
+          errorMessage="Could not list"
+          authenticated={props.authenticated ?? true}
+        />,
+      );
+      await settle();
+      const [panel] = screen.getAllByTestId('scroll-area');
+      if (shows === 'workspace-item') expect(within(panel).getByTestId('workspace-item')).toBeInTheDocument();
+      else if (shows === '') expect(panel).toBeEmptyDOMElement();
+      else expect(panel).toHaveTextContent(shows);
+    },
+  );
+});
 
 describe('Clone', () => {
   async function askClone(table: ReplyTable = {}) {

@@ -88,7 +88,7 @@ describe('watch toggle', () => {
     expect(window!.seen('POST workspace/unwatch')).toHaveLength(1);
   });
 
-  it('a quick second click while watching starts adds no second entry', async () => {
+  it('a second click while the watch is starting adds no second entry', async () => {
     const release: Array<() => void> = [];
     await setup([record('a')], {
       'POST workspace/watch': () => new Promise((resolve) => release.push(() => resolve(ok({})))),

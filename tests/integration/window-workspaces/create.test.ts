@@ -71,7 +71,7 @@ describe('creating workspaces', () => {
   );
 
   it(
-    'creates a second workspace from the header, which shows its download and lists it',
+    'creates a second workspace from the header: listed and downloaded into its folder',
     async () => {
       await page.goto('about:blank');
       await h.open('/workspaces');

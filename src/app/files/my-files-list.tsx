@@ -30,8 +30,10 @@ export interface MyFilesListProps {
 const noConflictDialog = () => {};
 
 /** Whether "Show more..." is offered: no search, a known total, and more files than shown. */
-export function canShowMore(search: string, total: number | undefined, max: number): boolean {
-  return search === '' && typeof total === 'number' && total > max;
+export function canShowMore(search: string, total: number | string | undefined, max: number): boolean {
+  // the server's count arrives as digit text
+  const count = typeof total === 'string' && /^\d+$/.test(total) ? Number(total) : total;
+  return search === '' && typeof count === 'number' && count > max;
 }
 
 /** Every file synced into the workspace, as a folder tree, a page at a time. */

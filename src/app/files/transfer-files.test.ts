@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FileNodeData, FileTreeNode } from './file-tree';
+import { canShowMore } from './my-files-list';
 import {
   folderDownloadFiles,
   folderIgnoreFiles,
@@ -145,5 +146,18 @@ describe('the big upload or download', () => {
       '//d/d',
     ]);
     expect(tabTransferFiles(['//d/c'], ['//d/c'], () => false)).toEqual([]);
+  });
+});
+
+describe('"Show more..."', () => {
+  it.each<[string, string, number | string | undefined, number, boolean]>([
+    ['more files than the page', '', 250, 200, true],
+    ['the count as digit text', '', '250', 200, true],
+    ['all shown', '', 250, 300, false],
+    ['a search', 'hero', 250, 100, false],
+    ['no count', '', undefined, 100, false],
+    ['a count that is no number', '', 'many', 100, false],
+  ])('%s', (_what, search, total, max, expected) => {
+    expect(canShowMore(search, total, max)).toBe(expected);
   });
 });

@@ -1,0 +1,133 @@
+// Locks, reverts and My files in the workspace view, in Chromium against the real services, watcher
+// and stand-ins; the second user ben works on the same stream with the command-line client.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { WindowHarness } from '../support/window';
+import {
+  benRun,
+  downloadAll,
+  fileRow,
+  startAnnaView,
+  trashed,
+  until,
+  visible,
+  type AnnaView,
+  type MadeWorkspace,
+} from './view-support';
+
+const HERO = '//demo/main/art/hero.png';
+const PALETTE = '//demo/main/docs/palette.txt';
+const BULK_FILES = 250;
+
+let view: AnnaView;
+let h: WindowHarness;
+let page: Page;
+let anna: MadeWorkspace;
+let ben: MadeWorkspace;
+let controls: AnnaView['controls'];
+
+beforeAll(async () => {
+  view = await startAnnaView();
+  ({ h, page, anna, ben, controls } = view);
+  await downloadAll(view);
+  // a file of anna's own, uploaded, for the reverts below
+  writeFileSync(join(anna.root, 'docs/palette.txt'), 'warm colours\n');
+  await controls.tab('My changes');
+  await until('the new file', () => visible(fileRow(page, PALETTE)), 40_000);
+  await page.getByRole('button', { name: /Upload changes/ }).click();
+  await controls.snackbar('Changes were successfully uploaded.');
+  await controls.closeSnackbars();
+}, 180_000);
+
+afterEach(async (context) => {
+  // what the page showed when a step failed, for a person to look at
+  if (context.task.result?.state === 'fail')
+    await h.screenshot(`files-failed-${context.task.name.slice(0, 40)}`);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('locks, reverts and my files', () => {
+  it('shows a file that ben locked as locked, without a menu', async () => {
+    await benRun(h, ben, ['edit', join(ben.root, 'art/hero.png')]);
+    await benRun(h, ben, ['lock', join(ben.root, 'art/hero.png')]);
+    await controls.tab('My files');
+    const row = fileRow(page, HERO);
+    await until('the lock', () => visible(row.getByText('Locked', { exact: true })));
+    expect(await row.innerText()).toContain('Locked by: ben in workspace');
+    expect(await row.getByRole('button', { name: 'more' }).count()).toBe(0);
+    await h.screenshot('files-locked-by-ben');
+    await benRun(h, ben, ['revert', join(ben.root, 'art/hero.png')]);
+  });
+
+  it('reverts a file, moving the local copy to the trash', async () => {
+    await controls.tab('My changes');
+    writeFileSync(join(anna.root, 'docs/palette.txt'), 'cold colours\n');
+    await until('the edit in My changes', () => visible(fileRow(page, PALETTE)), 40_000);
+    await controls.rowMenu(PALETTE, 'Revert my changes');
+    await until('the row to go', async () => !(await visible(fileRow(page, PALETTE))));
+    await until(
+      'the file restored',
+      () => readFileSync(join(anna.root, 'docs/palette.txt'), 'utf8') === 'warm colours\n',
+    );
+    expect(trashed(h.home).some((text) => text === 'cold colours\n')).toBe(true);
+  });
+
+  it('reverts only the opened files of a mixed folder of My files', async () => {
+    const notesBefore = readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8');
+    writeFileSync(join(anna.root, 'docs/palette.txt'), 'grey colours\n');
+    await controls.tab('My changes');
+    await until('the edit in My changes', () => visible(fileRow(page, PALETTE)), 40_000);
+    await controls.tab('My files');
+    await until('the opened file in My files', () => visible(fileRow(page, PALETTE).getByText('Changed')));
+    await h.screenshot('files-my-files');
+    const reverted = page.waitForRequest((request) => request.url().endsWith('/workspace/revert'));
+    await controls.folderMenu('docs', 'Revert all files');
+    const dialog = page.locator('[data-test="revert-files-dialog"] [role="dialog"]');
+    await dialog.getByText('Revert all files?').waitFor();
+    await h.screenshot('files-revert-all-dialog');
+    await dialog.getByRole('button', { name: 'Revert all files' }).click();
+    expect((await reverted).postDataJSON()).toMatchObject({ files: [PALETTE] });
+    await until(
+      'the file restored',
+      () => readFileSync(join(anna.root, 'docs/palette.txt'), 'utf8') === 'warm colours\n',
+    );
+    // the folder's other file was not opened: it stays where it was, untouched
+    expect(readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8')).toBe(notesBefore);
+    expect(existsSync(join(anna.root, 'README.md'))).toBe(true);
+  });
+
+  it('pages My files with "Show more..." over 250 files', async () => {
+    mkdirSync(join(ben.root, 'bulk'), { recursive: true });
+    for (let i = 0; i < BULK_FILES; i += 1) {
+      writeFileSync(join(ben.root, 'bulk', `b${String(i).padStart(3, '0')}.txt`), `bulk file ${i}\n`);
+    }
+    await benRun(h, ben, ['reconcile', '//demo/main/bulk/...']);
+    await benRun(h, ben, ['submit', '-d', 'bulk files by ben']);
+    await controls.tab('Changes by others');
+    await controls.refreshAll();
+    await until('ben’s bulk files', () => visible(page.locator('[data-test="file-row"]').first()));
+    await page.getByRole('button', { name: /Download changes/ }).click();
+    await controls.snackbar('Changes were downloaded.');
+    await controls.closeSnackbars();
+
+    const listed = async (action: () => Promise<void>) => {
+      const answer = page.waitForResponse((response) => response.url().endsWith('/workspace/myfiles'));
+      await action();
+      const body = (await (await answer).json()) as { data: unknown[] };
+      return body.data.length;
+    };
+    expect(await listed(() => controls.tab('My files'))).toBe(100);
+    const more = page.locator('[data-test="show-more"]');
+    await more.waitFor();
+    await h.screenshot('files-show-more');
+    expect(await listed(() => more.click())).toBe(200);
+    const all = await listed(() => more.click());
+    expect(all).toBeGreaterThan(BULK_FILES);
+    await until('"Show more..." to go', async () => (await more.count()) === 0);
+  });
+});

@@ -1,0 +1,139 @@
+// Uploads, downloads and conflicts in the workspace view, in Chromium against the real services,
+// watcher and stand-ins; the second user ben works on the same stream with the command-line client.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { WindowHarness } from '../support/window';
+import {
+  benRun,
+  benSubmits,
+  fileRow,
+  startAnnaView,
+  trashed,
+  until,
+  visible,
+  type AnnaView,
+  type MadeWorkspace,
+} from './view-support';
+
+const NOTES = '//demo/main/docs/notes.txt';
+const README = '//demo/main/README.md';
+
+let view: AnnaView;
+let h: WindowHarness;
+let page: Page;
+let anna: MadeWorkspace;
+let ben: MadeWorkspace;
+let controls: AnnaView['controls'];
+
+beforeAll(async () => {
+  view = await startAnnaView({ promotion: true });
+  ({ h, page, anna, ben, controls } = view);
+}, 180_000);
+
+afterEach(async (context) => {
+  // what the page showed when a step failed, for a person to look at
+  if (context.task.result?.state === 'fail')
+    await h.screenshot(`files-failed-${context.task.name.slice(0, 40)}`);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('uploads, downloads and conflicts', () => {
+  it('opens with the promotion, then shows what others submitted and downloads it', async () => {
+    await page.locator('[data-test="promo-dialog"]').waitFor({ timeout: 30_000 });
+    await h.screenshot('files-promotion');
+    await page.locator('[data-test="promo-close"]').click();
+    await page.getByText('No changes to upload.').waitFor();
+    await h.screenshot('files-my-changes-empty');
+
+    await controls.tab('Changes by others');
+    await until('the demo files', () => visible(fileRow(page, NOTES)));
+    await h.screenshot('files-changes-by-others');
+    await page.getByRole('button', { name: /Download changes/ }).click();
+    await controls.snackbar('Changes were downloaded.');
+    await page.getByText('No changes to download. Everything is up to date.').waitFor();
+    expect(readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8')).toContain('Meeting notes');
+    await h.screenshot('files-downloaded');
+    await controls.closeSnackbars();
+  });
+
+  it('lists a file saved in the watched folder under My changes and uploads it to ben', async () => {
+    await controls.tab('My changes');
+    writeFileSync(join(anna.root, 'docs/palette.txt'), 'warm colours\n');
+    await until(
+      'the saved file in My changes',
+      () => visible(fileRow(page, '//demo/main/docs/palette.txt')),
+      40_000,
+    );
+    await h.screenshot('files-my-changes');
+    await page.getByRole('button', { name: /Upload changes/ }).click();
+    await controls.snackbar('Changes were successfully uploaded.');
+    await page.getByText('No changes to upload.').waitFor();
+    await benRun(h, ben, ['sync']);
+    expect(readFileSync(join(ben.root, 'docs/palette.txt'), 'utf8')).toBe('warm colours\n');
+    await controls.closeSnackbars();
+  });
+
+  it('shows ben’s change under Changes by others and downloads it', async () => {
+    writeFileSync(join(ben.root, 'docs/notes.txt'), 'Meeting notes\n- ben picked blue\n');
+    await benSubmits(h, ben, 'notes by ben', ['docs/notes.txt']);
+    await controls.tab('Changes by others');
+    await controls.refreshAll();
+    await until('ben’s change', () => visible(fileRow(page, NOTES)));
+    await h.screenshot('files-ben-change');
+    await page.getByRole('button', { name: /Download changes/ }).click();
+    await controls.snackbar('Changes were downloaded.');
+    await until('the download', () =>
+      readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8').includes('ben picked blue'),
+    );
+    await controls.closeSnackbars();
+  });
+
+  it('settles a conflict by uploading: ben then has anna’s version', async () => {
+    await controls.tab('My changes');
+    writeFileSync(join(anna.root, 'README.md'), '# Demo project\n\nanna’s version\n');
+    await until('anna’s edit in My changes', () => visible(fileRow(page, README)), 40_000);
+    writeFileSync(join(ben.root, 'README.md'), '# Demo project\n\nben’s version\n');
+    await benSubmits(h, ben, 'readme by ben', ['README.md']);
+    await controls.refreshAll();
+    await until('the conflict', () => visible(fileRow(page, README).getByText('Conflict')));
+    await h.screenshot('files-conflict-row');
+    await controls.rowMenu(README, "Upload your changes and overwrite others' changes");
+    const dialog = page.locator('[data-test="file-conflict-dialog"] [role="dialog"]');
+    await dialog.getByText('Upload changes?').waitFor();
+    await dialog.getByText('Newer changes').waitFor();
+    expect(await dialog.innerText()).toMatch(/ben\s+Uploaded changes\s+.*ago/);
+    await h.screenshot('files-conflict-upload-dialog');
+    await dialog.getByRole('button', { name: 'Overwrite file' }).click();
+    await controls.snackbar('Changes were successfully uploaded.');
+    await benRun(h, ben, ['sync']);
+    expect(readFileSync(join(ben.root, 'README.md'), 'utf8')).toContain('anna’s version');
+    await controls.closeSnackbars();
+  });
+
+  it('settles a conflict by downloading: anna’s copy goes to the trash', async () => {
+    writeFileSync(join(ben.root, 'docs/notes.txt'), 'Meeting notes\n- ben again\n');
+    await benSubmits(h, ben, 'notes by ben again', ['docs/notes.txt']);
+    await controls.tab('My changes');
+    writeFileSync(join(anna.root, 'docs/notes.txt'), 'Meeting notes\n- anna’s draft\n');
+    await until('anna’s edit in My changes', () => visible(fileRow(page, NOTES)), 40_000);
+    await controls.refreshAll();
+    await until('the conflict', () => visible(fileRow(page, NOTES).getByText('Conflict')));
+    await controls.tab('Changes by others');
+    await controls.rowMenu(NOTES, 'Download the latest changes and overwrite your local files');
+    const dialog = page.locator('[data-test="file-conflict-dialog"] [role="dialog"]');
+    await dialog.getByText('Download changes?').waitFor();
+    await h.screenshot('files-conflict-download-dialog');
+    await dialog.getByRole('button', { name: 'Download file' }).click();
+    await controls.snackbar('Changes were downloaded.');
+    await until('ben’s version on disk', () =>
+      readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8').includes('ben again'),
+    );
+    expect(trashed(h.home).some((text) => text.includes('anna’s draft'))).toBe(true);
+    await controls.closeSnackbars();
+  });
+});

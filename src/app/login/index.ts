@@ -4,6 +4,7 @@ export * from './login-backdrop-art';
 export * from './login-form';
 export * from './login-page';
 export * from './login-routes';
+export * from './maker-pages';
 export * from './password-dialog';
 export * from './sso-poll';
 export * from './update-notice';

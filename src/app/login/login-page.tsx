@@ -45,13 +45,10 @@ import {
   type FetchedServerInfo,
   type LoginFormFields,
 } from './login-form';
+import { LOGIN_HELP_URL, SUPPORT_REQUEST_URL } from './maker-pages';
 import { PasswordDialog } from './password-dialog';
 import { startSignOnPoll, type SignOnPoll } from './sso-poll';
 import { enqueueUpdateNotice, shouldShowUpdateNotice } from './update-notice';
-
-/** The maker's pages behind the footer links; fixed settings of the build. */
-export const LOGIN_HELP_URL = 'https://help.fennwick.example/logging-in';
-export const SUPPORT_REQUEST_URL = 'https://support.fennwick.example/requests/new';
 
 export const LoginPageTexts = {
   Title: 'Log in to Fennwick',

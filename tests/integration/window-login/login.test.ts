@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import { waitFor } from '../support/basics';
+import { LOGIN_HELP_URL, SUPPORT_REQUEST_URL } from '../../../src/app/login/maker-pages';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 
 const TEXTS = {
@@ -125,6 +126,28 @@ describe('login road', () => {
     await motionsEnded();
     await h.screenshot('login-page-light');
     expect(await bodyColour()).toBe('rgb(255, 255, 255)');
+  });
+
+  it('offers a downloaded update and the support pages through the desktop shell', async () => {
+    await freshPage();
+    await page.evaluate(() => localStorage.setItem('dam.updateDownloaded', 'true'));
+    await restart('/login');
+    const notice = page.getByText('New update available.');
+    await notice.waitFor();
+    await page.getByRole('button', { name: 'Contact Support' }).click();
+    await page.getByRole('button', { name: 'View help |' }).click();
+    await page.getByRole('link', { name: 'Restart Fennwick and install the update.' }).click();
+    await page.getByRole('dialog').getByText('Restarting...').waitFor();
+    await waitFor(
+      () => Promise.resolve(h.shellCalls.some((call) => call.channel === 'install-update')),
+      'the install request',
+      ROUTE_WAIT_MS,
+    );
+    const opened = h.shellCalls.filter((call) => call.channel === 'open-external').map((call) => call.args);
+    expect(opened).toEqual([[SUPPORT_REQUEST_URL], [LOGIN_HELP_URL]]);
+    expect(await stored('dam.updateDownloaded')).toBe(false);
+    expect(await stored('dam.ignoreDownload')).toBe(false);
+    expect(await page.getByText('New update available.').count()).toBe(1);
   });
 
   it('shows why a login failed: a wrong password, an unknown server', async () => {

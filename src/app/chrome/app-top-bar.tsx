@@ -43,7 +43,8 @@ export const LOGOUT_ICON_LIGHT = 'rgb(42, 42, 42)';
 
 export interface AppTopBarProps {
   workspace?: boolean;
-  setOnboarding: (onboarding: boolean) => void;
+  /** The hosting page's welcome flow; the rest of "Show welcome page" runs also without one. */
+  setOnboarding?: (onboarding: boolean) => void;
 }
 
 /** The right-hand block of a signed-in page's app bar: refresh, folder, the user and the user menu. */
@@ -105,7 +106,7 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
   };
 
   const showWelcome = () => {
-    setOnboarding(true);
+    setOnboarding?.(true);
     dispatch(clearFilter());
     void dispatch(clearMyFiles());
     dispatch(WORKSPACE_UNLOADED(client));

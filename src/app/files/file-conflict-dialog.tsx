@@ -25,7 +25,7 @@ import {
   type AppDispatch,
   type RootState,
 } from '../store';
-import { dialogSurfaceSx } from '../workspaces/dialog-surface';
+import { dialogPaperSx } from './dialog-paper';
 import { DownloadChangesIllustration, UploadChangesIllustration } from './illustrations';
 
 dayjs.extend(relativeTime);
@@ -114,7 +114,7 @@ export function FileConflictDialog({ show, upload, file, onHide }: FileConflictD
     <Dialog
       open={open}
       onClose={() => onHide()}
-      slotProps={{ paper: { sx: dialogSurfaceSx } }}
+      slotProps={{ paper: { sx: dialogPaperSx } }}
       data-test="file-conflict-dialog"
     >
       <DialogTitle>{t(`workspace.fileConflictDialog.${variant}Title`)}</DialogTitle>

@@ -22,7 +22,7 @@ import {
   type AppDispatch,
 } from '../store';
 import { buildFileRowMenu, extensionPatterns, type FileMenuItemId } from './file-row-menu';
-import type { FileNodeData, FileRowVariant, FileTreeNode } from './file-tree';
+import { FILE_ROW_HEIGHT_PX, type FileNodeData, type FileRowVariant, type FileTreeNode } from './file-tree';
 import { FileTypeIcon } from './file-type-icon';
 
 /** How many synced files the refreshes after a row's action ask for. */
@@ -174,6 +174,8 @@ function FileRowInner({
       className="file-row"
       sx={(theme) => ({
         backgroundColor: odd ? theme.palette.grey[theme.palette.mode === 'dark' ? 800 : 100] : 'transparent',
+        // the lists give every row the same height: a locked-by line must fit in it
+        '& .kit-file-item': { py: 0, height: FILE_ROW_HEIGHT_PX, boxSizing: 'border-box' },
       })}
     >
       <FileItem

@@ -17,3 +17,4 @@ export * from './list-height';
 export * from './my-files-list';
 export * from './promo-dialog';
 export * from './changes-view';
+export * from './dialog-paper';

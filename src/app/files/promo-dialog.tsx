@@ -53,7 +53,9 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
         paper: {
           sx: (theme) => ({
             position: 'relative',
-            ...(theme.palette.mode === 'dark' ? { backgroundColor: DARK_DIALOG_BACKGROUND } : {}),
+            ...(theme.palette.mode === 'dark'
+              ? { backgroundColor: DARK_DIALOG_BACKGROUND, backgroundImage: 'none' }
+              : {}),
           }),
         },
       }}

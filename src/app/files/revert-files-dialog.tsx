@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { dialogSurfaceSx } from '../workspaces/dialog-surface';
+import { dialogPaperSx } from './dialog-paper';
 import { RevertAllIllustration } from './illustrations';
 
 export interface RevertFilesDialogProps {
@@ -24,7 +24,7 @@ export function RevertFilesDialog({ show, onHide }: RevertFilesDialogProps) {
     <Dialog
       open={show}
       onClose={() => onHide(false)}
-      slotProps={{ paper: { sx: dialogSurfaceSx } }}
+      slotProps={{ paper: { sx: dialogPaperSx } }}
       data-test="revert-files-dialog"
     >
       <DialogTitle>{t('workspace.revertFilesDialog.title')}</DialogTitle>

@@ -20,7 +20,8 @@ import type { TransitionProps } from '@mui/material/transitions';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { Button, ButtonVariant } from '../chrome/button';
-import { darkFieldSx, dialogSurfaceSx } from '../workspaces/dialog-surface';
+import { darkFieldSx } from '../workspaces/dialog-surface';
+import { dialogPaperSx } from './dialog-paper';
 import { selectDefaultChangelistDescription } from '../store/info';
 import {
   selectActiveWorkspace,
@@ -64,7 +65,7 @@ export function UploadChangesDialog({ isOpen = false, handleClose, handleUpload 
       keepMounted
       onClose={() => handleClose()}
       slots={{ transition: SlideUpTransition }}
-      slotProps={{ paper: { sx: dialogSurfaceSx } }}
+      slotProps={{ paper: { sx: dialogPaperSx } }}
       data-test="upload-changes-dialog"
     >
       <DialogTitle>{t('workspace.uploadChanges')}</DialogTitle>

@@ -14,6 +14,15 @@ export const SHOW_PASSWORD_MODAL = 'session/showPasswordModal';
 export interface HandleApiErrorsOptions {
   ignoredErrors?: readonly ApiErrorClass[];
   ignoredStatuses?: readonly ApiErrorStatus[];
+  /** Answers that mean the wanted state is there already: that status with exactly that message. */
+  ignoredAnswers?: readonly { status: number; message: string }[];
+}
+
+function isIgnoredAnswer(failure: unknown, answers: readonly { status: number; message: string }[]): boolean {
+  const response = (failure as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  const body = response?.data as { error?: { message?: unknown } } | null | undefined;
+  const message = body?.error?.message;
+  return answers.some((answer) => answer.status === response?.status && answer.message === message);
 }
 
 let redirect: (path: string) => void = (path) => {
@@ -106,7 +115,9 @@ export function handleApiErrors(options: HandleApiErrorsOptions = {}) {
       } catch (failure) {
         const error = classifyFailure(failure);
         const ignored =
-          ignoredErrors.some((kind) => error instanceof kind) || ignoredStatuses.has(error.statusCode);
+          ignoredErrors.some((kind) => error instanceof kind) ||
+          ignoredStatuses.has(error.statusCode) ||
+          isIgnoredAnswer(failure, options.ignoredAnswers ?? []);
         const store = attachedStore()?.store;
         if (!ignored && store) void store.dispatch(errorOccurred(error));
         throw failure;

@@ -15,8 +15,8 @@ export function isWindowsPlatform(platform: string): boolean {
 
 export const isMac = isMacPlatform(platformText());
 export const isWindows = isWindowsPlatform(platformText());
-/** How the window splits local paths. */
-export const pathSeparator = isMac ? '/' : '\\';
+/** How the window splits local paths: a backslash on Windows only, a slash elsewhere. */
+export const pathSeparator = isWindows ? '\\' : '/';
 
 /** The resolve flags as the window sends them. */
 export const takeMyChangesFlag = ResolveChoices.KeepMyChanges;

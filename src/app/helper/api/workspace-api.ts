@@ -9,7 +9,15 @@ import {
   type CancelToken,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
+import { handleApiErrors } from '../handle-api-errors';
+import { trackRequest } from '../track-request';
 import { tracked } from './wrapping';
+
+/** What the watcher service answers with 400 when the folder is in the wanted state already. */
+export const WatcherAnswers = {
+  AlreadyWatched: 'This workspace is already being watched',
+  NotWatched: 'This workspace is not being watched',
+} as const;
 
 /** The depot of a stream path: what stands between "//" and the next "/". */
 export function depotOfStream(stream: string): string {
@@ -156,8 +164,12 @@ export class WorkspaceApi {
     }),
   );
 
-  static watchWorkspaceApi = tracked((ctx: ApiWorkspaceContext) =>
-    apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
+  /** The watcher's answer that the folder is watched already is no failure to report. */
+  static watchWorkspaceApi = trackRequest(
+    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.AlreadyWatched }] })(
+      (ctx: ApiWorkspaceContext) =>
+        apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
+    ),
   );
 
   /** `qjclient` names the workspace to clone, `qjRoot` the new root. */
@@ -169,7 +181,11 @@ export class WorkspaceApi {
     }),
   );
 
-  static unwatchWorkspaceApi = tracked((ctx: ApiWorkspaceContext) =>
-    apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
+  /** Nor that it is not watched. */
+  static unwatchWorkspaceApi = trackRequest(
+    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.NotWatched }] })(
+      (ctx: ApiWorkspaceContext) =>
+        apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
+    ),
   );
 }

@@ -1,7 +1,7 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
-import { WorkspaceApi } from './backend';
+import { WatcherAnswers, WorkspaceApi } from './backend';
 import { failureError } from './operation-result';
 import type { RootState } from './root-reducer';
 import { selectWatchableWorkspaces } from './selectors';
@@ -35,8 +35,8 @@ export function watcherIndex(username: string, qjport: string): string {
 }
 
 /** The watcher's answers that mean the wanted state is there already. */
-export const ALREADY_WATCHED = 'This workspace is already being watched';
-export const NOT_WATCHED = 'This workspace is not being watched';
+export const ALREADY_WATCHED = WatcherAnswers.AlreadyWatched;
+export const NOT_WATCHED = WatcherAnswers.NotWatched;
 const BAD_REQUEST = 400;
 
 function isAnswer(failure: unknown, status: number, message: string): boolean {

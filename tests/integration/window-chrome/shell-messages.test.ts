@@ -62,6 +62,16 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     );
   }
 
+  /** Waits until every finite transition has run, so that the pictures show the notices at rest. */
+  async function settle(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    });
+  }
+
   async function openShell(): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
     const child = startShell(env);
     started.push(child);
@@ -131,6 +141,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       ]),
     ).toEqual([null, null]);
     expect(new URL(page.url()).hash).toBe('#/login');
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-cleared.png') });
 
     await deliver(page, 'update-downloaded', { version: '9.9.9' });
@@ -138,6 +149,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     await page.getByText('New update available.').first().waitFor({ timeout: WAIT_MS });
     expect(await page.getByText('New update available.').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('dam.updateDownloaded'))).toBe('true');
+    await settle(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-update.png') });
 
     // Quitting: the shell posts "close-app" and destroys the window at once; what the page settles on it

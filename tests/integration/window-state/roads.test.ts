@@ -122,6 +122,12 @@ describe('the state against the real services', () => {
       // the watcher says it is watching: a second watch is refused there, and taken as done here
       expect(await watcherAnswer('watch', client, root)).toBe('400 This workspace is already being watched');
       expect((await dispatch(state.watch(w))).type).toBe('watchersReducer/watch/fulfilled');
+      await waitFor(
+        () => Promise.resolve(app.store.getState().apis.requestsInProgress.length === 0),
+        'calls to end',
+        5_000,
+      );
+      expect(app.store.getState().snackbars.snackbars).toEqual([]);
 
       // files already there when watching began are not picked up: save again until the watcher is ready
       let lastSave = 0;
@@ -153,6 +159,8 @@ describe('the state against the real services', () => {
     expect((await dispatch(state.unwatch(w))).type).toBe('watchersReducer/unwatch/fulfilled');
     expect(await watcherAnswer('unwatch', client, root)).toBe('400 This workspace is not being watched');
     expect(state.selectWatcherForRoot(index, root)(app.store.getState())?.isWatched).toBe(false);
+    expect((await dispatch(state.unwatch(w))).type).toBe('watchersReducer/unwatch/fulfilled');
+    expect(app.store.getState().snackbars.snackbars).toEqual([]);
 
     const refreshed = await dispatch(
       state.refresh({ ...login(), clientHost: app.store.getState().info.data.clientHost }),

@@ -31,7 +31,8 @@ function buildSlices(options: PersistOptions) {
       key: PersistKeys.Login,
       version: PERSIST_VERSION,
       storage: options.storage,
-      blacklist: ['accountKey'],
+      // the key lives in the credential store; a login in flight does not survive a restart
+      blacklist: ['accountKey', 'loading'],
       getStoredState: options.getStoredLogin,
     },
     sessionReducer,

@@ -125,6 +125,20 @@ describe('the stored entries', () => {
     expect(t.keys.key).toBe('key-1');
   });
 
+  it('a window closed while a login runs starts with no login in flight', async () => {
+    backend = backendRoutes({ 'POST sessions': 'hang' });
+    const first = await testStore();
+    void first.store.dispatch(login({ qjport: anna.qjport, username: 'anna', password: 'pw' }));
+    expect(first.store.getState().login.loading).toBe(true);
+    await first.flush();
+    const second = await testStore({ storage: first.storage });
+    expect(second.store.getState().login).toMatchObject({
+      loading: false,
+      qjport: anna.qjport,
+      username: 'anna',
+    });
+  });
+
   it('after a flush, an emptied storage stays empty until the state changes again', async () => {
     const t = await testStore();
     t.store.dispatch(setDarkMode(false));

@@ -15,6 +15,8 @@ export interface ProjectsState {
   selectedProject?: string;
   selectedCollection?: string;
   projectCollections: DamCollection[];
+  /** The failure text of the last load of each list that failed; gone once a load succeeds. */
+  failures: Partial<Record<ProjectsLoadingMark, string>>;
 }
 
 export const initialProjectsState: ProjectsState = {
@@ -24,7 +26,14 @@ export const initialProjectsState: ProjectsState = {
   selectedProject: undefined,
   selectedCollection: undefined,
   projectCollections: [],
+  failures: {},
 };
+
+function failureText(payload: { hasErrors: boolean }): string | undefined {
+  if (!payload.hasErrors) return undefined;
+  const { errorMessage, qjErrorMessage } = payload as OperationResult;
+  return [errorMessage, qjErrorMessage].filter((text) => text !== '').join(' :: ');
+}
 
 /** How long one collection thumbnail may take before its collection is shown without it. */
 export const THUMBNAIL_TIMEOUT_MS = 15_000;
@@ -150,9 +159,11 @@ const projectsSlice = createSlice({
     builder
       .addCase(fetchProjects.fulfilled, (state, { payload }) => {
         state.projects = payload.projects;
+        state.failures = { ...state.failures, projects: failureText(payload) };
       })
       .addCase(fetchProjectCollections.fulfilled, (state, { payload }) => {
         state.projectCollections = payload.projectCollections;
+        state.failures = { ...state.failures, collections: failureText(payload) };
       })
       .addCase(SET_PROJECTS_LOADING, (state, { payload }) => {
         state.loading = payload;

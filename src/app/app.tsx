@@ -49,7 +49,7 @@ export function SnackbarBridge() {
   const dispatch = useAppDispatch();
   const queue = useAppSelector(selectSnackbars);
   const { enqueueSnackbar } = useSnacks();
-  // For the life of the page: a card is handed over once, also across remounts of the frame.
+  // The bridge lives as long as the page: each queued card is handed over once.
   const handed = useRef(new Set<string>());
   useEffect(() => {
     for (const entry of queue) {

@@ -88,7 +88,7 @@ describe('locks, reverts and my files', () => {
     const reverted = page.waitForRequest((request) => request.url().endsWith('/workspace/revert'));
     await controls.folderMenu('docs', 'Revert all files');
     const dialog = page.locator('[data-test="revert-files-dialog"] [role="dialog"]');
-    await dialog.getByText('Revert all files?').waitFor();
+    await dialog.getByText('Revert all files?', { exact: true }).waitFor();
     await h.screenshot('files-revert-all-dialog');
     await dialog.getByRole('button', { name: 'Revert all files' }).click();
     expect((await reverted).postDataJSON()).toMatchObject({ files: [PALETTE] });

@@ -132,7 +132,10 @@ export function viewControls(page: Page) {
     await page.getByRole('menuitem', { name: item, exact: true }).click();
   };
   const folderMenu = async (folder: string, item: string) => {
-    await page.locator(`[data-folder="${folder}"]`).getByRole('button', { name: 'more' }).click();
+    await page
+      .locator(`[data-folder="${folder}"]`)
+      .getByRole('button', { name: 'more', exact: true })
+      .click();
     // the folder items carry tooltips, which name them for assistive technology
     await page.locator('[role="menuitem"]', { hasText: item }).click();
   };

@@ -1,9 +1,11 @@
 // The program on its embedded default (npm start): the stand-in servers on loopback with their demo,
 // the window's development server, then the desktop shell with its three services and its window.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SERVICE_HOST, ServicePortEnv } from '../src/lib/common/contracts';
+import { readPort } from '../src/lib/common/env';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
@@ -29,18 +31,15 @@ const SHELL_STOP_WAIT_MS = 15_000;
 const BRENMOOR_START_WAIT_MS = 15_000;
 
 const BRENMOOR_DIR = join(ROOT, 'stand-ins', 'brenmoor-server');
+/** The window's query parameter for each service port the shell is told to move. */
 const SERVICE_PORT_PARAMS = [
-  ['BACKEND_PORT', 'backend'],
-  ['QJAPI_PORT', 'qjapi'],
-  ['WATCHER_PORT', 'watcher'],
+  [ServicePortEnv.Backend, 'backend'],
+  [ServicePortEnv.QjApi, 'qjapi'],
+  [ServicePortEnv.Watcher, 'watcher'],
 ] as const;
 
 function port(name: string, fallback: number): number {
-  const value = process.env[name];
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${value}`);
-  return n;
+  return readPort(process.env, name, fallback);
 }
 
 function say(line = ''): void {
@@ -99,13 +98,12 @@ function waitForExit(child: ChildProcess): Promise<number | null> {
   return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
-/** The stand-in Brenmoor Server, when this copy of the program has one. */
+/** The stand-in Brenmoor Server with its demo, on the Stellmar stand-in. */
 async function startBrenmoor(
   dataDir: string,
   stellmar: RunningStellmarServer,
-): Promise<{ child: ChildProcess; url: string } | undefined> {
+): Promise<{ child: ChildProcess; url: string }> {
   const main = join(BRENMOOR_DIR, 'main.ts');
-  if (!existsSync(main)) return undefined;
   const brenmoorPort = port(StartEnv.BrenmoorPort, DEFAULT_BRENMOOR_PORT);
   const env = {
     ...process.env,
@@ -115,10 +113,8 @@ async function startBrenmoor(
     BRENMOOR_STELLMAR_ADDRESS: stellmar.address,
   };
   const seed = join(BRENMOOR_DIR, 'seed.ts');
-  if (existsSync(seed)) {
-    const code = await waitForExit(runScript(seed, [dataDir], env));
-    if (code !== 0) throw new Error(`The Brenmoor demo could not be seeded (exit ${code})`);
-  }
+  const code = await waitForExit(runScript(seed, [dataDir], env));
+  if (code !== 0) throw new Error(`The Brenmoor demo could not be seeded (exit ${code})`);
   const child = runScript(main, [], env, { pipeOut: true });
   const record = await firstRecord(child, BRENMOOR_START_WAIT_MS).catch((error: Error) => {
     child.kill('SIGTERM');
@@ -149,12 +145,10 @@ async function main(): Promise<void> {
   };
   try {
     const brenmoor = await startBrenmoor(join(dataDir, 'brenmoor'), stellmar);
-    if (brenmoor) {
-      closers.push(async () => {
-        brenmoor.child.kill('SIGTERM');
-        await waitForExit(brenmoor.child);
-      });
-    }
+    closers.push(async () => {
+      brenmoor.child.kill('SIGTERM');
+      await waitForExit(brenmoor.child);
+    });
 
     const { createServer } = await import('vite');
     const windowPort = port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT);
@@ -162,14 +156,14 @@ async function main(): Promise<void> {
       configFile: join(ROOT, 'vite.config.ts'),
       root: ROOT,
       logLevel: 'warn',
-      server: { port: windowPort, strictPort: true, host: 'localhost' },
+      server: { port: windowPort, strictPort: true, host: SERVICE_HOST },
     });
     closers.push(() => vite.close());
     await vite.listen();
     const query = new URLSearchParams();
     for (const [name, param] of SERVICE_PORT_PARAMS)
       if (process.env[name]) query.set(param, process.env[name]);
-    const windowUrl = `http://localhost:${windowPort}/src/app/index.html${query.size > 0 ? `?${query}` : ''}`;
+    const windowUrl = `http://${SERVICE_HOST}:${windowPort}/src/app/index.html${query.size > 0 ? `?${query.toString()}` : ''}`;
 
     const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
     // its own process group: a Ctrl+C here reaches it once, through this script
@@ -192,11 +186,7 @@ async function main(): Promise<void> {
     say(
       `  Demo password: set with ${DEMO_PASSWORD_ENV} before the first start (default "${DEFAULT_DEMO_PASSWORD}")`,
     );
-    say(
-      brenmoor
-        ? `  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`
-        : '  Brenmoor Server: not started (this copy has no stand-in Brenmoor Server yet)',
-    );
+    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`);
     say(
       `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
     );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
-import { ShellCommands } from '../src/lib/common/shell_commands';
+import { ShellCommands } from '../src/lib/common/contracts';
 import {
   CLOSE_APP_TEXT,
   FOLDER_DIALOG_MESSAGE,

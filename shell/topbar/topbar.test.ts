@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShellCommands } from '../../src/lib/common/shell_commands';
+import { ShellCommands } from '../../src/lib/common/contracts';
 import type { ShellContext } from '../context';
 import { MainChannels } from '../ipc-channels';
 import { FakePlatform, type FakePlatformOptions } from '../platform/fake';

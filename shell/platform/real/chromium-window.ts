@@ -142,7 +142,7 @@ export class ChromiumWindow implements PlatformWindow {
     context.on('close', () => this.pageGone(page));
     // the app window may have started before the bridge was in place: load once more with it
     await page.goto(url, { waitUntil: 'load' });
-    this.focused = await page.evaluate(() => document.hasFocus()).catch(() => false);
+    this.focused = await page.evaluate<boolean>('document.hasFocus()').catch(() => false);
     if (!this.shownOnce) {
       this.shownOnce = true;
       this.visible = true;

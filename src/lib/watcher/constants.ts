@@ -86,6 +86,7 @@ export const Messages = {
 
 export const LogTexts = {
   Listening: 'Watcher listening on the http://localhost:',
+  FailedToStart: 'Watcher could not start',
   StartingWatcher: 'Starting watcher for ',
   StoppingWatcher: 'Stopping watcher for ',
   StartingToWatch: 'Starting to watch',

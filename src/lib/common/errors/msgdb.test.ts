@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MsgDb } from './msgdb';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 const entries = Object.values(MsgDb);
 const names = Object.keys(MsgDb) as Array<keyof typeof MsgDb>;

@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MsgDm } from './msgdm';
 import { MsgDb } from './msgdb';
 import { MsgGraph } from './msggraph';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 type Name = keyof typeof MsgDm;
 const names = Object.keys(MsgDm) as Name[];

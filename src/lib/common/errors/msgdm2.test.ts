@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MsgDm2 } from './msgdm2';
 import { allErrors } from './all-errors';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 const entries = Object.values(MsgDm2);
 const names = Object.keys(MsgDm2) as Array<keyof typeof MsgDm2>;

@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MsgGraph } from './msggraph';
 import { MsgDm } from './msgdm';
 import { MsgServer } from './msgserver';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 import type { ErrorId, ServerErrorId } from './error-id';
 
 const entries = Object.values(MsgGraph);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MsgHelp } from './msghelp';
-import { formatMarks } from './format-marks';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 type Name = keyof typeof MsgHelp;
 const names = Object.keys(MsgHelp) as Name[];

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MsgScript } from './msgscript';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
 
 const entries = Object.values(MsgScript);
 

@@ -3,8 +3,13 @@ import { MsgServer2 } from './msgserver2';
 import { MsgServer } from './msgserver';
 import { MsgDm } from './msgdm';
 import { allErrors } from './all-errors';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 import type { ErrorId, ServerErrorId } from './error-id';
 
 const entries = Object.values(MsgServer2);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MsgSpec } from './msgspec';
-import { histogram, markTotals } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import { histogram, markTotals } from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 const entries = Object.values(MsgSpec);
 type Name = keyof typeof MsgSpec;

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MsgSupp } from './msgsupp';
 import { MsgOs } from './msgos';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 const entries = Object.values(MsgSupp);
 const names = Object.keys(MsgSupp);

@@ -5,7 +5,7 @@ import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { requestLogger } from '../../../../../common/logger';
 import { respondWith } from '../../../../../common/response';
-import type { ErrorResponse } from '../../../../push-events';
+import type { ErrorResponse } from '../../../../../common/contracts';
 
 /** Paths of the Brenmoor Server that the backend calls, after its base address. */
 export const BrenmoorApi = {

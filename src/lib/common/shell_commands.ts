@@ -1,1 +1,0 @@
-export { ShellCommands, type ShellCommand } from './contracts';

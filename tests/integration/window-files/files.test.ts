@@ -12,6 +12,7 @@ import {
   startAnnaView,
   trashed,
   until,
+  textOf,
   visible,
   type AnnaView,
   type MadeWorkspace,
@@ -70,10 +71,7 @@ describe('locks, reverts and my files', () => {
     await until('the edit in My changes', () => visible(fileRow(page, PALETTE)), 40_000);
     await controls.rowMenu(PALETTE, 'Revert my changes');
     await until('the row to go', async () => !(await visible(fileRow(page, PALETTE))));
-    await until(
-      'the file restored',
-      () => readFileSync(join(anna.root, 'docs/palette.txt'), 'utf8') === 'warm colours\n',
-    );
+    await until('the file restored', () => textOf(join(anna.root, 'docs/palette.txt')) === 'warm colours\n');
     expect(trashed(h.home).some((text) => text === 'cold colours\n')).toBe(true);
   });
 
@@ -89,13 +87,16 @@ describe('locks, reverts and my files', () => {
     await controls.folderMenu('docs', 'Revert all files');
     const dialog = page.locator('[data-test="revert-files-dialog"] [role="dialog"]');
     await dialog.getByText('Revert all files?', { exact: true }).waitFor();
+    await until(
+      'the dialog in full view',
+      async () =>
+        (await dialog.evaluate((paper) => getComputedStyle(paper.parentElement ?? paper).opacity)) === '1' &&
+        (await page.locator('.kit-dropdown-menu').count()) === 0,
+    );
     await h.screenshot('files-revert-all-dialog');
     await dialog.getByRole('button', { name: 'Revert all files' }).click();
     expect((await reverted).postDataJSON()).toMatchObject({ files: [PALETTE] });
-    await until(
-      'the file restored',
-      () => readFileSync(join(anna.root, 'docs/palette.txt'), 'utf8') === 'warm colours\n',
-    );
+    await until('the file restored', () => textOf(join(anna.root, 'docs/palette.txt')) === 'warm colours\n');
     // the folder's other file was not opened: it stays where it was, untouched
     expect(readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8')).toBe(notesBefore);
     expect(existsSync(join(anna.root, 'README.md'))).toBe(true);

@@ -12,6 +12,7 @@ import {
   startAnnaView,
   trashed,
   until,
+  textOf,
   visible,
   type AnnaView,
   type MadeWorkspace,
@@ -87,9 +88,7 @@ describe('uploads, downloads and conflicts', () => {
     await h.screenshot('files-ben-change');
     await page.getByRole('button', { name: /Download changes/ }).click();
     await controls.snackbar('Changes were downloaded.');
-    await until('the download', () =>
-      readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8').includes('ben picked blue'),
-    );
+    await until('the download', () => textOf(join(anna.root, 'docs/notes.txt')).includes('ben picked blue'));
     await controls.closeSnackbars();
   });
 
@@ -131,7 +130,7 @@ describe('uploads, downloads and conflicts', () => {
     await dialog.getByRole('button', { name: 'Download file' }).click();
     await controls.snackbar('Changes were downloaded.');
     await until('ben’s version on disk', () =>
-      readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8').includes('ben again'),
+      textOf(join(anna.root, 'docs/notes.txt')).includes('ben again'),
     );
     expect(trashed(h.home).some((text) => text.includes('anna’s draft'))).toBe(true);
     await controls.closeSnackbars();

@@ -211,3 +211,12 @@ export function trashed(home: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'));
 }
+
+/** A file's text, or "" while it is not there (a revert or download replaces it in two steps). */
+export function textOf(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}

@@ -26,10 +26,10 @@ export const DEFAULT_SEARCH_LIMIT = 100;
 
 export interface SearchArgs extends WorkspaceArgs {
   searchTerm: string;
-  path?: string;
+  path?: string | string[];
   projectIds?: string[];
   repositoryIds?: string[];
-  tag?: string;
+  tag?: string | string[];
   limit?: number;
   offset?: number;
 }

@@ -70,10 +70,10 @@ export class WorkspaceApi {
     (
       ctx: ApiWorkspaceContext,
       searchTerm: string,
-      path: string,
+      path: string | string[],
       projectIds: string[],
       repositoryIds: string[],
-      tag: string,
+      tag: string | string[],
       limit: number,
       offset: number,
     ) =>

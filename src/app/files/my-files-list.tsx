@@ -14,6 +14,7 @@ import {
   selectTotalFileCount,
   type AppDispatch,
 } from '../store';
+import { AssetsList } from '../projects/asset-search';
 import { FileTreeList } from './file-tree-list';
 import { changesListHeight } from './list-height';
 import { useFileTree } from './use-file-tree';
@@ -60,7 +61,7 @@ export function MyFilesList({ max, setMax }: MyFilesListProps) {
     // Only when the list is created and when the search text changes.
   }, [search, portMode, dispatch]);
 
-  if (!portMode) return null;
+  if (!portMode) return <AssetsList />;
 
   const showMore = canShowMore(search, total, max);
   const available = changesListHeight(height) - (showMore ? SHOW_MORE_SPACE_PX : 0);

@@ -4,9 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
 import { openExternalLink } from '../login/desktop-links';
+import { BlenderLogo, ExternalLinkIcon, MayaLogo, PhotoshopLogo } from '../projects/plugin-catalog';
 import { DARK_DIALOG_BACKGROUND } from '../theme';
 import { PromoIllustration } from './illustrations';
 
@@ -20,11 +20,11 @@ const CLOSE_BUTTON_LEFT_PX = 836;
 const ILLUSTRATION_COLUMN_PX = 500;
 const LOGO_COLUMN_PX = 50;
 
-/** The three tools the plugins work with, as marks of their names. */
-const TOOL_MARKS = [
-  { name: 'Photoshop', mark: 'Ps', color: '#31A8FF', background: '#001E36' },
-  { name: 'Maya', mark: 'M', color: '#FFFFFF', background: '#37A5CC' },
-  { name: 'Blender', mark: 'B', color: '#FFFFFF', background: '#E87D0D' },
+/** The three tools the plugins work with. */
+const TOOL_LOGOS = [
+  { name: 'Photoshop', logo: <PhotoshopLogo /> },
+  { name: 'Maya', logo: <MayaLogo /> },
+  { name: 'Blender', logo: <BlenderLogo /> },
 ];
 
 export interface PromoDialogProps {
@@ -89,30 +89,16 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
             tools, like Photoshop, Maya, and Blender. Learn more, or talk to our team about adding Brenmoor.
           </Typography>
           <Box sx={{ display: 'flex' }}>
-            {TOOL_MARKS.map((tool) => (
+            {TOOL_LOGOS.map((tool) => (
               <Box key={tool.name} sx={{ width: LOGO_COLUMN_PX }} title={tool.name}>
-                <Box
-                  sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: 1,
-                    backgroundColor: tool.background,
-                    color: tool.color,
-                    fontWeight: 'bold',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {tool.mark}
-                </Box>
+                {tool.logo}
               </Box>
             ))}
           </Box>
           <Box sx={{ display: 'flex', gap: 2 }}>
             <Button
               variant="text"
-              startIcon={<OpenInNewIcon />}
+              startIcon={<ExternalLinkIcon />}
               onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
             >
               Learn more

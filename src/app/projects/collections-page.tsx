@@ -232,7 +232,7 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
       }),
     );
     loadCollections();
-    if (!result.payload.hasErrors) {
+    if (!(result.payload as { hasErrors?: boolean } | undefined)?.hasErrors) {
       enqueueSnackbar({ message: t('collection.messages.cloneSuccess'), variant: 'success' });
     }
     setSyncAfterClone(syncNow);

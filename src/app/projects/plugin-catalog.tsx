@@ -81,3 +81,13 @@ export function PluginItem({ icon, name, description }: PluginCatalogEntry) {
     </Box>
   );
 }
+
+/** An arrow pointing up and to the right. */
+export function ExternalLinkIcon() {
+  return (
+    <svg width={21} height={20} viewBox="0 0 21 20" aria-hidden="true">
+      <path d="M12 3h6v6h-2V6.4l-6.3 6.3-1.4-1.4L14.6 5H12V3z" fill="rgb(45,108,178)" />
+      <path d="M4 5h6v2H6v7h7v-4h2v6H4V5z" fill="rgb(45,108,178)" />
+    </svg>
+  );
+}

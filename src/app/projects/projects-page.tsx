@@ -18,28 +18,17 @@ import {
   useAppSelector,
 } from '../store';
 import { WelcomeIllustration } from '../workspaces';
+import { BRENMOOR_PLUGINS_URL } from '../files/promo-dialog';
 import { EmptyProjectsNotice, LoadFailure } from './greeting-banner';
-import { PluginItem, pluginCatalog } from './plugin-catalog';
+import { ExternalLinkIcon, PluginItem, pluginCatalog } from './plugin-catalog';
 import { projectPath } from './route-paths';
 
 export const PROJECT_CARD_WIDTH_PX = 250;
 export const PROJECT_CARD_HEIGHT_PX = 100;
 export const PROJECT_GRID_GAP_PX = 10;
 export const DEFAULT_PROJECT_COLOR = 'rgb(117,174,3)';
-/** The maker's page of plug-ins and graphical tools for Brenmoor; a setting of the build. */
-export const PLUGINS_PAGE_URL = 'https://www.fennwick.example/plugins';
 /** The Brenmoor Server's own projects page, after its address. */
 export const BRENMOOR_PROJECTS_PAGE = '/qmt/dam/projects?scope=account';
-
-/** An arrow pointing up and to the right. */
-export function ExternalLinkIcon() {
-  return (
-    <svg width={21} height={20} viewBox="0 0 21 20" aria-hidden="true">
-      <path d="M12 3h6v6h-2V6.4l-6.3 6.3-1.4-1.4L14.6 5H12V3z" fill="rgb(45,108,178)" />
-      <path d="M4 5h6v2H6v7h7v-4h2v6H4V5z" fill="rgb(45,108,178)" />
-    </svg>
-  );
-}
 
 export function PluginsSection() {
   const { t } = useTranslation();
@@ -53,7 +42,7 @@ export function PluginsSection() {
       <MuiButton
         color="primary"
         startIcon={<ExternalLinkIcon />}
-        onClick={() => openExternalLink(PLUGINS_PAGE_URL)}
+        onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
       >
         {t('onboarding.viewAllButtonText')}
       </MuiButton>

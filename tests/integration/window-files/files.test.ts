@@ -102,6 +102,18 @@ describe('locks, reverts and my files', () => {
     expect(existsSync(join(anna.root, 'README.md'))).toBe(true);
   });
 
+  it('opens a file of My files with a double click: it is opened for edit and handed to the desktop', async () => {
+    const readme = fileRow(page, '//demo/main/README.md');
+    const before = h.shellCalls.length;
+    await readme.dblclick();
+    await until('the open request', () =>
+      h.shellCalls
+        .slice(before)
+        .some((call) => call.channel === 'open-path' && call.args[0] === join(anna.root, 'README.md')),
+    );
+    await until('the file opened for edit', () => visible(readme.getByText('Changed')));
+  });
+
   it('pages My files with "Show more..." over 250 files', async () => {
     mkdirSync(join(ben.root, 'bulk'), { recursive: true });
     for (let i = 0; i < BULK_FILES; i += 1) {

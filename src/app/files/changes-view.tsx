@@ -48,8 +48,8 @@ function EmptyPanel({ tab, client }: { tab: UiTab.MyChanges | UiTab.ChangesByOth
     return (
       <Box sx={{ mt: 12, mx: 4 }}>
         <Alert severity="error" data-test="changes-error">
-          {[fetched.errorMessage, fetched.qjErrorMessage].filter((text) => text !== '').join(' :: ') ||
-            t('somethingWentWrong')}
+          {/* the server's own text says most; the failure's message stands in when there is none */}
+          {fetched.qjErrorMessage || fetched.errorMessage || t('somethingWentWrong')}
         </Alert>
       </Box>
     );

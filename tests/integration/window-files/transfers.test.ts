@@ -2,7 +2,7 @@
 // watcher and stand-ins; the second user ben works on the same stream with the command-line client.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WindowHarness } from '../support/window';
 import {
@@ -134,5 +134,36 @@ describe('uploads, downloads and conflicts', () => {
     );
     expect(trashed(h.home).some((text) => text.includes('anna’s draft'))).toBe(true);
     await controls.closeSnackbars();
+  });
+
+  it('says "Loading..." while the first fetch runs, and shows a failed fetch with its text', async () => {
+    const held: Route[] = [];
+    await page.route('**/api/v1/workspace/changes', (route) => {
+      held.push(route);
+    });
+    await controls.tab('My changes');
+    await page.getByRole('button', { name: 'Select workspaces' }).click();
+    await page.locator('[data-test="workspace-item"]').first().click();
+    await until('the held fetch', () => held.length > 0);
+    await page.locator('[data-test="changes-loading"]').getByText('Loading...').waitFor();
+    expect(await page.getByText('No changes to upload.').count()).toBe(0);
+    await h.screenshot('files-loading');
+    await held[0].fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'error',
+        error: { message: 'Error from server', qjmessage: 'Connect to server failed.' },
+      }),
+    });
+    const failure = page.locator('[data-test="changes-error"]');
+    await failure.waitFor();
+    expect(await failure.innerText()).toContain('Connect to server failed.');
+    expect(await page.getByText('No changes to upload.').count()).toBe(0);
+    await h.screenshot('files-fetch-failed');
+    await controls.closeSnackbars();
+    await page.unroute('**/api/v1/workspace/changes');
+    await controls.refreshAll();
+    await page.getByText('No changes to upload.').waitFor();
   });
 });

@@ -3,11 +3,11 @@ import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route';
-import { BasicProjectsRoutes } from './common/components/basic-projects';
 import { ReloadRedirect } from './common/components/reload-redirect';
 import { ChangesView, WorkspaceController } from './files';
 import { getStoredCharset } from './helper/local-storage';
 import { LoginRoutes, PasswordDialog, useSessionRefresh } from './login';
+import { ProjectsRoutes } from './projects';
 import { useShellCommandsListener } from './shell-commands';
 import { WorkspacesPage, WorkspacesPageFrame } from './workspaces';
 import {
@@ -18,9 +18,6 @@ import {
   selectWorkspacesState,
   useAppSelector,
 } from './store';
-
-// The projects area's least screen until its own module lands.
-const ProjectsRoutes = BasicProjectsRoutes;
 
 /** How far a route's screen slides in from the left, and for how long. */
 export const ROUTE_SLIDE_PX = 200;

@@ -17,7 +17,7 @@ import {
   RevisionIcon,
   SyncIcon,
 } from '../chrome';
-import { openPath, openPathWithWarning } from '../login';
+import { openPath, openPathWithWarning } from '../login/desktop-links';
 import {
   fetchChanges,
   SELECT_ASSET,

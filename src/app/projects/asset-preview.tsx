@@ -7,9 +7,9 @@ import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useSnacks } from '../../../ui-kit';
 import { WorkspaceApi } from '../helper/api';
-import { openPathWithWarning } from '../login';
+import { openPathWithWarning } from '../login/desktop-links';
 import { selectActiveWorkspace, selectLogin, selectSizes, useAppSelector } from '../store';
-import { NoPreviewIllustration } from '../workspaces';
+import { NoPreviewIllustration } from '../workspaces/illustrations';
 
 export const ZOOM_START = 0.8;
 export const ZOOM_STEP = 0.1;

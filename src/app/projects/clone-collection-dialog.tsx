@@ -7,7 +7,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { KitDialog } from '../../../ui-kit';
 import { selectLogin, useAppSelector } from '../store';
-import { browseModalImage } from '../workspaces';
+import { browseModalImage } from '../workspaces/browse-modal-image';
 import { chooseFolder } from '../workspaces/choose-folder';
 
 export const BROWSE_IMAGE_HEIGHT_PX = 100;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { KitAlert, Layout, WorkspaceItem, type WorkspaceItemProps } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
 import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { openExternalLink } from '../login';
+import { openExternalLink } from '../login/desktop-links';
 import {
   changeView,
   fetchProjects,
@@ -17,7 +17,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../store';
-import { WelcomeIllustration } from '../workspaces';
+import { WelcomeIllustration } from '../workspaces/illustrations';
 import { BRENMOOR_PLUGINS_URL } from '../files/promo-dialog';
 import { EmptyProjectsNotice, LoadFailure } from './greeting-banner';
 import { ExternalLinkIcon, PluginItem, pluginCatalog } from './plugin-catalog';

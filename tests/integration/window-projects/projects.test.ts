@@ -1,0 +1,202 @@
+// The Brenmoor road in Chromium: login, welcome, projects, a collection cloned and opened, its assets,
+// an asset that ben locked, and a Brenmoor Server that fails for a while.
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_COLLECTION, DEMO_PROJECT } from '../../../stand-ins/brenmoor-server/seed';
+import { tempDir } from '../support/basics';
+import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { benRun, expectOk, makeWorkspace, until, visible } from '../window-files/view-support';
+
+const STREAM = '//demo/main';
+const HERO = `${STREAM}/art/hero.png`;
+
+let h: WindowHarness;
+let page: Page;
+let folder: string;
+
+const byTest = (name: string) => page.locator(`[data-test="${name}"]`);
+
+function route(): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+async function setSwitches(switches: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${h.brenmoor.url}/control/switches`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(switches),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function refreshAll(): Promise<void> {
+  await page.getByRole('button', { name: 'Refresh all' }).click();
+  await page.mouse.move(640, 700);
+}
+
+async function closeSnackbars(): Promise<void> {
+  for (const close of await page.locator('.kit-snack').getByRole('button', { name: 'Close' }).all()) {
+    await close.click().catch(() => {});
+  }
+}
+
+beforeAll(async () => {
+  h = await startWindow({ route: '/login' });
+  page = h.page;
+  page.setDefaultTimeout(15_000);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  // a first run: nothing stored
+  await page.evaluate(() => localStorage.clear());
+  await h.open('/login');
+  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.brenmoor.url);
+  await page.getByPlaceholder('Username').fill(DEMO_USER);
+  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await until('the projects area', () => route().startsWith('/projects'));
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('the Brenmoor road', () => {
+  it('greets a first login, then lists the projects', async () => {
+    await byTest('dam-welcome').waitFor();
+    await expect(page.getByText(`Hello ${DEMO_USER}!`)).toBeTruthy();
+    expect(await byTest('plugin-item').allInnerTexts()).toEqual([
+      expect.stringContaining('Adobe Photoshop'),
+      expect.stringContaining('Autodesk Maya'),
+      expect.stringContaining('Blender'),
+    ]);
+    await h.screenshot('projects-welcome');
+    await byTest('welcome-next').click();
+    await byTest('project-card').first().waitFor();
+    expect(await byTest('project-card').allInnerTexts()).toEqual([expect.stringContaining('Demo project')]);
+    expect(await page.evaluate(() => localStorage.getItem('dam.welcome'))).toBe('"false"');
+    await h.screenshot('projects-grid');
+  });
+
+  it('clones the collection into a chosen folder and lists it as synced here', async () => {
+    await byTest('project-card').first().click();
+    await until('the collections page', () => route() === `/projects/${DEMO_PROJECT}`);
+    const tile = page.locator(`[data-test="collection-theirs"][data-name="${DEMO_COLLECTION}"]`);
+    await tile.waitFor();
+    // the cover comes from the Brenmoor Server as an in-memory picture
+    expect(await tile.locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await byTest('greeting-collections').waitFor();
+    await h.screenshot('projects-collections');
+
+    await tile.click();
+    await byTest('clone-collection-dialog').waitFor();
+    expect(await byTest('clone-confirm').isDisabled()).toBe(true);
+    folder = join(tempDir('collection-'), 'main');
+    mkdirSync(folder, { recursive: true });
+    h.setBrowseAnswer(folder);
+    await byTest('clone-select-folder').click();
+    await byTest('clone-folder').filter({ hasText: folder }).waitFor();
+    await h.screenshot('projects-clone-dialog');
+    expect(await byTest('clone-confirm').innerText()).toMatch(/download all assets/i);
+    await byTest('clone-confirm').click();
+
+    await page.locator('.kit-snack-message', { hasText: 'Collection was successfully cloned.' }).waitFor();
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
+    await h.screenshot('projects-collection-cloned');
+  });
+
+  it('opens the collection, downloads it and shows its assets and one asset page', async () => {
+    await closeSnackbars();
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).click();
+    await until('the workspace view', () => route().startsWith('/workspaces/'));
+    // "Sync now" was on: the first opening downloads the whole collection
+    await until('the downloaded assets', () => existsSync(join(folder, 'art', 'hero.png')));
+    expect(
+      readdirSync(folder)
+        .filter((name) => !name.startsWith('.'))
+        .sort(),
+    ).toEqual(['README.md', 'art', 'docs']);
+
+    const trigger = page.locator('[data-testid="layout-control-bar-container"] button').first();
+    await trigger.click();
+    await page.getByRole('menuitem', { name: 'All assets', exact: true }).click();
+    const row = page.locator(`[data-test="asset-row"][data-depot-path="${HERO}"]`);
+    await row.waitFor();
+    expect(await byTest('asset-row').count()).toBe(3);
+    expect(await row.innerText()).toContain('hero.png');
+    expect(await row.innerText()).toMatch(/2024\.01\.09 \d{1,2}:05 (am|pm)/);
+    await h.screenshot('projects-asset-table');
+
+    await row.locator('[data-test="asset-name-cell"]').click();
+    await byTest('asset-header').waitFor();
+    expect(await byTest('asset-name').innerText()).toBe('hero.png');
+    await until('the review state', async () => (await byTest('review-badge').innerText()) === 'In review');
+    expect(await byTest('asset-tags').innerText()).toMatch(/art[\s\S]*hero/);
+    await until(
+      'the preview answer',
+      async () => (await visible(byTest('no-preview'))) || visible(byTest('preview-image')),
+    );
+    await byTest('asset-more').click();
+    expect(await page.getByRole('menuitem', { name: 'Lock', exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await h.screenshot('projects-asset-page');
+
+    await byTest('asset-back').click();
+    await row.waitFor();
+    expect(await visible(byTest('asset-header'))).toBe(false);
+  });
+
+  it('shows an asset that ben locked with its holder, and offers neither lock nor unlock', async () => {
+    const ben = await makeWorkspace(h, 'ben', 'ben-assets');
+    await expectOk(h.secondUser.login(), 'ben login');
+    await benRun(h, ben, ['sync']);
+    await benRun(h, ben, ['lock', join(ben.root, 'art/hero.png')]);
+
+    const row = page.locator(`[data-test="asset-row"][data-depot-path="${HERO}"]`);
+    await until('the lock badge', async () => {
+      if (await visible(row.locator('[data-test="asset-lock-badge"]'))) return true;
+      await refreshAll();
+      return false;
+    });
+    await row.locator('[data-test="asset-lock-badge"]').hover();
+    await page.getByRole('tooltip').filter({ hasText: 'ben' }).waitFor();
+    await h.screenshot('projects-asset-locked-by-ben');
+    await page.mouse.move(640, 700);
+
+    await row.locator('[data-test="asset-row-menu"]').click();
+    const entries = await page.getByRole('menuitem').allInnerTexts();
+    expect(entries).toEqual(['Open asset with default editor']);
+    await page.keyboard.press('Escape');
+
+    await row.locator('[data-test="asset-name-cell"]').click();
+    await byTest('asset-lock').waitFor();
+    await byTest('asset-more').click();
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual([
+      expect.stringContaining('Open asset location'),
+      expect.stringContaining('Open in default editor'),
+    ]);
+    await page.keyboard.press('Escape');
+    await byTest('asset-back').click();
+    await benRun(h, ben, ['unlock', join(ben.root, 'art/hero.png')]);
+  });
+
+  it('shows the failure of the Brenmoor Server on the page and recovers when it answers again', async () => {
+    await h.open(`/projects/${DEMO_PROJECT}`);
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
+    await setSwitches({ forcedStatus: { status: 503, paths: ['/api/projects'] } });
+    try {
+      await h.open(`/projects/${DEMO_PROJECT}`);
+      await byTest('collections-error').waitFor();
+      expect(await byTest('collections-loading').count()).toBe(0);
+      expect(await byTest('empty-collections').count()).toBe(0);
+      await h.screenshot('projects-collections-failed');
+    } finally {
+      await setSwitches({});
+    }
+    await closeSnackbars();
+    await refreshAll();
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
+    expect(await byTest('collections-error').count()).toBe(0);
+    await h.screenshot('projects-collections-recovered');
+  });
+});

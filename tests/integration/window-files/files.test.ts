@@ -9,6 +9,7 @@ import {
   benRun,
   downloadAll,
   fileRow,
+  settledShot,
   startAnnaView,
   trashed,
   until,
@@ -61,7 +62,7 @@ describe('locks, reverts and my files', () => {
     await until('the lock', () => visible(row.getByText('Locked', { exact: true })));
     expect(await row.innerText()).toContain('Locked by: ben in workspace');
     expect(await row.getByRole('button', { name: 'more' }).count()).toBe(0);
-    await h.screenshot('files-locked-by-ben');
+    await settledShot(h, 'files-locked-by-ben');
     await benRun(h, ben, ['revert', join(ben.root, 'art/hero.png')]);
   });
 
@@ -82,7 +83,7 @@ describe('locks, reverts and my files', () => {
     await until('the edit in My changes', () => visible(fileRow(page, PALETTE)), 40_000);
     await controls.tab('My files');
     await until('the opened file in My files', () => visible(fileRow(page, PALETTE).getByText('Changed')));
-    await h.screenshot('files-my-files');
+    await settledShot(h, 'files-my-files');
     const reverted = page.waitForRequest((request) => request.url().endsWith('/workspace/revert'));
     await controls.folderMenu('docs', 'Revert all files');
     const dialog = page.locator('[data-test="revert-files-dialog"] [role="dialog"]');
@@ -93,7 +94,7 @@ describe('locks, reverts and my files', () => {
         (await dialog.evaluate((paper) => getComputedStyle(paper.parentElement ?? paper).opacity)) === '1' &&
         (await page.locator('.kit-dropdown-menu').count()) === 0,
     );
-    await h.screenshot('files-revert-all-dialog');
+    await settledShot(h, 'files-revert-all-dialog');
     await dialog.getByRole('button', { name: 'Revert all files' }).click();
     expect((await reverted).postDataJSON()).toMatchObject({ files: [PALETTE] });
     await until('the file restored', () => textOf(join(anna.root, 'docs/palette.txt')) === 'warm colours\n');
@@ -137,7 +138,7 @@ describe('locks, reverts and my files', () => {
     expect(await listed(() => controls.tab('My files'))).toBe(100);
     const more = page.locator('[data-test="show-more"]');
     await more.waitFor();
-    await h.screenshot('files-show-more');
+    await settledShot(h, 'files-show-more');
     expect(await listed(() => more.click())).toBe(200);
     const all = await listed(() => more.click());
     expect(all).toBeGreaterThan(BULK_FILES);

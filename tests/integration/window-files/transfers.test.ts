@@ -9,6 +9,7 @@ import {
   benRun,
   benSubmits,
   fileRow,
+  settledShot,
   startAnnaView,
   trashed,
   until,
@@ -46,19 +47,19 @@ afterAll(async () => {
 describe('uploads, downloads and conflicts', () => {
   it('opens with the promotion, then shows what others submitted and downloads it', async () => {
     await page.locator('[data-test="promo-dialog"]').waitFor({ timeout: 30_000 });
-    await h.screenshot('files-promotion');
+    await settledShot(h, 'files-promotion');
     await page.locator('[data-test="promo-close"]').click();
     await page.getByText('No changes to upload.').waitFor();
-    await h.screenshot('files-my-changes-empty');
+    await settledShot(h, 'files-my-changes-empty');
 
     await controls.tab('Changes by others');
     await until('the demo files', () => visible(fileRow(page, NOTES)));
-    await h.screenshot('files-changes-by-others');
+    await settledShot(h, 'files-changes-by-others');
     await page.getByRole('button', { name: /Download changes/ }).click();
     await controls.snackbar('Changes were downloaded.');
     await page.getByText('No changes to download. Everything is up to date.').waitFor();
     expect(readFileSync(join(anna.root, 'docs/notes.txt'), 'utf8')).toContain('Meeting notes');
-    await h.screenshot('files-downloaded');
+    await settledShot(h, 'files-downloaded');
     await controls.closeSnackbars();
   });
 
@@ -70,7 +71,7 @@ describe('uploads, downloads and conflicts', () => {
       () => visible(fileRow(page, '//demo/main/docs/palette.txt')),
       40_000,
     );
-    await h.screenshot('files-my-changes');
+    await settledShot(h, 'files-my-changes');
     await page.getByRole('button', { name: /Upload changes/ }).click();
     await controls.snackbar('Changes were successfully uploaded.');
     await page.getByText('No changes to upload.').waitFor();
@@ -85,7 +86,7 @@ describe('uploads, downloads and conflicts', () => {
     await controls.tab('Changes by others');
     await controls.refreshAll();
     await until('ben’s change', () => visible(fileRow(page, NOTES)));
-    await h.screenshot('files-ben-change');
+    await settledShot(h, 'files-ben-change');
     await page.getByRole('button', { name: /Download changes/ }).click();
     await controls.snackbar('Changes were downloaded.');
     await until('the download', () => textOf(join(anna.root, 'docs/notes.txt')).includes('ben picked blue'));
@@ -100,13 +101,13 @@ describe('uploads, downloads and conflicts', () => {
     await benSubmits(h, ben, 'readme by ben', ['README.md']);
     await controls.refreshAll();
     await until('the conflict', () => visible(fileRow(page, README).getByText('Conflict')));
-    await h.screenshot('files-conflict-row');
+    await settledShot(h, 'files-conflict-row');
     await controls.rowMenu(README, "Upload your changes and overwrite others' changes");
     const dialog = page.locator('[data-test="file-conflict-dialog"] [role="dialog"]');
     await dialog.getByText('Upload changes?').waitFor();
     await dialog.getByText('Newer changes').waitFor();
     expect(await dialog.innerText()).toMatch(/ben\s+Uploaded changes\s+.*ago/);
-    await h.screenshot('files-conflict-upload-dialog');
+    await settledShot(h, 'files-conflict-upload-dialog');
     await dialog.getByRole('button', { name: 'Overwrite file' }).click();
     await controls.snackbar('Changes were successfully uploaded.');
     await benRun(h, ben, ['sync']);
@@ -126,7 +127,7 @@ describe('uploads, downloads and conflicts', () => {
     await controls.rowMenu(NOTES, 'Download the latest changes and overwrite your local files');
     const dialog = page.locator('[data-test="file-conflict-dialog"] [role="dialog"]');
     await dialog.getByText('Download changes?').waitFor();
-    await h.screenshot('files-conflict-download-dialog');
+    await settledShot(h, 'files-conflict-download-dialog');
     await dialog.getByRole('button', { name: 'Download file' }).click();
     await controls.snackbar('Changes were downloaded.');
     await until('ben’s version on disk', () =>
@@ -147,7 +148,7 @@ describe('uploads, downloads and conflicts', () => {
     await until('the held fetch', () => held.length > 0);
     await page.locator('[data-test="changes-loading"]').getByText('Loading...').waitFor();
     expect(await page.getByText('No changes to upload.').count()).toBe(0);
-    await h.screenshot('files-loading');
+    await settledShot(h, 'files-loading');
     await held[0].fulfill({
       status: 500,
       contentType: 'application/json',
@@ -160,7 +161,7 @@ describe('uploads, downloads and conflicts', () => {
     await failure.waitFor();
     expect(await failure.innerText()).toContain('Connect to server failed.');
     expect(await page.getByText('No changes to upload.').count()).toBe(0);
-    await h.screenshot('files-fetch-failed');
+    await settledShot(h, 'files-fetch-failed');
     await controls.closeSnackbars();
     await page.unroute('**/api/v1/workspace/changes');
     await controls.refreshAll();

@@ -220,3 +220,23 @@ export function textOf(path: string): string {
     return '';
   }
 }
+
+const SETTLE_SHOT_MS = 3_000;
+
+/** A screenshot once fades and slides have ended (a running loading bar does not hold it up for long). */
+export async function settledShot(h: WindowHarness, name: string): Promise<void> {
+  await h.page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: SETTLE_SHOT_MS },
+    )
+    .catch(() => {});
+  await h.screenshot(name);
+}

@@ -88,4 +88,23 @@ describe('window frame', () => {
     await page.getByPlaceholder('Stellmar Server or Brenmoor URL').waitFor();
     await h.screenshot('window-chrome-logged-out');
   });
+
+  it('a Brenmoor login is sent from the workspaces list to the projects, where "Refresh all" reloads them', async () => {
+    await fresh('/login');
+    await page.evaluate(() => localStorage.setItem('dam.welcome', JSON.stringify('false')));
+    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.brenmoor);
+    await page.getByPlaceholder('Username').fill(DEMO_USER);
+    await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await waitFor(() => route().startsWith('/projects'), 'the projects', WAIT_MS);
+    await page.getByRole('button', { name: 'Refresh all' }).waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState('networkidle');
+    const reload = page.waitForRequest((request) => request.url().includes('/api/v1/dam/projects'));
+    await page.getByRole('button', { name: 'Refresh all' }).click();
+    await reload;
+    await h.screenshot('window-chrome-projects');
+
+    await h.open('/workspaces');
+    await waitFor(() => route().startsWith('/projects'), 'the projects again', WAIT_MS);
+  });
 });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { useLocation } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The shell's object is on the page before any script of it, as the shell's own script puts it there.
@@ -32,6 +33,8 @@ import {
   workspaceRecord,
   type TestStore,
 } from './common/test-support';
+import { FrameError } from './common/components/frame-error';
+import { i18n } from './helper/i18n';
 import { LocalStorageKeys, localStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './helper/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
@@ -212,6 +215,24 @@ describe('queued notifications', () => {
     });
     await waitFor(() => expect(store.getState().snackbars.snackbars).toHaveLength(2), { timeout: 4000 });
     expect(screen.queryByText('Session expired, please log in again')).toBeNull();
+  });
+});
+
+describe('a screen that fails while drawing', () => {
+  it("leaves a plain line and a way back instead of the router's developer page", () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('a screen broke');
+    }
+    const router = createMemoryRouter([{ path: '*', element: <Broken />, errorElement: <FrameError /> }]);
+    render(
+      <I18nextProvider i18n={i18n}>
+        <RouterProvider router={router} />
+      </I18nextProvider>,
+    );
+    expect(screen.getByText('Something went wrong.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    expect(screen.queryByText(/a screen broke/)).toBeNull();
   });
 });
 

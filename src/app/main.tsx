@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { createHashRouter, RouterProvider } from 'react-router';
 import { PersistGate } from 'redux-persist/integration/react';
 import { App } from './app';
+import { FrameError } from './common/components/frame-error';
 import { setRedirectHandler } from './helper/handle-api-errors';
 import { persistor, store } from './store';
 
@@ -14,6 +15,11 @@ import { persistor, store } from './store';
 const router = createHashRouter([
   {
     path: '*',
+    errorElement: (
+      <I18nextProvider i18n={i18n}>
+        <FrameError />
+      </I18nextProvider>
+    ),
     element: (
       <I18nextProvider i18n={i18n}>
         <App />

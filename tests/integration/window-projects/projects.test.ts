@@ -11,6 +11,7 @@ import { benRun, expectOk, makeWorkspace, until, visible } from '../window-files
 
 const STREAM = '//demo/main';
 const HERO = `${STREAM}/art/hero.png`;
+const NOTES = `${STREAM}/docs/notes.txt`;
 
 let h: WindowHarness;
 let page: Page;
@@ -150,9 +151,10 @@ describe('the Brenmoor road', () => {
     const ben = await makeWorkspace(h, 'ben', 'ben-assets');
     await expectOk(h.secondUser.login(), 'ben login');
     await benRun(h, ben, ['sync']);
-    await benRun(h, ben, ['lock', join(ben.root, 'art/hero.png')]);
+    await benRun(h, ben, ['edit', join(ben.root, 'docs/notes.txt')]);
+    await benRun(h, ben, ['lock', join(ben.root, 'docs/notes.txt')]);
 
-    const row = page.locator(`[data-test="asset-row"][data-depot-path="${HERO}"]`);
+    const row = page.locator(`[data-test="asset-row"][data-depot-path="${NOTES}"]`);
     await until('the lock badge', async () => {
       if (await visible(row.locator('[data-test="asset-lock-badge"]'))) return true;
       await refreshAll();
@@ -177,7 +179,7 @@ describe('the Brenmoor road', () => {
     ]);
     await page.keyboard.press('Escape');
     await byTest('asset-back').click();
-    await benRun(h, ben, ['unlock', join(ben.root, 'art/hero.png')]);
+    await benRun(h, ben, ['revert', join(ben.root, 'docs/notes.txt')]);
   });
 
   it('shows the failure of the Brenmoor Server on the page and recovers when it answers again', async () => {
@@ -185,7 +187,8 @@ describe('the Brenmoor road', () => {
     await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
     await setSwitches({ forcedStatus: { status: 503, paths: ['/api/projects'] } });
     try {
-      await h.open(`/projects/${DEMO_PROJECT}`);
+      // "Refresh all" loads the collections again, and the Brenmoor Server fails
+      await refreshAll();
       await byTest('collections-error').waitFor();
       expect(await byTest('collections-loading').count()).toBe(0);
       expect(await byTest('empty-collections').count()).toBe(0);

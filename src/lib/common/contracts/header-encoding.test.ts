@@ -53,7 +53,7 @@ describe('header values that are not plain ASCII', () => {
     const received = { 'x-qjroot': value, 'x-qjencoded': 'X-QJROOT' };
     expect(() => decodeHeadersInPlace(received)).toThrow(HeaderDecodingError);
     expect(() => decodeHeadersInPlace({ 'x-qjroot': value, 'x-qjencoded': 'X-QJROOT' })).toThrow(
-      'The header x-qjroot is marked as encoded in X-QJENCODED but is not percent-encoded UTF-8',
+      'The header X-QJROOT is marked as encoded in X-QJENCODED but is not percent-encoded UTF-8',
     );
   });
 

@@ -61,7 +61,7 @@ export function encodeHeaders(headers: HeaderRecord): HeaderRecord {
 export class HeaderDecodingError extends Error {
   constructor(readonly header: string) {
     super(
-      `The header ${header} is marked as encoded in ${ENCODED_HEADERS_HEADER} but is not percent-encoded UTF-8`,
+      `The header ${header.toUpperCase()} is marked as encoded in ${ENCODED_HEADERS_HEADER} but is not percent-encoded UTF-8`,
     );
     this.name = 'HeaderDecodingError';
   }

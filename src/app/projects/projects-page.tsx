@@ -85,7 +85,7 @@ export function ProjectCard({ circleColor, ...props }: WorkspaceItemProps) {
       sx={{
         width: PROJECT_CARD_WIDTH_PX,
         height: PROJECT_CARD_HEIGHT_PX,
-        '& > *': {
+        '& .kit-workspace-item': {
           height: '100%',
           boxSizing: 'border-box',
           borderRadius: '6px',

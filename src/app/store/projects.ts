@@ -31,8 +31,9 @@ export const initialProjectsState: ProjectsState = {
 
 function failureText(payload: { hasErrors: boolean }): string | undefined {
   if (!payload.hasErrors) return undefined;
+  // the server's own text says more to a user than the HTTP client's
   const { errorMessage, qjErrorMessage } = payload as OperationResult;
-  return [errorMessage, qjErrorMessage].filter((text) => text !== '').join(' :: ');
+  return qjErrorMessage || errorMessage;
 }
 
 /** How long one collection thumbnail may take before its collection is shown without it. */

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEPOT, DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
-import type { Server } from '../../../src/lib/backend/server';
-import type { PushMessage } from '../../../src/lib/backend/ws_response';
-import { call } from '../../../src/lib/backend/test-fixtures/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import type { PushFunctions } from '../../../src/lib/backend/ws_response';
+import { call } from '../../support/backend/http';
 import { waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 
@@ -17,12 +17,11 @@ const WAIT_MS = 20_000;
 
 let h: WindowHarness;
 let page: Page;
-let backend: { server: Server; url: string; port: number };
-let push: {
-  respondWithSuccess(message: PushMessage): void;
-  respondWithFailure(message: PushMessage): void;
-  respondWithError(message: PushMessage): void;
-};
+let backend: { server: BackendApp; url: string; port: number };
+let push: PushFunctions;
+/** The page's push connections to this backend, and every frame that reached them. */
+const sockets: string[] = [];
+const framesReceived: string[] = [];
 let savedHome: string | undefined;
 let client = '';
 let root = '';
@@ -56,9 +55,8 @@ function task(state: 'started' | 'finished') {
   };
 }
 
-async function roomMembers(): Promise<number> {
-  const sockets = await backend.server.socketServer.io.in(client).fetchSockets();
-  return sockets.length;
+function joined(): boolean {
+  return framesReceived.some((frame) => frame.includes(`You have joined ${client} channel`));
 }
 
 function cards(text: string) {
@@ -73,11 +71,9 @@ describe('push channel in the browser', () => {
     // goes to the harness's home.
     savedHome = process.env.HOME;
     process.env.HOME = h.home;
-    const { startBackend } = await import('../../../src/lib/backend/test-fixtures/backend');
-    const { setWatcherUrl } = await import('../../../src/lib/backend/routes/api/v1/workspace/files');
-    push = await import('../../../src/lib/backend/ws_response');
-    setWatcherUrl(h.urls.watcher);
-    backend = await startBackend(h.urls.qjApi);
+    const { startBackend } = await import('../../support/backend/backend');
+    backend = await startBackend(h.urls.qjApi, { watcherUrl: h.urls.watcher });
+    push = backend.server.context.push;
 
     root = mkdtempSync(join(tmpdir(), 'push-window-'));
     await api('POST', '/sessions', { username: DEMO_USER, qjport: h.urls.stellmar, password: h.password });
@@ -90,6 +86,11 @@ describe('push channel in the browser', () => {
     });
     client = String(created.data?.[0]).split(' ')[1];
 
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes(`:${backend.port}/`)) return;
+      sockets.push(socket.url());
+      socket.on('framereceived', (frame) => framesReceived.push(String(frame.payload)));
+    });
     page.on('request', (request) => {
       if (request.url().includes('/api/v1/workspace/changes')) changeFetches.push(request.url());
     });
@@ -119,7 +120,9 @@ describe('push channel in the browser', () => {
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByText(DISPLAY_NAME).first().click({ timeout: WAIT_MS });
     await waitFor(() => page.url().includes(`#/workspaces/${client}`), 'the workspace view', WAIT_MS);
-    await waitFor(async () => (await roomMembers()) === 1, 'the window in the room', WAIT_MS);
+    await waitFor(joined, 'the window in the room', WAIT_MS);
+    // one connection for the page, although the development build mounts everything twice
+    expect(sockets).toHaveLength(1);
     await waitFor(() => changeFetches.length > 0, 'the first change fetch', WAIT_MS);
     await page.waitForLoadState('networkidle');
 

@@ -139,9 +139,21 @@ describe('uploads, downloads and conflicts', () => {
 
   it('says "Loading..." while the first fetch runs, and shows a failed fetch with its text', async () => {
     const held: Route[] = [];
-    await page.route('**/api/v1/workspace/changes', (route) => {
-      held.push(route);
-    });
+    let failing = false;
+    // a fetch that a newer one cancelled is gone already: answering it does nothing
+    const fail = (route: Route) =>
+      route
+        .fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            status: 'error',
+            error: { message: 'Error from server', qjmessage: 'Connect to server failed.' },
+          }),
+        })
+        .catch(() => {});
+    // every fetch is held, and once failing, fails: a reconcile finishing meanwhile fetches anew
+    await page.route('**/api/v1/workspace/changes', (route) => (failing ? fail(route) : held.push(route)));
     await controls.tab('My changes');
     await page.getByRole('button', { name: 'Select workspaces' }).click();
     await page.locator('[data-test="workspace-item"]').first().click();
@@ -149,14 +161,8 @@ describe('uploads, downloads and conflicts', () => {
     await page.locator('[data-test="changes-loading"]').getByText('Loading...').waitFor();
     expect(await page.getByText('No changes to upload.').count()).toBe(0);
     await settledShot(h, 'files-loading');
-    await held[0].fulfill({
-      status: 500,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: 'error',
-        error: { message: 'Error from server', qjmessage: 'Connect to server failed.' },
-      }),
-    });
+    failing = true;
+    for (const route of held) await fail(route);
     const failure = page.locator('[data-test="changes-error"]');
     await failure.waitFor();
     expect(await failure.innerText()).toContain('Connect to server failed.');

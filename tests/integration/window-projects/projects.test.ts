@@ -65,7 +65,7 @@ afterAll(async () => {
 describe('the Brenmoor road', () => {
   it('greets a first login, then lists the projects', async () => {
     await byTest('dam-welcome').waitFor();
-    await expect(page.getByText(`Hello ${DEMO_USER}!`)).toBeTruthy();
+    await page.getByText(`Hello ${DEMO_USER}!`).waitFor();
     expect(await byTest('plugin-item').allInnerTexts()).toEqual([
       expect.stringContaining('Adobe Photoshop'),
       expect.stringContaining('Autodesk Maya'),

@@ -7,6 +7,8 @@ import {
   fetchProperties,
   fetchWorkspaces,
   selectMyChangesList,
+  submitMyChanges,
+  syncOthersChanges,
   UiTab,
   useAppSelector,
   WORKSPACE_RECONCILED,
@@ -192,6 +194,37 @@ describe('workspace controller', () => {
     await flush(500);
     expect(screen.getAllByText('b.png - must resolve')).toHaveLength(1);
     expect(screen.getAllByText('Changes were successfully uploaded.')).toHaveLength(1);
+  });
+  it('announces a download that was already running at opening, and nothing for an upload ending after leaving', async () => {
+    vi.useFakeTimers();
+    const download = deferred();
+    const upload = deferred();
+    window = await setupWindow({
+      'GET workspaces': ok([workspace]),
+      'POST workspace/config': ok('written'),
+      'GET workspace/changes': ok([change('art/a.png')]),
+      'POST workspace/sync': () => download.reply,
+      'POST workspace/submit': () => upload.reply,
+    });
+    const { store } = window;
+    await store.dispatch(fetchWorkspaces(store.getState().login));
+    store.dispatch(WORKSPACE_SELECTED(CLIENT));
+    const base = { login: store.getState().login, client: CLIENT, root: ROOT };
+    void store.dispatch(syncOthersChanges(base));
+    const view = renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+    await flush();
+    download.release(ok([]));
+    await flush(500);
+    expect(screen.getAllByText('Changes were downloaded.')).toHaveLength(1);
+
+    void store.dispatch(submitMyChanges({ ...base, files: ['//demo/main/art/a.png'] }));
+    await flush();
+    view.unmount();
+    upload.release(ok(['Change 8 submitted.']));
+    await flush(500);
+    renderScreen(window, <WorkspaceController />, `/workspaces/${CLIENT}`);
+    await flush(500);
+    expect(screen.queryByText('Changes were successfully uploaded.')).toBeNull();
   });
 });
 

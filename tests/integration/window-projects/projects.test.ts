@@ -12,6 +12,7 @@ import { benRun, expectOk, makeWorkspace, until, visible } from '../window-files
 const STREAM = '//demo/main';
 const HERO = `${STREAM}/art/hero.png`;
 const NOTES = `${STREAM}/docs/notes.txt`;
+const README = `${STREAM}/README.md`;
 
 let h: WindowHarness;
 let page: Page;
@@ -145,6 +146,31 @@ describe('the Brenmoor road', () => {
     await byTest('asset-back').click();
     await row.waitFor();
     expect(await visible(byTest('asset-header'))).toBe(false);
+  });
+
+  it('locks an asset from its page and unlocks it again', async () => {
+    const row = page.locator(`[data-test="asset-row"][data-depot-path="${README}"]`);
+    await row.locator('[data-test="asset-name-cell"]').click();
+    await byTest('asset-header').waitFor();
+    const menuEntry = async (name: string) => {
+      await byTest('asset-more').click();
+      const entry = page.getByRole('menuitem', { name, exact: true });
+      const found = (await entry.count()) === 1;
+      if (found) await entry.click();
+      else await page.keyboard.press('Escape');
+      return found;
+    };
+    expect(await menuEntry('Lock')).toBe(true);
+    await byTest('asset-lock').waitFor();
+    await until('the unlock entry', () => menuEntry('Unlock'));
+    await until('the padlock gone', async () => !(await visible(byTest('asset-lock'))));
+    await until('the lock entry', async () => {
+      await byTest('asset-more').click();
+      const back = (await page.getByRole('menuitem', { name: 'Lock', exact: true }).count()) === 1;
+      await page.keyboard.press('Escape');
+      return back;
+    });
+    await byTest('asset-back').click();
   });
 
   it('shows an asset that ben locked with its holder, and offers neither lock nor unlock', async () => {

@@ -183,7 +183,7 @@ export function isCancelledRequest(failure: unknown): boolean {
  * A failure is kept and shown by others: it keeps the request's headers (its transaction id) but
  * never its body, which may hold a password, nor the account key.
  */
-function withoutSecrets(failure: unknown): unknown {
+export function withoutSecrets(failure: unknown): unknown {
   const config = (failure as AxiosError | undefined)?.config;
   if (config && typeof config === 'object') {
     config.data = undefined;

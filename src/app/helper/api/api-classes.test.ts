@@ -428,9 +428,15 @@ describe('thumbnails', () => {
     expect(selectSnackbars(store.getState())).toEqual([]);
   });
 
-  it('reports a load without answer and fails', async () => {
+  it('reports a load without answer and fails, the failure without the key', async () => {
     reply = 'no-answer';
-    await expect(ProjectsApi.getImageUrl('http://127.0.0.1:8085/t.png', login)).rejects.toBeDefined();
+    const failure = await ProjectsApi.getImageUrl('http://127.0.0.1:8085/t.png', login).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ message: 'Network Error' });
+    expect(
+      JSON.stringify(failure, (_k, v: unknown) => (typeof v === 'function' ? undefined : v)),
+    ).not.toContain('key-9');
     await settled();
     expect(selectSnackbars(store.getState()).map((s) => s.message)).toEqual(['Network Error']);
   });

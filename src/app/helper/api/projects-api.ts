@@ -7,6 +7,7 @@ import {
   HeaderNames,
   httpClient,
   portUserHeaders,
+  withoutSecrets,
 } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
 import { tracked } from './wrapping';
@@ -63,11 +64,11 @@ async function loadImage(url: string, login: ApiLogin): Promise<string | undefin
   const headers: Record<string, string> = isBrenmoorOrigin(url, login.damURL)
     ? { [HeaderNames.Authorization]: `"${accountKeyAuthorization(login.accountKey ?? '')}"` }
     : {};
-  const response = await httpClient.get<ArrayBuffer>(url, {
-    headers,
-    responseType: 'arraybuffer',
-    validateStatus: () => true,
-  });
+  const response = await httpClient
+    .get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', validateStatus: () => true })
+    .catch((failure: unknown) => {
+      throw withoutSecrets(failure);
+    });
   if (response.status !== HTTP_OK) return undefined;
   return keep(url, URL.createObjectURL(new Blob([response.data])));
 }

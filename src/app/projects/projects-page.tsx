@@ -86,7 +86,7 @@ export function ProjectCard({ circleColor, ...props }: WorkspaceItemProps) {
         width: PROJECT_CARD_WIDTH_PX,
         height: PROJECT_CARD_HEIGHT_PX,
         '& .kit-workspace-item': {
-          height: '100%',
+          height: PROJECT_CARD_HEIGHT_PX,
           boxSizing: 'border-box',
           borderRadius: '6px',
           borderLeft: `6px solid ${circleColor || DEFAULT_PROJECT_COLOR}`,

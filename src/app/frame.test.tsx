@@ -104,7 +104,8 @@ describe("the shell's messages", () => {
 
     deliver('clear-stored-data', true);
     await screen.findByText('Data stored in Fennwick was successfully cleared.');
-    expect(screen.getByTestId('location')).toHaveTextContent('/login');
+    // the move is a transition of the router: it may land just after the notice
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/login'));
     for (const key of [LocalStorageKeys.HOST, LocalStorageKeys.PORT_DETAILS, LocalStorageKeys.WELCOME_CORE]) {
       expect(localStorage.getItem(key)).toBeNull();
     }

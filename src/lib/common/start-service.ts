@@ -2,6 +2,7 @@ import type { Express } from 'express';
 import type { Server } from 'node:http';
 import { EnvValueError } from './env';
 import mainLogger from './logger';
+import { endWithParent } from './parent-watch';
 import { listen, type ListeningService } from './service-frame';
 
 export { readPort } from './env';
@@ -44,6 +45,7 @@ function fail(options: StartServiceOptions, error: unknown): undefined {
 /** The whole of a service's start: title, environment, build, listen; a failure ends the process with 1. */
 export async function startService(options: StartServiceOptions): Promise<ListeningService | undefined> {
   process.title = options.title;
+  endWithParent(mainLogger);
   if (options.starting) mainLogger.info(options.starting);
   let plan: ServicePlan;
   try {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { ServicePortEnv } from '../common/contracts';
 import { EnvVars, readEnv, readPort } from '../common/env';
 import mainLogger from '../common/logger';
+import { endWithParent } from '../common/parent-watch';
 import { QJAPI_DEFAULT_PORT, QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
 import { type QjApiContext, createQjApiApp, defaultQjApiContext } from './server';
 import { startPrimary, startWorker } from './workers';
@@ -30,6 +31,7 @@ try {
 }
 
 if (settings && cluster.isPrimary) {
+  endWithParent(mainLogger);
   const group = startPrimary();
   const stop = () => {
     void group.close().finally(() => process.exit(0));

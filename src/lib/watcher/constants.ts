@@ -67,9 +67,8 @@ export const RETRY_MAX_MS = 5000;
 export const ANSWERED_ATTEMPTS_MAX = 5;
 /** Events held for posting while the backend is away; past this they give way to one whole reconcile. */
 export const MAX_HELD_EVENTS = 25_000;
-/** How often a watching process looks for a watched folder that has gone, or for its parent. */
+/** How often a watching process looks for a watched folder that has gone. */
 export const ROOT_RECHECK_MS = 2000;
-export const PARENT_CHECK_MS = 2000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
 export const STOP_GRACE_MS = 3000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
@@ -102,5 +101,4 @@ export const LogTexts = {
     'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
-  ParentGone: 'The watcher service is gone; stopping',
 } as const;

@@ -19,3 +19,6 @@ export type ServicePortEnvName = (typeof ServicePortEnv)[keyof typeof ServicePor
 export function serviceOrigin(port: number, host: string = SERVICE_HOST): string {
   return `http://${host}:${port}`;
 }
+
+/** Set by a parent on the children it starts: its own id, so a child that starts after its parent died knows. */
+export const PARENT_PID_ENV = 'FENNWICK_PARENT_PID';

@@ -54,6 +54,19 @@ afterAll(async () => {
 });
 
 describe('locks, reverts and my files', () => {
+  it('asks the desktop for thumbnails of the rows shown, never of text documents', async () => {
+    await controls.tab('My files');
+    await until('a thumbnail request for the picture', () =>
+      h.shellCalls.some(
+        (call) => call.channel === 'create-thumbnail' && call.args[0] === join(anna.root, 'art/hero.png'),
+      ),
+    );
+    const asked = h.shellCalls.filter((call) => call.channel === 'create-thumbnail');
+    expect(asked.every((call) => !/\.(txt|doc)$/.test(String(call.args[0])))).toBe(true);
+    expect(asked[0].args[1]).toEqual({ width: 64, height: 48 });
+    await controls.tab('My changes');
+  });
+
   it('shows a file that ben locked as locked, without a menu', async () => {
     await benRun(h, ben, ['edit', join(ben.root, 'art/hero.png')]);
     await benRun(h, ben, ['lock', join(ben.root, 'art/hero.png')]);

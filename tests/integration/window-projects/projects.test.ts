@@ -103,8 +103,18 @@ describe('the Brenmoor road', () => {
     await byTest('clone-confirm').click();
 
     await page.locator('.kit-snack-message', { hasText: 'Collection was successfully cloned.' }).waitFor();
-    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
+    const ours = page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`);
+    await ours.waitFor();
     await h.screenshot('projects-collection-cloned');
+
+    // its menu's switch watches the collection's folder
+    const dot = ours.locator('.kit-watch-dot .MuiBadge-badge');
+    const dotColour = () => dot.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await dotColour()).toBe('rgb(183, 28, 28)');
+    await ours.getByRole('button', { name: 'more' }).click();
+    await byTest('collection-watch-switch').click();
+    await until('the watching dot', async () => (await dotColour()) === 'rgb(47, 109, 181)');
+    await page.keyboard.press('Escape');
   });
 
   it('opens the collection, downloads it and shows its assets and one asset page', async () => {

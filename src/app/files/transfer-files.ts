@@ -69,8 +69,8 @@ export interface FolderMenuItem {
 }
 
 /**
- * The folder menu. Upload and revert are disabled when no file of the folder is left for them, so
- * that the menu never offers what would do nothing.
+ * The folder menu. Upload is off while a transfer runs; the download stays on, and the revert asks
+ * first even when none of the folder's files turns out to be revertable.
  */
 export function folderMenuItems(
   nodes: readonly FileTreeNode[],
@@ -84,13 +84,13 @@ export function folderMenuItems(
       id: 'upload',
       label: t('workspace.folderMenu.uploadLabel'),
       tooltip: t('workspace.folderMenu.uploadTooltip'),
-      disabled: isProcessingSyncOrSubmit || folderUploadFiles(nodes).length === 0,
+      disabled: isProcessingSyncOrSubmit,
     });
     items.push({
       id: 'revert',
       label: t('workspace.folderMenu.revertLabel'),
       tooltip: t('workspace.folderMenu.revertTooltip'),
-      disabled: folderRevertFiles(nodes).files.length === 0,
+      disabled: false,
     });
     if (nodes.some((node) => node.data?.action === 'add')) {
       items.push({

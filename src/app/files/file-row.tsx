@@ -174,6 +174,8 @@ function FileRowInner({
       className="file-row"
       sx={(theme) => ({
         backgroundColor: odd ? theme.palette.grey[theme.palette.mode === 'dark' ? 800 : 100] : 'transparent',
+        // a double click opens the file; it should not also select the row's text
+        ...(openable ? { userSelect: 'none' } : {}),
         // the lists give every row the same height: a locked-by line must fit in it
         '& .kit-file-item': { py: 0, height: FILE_ROW_HEIGHT_PX, boxSizing: 'border-box' },
       })}

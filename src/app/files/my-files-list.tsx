@@ -10,18 +10,16 @@ import {
   selectLogin,
   selectMyFilesList,
   selectSearchValue,
-  selectSizes,
   selectTotalFileCount,
   type AppDispatch,
 } from '../store';
 import { AssetsList } from '../projects/asset-search';
+import { FILE_ROW_HEIGHT_PX } from './file-tree';
 import { FileTreeList } from './file-tree-list';
-import { changesListHeight } from './list-height';
 import { useFileTree } from './use-file-tree';
 
 /** The first page of synced files, and what each "Show more..." adds. */
 export const MY_FILES_PAGE_SIZE = 100;
-const SHOW_MORE_SPACE_PX = 48;
 
 export interface MyFilesListProps {
   max: number;
@@ -37,6 +35,11 @@ export function canShowMore(search: string, total: number | string | undefined, 
   return search === '' && typeof count === 'number' && count > max;
 }
 
+/** The list does not scroll by itself: it is as tall as its entries. */
+export function myFilesListHeight(entries: number): number {
+  return entries * FILE_ROW_HEIGHT_PX;
+}
+
 /** Every file synced into the workspace, as a folder tree, a page at a time. */
 export function MyFilesList({ max, setMax }: MyFilesListProps) {
   const dispatch = useDispatch<AppDispatch>();
@@ -45,7 +48,6 @@ export function MyFilesList({ max, setMax }: MyFilesListProps) {
   const files = useSelector(selectMyFilesList);
   const total = useSelector(selectTotalFileCount);
   const search = useSelector(selectSearchValue);
-  const { height } = useSelector(selectSizes);
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
   const tree = useFileTree(files, client, root);
@@ -64,14 +66,13 @@ export function MyFilesList({ max, setMax }: MyFilesListProps) {
   if (!portMode) return <AssetsList />;
 
   const showMore = canShowMore(search, total, max);
-  const available = changesListHeight(height) - (showMore ? SHOW_MORE_SPACE_PX : 0);
-  const treeHeight = tree.rowHeights.reduce((sum, rowHeight) => sum + rowHeight, 0);
   return (
     <Box data-test="my-files-list">
       <FileTreeList
         rows={tree.fileTree}
         heights={tree.rowHeights}
-        height={Math.min(treeHeight, available)}
+        // every entry's place, the root's hidden header too: the page around the list scrolls
+        height={myFilesListHeight(tree.fileTree.length)}
         listRef={tree.fileListRef}
         folderVariant="ours"
         fileVariant="my"

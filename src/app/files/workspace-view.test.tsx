@@ -6,7 +6,10 @@ import {
   changeTab,
   fetchProperties,
   fetchWorkspaces,
+  login,
+  LoginMode,
   selectMyChangesList,
+  showPasswordModal,
   submitMyChanges,
   syncOthersChanges,
   UiTab,
@@ -226,6 +229,75 @@ describe('workspace controller', () => {
     await flush(500);
     expect(screen.queryByText('Changes were successfully uploaded.')).toBeNull();
   });
+
+  it('puts a failure without server text behind "Show more" under an empty line', async () => {
+    vi.useFakeTimers();
+    await openView({
+      'GET workspace/changes': ok([change('art/a.png')]),
+      'POST workspace/submit': {
+        status: 500,
+        data: { status: 'error', error: { message: 'Error from server' } },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Upload changes/ }));
+    await flush(500);
+    // the request layer's notice names the failure; the controller's own has the server's empty text
+    const ownNotice = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.kit-snack')).filter(
+        (notice) => notice.querySelector('.kit-snack-message')?.textContent === '',
+      );
+    expect(ownNotice()).toHaveLength(1);
+    await flush(10_000);
+    const [notice] = ownNotice();
+    fireEvent.click(within(notice).getByRole('button', { name: 'Show more' }));
+    expect(within(notice).getByText('There was a problem uploading files.')).toBeInTheDocument();
+  });
+
+  it('writes the configuration and fetches again after any change of the login record', async () => {
+    await openView({ 'GET workspace/changes': ok([change('art/a.png')]) });
+    expect(window!.seen('POST workspace/config')).toHaveLength(1);
+    expect(window!.seen('GET workspace/changes')).toHaveLength(1);
+    await act(() => window!.store.dispatch(showPasswordModal()));
+    await flush();
+    expect(window!.seen('POST workspace/config')).toHaveLength(2);
+    expect(window!.seen('GET workspace/changes')).toHaveLength(2);
+  });
+
+  it('cancels the fetch in flight when the workspace is unloaded: its late answer lists nothing', async () => {
+    const late = deferred();
+    await openView({ 'GET workspace/changes': () => late.reply });
+    expect(window!.seen('GET workspace/changes')).toHaveLength(1);
+    await act(() => window!.store.dispatch({ type: 'WORKSPACE_UNLOADED', payload: CLIENT }));
+    await flush();
+    late.release(ok([change('art/late.png')]));
+    await flush();
+    expect(selectMyChangesList(window!.store.getState())).toEqual([]);
+  });
+
+  it.each([
+    [LoginMode.Port, '/workspaces/'],
+    [LoginMode.DAM, '/projects/'],
+  ])('without an active workspace in the mode %s goes to %s and asks nothing', async (mode, path) => {
+    window = await setupWindow({});
+    const { store } = window;
+    if (mode === LoginMode.DAM) {
+      await store.dispatch(
+        login({
+          qjport: 'localhost:1666',
+          username: 'anna',
+          password: 'pw',
+          charset: 'none',
+          loginMode: mode,
+        }),
+      );
+    }
+    expect(store.getState().login.loginMode).toBe(mode);
+    const before = window.backend.requests.length;
+    renderScreen(window, <WorkspaceController />, '/workspaces/anything');
+    await flush();
+    expect(screen.getByTestId('location')).toHaveTextContent(path);
+    expect(window.backend.requests.length).toBe(before);
+  });
 });
 
 describe('changes view', () => {
@@ -294,22 +366,67 @@ describe('changes view', () => {
     expect(screen.queryByTestId('promo-dialog')).toBeNull();
     expect(localStorage.getItem('dam.promo')).toBe('"false"');
   });
+
+  it('leaves the promotion open after its links, storing nothing', async () => {
+    localStorage.removeItem('dam.promo');
+    await openView({ 'GET workspace/changes': ok([]) });
+    fireEvent.click(screen.getByRole('button', { name: 'Learn more' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Contact Valtrine Sales' }));
+    await flush(500);
+    expect(screen.getByTestId('promo-dialog')).toBeInTheDocument();
+    expect(localStorage.getItem('dam.promo')).toBeNull();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await flush(500);
+    expect(screen.getByTestId('promo-dialog')).toBeInTheDocument();
+  });
+
+  it('never shows the promotion in a Brenmoor login', async () => {
+    localStorage.removeItem('dam.promo');
+    window = await setupWindow({
+      'GET workspaces': ok([workspace]),
+      'POST workspace/config': ok('written'),
+      'GET workspace/changes': ok([]),
+    });
+    const { store } = window;
+    await store.dispatch(
+      login({
+        qjport: 'localhost:1666',
+        username: 'anna',
+        password: 'pw',
+        charset: 'none',
+        loginMode: LoginMode.DAM,
+      }),
+    );
+    await store.dispatch(fetchWorkspaces(store.getState().login));
+    store.dispatch(WORKSPACE_SELECTED(CLIENT));
+    renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+    await flush();
+    expect(screen.getByText('No changes to upload.')).toBeInTheDocument();
+    expect(screen.queryByTestId('promo-dialog')).toBeNull();
+  });
 });
 
 describe('conflict dialog', () => {
   const conflicted = change('art/c.png', { xConflict: true, xRemote: true });
 
   it.each([
-    ['upload', UiTab.MyChanges, "Upload your changes and overwrite others' changes", 'Overwrite file'],
+    [
+      'upload',
+      UiTab.MyChanges,
+      "Upload your changes and overwrite others' changes",
+      'Overwrite file',
+      'Error',
+    ],
     [
       'download',
       UiTab.ChangesByOthers,
       'Download the latest changes and overwrite your local files',
       'Download file',
+      'Warning',
     ],
   ])(
     '%s: opens after the file information, names the newer change, and sends the resolve flag',
-    async (kind, tab, item, confirm) => {
+    async (kind, tab, item, confirm, severity) => {
       await openView(
         {
           'GET workspace/changes': ok([conflicted]),
@@ -329,6 +446,7 @@ describe('conflict dialog', () => {
       expect(within(dialog).getByText('Newer changes')).toBeInTheDocument();
       expect(within(dialog).getByText('ben')).toBeInTheDocument();
       expect(within(dialog).getByText('3 hours ago')).toBeInTheDocument();
+      expect(dialog.querySelector(`.MuiAlert-color${severity}`)).not.toBeNull();
       fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
       await flush();
       if (kind === 'upload') {
@@ -389,6 +507,43 @@ describe('conflict dialog', () => {
       { files: [moved.depotFile, '//demo/main/art/new.png'], flags: ['take-my-changes'] },
     ]);
   });
+
+  it('resolves an integrated file alone; Escape sends nothing', async () => {
+    const integrated = change('art/i.png', {
+      action: 'integrate',
+      xResolveAgainst: '//demo/dev/art/i.png',
+      xConflict: true,
+      xRemote: true,
+    });
+    await openView(
+      {
+        'GET workspace/changes': ok([integrated]),
+        'POST workspace/fileinfo': ok({ xUser: 'ben', xTime: '1700000000' }),
+        'POST workspace/resolve': ok([]),
+      },
+      UiTab.ChangesByOthers,
+    );
+    const item = 'Download the latest changes and overwrite your local files';
+    await chooseFileItem(integrated.depotFile, item);
+    let dialog = await screen.findByTestId('file-conflict-dialog');
+    fireEvent.keyDown(within(dialog).getByRole('dialog'), { key: 'Escape' });
+    await flush(500);
+    expect(screen.queryByTestId('file-conflict-dialog')).toBeNull();
+
+    await chooseFileItem(integrated.depotFile, item);
+    dialog = await screen.findByTestId('file-conflict-dialog');
+    expect(
+      within(dialog).getByText(
+        'Your local copy of the file will be overwritten with the file from the server, which contains changes from other users.',
+      ),
+    ).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Download file' }));
+    await flush();
+    expect(window!.seen('POST workspace/sync')).toHaveLength(0);
+    expect(bodiesOf('POST workspace/resolve')).toEqual([
+      { files: [integrated.depotFile], flags: ['take-remote-changes'] },
+    ]);
+  });
 });
 
 describe('upload and download button', () => {
@@ -420,6 +575,45 @@ describe('upload and download button', () => {
     expect(document.querySelector('[data-test="tab-action-button"] button')).toBeDisabled();
   });
 
+  it('downloads the others changes without conflicts; an empty description takes the server default', async () => {
+    await openView({
+      'GET workspace/changes': ok([
+        change('art/a.png'),
+        change('art/b.png', { xRemote: true, action: 'updated' }),
+        change('art/c.png', { xRemote: true, action: 'updated', xConflict: true }),
+        change('art/d.png', { xRemote: true, action: 'added' }),
+      ]),
+      'GET info/properties': ok([{ name: 'Fennwick.DefaultChangelistDescription', value: 'Art pass' }]),
+      'POST workspace/submit': ok(['Change 9 submitted.']),
+      'POST workspace/sync': ok([]),
+    });
+    await act(() => window!.store.dispatch(fetchProperties(window!.store.getState().login)));
+    fireEvent.click(screen.getByTestId('button-dropdown'));
+    fireEvent.click(await screen.findByText('Add change description'));
+    fireEvent.change(await screen.findByTestId('change-description'), { target: { value: 'draft' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush(500);
+    fireEvent.click(screen.getByTestId('button-dropdown'));
+    fireEvent.click(await screen.findByText('Add change description'));
+    // the dialog opens empty again after a cancel
+    expect(await screen.findByTestId('change-description')).toHaveValue('');
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Changes' }));
+    await flush();
+    expect(bodiesOf('POST workspace/submit')).toEqual([
+      { files: ['//demo/main/art/a.png'], flags: [], description: 'Art pass' },
+    ]);
+
+    await act(() => window!.store.dispatch(changeTab(UiTab.ChangesByOthers)));
+    await flush();
+    // found once the description dialog has slid out and no longer hides the page
+    fireEvent.click(await screen.findByRole('button', { name: /Download changes/ }));
+    expect(screen.queryByTestId('button-dropdown')).toBeNull();
+    await flush();
+    expect(bodiesOf('POST workspace/sync')).toEqual([
+      { files: ['//demo/main/art/b.png', '//demo/main/art/d.png'], clientFiles: [], flags: [] },
+    ]);
+  });
+
   it('is always off on My files', async () => {
     await openView(
       { 'GET workspace/changes': ok([change('art/a.png')]), 'POST workspace/myfiles': ok([]) },
@@ -444,6 +638,7 @@ describe('my files', () => {
           synced('art/b.png', { action: 'edit' }),
           synced('art/c.png', { action: 'add' }),
           { ...synced('art/d.png', { action: 'edit' }), otherLock0: 'ben@benws' },
+          synced('docs/e.txt'),
         ]),
         'POST workspace/revert': ok([]),
         'POST workspace/submit': ok([]),
@@ -465,6 +660,14 @@ describe('my files', () => {
     expect(bodiesOf('POST workspace/submit')).toEqual([
       { files: ['//demo/main/art/b.png', '//demo/main/art/c.png'], flags: [] },
     ]);
+
+    // a folder of synced files alone: the revert still asks, then sends nothing
+    await chooseFolderItem('docs', 'Revert all files');
+    const asked = await screen.findByTestId('revert-files-dialog');
+    fireEvent.click(within(asked).getByRole('button', { name: 'Revert all files' }));
+    await chooseFolderItem('docs', 'Upload all files');
+    expect(window!.seen('POST workspace/revert')).toHaveLength(1);
+    expect(window!.seen('POST workspace/submit')).toHaveLength(1);
   });
 
   it('offers "Show more..." while the total exceeds the page, and asks for 100 more', async () => {

@@ -25,6 +25,7 @@ import {
   selectProjects,
   selectSizes,
   selectWatchers,
+  selectWorkspacesSlice,
   syncOthersChanges,
   triggerCollectionClone,
   UiView,
@@ -34,6 +35,7 @@ import {
   watcherIndex,
   type DamCollection,
   type RootState,
+  type WatchedWorkspace,
 } from '../store';
 import { openWorkspace } from '../workspaces/open-workspace';
 import { toggleWatch } from '../workspaces/watch-toggle';
@@ -77,6 +79,16 @@ export function collectionColumns(windowWidth: number): string {
   return `${column} ${column}`;
 }
 
+/**
+ * The workspaces the server lists, by name. While that list is loading or failed (the page empties
+ * it before each reload) every entry counts as known, so that no watch is dropped as gone.
+ */
+function knownClients(state: RootState, entries: readonly WatchedWorkspace[]): Set<string> {
+  const list = selectWorkspacesSlice(state);
+  if (list.loading || list.hasErrors) return new Set(entries.map((entry) => entry.qjclient));
+  return new Set(selectAllWorkspaces(state).map((known) => known.data.client));
+}
+
 interface CollectionTileProps {
   collection: DamCollection;
   onOpen: (collection: DamCollection) => void;
@@ -103,14 +115,15 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
     toggling.current = true;
     try {
       const state = store.getState();
+      const entries = selectWatchers(state).workspaces[index] ?? [];
       await toggleWatch(
         {
           login,
           index,
           client: workspace.client,
           root: workspace.Root ?? undefined,
-          entries: selectWatchers(state).workspaces[index] ?? [],
-          knownClients: new Set(selectAllWorkspaces(state).map((known) => known.data.client)),
+          entries,
+          knownClients: knownClients(state, entries),
         },
         {
           add: async (target) => {

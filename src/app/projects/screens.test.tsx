@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -12,7 +13,9 @@ import {
   SELECT_COLLECTION,
   SELECT_PROJECT,
   WORKSPACE_SELECTED,
+  watcherIndex,
 } from '../store';
+import { add, watch } from '../store/watchers';
 import {
   ok,
   renderScreen,
@@ -134,6 +137,45 @@ describe('projects and collections pages', () => {
     fireEvent.click(screen.getByTestId('collection-theirs'));
     expect(await screen.findByTestId('clone-collection-dialog')).toBeInTheDocument();
     expect(screen.getByTestId('clone-confirm')).toBeDisabled();
+  });
+  it('keeps the watches of other workspaces when the workspace list failed to load', async () => {
+    w = await brenmoorWindow({
+      'GET dam/project/demo/repositories': ok({
+        repositories: [
+          {
+            name: 'main',
+            path: '//demo/main',
+            workspaces: [{ client: 'anna-main', Host: 'pc', Root: '/w' }],
+          },
+        ],
+      }),
+      'GET workspaces': failed('Error while calling external service', 'Stellmar is down'),
+      'GET info': ok([{ clientHost: 'pc' }]),
+      'POST workspace/watch': ok({}),
+    });
+    await w.store.dispatch(fetchInfo({ qjport: 'localhost:1666', username: 'anna' }));
+    const login = w.store.getState().login;
+    const index = watcherIndex(login.username, login.qjport);
+    const other = { login, qjclient: 'anna-other', qjroot: '/other', index };
+    await w.store.dispatch(add(other));
+    await w.store.dispatch(watch(other));
+    renderScreen(
+      w,
+      <Routes>
+        <Route path="/projects/:id" element={<CollectionsPage setOnboarding={() => {}} />} />
+      </Routes>,
+      '/projects/demo',
+    );
+    const tile = await screen.findByTestId('collection-ours');
+    await settle();
+    await userEvent.click(within(tile).getByRole('button', { name: 'more' }));
+    await userEvent.click(within(await screen.findByTestId('collection-watch')).getByRole('switch'));
+    await settle();
+    expect(w.store.getState().watchers.workspaces[index]).toEqual([
+      { qjclient: 'anna-other', qjroot: '/other', isWatched: true },
+      { qjclient: 'anna-main', qjroot: '/w', isWatched: true },
+    ]);
+    expect(w.seen('POST workspace/unwatch')).toHaveLength(0);
   });
 });
 

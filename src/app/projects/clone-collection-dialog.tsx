@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useStore } from 'react-redux';
 import Box from '@mui/material/Box';
 import MuiButton from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { KitDialog } from '../../../ui-kit';
-import { selectLogin, useAppSelector } from '../store';
+import { selectLogin, type RootState } from '../store';
 import { browseModalImage } from '../workspaces/browse-modal-image';
 import { chooseFolder } from '../workspaces/choose-folder';
 
@@ -22,7 +23,7 @@ export interface CloneCollectionDialogProps {
 /** Picks the local folder of a collection not synced here, and whether its assets come down now. */
 export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDialogProps) {
   const { t } = useTranslation();
-  const login = useAppSelector(selectLogin);
+  const store = useStore<RootState>();
   const [folder, setFolder] = useState<string | undefined>('');
   const [syncNow, setSyncNow] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -30,8 +31,9 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
   const select = async () => {
     if (busy) return;
     const chosen = await chooseFolder();
-    // closing the picker without a choice clears the folder chosen before
-    if (login.authenticated) setFolder(chosen);
+    // the picker may stay open across a logout; its answer then belongs to no one.
+    // Closing it without a choice clears the folder chosen before.
+    if (selectLogin(store.getState()).authenticated) setFolder(chosen);
   };
   const confirm = () => {
     if (!folder || busy) return;

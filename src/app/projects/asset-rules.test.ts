@@ -176,7 +176,10 @@ describe('Brenmoor addresses', () => {
 describe('asset folder and tags', () => {
   it.each([
     ['/w/art/hero.png', 'hero.png', '/w', '/w/art/'],
-    ['/w/hero/hero.png', 'hero.png', '/w', '/w/hero/'],
+    ['/w/hero.png/hero.png', 'hero.png', '/w', '/w/hero.png/'],
+    ['/w/art/Hero.PNG', 'hero.png', '/w', '/w/art/'],
+    ['/w/hero.png.d/old-hero.png.bak', 'hero.png', '/w', '/w/hero.png.d/'],
+    ['C:\\w\\art\\Hero.PNG', 'hero.png', 'C:\\w', 'C:\\w\\art\\'],
     ['/w/art/hero.png', undefined, '/w', '/w'],
     [undefined, 'hero.png', '/w', '/w'],
     [undefined, undefined, undefined, ''],

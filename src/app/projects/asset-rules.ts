@@ -175,15 +175,22 @@ export function brenmoorProjectUrl(damURL: string | undefined, projectId: string
   return `${(damURL ?? '').replace(/\/+$/, '')}/dam/projects/${encodeURIComponent(projectId)}`;
 }
 
-/** The folder that holds the asset: its local path before the asset's name, else the workspace root. */
+/**
+ * The folder that holds the asset: its local path before the asset's name, or before the path's
+ * last separator when the path does not end in the name; the workspace root while the path or the
+ * name is unknown.
+ */
 export function assetFolder(
   localPath: string | undefined,
   name: string | undefined,
   root: string | undefined,
 ): string {
   if (localPath && name) {
-    const at = localPath.lastIndexOf(name);
-    if (at > 0) return localPath.slice(0, at);
+    if (localPath.length > name.length && localPath.endsWith(name)) {
+      return localPath.slice(0, localPath.length - name.length);
+    }
+    const separator = Math.max(localPath.lastIndexOf('/'), localPath.lastIndexOf('\\'));
+    if (separator >= 0) return localPath.slice(0, separator + 1);
   }
   return root ?? '';
 }

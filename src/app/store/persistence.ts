@@ -33,6 +33,22 @@ export function webStorage(target: Pick<Storage, 'getItem' | 'setItem' | 'remove
   };
 }
 
+/**
+ * Writes the waiting entries when the page goes away (a reload, a closed tab). redux-persist writes one
+ * member per timer tick, so an entry lags a change by some tens of milliseconds, and a page left
+ * within that time would start again from the state before it; the flush's writes to the local
+ * storage run at once, before the page is gone.
+ */
+export function writeOnPageHide(
+  flush: () => unknown,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+): () => void {
+  if (!target) return () => {};
+  const onHide = () => void flush();
+  target.addEventListener('pagehide', onHide);
+  return () => target.removeEventListener('pagehide', onHide);
+}
+
 /** A storage that lives in memory: for a window without local storage, and for tests. */
 export function memoryStorage(): PersistStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();

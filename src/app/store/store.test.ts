@@ -5,7 +5,7 @@ import type { FakeBackend } from '../helper/testing/fake-backend';
 import { fetchChanges, fetchWorkspaces, WORKSPACE_SELECTED } from './workspaces';
 import { fetchInfo } from './info';
 import { fetchSyncedFiles } from './my-files';
-import { memoryStorage } from './persistence';
+import { memoryStorage, writeOnPageHide } from './persistence';
 import { SELECT_PROJECT } from './projects';
 import { filter } from './search';
 import { damLogin, login, logout } from './session';
@@ -137,6 +137,17 @@ describe('the stored entries', () => {
       qjport: anna.qjport,
       username: 'anna',
     });
+  });
+
+  it('are written at once when the page goes away, not some timer ticks later', async () => {
+    const t = await testStore();
+    const page = new EventTarget();
+    const stop = writeOnPageHide(() => t.persistor.flush(), page);
+    t.store.dispatch(setDarkMode(false));
+    page.dispatchEvent(new Event('pagehide'));
+    const ui = JSON.parse(t.storage.items.get('persist:ui') ?? '{}') as Record<string, string>;
+    expect(ui.darkMode).toBe('false');
+    stop();
   });
 
   it('after a flush, an emptied storage stays empty until the state changes again', async () => {

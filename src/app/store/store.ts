@@ -6,6 +6,7 @@ import {
   defaultStorage,
   shellAccountKeyStore,
   storedLoginReader,
+  writeOnPageHide,
   type AccountKeyStore,
 } from './persistence';
 import { buildRootReducer, type RootState } from './root-reducer';
@@ -67,6 +68,7 @@ export function makeStore(options: StoreOptions = {}): AppStore {
 }
 
 const app = makeStore();
+writeOnPageHide(() => app.persistor.flush());
 
 /** The window's one store. */
 export const store = app.store;

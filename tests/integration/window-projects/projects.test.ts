@@ -1,22 +1,33 @@
 // The Brenmoor road in Chromium: login, welcome, projects, a collection cloned and opened, its assets,
-// an asset that ben locked, and a Brenmoor Server that fails for a while.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+// an asset that ben locked, a Brenmoor Server that fails for a while, and a revoked account key.
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COLLECTION, DEMO_PROJECT } from '../../../stand-ins/brenmoor-server/seed';
-import { tempDir } from '../support/basics';
+import { REPO_ROOT, tempDir } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
-import { benRun, expectOk, makeWorkspace, until, visible } from '../window-files/view-support';
+import {
+  benRun,
+  expectOk,
+  makeWorkspace,
+  settledShot,
+  until,
+  visible,
+  type MadeWorkspace,
+} from '../window-files/view-support';
 
 const STREAM = '//demo/main';
 const HERO = `${STREAM}/art/hero.png`;
 const NOTES = `${STREAM}/docs/notes.txt`;
 const README = `${STREAM}/README.md`;
+/** Any picture will do as a preview: the folder dialogs' own. */
+const PREVIEW_PICTURE = join(REPO_ROOT, 'src/app/workspaces/assets/browse-modal.png');
 
 let h: WindowHarness;
 let page: Page;
 let folder: string;
+let benAssets: MadeWorkspace | undefined;
 
 const byTest = (name: string) => page.locator(`[data-test="${name}"]`);
 
@@ -37,6 +48,18 @@ async function refreshAll(): Promise<void> {
   await page.getByRole('button', { name: 'Refresh all' }).click();
   await page.mouse.move(640, 700);
 }
+
+/** ben's workspace of the collection, made once for the steps that need him. */
+async function ben(): Promise<MadeWorkspace> {
+  if (!benAssets) {
+    benAssets = await makeWorkspace(h, 'ben', 'ben-assets');
+    await expectOk(h.secondUser.login(), 'ben login');
+    await benRun(h, benAssets, ['sync']);
+  }
+  return benAssets;
+}
+
+const shot = (name: string) => settledShot(h, name);
 
 async function closeSnackbars(): Promise<void> {
   for (const close of await page.locator('.kit-snack').getByRole('button', { name: 'Close' }).all()) {
@@ -72,12 +95,12 @@ describe('the Brenmoor road', () => {
       expect.stringContaining('Autodesk Maya'),
       expect.stringContaining('Blender'),
     ]);
-    await h.screenshot('projects-welcome');
+    await shot('projects-welcome');
     await byTest('welcome-next').click();
     await byTest('project-card').first().waitFor();
     expect(await byTest('project-card').allInnerTexts()).toEqual([expect.stringContaining('Demo project')]);
     expect(await page.evaluate(() => localStorage.getItem('dam.welcome'))).toBe('"false"');
-    await h.screenshot('projects-grid');
+    await shot('projects-grid');
   });
 
   it('clones the collection into a chosen folder and lists it as synced here', async () => {
@@ -88,7 +111,7 @@ describe('the Brenmoor road', () => {
     // the cover comes from the Brenmoor Server as an in-memory picture
     expect(await tile.locator('img').getAttribute('src')).toMatch(/^blob:/);
     await byTest('greeting-collections').waitFor();
-    await h.screenshot('projects-collections');
+    await shot('projects-collections');
 
     await tile.click();
     await byTest('clone-collection-dialog').waitFor();
@@ -98,14 +121,14 @@ describe('the Brenmoor road', () => {
     h.setBrowseAnswer(folder);
     await byTest('clone-select-folder').click();
     await byTest('clone-folder').filter({ hasText: folder }).waitFor();
-    await h.screenshot('projects-clone-dialog');
+    await shot('projects-clone-dialog');
     expect(await byTest('clone-confirm').innerText()).toMatch(/download all assets/i);
     await byTest('clone-confirm').click();
 
     await page.locator('.kit-snack-message', { hasText: 'Collection was successfully cloned.' }).waitFor();
     const ours = page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`);
     await ours.waitFor();
-    await h.screenshot('projects-collection-cloned');
+    await shot('projects-collection-cloned');
 
     // its menu's switch watches the collection's folder
     const dot = ours.locator('.kit-watch-dot .MuiBadge-badge');
@@ -137,21 +160,31 @@ describe('the Brenmoor road', () => {
     expect(await byTest('asset-row').count()).toBe(3);
     expect(await row.innerText()).toContain('hero.png');
     expect(await row.innerText()).toMatch(/2024\.01\.09 \d{1,2}:05 (am|pm)/);
-    await h.screenshot('projects-asset-table');
+    await shot('projects-asset-table');
+
+    // the server keeps a preview picture of the asset, written as hexadecimal
+    const picture = readFileSync(PREVIEW_PICTURE).toString('hex');
+    await benRun(h, await ben(), ['attribute', '-f', '-n', 'preview', '-e', '-v', picture, HERO]);
 
     await row.locator('[data-test="asset-name-cell"]').click();
     await byTest('asset-header').waitFor();
     expect(await byTest('asset-name').innerText()).toBe('hero.png');
     await until('the review state', async () => (await byTest('review-badge').innerText()) === 'In review');
     expect(await byTest('asset-tags').innerText()).toMatch(/art[\s\S]*hero/);
-    await until(
-      'the preview answer',
-      async () => (await visible(byTest('no-preview'))) || visible(byTest('preview-image')),
+    const image = byTest('preview-image');
+    await until('the decoded preview', () =>
+      image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0).catch(() => false),
     );
+    expect(await image.getAttribute('src')).toMatch(/^blob:/);
+    expect(await byTest('zoom-value').innerText()).toBe('80%');
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    expect(await byTest('zoom-value').innerText()).toBe('90%');
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Zoom out' }).click();
+    expect(await byTest('zoom-value').innerText()).toBe('70%');
     await byTest('asset-more').click();
     expect(await page.getByRole('menuitem', { name: 'Lock', exact: true }).count()).toBe(1);
     await page.keyboard.press('Escape');
-    await h.screenshot('projects-asset-page');
+    await shot('projects-asset-page');
 
     await byTest('asset-back').click();
     await row.waitFor();
@@ -162,6 +195,7 @@ describe('the Brenmoor road', () => {
     const row = page.locator(`[data-test="asset-row"][data-depot-path="${README}"]`);
     await row.locator('[data-test="asset-name-cell"]').click();
     await byTest('asset-header').waitFor();
+    await byTest('no-preview').getByText('.MD file preview not available.').waitFor();
     const menuEntry = async (name: string) => {
       await byTest('asset-more').click();
       const entry = page.getByRole('menuitem', { name, exact: true });
@@ -184,11 +218,9 @@ describe('the Brenmoor road', () => {
   });
 
   it('shows an asset that ben locked with its holder, and offers neither lock nor unlock', async () => {
-    const ben = await makeWorkspace(h, 'ben', 'ben-assets');
-    await expectOk(h.secondUser.login(), 'ben login');
-    await benRun(h, ben, ['sync']);
-    await benRun(h, ben, ['edit', join(ben.root, 'docs/notes.txt')]);
-    await benRun(h, ben, ['lock', join(ben.root, 'docs/notes.txt')]);
+    const benWs = await ben();
+    await benRun(h, benWs, ['edit', join(benWs.root, 'docs/notes.txt')]);
+    await benRun(h, benWs, ['lock', join(benWs.root, 'docs/notes.txt')]);
 
     const row = page.locator(`[data-test="asset-row"][data-depot-path="${NOTES}"]`);
     await until('the lock badge', async () => {
@@ -198,7 +230,7 @@ describe('the Brenmoor road', () => {
     });
     await row.locator('[data-test="asset-lock-badge"]').hover();
     await page.getByRole('tooltip').filter({ hasText: 'ben' }).waitFor();
-    await h.screenshot('projects-asset-locked-by-ben');
+    await shot('projects-asset-locked-by-ben');
     await page.mouse.move(640, 700);
 
     await row.locator('[data-test="asset-row-menu"]').click();
@@ -215,7 +247,7 @@ describe('the Brenmoor road', () => {
     ]);
     await page.keyboard.press('Escape');
     await byTest('asset-back').click();
-    await benRun(h, ben, ['revert', join(ben.root, 'docs/notes.txt')]);
+    await benRun(h, benWs, ['revert', join(benWs.root, 'docs/notes.txt')]);
   });
 
   it('shows the failure of the Brenmoor Server on the page and recovers when it answers again', async () => {
@@ -228,7 +260,7 @@ describe('the Brenmoor road', () => {
       await byTest('collections-error').waitFor();
       expect(await byTest('collections-loading').count()).toBe(0);
       expect(await byTest('empty-collections').count()).toBe(0);
-      await h.screenshot('projects-collections-failed');
+      await shot('projects-collections-failed');
     } finally {
       await setSwitches({});
     }
@@ -236,6 +268,33 @@ describe('the Brenmoor road', () => {
     await refreshAll();
     await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
     expect(await byTest('collections-error').count()).toBe(0);
-    await h.screenshot('projects-collections-recovered');
+    await shot('projects-collections-recovered');
+  });
+
+  it('after the account key is revoked, shows the collections failure and asks for the password on the projects', async () => {
+    const revoked = await fetch(`${h.brenmoor.url}/control/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    expect(revoked.status).toBe(200);
+    await refreshAll();
+    // the backend's own text for any Brenmoor failure of the collections
+    await byTest('collections-error')
+      .getByText(/try logging in again/)
+      .waitFor();
+    const dialog = page.locator('.password-dialog');
+    expect(await dialog.count()).toBe(0);
+    await shot('projects-collections-revoked');
+    await closeSnackbars();
+
+    await page.locator('.kit-app-bar-location-name').click();
+    await dialog.getByText(`Enter your password for ${DEMO_USER}`).waitFor();
+    await shot('projects-password-prompt');
+    await dialog.getByPlaceholder('Password').fill(h.password);
+    await dialog.getByRole('button', { name: 'Log in' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await byTest('project-card').first().click();
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
   });
 });

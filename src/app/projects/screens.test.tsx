@@ -8,6 +8,7 @@ import {
   damLogin,
   fetchChanges,
   fetchInfo,
+  fetchSyncedFiles,
   fetchWorkspaces,
   searchFiles,
   SELECT_COLLECTION,
@@ -266,6 +267,48 @@ describe('asset table', () => {
     ]);
     expect(w.seen('POST workspace/myfiles')).toHaveLength(1);
     expect(w.seen('GET workspace/changes')).toHaveLength(2);
+  });
+
+  it('locks an asset from its menu after opening it for edit, then reloads the synced files and changes', async () => {
+    const order: string[] = [];
+    const noted = (route: string) => () => {
+      order.push(route);
+      return ok([]);
+    };
+    w = await brenmoorWindow({
+      'GET workspaces': workspaces,
+      'GET workspace/changes': ok([]),
+      'POST dam/search': ok({
+        results: [
+          { depot_path: ASSET, name: 'a.png', rev: 3 },
+          { depot_path: '//demo/main/b.png', name: 'b.png', rev: 1 },
+        ],
+      }),
+      'POST workspace/myfiles': () =>
+        ok([{ depotFile: ASSET, clientFile: '/w/art/a.png', headType: 'binary' }]),
+      'POST workspace/checkout': noted('checkout'),
+      'POST workspace/lock': noted('lock'),
+    });
+    await openWorkspace(w);
+    const login = w.store.getState().login;
+    await w.store.dispatch(fetchSyncedFiles({ login, client: 'anna-main', root: '/w' }));
+    await w.store.dispatch(searchFiles({ login, client: 'anna-main', root: '/w', searchTerm: '' }));
+    renderScreen(w, <AssetTable />);
+    const [synced, notSynced] = await screen.findAllByTestId('asset-row-menu');
+
+    // not among the synced files: its entries are offered but do nothing
+    fireEvent.click(notSynced);
+    fireEvent.click(await screen.findByTestId('asset-menu-lock'));
+    await settle();
+    expect(order).toEqual([]);
+
+    fireEvent.click(synced);
+    fireEvent.click(await screen.findByTestId('asset-menu-lock'));
+    await settle();
+    expect(order).toEqual(['checkout', 'lock']);
+    expect(w.seen('POST workspace/lock')[0]?.body).toEqual({ files: [ASSET], clientFiles: ['/w/art/a.png'] });
+    expect(w.seen('POST workspace/myfiles')).toHaveLength(2);
+    expect(w.seen('GET workspace/changes')).toHaveLength(1);
   });
 
   it('shows "No results." for an empty search and opens an asset page in place of the table', async () => {

@@ -54,13 +54,17 @@ function style(page: Page, selector: string, properties: string[]) {
     }, properties);
 }
 
-/** Waits until every finite transition has run, so that what is measured or pictured is at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
+/** Waits until the open menu has grown in: its sheet fully opaque and no motion running. */
+async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('[role="menu"]');
+    const sheet = menu?.closest('.MuiPaper-root') ?? menu;
+    const moving = document
       .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+      .some(
+        (motion) => motion.playState === 'running' && motion.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    return sheet !== null && sheet !== undefined && getComputedStyle(sheet).opacity === '1' && !moving;
   });
 }
 
@@ -185,8 +189,7 @@ describe.each(['dark', 'light'] as const)('the chrome in the %s theme', (theme) 
         dark ? 'rgb(255, 255, 255)' : 'rgb(42, 42, 42)',
       );
       expect(await page.getByRole('switch', { name: 'Dark theme' }).isChecked()).toBe(dark);
-      await settle(page);
-      await page.waitForTimeout(300);
+      await menuShown(page);
       await page.screenshot({ path: join(SCREENSHOT_DIR, `window-chrome-${theme}-user-menu.png`) });
     } finally {
       await page.close();

@@ -21,6 +21,8 @@ import {
 
 const HERO = '//demo/main/art/hero.png';
 const PALETTE = '//demo/main/docs/palette.txt';
+const NOTES = '//demo/main/docs/notes.txt';
+const SKETCH = '//demo/main/docs/sketch.txt';
 const BULK_FILES = 250;
 
 let view: AnnaView;
@@ -77,6 +79,33 @@ describe('locks, reverts and my files', () => {
     expect(await row.getByRole('button', { name: 'more' }).count()).toBe(0);
     await settledShot(h, 'files-locked-by-ben');
     await benRun(h, ben, ['revert', join(ben.root, 'art/hero.png')]);
+  });
+
+  it('leaves a file that ben locked out of the upload, and goes on with the rest', async () => {
+    // a text file: anna may open it beside ben's lock, but not upload it
+    const notes = fileRow(page, NOTES);
+    await benRun(h, ben, ['edit', join(ben.root, 'docs/notes.txt')]);
+    await benRun(h, ben, ['lock', join(ben.root, 'docs/notes.txt')]);
+    await controls.tab('My changes');
+    writeFileSync(join(anna.root, 'docs/notes.txt'), 'Meeting notes\n- anna was here\n');
+    writeFileSync(join(anna.root, 'docs/sketch.txt'), 'a sketch\n');
+    await until('both changes', async () => (await visible(fileRow(page, SKETCH))) && visible(notes), 40_000);
+    await until('ben’s lock in My changes', () => visible(notes.getByText('Locked', { exact: true })));
+    await settledShot(h, 'files-my-changes-locked-by-ben');
+    const submitted = page.waitForRequest((request) => request.url().endsWith('/workspace/submit'));
+    await page.getByRole('button', { name: /Upload changes/ }).click();
+    expect((await submitted).postDataJSON()).toMatchObject({ files: [SKETCH] });
+    await controls.snackbar('Changes were successfully uploaded.');
+    await controls.closeSnackbars();
+    // only the locked file is left: nothing to send
+    await until('the upload button off', () =>
+      page.getByRole('button', { name: /Upload changes/ }).isDisabled(),
+    );
+    await benRun(h, ben, ['revert', join(ben.root, 'docs/notes.txt')]);
+    await controls.refreshAll();
+    await until('the lock gone', () => visible(notes.getByRole('button', { name: 'more' })));
+    await controls.rowMenu(NOTES, 'Revert my changes');
+    await until('the notes reverted', async () => !(await visible(notes)));
   });
 
   it('reverts a file, moving the local copy to the trash', async () => {
@@ -151,6 +180,11 @@ describe('locks, reverts and my files', () => {
     expect(await listed(() => controls.tab('My files'))).toBe(100);
     const more = page.locator('[data-test="show-more"]');
     await more.waitFor();
+    // the list does not scroll by itself: the page does, down to the button under the list
+    const list = page.locator('[data-test="my-files-list"] .file-tree-list');
+    expect(await list.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    await more.scrollIntoViewIfNeeded();
+    await page.mouse.move(640, 60);
     await settledShot(h, 'files-show-more');
     expect(await listed(() => more.click())).toBe(200);
     const all = await listed(() => more.click());

@@ -357,6 +357,16 @@ describe('changes view', () => {
     expect(screen.getByText('a.png')).toBeInTheDocument();
   });
 
+  it('draws only the rows in view of a long list', async () => {
+    const many = Array.from({ length: 80 }, (_, i) => change(`art/f${String(i).padStart(2, '0')}.png`));
+    await openView({ 'GET workspace/changes': ok(many) });
+    const drawn = () => document.querySelectorAll('[data-test="file-row"]').length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(40);
+    expect(screen.getByText('f00.png')).toBeInTheDocument();
+    expect(screen.queryByText('f70.png')).toBeNull();
+  });
+
   it('shows the promotion in a Stellmar login until its cross is clicked', async () => {
     localStorage.removeItem('dam.promo');
     await openView({ 'GET workspace/changes': ok([]) });

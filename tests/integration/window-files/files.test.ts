@@ -167,6 +167,10 @@ describe('locks, reverts and my files', () => {
     await controls.tab('Changes by others');
     await controls.refreshAll();
     await until('ben’s bulk files', () => visible(page.locator('[data-test="file-row"]').first()));
+    // a long change list draws the rows in view only, the last ones once scrolled to
+    expect(await page.locator('[data-test="file-row"]').count()).toBeLessThan(BULK_FILES / 2);
+    await page.locator('.file-tree-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await fileRow(page, '//demo/main/bulk/b249.txt').waitFor();
     await page.getByRole('button', { name: /Download changes/ }).click();
     await controls.snackbar('Changes were downloaded.');
     await controls.closeSnackbars();

@@ -1,6 +1,6 @@
 // The Brenmoor road in Chromium: login, welcome, projects, a collection cloned and opened, its assets,
 // an asset that ben locked, a Brenmoor Server that fails for a while, and a revoked account key.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   expectOk,
   makeWorkspace,
   settledShot,
+  textOf,
   until,
   visible,
   type MadeWorkspace,
@@ -61,9 +62,12 @@ async function ben(): Promise<MadeWorkspace> {
 
 const shot = (name: string) => settledShot(h, name);
 
+/** A notice may hide itself while this runs; one that went needs no click. */
+const SNACK_CLOSE_MS = 1_000;
+
 async function closeSnackbars(): Promise<void> {
   for (const close of await page.locator('.kit-snack').getByRole('button', { name: 'Close' }).all()) {
-    await close.click().catch(() => {});
+    await close.click({ timeout: SNACK_CLOSE_MS }).catch(() => {});
   }
 }
 
@@ -250,13 +254,33 @@ describe('the Brenmoor road', () => {
     await benRun(h, benWs, ['revert', join(benWs.root, 'docs/notes.txt')]);
   });
 
+  it('downloads a newer revision of one asset with its sync button', async () => {
+    const benWs = await ben();
+    const benNotes = join(benWs.root, 'docs/notes.txt');
+    await benRun(h, benWs, ['edit', benNotes]);
+    writeFileSync(benNotes, 'notes, second take\n');
+    await benRun(h, benWs, ['submit', '-d', 'second take of the notes']);
+
+    const row = page.locator(`[data-test="asset-row"][data-depot-path="${NOTES}"]`);
+    const button = row.locator('[data-test="asset-row-sync"]');
+    await until('the sync button', async () => {
+      if (await visible(button)) return true;
+      await refreshAll();
+      return false;
+    });
+    await button.click();
+    await until(
+      'the new revision here',
+      () => textOf(join(folder, 'docs/notes.txt')) === 'notes, second take\n',
+    );
+    await until('the sync button gone', async () => !(await visible(button)));
+  });
+
   it('shows the failure of the Brenmoor Server on the page and recovers when it answers again', async () => {
-    await h.open(`/projects/${DEMO_PROJECT}`);
-    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).waitFor();
     await setSwitches({ forcedStatus: { status: 503, paths: ['/api/projects'] } });
     try {
-      // "Refresh all" loads the collections again, and the Brenmoor Server fails
-      await refreshAll();
+      // the page loads its collections on entry, and the Brenmoor Server fails
+      await h.open(`/projects/${DEMO_PROJECT}`);
       await byTest('collections-error').waitFor();
       expect(await byTest('collections-loading').count()).toBe(0);
       expect(await byTest('empty-collections').count()).toBe(0);

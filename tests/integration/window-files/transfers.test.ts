@@ -72,11 +72,20 @@ describe('uploads, downloads and conflicts', () => {
       40_000,
     );
     await settledShot(h, 'files-my-changes');
-    await page.getByRole('button', { name: /Upload changes/ }).click();
+    // with a description of her own, through the button's chevron
+    await page.locator('[data-test="button-dropdown"]').click();
+    await page.getByRole('menuitem', { name: 'Add change description' }).click();
+    const described = page.locator('[data-test="upload-changes-dialog"] [role="dialog"]');
+    await described.getByPlaceholder('Add a change description (optional)').fill('warm palette');
+    await settledShot(h, 'files-upload-description');
+    await described.getByRole('button', { name: 'Upload Changes' }).click();
     await controls.snackbar('Changes were successfully uploaded.');
     await page.getByText('No changes to upload.').waitFor();
     await benRun(h, ben, ['sync']);
     expect(readFileSync(join(ben.root, 'docs/palette.txt'), 'utf8')).toBe('warm colours\n');
+    const log = await benRun(h, ben, ['filelog', '-m', '1', '//demo/main/docs/palette.txt']);
+    const { info } = JSON.parse(log.stdout) as { info: Record<string, string>[] };
+    expect(info[0].desc0).toBe('warm palette');
     await controls.closeSnackbars();
   });
 

@@ -6,6 +6,7 @@ import {
   changeTab,
   fetchProperties,
   fetchWorkspaces,
+  filter,
   login,
   LoginMode,
   selectMyChangesList,
@@ -698,9 +699,21 @@ describe('my files', () => {
     await flush();
     fireEvent.click(screen.getByTestId('show-more'));
     await flush();
-    expect(bodiesOf('POST workspace/myfiles').map((body) => (body as { max: number }).max)).toEqual([
-      100, 200, 300,
-    ]);
     expect(screen.queryByTestId('show-more')).toBeNull();
+    // the page size outlives the tab; a search asks for the first matches alone and hides the button
+    await act(() => window!.store.dispatch(changeTab(UiTab.MyChanges)));
+    await act(() => window!.store.dispatch(changeTab(UiTab.MyFiles)));
+    await flush();
+    await act(() => window!.store.dispatch(filter('f1')));
+    await flush();
+    expect(screen.queryByTestId('show-more')).toBeNull();
+    await act(() => window!.store.dispatch(filter('')));
+    await flush();
+    expect(
+      bodiesOf('POST workspace/myfiles').map((body) => {
+        const { max, search } = body as { max: number; search: string };
+        return `${max}:${search}`;
+      }),
+    ).toEqual(['100:', '200:', '300:', '300:', '0:f1', '300:']);
   });
 });

@@ -43,8 +43,6 @@ const BRENMOOR_START_WAIT_MS = 15_000;
 const CLOSE_WAIT_MS = 5000;
 
 const BRENMOOR_DIR = join(ROOT, 'stand-ins', 'brenmoor-server');
-/** The login screens of the window; until they are there the window cannot log in. */
-const LOGIN_SCREENS_DIR = join(ROOT, 'src', 'app', 'login');
 /** The window's query parameter for each service port the shell is told to move. */
 const SERVICE_PORTS = [
   { env: ServicePortEnv.Backend, param: 'backend', port: BACKEND_DEFAULT_PORT, what: 'the backend service' },
@@ -298,11 +296,7 @@ async function main(): Promise<void> {
     say(
       `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
     );
-    say(
-      existsSync(LOGIN_SCREENS_DIR)
-        ? `  Log in at the window with the server address ${stellmar.address} and a demo user.`
-        : `  The window shows the services' state; it has no login screen yet (the demo users work with npm run qj).`,
-    );
+    say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
     say(`  Logs: ${mainLogPath()}`);
     say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
 

@@ -1,14 +1,43 @@
+// The texts first: modules below read some of them as they load.
+import { i18n } from './helper/i18n';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { serviceEntries } from './service-status';
-import { StatusPage } from './status-page';
+import { I18nextProvider } from 'react-i18next';
+import { Provider } from 'react-redux';
+import { createHashRouter, RouterProvider } from 'react-router';
+import { PersistGate } from 'redux-persist/integration/react';
+import { App } from './app';
+import { FrameError } from './common/components/frame-error';
+import { setRedirectHandler } from './helper/handle-api-errors';
+import { persistor, store } from './store';
+
+// Hash routes: the page is served from a file path, and neither server has a history fallback.
+const router = createHashRouter([
+  {
+    path: '*',
+    errorElement: (
+      <I18nextProvider i18n={i18n}>
+        <FrameError />
+      </I18nextProvider>
+    ),
+    element: (
+      <I18nextProvider i18n={i18n}>
+        <App />
+      </I18nextProvider>
+    ),
+  },
+]);
+setRedirectHandler((path) => void router.navigate(path));
 
 const root = document.getElementById('root');
 if (root) {
-  const services = serviceEntries(window.location.search);
   createRoot(root).render(
     <StrictMode>
-      <StatusPage services={services} />
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <RouterProvider router={router} />
+        </PersistGate>
+      </Provider>
     </StrictMode>,
   );
 }

@@ -3,6 +3,15 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { HeaderName } from './contracts';
 
 export { DAM_HEADERS, HeaderNames, WORKSPACE_CONTEXT_HEADERS, type HeaderName } from './contracts';
+// The one rule for values that are not plain ASCII, shared with the window: decoded on arrival,
+// encoded again by the HTTP client on every call onward.
+export {
+  decodeHeadersInPlace,
+  ENCODED_HEADERS_HEADER,
+  encodeHeaders,
+  HeaderDecodingError,
+  needsHeaderEncoding,
+} from './contracts';
 
 /** Anything that carries headers: an incoming request, or a plain record of them. */
 export type HeaderSource = { headers: IncomingHttpHeaders | Record<string, unknown> } | undefined;

@@ -10,6 +10,7 @@ import {
   HeaderNames,
   type HeaderSource,
   WORKSPACE_CONTEXT_HEADERS,
+  encodeHeaders,
   headerValue,
   pickHeaders,
 } from './headers';
@@ -76,7 +77,20 @@ function loggerFor(headers: Record<string, unknown>) {
 /** The payload as the caller gave it; by the time a call fails its config holds it serialised. */
 const payloads = new WeakMap<InternalAxiosRequestConfig, unknown>();
 
+/** Values that are not plain ASCII go on percent-encoded, under the marker header. */
+function encodeOutgoing(config: InternalAxiosRequestConfig): void {
+  const given: Record<string, string> = {};
+  for (const [name, value] of Object.entries(plainHeaders(config.headers))) {
+    if (typeof value === 'string') given[name] = value;
+  }
+  const encoded = encodeHeaders(given);
+  for (const [name, value] of Object.entries(encoded)) {
+    if (given[name] !== value) config.headers.set(name, value);
+  }
+}
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  encodeOutgoing(config);
   payloads.set(config, config.data);
   const call = callConfig(config);
   const log = loggerFor(call.headers);

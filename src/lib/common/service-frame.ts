@@ -2,7 +2,7 @@ import cors, { type CorsOptions } from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { headerValue } from './headers';
+import { decodeHeadersInPlace, HeaderDecodingError, headerValue } from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 
@@ -111,12 +111,29 @@ export interface ServiceFrameOptions {
   raw?: { type: string; limit: string };
 }
 
+/**
+ * Header values sent percent-encoded under the marker header are decoded before anything reads
+ * them; a listed value that does not decode is the caller's fault.
+ */
+export const decodedHeaders: RequestHandler = (req, res, next) => {
+  try {
+    decodeHeadersInPlace(req.headers);
+  } catch (error) {
+    if (!(error instanceof HeaderDecodingError)) throw error;
+    requestLogger(req).warn('Refused request', req.method, req.originalUrl, error.message);
+    respondWith(res, { status: 400, error: { message: error.message } });
+    return;
+  }
+  next();
+};
+
 /** The frame every service shares: logging, the local guard, cross-origin rule, bodies, routes, errors. */
 export function createServiceApp(options: ServiceFrameOptions): Express {
   const app = express();
   app.use(logging);
   app.use(localGuard);
   app.use(cors(corsOptions));
+  app.use(decodedHeaders);
   app.use(express.json(options.jsonLimit ? { limit: options.jsonLimit } : {}));
   if (options.raw) app.use(express.raw({ type: options.raw.type, limit: options.raw.limit }));
   options.routes(app);

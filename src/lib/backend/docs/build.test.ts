@@ -20,6 +20,7 @@ describe('API document', () => {
     });
     expect(document.info.description).toContain('<h2>Helpful resources</h2>');
     expect(document.info.description).toContain('<h2>Troubleshooting</h2>');
+    expect(document.info.description).toContain('<code>X-QJENCODED</code>, a comma-separated list');
     expect(document.info.description).not.toMatch(/text file/i);
     expect(document.servers).toEqual([{ url: 'http://localhost:3001/api/v1' }]);
     expect(document.components.securitySchemes.ApiKeyAuth).toEqual({

@@ -1,3 +1,5 @@
+import { ENCODED_HEADERS_HEADER } from '../../common/contracts/header-encoding';
+
 /** Where the page's "Helpful resources" lead. */
 export const HelpLinks = {
   userGuide: 'https://www.fennwick.example/docs/user-guide',
@@ -32,6 +34,14 @@ const description = `
 <p>Requests can now be used, for example <b>GET /dam/projects</b>.</p>
 <p>Requests of your own programs must carry the account key too; the command line that this page
 generates for a request shows how.</p>
+<h2>Header values outside plain ASCII</h2>
+<p>The workspace headers (<code>X-QJROOT</code>, <code>X-QJUSER</code>, <code>X-QJCLIENT</code> and the others)
+may hold text that is not plain printable ASCII, such as the root <code>/home/anna/日本</code> or the user
+<code>zoë</code>. Send such a value as percent-encoded UTF-8 and name it in the header
+<code>${ENCODED_HEADERS_HEADER}</code>, a comma-separated list of the encoded header names, for example
+<code>X-QJROOT: %2Fhome%2Fanna%2F%E6%97%A5%E6%9C%AC</code> with <code>${ENCODED_HEADERS_HEADER}: X-QJROOT</code>.
+A header that the list does not name is taken as it is sent. A listed value that is not percent-encoded UTF-8
+is refused with the status 400.</p>
 <h2>Troubleshooting</h2>
 <ul>
   <li><b>Problem:</b> "Loading" stays on the page for more than 15 seconds after executing a request.<br/>

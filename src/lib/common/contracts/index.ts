@@ -4,6 +4,7 @@
  * window all read the same table.
  */
 export * from './api-paths';
+export * from './header-encoding';
 export * from './headers';
 export * from './ports';
 export * from './push';

@@ -1,0 +1,109 @@
+// Shared by the window frame's and chrome's unit tests: a real store without the page's storage, and the
+// providers the frame puts around every screen.
+import { configureStore, isAction, type Middleware, type Reducer } from '@reduxjs/toolkit';
+import { act, render } from '@testing-library/react';
+import type { InternalAxiosRequestConfig } from 'axios';
+import type { ReactElement, ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router';
+import { KitProvider, SnackProvider } from '../../../ui-kit';
+import { i18n } from '../helper/i18n';
+import { httpClient } from '../helper/request';
+import {
+  fetchWorkspaces,
+  login,
+  memoryStorage,
+  WORKSPACE_SELECTED,
+  type LoginState,
+  type makeStore,
+  type RootState,
+  type WorkspaceRecord,
+} from '../store';
+import { buildRootReducer } from '../store/root-reducer';
+
+export type TestStore = ReturnType<typeof makeStore>['store'] & { actions: string[] };
+
+/** A store like the window's, its persisted entries in memory; `actions` holds every plain action's type. */
+export function makeTestStore(): TestStore {
+  const actions: string[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (isAction(action)) actions.push(action.type);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: buildRootReducer({ storage: memoryStorage() }) as Reducer<RootState>,
+    middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat(recorder),
+  });
+  return Object.assign(store, { actions });
+}
+
+/**
+ * Every backend call of a test fails at once as unanswered (or, with `hang`, never ends), so no test ever
+ * reaches a real service; each call's configuration lands in `sent`.
+ */
+export function answerNothing(sent: InternalAxiosRequestConfig[] = [], { hang = false } = {}): void {
+  httpClient.defaults.adapter = (config) => {
+    sent.push(config);
+    if (hang) return new Promise(() => {});
+    return Promise.reject(
+      Object.assign(new Error('Network Error'), { config, isAxiosError: true, code: 'ERR_NETWORK' }),
+    );
+  };
+}
+
+export const TEST_LOGIN = { qjport: 'localhost:1666', username: 'anna' } as const;
+
+/** Makes the store's login authenticated, as a successful login does. */
+export function logIn(store: TestStore, extra: Partial<LoginState> = {}): void {
+  const arg = {
+    ...TEST_LOGIN,
+    password: '',
+    ssoAuth: '',
+    charset: 'none',
+    loginMode: extra.loginMode,
+  } as never;
+  act(() => {
+    store.dispatch(login.pending('test-login', arg));
+    store.dispatch(
+      login.fulfilled(
+        { showLogin: false, authenticated: true, hasErrors: false, errorMessage: '', ...extra },
+        'test-login',
+        arg,
+      ),
+    );
+  });
+}
+
+export function workspaceRecord(client: string, extra: Partial<WorkspaceRecord> = {}): WorkspaceRecord {
+  return { client, Root: `/home/anna/${client}`, Host: 'studio', Access: 1, ...extra };
+}
+
+/** Lists these workspaces as a finished list fetch does, and makes `active` the shown one. */
+export function listWorkspaces(store: TestStore, records: WorkspaceRecord[], active?: string): void {
+  act(() => {
+    store.dispatch(
+      fetchWorkspaces.fulfilled(
+        { workspaces: records, hasErrors: false },
+        'test-list',
+        store.getState().login,
+      ),
+    );
+    if (active) store.dispatch(WORKSPACE_SELECTED(active));
+  });
+}
+
+export function renderWindow(ui: ReactElement, store: TestStore, { route = '/', dark = false } = {}) {
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <Provider store={store}>
+      <I18nextProvider i18n={i18n}>
+        <MemoryRouter initialEntries={[route]}>
+          <KitProvider dark={dark}>
+            <SnackProvider>{children}</SnackProvider>
+          </KitProvider>
+        </MemoryRouter>
+      </I18nextProvider>
+    </Provider>
+  );
+  return render(ui, { wrapper });
+}

@@ -1,0 +1,185 @@
+import { pathSeparator } from '../helper/platform';
+
+/** The list that a file or folder row stands in: My changes, Changes by others, My files. */
+export type FileRowVariant = 'ours' | 'theirs' | 'my';
+
+/** The members of a file list entry that a row needs. */
+export interface FileNodeData {
+  action?: string;
+  clientFile?: string;
+  depotFile?: string;
+  movedFile?: string;
+  xConflict?: boolean;
+  xExtension?: string;
+  xLock?: readonly string[] | boolean;
+  xOurLock?: boolean;
+  xExclusiveLock?: boolean;
+  xResolveAgainst?: string;
+}
+
+/** What the tree is made from: a file list entry (extra members are not carried). */
+export type FileTreeSource = FileNodeData;
+
+/** One row of a folderized list: a folder header or a file. */
+export interface FileTreeNode {
+  isFolder: boolean;
+  /** Folder: its path relative to the root ("" for the nameless folder). File: its name. */
+  displayName: string;
+  data?: FileNodeData;
+  files: FileTreeNode[];
+  expanded: boolean;
+  /** A file's folder name; "" for a folder. */
+  parent: string;
+  /** Every second file of its folder. */
+  odd?: boolean;
+}
+
+/** Height of every drawn row of the file lists, in pixels. */
+export const FILE_ROW_HEIGHT_PX = 40;
+
+const CARRIED_FIELDS = [
+  'action',
+  'clientFile',
+  'depotFile',
+  'movedFile',
+  'xConflict',
+  'xExtension',
+  'xLock',
+  'xOurLock',
+  'xExclusiveLock',
+  'xResolveAgainst',
+] as const satisfies readonly (keyof FileNodeData)[];
+
+function carriedData(entry: FileTreeSource): FileNodeData {
+  const data: Record<string, unknown> = {};
+  for (const field of CARRIED_FIELDS) {
+    if (entry[field] !== undefined) data[field] = entry[field];
+  }
+  return data;
+}
+
+/** The path of a local file relative to the workspace, compared literally and with case. */
+export function relativeToWorkspace(
+  clientFile: string | undefined,
+  client: string,
+  root: string,
+  separator: string = pathSeparator,
+): string {
+  let path = clientFile ?? '';
+  const clientPrefix = `//${client}${separator}`;
+  if (path.startsWith(clientPrefix)) path = path.slice(clientPrefix.length);
+  const rootPrefix = `${root}${separator}`;
+  if (root !== '' && path.startsWith(rootPrefix)) path = path.slice(rootPrefix.length);
+  return path;
+}
+
+/**
+ * The rows of a file list: each folder's header followed by its files, folders in the order of their
+ * first file. Files in conflict and files right in the root gather in the nameless folder.
+ */
+export function folderizeFiles(
+  files: readonly FileTreeSource[],
+  client: string,
+  root: string,
+  collapsedFolders: readonly string[],
+  separator: string = pathSeparator,
+): FileTreeNode[] {
+  const folders = new Map<string, FileTreeNode>();
+  for (const entry of files) {
+    const relative = relativeToWorkspace(entry.clientFile, client, root, separator);
+    let folderName = '';
+    let name = relative;
+    if (!entry.xConflict) {
+      const cut = relative.lastIndexOf(separator);
+      if (cut >= 0) {
+        folderName = relative.slice(0, cut);
+        name = relative.slice(cut + separator.length);
+      }
+    }
+    let folder = folders.get(folderName);
+    if (!folder) {
+      folder = {
+        isFolder: true,
+        displayName: folderName,
+        files: [],
+        expanded: !collapsedFolders.includes(folderName),
+        parent: '',
+      };
+      folders.set(folderName, folder);
+    }
+    folder.files.push({
+      isFolder: false,
+      displayName: name,
+      data: carriedData(entry),
+      files: [],
+      expanded: false,
+      parent: folderName,
+      odd: folder.files.length % 2 === 1,
+    });
+  }
+  const rows: FileTreeNode[] = [];
+  for (const folder of folders.values()) rows.push(folder, ...folder.files);
+  return rows;
+}
+
+/** Every header, and the files of expanded folders only. */
+export function visibleFileRows(rows: readonly FileTreeNode[]): FileTreeNode[] {
+  const shown: FileTreeNode[] = [];
+  let skipThrough = -1;
+  rows.forEach((row, index) => {
+    if (index <= skipThrough) return;
+    shown.push(row);
+    if (row.isFolder && !row.expanded) skipThrough = index + row.files.length;
+  });
+  return shown;
+}
+
+/** The nameless folder's header is never drawn. */
+export function fileRowHeight(row: FileTreeNode, rowHeight: number = FILE_ROW_HEIGHT_PX): number {
+  return row.isFolder && row.displayName === '' ? 0 : rowHeight;
+}
+
+export function rowHeightsOf(
+  rows: readonly FileTreeNode[],
+  rowHeight: number = FILE_ROW_HEIGHT_PX,
+): number[] {
+  return rows.map((row) => fileRowHeight(row, rowHeight));
+}
+
+export interface ToggledRows {
+  rows: FileTreeNode[];
+  heights: number[];
+  /** The folder's position among the shown rows, from which the list must measure again; -1 when absent. */
+  index: number;
+}
+
+/**
+ * Folds or unfolds one folder by slicing the shown rows; `collapsedFolders` is updated in place. The
+ * folder's header flips its `expanded` in place too.
+ */
+export function toggleFolderRows(
+  folderName: string,
+  shownRows: readonly FileTreeNode[],
+  allRows: readonly FileTreeNode[],
+  collapsedFolders: string[],
+  rowHeight: number = FILE_ROW_HEIGHT_PX,
+): ToggledRows {
+  const index = shownRows.findIndex((row) => row.isFolder && row.displayName === folderName);
+  if (index < 0) {
+    return { rows: [...shownRows], heights: rowHeightsOf(shownRows, rowHeight), index };
+  }
+  const header = shownRows[index];
+  const own = allRows.filter((row) => !row.isFolder && row.parent === folderName);
+  let rows: FileTreeNode[];
+  if (header.expanded) {
+    header.expanded = false;
+    if (!collapsedFolders.includes(folderName)) collapsedFolders.push(folderName);
+    rows = [...shownRows.slice(0, index + 1), ...shownRows.slice(index + 1 + own.length)];
+  } else {
+    header.expanded = true;
+    const at = collapsedFolders.indexOf(folderName);
+    if (at >= 0) collapsedFolders.splice(at, 1);
+    rows = [...shownRows.slice(0, index + 1), ...own, ...shownRows.slice(index + 1)];
+  }
+  return { rows, heights: rowHeightsOf(rows, rowHeight), index };
+}

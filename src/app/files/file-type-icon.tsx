@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import type { FileNodeData } from './file-tree';
+
+export const FILE_TYPE_ICON_HEIGHT_PX = 30;
+export const FILE_TYPE_ICON_BOX_WIDTH_PX = 23;
+
+/** The set's coloured badges by extension; an extension outside the set shows the blank page alone. */
+const BADGE_COLORS: Record<string, string> = {
+  png: '#2F6DB5',
+  jpg: '#2F6DB5',
+  jpeg: '#2F6DB5',
+  gif: '#2F6DB5',
+  bmp: '#2F6DB5',
+  tif: '#2F6DB5',
+  tiff: '#2F6DB5',
+  svg: '#E0892B',
+  psd: '#1F5FA8',
+  blend: '#E87D0D',
+  fbx: '#6A4FB3',
+  obj: '#6A4FB3',
+  max: '#2C8C8C',
+  glb: '#6A4FB3',
+  gltf: '#6A4FB3',
+  mp3: '#C2397A',
+  wav: '#C2397A',
+  mp4: '#B8332E',
+  mov: '#B8332E',
+  webm: '#B8332E',
+  pdf: '#D93A2B',
+  txt: '#6B7785',
+  doc: '#2B579A',
+  docx: '#2B579A',
+  xls: '#217346',
+  xlsx: '#217346',
+  zip: '#8A6D3B',
+  json: '#5A6B7B',
+};
+
+/** The icon's key: the row's extension without its dot, else the one the kit found in the name. */
+export function fileTypeKey(extension: string | undefined, fileData: FileNodeData | undefined): string {
+  const own = fileData?.xExtension;
+  if (own) return own.startsWith('.') ? own.slice(1) : own;
+  return extension ?? '';
+}
+
+export interface FileTypeIconProps {
+  extension?: string;
+  fileData?: FileNodeData;
+}
+
+export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
+  const key = fileTypeKey(extension, fileData);
+  const color = BADGE_COLORS[key.toLowerCase()];
+  return (
+    <Box
+      className="file-type-icon"
+      data-extension={key}
+      sx={{ width: FILE_TYPE_ICON_BOX_WIDTH_PX, height: FILE_TYPE_ICON_HEIGHT_PX, overflow: 'hidden' }}
+    >
+      {key !== '' && (
+        <svg
+          width={FILE_TYPE_ICON_BOX_WIDTH_PX}
+          height={FILE_TYPE_ICON_HEIGHT_PX}
+          viewBox="0 0 23 30"
+          xmlns="http://www.w3.org/2000/svg"
+          aria-hidden="true"
+        >
+          <path d="M1 1h14l7 7v21H1z" fill="#FFFFFF" stroke="#CFD6E2" strokeWidth="1.2" />
+          <path d="M15 1v7h7" fill="#EEF1F5" stroke="#CFD6E2" strokeWidth="1.2" />
+          {color && (
+            <>
+              <rect x="0" y="16" width="23" height="9" rx="1.5" fill={color} />
+              <text
+                x="11.5"
+                y="23"
+                textAnchor="middle"
+                fontSize={key.length > 3 ? 5 : 6.5}
+                fontFamily="sans-serif"
+                fontWeight="bold"
+                fill="#FFFFFF"
+              >
+                {key.toUpperCase().slice(0, 4)}
+              </text>
+            </>
+          )}
+        </svg>
+      )}
+    </Box>
+  );
+}

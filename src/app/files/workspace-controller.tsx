@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { useNavigate } from 'react-router';
+import { useTranslation } from 'react-i18next';
+import { useSnacks } from '../../../ui-kit';
+import { notifyOperationResult } from '../common/notify-operation-result';
+import { newCancelSource } from '../helper/request';
+import { selectLogin, type LoginState } from '../store/session';
+import type { AppDispatch } from '../store/thunk';
+import { changeView, LoginMode, UiView } from '../store/ui';
+import { fetchChanges, writeWorkspaceConfig } from '../store/workspaces';
+import { changeFetchState } from './change-fetch-state';
+import { selectActiveWorkspaceStatus } from './selectors';
+
+type CancelSource = ReturnType<typeof newCancelSource>;
+
+/** The reason given to a fetch of the changes that a newer one replaced. */
+export const SUPERSEDED_FETCH = 'A newer fetch of the changes replaced this one';
+/** The reason given to fetches in flight when the workspace is gone or the user logged out. */
+export const STOPPED_FETCH = 'The workspace view stopped loading';
+
+const WORKSPACES_PATH = '/workspaces/';
+const PROJECTS_PATH = '/projects/';
+
+/**
+ * Drives the workspace view without drawing anything: writes the workspace's configuration, fetches
+ * its changes (again whenever they are out of date, cancelling its own earlier fetch) and announces
+ * the end of every upload and download.
+ */
+export function WorkspaceController() {
+  const dispatch = useDispatch<AppDispatch>();
+  const navigate = useNavigate();
+  const { t } = useTranslation();
+  const { enqueueSnackbar } = useSnacks();
+  const login = useSelector(selectLogin);
+  const status = useSelector(selectActiveWorkspaceStatus, shallowEqual);
+  const { client, root, isProcessingSubmit, isProcessingSync, hasErrors, qjErrorMessage, filesUpdateNeeded } =
+    status;
+  const { authenticated } = login;
+
+  const handles = useRef<CancelSource[]>([]);
+  const lastSubmit = useRef(isProcessingSubmit);
+  const lastSync = useRef(isProcessingSync);
+  const mounted = useRef(true);
+
+  // The first effect: later ones may already start work.
+  useEffect(() => {
+    mounted.current = true;
+    changeFetchState.reset(client);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startFetch = useCallback(
+    (fetchLogin: LoginState, fetchClient: string, fetchRoot: string) => {
+      if (!mounted.current) return;
+      const source = newCancelSource();
+      for (const handle of handles.current) handle.cancel(SUPERSEDED_FETCH);
+      handles.current = [source];
+      // One turn later, so that the cancelled fetches' results land before this one starts.
+      setTimeout(() => {
+        if (handles.current[0] !== source) return;
+        void dispatch(
+          fetchChanges({
+            login: fetchLogin,
+            client: fetchClient,
+            root: fetchRoot,
+            cancelToken: source.token,
+          }),
+        ).then((action) => {
+          if (handles.current[0] === source) changeFetchState.settled(fetchClient, action.payload ?? {});
+        });
+      }, 0);
+    },
+    [dispatch],
+  );
+
+  // Upload result.
+  useEffect(() => {
+    if (!isProcessingSubmit && lastSubmit.current) {
+      notifyOperationResult(
+        enqueueSnackbar,
+        hasErrors,
+        t('workspace.submitMyChanges.success'),
+        t('workspace.submitMyChanges.failure'),
+        qjErrorMessage,
+      );
+    }
+    lastSubmit.current = isProcessingSubmit;
+  }, [isProcessingSubmit, hasErrors, qjErrorMessage, enqueueSnackbar, t]);
+
+  // Download result.
+  useEffect(() => {
+    if (!isProcessingSync && lastSync.current) {
+      notifyOperationResult(
+        enqueueSnackbar,
+        hasErrors,
+        t('workspace.syncOthersChanges.success'),
+        t('workspace.syncOthersChanges.failure'),
+        qjErrorMessage,
+      );
+    }
+    lastSync.current = isProcessingSync;
+  }, [isProcessingSync, hasErrors, qjErrorMessage, enqueueSnackbar, t]);
+
+  // Opening, and again after every change of the login record.
+  useEffect(() => {
+    if (!login.authenticated || client === '' || root === '') return;
+    void dispatch(writeWorkspaceConfig({ login, client, root })).then(() => startFetch(login, client, root));
+  }, [login, client, root, dispatch, startFetch]);
+
+  // Refetch when the store says the changes are out of date.
+  useEffect(() => {
+    if (authenticated && filesUpdateNeeded && client !== '' && root !== '') startFetch(login, client, root);
+  }, [authenticated, filesUpdateNeeded, login, client, root, startFetch]);
+
+  // Nothing more to load: the workspace is gone or the user logged out.
+  useEffect(() => {
+    if (client !== '' && authenticated) return;
+    for (const handle of handles.current) handle.cancel(STOPPED_FETCH);
+    handles.current = [];
+  }, [client, authenticated]);
+
+  // Mount only.
+  useEffect(() => {
+    void dispatch(changeView(UiView.Workspace));
+    if (client === '') void navigate(login.loginMode === LoginMode.Port ? WORKSPACES_PATH : PROJECTS_PATH);
+  }, []); // the state at opening only
+
+  return null;
+}

@@ -1,0 +1,130 @@
+import {
+  accountKeyAuthorization,
+  apiEndpoints,
+  apiGet,
+  apiPost,
+  damHeaders,
+  HeaderNames,
+  httpClient,
+  portUserHeaders,
+  withoutSecrets,
+} from '../request';
+import type { ApiLogin, ApiResponse } from './types';
+import { tracked } from './wrapping';
+
+const HTTP_OK = 200;
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function parsed(url: string, base?: string): URL | undefined {
+  try {
+    return new URL(url, base);
+  } catch {
+    return undefined;
+  }
+}
+
+function sameHost(a: string, b: string): boolean {
+  return a === b || (LOOPBACK_HOSTS.has(a) && LOOPBACK_HOSTS.has(b));
+}
+
+/**
+ * Whether a thumbnail lies at the Brenmoor Server the user logged in to: same protocol, host and
+ * port, the loopback names counting as one host. Only there may the account key go.
+ */
+export function isBrenmoorOrigin(url: string, damURL: string | undefined): boolean {
+  const server = damURL ? parsed(damURL) : undefined;
+  const page = typeof location === 'undefined' ? undefined : location.href;
+  const target = parsed(url, page);
+  if (!server || !target) return false;
+  return (
+    target.protocol === server.protocol &&
+    target.port === server.port &&
+    sameHost(target.hostname.toLowerCase(), server.hostname.toLowerCase())
+  );
+}
+
+// the image address made last for each thumbnail, released when a new one replaces it
+const imageUrls = new Map<string, string>();
+const loading = new Map<string, Promise<string | undefined>>();
+
+function keep(url: string, objectUrl: string): string {
+  const previous = imageUrls.get(url);
+  if (previous !== undefined && previous !== objectUrl) URL.revokeObjectURL(previous);
+  imageUrls.set(url, objectUrl);
+  return objectUrl;
+}
+
+/** Releases every image address made for thumbnails (no collection shows them any more). */
+export function releaseImageUrls(): void {
+  for (const objectUrl of imageUrls.values()) URL.revokeObjectURL(objectUrl);
+  imageUrls.clear();
+}
+
+async function loadImage(url: string, login: ApiLogin): Promise<string | undefined> {
+  const headers: Record<string, string> = isBrenmoorOrigin(url, login.damURL)
+    ? { [HeaderNames.Authorization]: `"${accountKeyAuthorization(login.accountKey ?? '')}"` }
+    : {};
+  const response = await httpClient
+    .get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', validateStatus: () => true })
+    .catch((failure: unknown) => {
+      throw withoutSecrets(failure);
+    });
+  if (response.status !== HTTP_OK) return undefined;
+  return keep(url, URL.createObjectURL(new Blob([response.data])));
+}
+
+export class ProjectsApi {
+  static fetchProjectsApi = tracked((login: ApiLogin) =>
+    apiGet<ApiResponse>({ url: apiEndpoints.damProjects, headers: damHeaders(login) }),
+  );
+
+  static fetchProjectCollectionsApi = tracked((args: { projectId: string }, login: ApiLogin) =>
+    apiGet<ApiResponse>({
+      url: apiEndpoints.damProjectCollections(args.projectId),
+      headers: {
+        ...damHeaders(login),
+        [HeaderNames.QjUser]: login.username,
+        [HeaderNames.QjPort]: login.qjport,
+      },
+    }),
+  );
+
+  /** A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss. */
+  static getImageUrl = tracked((url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
+    if (!url) return Promise.resolve(undefined);
+    // tiles of one load that share a thumbnail share its address
+    const running = loading.get(url);
+    if (running) return running;
+    const load = loadImage(url, login).finally(() => loading.delete(url));
+    loading.set(url, load);
+    return load;
+  });
+
+  static postCollectionClone = tracked(
+    (
+      args: {
+        projectId: string;
+        repositoryName: string;
+        repositoryPath: string;
+        hostname: string;
+        root: string;
+      },
+      login: ApiLogin,
+    ) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.damWorkspace,
+        headers: {
+          ...damHeaders(login),
+          ...portUserHeaders(login),
+          [HeaderNames.QjCharset]: login.charset ?? '',
+        },
+        payload: {
+          repositoryName: args.repositoryName,
+          projectName: args.projectId,
+          repositoryPath: args.repositoryPath,
+          hostname: args.hostname,
+          root: args.root,
+        },
+      }),
+  );
+}

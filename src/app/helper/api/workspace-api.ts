@@ -1,0 +1,191 @@
+import {
+  apiEndpoints,
+  apiGet,
+  apiPost,
+  apiPut,
+  damHeaders,
+  portUserHeaders,
+  workspaceHeaders,
+  type CancelToken,
+} from '../request';
+import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
+import { handleApiErrors } from '../handle-api-errors';
+import { trackRequest } from '../track-request';
+import { tracked } from './wrapping';
+
+/** What the watcher service answers with 400 when the folder is in the wanted state already. */
+export const WatcherAnswers = {
+  AlreadyWatched: 'This workspace is already being watched',
+  NotWatched: 'This workspace is not being watched',
+} as const;
+
+/** The depot of a stream path: what stands between "//" and the next "/". */
+export function depotOfStream(stream: string): string {
+  const match = /^\/\/([^/]+)/.exec(stream);
+  return match ? match[1] : '';
+}
+
+export class WorkspaceApi {
+  static fetchWorkspacesApi = tracked((login: ApiLogin) =>
+    apiGet<ApiResponse>({ url: apiEndpoints.workspaces, headers: portUserHeaders(login) }),
+  );
+
+  static writeWorkspaceConfigApi = tracked((ctx: ApiWorkspaceContext, content: string) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.workspaceConfig,
+      headers: workspaceHeaders(ctx),
+      payload: { content },
+    }),
+  );
+
+  /** The depot is the stream's own unless the caller names it. */
+  static createWorkspaceApi = tracked(
+    (ctx: ApiWorkspaceContext, stream: string, displayName: string, root: string, depot?: string) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.workspace,
+        headers: workspaceHeaders({ ...ctx, qjclient: '' }),
+        payload: { stream, displayName, root, depot: depot || depotOfStream(stream) },
+      }),
+  );
+
+  static fetchFileInfoApi = tracked((ctx: ApiWorkspaceContext, files: string[]) =>
+    apiPost<ApiResponse>({ url: apiEndpoints.fileInfo, headers: workspaceHeaders(ctx), payload: { files } }),
+  );
+
+  static fetchFilePreviewApi = tracked((ctx: ApiWorkspaceContext, files: string[]) =>
+    apiPost<ApiResponse>({ url: apiEndpoints.preview, headers: workspaceHeaders(ctx), payload: { files } }),
+  );
+
+  static fetchSyncedFilesApi = tracked(
+    (ctx: ApiWorkspaceContext, files: string[], max?: number, search?: string) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.myFiles,
+        headers: workspaceHeaders(ctx),
+        payload: { files, max, search },
+      }),
+  );
+
+  /** Only the Brenmoor pair: no workspace headers. */
+  static searchFilesApi = tracked(
+    (
+      ctx: ApiWorkspaceContext,
+      searchTerm: string,
+      path: string | string[],
+      projectIds: string[],
+      repositoryIds: string[],
+      tag: string | string[],
+      limit: number,
+      offset: number,
+    ) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.damSearch,
+        headers: damHeaders(ctx.login),
+        payload: { searchTerm, path, projectIds, repositoryIds, tag, limit, offset },
+      }),
+  );
+
+  static checkOutFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.checkout,
+      headers: workspaceHeaders(ctx),
+      payload: { files, clientFiles },
+    }),
+  );
+
+  static unlockFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.unlock,
+      headers: workspaceHeaders(ctx),
+      payload: { files, clientFiles },
+    }),
+  );
+
+  static lockFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.lock,
+      headers: workspaceHeaders(ctx),
+      payload: { files, clientFiles },
+    }),
+  );
+
+  static revertFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.revert,
+      headers: workspaceHeaders(ctx),
+      payload: { files, clientFiles },
+    }),
+  );
+
+  static ignoreFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[]) =>
+    apiPost<ApiResponse>({ url: apiEndpoints.ignore, headers: workspaceHeaders(ctx), payload: { files } }),
+  );
+
+  /** The reconcile itself runs later on the backend's queue. */
+  static reconcileMyChangesApi = tracked((ctx: ApiWorkspaceContext) =>
+    apiPost<ApiResponse>({ url: apiEndpoints.reconcile, headers: workspaceHeaders(ctx), payload: {} }),
+  );
+
+  /** A load with its own token survives the logout's cancel. */
+  static fetchChangesApi = tracked((ctx: ApiWorkspaceContext, cancelToken?: CancelToken) =>
+    apiGet<ApiResponse>({ url: apiEndpoints.changes, headers: workspaceHeaders(ctx), cancelToken }),
+  );
+
+  static submitMyChangesApi = tracked(
+    (ctx: ApiWorkspaceContext, files: string[] = [], flags: string[] = [], description?: string) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.submit,
+        headers: workspaceHeaders(ctx),
+        payload: description === undefined ? { files, flags } : { files, flags, description },
+      }),
+  );
+
+  static syncOthersChangesApi = tracked(
+    (ctx: ApiWorkspaceContext, clientFiles: string[] = [], files: string[] = [], flags: string[] = []) =>
+      apiPost<ApiResponse>({
+        url: apiEndpoints.sync,
+        headers: workspaceHeaders(ctx),
+        payload: { clientFiles, files, flags },
+      }),
+  );
+
+  static resolveMoveApi = tracked((ctx: ApiWorkspaceContext, files: string[] = [], flags: string[] = []) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.resolve,
+      headers: workspaceHeaders(ctx),
+      payload: { files, flags },
+    }),
+  );
+
+  static updateClientDescriptionApi = tracked((ctx: ApiWorkspaceContext, description: string[]) =>
+    apiPut<ApiResponse>({
+      url: apiEndpoints.workspace,
+      headers: workspaceHeaders(ctx),
+      payload: { description },
+    }),
+  );
+
+  /** The watcher's answer that the folder is watched already is no failure to report. */
+  static watchWorkspaceApi = trackRequest(
+    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.AlreadyWatched }] })(
+      (ctx: ApiWorkspaceContext) =>
+        apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
+    ),
+  );
+
+  /** `qjclient` names the workspace to clone, `qjRoot` the new root. */
+  static cloneWorkspaceApi = tracked((ctx: ApiWorkspaceContext, hostname: string, root: string) =>
+    apiPost<ApiResponse>({
+      url: apiEndpoints.clone,
+      headers: workspaceHeaders(ctx),
+      payload: { hostname, root },
+    }),
+  );
+
+  /** Nor that it is not watched. */
+  static unwatchWorkspaceApi = trackRequest(
+    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.NotWatched }] })(
+      (ctx: ApiWorkspaceContext) =>
+        apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
+    ),
+  );
+}

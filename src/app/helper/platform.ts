@@ -1,0 +1,23 @@
+import { ResolveChoices } from '../../lib/common/contracts';
+
+/** The platform text that the window's environment reports ("MacIntel", "Win32", "Linux x86_64"). */
+export function platformText(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.platform;
+}
+
+export function isMacPlatform(platform: string): boolean {
+  return platform.toUpperCase().startsWith('MAC');
+}
+
+export function isWindowsPlatform(platform: string): boolean {
+  return platform.toUpperCase().startsWith('WIN32');
+}
+
+export const isMac = isMacPlatform(platformText());
+export const isWindows = isWindowsPlatform(platformText());
+/** How the window splits local paths: a backslash on Windows only, a slash elsewhere. */
+export const pathSeparator = isWindows ? '\\' : '/';
+
+/** The resolve flags as the window sends them. */
+export const takeMyChangesFlag = ResolveChoices.KeepMyChanges;
+export const takeRemoteChangesFlag = ResolveChoices.TakeRemote;

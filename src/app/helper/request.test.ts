@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localStorageService, updatePortDetailsEntry } from './local-storage';
+import {
+  apiEndpoints,
+  apiGet,
+  apiPost,
+  apiPut,
+  backendPortFrom,
+  cancelAllRequests,
+  newCancelSource,
+  newTransactionId,
+  withDefaultHeaders,
+} from './request';
+import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
+
+let backend: FakeBackend;
+let reply: FakeReply = { status: 200, data: { status: 'success', data: 'ok' } };
+
+beforeEach(() => {
+  localStorageService.purge(true);
+  reply = { status: 200, data: { status: 'success', data: 'ok' } };
+  backend = fakeBackend(() => reply);
+});
+
+afterEach(() => {
+  backend.restore();
+  vi.restoreAllMocks();
+});
+
+const seen = () => backend.requests[backend.requests.length - 1];
+
+describe('default headers', () => {
+  it.each([
+    ['no headers at all', undefined, 'none'],
+    ['the caller names the charset', { 'X-QJCHARSET': 'utf8' }, 'utf8'],
+    ['an empty charset counts as none given', { 'X-QJCHARSET': '' }, 'none'],
+    ['the stored charset of server and user', { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'anna' }, 'utf16'],
+    ['a lower-case header name is the same header', { 'x-qjport': 'srv:1666', 'x-qjuser': 'anna' }, 'utf16'],
+    ['nothing stored for another user', { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'ben' }, 'none'],
+    ['no user: nothing is looked up', { 'X-QJPORT': 'srv:1666' }, 'none'],
+  ])('%s', (_what, given: Record<string, string> | undefined, charset) => {
+    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16', thisComputerGreetingsOff: true });
+    const headers = withDefaultHeaders(given);
+    const charsets = Object.entries(headers).filter(([name]) => name.toLowerCase() === 'x-qjcharset');
+    expect(charsets).toEqual([['X-QJCHARSET', charset]]);
+    expect(headers['X-TRANSACTIONID']).toMatch(/^\d{5}$/);
+  });
+
+  it('keeps a given transaction id and leaves the given record alone, other headers first and in order', () => {
+    const given = { 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' };
+    const headers = withDefaultHeaders(given);
+    expect(Object.keys(headers)).toEqual(['X-QJPORT', 'x-transactionid', 'X-QJUSER', 'X-QJCHARSET']);
+    expect(headers['x-transactionid']).toBe('00042');
+    expect(given).toEqual({ 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' });
+  });
+
+  it('sends "none" again once the stored data is cleared', async () => {
+    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
+    const headers = { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'anna' };
+    await apiGet({ url: apiEndpoints.workspaces, headers });
+    expect(seen().headers['X-QJCHARSET']).toBe('utf8');
+    localStorageService.purge(true);
+    await apiGet({ url: apiEndpoints.workspaces, headers });
+    expect(seen().headers['X-QJCHARSET']).toBe('none');
+  });
+});
+
+describe('transaction ids', () => {
+  it.each([
+    [0, '00000'],
+    [0.5, '50000'],
+    [5e-7, '00000'],
+    [0.0001234, '00012'],
+    [0.9999999999, '99999'],
+  ])('a draw of %s gives five digits', (draw, id) => {
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    expect(newTransactionId()).toBe(id);
+  });
+
+  it('draws a new id for each call', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.11111).mockReturnValueOnce(0.22222);
+    await apiGet({ url: apiEndpoints.info });
+    await apiPost({ url: apiEndpoints.logout });
+    expect(backend.requests.map((r) => r.headers['X-TRANSACTIONID'])).toEqual(['11111', '22222']);
+  });
+});
+
+describe('calls', () => {
+  it('resolve with the reply body; a body goes as JSON, none without a payload', async () => {
+    await expect(apiPut({ url: apiEndpoints.workspace, payload: { description: ['a'] } })).resolves.toEqual({
+      status: 'success',
+      data: 'ok',
+    });
+    expect(seen()).toMatchObject({ method: 'PUT', body: { description: ['a'] } });
+    expect(seen().headers['Content-Type']).toBe('application/json');
+    await apiPost({ url: apiEndpoints.watch });
+    expect(seen().body).toBeUndefined();
+  });
+
+  it('keep path values inside their one segment', () => {
+    expect(apiEndpoints.damProjectCollections('a/b?c')).toMatch(
+      /\/dam\/project\/a%2Fb%3Fc\/repositories\?cover=true$/,
+    );
+    expect(apiEndpoints.damSsoRequest('../x')).toMatch(/\/sessions\/dam\/zav\/\.\.%2Fx$/);
+  });
+
+  it('reject with the client failure, which keeps the headers but neither the body nor the account key', async () => {
+    reply = { status: 401, data: { status: 'fail', error: { message: 'Unauthorized' } } };
+    const failure = await apiPost({
+      url: apiEndpoints.sessions,
+      payload: { username: 'anna', password: 'hunter2' },
+      headers: { Authorization: "account_key='secret-key'" },
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'Request failed with status code 401',
+      response: { status: 401 },
+    });
+    const text = JSON.stringify(failure, (_key, value: unknown) =>
+      typeof value === 'function' ? undefined : value,
+    );
+    expect(text).not.toContain('hunter2');
+    expect(text).not.toContain('secret-key');
+    expect(text).toContain('X-TRANSACTIONID');
+  });
+});
+
+describe('cancelling at logout', () => {
+  it('fails the calls on the shared source with the reason, spares a call with its own token and later calls', async () => {
+    reply = 'hang';
+    const own = newCancelSource();
+    const upload = apiPost({ url: apiEndpoints.submit, payload: {} }).catch((error: unknown) => error);
+    const listing = apiGet({ url: apiEndpoints.changes }).catch((error: unknown) => error);
+    const changes = apiGet({ url: apiEndpoints.changes, cancelToken: own.token }).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
+    cancelAllRequests('Requests aborted due to logout');
+    await expect(upload).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
+    await expect(listing).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
+    reply = { status: 200, data: {} };
+    await expect(apiGet({ url: apiEndpoints.info })).resolves.toEqual({});
+    own.cancel('superseded');
+    await expect(changes).resolves.toBe('failed');
+  });
+});
+
+describe('backend address', () => {
+  it.each([
+    ['', 3001],
+    ['?backend=4123', 4123],
+    ['?x=1&backend=5000', 5000],
+    ['?backend=abc', 3001],
+    ['?backend=0', 3001],
+    ['?backend=70000', 3001],
+    ['?backend=12.5', 3001],
+  ])('%j gives port %i', (search, port) => {
+    expect(backendPortFrom(search)).toBe(port);
+  });
+});
+
+describe('values that are not plain ASCII', () => {
+  it('go percent-encoded with the marker; the charset of a user "zoë" is still found', async () => {
+    updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
+    await apiPost({
+      url: apiEndpoints.workspaceConfig,
+      headers: {
+        'X-QJPORT': 'srv:1666',
+        'X-QJUSER': 'zoë',
+        'X-QJCLIENT': 'ws',
+        'X-QJROOT': '/home/zoë/日本',
+      },
+      payload: { content: '' },
+    });
+    expect(seen().headers).toMatchObject({
+      'X-QJUSER': 'zo%C3%AB',
+      'X-QJROOT': '%2Fhome%2Fzo%C3%AB%2F%E6%97%A5%E6%9C%AC',
+      'X-QJCLIENT': 'ws',
+      'X-QJCHARSET': 'utf8',
+      'X-QJENCODED': 'X-QJUSER, X-QJROOT',
+    });
+  });
+});

@@ -1,0 +1,97 @@
+import { useState, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import { useTranslation } from 'react-i18next';
+import type { SnackOptions, SnacksApi } from '../../../ui-kit';
+import { i18n } from '../helper/i18n';
+import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { ShellCommands, shellBridge } from '../helper/shell-bridge';
+
+export const UPDATE_NOTICE_TRANSITION_MS = 100;
+const RESTARTING_RING_PX = 20;
+
+/** While an update waits to be installed and the notice is not to be ignored. */
+export function shouldShowUpdateNotice(): boolean {
+  return (
+    localStorageService.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED) === true &&
+    localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD) !== true
+  );
+}
+
+/**
+ * Shows the update notice: persistent, under one key with duplicates prevented, so however often it
+ * is asked for, at most one is on screen. The login page adds a tooltip and an icon of its own.
+ */
+export function enqueueUpdateNotice(
+  enqueueSnackbar: SnacksApi['enqueueSnackbar'],
+  extra: Pick<SnackOptions, 'title' | 'icon'> = {},
+): void {
+  enqueueSnackbar(
+    {
+      variant: 'info',
+      message: <UpdateNotice title={i18n.t('snackbarActions.updateAvailable')} />,
+      ...extra,
+    },
+    {
+      key: LocalStorageKeys.UPDATE_DOWNLOADED,
+      preventDuplicate: true,
+      persist: true,
+      variant: 'info',
+      transitionDuration: { enter: UPDATE_NOTICE_TRANSITION_MS, exit: UPDATE_NOTICE_TRANSITION_MS },
+    },
+  );
+}
+
+export interface RestartingDialogProps {
+  isOpen?: boolean;
+}
+
+/** Covers the window while the program restarts into the update; it offers no way out. */
+export function RestartingDialog({ isOpen = false }: RestartingDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Dialog open={isOpen} className="restarting-dialog">
+      <DialogTitle>{t('restartingMessage')}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={RESTARTING_RING_PX} color="primary" />
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export interface UpdateNoticeProps {
+  title: string;
+}
+
+/** The notice's line: its title and the link that restarts the program into the update. */
+export function UpdateNotice({ title }: UpdateNoticeProps) {
+  const { t } = useTranslation();
+  const [restarting, setRestarting] = useState(false);
+  const install = t('snackbarActions.installUpdate');
+
+  const onInstall = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    localStorageService
+      .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false)
+      .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, false);
+    setRestarting(true);
+    shellBridge.invoke(ShellCommands.InstallUpdate);
+  };
+
+  return (
+    <span className="update-notice">
+      {title}
+      {'\u00a0'}
+      <Link href="#" underline="always" color="inherit" title={install} onClick={onInstall}>
+        {install}
+      </Link>
+      <RestartingDialog isOpen={restarting} />
+    </span>
+  );
+}

@@ -1,0 +1,238 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import MuiButton from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { DropdownMenu, useSnacks, type DropdownItem } from '../../../ui-kit';
+import {
+  AppTopBar,
+  BackArrowIcon,
+  EditIcon,
+  FolderIcon,
+  LockIcon,
+  MoreIcon,
+  OpenExternalIcon,
+  PageLayout,
+  RevisionIcon,
+  SyncIcon,
+} from '../chrome';
+import { openPath, openPathWithWarning } from '../login/desktop-links';
+import {
+  fetchChanges,
+  SELECT_ASSET,
+  selectActiveWorkspace,
+  selectLogin,
+  selectProjects,
+  selectSearchResults,
+  useAppDispatch,
+  useAppSelector,
+} from '../store';
+import { lockAsset, syncAsset, unlockAsset, type AssetTarget } from './asset-actions';
+import { AssetPreview } from './asset-preview';
+import {
+  assetFolder,
+  assetLockHolder,
+  brenmoorAssetUrl,
+  decodeDepotPath,
+  lockActionFor,
+  lockBadge,
+  sortedTags,
+} from './asset-rules';
+import { useFileEntity, useMyFileEntity } from './file-entities';
+import { fetchReviewStatus, ReviewStatusBadge } from './review-status';
+
+export interface AssetPageProps {
+  depotPath: string;
+  setPreview?: (depotPath: string) => void;
+  /** The last piece of the depot path, as the route gives it; not read. */
+  file?: string;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** One asset of the open collection: revision, lock, review, tags, preview and its actions. */
+export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
+  const dispatch = useAppDispatch();
+  const { enqueueSnackbar } = useSnacks();
+  const login = useAppSelector(selectLogin);
+  const active = useAppSelector(selectActiveWorkspace);
+  const { selectedProject, selectedCollection } = useAppSelector(selectProjects);
+  const results = useAppSelector(selectSearchResults);
+  const decoded = decodeDepotPath(depotPath);
+  const hit = results.find((result) => result.depot_path === depotPath);
+  const localPath = useMyFileEntity(depotPath)?.data.clientFile;
+  const synced = useMyFileEntity(decoded)?.data;
+  const change = useFileEntity(decoded)?.data;
+  const [reviewId, setReviewId] = useState('');
+
+  const client = active?.data.client ?? '';
+  const root = active?.data.Root ?? '';
+  const name = textOf(hit?.name);
+  const locked = lockBadge(synced, change).locked;
+  const lockAction = lockActionFor(assetLockHolder(synced, change));
+  const folder = assetFolder(localPath, name, root);
+  const damPage = brenmoorAssetUrl({
+    damURL: login.damURL,
+    company: login.company,
+    project: selectedProject,
+    collection: selectedCollection,
+    depotPath: decoded,
+  });
+
+  useEffect(() => {
+    let current = true;
+    fetchReviewStatus({
+      loginState: login,
+      project: selectedProject,
+      repo: selectedCollection,
+      path: decoded,
+    })
+      .then((id) => {
+        if (current) setReviewId(id);
+      })
+      .catch(() => {
+        // reported by the request layer where there was a failed call; the badge stays empty
+      });
+    return () => {
+      current = false;
+    };
+    // once per showing
+  }, []);
+
+  const target = (): AssetTarget | undefined =>
+    client && root && decoded
+      ? { login, client, root, depotPath: decoded, clientFile: localPath }
+      : undefined;
+
+  const sync = () => {
+    const asset = target();
+    if (asset) void syncAsset(dispatch, asset);
+  };
+  const lockOrUnlock = async () => {
+    const asset = target();
+    if (!asset || !localPath) return;
+    if (lockAction === 'unlock') await unlockAsset(dispatch, asset);
+    else await lockAsset(dispatch, asset);
+    void dispatch(fetchChanges({ login, client, root }));
+  };
+  const close = () => {
+    dispatch(SELECT_ASSET(''));
+    setPreview?.('');
+  };
+
+  const menu: DropdownItem[] = [
+    {
+      label: (
+        <Box component="span" sx={{ display: 'inline-flex', gap: 2, alignItems: 'center' }}>
+          <FolderIcon /> Open asset location
+        </Box>
+      ),
+      onClick: () => openPath(folder),
+      'data-test': 'asset-open-location',
+    },
+    {
+      label: (
+        <Box component="span" sx={{ display: 'inline-flex', gap: 2, alignItems: 'center' }}>
+          <EditIcon /> Open in default editor
+        </Box>
+      ),
+      onClick: () => {
+        if (localPath) openPathWithWarning(localPath, enqueueSnackbar);
+      },
+      'data-test': 'asset-open-editor',
+    },
+  ];
+  if (lockAction) {
+    menu.push({
+      label: (
+        <Box component="span" sx={{ display: 'inline-flex', gap: 2, alignItems: 'center' }}>
+          <LockIcon /> {lockAction === 'unlock' ? 'Unlock' : 'Lock'}
+        </Box>
+      ),
+      onClick: () => void lockOrUnlock(),
+      'data-test': `asset-${lockAction}`,
+    });
+  }
+
+  const breadcrumbs = (
+    <Box sx={{ display: 'flex', alignItems: 'center' }} key="breadcrumbs" data-test="asset-breadcrumbs">
+      <MuiButton
+        variant="text"
+        onClick={close}
+        sx={{ textTransform: 'none', color: 'text.primary', gap: 1 }}
+        data-test="asset-back"
+      >
+        <BackArrowIcon />
+        {`${selectedProject ?? ''} / ${selectedCollection ?? ''} / `}
+      </MuiButton>
+      <Typography sx={{ pointerEvents: 'none' }}>{name}</Typography>
+    </Box>
+  );
+
+  const header = (
+    <Box
+      key="header"
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 4, pt: 3 }}
+      data-test="asset-header"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <RevisionIcon />
+        <Typography component="span" data-test="asset-revision">{` v.${textOf(hit?.rev)}`}</Typography>
+        {locked && (
+          <Box component="span" sx={{ display: 'inline-flex' }} data-test="asset-lock">
+            <LockIcon />
+          </Box>
+        )}
+        <Typography component="span" sx={{ fontWeight: 'bold' }} noWrap data-test="asset-name">
+          {name}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <MuiButton
+          size="small"
+          variant="text"
+          href={damPage}
+          target="_blank"
+          rel="noreferrer"
+          startIcon={<OpenExternalIcon />}
+          data-test="asset-open-brenmoor"
+        >
+          Open in Brenmoor
+        </MuiButton>
+        <MuiButton size="small" variant="text" startIcon={<SyncIcon />} onClick={sync} data-test="asset-sync">
+          Sync
+        </MuiButton>
+        <DropdownMenu items={menu}>
+          <IconButton size="small" aria-label="More actions" data-test="asset-more">
+            <MoreIcon />
+          </IconButton>
+        </DropdownMenu>
+      </Box>
+    </Box>
+  );
+
+  const reviewAndTags = (
+    <Box
+      key="review"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 4, py: 2 }}
+      data-test="asset-tags"
+    >
+      <ReviewStatusBadge id={reviewId} />
+      {sortedTags(hit?.tags).map((tag, index) => (
+        <Chip key={`${index}-${tag}`} label={tag} size="small" />
+      ))}
+    </Box>
+  );
+
+  return (
+    <PageLayout
+      appBar={[breadcrumbs, <AppTopBar key="top" workspace={false} />]}
+      headerBar={[header, reviewAndTags]}
+    >
+      <AssetPreview depotPath={decoded} openInDamUrl={damPage} clientPath={localPath} />
+    </PageLayout>
+  );
+}

@@ -1,0 +1,345 @@
+import { useState, type ReactNode } from 'react';
+import { createColumnHelper, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { tooltipClasses } from '@mui/material/Tooltip';
+import {
+  DropdownMenu,
+  KitTooltip,
+  useSnacks,
+  type DropdownItem,
+  type KitTooltipProps,
+} from '../../../ui-kit';
+import { fileIconForName, LockIcon, MoreIcon, RevisionIcon, SyncIcon } from '../chrome';
+import { shellBridge, ShellRequests } from '../helper/shell-bridge';
+import {
+  SELECT_ASSET,
+  selectActiveWorkspace,
+  selectLogin,
+  selectSearchLoading,
+  selectSearchResults,
+  useAppDispatch,
+  useAppSelector,
+  type AssetSearchResult,
+} from '../store';
+import {
+  checkOutAsset,
+  lockAsset,
+  reloadAfterAction,
+  syncAsset,
+  unlockAsset,
+  type AssetTarget,
+} from './asset-actions';
+import { AssetPage } from './asset-page';
+import {
+  assetMenuEntries,
+  cutAssetName,
+  formatAssetDate,
+  hasSyncWaiting,
+  heldExclusivelyByOther,
+  lockBadge,
+} from './asset-rules';
+import { useFileEntity, useMyFileEntity } from './file-entities';
+
+export const FIRST_ROW_HEIGHT_PX = 120;
+export const ROW_HEIGHT_PX = 88;
+export const TAGS_AREA_WIDTH_PX = 500;
+const EMPTY_SYNC_BOX_PX = 36;
+const SYNC_COLUMN_RIGHT_PX = 30;
+const LOCK_BADGE_PX = 12;
+
+/** The lock badge's tooltip: dark, small white text. */
+export const AssetLockTooltip = styled(({ className, ...props }: KitTooltipProps) => (
+  <KitTooltip {...props} classes={{ popper: className }} />
+))({
+  [`& .${tooltipClasses.tooltip}`]: {
+    backgroundColor: '#222',
+    color: '#fff',
+    fontSize: 12,
+    fontWeight: 'normal',
+    padding: 10,
+    maxWidth: 264,
+    whiteSpace: 'pre-line',
+  },
+});
+
+const columnHelper = createColumnHelper<AssetSearchResult>();
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The table's columns; the last two are drawn by the actions cell. */
+export const assetColumns = [
+  columnHelper.accessor('name', {
+    header: 'Asset',
+    cell: (info) => {
+      const { text, cut } = cutAssetName(textOf(info.getValue()));
+      return cut ? (
+        <KitTooltip title={textOf(info.getValue())}>
+          <span>{text}</span>
+        </KitTooltip>
+      ) : (
+        text
+      );
+    },
+  }),
+  columnHelper.accessor('rev', {
+    header: 'Revision number',
+    cell: (info) => (
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+        <RevisionIcon />
+        {` v.${textOf(info.getValue())}`}
+      </Box>
+    ),
+  }),
+  columnHelper.accessor('updated', {
+    header: 'Last modified',
+    cell: (info) => formatAssetDate(info.getValue()),
+  }),
+  columnHelper.accessor('tags', {
+    header: 'Tags',
+    cell: (info) => {
+      const tags = info.getValue();
+      return (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, maxWidth: TAGS_AREA_WIDTH_PX }}>
+          {(Array.isArray(tags) ? tags : []).map((tag, index) => (
+            <Chip key={`${index}-${textOf(tag)}`} label={textOf(tag)} size="small" />
+          ))}
+        </Box>
+      );
+    },
+  }),
+  columnHelper.accessor('depot_path', { id: 'sync', header: '' }),
+  columnHelper.accessor('depot_path', { id: 'actions', header: '' }),
+];
+
+export interface AssetNameCellProps {
+  id: number;
+  context: AssetSearchResult;
+  setPreview: (depotPath: string) => void;
+  children?: ReactNode;
+}
+
+/** The first four cells of a row: a click opens the asset. */
+export function AssetNameCell({ id, context, setPreview, children }: AssetNameCellProps) {
+  const dispatch = useAppDispatch();
+  const depotPath = context.depot_path;
+  const synced = useMyFileEntity(depotPath)?.data;
+  const change = useFileEntity(depotPath)?.data;
+  const open = () => {
+    setPreview(depotPath);
+    dispatch(SELECT_ASSET(depotPath));
+  };
+  if (id !== 0) {
+    return (
+      <Box onClick={open} sx={{ cursor: 'pointer' }}>
+        {children}
+      </Box>
+    );
+  }
+  const badge = lockBadge(synced, change);
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+      <Box onClick={open} sx={{ cursor: 'pointer', display: 'inline-flex' }}>
+        {fileIconForName(depotPath)}
+      </Box>
+      <Box>
+        <Box onClick={open} sx={{ cursor: 'pointer' }} data-test="asset-name-cell">
+          {children}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          {badge.locked && (
+            <AssetLockTooltip title={badge.holder ? `${badge.message}\n\n${badge.holder}` : badge.message}>
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-flex',
+                  width: LOCK_BADGE_PX,
+                  height: LOCK_BADGE_PX,
+                  '& svg': { width: '100%', height: '100%' },
+                }}
+                data-test="asset-lock-badge"
+              >
+                <LockIcon />
+              </Box>
+            </AssetLockTooltip>
+          )}
+          {synced?.action === 'edit' && <Chip label="Changed" size="small" data-test="asset-changed" />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface AssetActionsCellProps {
+  id: number;
+  depotFile: string;
+}
+
+/** The sync button (4) or the actions menu (5) of a row. */
+export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
+  const dispatch = useAppDispatch();
+  const { enqueueSnackbar } = useSnacks();
+  const login = useAppSelector(selectLogin);
+  const active = useAppSelector(selectActiveWorkspace);
+  const synced = useMyFileEntity(depotFile)?.data;
+  const change = useFileEntity(depotFile)?.data;
+  const client = active?.data.client ?? '';
+  const root = active?.data.Root ?? '';
+
+  if (id === 4) {
+    if (!hasSyncWaiting(change)) {
+      return <Box sx={{ width: EMPTY_SYNC_BOX_PX, height: EMPTY_SYNC_BOX_PX }} />;
+    }
+    const sync = async () => {
+      if (!change || !client || !root) return;
+      const target: AssetTarget = {
+        login,
+        client,
+        root,
+        depotPath: change.depotFile ?? '',
+        clientFile: change.clientFile,
+      };
+      // never "take remote changes": a conflict would throw the local edits away unasked
+      await syncAsset(dispatch, target);
+      reloadAfterAction(dispatch, target);
+    };
+    return (
+      <KitTooltip title="Sync asset">
+        <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
+          <SyncIcon size="small" />
+        </IconButton>
+      </KitTooltip>
+    );
+  }
+  if (id !== 5) return null;
+
+  const target = (): AssetTarget | undefined =>
+    synced?.clientFile && client && root
+      ? { login, client, root, depotPath: depotFile, clientFile: synced.clientFile }
+      : undefined;
+  const run = (work: (asset: AssetTarget) => Promise<void>) => async () => {
+    const asset = target();
+    if (!asset) return;
+    await work(asset);
+    reloadAfterAction(dispatch, asset);
+  };
+  const openInEditor = async () => {
+    const asset = target();
+    if (!asset || !shellBridge.isShellEnv) return;
+    await checkOutAsset(dispatch, asset);
+    reloadAfterAction(dispatch, asset);
+    const answer = await shellBridge.request<unknown>(ShellRequests.OpenPath, asset.clientFile);
+    if (typeof answer === 'string' && answer !== '') {
+      enqueueSnackbar(
+        { message: answer, variant: 'warning', expandContent: <pre>{`$ ${asset.clientFile ?? ''}`}</pre> },
+        { persist: true },
+      );
+    }
+  };
+  const labels = {
+    open: { label: 'Open asset with default editor', onClick: () => void openInEditor() },
+    lock: { label: 'Lock asset', onClick: () => void run((asset) => lockAsset(dispatch, asset))() },
+    unlock: { label: 'Unlock asset', onClick: () => void run((asset) => unlockAsset(dispatch, asset))() },
+  };
+  const items: DropdownItem[] = assetMenuEntries(synced, change).map((entry) => ({
+    ...labels[entry],
+    'data-test': `asset-menu-${entry}`,
+  }));
+  return (
+    <DropdownMenu items={items}>
+      <IconButton size="small" aria-label="Asset actions" data-test="asset-row-menu">
+        {heldExclusivelyByOther(synced) ? <LockIcon /> : <MoreIcon />}
+      </IconButton>
+    </DropdownMenu>
+  );
+}
+
+/** The assets of the open collection as a table; a click on one shows its page in the table's place. */
+export function AssetTable() {
+  const results = useAppSelector(selectSearchResults);
+  const loading = useAppSelector(selectSearchLoading);
+  const [openAsset, setOpenAsset] = useState('');
+  const table = useReactTable({ data: results, columns: assetColumns, getCoreRowModel: getCoreRowModel() });
+
+  return (
+    <>
+      <Box sx={{ display: openAsset ? 'none' : 'block', overflowX: 'auto', px: 4 }} data-test="asset-table">
+        <Box component="table" sx={{ borderCollapse: 'collapse', width: '100%' }}>
+          <thead>
+            {table.getHeaderGroups().map((group) => (
+              <tr key={group.id}>
+                {group.headers.map((header, index) => (
+                  <Box
+                    component="th"
+                    key={header.id}
+                    sx={{
+                      textAlign: 'left',
+                      whiteSpace: 'nowrap',
+                      fontWeight: 'normal',
+                      color: 'text.secondary',
+                      fontSize: 12,
+                      py: 2,
+                      pr: 2,
+                      ...pinned(index),
+                    }}
+                  >
+                    {header.isPlaceholder
+                      ? null
+                      : flexRender(header.column.columnDef.header, header.getContext())}
+                  </Box>
+                ))}
+              </tr>
+            ))}
+          </thead>
+          <tbody>
+            {table.getRowModel().rows.map((row, rowIndex) => (
+              <Box
+                component="tr"
+                key={row.id}
+                data-test="asset-row"
+                data-depot-path={row.original.depot_path}
+                sx={{ height: rowIndex === 0 ? FIRST_ROW_HEIGHT_PX : ROW_HEIGHT_PX, verticalAlign: 'top' }}
+              >
+                {row.getVisibleCells().map((cell, index) => (
+                  <Box component="td" key={cell.id} sx={{ pt: 2, pr: 2, ...pinned(index) }}>
+                    {index < 4 ? (
+                      <AssetNameCell id={index} context={row.original} setPreview={setOpenAsset}>
+                        {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                      </AssetNameCell>
+                    ) : (
+                      <AssetActionsCell id={index} depotFile={row.original.depot_path} />
+                    )}
+                  </Box>
+                ))}
+              </Box>
+            ))}
+          </tbody>
+        </Box>
+        {results.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: 'grey.500', mt: 6 }} data-test="asset-table-empty">
+            {loading ? 'Loading...' : 'No results.'}
+          </Typography>
+        )}
+      </Box>
+      {openAsset && <AssetPage depotPath={openAsset} setPreview={setOpenAsset} />}
+    </>
+  );
+}
+
+/** The sync and actions columns stay at the right edge when the table is wider than the view. */
+function pinned(index: number) {
+  if (index === 5) return { position: 'sticky', right: 0, backgroundColor: 'background.default' } as const;
+  if (index === 4) {
+    return {
+      position: 'sticky',
+      right: SYNC_COLUMN_RIGHT_PX,
+      backgroundColor: 'background.default',
+    } as const;
+  }
+  return {};
+}

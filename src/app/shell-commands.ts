@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
+import { useSnacks } from '../../ui-kit';
+import { getStoredCharset, localStorageService, LocalStorageKeys } from './helper/local-storage';
+import { shellBridge, ShellCommands } from './helper/shell-bridge';
+import { enqueueUpdateNotice } from './login';
+import {
+  clearData,
+  clearFilter,
+  clearLogin,
+  clearMyFiles,
+  logout,
+  flushStoredState,
+  forgetAccountKey,
+  purgeWatchers,
+  selectLogin,
+  useAppDispatch,
+  useAppSelector,
+  type LoginState,
+} from './store';
+import { AppRoute } from './common/app-route';
+
+export const NO_STORED_CHARSET = 'none';
+
+function charsetOf(login: LoginState): string {
+  return getStoredCharset(login.qjport, login.username) || NO_STORED_CHARSET;
+}
+
+/**
+ * Acts on the shell's three messages while mounted. The handlers read the values of the last render
+ * through a reference, so one subscription serves the whole life of the routes and no message can fall
+ * between an unsubscribe and the next subscribe.
+ */
+export function useShellCommandsListener(): void {
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { t } = useTranslation();
+  const { enqueueSnackbar } = useSnacks();
+  const login = useAppSelector(selectLogin);
+  const latest = useRef({ login, navigate, t, enqueueSnackbar });
+  latest.current = { login, navigate, t, enqueueSnackbar };
+
+  useEffect(() => {
+    const onClearStoredData = async (payload: unknown) => {
+      if (payload !== true) return;
+      const current = latest.current.login;
+      const charset = charsetOf(current);
+      localStorageService.purge(true);
+      if (current.authenticated) {
+        await dispatch(logout({ ...current, charset, shouldClearData: true }));
+      } else {
+        await dispatch(clearData());
+      }
+      dispatch(clearFilter());
+      await dispatch(clearMyFiles());
+      dispatch(purgeWatchers());
+      await forgetAccountKey();
+      // What was cleared stays cleared: the persisted entries are written again from the new state now.
+      await flushStoredState();
+      void latest.current.navigate(AppRoute.Login, { replace: true });
+      latest.current.enqueueSnackbar({
+        message: latest.current.t('snackbarActions.storedDataIsClearedMsg'),
+        variant: 'default',
+      });
+    };
+
+    const onUpdateDownloaded = () => {
+      enqueueUpdateNotice(latest.current.enqueueSnackbar);
+      localStorageService
+        .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, true)
+        .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false)
+        .removeByKey(LocalStorageKeys.WELCOME)
+        .removeByKey(LocalStorageKeys.WELCOME_CORE)
+        .removeByKey(LocalStorageKeys.PROMO);
+    };
+
+    // The shell destroys the window about a second after this message: everything local is settled and
+    // written first, and only then do the unwatch and logout requests go out, whether or not they arrive.
+    const onCloseApp = async () => {
+      const before = latest.current.login;
+      const cleared = dispatch(clearLogin());
+      localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
+      const loggedOut = before.authenticated
+        ? dispatch(logout({ ...before, charset: charsetOf(before) }))
+        : undefined;
+      await cleared;
+      await flushStoredState();
+      if (loggedOut) await loggedOut;
+    };
+
+    const subscriptions: Array<[string, (event: unknown, payload: unknown) => void]> = [
+      [ShellCommands.ClearStoreData, (_event, payload) => void onClearStoredData(payload)],
+      [ShellCommands.UpdateDownloaded, onUpdateDownloaded],
+      [ShellCommands.CloseApp, () => void onCloseApp()],
+    ];
+    for (const [channel, listener] of subscriptions) shellBridge.subscribeToShellEvent(channel, listener);
+    return () => {
+      for (const [channel, listener] of subscriptions) shellBridge.unsubscribeFromEvent(channel, listener);
+    };
+  }, [dispatch]);
+}

@@ -1,0 +1,470 @@
+import { createAction, createSlice } from '@reduxjs/toolkit';
+import { LocalStorageKeys, localStorageService, updatePortDetailsEntry } from '../helper/local-storage';
+import { cancelAllRequests, SessionApi } from './backend';
+import { failureBody, failureError, replyData } from './operation-result';
+import type { RootState } from './root-reducer';
+import { createAppAsyncThunk } from './thunk';
+import { LoginMode } from './ui';
+import { selectWatchedWorkspaces, unwatch, watcherIndex } from './watchers';
+
+export interface LoginState {
+  showLogin: boolean;
+  authenticated: boolean;
+  damURL: string;
+  accountKey: string;
+  charset: string;
+  qjport: string;
+  username: string;
+  loading: boolean;
+  hasErrors: boolean;
+  errorMessage: string;
+  loginMode?: LoginMode;
+  company: string;
+  /** When the login's ticket expires, as the server said. */
+  token: string;
+}
+
+export const initialLoginState: LoginState = {
+  showLogin: false,
+  authenticated: false,
+  damURL: '',
+  accountKey: '',
+  charset: '',
+  qjport: '',
+  username: '',
+  loading: false,
+  hasErrors: false,
+  errorMessage: '',
+  loginMode: undefined,
+  company: '',
+  token: '',
+};
+
+export const LoginTexts = {
+  Generic: 'Something went wrong',
+  DamGeneric: 'Something went wrong when communicating with DAM. Please check your DAM URL.',
+  InvalidPort: 'Invalid port',
+  InvalidCredentials: 'Invalid username or password',
+  Trust: "To allow connection use the 'qj trust' command.",
+} as const;
+
+/** The reason the logout gives the calls it cancels. */
+export const LOGOUT_CANCEL_REASON = 'Requests aborted due to logout';
+
+const TICKET_EXPIRED = 'Ticket not found or expired';
+const NEEDS_SSL = 'server using SSL';
+const SSO_FAILED = 'SSO authentication failed';
+const FINGERPRINT_CHANGED = 'WARNING QJPORT IDENTIFICATION';
+
+/** What a login resolves with: the members of the login record it sets. */
+export interface LoginResult {
+  showLogin: boolean;
+  authenticated: boolean;
+  hasErrors: boolean;
+  errorMessage: string;
+  loginMode?: LoginMode;
+  login?: string;
+  damURL?: string;
+  accountKey?: string;
+  company?: string;
+  qjport?: string;
+  charset?: string;
+  token?: string;
+  shouldClearData?: boolean;
+}
+
+export function loginFailure(text: string): LoginResult {
+  return {
+    showLogin: false,
+    authenticated: false,
+    hasErrors: true,
+    errorMessage: text,
+    loginMode: undefined,
+  };
+}
+
+export function damLoginFailure(text: string): LoginResult {
+  return {
+    ...loginFailure(text),
+    login: '',
+    damURL: '',
+    accountKey: '',
+    company: '',
+    qjport: '',
+    charset: '',
+  };
+}
+
+type LoginKind = 'port' | 'dam' | 'zav';
+
+/** The failure table of the three logins: what a failed login call resolves with. */
+export function loginFailureResult(failure: unknown, kind: LoginKind): LoginResult {
+  const fail = kind === 'port' ? loginFailure : damLoginFailure;
+  const generic = kind === 'port' ? LoginTexts.Generic : LoginTexts.DamGeneric;
+  const body = failureBody(failure);
+  if (body === undefined) return fail(generic);
+  const invalid =
+    typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
+  if ('qjport' in invalid) return fail(LoginTexts.InvalidPort);
+  if ('username' in invalid || 'password' in invalid) return fail(LoginTexts.InvalidCredentials);
+  const error = failureError(failure);
+  const message = typeof error?.message === 'string' ? error.message : '';
+  if (message === TICKET_EXPIRED) {
+    const asked: LoginResult = { showLogin: true, authenticated: false, hasErrors: false, errorMessage: '' };
+    if (kind === 'port') return { ...asked, loginMode: undefined };
+    const emptied: LoginResult = {
+      ...asked,
+      loginMode: undefined,
+      damURL: '',
+      accountKey: '',
+      qjport: '',
+      charset: '',
+    };
+    return kind === 'dam' ? { ...emptied, company: '' } : emptied;
+  }
+  if (message.includes(NEEDS_SSL)) return fail(message);
+  if (message.includes(SSO_FAILED))
+    return fail(typeof error?.qjmessage === 'string' ? error.qjmessage : generic);
+  if (message.includes(FINGERPRINT_CHANGED)) return fail(LoginTexts.Trust);
+  return fail(generic);
+}
+
+/** Remembers a successful login's server, user and character set for the login page and the requests. */
+function rememberLogin(qjport: string, username: string, charset: string | undefined, damURL?: string): void {
+  if (damURL !== undefined) localStorageService.setValueByKey(LocalStorageKeys.DAM_URL, damURL);
+  localStorageService.setValueByKey(LocalStorageKeys.HOST, qjport);
+  localStorageService.setValueByKey(LocalStorageKeys.USER, username);
+  updatePortDetailsEntry(qjport, username, { charset });
+}
+
+/*
+ * A password must never ride in an action: the state container copies an operation's argument into
+ * the meta of every phase. The logins take it out of the argument and hold it here for the one call.
+ */
+const heldPasswords = new Map<string, string>();
+let lastTicket = 0;
+
+function holdPassword(password: string | undefined): string {
+  lastTicket += 1;
+  const ticket = String(lastTicket);
+  heldPasswords.set(ticket, password ?? '');
+  return ticket;
+}
+
+function takePassword(ticket: string): string {
+  const password = heldPasswords.get(ticket) ?? '';
+  heldPasswords.delete(ticket);
+  return password;
+}
+
+export interface LoginArgs {
+  qjport: string;
+  username: string;
+  password?: string;
+  ssoAuth?: string;
+  charset?: string;
+  loginMode?: LoginMode;
+}
+
+export interface DamLoginArgs {
+  login: string;
+  password?: string;
+  url: string;
+}
+
+export interface ZavLoginArgs {
+  login: string;
+  uuid: string;
+  url: string;
+}
+
+export type HeldLoginArgs = Omit<LoginArgs, 'password'> & { passwordTicket: string };
+export type HeldDamLoginArgs = Omit<DamLoginArgs, 'password'> & { passwordTicket: string };
+
+const loginOperation = createAppAsyncThunk(
+  'session/login',
+  async ({ passwordTicket, ...arg }: HeldLoginArgs): Promise<LoginResult> => {
+    const password = takePassword(passwordTicket);
+    try {
+      const reply = await SessionApi.loginApi(
+        arg.username,
+        password,
+        arg.qjport,
+        arg.ssoAuth ?? '',
+        arg.charset ?? '',
+      );
+      const expiresAt = text(replyData<{ expiresAt?: unknown }>(reply)?.expiresAt);
+      if (expiresAt === '') return loginFailure(LoginTexts.Generic);
+      rememberLogin(arg.qjport, arg.username, arg.charset);
+      return {
+        showLogin: false,
+        authenticated: true,
+        hasErrors: false,
+        errorMessage: '',
+        loginMode: arg.loginMode ?? LoginMode.Port,
+        token: expiresAt,
+      };
+    } catch (failure) {
+      return loginFailureResult(failure, 'port');
+    }
+  },
+);
+
+const damLoginOperation = createAppAsyncThunk(
+  'session/login/dam',
+  async ({ passwordTicket, ...arg }: HeldDamLoginArgs): Promise<LoginResult> => {
+    const password = takePassword(passwordTicket);
+    try {
+      const data = replyData<Record<string, unknown>>(
+        await SessionApi.damLoginApi({ login: arg.login, password, url: arg.url }),
+      );
+      const accountKey = text(data?.account_key);
+      if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
+      const userId = text(data.userId);
+      rememberLogin(text(data.qjport), userId, text(data.charset), arg.url);
+      return {
+        login: userId,
+        showLogin: false,
+        authenticated: true,
+        hasErrors: false,
+        damURL: arg.url,
+        accountKey,
+        company: text(data.company),
+        qjport: text(data.qjport),
+        charset: text(data.charset),
+        errorMessage: '',
+      };
+    } catch (failure) {
+      return loginFailureResult(failure, 'dam');
+    }
+  },
+);
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** Logs in to a Stellmar Server; the password goes to the call only. */
+export const login = Object.assign(
+  (arg: LoginArgs) => {
+    const { password, ...rest } = arg;
+    return loginOperation({ ...rest, passwordTicket: holdPassword(password) });
+  },
+  {
+    pending: loginOperation.pending,
+    fulfilled: loginOperation.fulfilled,
+    rejected: loginOperation.rejected,
+    settled: loginOperation.settled,
+    typePrefix: loginOperation.typePrefix,
+  },
+);
+
+/** Logs in through a Brenmoor Server with a password; the password goes to the call only. */
+export const damLogin = Object.assign(
+  (arg: DamLoginArgs) => {
+    const { password, ...rest } = arg;
+    return damLoginOperation({ ...rest, passwordTicket: holdPassword(password) });
+  },
+  {
+    pending: damLoginOperation.pending,
+    fulfilled: damLoginOperation.fulfilled,
+    rejected: damLoginOperation.rejected,
+    settled: damLoginOperation.settled,
+    typePrefix: damLoginOperation.typePrefix,
+  },
+);
+
+/** One poll of a single sign-on that the login page started. */
+export const damLoginZav = createAppAsyncThunk('session/login/dam/zav', async (arg: ZavLoginArgs) => {
+  try {
+    const data = replyData<Record<string, unknown>>(await SessionApi.damLoginZAVUUIDApi(arg));
+    const accountKey = text(data?.account_key);
+    if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
+    rememberLogin(text(data.qjport), arg.login, text(data.charset), arg.url);
+    const result: LoginResult = {
+      login: arg.login,
+      showLogin: false,
+      authenticated: true,
+      hasErrors: false,
+      damURL: arg.url,
+      accountKey,
+      qjport: text(data.qjport),
+      charset: text(data.charset),
+      errorMessage: '',
+    };
+    return result;
+  } catch (failure) {
+    return loginFailureResult(failure, 'zav');
+  }
+});
+
+export type LogoutArgs = Pick<LoginState, 'qjport' | 'username' | 'charset'> &
+  Partial<LoginState> & { shouldClearData?: boolean };
+
+/**
+ * Stops watching the login's watched workspaces, logs out on the server, then fails every call still
+ * in flight. The window's login ends whatever the server answered.
+ */
+export const logout = createAppAsyncThunk(
+  'session/logout',
+  async (arg: LogoutArgs, { dispatch, getState }): Promise<LoginResult> => {
+    const index = watcherIndex(arg.username, arg.qjport);
+    const watched = selectWatchedWorkspaces(arg)(getState()).filter((entry) => entry.isWatched);
+    await Promise.all(
+      watched.map((entry) =>
+        dispatch(unwatch({ index, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg })),
+      ),
+    );
+    try {
+      const reply = await SessionApi.logoutApi(arg.username, arg.qjport, arg.charset);
+      const data = replyData<Record<string, unknown>>(reply);
+      return {
+        ...(typeof data === 'object' && !Array.isArray(data) ? data : {}),
+        showLogin: true,
+        authenticated: false,
+        hasErrors: false,
+        errorMessage: '',
+        shouldClearData: arg.shouldClearData,
+      };
+    } catch {
+      return loginFailure(LoginTexts.Generic);
+    } finally {
+      cancelAllRequests(LOGOUT_CANCEL_REASON);
+    }
+  },
+);
+
+export const clearData = createAppAsyncThunk('session/clearData', () => ({}));
+export const clearLogin = createAppAsyncThunk('session/clearLogin', () => ({}));
+export const showPasswordModal = createAction('session/showPasswordModal');
+
+const sessionSlice = createSlice({
+  name: 'session',
+  initialState: initialLoginState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(loginOperation.pending, (state, { meta }) => {
+        state.loading = true;
+        state.qjport = meta.arg.qjport;
+        state.username = meta.arg.username;
+        state.showLogin = false;
+      })
+      .addCase(loginOperation.fulfilled, (state, { payload }) => {
+        state.showLogin = payload.showLogin;
+        state.authenticated = payload.authenticated;
+        state.hasErrors = payload.hasErrors;
+        state.errorMessage = payload.errorMessage;
+        state.loading = false;
+        state.loginMode = payload.loginMode ?? LoginMode.Port;
+        state.token = payload.token ?? '';
+      })
+      .addCase(loginOperation.rejected, (state) => {
+        Object.assign(state, {
+          showLogin: false,
+          authenticated: false,
+          accountKey: '',
+          damURL: '',
+          charset: '',
+          loading: false,
+          hasErrors: true,
+          errorMessage: LoginTexts.Generic,
+        });
+      })
+      .addCase(damLoginOperation.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(damLoginOperation.fulfilled, (state, { payload }) => {
+        Object.assign(state, {
+          loading: false,
+          showLogin: payload.showLogin,
+          authenticated: payload.authenticated,
+          hasErrors: payload.hasErrors,
+          errorMessage: payload.errorMessage,
+          accountKey: payload.accountKey ?? '',
+          damURL: payload.damURL ?? '',
+          charset: payload.charset ?? '',
+          qjport: payload.qjport ?? '',
+          company: payload.company ?? '',
+          username: payload.login ?? '',
+          loginMode: LoginMode.DAM,
+        });
+      })
+      .addCase(damLoginOperation.rejected, (state) => {
+        state.loading = false;
+      })
+      .addCase(damLoginZav.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(damLoginZav.fulfilled, (state, { payload }) => {
+        Object.assign(state, {
+          showLogin: payload.showLogin,
+          hasErrors: payload.hasErrors,
+          errorMessage: payload.errorMessage,
+          accountKey: payload.accountKey ?? '',
+          damURL: payload.damURL ?? '',
+          charset: payload.charset ?? '',
+          qjport: payload.qjport ?? '',
+          loading: false,
+          username: payload.login ?? '',
+          loginMode: LoginMode.DAM,
+        });
+      })
+      .addCase(damLoginZav.rejected, (state) => {
+        state.loading = false;
+      })
+      .addCase(logout.fulfilled, (state, { meta }) => {
+        const arg = meta.arg;
+        const forget = arg.shouldClearData === true;
+        Object.assign(state, {
+          damURL: forget ? '' : (arg.damURL ?? ''),
+          username: forget ? '' : arg.username,
+          qjport: forget ? '' : arg.qjport,
+          showLogin: true,
+          authenticated: false,
+          accountKey: '',
+          charset: '',
+          token: '',
+          loading: false,
+          hasErrors: false,
+          loginMode: arg.loginMode,
+        });
+      })
+      .addCase(clearData.fulfilled, (state) => {
+        Object.assign(state, {
+          damURL: '',
+          username: '',
+          qjport: '',
+          accountKey: '',
+          charset: '',
+          token: '',
+          showLogin: false,
+          authenticated: false,
+          loading: false,
+          hasErrors: false,
+          loginMode: undefined,
+        });
+      })
+      .addCase(clearLogin.fulfilled, (state) => {
+        Object.assign(state, {
+          showLogin: false,
+          authenticated: false,
+          loading: false,
+          hasErrors: false,
+          accountKey: '',
+          charset: '',
+          token: '',
+        });
+      })
+      .addCase(showPasswordModal, (state) => {
+        state.showLogin = true;
+      });
+  },
+});
+
+export const sessionReducer = sessionSlice.reducer;
+
+export const selectLogin = (state: RootState): LoginState => state.login;
+/** The login's key among the per-server settings: server, "::", user. */
+export const selectLoginKey = (state: RootState): string => `${state.login.qjport}::${state.login.username}`;

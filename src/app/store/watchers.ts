@@ -1,0 +1,184 @@
+import { createAction, createSlice } from '@reduxjs/toolkit';
+import { REHYDRATE } from 'redux-persist';
+import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
+import { WatcherAnswers, WorkspaceApi } from './backend';
+import { failureError } from './operation-result';
+import type { RootState } from './root-reducer';
+import { selectWatchableWorkspaces } from './selectors';
+import type { LoginState } from './session';
+import { createAppAsyncThunk } from './thunk';
+
+export interface WatchedWorkspace {
+  qjclient: string;
+  qjroot: string;
+  isWatched: boolean;
+}
+
+export interface WatchersState {
+  workspaces: Record<string, WatchedWorkspace[]>;
+  initialized: boolean;
+}
+
+export const initialWatchersState: WatchersState = { workspaces: {}, initialized: false };
+
+/** What the watch operations take: the login, the workspace, and the login's watcher index. */
+export interface WatchArgs {
+  login: Pick<LoginState, 'qjport' | 'username'> & Partial<LoginState>;
+  qjclient: string;
+  qjroot: string;
+  index: string;
+}
+
+/** The key of a login's watch list: user, "::", server. */
+export function watcherIndex(username: string, qjport: string): string {
+  return `${username}::${qjport}`;
+}
+
+/** The watcher's answers that mean the wanted state is there already. */
+export const ALREADY_WATCHED = WatcherAnswers.AlreadyWatched;
+export const NOT_WATCHED = WatcherAnswers.NotWatched;
+const BAD_REQUEST = 400;
+
+function isAnswer(failure: unknown, status: number, message: string): boolean {
+  const answered = (failure as { response?: { status?: unknown } } | undefined)?.response?.status;
+  return answered === status && failureError(failure)?.message === message;
+}
+
+function contextOf({ login, qjclient, qjroot }: WatchArgs) {
+  return { login: login as LoginState, qjclient, qjRoot: qjroot };
+}
+
+export const watch = createAppAsyncThunk('watchersReducer/watch', async (arg: WatchArgs) => {
+  try {
+    await WorkspaceApi.watchWorkspaceApi(contextOf(arg));
+  } catch (failure) {
+    if (!isAnswer(failure, BAD_REQUEST, ALREADY_WATCHED)) throw failure;
+  }
+  return { idx: arg.index, qjclient: arg.qjclient };
+});
+
+export const unwatch = createAppAsyncThunk('watchersReducer/unwatch', async (arg: WatchArgs) => {
+  try {
+    await WorkspaceApi.unwatchWorkspaceApi(contextOf(arg));
+  } catch (failure) {
+    if (!isAnswer(failure, BAD_REQUEST, NOT_WATCHED)) throw failure;
+  }
+  return { idx: arg.index, qjclient: arg.qjclient };
+});
+
+/** Adds an entry to the login's watch list, at most three; sends nothing. */
+export const add = createAppAsyncThunk('watchersReducer/add', (arg: WatchArgs, { getState }) => {
+  const idx = watcherIndex(arg.login.username, arg.login.qjport);
+  const list = getState().watchers.workspaces[idx] ?? [];
+  if (list.length >= MAX_WATCHERS) throw new WatcherLimitApiError(MAX_WATCHERS);
+  return { idx, workspace: { qjclient: arg.qjclient, qjroot: arg.qjroot } };
+});
+
+/** Stops watching and forgets the entry, also when the unwatch failed. */
+export const remove = createAppAsyncThunk('watchersReducers/remove', async (arg: WatchArgs, { dispatch }) => {
+  await dispatch(unwatch(arg));
+  return { idx: arg.index, qjclient: arg.qjclient };
+});
+
+export type RefreshArgs = Pick<LoginState, 'qjport' | 'username'> &
+  Partial<LoginState> & { clientHost: string };
+export type RefreshResult = { idx: string; success: true } | { idx: string; success: false; error: string };
+
+/**
+ * Brings the login's list in line with this computer's workspaces: entries not watched are watched
+ * again (not waited for), watched entries whose workspace is gone are unwatched and dropped (waited for).
+ */
+export const refresh = createAppAsyncThunk(
+  'watchersReducers/refresh',
+  async (arg: RefreshArgs, { dispatch, getState }): Promise<RefreshResult> => {
+    const idx = watcherIndex(arg.username, arg.qjport);
+    try {
+      const state = getState();
+      const watchable = new Set(selectWatchableWorkspaces(state, arg.clientHost).map((ws) => ws.data.client));
+      const list = state.watchers.workspaces[watcherIndex(state.login.username, state.login.qjport)] ?? [];
+      for (const entry of list) {
+        const args: WatchArgs = { index: idx, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg };
+        if (watchable.has(entry.qjclient)) {
+          if (!entry.isWatched) void dispatch(watch(args));
+        } else if (entry.isWatched) {
+          await dispatch(remove(args));
+        }
+      }
+      return { idx, success: true };
+    } catch (error) {
+      return { idx, success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  },
+);
+
+export const purgeWatchers = createAction('watchersReducers/purgeWatchers');
+
+function markWatched(state: WatchersState, idx: string, qjclient: string, isWatched: boolean): void {
+  const list = (state.workspaces[idx] ??= []);
+  for (const entry of list) if (entry.qjclient === qjclient) entry.isWatched = isWatched;
+}
+
+interface RehydrateAction {
+  type: typeof REHYDRATE;
+  key: string;
+  payload?: { watchers?: Partial<WatchersState> };
+}
+
+function isRootRehydrate(action: { type: string }): action is RehydrateAction {
+  return action.type === REHYDRATE && (action as RehydrateAction).key === 'root';
+}
+
+const watchersSlice = createSlice({
+  name: 'watchers',
+  initialState: initialWatchersState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(watch.fulfilled, (state, { payload }) =>
+        markWatched(state, payload.idx, payload.qjclient, true),
+      )
+      .addCase(unwatch.fulfilled, (state, { payload }) =>
+        markWatched(state, payload.idx, payload.qjclient, false),
+      )
+      .addCase(add.fulfilled, (state, { payload }) => {
+        (state.workspaces[payload.idx] ??= []).push({ ...payload.workspace, isWatched: false });
+      })
+      .addCase(remove.fulfilled, (state, { payload }) => {
+        const list = state.workspaces[payload.idx];
+        if (list) state.workspaces[payload.idx] = list.filter((entry) => entry.qjclient !== payload.qjclient);
+      })
+      .addCase(refresh.fulfilled, (state) => {
+        state.initialized = true;
+      })
+      .addCase(purgeWatchers, () => ({ workspaces: {}, initialized: false }))
+      .addMatcher(isRootRehydrate, (state, action) => {
+        // the watcher service starts empty: nothing restored is being watched until refresh says so
+        const stored = action.payload?.watchers?.workspaces;
+        const lists = stored && typeof stored === 'object' ? stored : state.workspaces;
+        const workspaces: Record<string, WatchedWorkspace[]> = {};
+        for (const [idx, list] of Object.entries(lists)) {
+          workspaces[idx] = Array.isArray(list) ? list.map((entry) => ({ ...entry, isWatched: false })) : [];
+        }
+        return { workspaces, initialized: false };
+      });
+  },
+});
+
+export const watchersReducer = watchersSlice.reducer;
+
+const NO_WATCHED: WatchedWorkspace[] = [];
+
+export const selectWatchers = (state: RootState): WatchersState => state.watchers;
+export const selectWatchersInitialized = (state: RootState): boolean => state.watchers.initialized;
+
+/** A selector of the login's watch list (an empty list when it has none). */
+export function selectWatchedWorkspaces(login: Pick<LoginState, 'qjport' | 'username'>) {
+  const idx = watcherIndex(login.username, login.qjport);
+  return (state: RootState): WatchedWorkspace[] => state.watchers.workspaces[idx] ?? NO_WATCHED;
+}
+
+/** A selector of the first entry of that list whose root is the folder. */
+export function selectWatcherForRoot(index: string, root: string) {
+  return (state: RootState): WatchedWorkspace | undefined =>
+    state.watchers.workspaces[index]?.find((entry) => entry.qjroot === root);
+}

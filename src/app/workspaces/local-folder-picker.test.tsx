@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import '@testing-library/jest-dom/vitest';
+import { chooseFolder } from './choose-folder';
+import { LocalFolderPicker } from './local-folder-picker';
+import { renderScreen, settle, setupWindow, type TestWindow } from './test-support';
+
+vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+
+let window: TestWindow | undefined;
+afterEach(() => {
+  cleanup();
+  window?.backend.restore();
+  window = undefined;
+});
+
+describe('LocalFolderPicker', () => {
+  it.each([
+    ['a choice, then a closed dialog', ['/a', undefined], '/a', ['/a']],
+    ['two choices', ['/a', '/very/long/path/b'], '/very/long/path/b', ['/a', '/very/long/path/b']],
+    ['only a closed dialog', [undefined], undefined, []],
+  ])('%s', async (_what, answers, shown, reported) => {
+    window = await setupWindow();
+    const onUpdate = vi.fn();
+    renderScreen(window, <LocalFolderPicker currentFolder="" onUpdate={onUpdate} />);
+    for (const answer of answers) {
+      vi.mocked(chooseFolder).mockResolvedValueOnce(answer);
+      await userEvent.click(screen.getByTestId('select-local-folder'));
+      await settle();
+    }
+    if (shown) expect(screen.getByTestId('local-folder-path')).toHaveTextContent(shown);
+    else expect(screen.getByTestId('select-local-folder')).toHaveTextContent('Select local folder');
+    expect(onUpdate.mock.calls).toEqual(reported.map((folder) => [folder]));
+  });
+});

@@ -1,0 +1,34 @@
+import { useCallback, useRef, useState } from 'react';
+
+/**
+ * Runs one piece of work at a time: a call while one runs is dropped, so a double click makes one
+ * workspace. `busy` disables the buttons meanwhile and clears when the work has ended, also after a
+ * failure.
+ */
+export function useSingleRun(): [busy: boolean, run: (work: () => Promise<unknown>) => Promise<void>] {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (work: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch {
+      // the request layer has reported the failure; the form stays as the user left it
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return [busy, run];
+}
+
+/** The new workspace's name: the second word of the first confirmation line of the create reply. */
+export function createdWorkspaceName(reply: unknown): string | undefined {
+  const data = (reply as { data?: unknown } | undefined)?.data;
+  const first = Array.isArray(data) ? (data[0] as unknown) : undefined;
+  if (typeof first !== 'string') return undefined;
+  const name = first.split(' ')[1];
+  return name ? name : undefined;
+}

@@ -1,0 +1,92 @@
+// Test support for the workspaces screens: the real store and request layer over a fake backend.
+import type { ReactElement, ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { act, configure, render } from '@testing-library/react';
+import { KitProvider, SnackProvider } from '../../../ui-kit';
+import '../helper/i18n';
+import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
+import { login, LoginMode, makeStore, memoryStorage } from '../store';
+
+// the screens mark what tests address with data-test
+configure({ testIdAttribute: 'data-test' });
+
+export const SERVER = 'localhost:1666';
+export const USER = 'anna';
+
+/** Answers by "METHOD path" (the path after /api/v1/); anything else gets a 404. */
+export type ReplyTable = Record<
+  string,
+  FakeReply | ((request: SeenRequest) => FakeReply | Promise<FakeReply>)
+>;
+
+export function routeOf(request: SeenRequest): string {
+  const path = new URL(request.url).pathname.replace(/^\/api\/v1\//, '');
+  return `${request.method} ${path}`;
+}
+
+export function ok(data: unknown): FakeReply {
+  return { status: 200, data: { status: 'success', data } };
+}
+
+/** A reply that waits until the test lets it go. */
+export function deferred() {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
+export async function setupWindow(table: ReplyTable = {}) {
+  const backend = fakeBackend((request) => {
+    const answer = table[routeOf(request)];
+    if (answer === undefined) {
+      if (routeOf(request) === 'POST sessions') return ok({ expiresAt: '2099-01-01' });
+      return { status: 404, data: { status: 'fail', error: { message: 'Not found' } } };
+    }
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+  const app = makeStore({
+    storage: memoryStorage(),
+    accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
+  });
+  await app.store.dispatch(
+    login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode: LoginMode.Port }),
+  );
+  const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
+  return { ...app, backend, seen };
+}
+
+export type TestWindow = Awaited<ReturnType<typeof setupWindow>>;
+
+function LocationProbe() {
+  const location = useLocation();
+  return <output data-test="location">{location.pathname}</output>;
+}
+
+/** Renders a screen inside the providers and a router standing at `route`. */
+export function renderScreen(window: TestWindow, ui: ReactElement, route = '/workspaces') {
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <Provider store={window.store}>
+      <KitProvider dark={false}>
+        <SnackProvider>
+          <MemoryRouter initialEntries={[route]}>
+            <Routes>
+              <Route path="*" element={children} />
+            </Routes>
+            <LocationProbe />
+          </MemoryRouter>
+        </SnackProvider>
+      </KitProvider>
+    </Provider>
+  );
+  return render(ui, { wrapper });
+}
+
+/** Lets pending replies and the renders they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

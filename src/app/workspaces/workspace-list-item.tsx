@@ -1,0 +1,163 @@
+import { memo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useStore } from 'react-redux';
+import { useNavigate } from 'react-router';
+import Switch from '@mui/material/Switch';
+import { WorkspaceItem, useSnacks, type DropdownItem } from '../../../ui-kit';
+import { ApiErrorStatus, parseErrorStatus } from '../helper/api-error';
+import {
+  fetchSyncedFiles,
+  fetchWorkspaces,
+  getDamClientName,
+  WORKSPACES_REQUEST_CLONE,
+  selectInfoData,
+  selectLogin,
+  selectWatcherForRoot,
+  selectWatchers,
+  selectAllWorkspaces,
+  syncOthersChanges,
+  updateWorkspaceDescription,
+  watcherIndex,
+  add as addWatch,
+  remove as removeWatch,
+  watch as watchWatch,
+  type RootState,
+  type WorkspaceRecord,
+  useAppDispatch,
+  useAppSelector,
+} from '../store';
+import { renamedDescriptionLines } from './description';
+import { openWorkspace } from './open-workspace';
+import { toggleWatch } from './watch-toggle';
+import { WorkspaceRenameModal } from './workspace-rename-modal';
+
+/** The root of a workspace that has no folder on this computer yet. */
+export const NO_FOLDER_ROOT = 'sync-null';
+const NOT_ALL_WRITE = 'noallwrite';
+
+export interface WorkspaceListItemProps {
+  data: WorkspaceRecord;
+  thisHost: boolean;
+  /** Opening this workspace downloads others' changes first (once, after a clone). */
+  autoSync: boolean;
+}
+
+/** The card's texts: the display name or the root, and the root with its write mark. */
+export function workspaceCardTexts(data: WorkspaceRecord): { name: string; comment: string } {
+  const root = data.Root ?? '';
+  const name = getDamClientName(data.Description) ?? root;
+  const writable = (data.Options ?? '').includes(NOT_ALL_WRITE) ? '' : ' (writable)';
+  return { name, comment: `${root}${writable}` };
+}
+
+function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemProps) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigate = useNavigate();
+  const { enqueueSnackbar } = useSnacks();
+  const login = useAppSelector(selectLogin);
+  const { clientHost } = useAppSelector(selectInfoData);
+  const index = watcherIndex(login.username, login.qjport);
+  const root = data.Root ?? '';
+  const entry = useAppSelector((state: RootState) => selectWatcherForRoot(index, root)(state));
+  const [renaming, setRenaming] = useState(false);
+  // one toggle at a time, so a quick second activation cannot add a second entry
+  const toggling = useRef(false);
+  const { name, comment } = workspaceCardTexts(data);
+  const hasFolder = root !== NO_FOLDER_ROOT;
+  const watching = entry?.isWatched === true;
+
+  const open = async () => {
+    await openWorkspace(dispatch, navigate, data.client);
+    if (autoSync) await dispatch(syncOthersChanges({ login, client: data.client, root }));
+    await dispatch(fetchSyncedFiles({ login, client: data.client, root }));
+  };
+
+  const askClone = () => {
+    // without this computer's host name the clone would be made for no computer
+    if (!clientHost) return;
+    dispatch(WORKSPACES_REQUEST_CLONE({ login, client: data.client, hostname: clientHost, root }));
+  };
+
+  const toggle = async () => {
+    if (toggling.current) return;
+    toggling.current = true;
+    try {
+      const state = store.getState();
+      await toggleWatch(
+        {
+          login,
+          index,
+          client: data.client,
+          root,
+          entries: selectWatchers(state).workspaces[index] ?? [],
+          knownClients: new Set(selectAllWorkspaces(state).map((workspace) => workspace.data.client)),
+        },
+        {
+          add: async (target) => {
+            const finished = await dispatch(addWatch(target));
+            const { status, errMsg } = parseErrorStatus(finished);
+            return status === ApiErrorStatus.WatcherLimitsExceeded ? { limitMessage: errMsg } : {};
+          },
+          watch: (target) => dispatch(watchWatch(target)),
+          remove: (target) => dispatch(removeWatch(target)),
+          showLimit: (message) => enqueueSnackbar({ message, variant: 'error' }, { persist: true }),
+        },
+      );
+    } finally {
+      toggling.current = false;
+    }
+  };
+
+  const rename = async (text?: string) => {
+    setRenaming(false);
+    if (!text) return;
+    const description = renamedDescriptionLines(data.Description, text);
+    await dispatch(updateWorkspaceDescription({ login, client: data.client, root, description }));
+    await dispatch(fetchWorkspaces(login));
+  };
+
+  const menu: DropdownItem[] = [
+    {
+      type: 'item',
+      label: t('workspaces.workspaceItem.watcher'),
+      preventDefault: true,
+      // the switch only shows the state: a click on it is the click on its entry
+      shortcut: (
+        <Switch size="small" checked={watching} tabIndex={-1} slotProps={{ input: { readOnly: true } }} />
+      ),
+      onClick: () => void toggle(),
+      'data-test': 'watch-toggle',
+    },
+    {
+      type: 'item',
+      label: t('workspaces.workspaceItem.rename'),
+      onClick: () => setRenaming(true),
+      'data-test': 'rename',
+    },
+  ];
+
+  const status = !thisHost ? 'clone' : hasFolder ? 'synced' : 'unsynced';
+  const watchState = !thisHost ? undefined : entry ? (watching ? 'watching' : 'unwatched') : 'pending';
+  const onClick = !thisHost ? askClone : hasFolder ? () => void open() : undefined;
+
+  return (
+    <>
+      <WorkspaceItem
+        name={name}
+        comment={comment}
+        status={status}
+        watchState={watchState}
+        dropdownActions={menu}
+        contextOptions={menu}
+        onClick={onClick}
+        data-test="workspace-item"
+        data-client={data.client}
+      />
+      {renaming && <WorkspaceRenameModal isOpen client={name} onHide={(text) => void rename(text)} />}
+    </>
+  );
+}
+
+export const WorkspaceListItem = memo(WorkspaceListItemView);

@@ -1,0 +1,131 @@
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import SearchIcon from '@mui/icons-material/Search';
+import { Layout } from '../../../ui-kit';
+import { AppTopBar, SearchBox, TabSwitcherMenu, WorkspaceTitle } from '../chrome';
+import { TabActionButton } from '../files';
+import { isFlagPassed, LocalStorageKeys } from '../helper/local-storage';
+import {
+  LoginMode,
+  selectIsWorkspaceView,
+  selectLogin,
+  selectSelectedAsset,
+  selectTabSelected,
+  selectWorkspaceLists,
+  useAppSelector,
+} from '../store';
+import { CreateWorkspaceDialog } from './create-workspace-dialog';
+import { OnboardingFlow } from './onboarding';
+
+export const SEARCH_BOX_WIDTH_PX = 650;
+const SEARCH_BOX_HEIGHT_PX = 10;
+const SEARCH_GLYPH_PX = 16;
+const SEARCH_GLYPH_COLOR = '#A2ADC3';
+const SEARCH_INSET_PX = 28;
+
+export function MyWorkspacesHeader() {
+  const { t } = useTranslation();
+  const [creating, setCreating] = useState(false);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 4,
+        pt: 2,
+        color: 'text.primary',
+      }}
+      data-test="my-workspaces-header"
+    >
+      <Typography sx={{ fontSize: 20, fontWeight: 900 }}>My workspaces</Typography>
+      <Button
+        color="primary"
+        startIcon={<AddIcon />}
+        onClick={() => setCreating(true)}
+        data-test="header-create"
+      >
+        {t('createWorkspaceModal.title')}
+      </Button>
+      {creating && <CreateWorkspaceDialog isOpen onHide={() => setCreating(false)} />}
+    </Box>
+  );
+}
+
+export function SearchBoxWrapper() {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: SEARCH_BOX_WIDTH_PX,
+        height: SEARCH_BOX_HEIGHT_PX,
+        display: 'flex',
+        alignItems: 'center',
+        '& input': { paddingLeft: `${SEARCH_INSET_PX}px`, width: '100%', boxSizing: 'border-box' },
+      }}
+      data-test="search-box-wrapper"
+    >
+      <SearchIcon
+        sx={{
+          position: 'absolute',
+          left: (SEARCH_INSET_PX - SEARCH_GLYPH_PX) / 2,
+          fontSize: SEARCH_GLYPH_PX,
+          color: SEARCH_GLYPH_COLOR,
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
+      />
+      <SearchBox />
+    </Box>
+  );
+}
+
+/** Whether the frame opens on the onboarding: a Stellmar login that has not been through it. */
+export function startsWithOnboarding(loginMode: string | undefined): boolean {
+  return loginMode === LoginMode.Port && !isFlagPassed(LocalStorageKeys.WELCOME_CORE);
+}
+
+export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
+  const login = useAppSelector(selectLogin);
+  const workspaceView = useAppSelector(selectIsWorkspaceView);
+  const tab = useAppSelector(selectTabSelected);
+  const { wsHere } = useAppSelector(selectWorkspaceLists);
+  const selectedAsset = useAppSelector(selectSelectedAsset);
+  const [onboarding, setOnboarding] = useState(() => startsWithOnboarding(login.loginMode));
+
+  const appBar = [
+    <WorkspaceTitle key="title" />,
+    <AppTopBar key="top" workspace={workspaceView} setOnboarding={setOnboarding} />,
+  ];
+  if (onboarding) {
+    return (
+      <Layout appBar={appBar}>
+        <OnboardingFlow user={login.username} setOnboarding={setOnboarding} />
+      </Layout>
+    );
+  }
+  const headerBar = !workspaceView && wsHere.length > 0 ? [<MyWorkspacesHeader key="header" />] : undefined;
+  if (selectedAsset) {
+    return (
+      <Layout macTopBar={false} headerBar={headerBar}>
+        {children}
+      </Layout>
+    );
+  }
+  const controlsBar = workspaceView
+    ? [
+        <TabSwitcherMenu key="tabs" />,
+        <SearchBoxWrapper key="search" />,
+        <TabActionButton key="action" activeTabId={tab} />,
+      ]
+    : [<TabSwitcherMenu key="tabs" />];
+  return (
+    <Layout appBar={appBar} headerBar={headerBar} controlsBar={controlsBar}>
+      {children}
+    </Layout>
+  );
+}

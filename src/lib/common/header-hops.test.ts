@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HeaderNames, headerValue } from './headers';
+import { copyHeaders, get } from './http_client';
+import { flushLog } from './log-file';
+import { respondWith } from './response';
+import { createServiceApp, listen, type ListeningService } from './service-frame';
+
+// two services in a row, as the backend calls the REST service: each reads its headers, the
+// first copies them onward through the shared client
+let home: string;
+let first: ListeningService;
+let second: ListeningService;
+const savedHome = process.env.HOME;
+const ROOT = '/home/anna/日本/Cafe\u0301';
+
+function read(req: { headers: Record<string, unknown> }) {
+  return {
+    root: headerValue(req.headers, HeaderNames.QjRoot),
+    user: headerValue(req.headers, HeaderNames.QjUser),
+    marker: headerValue(req.headers, 'X-QJENCODED'),
+  };
+}
+
+function rawCall(port: number, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: 'localhost', port, path: '/api/v1/read', headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'fennwick-hops-'));
+  process.env.HOME = home;
+  second = await listen(
+    createServiceApp({
+      routes: (app) => app.get('/api/v1/read', (req, res) => void respondWith(res, { data: read(req) })),
+    }),
+    0,
+  );
+  first = await listen(
+    createServiceApp({
+      routes: (app) =>
+        app.get('/api/v1/read', async (req, res) => {
+          const onward = await get<{ data: unknown }>({
+            url: `${second.url}/api/v1/read`,
+            headers: copyHeaders(req),
+          });
+          respondWith(res, { data: { here: read(req), onward: onward.data.data } });
+        }),
+    }),
+    0,
+  );
+});
+
+afterAll(async () => {
+  await first?.close();
+  await second?.close();
+  await flushLog();
+  process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('header values that are not plain ASCII, across two services', () => {
+  it('arrive decoded at every hop, the marker read by nobody', async () => {
+    const answer = await get<{ data: unknown }>({
+      url: `${first.url}/api/v1/read`,
+      headers: {
+        [HeaderNames.QjRoot]: ROOT,
+        [HeaderNames.QjUser]: 'zoë',
+        [HeaderNames.TransactionId]: '01234',
+      },
+    });
+    const seen = { root: ROOT, user: 'zoë', marker: undefined };
+    expect(answer.data.data).toEqual({ here: seen, onward: seen });
+  });
+
+  it('keep an unmarked value as it is sent', async () => {
+    const answer = await rawCall(first.port, {
+      Host: `localhost:${first.port}`,
+      'X-QJROOT': '/tmp/%E6%97%A5',
+    });
+    expect(JSON.parse(answer.body)).toMatchObject({ data: { here: { root: '/tmp/%E6%97%A5' } } });
+  });
+
+  it('refuse a marked value that does not decode with 400 and a clear text', async () => {
+    const answer = await rawCall(first.port, {
+      Host: `localhost:${first.port}`,
+      'X-QJROOT': '%E6%97',
+      'X-QJENCODED': 'X-QJROOT',
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({
+      status: 'fail',
+      error: {
+        message: 'The header X-QJROOT is marked as encoded in X-QJENCODED but is not percent-encoded UTF-8',
+      },
+    });
+  });
+});

@@ -66,7 +66,10 @@ describe('the collection of catalogs', () => {
     expect(first).toMatch(/^\/\/ Generated file: do not modify\./);
     for (const cat of catalogNames) {
       const lines = header(`${cat.toLowerCase()}.ts`);
-      expect(lines[0]).toBe(`// Generated file: do not modify. Catalog ${cat}.`);
+      expect(lines[0]).toBe(
+        `// Generated file: do not modify. Catalog ${cat}, written by scripts/catalogs/generate.ts ` +
+          `(npm run catalogs) from scripts/catalogs/data/${cat.toLowerCase()}.txt.`,
+      );
       expect(lines.slice(1)).toEqual(rest);
     }
     expect(rest[1]).toContain('2024.1, patch level 2661979, support date 2024.10.04');

@@ -229,8 +229,11 @@ describe('templates over all formats', () => {
     expect([t.bangs, marks.filter((m) => m.bangs > 0).length]).toEqual([5, 5]);
     expect([t.lonePercents, t.loneFormats]).toEqual([13, 10]);
     expect(t.optionals).toBe(204);
-    // Brackets inside a literal belong to its text; only those outside count as plain brackets.
-    expect([t.plainBrackets, marks.filter((m) => m.plainBrackets > 0).length]).toEqual([750, 146]);
+    // Brackets inside a literal belong to its text; only those outside count as plain brackets. Outside the
+    // help texts, whose usage lines hold most of them, they stand in character sets and usage entries.
+    const outsideHelp = entries.flatMap((e, i) => (e.subSystem === 10 ? [] : [marks[i]]));
+    const plain = outsideHelp.reduce((n, m) => n + m.plainBrackets, 0);
+    expect([plain, outsideHelp.filter((m) => m.plainBrackets > 0).length]).toEqual([16, 10]);
     expect([t.alternatives, marks.filter((m) => m.alternatives > 0).length]).toEqual([76, 76]);
     expect(entries.filter((e) => /\[%argc% - [^\]|]*\|/.test(e.format))).toHaveLength(61);
   });

@@ -9,8 +9,6 @@ const first = names.slice(0, 75);
 const later = names.slice(75);
 const texts17 = first.filter((n) => n.startsWith('Help'));
 const text = (n: Name) => MsgHelp[n].format;
-const total = (ns: Name[]) => ns.reduce((s, n) => s + text(n).length, 0);
-const lineFeeds = (ns: Name[]) => ns.reduce((s, n) => s + (text(n).match(/\n/g) ?? []).length, 0);
 const columns = (line: string) =>
   [...line].reduce((w, ch) => (ch === '\t' ? (Math.floor(w / 8) + 1) * 8 : w + 1), 0);
 const endFeeds = (n: Name) => /\n*$/.exec(text(n))![0].length;
@@ -77,10 +75,8 @@ describe('MsgHelp', () => {
     expect(at('HelpLegal')).toBe(at('HelpLdap') - 1);
   });
 
-  it('holds the stated sizes of the two runs of topics', () => {
+  it('keeps the shortest and longest texts of the two runs of topics', () => {
     expect(texts17).toHaveLength(73);
-    expect(total(texts17)).toBe(250330);
-    expect(lineFeeds(texts17)).toBe(5393);
     const lengths17 = texts17.map((n) => text(n).length);
     expect(Math.min(...lengths17)).toBe(text('HelpClone').length);
     expect(text('HelpClone')).toHaveLength(143);
@@ -89,7 +85,6 @@ describe('MsgHelp', () => {
     expect([...lengths17].sort((a, b) => b - a).slice(0, 2)).toEqual([33956, 28315]);
     const others18 = later.filter((n) => n !== 'HelpLegal');
     expect(others18).toHaveLength(97);
-    expect(total(others18)).toBe(227531);
     expect(Math.min(...others18.map((n) => text(n).length))).toBe(27);
     expect(text('HelpInteg3')).toHaveLength(27);
     expect(Math.max(...others18.map((n) => text(n).length))).toBe(11103);

@@ -1,5 +1,72 @@
 import js from '@eslint/js';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+/** The services beside each other: each imports only the shared library and its own folder. */
+const SERVICES = ['backend', 'qj-rest-api', 'watcher'];
+const OUTSIDE_SERVICES = [
+  './src/app',
+  './shell',
+  './stand-ins',
+  './ui-kit',
+  './scripts',
+  './bench',
+  './tests',
+];
+
+function serviceZones(service) {
+  const others = SERVICES.filter((other) => other !== service).map((other) => `./src/lib/${other}`);
+  const message = 'A service imports only src/lib/common and its own folder.';
+  if (service !== 'qj-rest-api')
+    return [{ target: `./src/lib/${service}`, from: [...others, ...OUTSIDE_SERVICES], message }];
+  // the REST service alone loads the client library, through its alias
+  return [
+    {
+      target: `./src/lib/${service}`,
+      from: [...others, ...OUTSIDE_SERVICES.filter((dir) => dir !== './stand-ins')],
+      message,
+    },
+    { target: `./src/lib/${service}`, from: './stand-ins', except: ['./qj-client-library'], message },
+  ];
+}
+
+/** Who may import what; the names that cross processes all live in src/lib/common/contracts. */
+const LAYER_ZONES = [
+  {
+    target: './ui-kit',
+    from: ['./src', './shell', './stand-ins'],
+    message: 'The widget kit stands on its own: nothing of src, shell or stand-ins.',
+  },
+  {
+    target: './src/lib/common',
+    from: [
+      './src/app',
+      ...SERVICES.map((service) => `./src/lib/${service}`),
+      './shell',
+      './stand-ins',
+      './ui-kit',
+    ],
+    message: 'The shared library imports nothing of the services, the window, the shell or the stand-ins.',
+  },
+  {
+    target: './src/lib/common/contracts',
+    from: './src',
+    except: ['./lib/common/contracts'],
+    message: 'The contracts are plain names and types: they import nothing.',
+  },
+  ...SERVICES.flatMap(serviceZones),
+  {
+    target: './src/app',
+    from: ['./src/lib', './shell', './stand-ins', './scripts', './bench', './tests'],
+    except: ['./common/contracts'],
+    message: 'The window imports only ui-kit, src/app and src/lib/common/contracts.',
+  },
+];
+
+const LIBRARY_BY_PATH = {
+  regex: 'stand-ins/qj-client-library',
+  message: 'Reach the client library through its alias #qj-library.',
+};
 
 export default tseslint.config(
   {
@@ -16,9 +83,13 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['*.js'],
-        },
+        // the browser's projects first: the contracts belong to both sides and are linted as window code
+        project: [
+          './tsconfig.web.json',
+          './tsconfig.web-test.json',
+          './tsconfig.json',
+          './tsconfig.tests.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -32,6 +103,46 @@ export default tseslint.config(
         { object: 'test', property: 'only', message: 'Focused tests must not be committed.' },
       ],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+  },
+  {
+    // product code only: tests may reach their support helpers and the stand-ins
+    files: ['src/**/*.{ts,tsx}', 'ui-kit/**/*.{ts,tsx}', 'shell/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'ui-kit/test-utils.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'no-restricted-imports': ['error', { patterns: [LIBRARY_BY_PATH] }],
+    },
+  },
+  {
+    files: ['src/lib/backend/**/*.ts', 'src/lib/watcher/**/*.ts', 'src/lib/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [LIBRARY_BY_PATH],
+          paths: [
+            {
+              name: '#qj-library',
+              message: 'Only the version-control REST service loads the client library.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // read by the window as well as by Node
+    files: ['src/lib/common/contracts/**/*.ts', 'src/app/**/*.{ts,tsx}', 'ui-kit/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import-x/no-nodejs-modules': 'error' },
   },
   {
     files: ['**/*.js'],

@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { TestClient } from '../stand-ins/stellmar-server/test-client';
 import { DEMO_STREAM } from '../stand-ins/stellmar-server/seed';
-import { call } from '../src/lib/backend/test-fixtures/http';
+import { call } from '../tests/support/backend/http';
 import {
   PASSWORD,
   startBackendProcess,

@@ -2,8 +2,19 @@
 // the window's development server, then the desktop shell with its three services and its window.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { HANDED_OVER_TEXT, notifyRunning, shellSocketPath } from '../shell/platform/real/single-instance';
+import {
+  BACKEND_DEFAULT_PORT,
+  QJAPI_DEFAULT_PORT,
+  SERVICE_HOST,
+  ServicePortEnv,
+  WATCHER_DEFAULT_PORT,
+} from '../src/lib/common/contracts';
+import { readPort } from '../src/lib/common/env';
+import { parentPidEnv } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
@@ -28,19 +39,26 @@ const SHELL_STOP_WAIT_MS = 15_000;
 /** Longest wait for the stand-in Brenmoor Server to say where it listens. */
 const BRENMOOR_START_WAIT_MS = 15_000;
 
+/** Longest wait for one piece to close at the end, so that one that hangs keeps none of the others up. */
+const CLOSE_WAIT_MS = 5000;
+
 const BRENMOOR_DIR = join(ROOT, 'stand-ins', 'brenmoor-server');
-const SERVICE_PORT_PARAMS = [
-  ['BACKEND_PORT', 'backend'],
-  ['QJAPI_PORT', 'qjapi'],
-  ['WATCHER_PORT', 'watcher'],
+/** The login screens of the window; until they are there the window cannot log in. */
+const LOGIN_SCREENS_DIR = join(ROOT, 'src', 'app', 'login');
+/** The window's query parameter for each service port the shell is told to move. */
+const SERVICE_PORTS = [
+  { env: ServicePortEnv.Backend, param: 'backend', port: BACKEND_DEFAULT_PORT, what: 'the backend service' },
+  {
+    env: ServicePortEnv.QjApi,
+    param: 'qjapi',
+    port: QJAPI_DEFAULT_PORT,
+    what: 'the version-control REST service',
+  },
+  { env: ServicePortEnv.Watcher, param: 'watcher', port: WATCHER_DEFAULT_PORT, what: 'the watcher service' },
 ] as const;
 
 function port(name: string, fallback: number): number {
-  const value = process.env[name];
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${value}`);
-  return n;
+  return readPort(process.env, name, fallback);
 }
 
 function say(line = ''): void {
@@ -51,14 +69,87 @@ function runScript(
   script: string,
   args: string[],
   env: NodeJS.ProcessEnv,
-  options: { detached?: boolean; pipeOut?: boolean } = {},
+  options: { detached?: boolean; pipeOut?: boolean; channel?: boolean } = {},
 ): ChildProcess {
   return spawn(process.execPath, [...scriptExecArgv(script), script, ...args], {
     cwd: ROOT,
-    env,
-    stdio: ['ignore', options.pipeOut ? 'pipe' : 'inherit', 'inherit'],
+    env: { ...env, ...parentPidEnv() },
+    // a channel tells the child when this script is gone, however it ended
+    stdio: [
+      'ignore',
+      options.pipeOut ? 'pipe' : 'inherit',
+      'inherit',
+      ...(options.channel ? ['ipc' as const] : []),
+    ],
     detached: options.detached ?? false,
   });
+}
+
+/** Whether another program listens on the port already (on "localhost", where the pieces listen). */
+function portTaken(port: number, host = 'localhost'): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) => done(error.code === 'EADDRINUSE'));
+    server.listen(port, host, () => server.close(() => done(false)));
+  });
+}
+
+/** Every port this start needs, each with the setting that moves it. */
+function neededPorts(withBrenmoor: boolean): Array<{ port: number; env: string; what: string }> {
+  return [
+    {
+      port: port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT),
+      env: StartEnv.StellmarPort,
+      what: 'the stand-in Stellmar Server',
+    },
+    ...(withBrenmoor
+      ? [
+          {
+            port: port(StartEnv.BrenmoorPort, DEFAULT_BRENMOOR_PORT),
+            env: StartEnv.BrenmoorPort,
+            what: 'the stand-in Brenmoor Server',
+          },
+        ]
+      : []),
+    {
+      port: port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT),
+      env: StartEnv.WindowPort,
+      what: "the window's development server",
+    },
+    ...SERVICE_PORTS.map((service) => ({
+      port: port(service.env, service.port),
+      env: service.env,
+      what: service.what,
+    })),
+  ];
+}
+
+async function checkPorts(withBrenmoor: boolean): Promise<void> {
+  for (const needed of neededPorts(withBrenmoor)) {
+    if (needed.port !== 0 && (await portTaken(needed.port)))
+      throw new Error(
+        `Port ${needed.port} (${needed.what}) is taken by another program; end it, or set ${needed.env} to a free port`,
+      );
+  }
+}
+
+/**
+ * The development server ends the whole process on SIGTERM (and when standard input ends) once it has
+ * closed itself: that would leave the shell and the stand-ins behind. This script's own stop closes it.
+ */
+async function withoutOwnExit<T>(make: () => Promise<T>): Promise<T> {
+  const signalBefore = new Set(process.listeners('SIGTERM'));
+  const inputBefore = new Set(process.stdin.listeners('end'));
+  const made = await make();
+  for (const listener of process.listeners('SIGTERM'))
+    if (!signalBefore.has(listener)) process.off('SIGTERM', listener);
+  for (const listener of process.stdin.listeners('end'))
+    if (!inputBefore.has(listener)) process.stdin.off('end', listener as () => void);
+  return made;
+}
+
+function bounded(work: Promise<unknown>): Promise<unknown> {
+  return Promise.race([work.catch(() => {}), new Promise((done) => setTimeout(done, CLOSE_WAIT_MS).unref())]);
 }
 
 /** The first line a server prints, a JSON record of where it listens; later lines pass through. */
@@ -94,18 +185,23 @@ function firstRecord(child: ChildProcess, timeoutMs: number): Promise<Record<str
   });
 }
 
+function ended(child: ChildProcess): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+  if (child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
+  return new Promise((done) => child.once('exit', (code, signal) => done({ code, signal })));
+}
+
 function waitForExit(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
-/** The stand-in Brenmoor Server, when this copy of the program has one. */
+/** The stand-in Brenmoor Server with its demo, on the Stellmar stand-in. */
 async function startBrenmoor(
   dataDir: string,
   stellmar: RunningStellmarServer,
-): Promise<{ child: ChildProcess; url: string } | undefined> {
+): Promise<{ child: ChildProcess; url: string }> {
   const main = join(BRENMOOR_DIR, 'main.ts');
-  if (!existsSync(main)) return undefined;
   const brenmoorPort = port(StartEnv.BrenmoorPort, DEFAULT_BRENMOOR_PORT);
   const env = {
     ...process.env,
@@ -115,10 +211,8 @@ async function startBrenmoor(
     BRENMOOR_STELLMAR_ADDRESS: stellmar.address,
   };
   const seed = join(BRENMOOR_DIR, 'seed.ts');
-  if (existsSync(seed)) {
-    const code = await waitForExit(runScript(seed, [dataDir], env));
-    if (code !== 0) throw new Error(`The Brenmoor demo could not be seeded (exit ${code})`);
-  }
+  const code = await waitForExit(runScript(seed, [dataDir], env));
+  if (code !== 0) throw new Error(`The Brenmoor demo could not be seeded (exit ${code})`);
   const child = runScript(main, [], env, { pipeOut: true });
   const record = await firstRecord(child, BRENMOOR_START_WAIT_MS).catch((error: Error) => {
     child.kill('SIGTERM');
@@ -128,6 +222,12 @@ async function startBrenmoor(
 }
 
 async function main(): Promise<void> {
+  // a program that runs already gets the start: it shows its window, and nothing of it is touched
+  if (await notifyRunning(shellSocketPath(homedir()), [])) {
+    say(HANDED_OVER_TEXT);
+    process.exit(0);
+  }
+  await checkPorts(existsSync(join(BRENMOOR_DIR, 'main.ts')));
   const dataDir = process.env[StartEnv.DataDir] || join(homedir(), '.fennwick', 'demo');
   const stellmarDir = join(dataDir, 'stellmar');
   mkdirSync(stellmarDir, { recursive: true });
@@ -139,37 +239,39 @@ async function main(): Promise<void> {
   }).catch((error: Error & { code?: string }) => {
     throw new Error(
       error.code === 'EADDRINUSE'
-        ? `Port ${port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT)} is taken (is the program running already?); set ${StartEnv.StellmarPort} to use another`
+        ? `Port ${port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT)} is taken by another program; end it, or set ${StartEnv.StellmarPort} to a free port`
         : error.message,
     );
   });
   const closers: Array<() => Promise<unknown>> = [() => stellmar.close()];
   const closeAll = async () => {
-    for (const close of closers.reverse()) await close().catch(() => {});
+    for (const close of closers.reverse()) await bounded(close());
   };
   try {
     const brenmoor = await startBrenmoor(join(dataDir, 'brenmoor'), stellmar);
-    if (brenmoor) {
-      closers.push(async () => {
-        brenmoor.child.kill('SIGTERM');
-        await waitForExit(brenmoor.child);
-      });
-    }
+    closers.push(async () => {
+      brenmoor.child.kill('SIGTERM');
+      await waitForExit(brenmoor.child);
+    });
 
     const { createServer } = await import('vite');
     const windowPort = port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT);
-    const vite = await createServer({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      server: { port: windowPort, strictPort: true, host: 'localhost' },
-    });
+    const vite = await withoutOwnExit(() =>
+      createServer({
+        configFile: join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        logLevel: 'warn',
+        server: { port: windowPort, strictPort: true, host: SERVICE_HOST },
+      }),
+    );
     closers.push(() => vite.close());
     await vite.listen();
     const query = new URLSearchParams();
-    for (const [name, param] of SERVICE_PORT_PARAMS)
-      if (process.env[name]) query.set(param, process.env[name]);
-    const windowUrl = `http://localhost:${windowPort}/src/app/index.html${query.size > 0 ? `?${query}` : ''}`;
+    for (const service of SERVICE_PORTS) {
+      const value = process.env[service.env];
+      if (value) query.set(service.param, value);
+    }
+    const windowUrl = `http://${SERVICE_HOST}:${windowPort}/src/app/index.html${query.size > 0 ? `?${query.toString()}` : ''}`;
 
     const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
     // its own process group: a Ctrl+C here reaches it once, through this script
@@ -181,7 +283,7 @@ async function main(): Promise<void> {
         FENNWICK_WINDOW_URL: windowUrl,
         ...(process.env.FENNWICK_WINDOW_PORT ? {} : { FENNWICK_WINDOW_PORT: String(windowPort) }),
       },
-      { detached: true },
+      { detached: true, channel: true },
     );
 
     say('Fennwick is starting on its embedded default.');
@@ -192,15 +294,15 @@ async function main(): Promise<void> {
     say(
       `  Demo password: set with ${DEMO_PASSWORD_ENV} before the first start (default "${DEFAULT_DEMO_PASSWORD}")`,
     );
-    say(
-      brenmoor
-        ? `  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`
-        : '  Brenmoor Server: not started (this copy has no stand-in Brenmoor Server yet)',
-    );
+    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`);
     say(
       `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
     );
-    say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
+    say(
+      existsSync(LOGIN_SCREENS_DIR)
+        ? `  Log in at the window with the server address ${stellmar.address} and a demo user.`
+        : `  The window shows the services' state; it has no login screen yet (the demo users work with npm run qj).`,
+    );
     say(`  Logs: ${mainLogPath()}`);
     say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
 
@@ -218,9 +320,16 @@ async function main(): Promise<void> {
       setTimeout(() => shell.kill('SIGKILL'), SHELL_STOP_WAIT_MS).unref();
     };
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-    const code = await waitForExit(shell);
+    const end = await ended(shell);
     await closeAll();
-    process.exit(code ?? 0);
+    if (end.signal !== null || (end.code ?? 0) !== 0) {
+      const how = end.signal !== null ? `was ended by ${end.signal}` : `failed (exit status ${end.code})`;
+      process.stderr.write(
+        `npm start: the desktop shell ${how}${stopping ? ' while stopping' : ''}; the stand-in servers were stopped. Logs: ${mainLogPath()}\n`,
+      );
+      process.exit(end.code !== null && end.code !== 0 ? end.code : 1);
+    }
+    process.exit(0);
   } catch (error) {
     await closeAll();
     throw error;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
-import { ShellCommands } from '../src/lib/common/shell_commands';
+import { ShellCommands } from '../src/lib/common/contracts';
 import {
   CLOSE_APP_TEXT,
   FOLDER_DIALOG_MESSAGE,
@@ -13,7 +13,7 @@ import { MainChannels } from './ipc-channels';
 import { ShellLogTexts } from './log-texts';
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from './platform/fake';
 import { readShellSettings } from './settings';
-import { version } from './version';
+import { THIS_BUILD_STAMP } from './version';
 
 class FakeServices implements ServiceManager {
   readonly started: ProcessStartOptions[] = [];
@@ -51,7 +51,12 @@ async function harness(options: FakePlatformOptions = {}): Promise<Harness> {
   const platform = new FakePlatform(options);
   const services = new FakeServices();
   const logger = memoryLogger();
-  const context: ShellContext = { platform, logger, settings: readShellSettings({}), stamp: version };
+  const context: ShellContext = {
+    platform,
+    logger,
+    settings: readShellSettings({}),
+    stamp: THIS_BUILD_STAMP,
+  };
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
@@ -115,7 +120,12 @@ describe('start-up', () => {
   it('waits exactly the fixed time', async () => {
     const platform = new FakePlatform();
     const waits: number[] = [];
-    const context = { platform, logger: memoryLogger(), settings: readShellSettings({}), stamp: version };
+    const context = {
+      platform,
+      logger: memoryLogger(),
+      settings: readShellSettings({}),
+      stamp: THIS_BUILD_STAMP,
+    };
     const shell = new ShellApp({
       context,
       processManager: new FakeServices(),

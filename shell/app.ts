@@ -1,6 +1,6 @@
 import { EnvVars, DEFAULT_QJCONFIG_FILE } from '../src/lib/common/env';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
-import { ShellCommands } from '../src/lib/common/shell_commands';
+import { ShellCommands } from '../src/lib/common/contracts';
 import { join } from 'node:path';
 import { isDevelopmentBuild, type ShellContext } from './context';
 import { MainChannels } from './ipc-channels';

@@ -1,11 +1,13 @@
 // The program's entry: node --import tsx shell/main.ts
 import { ProcessManager } from '../src/lib/common/process_manager';
 import mainLogger from '../src/lib/common/logger';
+import { endWithParent } from '../src/lib/common/parent-watch';
 import { ShellApp } from './app';
 import type { ShellContext } from './context';
 import { PlatformSetupError, RealPlatform } from './platform/real';
+import { HANDED_OVER_TEXT } from './platform/real/single-instance';
 import { readShellSettings } from './settings';
-import { version } from './version';
+import { readVersionStamp } from './version';
 
 /** Exit code of a start that found no usable platform (no browser, a bad setting). */
 const SETUP_FAILED_EXIT_CODE = 3;
@@ -18,20 +20,26 @@ function fail(error: unknown): never {
 }
 
 async function main(): Promise<void> {
+  // a launcher that gives the shell a channel (npm start) owns it: when the launcher is gone, the shell quits
+  if (process.channel) endWithParent(mainLogger, { channelOnly: true });
   let platform: RealPlatform;
   try {
     platform = new RealPlatform({ log: mainLogger });
   } catch (error) {
     fail(error);
   }
+  const settings = readShellSettings();
   const context: ShellContext = {
     platform,
     logger: mainLogger,
-    settings: readShellSettings(),
-    stamp: version,
+    settings,
+    stamp: readVersionStamp(settings.root, platform.isPackaged),
   };
   const shell = new ShellApp({ context, processManager: new ProcessManager() });
-  if (!(await shell.start())) return;
+  if (!(await shell.start())) {
+    process.stdout.write(`${HANDED_OVER_TEXT}\n`);
+    return;
+  }
   await shell.ready.catch((error: unknown) => {
     if (error instanceof PlatformSetupError) {
       // the services may be up already: stop them before leaving

@@ -1,4 +1,5 @@
 import { dirname, join } from 'node:path';
+import { BACKEND_API_DOCS_PATH, BACKEND_DEFAULT_PORT, serviceOrigin } from '../src/lib/common/contracts';
 
 /** The repository root: the folder above the shell's folder. */
 export const APP_ROOT = dirname(import.meta.dirname);
@@ -24,7 +25,7 @@ export const DEFAULT_HELP_URL = 'https://help.fennwick.example/desktop/{version}
 export const DEFAULT_LICENSES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/licenses.html';
 export const DEFAULT_RELEASE_NOTES_URL =
   'https://docs.fennwick.example/{docVersion}/desktop/release-notes.html';
-export const REST_API_HELP_URL = 'http://localhost:3001/api-docs';
+export const REST_API_HELP_URL = serviceOrigin(BACKEND_DEFAULT_PORT) + BACKEND_API_DOCS_PATH;
 
 export interface ShellSettings {
   root: string;

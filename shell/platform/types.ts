@@ -59,6 +59,8 @@ export interface PlatformWindow {
 export type MenuRole = 'copy' | 'paste' | 'toggleDevTools';
 
 export interface MenuItem {
+  /** A line between items. */
+  type?: 'separator';
   label?: string;
   role?: MenuRole;
   accelerator?: string;

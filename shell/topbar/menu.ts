@@ -1,4 +1,4 @@
-import { ShellCommands } from '../../src/lib/common/shell_commands';
+import { ShellCommands } from '../../src/lib/common/contracts';
 import { isDevelopmentBuild, type ShellContext } from '../context';
 import { MainChannels } from '../ipc-channels';
 import { ShellLogTexts } from '../log-texts';

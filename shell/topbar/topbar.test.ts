@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ShellCommands } from '../../src/lib/common/shell_commands';
+import { ShellCommands } from '../../src/lib/common/contracts';
 import type { ShellContext } from '../context';
 import { MainChannels } from '../ipc-channels';
 import { FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { OsName } from '../platform/types';
 import { readShellSettings } from '../settings';
-import { version } from '../version';
+import { THIS_BUILD_STAMP } from '../version';
 import { buildMainMenu, createMainMenu } from './menu';
 import { TrayIcon, trayIcon } from './tray';
 
@@ -20,7 +20,7 @@ function context(
     lines,
     logger: { info: write, warn: write, error: write, debug: () => {}, logsPath: '/home/u/.fennwick/logs' },
     settings: readShellSettings({}),
-    stamp: version,
+    stamp: THIS_BUILD_STAMP,
   };
 }
 

@@ -1,8 +1,15 @@
+import {
+  BACKEND_DEFAULT_PORT,
+  QJAPI_DEFAULT_PORT,
+  WATCHER_DEFAULT_PORT,
+  serviceOrigin,
+} from '../lib/common/contracts';
+
 /** The three local services the window relies on, with their default ports. */
 export const SERVICES = [
-  { name: 'Backend', param: 'backend', defaultPort: 3001 },
-  { name: 'Version-control REST service', param: 'qjapi', defaultPort: 3002 },
-  { name: 'Watcher', param: 'watcher', defaultPort: 3003 },
+  { name: 'Backend', param: 'backend', defaultPort: BACKEND_DEFAULT_PORT },
+  { name: 'Version-control REST service', param: 'qjapi', defaultPort: QJAPI_DEFAULT_PORT },
+  { name: 'Watcher', param: 'watcher', defaultPort: WATCHER_DEFAULT_PORT },
 ] as const;
 
 /** How often the page asks the services again. */
@@ -21,7 +28,7 @@ export function serviceEntries(search: string): ServiceEntry[] {
   return SERVICES.map((service) => {
     const given = Number(params.get(service.param));
     const port = Number.isInteger(given) && given > 0 && given <= 65535 ? given : service.defaultPort;
-    return { name: service.name, url: `http://localhost:${port}/` };
+    return { name: service.name, url: `${serviceOrigin(port)}/` };
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { endWithParent } from '../../src/lib/common/parent-watch';
 
 /** Listens on the port and host, or fails with the listen error (a port already taken). */
 export async function listenOn(server: Server, port: number, host: string): Promise<void> {
@@ -26,7 +27,7 @@ export function closerOf(
   };
 }
 
-/** A stand-in run as a process ends when told to, once its server has closed. */
+/** A stand-in run as a process ends, once its server has closed, when told to or when its starter is gone. */
 export function exitOnSignals(server: { close(): Promise<void> }): void {
   const stop = (): void => {
     server.close().then(
@@ -36,4 +37,5 @@ export function exitOnSignals(server: { close(): Promise<void> }): void {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  endWithParent(console);
 }

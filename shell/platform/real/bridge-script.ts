@@ -7,6 +7,9 @@ export const DELIVER_NAME = '__fennwickShellDeliver';
 
 export const BindingKinds = { Invoke: 'invoke', Window: 'window', Key: 'key' } as const;
 
+/** A leave of the page this soon after it began a navigation of its own is that navigation, not a close. */
+export const OWN_NAVIGATION_WINDOW_MS = 2000;
+
 interface BridgeScriptOptions {
   os: string;
 }
@@ -70,7 +73,19 @@ const BRIDGE_SOURCE = `(config) => {
   };
   addEventListener('click', onLink, true);
   addEventListener('auxclick', onLink, true);
+  // closing the window asks the main process first (it hides the window and keeps the page); the page's
+  // own navigations and reloads (also F5 and Ctrl+R) leave it without asking
+  let navigatingAt = -Infinity;
+  const navigating = () => { navigatingAt = performance.now(); };
+  if (scope.navigation) scope.navigation.addEventListener('navigate', navigating);
+  addEventListener('beforeunload', (event) => {
+    if (performance.now() - navigatingAt < config.ownNavigationMs) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
   addEventListener('keydown', (event) => {
+    if (event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R')))
+      navigating();
     if (!event.ctrlKey && !event.metaKey && !event.altKey) return;
     report('key', '', [{ key: event.key, code: event.code, ctrl: event.ctrlKey, meta: event.metaKey,
       alt: event.altKey, shift: event.shiftKey }]);
@@ -85,6 +100,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
     requests: [...PAGE_REQUEST_CHANNELS],
     events: [...PAGE_EVENT_CHANNELS],
     os: options.os,
+    ownNavigationMs: OWN_NAVIGATION_WINDOW_MS,
   };
   return `(${BRIDGE_SOURCE})(${JSON.stringify(config)});`;
 }

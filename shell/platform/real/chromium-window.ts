@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Dialog, type Frame, type Page } from 'playwright-core';
 
 /** Who made a call through the binding, as the browser driver reports it. */
 interface BindingSource {
@@ -32,9 +32,20 @@ export interface ChromiumWindowHost {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** Keeps the bar about a missing sandbox away, so the page keeps the window's full height. */
+const NO_SANDBOX_ARGS = ['--test-type'];
+
+/** Chromium's own sandbox, which it cannot use as root. */
+export function sandboxSettings(uid: number | undefined): { chromiumSandbox: boolean; args: string[] } {
+  return uid === 0 ? { chromiumSandbox: false, args: NO_SANDBOX_ARGS } : { chromiumSandbox: true, args: [] };
+}
+/** What Chromium says when the system gives it no sandbox to use. */
+const NO_USABLE_SANDBOX_RE = /no usable sandbox|sandbox.*(not|cannot|could not)|setuid sandbox/i;
+
 /**
  * The main window as a Chromium app window. Hidden means minimised and out of the user's way, while the
- * page lives on to get its messages; a window the user closed while hiding is allowed comes back minimised.
+ * page lives on with its state and gets its messages: the user's close is refused through the page's close
+ * guard. A window that ended without asking (a crash) comes back minimised.
  */
 export class ChromiumWindow implements PlatformWindow {
   readonly options: WindowOptions;
@@ -50,6 +61,8 @@ export class ChromiumWindow implements PlatformWindow {
   private destroyed = false;
   private shownOnce = false;
   private endingOurs = false;
+  /** The main process let a close go ahead: the page's end is no user's close. */
+  private closeAllowed = false;
   private openHandler: ((url: string) => void) | undefined;
   private readonly pending = new Set<Promise<unknown>>();
 
@@ -111,16 +124,24 @@ export class ChromiumWindow implements PlatformWindow {
     if (host.debugPort !== undefined) args.push(`--remote-debugging-port=${host.debugPort}`);
     if (host.openDevToolsAtStart) args.push('--auto-open-devtools-for-tabs');
     if (host.headless) args.push('--disable-gpu');
-    const context = await chromium.launchPersistentContext(host.profileDir, {
-      executablePath: host.executablePath,
-      headless: host.headless,
-      args,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      // the shutdown signals are the shell's notice: the page must still get "close-app"
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    const start = (sandbox: { chromiumSandbox: boolean; args: string[] }) =>
+      chromium.launchPersistentContext(host.profileDir, {
+        executablePath: host.executablePath,
+        headless: host.headless,
+        args: [...args, ...sandbox.args],
+        chromiumSandbox: sandbox.chromiumSandbox,
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+        // the shutdown signals are the shell's notice: the page must still get "close-app"
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    const sandbox = sandboxSettings(process.getuid?.());
+    const context = await start(sandbox).catch((error: unknown) => {
+      if (!sandbox.chromiumSandbox || !NO_USABLE_SANDBOX_RE.test(String(error))) throw error;
+      host.log.warn('This system gives Chromium no sandbox; the window runs without one');
+      return start(sandboxSettings(0));
     });
     if (this.destroyed) {
       await context.close();
@@ -139,10 +160,15 @@ export class ChromiumWindow implements PlatformWindow {
       if (other !== this.page) void this.redirectNewWindow(other);
     });
     page.on('close', () => this.pageGone(page));
+    page.on('dialog', (dialog) => this.onDialog(page, dialog));
+    // the close guard needs the page to count as used; each new document starts unused
+    page.on('load', () => {
+      page.evaluate('0').catch(() => {});
+    });
     context.on('close', () => this.pageGone(page));
     // the app window may have started before the bridge was in place: load once more with it
     await page.goto(url, { waitUntil: 'load' });
-    this.focused = await page.evaluate(() => document.hasFocus()).catch(() => false);
+    this.focused = await page.evaluate<boolean>('document.hasFocus()').catch(() => false);
     if (!this.shownOnce) {
       this.shownOnce = true;
       this.visible = true;
@@ -208,6 +234,19 @@ export class ChromiumWindow implements PlatformWindow {
     if (url && url !== 'about:blank') this.openHandler?.(url);
   }
 
+  /** The page's close guard asks before the window closes: the shell's close rule decides. */
+  private onDialog(page: Page, dialog: Dialog): void {
+    if (dialog.type() !== 'beforeunload' || page !== this.page || this.destroyed) return;
+    const event = closeEvent();
+    this.events.emit('close', event);
+    // a refused close keeps the page as it is (the shell's handler hides the window)
+    if (event.defaultPrevented) dialog.dismiss().catch(() => {});
+    else {
+      this.closeAllowed = true;
+      dialog.accept().catch(() => {});
+    }
+  }
+
   private pageGone(page: Page): void {
     if (page !== this.page) return;
     this.page = undefined;
@@ -215,7 +254,11 @@ export class ChromiumWindow implements PlatformWindow {
     this.context = undefined;
     if (context) void context.close().catch(() => {});
     if (this.destroyed || this.endingOurs) return;
-    // the user closed the window
+    if (this.closeAllowed) {
+      this.finish();
+      return;
+    }
+    // the window ended without asking (the browser crashed or was ended): it comes back hidden
     const event = closeEvent();
     this.events.emit('close', event);
     if (event.defaultPrevented) {
@@ -260,6 +303,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   show(): void {
     if (this.destroyed) return;
+    this.host.log.info('The window is shown');
     this.visible = true;
     this.minimized = false;
     this.track(
@@ -272,6 +316,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   hide(): void {
     if (this.destroyed) return;
+    this.host.log.info('The window is hidden');
     this.visible = false;
     this.focused = false;
     this.track(this.setWindowState('minimized'));
@@ -285,6 +330,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   restore(): void {
     if (this.destroyed) return;
+    this.host.log.info('The window is restored');
     this.minimized = false;
     this.visible = true;
     this.track(this.setWindowState('normal'));

@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { PAGE_REQUEST_CHANNELS, type MainChannel } from '../../ipc-channels';
-import { APP_ROOT } from '../../settings';
+import { APP_ROOT, PRODUCT_NAME } from '../../settings';
+import { getAppVersion, readVersionStamp } from '../../version';
 import { findAcceleratedItem, isKeyPress } from '../accelerator';
 import { Emitter } from '../emitter';
-import { TrayModel } from '../tray-model';
 import { createMainIpc } from '../main-ipc';
 import type {
   AboutPanelOptions,
@@ -30,8 +29,9 @@ import { chooseCredentialStore } from './credentials';
 import { FeedUpdater } from './feed-updater';
 import { zenityFolderDialog } from './folder-picker';
 import { openExternalWith, openPathWith } from './opener';
-import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
+import { acquireSingleInstanceLock, shellSocketPath, type SingleInstanceLock } from './single-instance';
 import { serveFolder } from './static-server';
+import { StatusNotifierTray } from './status-notifier';
 import { findOnPath } from './system-tools';
 import { createThumbnail, loadSharp } from './thumbnails';
 import type { ListeningService } from '../../../src/lib/common/service-frame';
@@ -65,6 +65,18 @@ const RELAUNCH_LOCK_RETRY_MS = 250;
 const SHUTDOWN_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
 
 export class PlatformSetupError extends Error {}
+
+const TRAY_ID = 'fennwick';
+
+/** The application menu as the tray shows it: copy and paste act on the page's selection, not from a tray. */
+export function trayEntries(menu: MenuItem[]): MenuItem[] {
+  return menu.flatMap((item) => {
+    if (item.role === 'copy' || item.role === 'paste') return [];
+    if (!item.submenu) return [item];
+    const submenu = trayEntries(item.submenu);
+    return submenu.length > 0 ? [{ ...item, submenu }] : [];
+  });
+}
 
 export interface RealPlatformOptions {
   env?: NodeJS.ProcessEnv;
@@ -108,6 +120,7 @@ export class RealPlatform implements Platform {
   private readonly windowPort: number;
   private lock: SingleInstanceLock | undefined;
   private menu: MenuItem[] = [];
+  private tray: StatusNotifierTray | undefined;
   private about: AboutPanelOptions | undefined;
   private ready = false;
   private readyPromise: Promise<void> | undefined;
@@ -155,16 +168,16 @@ export class RealPlatform implements Platform {
   }
 
   get socketPath(): string {
-    return join(this.fennwickDir, 'shell.sock');
+    return shellSocketPath(this.home);
   }
 
   get isHeadless(): boolean {
     return this.headless;
   }
 
+  /** The program's own version, from its version record (stamped when packaged). */
   getVersion(): string {
-    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: string };
-    return pkg.version ?? '0.0.0';
+    return getAppVersion(readVersionStamp(APP_ROOT, this.isPackaged));
   }
 
   hostname = (): string => hostname();
@@ -256,6 +269,7 @@ export class RealPlatform implements Platform {
     ]);
     await Promise.race([work, new Promise((resolve) => setTimeout(resolve, QUIT_TASKS_MAX_MS))]);
     await Promise.allSettled(this.servers.map((server) => server.close()));
+    this.tray?.close();
     await this.lock?.close();
     if (this.relaunchOnExit) this.relaunch();
     process.exit(0);
@@ -323,6 +337,7 @@ export class RealPlatform implements Platform {
 
   setApplicationMenu(menu: MenuItem[]): void {
     this.menu = this.withRoles(menu);
+    this.tray?.setApplicationMenu(trayEntries(this.menu));
   }
 
   /** Gives the platform's role items their action on the window's page. */
@@ -358,8 +373,19 @@ export class RealPlatform implements Platform {
     return this.menu;
   }
 
+  /** The desktop's tray over the session bus; with no menu bar here, its menu also holds the application menu. */
   createTray(iconPath: string): PlatformTray {
-    return new TrayModel(iconPath);
+    this.tray?.close();
+    const tray = new StatusNotifierTray({
+      busAddress: this.env.DBUS_SESSION_BUS_ADDRESS || undefined,
+      iconPath,
+      id: TRAY_ID,
+      title: PRODUCT_NAME,
+      log: this.log,
+    });
+    this.tray = tray;
+    tray.setApplicationMenu(trayEntries(this.menu));
+    return tray;
   }
 
   async showOpenDialog(
@@ -427,7 +453,7 @@ export class RealPlatform implements Platform {
       thumbnails: this.sharpReady ? 'real' : 'absent',
       credentialStore: this.credentials.kind.startsWith('Secret Service') ? 'real' : 'model',
       shutdownNotice: 'real',
-      tray: 'model',
+      tray: this.env.DBUS_SESSION_BUS_ADDRESS ? 'real' : 'absent',
       applicationMenu: 'model',
       darkModeNotice: 'absent',
       updater: 'model',

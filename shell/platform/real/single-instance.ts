@@ -1,12 +1,20 @@
 import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { type Server, type Socket, connect, createServer } from 'node:net';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** Longest wait for the running instance to take a second start's notice. */
 export const NOTICE_TIMEOUT_MS = 2000;
 const NOTICE_END = '\n';
 /** A notice longer than this is not one. */
 const NOTICE_MAX_BYTES = 64 * 1024;
+
+/** Said by a second start, which hands over to the running program and ends. */
+export const HANDED_OVER_TEXT = 'Fennwick is running already: its window is shown.';
+
+/** The running program's socket, in the user's program folder. */
+export function shellSocketPath(home: string): string {
+  return join(home, '.fennwick', 'shell.sock');
+}
 
 export interface SingleInstanceLock {
   readonly acquired: boolean;
@@ -23,7 +31,7 @@ function noticeArgv(text: string): string[] {
 }
 
 /** Tells the running instance of the second start; false when nobody listens on the socket. */
-function notifyRunning(socketPath: string, argv: string[]): Promise<boolean> {
+export function notifyRunning(socketPath: string, argv: string[]): Promise<boolean> {
   return new Promise((resolve) => {
     const socket: Socket = connect(socketPath);
     const timer = setTimeout(() => {

@@ -1,11 +1,11 @@
 import { connect, type Socket } from 'node:net';
+import { flushLog } from '../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
-import type { Server } from './server';
-import { respondWithSuccess } from './ws_response';
-import { readLog, startBackend, useTempHome } from './test-fixtures/backend';
-import { startFakeQjApi, type FakeQjApi } from './test-fixtures/fake-qj-api';
-import { call } from './test-fixtures/http';
+import type { BackendApp } from './server';
+import { readLog, startBackend, useTempHome } from '../../../tests/support/backend/backend';
+import { startFakeQjApi, type FakeQjApi } from '../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../tests/support/backend/http';
 
 const TEST_TIMEOUT_MS = 300;
 
@@ -22,12 +22,12 @@ function closesInTime(socket: Socket): Promise<boolean> {
 
 let home: ReturnType<typeof useTempHome>;
 let peer: FakeQjApi;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 
 beforeAll(async () => {
   home = useTempHome('fennwick-backend-');
   peer = await startFakeQjApi();
-  backend = await startBackend(peer.url, TEST_TIMEOUT_MS);
+  backend = await startBackend(peer.url, { idleTimeoutMs: TEST_TIMEOUT_MS });
 });
 
 afterEach(() => {
@@ -54,7 +54,8 @@ describe('backend frame', () => {
     });
   });
 
-  it('logs that it listens, with its port', () => {
+  it('logs that it listens, with its port', async () => {
+    await flushLog();
     expect(readLog()).toContain(`Backend listening on the http://localhost:${backend.port}`);
   });
 
@@ -223,6 +224,7 @@ describe('cross-origin rule and bodies', () => {
     expect(answer.headers['content-type']).toMatch(/^text\/plain/);
     expect(answer.text).not.toContain(secret);
     expect(answer.text).not.toMatch(/at .*\.(ts|js)/);
+    await flushLog();
     expect(readLog()).not.toContain(secret);
     expect(peer.calls).toHaveLength(0);
   });
@@ -282,7 +284,7 @@ describe('idle connections', () => {
         client.once('disconnect', () => (disconnected = true));
         await new Promise((resolve) => setTimeout(resolve, TEST_TIMEOUT_MS * 4));
         const pushed = new Promise((resolve) => client.on('message', resolve));
-        respondWithSuccess({
+        backend.server.context.push.respondWithSuccess({
           data: { event: { type: 'workspace', operation: 'reconcile', state: 'started' } },
         });
         expect(await pushed).toMatchObject({ status: 'success' });

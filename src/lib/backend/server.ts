@@ -7,23 +7,33 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 import swaggerUi from 'swagger-ui-express';
-import mainLogger from '../common/logger';
-import { createServiceApp, listen, type ListeningService } from '../common/service-frame';
-import { API_DOCS_PATH, BACKEND_DEFAULT_PORT, BACKEND_IDLE_TIMEOUT_MS, LogTexts } from './constants';
+import { createServiceApp } from '../common/service-frame';
+import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS } from './constants';
+import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
 import { apiDocsInfo } from './docs/info';
-import { setQjApiUrl } from './lib/qj-api';
-import { initServer, releaseServer } from './push/instance';
-import type { Server as PushServer } from './push/server';
+import { QueueManager } from './lib/queue/manager';
+import { KeyedSerialiser } from './lib/serialiser';
+import { Server as PushServer } from './push/server';
 import rootRouter from './routes';
+import { type PushFunctions, wsResponse } from './ws_response';
 
-export interface ServerOptions {
-  /** 0 picks a free port. */
-  port: number;
+export interface BackendOptions {
+  /** The origins of the peers: the version-control REST service and the watcher service. */
+  qjApiUrl: string;
+  watcherUrl: string;
   /** A connection idle this long, with no request being served on it, is closed. */
-  timeout: number;
-  /** Where the version-control REST service answers; its usual address when absent. */
-  qjApiUrl?: string;
+  idleTimeoutMs?: number;
+}
+
+/** One backend: its app, the HTTP server that carries the app and the push channel, and its context. */
+export interface BackendApp {
+  app: Express;
+  /** Not listening yet: the caller listens on it. */
+  server: HttpServer;
+  context: BackendContext;
+  /** Ends the queues, every push connection and, when it listens, the HTTP server. */
+  close(): Promise<void>;
 }
 
 export const INVALID_JSON_MESSAGE = 'Bad Request: the body is not valid JSON';
@@ -65,66 +75,58 @@ function closeIdleConnections(server: HttpServer, timeoutMs: number): void {
   });
 }
 
-/** The backend: its routes, its HTTP server and the push server over it. */
-export class Server {
-  readonly app: Express;
-  readonly options: ServerOptions;
-  readonly httpServer: HttpServer;
-  readonly socketServer: PushServer;
-  private listening?: ListeningService;
-
-  constructor(options: ServerOptions) {
-    this.app = createServiceApp({ routes: (app) => this.setRoutes(app) });
-    this.options = options;
-    if (options.qjApiUrl !== undefined) setQjApiUrl(options.qjApiUrl);
-    this.httpServer = createServer(this.app);
-    this.socketServer = initServer(this.httpServer);
-    // after the push server, which moves the request listeners that exist when it attaches
-    closeIdleConnections(this.httpServer, options.timeout);
-  }
-
-  /** Between the frame's body parser and its last error step. */
-  setRoutes(app: Express): void {
-    app.use(rootRouter);
-    app.use(invalidJson);
-  }
-
-  /** The documentation page, built once. */
-  private mountApiDocs(): void {
-    const document = buildApiDocument();
-    this.app.use(
-      API_DOCS_PATH,
-      swaggerUi.serve,
-      swaggerUi.setup(document, { customSiteTitle: apiDocsInfo.title }),
-    );
-  }
-
-  async listen(): Promise<ListeningService> {
-    this.mountApiDocs();
-    this.listening = await listen(this.httpServer, this.options.port);
-    mainLogger.info(`${LogTexts.Listening}${this.listening.port}`);
-    return this.listening;
-  }
-
-  get port(): number | undefined {
-    return this.listening?.port;
-  }
-
-  get url(): string | undefined {
-    return this.listening?.url;
-  }
-
-  /** Ends every push connection and every HTTP connection. */
-  async close(): Promise<void> {
-    this.socketServer.close();
-    releaseServer(this.socketServer);
-    if (this.listening) await this.listening.close();
-  }
+/** The documentation page, built once per app. */
+function mountApiDocs(app: Express): void {
+  const document = buildApiDocument();
+  app.use(API_DOCS_PATH, swaggerUi.serve, swaggerUi.setup(document, { customSiteTitle: apiDocsInfo.title }));
 }
 
-export const defaultServerOptions: ServerOptions = {
-  port: BACKEND_DEFAULT_PORT,
-  timeout: BACKEND_IDLE_TIMEOUT_MS,
-};
+function closeHttpServer(server: HttpServer): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
+}
 
-export default Server;
+/** The context of one backend: its peers, and the queues and name searches it owns. */
+export function createBackendContext(
+  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl'>,
+  push: PushFunctions,
+): BackendContext {
+  const qjApiUrl = trimOrigin(peers.qjApiUrl);
+  return {
+    qjApiUrl,
+    watcherUrl: trimOrigin(peers.watcherUrl),
+    queues: new QueueManager({ qjApiUrl, push }),
+    push,
+    nameSearches: new KeyedSerialiser(),
+  };
+}
+
+/** Builds a backend from its peers' addresses; it owns its queues and its push server. */
+export function createBackendApp(options: BackendOptions): BackendApp {
+  const app = createServiceApp({
+    routes: (routes) => {
+      routes.use(rootRouter);
+      mountApiDocs(routes);
+      routes.use(invalidJson);
+    },
+  });
+  const server = createServer(app);
+  const pushServer = new PushServer(server);
+  // after the push server, which moves the request listeners that exist when it attaches
+  closeIdleConnections(server, options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS);
+  const context = createBackendContext(options, wsResponse(pushServer));
+  provideContext(app, context);
+  return {
+    app,
+    server,
+    context,
+    close: async () => {
+      context.queues.close();
+      pushServer.close();
+      await closeHttpServer(server);
+    },
+  };
+}

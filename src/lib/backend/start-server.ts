@@ -1,34 +1,35 @@
-import { portFrom } from '../common/env';
-import mainLogger from '../common/logger';
-import { SERVICE_HOST } from '../common/service-frame';
-import { QJAPI_DEFAULT_PORT, QjApiEnv } from '../qj-rest-api/constants';
-import { BACKEND_PROCESS_TITLE, BackendEnv, LogTexts, QJAPI_HOST } from './constants';
-import { WATCHER_DEFAULT_PORT, WatcherEnv } from '../watcher/constants';
-import { setWatcherUrl } from './routes/api/v1/workspace/files';
-import { Server, defaultServerOptions } from './server';
+import {
+  BACKEND_DEFAULT_PORT,
+  QJAPI_DEFAULT_PORT,
+  ServicePortEnv,
+  WATCHER_DEFAULT_PORT,
+  serviceOrigin,
+} from '../common/contracts';
+import { finishLogSync } from '../common/log-file';
+import { readPort, startService } from '../common/start-service';
+import { BACKEND_PROCESS_TITLE, LogTexts } from './constants';
+import { createBackendApp } from './server';
 
-export function startServer(env: NodeJS.ProcessEnv = process.env): Server | undefined {
-  mainLogger.info(LogTexts.Starting);
-  process.title = BACKEND_PROCESS_TITLE;
-  try {
-    const qjApiPort = env[QjApiEnv.Port];
-    const watcherPort = env[WatcherEnv.Port];
-    // the shell moves all three services together, so the watcher's port travels the same way
-    if (watcherPort) setWatcherUrl(`http://${SERVICE_HOST}:${portFrom(watcherPort, WATCHER_DEFAULT_PORT)}`);
-    const server = new Server({
-      ...defaultServerOptions,
-      port: portFrom(env[BackendEnv.Port], defaultServerOptions.port),
-      ...(qjApiPort ? { qjApiUrl: `http://${QJAPI_HOST}:${portFrom(qjApiPort, QJAPI_DEFAULT_PORT)}` } : {}),
-    });
-    server.listen().catch((error: unknown) => {
-      mainLogger.error('Backend could not listen:', error);
-      process.exitCode = 1;
-    });
-    return server;
-  } catch (error) {
-    mainLogger.info(LogTexts.FailedToStart, error);
-    return undefined;
-  }
-}
+// stopped with SIGTERM by the shell: the lines still waiting for the log go out first
+process.once('SIGTERM', () => {
+  finishLogSync();
+  process.kill(process.pid, 'SIGTERM');
+});
 
-startServer();
+await startService({
+  title: BACKEND_PROCESS_TITLE,
+  starting: LogTexts.Starting,
+  listening: LogTexts.Listening,
+  failed: LogTexts.FailedToStart,
+  build: (env) => {
+    const port = readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT);
+    // the shell moves all three services together, so the peers' ports travel the same way
+    const qjApiPort = readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT);
+    const watcherPort = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
+    const backend = createBackendApp({
+      qjApiUrl: serviceOrigin(qjApiPort),
+      watcherUrl: serviceOrigin(watcherPort),
+    });
+    return { target: backend.server, port };
+  },
+});

@@ -1,6 +1,5 @@
 import mainLogger from '../common/logger';
-import { socketServer } from './push/instance';
-import type { ErrorResponse, PushEnvelope, TaskMessage } from './push-events';
+import type { ErrorResponse, PushEnvelope, TaskMessage } from '../common/contracts';
 
 /** What a caller hands to a push function; the status is the function's own. */
 export interface PushMessage<D = TaskMessage> {
@@ -11,29 +10,34 @@ export interface PushMessage<D = TaskMessage> {
   status?: PushEnvelope['status'];
 }
 
-function respondWith(message: PushMessage, status: PushEnvelope['status']): void {
-  try {
-    const envelope: PushEnvelope = { status };
-    if (message.data !== undefined) envelope.data = message.data;
-    if (message.error !== undefined) envelope.error = message.error;
-    socketServer?.send(envelope, message.room);
-  } catch (error) {
-    // a push is a courtesy to the windows; its failure must not fail the work it reports on
-    mainLogger.error('Push failed', error);
-  }
+/** Where the push functions send: the backend's push server. */
+export interface PushSender {
+  send(envelope: PushEnvelope, room?: string): void;
 }
 
-export function respondWithSuccess(message: PushMessage): void {
-  respondWith(message, 'success');
+/** The push functions of one backend. */
+export interface PushFunctions {
+  respondWithSuccess: (message: PushMessage) => void;
+  respondWithFailure: (message: PushMessage) => void;
+  respondWithError: (message: PushMessage) => void;
 }
 
-export function respondWithFailure(message: PushMessage): void {
-  respondWith(message, 'fail');
+/** Push functions that send through `sender`. */
+export function wsResponse(sender: PushSender): PushFunctions {
+  const respondWith = (message: PushMessage, status: PushEnvelope['status']): void => {
+    try {
+      const envelope: PushEnvelope = { status };
+      if (message.data !== undefined) envelope.data = message.data;
+      if (message.error !== undefined) envelope.error = message.error;
+      sender.send(envelope, message.room);
+    } catch (error) {
+      // a push is a courtesy to the windows; its failure must not fail the work it reports on
+      mainLogger.error('Push failed', error);
+    }
+  };
+  return {
+    respondWithSuccess: (message) => respondWith(message, 'success'),
+    respondWithFailure: (message) => respondWith(message, 'fail'),
+    respondWithError: (message) => respondWith(message, 'error'),
+  };
 }
-
-export function respondWithError(message: PushMessage): void {
-  respondWith(message, 'error');
-}
-
-export const wsResponse = { respondWithSuccess, respondWithFailure, respondWithError };
-export default wsResponse;

@@ -25,8 +25,21 @@ export function readEnv(name: EnvVarName, env: NodeJS.ProcessEnv = process.env):
   return value === undefined || value === '' ? undefined : value;
 }
 
-/** The port a variable gives, or `fallback` when it is unset, empty or not a port. */
-export function portFrom(value: string | undefined, fallback: number): number {
-  const port = value === undefined || value === '' ? NaN : Number(value);
-  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : fallback;
+/** A variable whose value the process cannot use; it is named in the message. */
+export class EnvValueError extends Error {
+  override name = 'EnvValueError';
+}
+
+const MAX_PORT = 65535;
+
+/**
+ * The port that the variable `name` gives, or `fallback` when it is unset or empty.
+ * Any other value that is not a port is an error, never quietly the fallback.
+ */
+export function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port <= MAX_PORT)) throw new EnvValueError(`${name} is not a port: ${JSON.stringify(value)}`);
+  return port;
 }

@@ -1,32 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** Every header name that crosses a process, spelled as it is sent. */
-export const HeaderNames = {
-  QjPort: 'X-QJPORT',
-  QjUser: 'X-QJUSER',
-  QjClient: 'X-QJCLIENT',
-  QjRoot: 'X-QJROOT',
-  QjCharset: 'X-QJCHARSET',
-  TransactionId: 'X-TRANSACTIONID',
-  DamUrl: 'X-DAMURL',
-  Authorization: 'Authorization',
-  ContentType: 'Content-Type',
-} as const;
+import type { HeaderName } from './contracts';
 
-export type HeaderName = (typeof HeaderNames)[keyof typeof HeaderNames];
-
-/** The workspace context that one service copies onto its calls to another, in sending order. */
-export const WORKSPACE_CONTEXT_HEADERS: readonly HeaderName[] = [
-  HeaderNames.QjPort,
-  HeaderNames.QjUser,
-  HeaderNames.QjClient,
-  HeaderNames.QjRoot,
-  HeaderNames.TransactionId,
-  HeaderNames.QjCharset,
-];
-
-/** What a call to the Brenmoor Server carries on from the incoming request. */
-export const DAM_HEADERS: readonly HeaderName[] = [HeaderNames.ContentType, HeaderNames.Authorization];
+export { DAM_HEADERS, HeaderNames, WORKSPACE_CONTEXT_HEADERS, type HeaderName } from './contracts';
 
 /** Anything that carries headers: an incoming request, or a plain record of them. */
 export type HeaderSource = { headers: IncomingHttpHeaders | Record<string, unknown> } | undefined;

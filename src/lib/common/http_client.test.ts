@@ -1,4 +1,5 @@
 import express from 'express';
+import { flushLog } from './log-file';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
@@ -11,7 +12,7 @@ import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client'
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
 import { mainLogPath } from './log-file';
-import { QjClientError } from './qj_error';
+import { QjClientError } from './qj-error';
 
 const ERROR_IDS = [{ uniqueCode: 7210, severity: 3, genericCode: 5 }];
 
@@ -90,6 +91,7 @@ describe('calls that succeed', () => {
     const answer = await get({ url: `${base}/api/v1/info`, headers: { 'X-TRANSACTIONID': '23456' } });
     expect(answer.status).toBe(200);
     expect(answer.data).toEqual({ status: 'success', data: [{ serverVersion: 'x' }] });
+    await flushLog();
     expect(log()).toMatch(
       new RegExp(`\\[23456\\]\\[info\\]\\[[^\\]]+\\] Requesting GET ${base}/api/v1/info\\n`),
     );
@@ -101,7 +103,9 @@ describe('calls that succeed', () => {
   ] as const)('%s sends the payload as a JSON body and logs it at debug', async (method, send) => {
     const answer = await send({ url: `${base}/echo`, payload: { files: ['//a/b'] }, headers: {} });
     expect(answer.data).toMatchObject({ data: { method, body: { files: ['//a/b'] } } });
+    await flushLog();
     expect(log()).toMatch(/\]\[debug\]\[[^\]]+\] Request data: \{ files: \[ '\/\/a\/b' \] \}\n/);
+    await flushLog();
     expect(log()).not.toMatch(/\]\[[^\]]*\]\[\d+\]/); // no label piece without a transaction id
   });
 
@@ -127,6 +131,7 @@ describe('calls that fail', () => {
       url: `${base}/api/v1/submit`,
       data: { files: [] },
     });
+    await flushLog();
     const text = log();
     expect(text).toContain(`[11111][error]`);
     expect(text).toContain(`Request failed POST ${base}/api/v1/submit`);
@@ -148,12 +153,14 @@ describe('calls that fail', () => {
     expect(failure.qjerror).toBeUndefined();
     expect(failure.code).toBe('ECONNREFUSED');
     expect(failure.request).toBeDefined();
+    await flushLog();
     expect(log()).toMatch(/Request phase failed: \w+ ECONNREFUSED connect ECONNREFUSED/);
   });
 
   it('that are never made reject too', async () => {
     const failure = await failureOf(get({ url: 'http://' }));
     expect(failure.response).toBeUndefined();
+    await flushLog();
     expect(log()).toMatch(/Something went wrong: /);
   });
 
@@ -170,6 +177,7 @@ describe('secrets', () => {
     await failureOf(post({ url: `${base}/api/v1/login`, payload: secret, headers: auth }));
     await post({ url: `${base}/api/account/sessions`, payload: { password: 'hunter2-dam' }, headers: auth });
     await failureOf(get({ url: `${base}/api/v1/broken`, headers: auth }));
+    await flushLog();
     const text = log();
     expect(text).toContain('Request failed POST');
     expect(text).toContain('Request headers:');

@@ -19,7 +19,7 @@ import {
   type HttpClientFailureResponse,
 } from './http-client-failure';
 import { newLogger } from './logger';
-import { QjClientError, type QjLibraryError } from './qj_error';
+import { QjClientError, type QjLibraryError } from './qj-error';
 
 export { HttpClientFailure, isHttpClientError } from './http-client-failure';
 export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-client-failure';

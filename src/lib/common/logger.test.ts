@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import { flushLog } from './log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,11 +50,12 @@ describe('paths', () => {
 });
 
 describe('Logger lines', () => {
-  it('writes the template with label, level, log id and pid, creating the folder', () => {
+  it('writes the template with label, level, log id and pid, creating the folder', async () => {
     process.env.DAM_LOG_ID = 'QJAPI';
     const log = newLogger('23456');
     expect(log.format).toBe(`[{iso}]{label}[{level}][QJAPI-${process.pid}] {text}`);
     log.info('=== Qj Client - cmd begin ===');
+    await flushLog();
     const [line] = logLines();
     expect(line).toMatch(
       new RegExp(
@@ -63,9 +65,10 @@ describe('Logger lines', () => {
     expect(new Date(LINE_RE.exec(line)![1]).getTime()).toBeGreaterThan(Date.now() - 60_000);
   });
 
-  it('has no label piece at all without a transaction id', () => {
+  it('has no label piece at all without a transaction id', async () => {
     newLogger().info('Starting Backend');
     newLogger('').warn('empty');
+    await flushLog();
     const [a, b] = logLines();
     expect(a).toMatch(new RegExp(`^\\[[^\\]]+\\]\\[info\\]\\[Main-${process.pid}\\] Starting Backend$`));
     expect(b).toMatch(/^\[[^\]]+\]\[warn\]\[Main-\d+\] empty$/);
@@ -81,11 +84,13 @@ describe('Logger lines', () => {
     ['warn', ['error', 'warn']],
     ['error', ['error']],
     ['loud', ALL],
-  ])('DAM_LOG_LEVEL %s writes %j', (level, written) => {
+  ])('DAM_LOG_LEVEL %s writes %j', async (level, written) => {
     if (level !== undefined) process.env.DAM_LOG_LEVEL = level;
     const log = newLogger('1');
     for (const l of ALL) log[l](`at ${l}`);
+    await flushLog();
     expect(logLines().map((line) => LINE_RE.exec(line)![3])).toEqual(written);
+    await flushLog();
     expect(logLines().map((line) => LINE_RE.exec(line)![5])).toEqual(written.map((l) => `at ${l}`));
   });
 
@@ -108,6 +113,7 @@ describe('Logger lines', () => {
     first.info('one again');
     main.info('main');
     newLogger().info('none');
+    await flushLog();
     expect(logLines().map((line) => [LINE_RE.exec(line)![2], LINE_RE.exec(line)![5]])).toEqual([
       ['[11111]', 'one'],
       ['[22222]', 'two'],
@@ -128,8 +134,9 @@ describe('entry text', () => {
     expect(text).not.toContain('\n');
   });
 
-  it('leaves braces in the text alone', () => {
+  it('leaves braces in the text alone', async () => {
     newLogger('5').info('{level} {label} {iso}');
+    await flushLog();
     expect(LINE_RE.exec(logLines()[0])![5]).toBe('{level} {label} {iso}');
   });
 
@@ -139,8 +146,9 @@ describe('entry text', () => {
     [{ nested: [{ accountKey: 'hunter2' }, { account_key: 'hunter2' }] }],
     ["header was account_key='hunter2'"],
     [Object.assign(new Error('failed'), { config: { headers: { authorization: 'hunter2' } } })],
-  ])('never writes a secret: %j', (value) => {
+  ])('never writes a secret: %j', async (value) => {
     newLogger('7').debug('value:', value);
+    await flushLog();
     const text = readFileSync(mainLogPath(), 'utf8');
     expect(text).not.toContain('hunter2');
     expect(text).toContain('*****');
@@ -154,11 +162,12 @@ describe('entry text', () => {
 });
 
 describe('size limit', () => {
-  it('moves a full file aside once and starts a new one', () => {
+  it('moves a full file aside once and starts a new one', async () => {
     const log = newLogger('8');
     const chunk = 'x'.repeat(1024 * 1024);
     for (let i = 0; i < 11; i += 1) log.info(i, chunk);
     const rotated = `${mainLogPath()}.1`;
+    await flushLog();
     expect(statSync(mainLogPath()).size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
     expect(statSync(rotated).size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
     const numbers = (file: string) =>
@@ -169,11 +178,12 @@ describe('size limit', () => {
     expect([...numbers(rotated), ...numbers(mainLogPath())]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
-  it('cuts a single entry larger than the whole file', () => {
+  it('cuts a single entry larger than the whole file', async () => {
     const writer = new LogWriter();
     const log = new Logger(writer, '');
     writer.maxBytes = 4096;
     log.info('y'.repeat(10_000));
+    await flushLog();
     const text = readFileSync(mainLogPath(), 'utf8');
     expect(Buffer.byteLength(text)).toBe(4096);
     expect(text.endsWith(' [truncated]\n')).toBe(true);

@@ -4,7 +4,7 @@ import { DEFAULT_LOG_ID, DEFAULT_LOG_LEVEL, EnvVars, readEnv } from './env';
 import { HeaderNames, headerValue } from './headers';
 import { LOG_FILE_MAX_BYTES, appendToLog, logsPath, mainLogPath } from './log-file';
 
-export { LOG_FILE_MAX_BYTES, logsPath, mainLogPath } from './log-file';
+export { LOG_FILE_MAX_BYTES, flushLog, logsPath, mainLogPath } from './log-file';
 
 /** Most severe first. */
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug'] as const;

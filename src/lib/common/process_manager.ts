@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { EnvVars } from './env';
 import { appendToLog } from './log-file';
 import mainLogger from './logger';
+import { parentPidEnv } from './parent-watch';
 
 /** Most runs of a script, the first included. */
 export const DEFAULT_MAX_RUNS = 10;
@@ -40,7 +41,7 @@ export function scriptExecArgv(script: string): string[] {
 
 /** The child's environment: ours, then its log id, then the caller's variables. */
 export function childEnvironment(name: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, [EnvVars.DamLogId]: name, ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...parentPidEnv(), [EnvVars.DamLogId]: name, ...extra };
   // a desktop runtime that embeds node runs a script as plain node only when told so
   if (process.versions['electron']) env.ELECTRON_RUN_AS_NODE = '1';
   return env;

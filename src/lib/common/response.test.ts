@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiResponse, humanizedStatus, isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
-import { QjClientError } from './qj_error';
+import { QjClientError } from './qj-error';
 
 describe('humanizedStatus', () => {
   it.each([

@@ -1,8 +1,9 @@
 import type { Response } from 'express';
+import type { HumanizedStatus } from './contracts';
 
 export { isHttpClientError } from './http-client-failure';
 
-export type HumanizedStatus = 'success' | 'fail' | 'error' | 'unknown';
+export type { HumanizedStatus } from './contracts';
 
 export const DEFAULT_HTTP_STATUS = 200;
 

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { flushLog } from './log-file';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,6 +196,7 @@ describe('service frame over a real socket', () => {
     const bad = await call('/api/v1/echo', json, 'POST', '{"password":hunter2}');
     expect(bad.status).toBe(400);
     expect(JSON.parse(bad.body)).toEqual({ status: 'fail', error: { message: 'Malformed request body' } });
+    await flushLog();
     expect(log()).not.toContain('hunter2');
   });
 
@@ -207,6 +209,7 @@ describe('service frame over a real socket', () => {
         status: 'error',
         error: { message: 'Something went wrong' },
       });
+      await flushLog();
       expect(log()).toMatch(/\[55555\]\[error\]\[[^\]]+\] Error: (async )?route broke/);
     },
   );

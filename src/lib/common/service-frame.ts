@@ -6,8 +6,10 @@ import { headerValue } from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 
+import { SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
+
 /** Every service listens on this host only. */
-export const SERVICE_HOST = 'localhost';
+export { SERVICE_HOST };
 
 /** Local pages (http or https on localhost or 127.0.0.1 with a port) and the embedded "qrc:" origin. */
 export const LOCAL_ORIGIN_RE = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1):\d+|qrc:)$/;
@@ -68,7 +70,7 @@ function clientErrorStatus(error: unknown): number | undefined {
   return expose === true && typeof value === 'number' && value >= 400 && value <= 499 ? value : undefined;
 }
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export { SOMETHING_WENT_WRONG };
 
 export const BodyErrorMessages = {
   'entity.parse.failed': 'Malformed request body',

@@ -1,7 +1,18 @@
-import { HeaderNames } from '../common/headers';
+import {
+  DEFAULT_CHARSET,
+  HeaderNames,
+  QJPATH_HEADER,
+  RootAnswers,
+  ServicePortEnv,
+} from '../common/contracts';
 
-/** The service's port on "localhost". */
-export const QJAPI_DEFAULT_PORT = 3002;
+export {
+  API_ROOT,
+  API_VERSION_ROOT,
+  QJAPI_DEFAULT_PORT,
+  QjApiPaths,
+  type QjApiPath,
+} from '../common/contracts';
 /** Workers of the group, fixed whatever the machine's processor count. */
 export const numCPUs = 4;
 export const QJAPI_PROCESS_TITLE = 'Fennwick QJAPI';
@@ -12,7 +23,7 @@ export const RAW_BODY_LIMIT = '5mb';
 
 /** How the client names this program to the server. */
 export const QJ_PROG = 'Fennwick';
-export const DEFAULT_QJ_CHARSET = 'auto';
+export const DEFAULT_QJ_CHARSET = DEFAULT_CHARSET;
 
 /**
  * Stands in for the password that a single-sign-on login does not have; never a user's password.
@@ -34,7 +45,7 @@ export const WORKER_RESTART_MAX_DELAY_MS = 10_000;
 
 /** Environment variables the service reads at start. */
 export const QjApiEnv = {
-  Port: 'QJAPI_PORT',
+  Port: ServicePortEnv.QjApi,
   SsoPlaceholder: 'QJAPI_SSO_PLACEHOLDER',
 } as const;
 
@@ -42,41 +53,7 @@ export const QjApiEnv = {
 export const QjApiHeaders = {
   ...HeaderNames,
   /** The depot path whose thumbnail a raw body sets. */
-  QjPath: 'X-QJPATH',
+  QjPath: QJPATH_HEADER,
 } as const;
 
-/** The version router's paths, in mounting order. */
-export const QjApiPaths = {
-  Attribute: '/attribute',
-  Changelist: '/changelist',
-  Checkout: '/checkout',
-  Config: '/config',
-  Depots: '/depots',
-  Dirs: '/dirs',
-  Fstat: '/fstat',
-  Filelog: '/filelog',
-  Ignores: '/ignores',
-  Lock: '/lock',
-  Login: '/login',
-  Logout: '/logout',
-  Info: '/info',
-  Status: '/status',
-  Streams: '/streams',
-  Opened: '/opened',
-  Reconcile: '/reconcile',
-  Resolve: '/resolve',
-  Revert: '/revert',
-  Submit: '/submit',
-  Sync: '/sync',
-  Unlock: '/unlock',
-  Property: '/property',
-  Workspace: '/workspace',
-  Workspaces: '/workspaces',
-} as const;
-
-export type QjApiPath = (typeof QjApiPaths)[keyof typeof QjApiPaths];
-
-/** Where the version router is mounted. */
-export const API_ROOT = '/api';
-export const API_VERSION_ROOT = '/v1';
-export const ROOT_ANSWER = 'Fennwick API';
+export const ROOT_ANSWER = RootAnswers.QjApi;

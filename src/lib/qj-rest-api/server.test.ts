@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../common/service-frame';
-import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary } from '#qj-library';
 import {
   startFakeServer,
   type FakeServer,
 } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
-import { Server } from './server';
+import { createQjApiApp } from './server';
 
 // The fake server echoes every request it gets, so the answer shows the command line as sent.
 let fake: FakeServer;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-home-'));
   process.env.HOME = home;
   fake = await startFakeServer();
-  service = await listen(new Server({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
+  service = await listen(createQjApiApp({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
 });
 
 afterAll(async () => {

@@ -6,15 +6,13 @@ import {
   API_VERSION_ROOT,
   DEFAULT_SSO_PLACEHOLDER,
   JSON_BODY_LIMIT,
-  QJAPI_DEFAULT_PORT,
   RAW_BODY_LIMIT,
   RAW_BODY_TYPE,
   ROOT_ANSWER,
 } from './constants';
 import { versionRouter } from './routes/api/v1';
 
-export interface ServerOptions {
-  port: number;
+export interface QjApiContext {
   /** Name of the workspace configuration file in a workspace root. */
   configFile: string;
   /** Name of the ignore file in a workspace root, also given to the client library. */
@@ -25,15 +23,20 @@ export interface ServerOptions {
   lineEnding?: string;
 }
 
-export const defaultServerOptions: ServerOptions = {
-  port: QJAPI_DEFAULT_PORT,
+export const defaultQjApiContext: QjApiContext = {
   configFile: DEFAULT_QJCONFIG_FILE,
   ignoreFile: DEFAULT_QJIGNORE_FILE,
   ssoPlaceholder: DEFAULT_SSO_PLACEHOLDER,
 };
 
+export interface QjApiApp {
+  app: Express;
+  /** Each request opens and closes its own client, so nothing outlives the app: resolves at once. */
+  close(): Promise<void>;
+}
+
 /** The root router: the greeting, and the API under `/api/v1`. */
-function rootRouter(options: ServerOptions): Router {
+function rootRouter(options: QjApiContext): Router {
   const root = Router();
   const api = Router();
   api.use(API_VERSION_ROOT, versionRouter(options));
@@ -45,20 +48,12 @@ function rootRouter(options: ServerOptions): Router {
 }
 
 /** The version-control REST service's application; listening is the start script's business. */
-export class Server {
-  readonly options: ServerOptions;
-  readonly app: Express;
-
-  constructor(options: Partial<ServerOptions> = {}) {
-    this.options = { ...defaultServerOptions, ...options };
-    this.app = createServiceApp({
-      jsonLimit: JSON_BODY_LIMIT,
-      raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },
-      routes: (app) => app.use(rootRouter(this.options)),
-    });
-  }
-}
-
-export function createApp(options: Partial<ServerOptions> = {}): Express {
-  return new Server(options).app;
+export function createQjApiApp(context: Partial<QjApiContext> = {}): QjApiApp {
+  const options = { ...defaultQjApiContext, ...context };
+  const app = createServiceApp({
+    jsonLimit: JSON_BODY_LIMIT,
+    raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },
+    routes: (routes) => routes.use(rootRouter(options)),
+  });
+  return { app, close: () => Promise.resolve() };
 }

@@ -1,39 +1,47 @@
 import cluster from 'node:cluster';
-import { EnvVars, readEnv } from '../common/env';
+import { ServicePortEnv } from '../common/contracts';
+import { EnvVars, readEnv, readPort } from '../common/env';
 import mainLogger from '../common/logger';
-import { QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
-import { Server, defaultServerOptions, type ServerOptions } from './server';
+import { endWithParent } from '../common/parent-watch';
+import { QJAPI_DEFAULT_PORT, QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
+import { type QjApiContext, createQjApiApp, defaultQjApiContext } from './server';
 import { startPrimary, startWorker } from './workers';
-
-function portFromEnv(value: string | undefined): number {
-  if (value === undefined) return defaultServerOptions.port;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${QjApiEnv.Port} is not a port: ${value}`);
-  }
-  return port;
-}
-
-const options: ServerOptions = {
-  port: portFromEnv(process.env[QjApiEnv.Port] || undefined),
-  configFile: readEnv(EnvVars.QjConfig) ?? defaultServerOptions.configFile,
-  ignoreFile: readEnv(EnvVars.QjIgnore) ?? defaultServerOptions.ignoreFile,
-  ssoPlaceholder: process.env[QjApiEnv.SsoPlaceholder] || defaultServerOptions.ssoPlaceholder,
-};
 
 process.title = QJAPI_PROCESS_TITLE;
 
-if (cluster.isPrimary) {
+function readSettings(env: NodeJS.ProcessEnv): { port: number; context: QjApiContext } {
+  return {
+    port: readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT),
+    context: {
+      configFile: readEnv(EnvVars.QjConfig, env) ?? defaultQjApiContext.configFile,
+      ignoreFile: readEnv(EnvVars.QjIgnore, env) ?? defaultQjApiContext.ignoreFile,
+      ssoPlaceholder: env[QjApiEnv.SsoPlaceholder] || defaultQjApiContext.ssoPlaceholder,
+    },
+  };
+}
+
+let settings: ReturnType<typeof readSettings> | undefined;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  // the first process refuses before it forks: workers that cannot start would only be replaced
+  mainLogger.error('The version-control REST service could not start', error);
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+}
+
+if (settings && cluster.isPrimary) {
+  endWithParent(mainLogger);
   const group = startPrimary();
   const stop = () => {
     void group.close().finally(() => process.exit(0));
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
-} else {
-  const server = new Server(options);
-  startWorker(server.app, options.port).catch((error: unknown) => {
-    mainLogger.error(`Worker ${process.pid} could not listen on port ${options.port}`, error);
+} else if (settings) {
+  const { port, context } = settings;
+  startWorker(createQjApiApp(context).app, port).catch((error: unknown) => {
+    mainLogger.error(`Worker ${process.pid} could not listen on port ${port}`, error);
     process.exit(1);
   });
 }

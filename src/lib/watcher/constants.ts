@@ -1,33 +1,44 @@
-/** The watcher service's port on "localhost". */
-export const WATCHER_DEFAULT_PORT = 3003;
+import {
+  API_ROOT,
+  API_VERSION_ROOT,
+  BACKEND_DEFAULT_PORT,
+  BACKEND_EVENTS_PATH,
+  BACKEND_RECONCILE_PATH,
+  DEFAULT_CHARSET as CONTRACT_DEFAULT_CHARSET,
+  RootAnswers,
+  ServicePortEnv,
+  WatcherPaths,
+  serviceOrigin,
+} from '../common/contracts';
+
+export { WATCHER_DEFAULT_PORT } from '../common/contracts';
 export const WATCHER_PROCESS_TITLE = 'Fennwick Watcher';
 /** A watching process is titled this, a blank and its workspace name. */
 export const WATCHING_PROCESS_TITLE = 'Fennwick Watcher';
-export const ROOT_ANSWER = 'Watcher';
+export const ROOT_ANSWER = RootAnswers.Watcher;
 /** The log id of every watching process. */
 export const WATCHING_PROCESS_NAME = 'Watcher';
 /** A watching process runs in the process manager under this prefix and its workspace name. */
 export const WATCH_ID_PREFIX = 'Watcher-';
-export const DEFAULT_CHARSET = 'auto';
+export const DEFAULT_CHARSET = CONTRACT_DEFAULT_CHARSET;
 
 export const WatcherApiPaths = {
-  Api: '/api',
-  V1: '/v1',
-  Watch: '/watch',
-  Unwatch: '/unwatch',
+  Api: API_ROOT,
+  V1: API_VERSION_ROOT,
+  ...WatcherPaths,
 } as const;
 
 /** The backend routes a watching process posts to. */
-export const DEFAULT_BACKEND_URL = 'http://localhost:3001';
+export const DEFAULT_BACKEND_URL = serviceOrigin(BACKEND_DEFAULT_PORT);
 export const BackendPaths = {
-  Events: '/api/v1/workspace/events',
-  Reconcile: '/api/v1/workspace/reconcile',
+  Events: BACKEND_EVENTS_PATH,
+  Reconcile: BACKEND_RECONCILE_PATH,
 } as const;
 export const DEFAULT_EVENTS_URL = `${DEFAULT_BACKEND_URL}${BackendPaths.Events}`;
 
 /** Environment variables of the service and of its watching processes. */
 export const WatcherEnv = {
-  Port: 'WATCHER_PORT',
+  Port: ServicePortEnv.Watcher,
   /** Where the watching processes post their batches. */
   EventsUrl: 'WATCHER_EVENTS_URL',
   /** Where they ask for a reconcile of the whole workspace; beside the events URL when unset. */
@@ -56,9 +67,8 @@ export const RETRY_MAX_MS = 5000;
 export const ANSWERED_ATTEMPTS_MAX = 5;
 /** Events held for posting while the backend is away; past this they give way to one whole reconcile. */
 export const MAX_HELD_EVENTS = 25_000;
-/** How often a watching process looks for a watched folder that has gone, or for its parent. */
+/** How often a watching process looks for a watched folder that has gone. */
 export const ROOT_RECHECK_MS = 2000;
-export const PARENT_CHECK_MS = 2000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
 export const STOP_GRACE_MS = 3000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
@@ -75,6 +85,7 @@ export const Messages = {
 
 export const LogTexts = {
   Listening: 'Watcher listening on the http://localhost:',
+  FailedToStart: 'Watcher could not start',
   StartingWatcher: 'Starting watcher for ',
   StoppingWatcher: 'Stopping watcher for ',
   StartingToWatch: 'Starting to watch',
@@ -90,5 +101,4 @@ export const LogTexts = {
     'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
-  ParentGone: 'The watcher service is gone; stopping',
 } as const;

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { flushLog } from '../common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import { Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
 
-const SCRIPT = join(import.meta.dirname, 'test-fixtures', 'record-args.js');
+const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
 let base: string;
 let records: string;
@@ -22,7 +23,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     script: SCRIPT,
     env: { RECORD_DIR: records, ...env },
   });
-  service = await listen(createWatcherApp({ manager }), 0);
+  service = await listen(createWatcherApp({ manager }).app, 0);
 }
 
 function call(path: string, headers: Record<string, string> = {}) {
@@ -180,6 +181,7 @@ describe('watcher service', () => {
     await start();
     await call('/api/v1/watch', context());
     await call('/api/v1/unwatch', context());
+    await flushLog();
     const text = readFileSync(join(base, '.fennwick', 'logs', 'main.log'), 'utf8');
     expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Starting watcher for ws1\n/);
     expect(text).toMatch(/\]\[11111\]\[info\]\[[^\]]+\] Stopping watcher for ws1\n/);

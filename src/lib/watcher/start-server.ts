@@ -1,6 +1,10 @@
-import { portFrom } from '../common/env';
-import mainLogger from '../common/logger';
-import { listen } from '../common/service-frame';
+import {
+  BACKEND_DEFAULT_PORT,
+  BACKEND_EVENTS_PATH,
+  ServicePortEnv,
+  serviceOrigin,
+} from '../common/contracts';
+import { readPort, startService } from '../common/start-service';
 import {
   LogTexts,
   STOP_GRACE_MS,
@@ -8,23 +12,26 @@ import {
   WATCHER_PROCESS_TITLE,
   WatcherEnv,
 } from './constants';
-import { getManager } from './lib/manager';
+import { WatcherManager } from './lib/manager';
 import { createWatcherApp } from './server';
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  process.title = WATCHER_PROCESS_TITLE;
-  const manager = getManager();
-  process.once('SIGTERM', () => {
-    void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
-  });
-  const service = await listen(
-    createWatcherApp({ manager }),
-    portFrom(env[WatcherEnv.Port], WATCHER_DEFAULT_PORT),
-  );
-  mainLogger.info(LogTexts.Listening + service.port);
+/** Where the watching processes post: the named address, else the backend's events route on its port. */
+function eventsUrlFrom(env: NodeJS.ProcessEnv): string {
+  const named = env[WatcherEnv.EventsUrl];
+  if (named) return named;
+  return serviceOrigin(readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT)) + BACKEND_EVENTS_PATH;
 }
 
-startServer().catch((error: unknown) => {
-  mainLogger.error('Watcher could not listen:', error);
-  process.exitCode = 1;
+await startService({
+  title: WATCHER_PROCESS_TITLE,
+  listening: LogTexts.Listening,
+  failed: LogTexts.FailedToStart,
+  build: (env) => {
+    const port = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
+    const manager = new WatcherManager({ env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) } });
+    process.once('SIGTERM', () => {
+      void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
+    });
+    return { target: createWatcherApp({ manager }).app, port };
+  },
 });

@@ -4,17 +4,17 @@ import { join } from 'node:path';
 import type { RpcResponse } from '../../../stand-ins/common/stellmar-protocol';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
 import { DEMO_DEPOT, DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
-import type { Server } from '../../../src/lib/backend/server';
-import type { PushEnvelope } from '../../../src/lib/backend/push-events';
-import { connectPush, startBackend, type PushClient } from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import type { PushEnvelope } from '../../../src/lib/common/contracts';
+import { connectPush, startBackend, type PushClient } from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import { PASSWORD, startQjApi, startStandIn, type ChildService, type StandIn } from '../backend/fixture';
 
 /** Everything the roads run on: the stand-in server, the real REST service and the real backend. */
 export interface Services {
   standIn: StandIn;
   qjApi: ChildService;
-  backend: { server: Server; url: string; port: number };
+  backend: { server: BackendApp; url: string; port: number };
   /** Commands as any user, straight to the stand-in server. */
   direct: TestClient;
   close(): Promise<void>;

@@ -1,9 +1,9 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../support/chromium';
-import type { Server } from '../../../src/lib/backend/server';
-import { startBackend } from '../../../src/lib/backend/test-fixtures/backend';
-import { startFakeQjApi, type FakeQjApi } from '../../../src/lib/backend/test-fixtures/fake-qj-api';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import { startBackend } from '../../support/backend/backend';
+import { startFakeQjApi, type FakeQjApi } from '../../support/backend/fake-qj-api';
 import { homeFolder } from './fixture';
 
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
@@ -11,7 +11,7 @@ const PAGE_TIMEOUT_MS = 15_000;
 
 let home: ReturnType<typeof homeFolder>;
 let peer: FakeQjApi;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 let browser: Browser;
 let page: Page;
 

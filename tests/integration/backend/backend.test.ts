@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { flushLog } from '../../../src/lib/common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import {
@@ -6,7 +7,7 @@ import {
   DEMO_DEPOT,
   DEMO_STREAM,
 } from '../../../stand-ins/stellmar-server/seed';
-import type { Server } from '../../../src/lib/backend/server';
+import type { BackendApp } from '../../../src/lib/backend/server';
 import {
   connectPush,
   readLog,
@@ -14,8 +15,8 @@ import {
   startBackend,
   waitForMessages,
   type PushClient,
-} from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+} from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import {
   PASSWORD,
   freePort,
@@ -34,7 +35,7 @@ const ISO_SECOND_RE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;
 let home: ReturnType<typeof homeFolder>;
 let standIn: StandIn;
 let qjApi: ChildService;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 const clients: PushClient[] = [];
 
 function login(body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Answer> {
@@ -109,7 +110,8 @@ describe('Stellmar login and logout', () => {
     expect((await login({})).status).toBe(401);
   });
 
-  it('keeps the password and the login body out of the log', () => {
+  it('keeps the password and the login body out of the log', async () => {
+    await flushLog();
     const logged = readLog();
     expect(logged).toContain('Requesting POST');
     expect(logged).not.toContain(PASSWORD);
@@ -290,6 +292,7 @@ describe('start script', () => {
       expect(info.status).toBe(200);
       const title = readFileSync(`/proc/${started.child.pid}/cmdline`, 'utf8');
       expect(title).toContain('Fennwick Backend');
+      await flushLog();
       const lines = readLog().split('\n');
       expect(lines.some((line) => /\[Backend-\d+\] Starting backend server$/.test(line))).toBe(true);
       expect(

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { useTempHome } from '../../../src/lib/backend/test-fixtures/backend';
+import { useTempHome } from '../../support/backend/backend';
 import { freePort, REPO_ROOT, waitFor } from '../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { flushLog } from '../../../src/lib/common/log-file';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -20,9 +21,9 @@ import {
   startBrenmoorServer,
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
-import type { Server } from '../../../src/lib/backend/server';
-import { readLog, startBackend } from '../../../src/lib/backend/test-fixtures/backend';
-import { call, type Answer } from '../../../src/lib/backend/test-fixtures/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
+import { readLog, startBackend } from '../../support/backend/backend';
+import { call, type Answer } from '../../support/backend/http';
 import {
   PASSWORD,
   freePort,
@@ -50,7 +51,7 @@ let standIn: StandIn;
 let brenmoorDir: string;
 let brenmoor: RunningBrenmoorServer;
 let qjApi: ChildService;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 let accountKey = '';
 
 interface Envelope {
@@ -207,6 +208,7 @@ describe('Brenmoor login with a password', () => {
       headers: damHeaders({ Authorization: `account_key='${String(data.account_key)}'` }),
     });
     expect(projects.status).toBe(200);
+    await flushLog();
     const log = readLog();
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(String(data.account_key));
@@ -317,6 +319,7 @@ describe('Brenmoor single sign-on', () => {
     expect(login.status).toBe(200);
     expect(envelope(login).data).toEqual({ expiresAt: 123 });
 
+    await flushLog();
     const log = readLog();
     expect(log).not.toContain(uuid);
     expect(log).not.toContain(key);

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -46,40 +46,50 @@ describe('main logger of a process', () => {
 });
 
 describe('one log file shared by many processes', () => {
-  it('holds the limit with one rotation, loses no line and writes nothing into the rotated file', async () => {
-    const path = join(home, 'shared.log');
-    const perProcess = 2000;
-    const maxBytes = 500 * 1024; // between half and all of the 4 x 2000 lines of 66 bytes: one rotation
-    const startAt = Date.now() + 1500;
-    const tags = ['a', 'b', 'c', 'd'];
-    await Promise.all(
-      tags.map((tag) =>
-        run(process.execPath, [
-          '--import',
-          'tsx',
-          fixture('log-writer.ts'),
-          path,
-          String(maxBytes),
-          String(perProcess),
-          tag,
-          String(startAt),
-        ]),
-      ),
-    );
-    const rotated = `${path}.1`;
-    expect(statSync(path).size).toBeLessThanOrEqual(maxBytes);
-    expect(statSync(rotated).size).toBeLessThanOrEqual(maxBytes);
-    const read = (file: string) => readFileSync(file, 'utf8').split('\n').slice(0, -1);
-    const older = read(rotated);
-    const newer = read(path);
-    for (const line of [...older, ...newer]) expect(line).toMatch(/^[abcd] \d+ p{60}$/);
-    for (const tag of tags) {
-      const numbers = (lines: string[]) =>
-        lines.filter((l) => l.startsWith(`${tag} `)).map((l) => Number(l.split(' ')[1]));
-      const before = numbers(older);
-      const after = numbers(newer);
-      // every line exactly once, in order, and nothing written into the old file after the switch
-      expect([...before, ...after]).toEqual(Array.from({ length: perProcess }, (_, i) => i));
-    }
-  });
+  it.each(['sync', 'async', 'exit', 'cut'])(
+    'holds the limit with one rotation, loses no line and writes nothing into the rotated file (%s)',
+    async (mode) => {
+      const path = join(home, 'shared.log');
+      const perProcess = 2000;
+      const maxBytes = 500 * 1024; // between half and all of the 4 x 2000 lines of 66 bytes: one rotation
+      const startAt = Date.now() + 1500;
+      const tags = ['a', 'b', 'c', 'd'];
+      await Promise.all(
+        tags.map((tag) =>
+          run(process.execPath, [
+            '--import',
+            'tsx',
+            fixture('log-writer.ts'),
+            path,
+            String(maxBytes),
+            String(perProcess),
+            tag,
+            String(startAt),
+            mode,
+          ]),
+        ),
+      );
+      const rotated = `${path}.1`;
+      expect(statSync(path).size).toBeLessThanOrEqual(maxBytes);
+      // a process cut short may end before the file is full
+      const hasRotated = mode !== 'cut' || existsSync(rotated);
+      if (hasRotated) expect(statSync(rotated).size).toBeLessThanOrEqual(maxBytes);
+      const read = (file: string) =>
+        file === rotated && !hasRotated ? [] : readFileSync(file, 'utf8').split('\n').slice(0, -1);
+      const older = read(rotated);
+      const newer = read(path);
+      for (const line of [...older, ...newer]) expect(line).toMatch(/^[abcd] \d+ p{60}$/);
+      for (const tag of tags) {
+        const numbers = (lines: string[]) =>
+          lines.filter((l) => l.startsWith(`${tag} `)).map((l) => Number(l.split(' ')[1]));
+        const before = numbers(older);
+        const after = numbers(newer);
+        // every line exactly once, in order, and nothing written into the old file after the switch;
+        // a process cut short has written every line it handed over before its exit
+        const written = mode === 'cut' ? before.length + after.length : perProcess;
+        expect(written).toBeGreaterThan(0);
+        expect([...before, ...after]).toEqual(Array.from({ length: written }, (_, i) => i));
+      }
+    },
+  );
 });

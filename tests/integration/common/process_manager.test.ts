@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { flushLog } from '../../../src/lib/common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +50,7 @@ describe('ProcessManager', () => {
     expect(manager.isMonitoring('Backend')).toBe(true);
     const [{ supervisor }] = manager.monitors;
     await supervisor.finished;
+    await flushLog();
     const text = log();
     expect(supervisor.runs).toBe(10);
     expect(count(text, 'crash run of Backend extra=x1 args=a,b\n')).toBe(10);
@@ -67,6 +69,7 @@ describe('ProcessManager', () => {
     manager.start({ script: CRASH, name: 'Watcher', id: 'Watcher-ws1', max: 2 });
     expect(manager.isMonitoring('Watcher')).toBe(false);
     await manager.monitors[0].supervisor.finished;
+    await flushLog();
     const text = log();
     expect(count(text, 'crash run of Watcher ')).toBe(2);
     expect(text).toContain('] Started Watcher-ws1 service pid:');
@@ -85,6 +88,7 @@ describe('ProcessManager', () => {
     await supervisor.finished;
     await new Promise((resolve) => setTimeout(resolve, 1800));
     expect(supervisor.runs).toBe(1);
+    await flushLog();
     const text = log();
     expect(text).toMatch(/\[debug\]\[Main-\d+\] No pid available\n/);
     expect(count(text, 'crash run of QJAPI')).toBe(1);
@@ -102,7 +106,9 @@ describe('ProcessManager', () => {
     await supervisor.finished;
     await until(() => log().includes('terminated Backend\n'));
     expect(supervisor.runs).toBe(1);
+    await flushLog();
     expect(log()).toContain(`[debug][Main-${process.pid}] Stopping ${pid}\n`);
+    await flushLog();
     expect(log()).toContain('] Exited Backend service\n');
   });
 
@@ -121,6 +127,7 @@ describe('ProcessManager', () => {
     await Promise.all(manager.monitors.map((m) => m.supervisor.finished));
     expect(manager.isMonitoring('Backend')).toBe(true);
     expect(manager.isMonitoring('Watcher')).toBe(true);
+    await flushLog();
     const text = log();
     expect(text).toContain('] Stopping 2 processes\n');
     expect(text).toContain('terminated Backend\n');

@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../src/lib/common/qj_error';
+import { qjerrors } from '../../../src/lib/common/qj-error';
 import { saveTrusted, trustPath } from '../../../stand-ins/qj-client-library/store';
+import { waitFor } from '../support/basics';
 import { call, PASSWORD, startQjApi, startStandIn, tempDir, type QjApi, type StandIn } from './fixture';
 
 const { MsgRpc } = qjerrors;
@@ -26,11 +27,17 @@ afterAll(async () => {
 });
 
 /** Runs of a command the service logged for one request. */
-function runsOf(tx: string): number {
+function loggedRuns(tx: string): number {
   return api
     .log()
     .split('\n')
     .filter((line) => line.includes(`[${tx}]`) && line.endsWith('=== Qj Client - cmd begin ===')).length;
+}
+
+/** The runs logged for one request, once at least `expected` are in the log: it is written soon after the answer. */
+async function runsOf(tx: string, expected: number): Promise<number> {
+  await waitFor(() => loggedRuns(tx) >= expected, `${expected} logged runs of ${tx}`);
+  return loggedRuns(tx);
 }
 
 /** The trust file lives in the service's home, where the client library keeps it. */
@@ -62,11 +69,11 @@ describe('server fingerprint', () => {
       },
     );
     expect(reply.status).toBe(200);
-    expect(runsOf('fp-first')).toBe(2);
+    expect(await runsOf('fp-first', 2)).toBe(2);
     // the first run stopped at the unknown key, so only the second reached the server
     expect(standIn.newCommands().map((c) => c.argv)).toEqual([['login']]);
     expect((await call(api, 'GET', '/info', { ...headers, 'X-TRANSACTIONID': 'fp-known' })).status).toBe(200);
-    expect(runsOf('fp-known')).toBe(1);
+    expect(await runsOf('fp-known', 1)).toBe(1);
   });
 
   it('answers a changed fingerprint 403 without trusting it', async () => {
@@ -75,7 +82,7 @@ describe('server fingerprint', () => {
     const reply = await call(api, 'GET', '/info', { ...headers, 'X-TRANSACTIONID': 'fp-changed' });
     expect(reply.status).toBe(403);
     expect(codes(reply)).toEqual([MsgRpc.HostKeyMismatch.uniqueCode]);
-    expect(runsOf('fp-changed')).toBe(1);
+    expect(await runsOf('fp-changed', 1)).toBe(1);
   });
 
   it('answers 400 after exactly two runs when trusting does not make the fingerprint known', async () => {
@@ -86,7 +93,7 @@ describe('server fingerprint', () => {
     const reply = await call(api, 'GET', '/info', { ...headers, 'X-TRANSACTIONID': 'fp-unknown' });
     expect(reply.status).toBe(400);
     expect(codes(reply)).toEqual([MsgRpc.HostKeyUnknown.uniqueCode]);
-    expect(runsOf('fp-unknown')).toBe(2);
+    expect(await runsOf('fp-unknown', 2)).toBe(2);
     rmSync(path, { recursive: true, force: true });
   });
 

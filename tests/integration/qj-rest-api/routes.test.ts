@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../src/lib/common/qj_error';
+import { qjerrors } from '../../../src/lib/common/qj-error';
+import { waitFor } from '../support/basics';
 import {
   call,
   freePort,
@@ -200,7 +201,8 @@ describe('error statuses', () => {
       status: 500,
       body: { status: 'error', error: { message: 'Something went wrong' } },
     });
-    expect(api.log()).toMatch(/\[tx-throws\]\[error\]\[[^\]]+\] POST \/api\/v1\/fstat/);
+    const errorLine = /\[tx-throws\]\[error\]\[[^\]]+\] POST \/api\/v1\/fstat/;
+    await waitFor(() => errorLine.test(api.log()), 'the error line');
     expect(standIn.newCommands()).toEqual([]);
   });
 
@@ -258,10 +260,14 @@ describe('login log', () => {
       user: 'anna',
       password: PASSWORD,
     });
-    const lines = api
-      .log()
-      .split('\n')
-      .filter((line) => line.includes('[tx-login-log]'));
+    const linesOf = () =>
+      api
+        .log()
+        .split('\n')
+        .filter((line) => line.includes('[tx-login-log]'));
+    // written soon after the answer
+    await waitFor(() => linesOf().some((l) => l.endsWith('=== Qj Client - cmd end ===')), 'the end line');
+    const lines = linesOf();
     expect(lines.some((l) => l.includes('[info]') && l.endsWith('=== Qj Client - cmd begin ==='))).toBe(true);
     expect(lines.some((l) => l.includes('[info]') && l.endsWith('=== Qj Client - cmd end ==='))).toBe(true);
     expect(lines.some((l) => l.includes('options: ') && l.includes("password: '*****'"))).toBe(true);

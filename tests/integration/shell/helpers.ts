@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,13 @@ export { freePort, sleep };
 
 export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 export const SHELL_MAIN = join(ROOT, 'shell', 'main.ts');
+
+/** Different free ports: a port just given back may be handed out again. */
+export async function freePorts(count: number): Promise<number[]> {
+  const ports = new Set<number>();
+  while (ports.size < count) ports.add(await freePort());
+  return [...ports];
+}
 
 export function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
@@ -114,12 +121,23 @@ export function scriptedProgram(
   };
 }
 
-export function startShell(env: NodeJS.ProcessEnv): ChildProcess {
+/** The shell, as this user or as another (`user`: the uid and gid to run as, when the test runs as root). */
+export function startShell(env: NodeJS.ProcessEnv, user?: { uid: number; gid: number }): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', SHELL_MAIN], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   });
+}
+
+/** The command line of a process, as its words. */
+export function commandLine(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
 }
 
 export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number | null> {
@@ -157,4 +175,35 @@ export async function windowPage(
     'the window page',
     20_000,
   );
+}
+
+/** Every process whose environment holds NAME=value: how a test finds all it started, however deep. */
+export function processesWith(name: string, value: string): Array<{ pid: number; name: string }> {
+  const wanted = `${name}=${value}`;
+  const found: Array<{ pid: number; name: string }> = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').split('\0').includes(wanted)) continue;
+      found.push({ pid: Number(entry), name: readFileSync(`/proc/${entry}/comm`, 'utf8').trim() });
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
+/** The programs the shell's tests need, and the one command that installs them when they are missing. */
+export const SHELL_TEST_PROGRAMS = ['Xvfb', 'chromium', 'dbus-daemon', 'xauth'];
+export function missingPrograms(): string[] {
+  return SHELL_TEST_PROGRAMS.filter(
+    (name) => !(name === 'chromium' && process.env.FENNWICK_CHROMIUM) && !hasProgram(name),
+  );
+}
+export function requirePrograms(): void {
+  const missing = missingPrograms();
+  if (missing.length > 0)
+    throw new Error(
+      `The shell's tests need ${missing.join(', ')}: run sudo apt-get install -y chromium xvfb zenity xauth dbus`,
+    );
 }

@@ -1,13 +1,17 @@
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
+import { startSessionBus, startTrayHost } from '../support/session-bus';
 import {
+  commandLine,
   exited,
-  freePort,
-  hasProgram,
+  freePorts,
   portOpen,
+  processesWith,
+  requirePrograms,
   scriptedProgram,
   startPageServer,
   startShell,
@@ -16,14 +20,17 @@ import {
   windowPage,
 } from './helpers';
 
-const runnable = hasProgram('Xvfb') && (hasProgram('chromium') || !!process.env.FENNWICK_CHROMIUM);
 const PICKED_FOLDER = '/tmp/picked folder';
+/** The ordinary user a test run as root starts the shell as. */
+const NOBODY = 65534;
+/** Marks every process this file starts, for finding what a kill left behind. */
+const TAG = 'FENNWICK_TEST_RUN';
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
 }
 
-describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () => {
+describe('desktop shell on the real platform, under Xvfb', () => {
   let home: string;
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
   let pages: Awaited<ReturnType<typeof startPageServer>>;
@@ -31,6 +38,9 @@ describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () 
   let ports: { backend: number; qjapi: number; watcher: number; debug: number };
   let zenity: ReturnType<typeof scriptedProgram>;
   let opener: ReturnType<typeof scriptedProgram>;
+  let bus: Awaited<ReturnType<typeof startSessionBus>>;
+  let trayHost: Awaited<ReturnType<typeof startTrayHost>>;
+  const tag = `shell-${process.pid}-${Date.now()}`;
   const started: ChildProcess[] = [];
   const log = () => {
     const path = join(home, '.fennwick', 'logs', 'main.log');
@@ -48,17 +58,16 @@ describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () 
   }
 
   beforeAll(async () => {
+    requirePrograms();
     home = mkdtempSync(join(tmpdir(), 'fennwick-shell-'));
     xvfb = await startXvfb();
+    bus = await startSessionBus();
+    trayHost = await startTrayHost(bus.address);
     pages = await startPageServer();
     zenity = scriptedProgram(join(home, 'bin'), 'zenity', PICKED_FOLDER);
     opener = scriptedProgram(join(home, 'bin'), 'opener');
-    ports = {
-      backend: await freePort(),
-      qjapi: await freePort(),
-      watcher: await freePort(),
-      debug: await freePort(),
-    };
+    const [backend, qjapi, watcher, debug] = await freePorts(4);
+    ports = { backend, qjapi, watcher, debug };
     const { DAM_LOG_ID: _ignored, ...base } = process.env;
     env = {
       ...base,
@@ -72,20 +81,25 @@ describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () 
       BACKEND_PORT: String(ports.backend),
       QJAPI_PORT: String(ports.qjapi),
       WATCHER_PORT: String(ports.watcher),
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
+      [TAG]: tag,
     };
   });
 
   afterAll(async () => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+    for (const { pid } of processesWith(TAG, tag)) process.kill(pid, 'SIGKILL');
     await pages?.close();
+    trayHost?.close();
+    bus?.close();
     xvfb?.close();
     if (home) rmSync(home, { recursive: true, force: true });
   });
 
-  it('runs: start-up order, bridge, folder picker, new windows, second start, close hides, Ctrl+Q quits', async () => {
+  it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {
     const first = shell();
     await until(allOpen, 'the three services to listen');
-    let { browser, page } = await windowPage(ports.debug, pages.url);
+    const { browser, page } = await windowPage(ports.debug, pages.url);
 
     // start-up order and the one line of capabilities
     const text = log();
@@ -137,20 +151,71 @@ describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () 
     expect(opener.calls()).toEqual([['https://example.invalid/opened'], ['https://example.invalid/linked']]);
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
 
-    // a second start quits at once and starts nothing
-    const second = shell();
-    expect(await exited(second, 15_000)).toBe(0);
-    expect(count(log(), 'Starting Backend')).toBe(1);
+    // the page keeps its full height: no bar above it
+    expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(40);
 
-    // closing the window hides it: the program and its services go on, the window comes back hidden
-    await page.close();
-    await browser.close().catch(() => {});
-    await until(() => log().includes('mainWindow.on Close.'), 'the close');
-    await new Promise((done) => setTimeout(done, 500));
+    // closing the window hides it and keeps the page with its state; the program and its services go on
+    await page.evaluate(() => ((window as unknown as { kept: number }).kept = 42));
+    const kept = () => page.evaluate(() => (window as unknown as { kept?: number }).kept);
+    // the shell answers the page's close guard, not this connection
+    page.on('dialog', () => {});
+    await page.close({ runBeforeUnload: true });
+    await until(() => log().includes('The window is hidden'), 'the window to hide');
+    expect(count(log(), 'mainWindow.on Close.')).toBe(1);
+    expect(page.isClosed()).toBe(false);
+    expect(await kept()).toBe(42);
     expect(first.exitCode).toBeNull();
     expect(await allOpen()).toBe(true);
-    ({ browser, page } = await windowPage(ports.debug, pages.url));
     expect(seen('close-app')).toHaveLength(0);
+
+    // a second start hands over: the window comes back, the second process starts nothing and ends
+    const second = shell();
+    let said = '';
+    second.stdout?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+    expect(await exited(second, 15_000)).toBe(0);
+    expect(said.trim()).toBe(HANDED_OVER_TEXT);
+    await until(() => log().includes('The window is restored'), 'the window to come back');
+    expect(await kept()).toBe(42);
+    expect(count(log(), 'Starting Backend')).toBe(1);
+
+    // the tray: its menu holds the application menu's entries; About shows the program's version
+    await until(() => log().includes('Tray icon registered'), 'the tray icon');
+    expect((await trayHost.menu()).map((entry) => [entry.label, entry.children.map((c) => c.label)])).toEqual(
+      [
+        ['Fennwick', ['About Application', 'Quit']],
+        [
+          'Help',
+          [
+            'Toggle Developer Tools',
+            'Help',
+            'REST API Help',
+            'Logs',
+            'Licenses',
+            'Release Notes',
+            'Clear Stored Data',
+          ],
+        ],
+        ['---', []],
+        ['Quit', []],
+      ],
+    );
+    await trayHost.click('Fennwick', 'About Application');
+    const zenityCalls = () => readFileSync(`${zenity.path}.calls`, 'utf8');
+    await until(() => zenityCalls().includes('--info'), 'the About panel');
+    expect(zenityCalls()).toContain(
+      '--title=Fennwick\t--text=Fennwick\nVersion: 2024.1.0 - Build: development\t',
+    );
+    await trayHost.click('Help', 'Clear Stored Data');
+    await until(() => seen('clear-stored-data').length > 0, '"clear-stored-data" at the page', 5000);
+    expect(seen('clear-stored-data')).toEqual([
+      JSON.stringify({ channel: 'clear-stored-data', payload: true }),
+    ]);
+    // a click on the icon toggles the window: hidden by a close, it comes back with its page
+    await page.close({ runBeforeUnload: true });
+    await until(() => count(log(), 'The window is hidden') === 2, 'the window to hide again');
+    await trayHost.activate();
+    await until(() => count(log(), 'The window is shown') === 2, 'the window to be shown by the tray');
+    expect(await kept()).toBe(42);
 
     // Ctrl+Q: "close-app" once, the program ends, every service port is closed
     await page.keyboard.press('Control+KeyQ');
@@ -183,5 +248,44 @@ describe.skipIf(!runnable)('desktop shell on the real platform, under Xvfb', () 
     expect(count(log(), 'Shutdown intercepted from macOS.')).toBe(before + 1);
     await until(() => seen('close-app').length > 0, '"close-app" at the page', 5000);
     expect(seen('close-app')).toHaveLength(1);
+  });
+
+  it('an ordinary user: Chromium keeps its sandbox, and the page the full height of the window', async () => {
+    // as root the test runs the shell as "nobody"; otherwise as the user it runs as
+    const asRoot = process.getuid?.() === 0;
+    const user = asRoot ? { uid: NOBODY, gid: NOBODY } : undefined;
+    const userHome = mkdtempSync(join(tmpdir(), 'fennwick-user-'));
+    if (user) chownSync(userHome, user.uid, user.gid);
+    const [backend, qjapi, watcher, debug] = await freePorts(4);
+    const { DBUS_SESSION_BUS_ADDRESS: _bus, ...userEnv } = env;
+    const child = startShell(
+      {
+        ...userEnv,
+        HOME: userHome,
+        BACKEND_PORT: String(backend),
+        QJAPI_PORT: String(qjapi),
+        WATCHER_PORT: String(watcher),
+        FENNWICK_DEBUG_PORT: String(debug),
+      },
+      user,
+    );
+    started.push(child);
+    try {
+      const { browser, page } = await windowPage(debug, pages.url);
+      const browserProcess = processesWith(TAG, tag).find(
+        (p) => p.name === 'chromium' && commandLine(p.pid).some((word) => word.includes(userHome)),
+      );
+      expect(browserProcess).toBeDefined();
+      const words = commandLine(browserProcess!.pid);
+      expect(words).not.toContain('--no-sandbox');
+      expect(words).not.toContain('--test-type');
+      expect(await page.evaluate(() => window.outerHeight - window.innerHeight)).toBeLessThan(40);
+      await browser.close();
+      child.kill('SIGTERM');
+      expect(await exited(child, 20_000)).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(userHome, { recursive: true, force: true, maxRetries: 5 });
+    }
   });
 });

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary } from '#qj-library';
 import { STELLMAR_RPC_PATH, type RpcResponse } from '../../../stand-ins/common/stellmar-protocol';
 import {
   Actor,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary, type QjRunResult } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary, type QjRunResult } from '#qj-library';
 import {
   Actor,
   codesOf,

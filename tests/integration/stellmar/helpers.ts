@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect } from 'vitest';
 import type { ErrorId } from '../../../src/lib/common/errors/error-id';
-import { New, type QjLibraryError, type QjRunResult } from '../../../stand-ins/qj-client-library';
+import { New, type QjLibraryError, type QjRunResult } from '#qj-library';
 import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import {
   setUserPassword,

@@ -1,7 +1,7 @@
 // Server settings the program depends on: single sign-on, unicode mode and ticket lifetime.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary } from '#qj-library';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import {
   Actor,

@@ -2,7 +2,7 @@
 // content, workspaces, opened files and locks, pending changes, attributes, tickets and its key.
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary } from '#qj-library';
 import {
   Actor,
   prepareServerData,

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { New, shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { New, shutdownLibrary } from '#qj-library';
 import {
   Actor,
   codesOf,

@@ -4,7 +4,7 @@ import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '../../../stand-ins/qj-client-library';
+import { shutdownLibrary } from '#qj-library';
 import {
   Actor,
   prepareServerData,

@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setWatcherUrl } from '../../../src/lib/backend/routes/api/v1/workspace/files';
-import type { PushEnvelope } from '../../../src/lib/backend/push-events';
-import { type PushClient, connectPush, startBackend } from '../../../src/lib/backend/test-fixtures/backend';
-import { type Answer, call } from '../../../src/lib/backend/test-fixtures/http';
-import type { Server } from '../../../src/lib/backend/server';
+import { type PushEnvelope, serviceOrigin } from '../../../src/lib/common/contracts';
+import { type PushClient, connectPush, startBackend } from '../../support/backend/backend';
+import { type Answer, call } from '../../support/backend/http';
+import type { BackendApp } from '../../../src/lib/backend/server';
 import { DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
 import {
   type ChildService,
@@ -15,7 +14,7 @@ import {
   startStandIn,
 } from '../backend/fixture';
 import { until } from './peer';
-import { WatcherServiceProcess } from './service';
+import { WatcherServiceProcess, freePort } from './service';
 
 export const USER = 'anna';
 
@@ -32,7 +31,7 @@ export class Road {
   home!: ReturnType<typeof homeFolder>;
   standIn!: StandIn;
   qjApi!: ChildService;
-  backend!: { server: Server; url: string; port: number };
+  backend!: { server: BackendApp; url: string; port: number };
   watcher!: WatcherServiceProcess;
   push!: PushClient;
   client = '';
@@ -40,7 +39,11 @@ export class Road {
   readonly pushes: TaskPush[] = [];
   private savedConfigName: string | undefined;
 
+  /** Chosen first: the backend is made with the watcher's address. */
+  private watcherPort = 0;
+
   async start(watcherEnv: Record<string, string> = {}): Promise<void> {
+    this.watcherPort = await freePort();
     this.home = homeFolder();
     this.root = join(this.home.home, 'workspace');
     mkdirSync(this.root);
@@ -69,22 +72,21 @@ export class Road {
       WATCHER_EVENTS_URL: `${this.backend.url}/api/v1/workspace/events`,
       ...watcherEnv,
     });
+    this.watcher.port = this.watcherPort;
     await this.watcher.start();
-    setWatcherUrl(this.watcher.url);
     await this.connectPush();
   }
 
   async startBackend(port = 0): Promise<void> {
-    this.backend = await startBackend(this.qjApi.url);
-    if (port !== 0 && this.backend.port !== port) throw new Error('backend port changed');
+    this.backend = await startBackend(this.qjApi.url, {
+      port,
+      watcherUrl: serviceOrigin(this.watcherPort),
+    });
   }
 
   /** The backend again on the port it had, as after a restart. */
   async restartBackend(): Promise<void> {
-    const { Server: BackendServer } = await import('../../../src/lib/backend/server');
-    const server = new BackendServer({ port: this.backend.port, timeout: 10_000, qjApiUrl: this.qjApi.url });
-    const listening = await server.listen();
-    this.backend = { server, url: listening.url, port: listening.port };
+    await this.startBackend(this.backend.port);
     await this.connectPush();
   }
 

@@ -46,8 +46,9 @@ export class WatcherServiceProcess {
     return [...this.log().matchAll(re)].map((match) => Number(match[1]));
   }
 
+  /** On `port` when one was set before, else on a free one. */
   async start(): Promise<void> {
-    this.port = await freePort();
+    if (this.port === 0) this.port = await freePort();
     const child = spawn(process.execPath, [...scriptExecArgv(START_SCRIPT), START_SCRIPT], {
       env: {
         ...process.env,

@@ -80,6 +80,14 @@ describe('watching process under the watcher service', () => {
     expect(text).toMatch(/\[info\]\[Watcher-\d+\] Events sent\n/);
   });
 
+  it("posts to the backend on the shell's BACKEND_PORT when no events address is named", async () => {
+    await startService({ ...QUICK, WATCHER_EVENTS_URL: '', BACKEND_PORT: String(peer.port) });
+    await watch();
+    writeFileSync(join(root, 'moved.txt'), 'content');
+    await until(() => peer.events.length > 0, 10_000, 'the saved file');
+    expect(paths()).toEqual(['added moved.txt']);
+  });
+
   it('posts 600 new files as batches of 250, 250 and 100, one post at a time', async () => {
     await startService({ ...QUICK, WATCHER_FLUSH_INTERVAL_MS: '1500' });
     await watch();

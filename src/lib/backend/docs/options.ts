@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Options } from 'swagger-jsdoc';
-import { API_ROOT, API_VERSION_ROOT, BACKEND_DEFAULT_PORT } from '../constants';
+import { API_V1_PREFIX, BACKEND_DEFAULT_PORT, serviceOrigin } from '../../common/contracts';
 
 /** The folders whose route modules hold the documentation blocks. */
 const ROUTE_FOLDERS = ['../routes/api/v1/', '../routes/api/v1/dam/', '../routes/api/v1/workspace/'];
@@ -15,7 +15,7 @@ function headerParameter(name: string, example: string) {
   return { in: 'header', name, required: true, schema: stringProperty, example };
 }
 
-export const SERVER_URL = `http://localhost:${BACKEND_DEFAULT_PORT}${API_ROOT}${API_VERSION_ROOT}`;
+export const SERVER_URL = serviceOrigin(BACKEND_DEFAULT_PORT) + API_V1_PREFIX;
 
 /** The definition; the information block and the description texts are put in at listen. */
 export const options = {

@@ -1,21 +1,15 @@
-import { QJAPI_DEFAULT_PORT, QJAPI_HOST } from '../constants';
+import type { Request } from 'express';
+import { API_V1_PREFIX } from '../../common/contracts';
+import { backendContext, trimOrigin } from '../context';
 
-export { QjApiPaths } from '../../qj-rest-api/constants';
+export { QjApiPaths } from '../../common/contracts';
 
-export const DEFAULT_QJAPI_URL = `http://${QJAPI_HOST}:${QJAPI_DEFAULT_PORT}`;
-
-let baseUrl = DEFAULT_QJAPI_URL;
-
-/** Points every later call at the version-control REST service at this origin. */
-export function setQjApiUrl(url: string): void {
-  baseUrl = url.replace(/\/+$/, '');
+/** The address of one route of the REST service's version router at `origin`. */
+export function qjApiRoute(origin: string, path: string): string {
+  return `${trimOrigin(origin)}${API_V1_PREFIX}${path}`;
 }
 
-export function qjApiBaseUrl(): string {
-  return baseUrl;
-}
-
-/** The address of one route of the REST service's version router, `QjApiPaths.Login` say. */
-export function qjApiUrl(path: string): string {
-  return `${baseUrl}/api/v1${path}`;
+/** The address of one route of the REST service that this request's backend calls, `QjApiPaths.Login` say. */
+export function qjApiUrl(req: Request, path: string): string {
+  return qjApiRoute(backendContext(req).qjApiUrl, path);
 }

@@ -1,10 +1,11 @@
 import express from 'express';
+import { flushLog } from '../../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { copyHeaders, get } from '../../common/http_client';
 import { logging } from '../../common/logger';
-import { qjerrors } from '../../common/qj_error';
+import { qjerrors } from '../../common/qj-error';
 import { listen, type ListeningService } from '../../common/service-frame';
-import type { Server } from '../server';
+import type { BackendApp } from '../server';
 import {
   connectPush,
   readLog,
@@ -13,9 +14,9 @@ import {
   useTempHome,
   waitForMessages,
   type PushClient,
-} from '../test-fixtures/backend';
-import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../test-fixtures/fake-qj-api';
-import { call } from '../test-fixtures/http';
+} from '../../../../tests/support/backend/backend';
+import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../../tests/support/backend/http';
 import { errors } from './errors';
 
 const listHeaders = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'anna', 'X-TRANSACTIONID': '40404' };
@@ -23,7 +24,7 @@ const expired = 'Your session has expired, please login again.';
 
 let home: ReturnType<typeof useTempHome>;
 let peer: FakeQjApi;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 const clients: PushClient[] = [];
 
 beforeAll(async () => {
@@ -165,6 +166,7 @@ describe('error middleware on other failures', () => {
     const answer = await call(service.url, '/boom', { headers: { 'X-TRANSACTIONID': '77777' } });
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ status: 'error', error: { message: 'Something went wrong' } });
+    await flushLog();
     const lines = readLog()
       .split('\n')
       .filter((line) => line.includes('handler exploded'));
@@ -180,6 +182,7 @@ describe('error middleware on other failures', () => {
 
   it('does not log a failed inner call a second time', async () => {
     await call(service.url, '/unreachable', { headers: { 'X-TRANSACTIONID': '55555' } });
+    await flushLog();
     const errorsLogged = readLog()
       .split('\n')
       .filter((line) => line.includes('[55555][error]'));

@@ -1,13 +1,14 @@
 import type { ErrorRequestHandler, Request } from 'express';
+import { type ErrorResponse, SOMETHING_WENT_WRONG, type TaskMessage } from '../../common/contracts';
 import { HeaderNames, headerValue } from '../../common/headers';
 import { isHttpClientError } from '../../common/http-client-failure';
 import { requestLogger } from '../../common/logger';
 import { respondWith } from '../../common/response';
-import type { ErrorResponse, TaskMessage } from '../push-events';
-import { respondWithError } from '../ws_response';
+import { backendContext } from '../context';
 
 export const ERROR_FROM_SERVER = 'Error from server';
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+export { SOMETHING_WENT_WRONG };
 export const EXTERNAL_SERVICE_FAILED = 'Error while calling external service';
 
 const UNAUTHORIZED_STATUS = 401;
@@ -45,7 +46,8 @@ export const errors: ErrorRequestHandler = (error: unknown, req, res, next) => {
         status,
         error: { message: ERROR_FROM_SERVER, qjmessage: error.qjerror.message },
       });
-      if (status === UNAUTHORIZED_STATUS) respondWithError({ data: sessionFailureMessage(req) });
+      if (status === UNAUTHORIZED_STATUS)
+        backendContext(req).push.respondWithError({ data: sessionFailureMessage(req) });
       return;
     }
     if (error.response) {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushLog } from '../../common/log-file';
 import {
   connectPush,
   readLog,
@@ -7,11 +8,10 @@ import {
   useTempHome,
   waitForMessages,
   type PushClient,
-} from '../test-fixtures/backend';
-import type { Server } from '../server';
-import { call } from '../test-fixtures/http';
-import { PUSH_GREETING, type TaskMessage } from '../push-events';
-import { respondWithError, respondWithFailure, respondWithSuccess } from '../ws_response';
+} from '../../../../tests/support/backend/backend';
+import type { BackendApp } from '../server';
+import { call } from '../../../../tests/support/backend/http';
+import { PUSH_GREETING, type TaskMessage } from '../../common/contracts';
 
 const task: TaskMessage = {
   transactionId: '12345',
@@ -20,7 +20,7 @@ const task: TaskMessage = {
 };
 
 let home: ReturnType<typeof useTempHome>;
-let backend: { server: Server; url: string; port: number };
+let backend: { server: BackendApp; url: string; port: number };
 const clients: PushClient[] = [];
 
 async function client(headers?: Record<string, string>): Promise<PushClient> {
@@ -41,6 +41,9 @@ beforeAll(async () => {
   backend = await startBackend('http://localhost:9');
 });
 
+/** The push functions of the backend under test. */
+const push = () => backend.server.context.push;
+
 afterEach(() => {
   for (const made of clients.splice(0)) made.close();
 });
@@ -52,10 +55,11 @@ afterAll(async () => {
 
 describe('push channel', () => {
   it('greets a new connection once, and sends nothing pushed before it connected', async () => {
-    respondWithSuccess({ data: task });
+    push().respondWithSuccess({ data: task });
     const first = await client();
     await settle();
     expect(first.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain(`New client connected. Socket ID: ${first.id}`);
   });
 
@@ -63,11 +67,12 @@ describe('push channel', () => {
     const [a, b] = [await client(), await client()];
     await join(a, 'ws-a');
     expect(a.received[1]).toBe('You have joined ws-a channel');
-    respondWithSuccess({ room: 'ws-a', data: task });
+    push().respondWithSuccess({ room: 'ws-a', data: task });
     await waitForMessages(a, 3);
     await settle();
     expect(a.received[2]).toEqual({ status: 'success', data: task });
     expect(b.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has joined ws-a`);
   });
 
@@ -75,15 +80,16 @@ describe('push channel', () => {
     const a = await client();
     await join(a, 'ws-a');
     await join(a, 'ws-b');
-    respondWithSuccess({ room: 'ws-a', data: task });
-    respondWithSuccess({ room: 'ws-b', data: task });
+    push().respondWithSuccess({ room: 'ws-a', data: task });
+    push().respondWithSuccess({ room: 'ws-b', data: task });
     await waitForMessages(a, 5);
     a.emit('leave-workspace', 'ws-a');
     await waitForMessages(a, 6);
     expect(a.received[5]).toBe('You have left ws-a channel');
-    respondWithSuccess({ room: 'ws-a', data: task });
+    push().respondWithSuccess({ room: 'ws-a', data: task });
     await settle();
     expect(a.received).toHaveLength(6);
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left ws-a`);
   });
 
@@ -93,13 +99,14 @@ describe('push channel', () => {
     await join(a, 'ws-b');
     a.emit('close-all');
     await settle();
-    respondWithSuccess({ room: 'ws-a', data: task });
-    respondWithSuccess({ room: 'ws-b', data: task });
-    respondWithSuccess({ data: task });
+    push().respondWithSuccess({ room: 'ws-a', data: task });
+    push().respondWithSuccess({ room: 'ws-b', data: task });
+    push().respondWithSuccess({ data: task });
     await waitForMessages(a, 4);
     await settle();
     expect(a.received).toHaveLength(4);
     expect(a.received[3]).toEqual({ status: 'success', data: task });
+    await flushLog();
     expect(readLog()).toContain(`Client identified by socket ID ${a.id} has left all workspaces`);
   });
 
@@ -109,7 +116,7 @@ describe('push channel', () => {
   ])('sends a push whose room is %s to every connection', async (_label, room) => {
     const [a, b] = [await client(), await client()];
     await join(a, 'ws-a');
-    respondWithError({ room, data: task, error: { message: 'boom' } });
+    push().respondWithError({ room, data: task, error: { message: 'boom' } });
     await waitForMessages(a, 3);
     await waitForMessages(b, 2);
     expect(b.received[1]).toEqual({ status: 'error', data: task, error: { message: 'boom' } });
@@ -117,9 +124,9 @@ describe('push channel', () => {
 
   it('sets the status of each push function whatever the message says', async () => {
     const a = await client();
-    respondWithFailure({ data: task, status: 'success' });
-    respondWithSuccess({ data: task });
-    respondWithError({ data: task, status: 'success' });
+    push().respondWithFailure({ data: task, status: 'success' });
+    push().respondWithSuccess({ data: task });
+    push().respondWithError({ data: task, status: 'success' });
     await waitForMessages(a, 4);
     expect(a.received.slice(1).map((message) => (message as { status: string }).status)).toEqual([
       'fail',
@@ -135,6 +142,7 @@ describe('push channel', () => {
     a.emit('join-workspace', { not: 'a name' } as unknown as string);
     await settle();
     expect(a.received).toEqual([PUSH_GREETING]);
+    await flushLog();
     expect(readLog()).toContain('Message from client: hello backend');
   });
 
@@ -149,6 +157,7 @@ describe('push channel', () => {
     'refuses a handshake from the origin %s',
     async (origin) => {
       await expect(client({ Origin: origin })).rejects.toThrow();
+      await flushLog();
       expect(readLog()).toContain(`Refused push connection from origin ${origin}`);
     },
   );

@@ -11,7 +11,7 @@ import {
   type ServerToClientEvents,
   joinedText,
   leftText,
-} from '../push-events';
+} from '../../common/contracts';
 
 export type PushSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
@@ -35,6 +35,7 @@ function roomName(value: unknown): string | undefined {
 /** The push server over the backend's HTTP server: rooms named after workspaces. */
 export class Server {
   readonly io: SocketIoServer<ClientToServerEvents, ServerToClientEvents>;
+  private closed = false;
 
   constructor(httpServer: HttpServer) {
     this.io = new SocketIoServer<ClientToServerEvents, ServerToClientEvents>(httpServer, {
@@ -86,6 +87,8 @@ export class Server {
 
   /** To the connections of the room, or to every connection when there is no room. */
   send(envelope: PushEnvelope, room?: string): void {
+    // pushes after the close are dropped rather than sent into a closed server
+    if (this.closed) return;
     const target = roomName(room);
     if (target === undefined) this.io.emit(PushEvents.Message, envelope);
     else this.io.to(target).emit(PushEvents.Message, envelope);
@@ -93,6 +96,8 @@ export class Server {
 
   /** Ends every connection; the HTTP server beneath is its owner's to close. */
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.io.disconnectSockets(true);
     this.io.engine.close();
   }

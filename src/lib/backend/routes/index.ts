@@ -1,5 +1,6 @@
 import { Router } from 'express';
-import { API_ROOT, ROOT_ANSWER } from '../constants';
+import { API_ROOT } from '../../common/contracts';
+import { ROOT_ANSWER } from '../constants';
 import api from './api';
 
 const router = Router();

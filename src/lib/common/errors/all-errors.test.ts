@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { allErrors, catalogNames, type CatalogName } from './all-errors';
 import type { ErrorId } from './error-id';
-import { histogram, markTotals } from './catalog-stats';
-import { formatMarks } from './format-marks';
+import { histogram, markTotals } from '../../../../tests/support/errors/catalog-stats';
+import { formatMarks } from '../../../../tests/support/errors/format-marks';
 
 type Named = { cat: CatalogName; name: string; e: ErrorId };
 const named: Named[] = catalogNames.flatMap((cat) =>

@@ -2,7 +2,7 @@
 // parametrised test over these rows; what fits no column stands in catalog-particulars.test.ts.
 import type { CatalogName } from './all-errors';
 import type { ErrorIdFields } from './error-id';
-import type { markTotals } from './catalog-stats';
+import type { markTotals } from '../../../../tests/support/errors/catalog-stats';
 
 type Marks = ReturnType<typeof markTotals>;
 /** The marks a format can hold, for choosing the entries that hold one. */

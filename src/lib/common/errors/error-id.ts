@@ -24,11 +24,6 @@ export interface ServerErrorRecord {
   [field: string]: unknown;
 }
 
-export const SEVERITY_INFO = 1;
-export const SEVERITY_WARNING = 2;
-export const SEVERITY_FAILURE = 3;
-export const SEVERITY_FATAL = 4;
-
 /** The message classes of the `generic` field. */
 export const Generic = {
   GenericUnclassified: 0,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allErrors, type CatalogName } from './all-errors';
-import { qjerrors, type QjErrorGroupName } from '../qj_error';
+import { qjerrors, type QjErrorGroupName } from '../qj-error';
 
 type Row = [CatalogName, string, number, number, number, number, number, number, number, string, string];
 

@@ -1,9 +1,9 @@
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorId } from '../../common/errors/error-id';
-import { qjerrors, QjClientError } from '../../common/qj_error';
+import { qjerrors, QjClientError } from '../../common/qj-error';
 import { listen, type ListeningService } from '../../common/service-frame';
-import { failureOf } from '../test-support/scripted-client';
+import { failureOf } from '../../../../tests/support/qj-rest-api/scripted-client';
 import { errors } from './errors';
 
 const { MsgRpc, MsgServer, MsgClient, MsgDm } = qjerrors;

@@ -1,6 +1,6 @@
 import type { ErrorRequestHandler } from 'express';
 import { requestLogger } from '../../common/logger';
-import { qjerrors, QjClientError } from '../../common/qj_error';
+import { qjerrors, QjClientError } from '../../common/qj-error';
 import { respondWith } from '../../common/response';
 import { SOMETHING_WENT_WRONG } from '../../common/service-frame';
 

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mainLogPath } from '../../common/log-file';
+import { flushLog, mainLogPath } from '../../common/log-file';
 import { LogTexts } from '../constants';
 import type { WatcherEvent } from '../events-types';
 import {
@@ -99,6 +99,7 @@ describe('FolderWatcher on a real folder', () => {
     await until(() => seen.length > 0, 'the kept file');
     await sleep(QUIET_MS);
     expect(relative()).toEqual(['added kept.txt']);
+    await flushLog();
     expect(log()).toContain('] watcher-ready\n');
   });
 
@@ -211,6 +212,7 @@ describe('FolderWatcher on a real folder', () => {
     rmSync(root, { recursive: true });
     await until(() => watcher?.state === 'root-gone', 'the root to be missed');
     await sleep(300);
+    await flushLog();
     expect(log().split(LogTexts.RootGone).length - 1).toBe(1);
     mkdirSync(root);
     await until(() => watcher?.state === 'watching', 'the root to come back');
@@ -235,6 +237,7 @@ describe('FolderWatcher without enough system watches', () => {
     expect(w.state).toBe('failed');
     await until(() => w.state === 'watching', 'a successful retry');
     expect(calls).toBe(4);
+    await flushLog();
     expect(log().split(LogTexts.WatchLimit).length - 1).toBe(1);
     expect(resyncs).toBe(1);
   });

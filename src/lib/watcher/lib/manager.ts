@@ -74,22 +74,3 @@ export class WatcherManager {
     return this.processManager.close();
   }
 }
-
-let defaultManager: WatcherManager | undefined;
-
-export function getManager(): WatcherManager {
-  defaultManager ??= new WatcherManager();
-  return defaultManager;
-}
-
-export function startWatching(name: string, root: string, transactionId: string, charset: string): boolean {
-  return getManager().startWatching(name, root, transactionId, charset);
-}
-
-export function stopWatching(name: string, transactionId: string): boolean {
-  return getManager().stopWatching(name, transactionId);
-}
-
-export function isWatching(name: string): boolean {
-  return getManager().isWatching(name);
-}

@@ -1,5 +1,6 @@
 import mainLogger, { newLogger } from '../../common/logger';
-import { DEFAULT_CHARSET, LogTexts, PARENT_CHECK_MS, WATCHING_PROCESS_TITLE } from '../constants';
+import { endWithParent } from '../../common/parent-watch';
+import { DEFAULT_CHARSET, LogTexts, WATCHING_PROCESS_TITLE } from '../constants';
 import { FolderWatcher } from './folder-watcher';
 import { type WatchingSettings, watchingSettings } from './options';
 import { EventQueue } from './queue/events';
@@ -48,30 +49,11 @@ export async function watch(
   };
 }
 
-/** A watching process whose service has died would watch on for nobody: it ends itself. */
-function endWithParent(): void {
-  const parent = process.ppid;
-  const timer = setInterval(() => {
-    let alive = process.ppid === parent;
-    if (alive) {
-      try {
-        process.kill(parent, 0);
-      } catch {
-        alive = false;
-      }
-    }
-    if (!alive) {
-      mainLogger.warn(LogTexts.ParentGone);
-      process.exit(0);
-    }
-  }, PARENT_CHECK_MS);
-  timer.unref();
-}
-
 const isEntry = process.argv[1] !== undefined && import.meta.filename === process.argv[1];
 
 if (isEntry) {
-  endWithParent();
+  // a watching process whose service has died would watch on for nobody
+  endWithParent(mainLogger, { onGone: () => process.exit(0) });
   watch(process.argv.slice(2)).catch((error: unknown) => {
     mainLogger.error(LogTexts.WatcherError, error);
   });

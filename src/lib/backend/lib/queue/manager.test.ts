@@ -2,16 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../common/qj_error';
+import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,
   RecordingQjApi,
   qjFailure,
   qjSuccess,
   waitFor,
-} from '../../test-support/workspace-harness';
-import { setQjApiUrl } from '../qj-api';
-import { QueueManager } from './manager';
+} from '../../../../../tests/support/backend/workspace-harness';
+import { QueueManager, type QueueManagerOptions } from './manager';
 import { afterReconcile } from './reconcile';
 import type { QueueTask } from './task';
 
@@ -21,6 +20,10 @@ const home = mkdtempSync(join(tmpdir(), 'queue-test-'));
 const qjApi = new RecordingQjApi();
 const backend = new BackendHarness([]);
 let manager: QueueManager;
+
+function managerFor(qjApiUrl: string, options: Partial<QueueManagerOptions> = {}): QueueManager {
+  return new QueueManager({ qjApiUrl, push: backend.context.push, ...options });
+}
 
 function task(overrides: Partial<QueueTask> = {}): QueueTask {
   return {
@@ -37,8 +40,7 @@ function task(overrides: Partial<QueueTask> = {}): QueueTask {
 beforeAll(async () => {
   process.env.HOME = home;
   await qjApi.start();
-  await backend.start();
-  setQjApiUrl(qjApi.url);
+  await backend.start({ qjApiUrl: qjApi.url });
 });
 
 afterAll(async () => {
@@ -49,7 +51,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   manager?.close();
-  manager = new QueueManager();
+  manager = managerFor(qjApi.url);
   qjApi.reset();
 });
 
@@ -124,22 +126,22 @@ describe('reconcile task', () => {
   });
 
   it('reports a REST service that does not answer as a failure without the server text', async () => {
-    setQjApiUrl('http://127.0.0.1:1');
+    const unanswered = managerFor('http://127.0.0.1:1');
     try {
       const { pushes } = await backend.window('ws-a');
-      manager.enqueue(task());
+      unanswered.enqueue(task());
       await waitFor(() => pushes.length === 2);
       expect(pushes[1]).toMatchObject({ status: 'fail', error: { message: 'Failed to reconcile.' } });
       expect(pushes[1].error?.qjmessage).toBeUndefined();
     } finally {
-      setQjApiUrl(qjApi.url);
+      unanswered.close();
     }
   });
 
   it('leaves the error status to failures of its own code', async () => {
     const { pushes } = await backend.window('ws-a');
-    afterReconcile(new TypeError('broken'), { task: task() });
-    afterReconcile(null, undefined);
+    afterReconcile(backend.context, new TypeError('broken'), { task: task() });
+    afterReconcile(backend.context, null, undefined);
     await waitFor(() => pushes.length === 1);
     expect(pushes[0]).toMatchObject({ status: 'error', error: { message: 'Error while reconciling.' } });
   });
@@ -193,7 +195,7 @@ describe('queues', () => {
 
   it('ends a task that throws or whose completion throws, and runs the next', async () => {
     let runs = 0;
-    const throwing = new QueueManager({
+    const throwing = managerFor(qjApi.url, {
       performers: {
         reconcile: () => {
           runs += 1;

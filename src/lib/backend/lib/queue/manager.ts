@@ -2,7 +2,7 @@ import fastq from 'fastq';
 import mainLogger from '../../../common/logger';
 import { afterReconcile, performReconcile } from './reconcile';
 import { afterRevert, performRevert } from './revert';
-import { type QueueTask, QueueOperations, type TaskCallback, type TaskResult } from './task';
+import { type QueueTask, QueueOperations, type TaskCallback, type TaskEnv, type TaskResult } from './task';
 
 /** One task at a time per workspace: a task's calls never overlap with another's of the same workspace. */
 export const WORKSPACE_QUEUE_CONCURRENCY = 1;
@@ -16,8 +16,8 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(typeof error === 'string' ? error : 'Queue task failed');
 }
 
-export type Perform = (task: QueueTask, done: TaskCallback) => void;
-export type Complete = (error: unknown, result?: TaskResult) => void;
+export type Perform = (env: TaskEnv, task: QueueTask, done: TaskCallback) => void;
+export type Complete = (env: TaskEnv, error: unknown, result?: TaskResult) => void;
 
 const defaultPerformers: Record<QueueTask['operation'], Perform> = {
   [QueueOperations.Reconcile]: performReconcile,
@@ -33,7 +33,10 @@ const defaultCompletions: Record<QueueTask['operation'], Complete> = {
  * A worker that runs the task and ends it exactly once, also when the task throws before it
  * could report, so that one failure never holds up the tasks behind it.
  */
-export function makeWorker(performers: Record<QueueTask['operation'], Perform> = defaultPerformers) {
+export function makeWorker(
+  env: TaskEnv,
+  performers: Record<QueueTask['operation'], Perform> = defaultPerformers,
+) {
   return function worker(task: QueueTask, done: fastq.done<TaskResult>): void {
     let ended = false;
     const end: TaskCallback = (error, result) => {
@@ -42,40 +45,40 @@ export function makeWorker(performers: Record<QueueTask['operation'], Perform> =
       done(error ? asError(error) : null, result);
     };
     try {
-      performers[task.operation](task, end);
+      performers[task.operation](env, task, end);
     } catch (error) {
       end(error, { task, response: error });
     }
   };
 }
 
-export const worker = makeWorker();
-
-export interface QueueManagerOptions {
+export interface QueueManagerOptions extends TaskEnv {
   performers?: Partial<Record<QueueTask['operation'], Perform>>;
   completions?: Partial<Record<QueueTask['operation'], Complete>>;
 }
 
 /** A completion that throws would keep the queue from taking its next task. */
-function guarded(complete: Complete): fastq.done<TaskResult> {
+function guarded(env: TaskEnv, complete: Complete): fastq.done<TaskResult> {
   return (error, result) => {
     try {
-      complete(error, result);
+      complete(env, error, result);
     } catch (failure) {
       mainLogger.error('Completion of a queue task failed', failure);
     }
   };
 }
 
-/** The per-workspace queues of the process; a queue is made at its workspace's first task. */
+/** The per-workspace queues of one backend; a queue is made at its workspace's first task. */
 export class QueueManager {
   private readonly queues: WorkspaceQueue[] = [];
   private closed = false;
+  private readonly env: TaskEnv;
   private readonly worker: fastq.worker<unknown, QueueTask, TaskResult>;
   private readonly completions: Record<QueueTask['operation'], Complete>;
 
-  constructor(options: QueueManagerOptions = {}) {
-    this.worker = makeWorker({ ...defaultPerformers, ...options.performers });
+  constructor(options: QueueManagerOptions) {
+    this.env = { qjApiUrl: options.qjApiUrl, push: options.push };
+    this.worker = makeWorker(this.env, { ...defaultPerformers, ...options.performers });
     this.completions = { ...defaultCompletions, ...options.completions };
   }
 
@@ -97,7 +100,7 @@ export class QueueManager {
     const complete = Object.hasOwn(completions, task.operation) ? completions[task.operation] : undefined;
     if (!complete) return;
     mainLogger.debug('Enqueuing task', task);
-    this.queueFor(task.client).queue.push(task, guarded(complete));
+    this.queueFor(task.client).queue.push(task, guarded(this.env, complete));
   }
 
   /** The workspace names that have a queue, in the order the queues were made. */
@@ -117,11 +120,4 @@ export class QueueManager {
     this.closed = true;
     for (const entry of this.queues) entry.queue.kill();
   }
-}
-
-/** The queues of this backend process. */
-export const queueManager = new QueueManager();
-
-export function enqueue(task: QueueTask): void {
-  queueManager.enqueue(task);
 }

@@ -1,11 +1,17 @@
 import { isHttpClientError } from '../../../common/http-client-failure';
-import { qjerrors } from '../../../common/qj_error';
+import { qjerrors } from '../../../common/qj-error';
 import { tempFileRe } from '../../../common/constants';
 import { QjApiPaths } from '../qj-api';
-import { respondWithError, respondWithFailure, respondWithSuccess } from '../../ws_response';
 import { isConfigRecord } from '../workspace-files';
 import { postForTask } from './rest';
-import { type QueueTask, QueueTaskStates, type TaskCallback, type TaskResult, createMessage } from './task';
+import {
+  type QueueTask,
+  QueueTaskStates,
+  type TaskCallback,
+  type TaskEnv,
+  type TaskResult,
+  createMessage,
+} from './task';
 
 const { MsgDm } = qjerrors;
 
@@ -31,19 +37,19 @@ export function filesToReconcile(records: unknown): string[] {
   return files;
 }
 
-async function reconcile(task: QueueTask): Promise<TaskResult> {
+async function reconcile(env: TaskEnv, task: QueueTask): Promise<TaskResult> {
   const dryRunBody: { files?: string[]; flags: string[] } = { flags: [...DRY_RUN_FLAGS] };
   if (task.files) dryRunBody.files = task.files;
-  const dryRun = await postForTask(task, QjApiPaths.Reconcile, dryRunBody);
+  const dryRun = await postForTask(env, task, QjApiPaths.Reconcile, dryRunBody);
   const files = filesToReconcile(dryRun?.data);
   if (files.length === 0) return { task };
-  const response = await postForTask(task, QjApiPaths.Reconcile, { files });
+  const response = await postForTask(env, task, QjApiPaths.Reconcile, { files });
   return { task, response };
 }
 
-export function performReconcile(task: QueueTask, done: TaskCallback): void {
-  respondWithSuccess(createMessage(task, QueueTaskStates.Started));
-  reconcile(task).then(
+export function performReconcile(env: TaskEnv, task: QueueTask, done: TaskCallback): void {
+  env.push.respondWithSuccess(createMessage(task, QueueTaskStates.Started));
+  reconcile(env, task).then(
     (result) => done(null, result),
     (error: unknown) => done(error, { task, response: error }),
   );
@@ -58,8 +64,9 @@ function recordText(record: unknown): string {
   return JSON.stringify(record);
 }
 
-export function afterReconcile(error: unknown, result?: TaskResult): void {
+export function afterReconcile(env: TaskEnv, error: unknown, result?: TaskResult): void {
   if (!result) return;
+  const { respondWithError, respondWithFailure, respondWithSuccess } = env.push;
   const finished = (failure?: { message: string; qjmessage?: string }) =>
     createMessage(result.task, QueueTaskStates.Finished, failure);
   if (!error) {

@@ -1,7 +1,7 @@
 import { HeaderNames } from '../../../common/headers';
 import { type HttpHeaders, post } from '../../../common/http_client';
-import { qjApiUrl } from '../qj-api';
-import type { QueueTask } from './task';
+import { qjApiRoute } from '../qj-api';
+import type { QueueTask, TaskEnv } from './task';
 
 /**
  * A task's calls carry no server, user or workspace: the REST service finds them in the
@@ -16,7 +16,13 @@ export function taskHeaders(task: QueueTask): HttpHeaders {
 }
 
 /** A POST of a task to one route of the REST service; resolves with the reply's envelope. */
-export async function postForTask<T = unknown>(task: QueueTask, path: string, payload: unknown) {
-  const answer = await post<{ data?: T }>({ url: qjApiUrl(path), headers: taskHeaders(task), payload });
+export async function postForTask<T = unknown>(
+  env: TaskEnv,
+  task: QueueTask,
+  path: string,
+  payload: unknown,
+) {
+  const url = qjApiRoute(env.qjApiUrl, path);
+  const answer = await post<{ data?: T }>({ url, headers: taskHeaders(task), payload });
   return answer.data;
 }

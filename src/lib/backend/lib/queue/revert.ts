@@ -1,9 +1,15 @@
 import { isHttpClientError } from '../../../common/http-client-failure';
-import { qjerrors } from '../../../common/qj_error';
+import { qjerrors } from '../../../common/qj-error';
 import { QjApiPaths } from '../qj-api';
-import { respondWithError, respondWithFailure, respondWithSuccess } from '../../ws_response';
 import { postForTask } from './rest';
-import { type QueueTask, QueueTaskStates, type TaskCallback, type TaskResult, createMessage } from './task';
+import {
+  type QueueTask,
+  QueueTaskStates,
+  type TaskCallback,
+  type TaskEnv,
+  type TaskResult,
+  createMessage,
+} from './task';
 
 const { MsgDm } = qjerrors;
 
@@ -12,16 +18,17 @@ export const RevertTexts = {
   Error: 'Error while reverting.',
 } as const;
 
-export function performRevert(task: QueueTask, done: TaskCallback): void {
-  respondWithSuccess(createMessage(task, QueueTaskStates.Started));
-  postForTask(task, QjApiPaths.Revert, { files: task.files ?? [] }).then(
+export function performRevert(env: TaskEnv, task: QueueTask, done: TaskCallback): void {
+  env.push.respondWithSuccess(createMessage(task, QueueTaskStates.Started));
+  postForTask(env, task, QjApiPaths.Revert, { files: task.files ?? [] }).then(
     (response) => done(null, { task, response }),
     (error: unknown) => done(error, { task, response: error }),
   );
 }
 
-export function afterRevert(error: unknown, result?: TaskResult): void {
+export function afterRevert(env: TaskEnv, error: unknown, result?: TaskResult): void {
   if (!result) return;
+  const { respondWithError, respondWithFailure, respondWithSuccess } = env.push;
   const finished = (failure?: { message: string; qjmessage?: string }) =>
     createMessage(result.task, QueueTaskStates.Finished, failure);
   if (!error) {

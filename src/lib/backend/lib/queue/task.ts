@@ -1,5 +1,5 @@
-import type { ErrorResponse, TaskMessage, TaskState } from '../../push-events';
-import type { PushMessage } from '../../ws_response';
+import type { ErrorResponse, TaskMessage, TaskState } from '../../../common/contracts';
+import type { PushFunctions, PushMessage } from '../../ws_response';
 
 export const QueueOperations = {
   Reconcile: 'reconcile',
@@ -23,6 +23,12 @@ export interface QueueTask {
 export interface TaskResult {
   task: QueueTask;
   response?: unknown;
+}
+
+/** What the tasks of a backend's queues call: the REST service at its origin, and the push functions. */
+export interface TaskEnv {
+  qjApiUrl: string;
+  push: PushFunctions;
 }
 
 export type TaskCallback = (error: unknown, result?: TaskResult) => void;

@@ -1,5 +1,5 @@
 import { Router } from 'express';
-import { API_VERSION_ROOT } from '../../constants';
+import { API_VERSION_ROOT } from '../../../common/contracts';
 import v1 from './v1';
 
 const router = Router();

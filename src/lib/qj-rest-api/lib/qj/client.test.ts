@@ -1,12 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { flushLog } from '../../../common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
 import type { ErrorId } from '../../../common/errors/error-id';
 import { newLogger } from '../../../common/logger';
-import { qjerrors, QjClientError } from '../../../common/qj_error';
-import { scriptedHandle as scriptedHandleOf, type RunResult } from '../../test-support/scripted-client';
+import { qjerrors, QjClientError } from '../../../common/qj-error';
+import {
+  scriptedHandle as scriptedHandleOf,
+  type RunResult,
+} from '../../../../../tests/support/qj-rest-api/scripted-client';
 import { QjClient } from './client';
 
 const { MsgRpc, MsgDm } = qjerrors;
@@ -101,11 +105,12 @@ describe('QjClient.run', () => {
 });
 
 describe('QjClient logging', () => {
-  it('logs a login without its arguments or password, and the options with the password hidden', () => {
+  it('logs a login without its arguments or password, and the options with the password hidden', async () => {
     const { handle } = scriptedHandle([{ info: [{ TicketExpiration: '43200' }] }], 'hunter2-secret');
     const qj = new QjClient({}, handle);
     qj.logger = newLogger('tx-login');
     qj.run(['login'], 'hunter2-secret');
+    await flushLog();
     const log = logText();
     expect(log).toContain('[tx-login][info]');
     expect(log).toContain('=== Qj Client - cmd begin ===');
@@ -115,10 +120,11 @@ describe('QjClient logging', () => {
     expect(log).not.toContain("[ 'login' ]");
   });
 
-  it('logs other commands with their arguments and cuts a long one', () => {
+  it('logs other commands with their arguments and cuts a long one', async () => {
     const hex = 'ab'.repeat(5000);
     const { handle } = scriptedHandle([{ info: [] }]);
     new QjClient({}, handle).run(['attribute', '-f', '-n', 'thumb', '-e', '-v', hex, '//depot/a.png']);
+    await flushLog();
     const log = logText();
     expect(log).toContain("'attribute', '-f'");
     expect(log).toContain("'//depot/a.png'");
@@ -128,12 +134,13 @@ describe('QjClient logging', () => {
 });
 
 describe('QjClient connect and disconnect', () => {
-  it('turns a failed connect into a client error and stays unconnected', () => {
+  it('turns a failed connect into a client error and stays unconnected', async () => {
     const { handle } = scriptedHandle([]);
     handle.Connect = () => failure(qjerrors.MsgClient.Connect, 'Connect to server failed');
     const qj = new QjClient({}, handle);
     expect(() => qj.connect()).toThrow(QjClientError);
     expect(qj.isConnected()).toBe(false);
+    await flushLog();
     expect(logText()).toContain('Connection error Connect to server failed');
   });
 

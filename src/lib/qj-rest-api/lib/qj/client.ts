@@ -1,12 +1,6 @@
 import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
-import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj_error';
-import {
-  New,
-  type QjHandle,
-  type QjOptions,
-  type QjResolvedOptions,
-  type SpecType,
-} from '../../../../../stand-ins/qj-client-library';
+import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj-error';
+import { New, type QjHandle, type QjOptions, type QjResolvedOptions, type SpecType } from '#qj-library';
 import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS } from '../../constants';
 
 export type QjClientOptions = QjOptions;

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { flushLog } from '../../../common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -70,6 +71,7 @@ describe('EventQueue', () => {
     expect(first.headers['x-qjroot']).toBe('/ws');
     expect(first.headers['x-transactionid']).toBe('54321');
     expect(first.headers['x-qjcharset']).toBe('utf8');
+    await flushLog();
     expect(log().split('] Events sent\n').length - 1).toBe(3);
   });
 
@@ -107,6 +109,7 @@ describe('EventQueue', () => {
     expect(peer.posts[0].kind).toBe('events');
     expect(peer.posts.filter((post) => post.kind === 'reconcile')).toHaveLength(1);
     expect(q.stats.eventsDropped).toBeGreaterThan(0);
+    await flushLog();
     expect(log()).toContain('the whole workspace will be reconciled');
     expect(peer.posts.find((post) => post.kind === 'reconcile')?.headers['x-qjclient']).toBe('ws1');
   });

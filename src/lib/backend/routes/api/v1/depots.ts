@@ -31,7 +31,7 @@ import { requireServerAndUser } from '../../../middleware/headers';
  */
 async function depots(req: Request, res: Response): Promise<void> {
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(QjApiPaths.Depots),
+    url: qjApiUrl(req, QjApiPaths.Depots),
     headers: copyHeaders(req),
   });
   respondWith(res, { data: reply.data?.data });

@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import { BackendPaths } from '../../../../common/contracts';
 import { errors } from '../../../middleware/errors';
 import dam from './dam';
 import depots from './depots';
@@ -9,15 +10,7 @@ import workspace from './workspace';
 import workspaces from './workspaces';
 
 /** Mount points of the version-1 router, in matching order. */
-export const V1Paths = {
-  Sessions: '/sessions',
-  Info: '/info',
-  Depots: '/depots',
-  Streams: '/streams',
-  Workspace: '/workspace',
-  Workspaces: '/workspaces',
-  Dam: '/dam',
-} as const;
+export const V1Paths = BackendPaths;
 
 /**
  * Every resource router in its place; the workspace and Brenmoor routers take theirs

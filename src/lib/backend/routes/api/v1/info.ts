@@ -28,7 +28,10 @@ export interface VersionRecord {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 async function info(req: Request, res: Response): Promise<void> {
-  const reply = await get<{ data?: unknown }>({ url: qjApiUrl(QjApiPaths.Info), headers: copyHeaders(req) });
+  const reply = await get<{ data?: unknown }>({
+    url: qjApiUrl(req, QjApiPaths.Info),
+    headers: copyHeaders(req),
+  });
   respondWith(res, { data: reply.data?.data });
 }
 
@@ -76,7 +79,7 @@ function version(_req: Request, res: Response): void {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 async function properties(req: Request, res: Response): Promise<void> {
-  const reply = await get({ url: qjApiUrl(QjApiPaths.Property), headers: copyHeaders(req) });
+  const reply = await get({ url: qjApiUrl(req, QjApiPaths.Property), headers: copyHeaders(req) });
   respondWith(res, { data: reply.data });
 }
 

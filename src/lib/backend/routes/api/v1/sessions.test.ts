@@ -1,12 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushLog } from '../../../../common/log-file';
 import { HttpClientFailure } from '../../../../common/http-client-failure';
-import { QjClientError } from '../../../../common/qj_error';
-import { qjerrors } from '../../../../common/qj_error';
+import { QjClientError } from '../../../../common/qj-error';
+import { qjerrors } from '../../../../common/qj-error';
 import type { ErrorId } from '../../../../common/errors/error-id';
-import type { Server } from '../../../server';
-import { readLog, startBackend, useTempHome } from '../../../test-fixtures/backend';
-import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../../../test-fixtures/fake-qj-api';
-import { call } from '../../../test-fixtures/http';
+import type { BackendApp } from '../../../server';
+import { readLog, startBackend, useTempHome } from '../../../../../../tests/support/backend/backend';
+import {
+  startFakeQjApi,
+  qjErrorBody,
+  type FakeQjApi,
+} from '../../../../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../../../../tests/support/backend/http';
 import { formatExpiry, getExpirationTimestamp, mapLoginFailure } from './sessions';
 
 const { MsgClient, MsgRpc, MsgServer, MsgDm } = qjerrors;
@@ -139,7 +144,7 @@ describe('expiry time', () => {
 describe('session routes', () => {
   let home: ReturnType<typeof useTempHome>;
   let peer: FakeQjApi;
-  let backend: { server: Server; url: string };
+  let backend: { server: BackendApp; url: string };
   const headers = { 'X-QJCHARSET': 'none', 'X-TRANSACTIONID': '24680' };
 
   beforeAll(async () => {
@@ -196,7 +201,9 @@ describe('session routes', () => {
       data: { username: 'invalid', password: 'invalid' },
       error: { message: 'Validation error', qjmessage: 'Password invalid.' },
     });
+    await flushLog();
     expect(readLog()).toContain('Requesting POST');
+    await flushLog();
     expect(readLog()).not.toContain(secret);
   });
 

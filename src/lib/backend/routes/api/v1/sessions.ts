@@ -2,10 +2,10 @@ import { Router, type Request, type Response } from 'express';
 import { copyHeaders, post, type HttpClientAnswer } from '../../../../common/http_client';
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
-import { qjerrors } from '../../../../common/qj_error';
+import { qjerrors } from '../../../../common/qj-error';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
-import type { ErrorResponse } from '../../../push-events';
+import type { ErrorResponse } from '../../../../common/contracts';
 import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
 
 export const LoginTexts = {
@@ -153,7 +153,7 @@ async function login(req: Request, res: Response): Promise<void> {
   const ticketCheck = !('password' in body);
   try {
     const reply = await post({
-      url: qjApiUrl(QjApiPaths.Login),
+      url: qjApiUrl(req, QjApiPaths.Login),
       headers: copyHeaders(req),
       payload: defined({
         port: body.qjport,
@@ -203,7 +203,7 @@ async function login(req: Request, res: Response): Promise<void> {
 async function logout(req: Request, res: Response): Promise<void> {
   const body = bodyOf(req);
   await post({
-    url: qjApiUrl(QjApiPaths.Logout),
+    url: qjApiUrl(req, QjApiPaths.Logout),
     headers: copyHeaders(req),
     payload: defined({ port: body.qjport, user: body.username }),
   });

@@ -54,7 +54,7 @@ async function streams(req: Request, res: Response): Promise<void> {
     return;
   }
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(QjApiPaths.Streams),
+    url: qjApiUrl(req, QjApiPaths.Streams),
     headers: copyHeaders(req),
     payload: { flags: [streamPath] },
   });

@@ -31,7 +31,7 @@ import { requireServerAndUser } from '../../../middleware/headers';
  */
 async function workspaces(req: Request, res: Response): Promise<void> {
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(QjApiPaths.Workspaces),
+    url: qjApiUrl(req, QjApiPaths.Workspaces),
     headers: copyHeaders(req),
   });
   respondWith(res, { data: reply.data?.data });

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../../common/qj_error';
+import { qjerrors } from '../../../../common/qj-error';
 import { listen, type ListeningService } from '../../../../common/service-frame';
-import { appWith, failureOf, scriptedClient, type RunResult } from '../../../test-support/scripted-client';
+import {
+  appWith,
+  failureOf,
+  scriptedClient,
+  type RunResult,
+} from '../../../../../../tests/support/qj-rest-api/scripted-client';
 import type { Router } from 'express';
 import { changelistRouter, newChangeNumber } from './changelist';
 import { submitRouter } from './submit';

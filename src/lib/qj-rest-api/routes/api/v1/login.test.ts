@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
-import { appWith, scriptedClient } from '../../../test-support/scripted-client';
+import { appWith, scriptedClient } from '../../../../../../tests/support/qj-rest-api/scripted-client';
 import { isSsoAuth, loginRouter } from './login';
 
 const PLACEHOLDER = 'PlaceholderPw42';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
-import { Server } from '../../../server';
+import { createQjApiApp } from '../../../server';
 
 // No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
 let unix: ListeningService;
@@ -15,8 +15,8 @@ const savedHome = process.env.HOME;
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-files-home-'));
   process.env.HOME = home;
-  unix = await listen(new Server({ lineEnding: '\n' }).app, 0);
-  windows = await listen(new Server({ lineEnding: '\r\n' }).app, 0);
+  unix = await listen(createQjApiApp({ lineEnding: '\n' }).app, 0);
+  windows = await listen(createQjApiApp({ lineEnding: '\r\n' }).app, 0);
 });
 
 afterAll(async () => {

@@ -1,10 +1,11 @@
 import type { Request, Response } from 'express';
+import { DEFAULT_CHARSET } from '../../../../../common/contracts';
 import { copyDAMHeaders, get, post } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { requestLogger } from '../../../../../common/logger';
 import { respondWith } from '../../../../../common/response';
-import type { ErrorResponse } from '../../../../push-events';
+import type { ErrorResponse } from '../../../../../common/contracts';
 
 /** Paths of the Brenmoor Server that the backend calls, after its base address. */
 export const BrenmoorApi = {
@@ -32,7 +33,7 @@ export const DamTexts = {
 } as const;
 
 /** The character set of a Brenmoor instance that names none. */
-export const DEFAULT_DAM_CHARSET = 'auto';
+export const DEFAULT_DAM_CHARSET = DEFAULT_CHARSET;
 const INTERNAL_ERROR_STATUS = 500;
 export const INVALID_CREDENTIALS = { username: 'invalid', password: 'invalid' } as const;
 

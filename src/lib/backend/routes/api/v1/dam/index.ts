@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { DamPaths } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
 import { requireDamUrl } from '../../../../middleware/headers';
 import assets from './assets';
@@ -10,17 +11,7 @@ import review from './review';
 import search from './search';
 import workspace from './workspace';
 
-/** Mount points of the Brenmoor router, below `/dam`. */
-export const DamPaths = {
-  Workspace: '/workspace',
-  Projects: '/projects',
-  Project: '/project',
-  Search: '/search',
-  Assets: '/assets',
-  Commits: '/commits',
-  Review: '/review',
-  Info: '/info',
-} as const;
+export { DamPaths };
 
 /**
  * @openapi

@@ -69,7 +69,7 @@ export function workspacesOfThisHost(
 export async function listStreamWorkspaces(req: Request, stream: string): Promise<unknown[]> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const answer = await post<{ data?: unknown }>({
-    url: qjApiUrl(QjApiPaths.Workspaces),
+    url: qjApiUrl(req, QjApiPaths.Workspaces),
     headers: copyHeaders(req),
     payload: { flags: ['-u', user, '-S', stream] },
   });

@@ -3,7 +3,7 @@ import { copyHeaders, post } from '../../../../../common/http_client';
 import { HeaderNames } from '../../../../../common/headers';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
-import type { ErrorResponse } from '../../../../push-events';
+import type { ErrorResponse } from '../../../../../common/contracts';
 import { mapLoginFailure } from '../sessions';
 import {
   BrenmoorApi,
@@ -166,7 +166,7 @@ async function damLogin(req: Request, res: Response): Promise<void> {
 
   try {
     await post({
-      url: qjApiUrl(QjApiPaths.Login),
+      url: qjApiUrl(req, QjApiPaths.Login),
       headers: { ...copyHeaders(req), [HeaderNames.QjCharset]: instance.charset },
       payload: { port: instance.qjport, user: userId ?? login, password },
     });

@@ -1,11 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { qjerrors } from '../../../../../common/qj_error';
-import type { Server } from '../../../../server';
-import { startBackend, useTempHome } from '../../../../test-fixtures/backend';
-import { qjErrorBody, startFakeQjApi, type FakeQjApi } from '../../../../test-fixtures/fake-qj-api';
-import { call } from '../../../../test-fixtures/http';
+import { qjerrors } from '../../../../../common/qj-error';
+import type { BackendApp } from '../../../../server';
+import { startBackend, useTempHome } from '../../../../../../../tests/support/backend/backend';
+import {
+  qjErrorBody,
+  startFakeQjApi,
+  type FakeQjApi,
+} from '../../../../../../../tests/support/backend/fake-qj-api';
+import { call } from '../../../../../../../tests/support/backend/http';
 import type { Request } from 'express';
-import { serialised, workspaceNameForProject } from './workspace';
+import { workspaceNameForProject } from './workspace';
 
 const { MsgDm, MsgServer } = qjerrors;
 const HEADERS = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'u', 'X-QJCHARSET': 'none' };
@@ -13,7 +17,7 @@ const BODY = { repositoryName: 'c', projectName: 'p', repositoryPath: '//d/s', h
 
 let home: ReturnType<typeof useTempHome>;
 let fake: FakeQjApi;
-let backend: { server: Server; url: string };
+let backend: { server: BackendApp; url: string };
 
 beforeAll(async () => {
   home = useTempHome('dam-workspace-');
@@ -100,31 +104,8 @@ describe('POST /dam/workspace', () => {
 describe('workspaceNameForProject', () => {
   it('gives up after the bound instead of asking for ever', async () => {
     serverWith(['b0', 'b1', 'b2']);
-    const req = { headers: HEADERS } as unknown as Request;
+    const req = { headers: HEADERS, app: backend.server.app } as unknown as Request;
     await expect(workspaceNameForProject(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
     expect(fake.calls).toHaveLength(3);
-  });
-});
-
-describe('serialised', () => {
-  it('runs work of one key one after the other, also after a failure, and other keys alongside', async () => {
-    const order: string[] = [];
-    const step =
-      (name: string, ms: number, fail = false) =>
-      async () => {
-        order.push(`${name}:start`);
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        order.push(`${name}:end`);
-        if (fail) throw new Error(name);
-        return name;
-      };
-    const results = await Promise.allSettled([
-      serialised('k', step('a', 30, true)),
-      serialised('k', step('b', 1)),
-      serialised('other', step('c', 1)),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
-    expect(order.indexOf('b:start')).toBeGreaterThan(order.indexOf('a:end'));
-    expect(order.indexOf('c:end')).toBeLessThan(order.indexOf('a:end'));
   });
 });

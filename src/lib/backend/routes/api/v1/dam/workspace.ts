@@ -2,8 +2,9 @@ import { Router, type Request, type Response } from 'express';
 import { copyHeaders, get, post, put } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
+import { backendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import { bodyOf, queryString } from './brenmoor';
@@ -77,7 +78,7 @@ export function collectionDescription(project: string, collection: string): stri
 export async function getWorkspace(req: Request, name: string): Promise<boolean> {
   try {
     await get({
-      url: `${qjApiUrl(QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
+      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
       headers: copyHeaders(req),
     });
     return true;
@@ -100,33 +101,15 @@ export async function workspaceNameForProject(
   throw new NoFreeName(`No free workspace name for ${base} among ${maxCandidates}`);
 }
 
-/**
- * Creations for the same base name on the same server, one after the other: the free name is
- * searched and saved before the next creation looks, so two never pick the same name.
- */
-const creations = new Map<string, Promise<unknown>>();
-
-export async function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = creations.get(key) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const tail = run.catch(() => undefined);
-  creations.set(key, tail);
-  try {
-    return await run;
-  } finally {
-    if (creations.get(key) === tail) creations.delete(key);
-  }
-}
-
 async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequest): Promise<unknown> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
   if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
   const server = headerValue(req.headers, HeaderNames.QjPort) ?? '';
-  return serialised(`${server}\n${base}`, async () => {
+  return backendContext(req).nameSearches.run(`${server}\n${base}`, async () => {
     const name = await workspaceNameForProject(req, base);
     const template = await post<{ data?: unknown }>({
-      url: qjApiUrl(QjApiPaths.Workspace),
+      url: qjApiUrl(req, QjApiPaths.Workspace),
       headers: copyHeaders(req),
       payload: { flags: ['-o', '-S', request.repositoryPath, name] },
     });
@@ -142,7 +125,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     if (request.hostname !== undefined) spec.Host = request.hostname;
     if (request.root !== undefined) spec.Root = request.root;
     const saved = await put<{ data?: unknown }>({
-      url: qjApiUrl(QjApiPaths.Workspace),
+      url: qjApiUrl(req, QjApiPaths.Workspace),
       headers: copyHeaders(req),
       payload: spec,
     });

@@ -1,7 +1,7 @@
 import { Router } from 'express';
 import { tempFileRe } from '../../../../../common/constants';
 import { respondWith } from '../../../../../common/response';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
 import { handle, orEmpty, qjPost, recordsOf } from './rest';

@@ -1,31 +1,9 @@
-/** The paths of the workspace router, below /api/v1/workspace. */
-export const WorkspaceRoutes = {
-  Root: '/',
-  Changes: '/changes',
-  Checkout: '/checkout',
-  Clone: '/clone',
-  Config: '/config',
-  Events: '/events',
-  FileInfo: '/fileinfo',
-  Ignore: '/ignore',
-  Preview: '/preview',
-  Reconcile: '/reconcile',
-  Submit: '/submit',
-  Revert: '/revert',
-  Unlock: '/unlock',
-  Lock: '/lock',
-  MyFiles: '/myfiles',
-  Sync: '/sync',
-  Resolve: '/resolve',
-  Unwatch: '/unwatch',
-  Watch: '/watch',
-} as const;
+import { ResolveChoices, WorkspacePaths } from '../../../../../common/contracts';
 
-/** How the window settles a conflict. */
-export const ResolveChoices = {
-  KeepMyChanges: 'take-my-changes',
-  TakeRemote: 'take-remote-changes',
-} as const;
+/** The paths of the workspace router, below /api/v1/workspace. */
+export const WorkspaceRoutes = WorkspacePaths;
+
+export { ResolveChoices };
 
 export const keepMyChanges = ResolveChoices.KeepMyChanges;
 export const takeRemote = ResolveChoices.TakeRemote;

@@ -1,16 +1,15 @@
 import { Router } from 'express';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { requireWorkspace } from '../../../../middleware/headers';
-import { setQjApiUrl } from '../../../../lib/qj-api';
 import type { QueueTask } from '../../../../lib/queue/task';
 import {
   BackendHarness,
   RecordingQjApi,
   qjFailure,
   qjSuccess,
-} from '../../../../test-support/workspace-harness';
+} from '../../../../../../../tests/support/backend/workspace-harness';
 import { detectReconcileFiles, detectRevertFiles, eventsRouter } from './events';
 
 // the log goes under the home folder: this test's own
@@ -44,7 +43,7 @@ async function post(events: unknown, extra: Record<string, string> = {}) {
     headers: { ...headers, ...extra },
     body: JSON.stringify(events === undefined ? {} : { events }),
   });
-  return { status: res.status, body: (await res.json()) as unknown };
+  return { status: res.status, body: await res.json() };
 }
 
 const ev = (operation: string, filePath: string) => ({ operation, filePath });
@@ -52,8 +51,7 @@ const tasks = () => queued.map((task) => [task.operation, task.files]);
 
 beforeAll(async () => {
   await qjApi.start();
-  await backend.start();
-  setQjApiUrl(qjApi.url);
+  await backend.start({ qjApiUrl: qjApi.url });
 });
 
 afterAll(async () => {

@@ -1,23 +1,26 @@
 import { type Request, Router } from 'express';
+import { DEFAULT_CHARSET, type WatcherEvent, WatcherOperations } from '../../../../../common/contracts';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import mainLogger from '../../../../../common/logger';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
+import { backendContext } from '../../../../context';
 import { type QueueOperation, QueueOperations, type QueueTask } from '../../../../lib/queue/task';
 import { isConfigFile } from '../../../../lib/workspace-files';
-import { type WatcherEvent, WatcherOperations } from '../../../../../watcher/events-types';
 import { qjPost, recordsOf } from './rest';
 
 const { MsgDm } = qjerrors;
 
-export const DEFAULT_TASK_CHARSET = 'auto';
+export const DEFAULT_TASK_CHARSET = DEFAULT_CHARSET;
 
 export type { WatcherEvent };
 
-export type Enqueue = (task: QueueTask) => void;
+export type Enqueue = (task: QueueTask, req: Request) => void;
+
+/** Onto the queues of the backend that serves the request. */
+export const enqueueOnQueue: Enqueue = (task, req) => backendContext(req).queues.enqueue(task);
 
 /** The removed paths that were only opened for add: reverting them leaves nothing pending. */
 export function detectRevertFiles(records: unknown, removed: readonly string[]): string[] {
@@ -58,7 +61,7 @@ export function enqueueTask(
   enqueue: Enqueue,
 ): void {
   if (paths.length === 0) return;
-  enqueue(taskFor(operation, paths, req));
+  enqueue(taskFor(operation, paths, req), req);
 }
 
 /** The revert runs first, then the reconcile of what is left of the batch. */

@@ -3,10 +3,10 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { copyHeaders, post } from '../../../../../common/http_client';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { enqueue as enqueueOnQueue } from '../../../../lib/queue/manager';
+import { backendContext, trimOrigin } from '../../../../context';
 import { QueueOperations } from '../../../../lib/queue/task';
-import { WATCHER_DEFAULT_PORT, WatcherApiPaths } from '../../../../../watcher/constants';
-import { type Enqueue, taskFor } from './events';
+import { API_V1_PREFIX, WatcherPaths } from '../../../../../common/contracts';
+import { type Enqueue, enqueueOnQueue, taskFor } from './events';
 import { handle, optionalText, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
 
 export const FILE_INFO_FLAGS = ['-m', '1', '-Oae', '-A', 'thumb'] as const;
@@ -15,16 +15,6 @@ export const defaultFlags = ['-Rh', '-St'] as const;
 export const MY_FILES_DEFAULT_MAX = 100;
 export const IGNORE_REVERT_FLAGS = ['-k', '-c', 'default'] as const;
 const ACCEPTED_STATUS = 202;
-
-/** The watcher service; its address can be moved for tests. */
-export const DEFAULT_WATCHER_URL = `http://localhost:${WATCHER_DEFAULT_PORT}`;
-const WATCHER_VERSION_ROOT = WatcherApiPaths.Api + WatcherApiPaths.V1;
-
-let watcherUrl = DEFAULT_WATCHER_URL;
-
-export function setWatcherUrl(url: string): void {
-  watcherUrl = url.replace(/\/+$/, '');
-}
 
 /** Opens, locks or unlocks the depot files: one REST call with the files. */
 function passFiles(path: string): Router {
@@ -69,7 +59,8 @@ export function mapFilesToRelativePath(files: readonly string[], root: string | 
 function watcherCall(path: string): Router {
   const router = Router();
   router.post('/', async (req, res) => {
-    const answer = await post<{ data?: unknown }>({ url: watcherUrl + path, headers: copyHeaders(req) });
+    const url = `${trimOrigin(backendContext(req).watcherUrl)}${API_V1_PREFIX}${path}`;
+    const answer = await post<{ data?: unknown }>({ url, headers: copyHeaders(req) });
     respondWith(res, { data: answer.data?.data });
   });
   return router;
@@ -160,16 +151,16 @@ export function ignoreRouter(): Router {
 export function reconcileRouter(enqueue: Enqueue = enqueueOnQueue): Router {
   const router = Router();
   router.post('/', (req: Request, res) => {
-    enqueue(taskFor(QueueOperations.Reconcile, undefined, req));
+    enqueue(taskFor(QueueOperations.Reconcile, undefined, req), req);
     respondWith(res, { status: ACCEPTED_STATUS });
   });
   return router;
 }
 
 export function watchRouter(): Router {
-  return watcherCall(WATCHER_VERSION_ROOT + WatcherApiPaths.Watch);
+  return watcherCall(WatcherPaths.Watch);
 }
 
 export function unwatchRouter(): Router {
-  return watcherCall(WATCHER_VERSION_ROOT + WatcherApiPaths.Unwatch);
+  return watcherCall(WatcherPaths.Unwatch);
 }

@@ -1,7 +1,8 @@
 import { type Request, Router } from 'express';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
+import { backendContext } from '../../../../context';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import {
   BadInputError,
@@ -68,27 +69,6 @@ export function getCloneName(req: Request, source: string): Promise<string> {
   return firstFreeName(req, `${source}${CLONE_SUFFIX}`);
 }
 
-const nameSearches = new Map<string, Promise<unknown>>();
-
-/**
- * Runs the name search and the save of one name base one request after the other, so that two
- * requests of this backend never pick the same free name and the later overwrite the earlier.
- */
-export async function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = nameSearches.get(key) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  nameSearches.set(key, settled);
-  try {
-    return await run;
-  } finally {
-    if (nameSearches.get(key) === settled) nameSearches.delete(key);
-  }
-}
-
 function searchKey(req: Request, base: string): string {
   return `${headerValue(req.headers, HeaderNames.QjPort) ?? ''}\n${base}`;
 }
@@ -108,7 +88,7 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   const depot = optionalText(req, 'depot') || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = `${user}-${formatStream(stream)}`;
-  return serialised(searchKey(req, base), async () => {
+  return backendContext(req).nameSearches.run(searchKey(req, base), async () => {
     const name = await workspaceNameForProject(req, base);
     const [template] = recordsOf(
       await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
@@ -173,7 +153,8 @@ export function cloneRouter(): Router {
       const hostname = requiredText(req, 'hostname');
       const root = requiredText(req, 'root');
       const source = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-      const saved = await serialised(searchKey(req, `${source}${CLONE_SUFFIX}`), async () => {
+      const key = searchKey(req, `${source}${CLONE_SUFFIX}`);
+      const saved = await backendContext(req).nameSearches.run(key, async () => {
         const name = await getCloneName(req, source);
         // the update lays these fields over the source's form and saves it under the new name
         return qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root });

@@ -66,13 +66,13 @@ export async function qjPost<T = unknown>(
   path: string,
   payload: unknown,
 ): Promise<T | undefined> {
-  const answer = await post<Envelope<T>>({ url: qjApiUrl(path), headers: copyHeaders(req), payload });
+  const answer = await post<Envelope<T>>({ url: qjApiUrl(req, path), headers: copyHeaders(req), payload });
   return answer.data?.data;
 }
 
 export async function qjGet<T = unknown>(req: Request, path: string, query?: Record<string, string>) {
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
-  const answer = await get<Envelope<T>>({ url: qjApiUrl(path) + search, headers: copyHeaders(req) });
+  const answer = await get<Envelope<T>>({ url: qjApiUrl(req, path) + search, headers: copyHeaders(req) });
   return answer.data?.data;
 }
 
@@ -81,7 +81,7 @@ export async function qjPut<T = unknown>(
   path: string,
   payload: unknown,
 ): Promise<T | undefined> {
-  const answer = await put<Envelope<T>>({ url: qjApiUrl(path), headers: copyHeaders(req), payload });
+  const answer = await put<Envelope<T>>({ url: qjApiUrl(req, path), headers: copyHeaders(req), payload });
   return answer.data?.data;
 }
 

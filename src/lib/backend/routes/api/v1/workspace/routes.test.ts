@@ -1,17 +1,14 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qjerrors } from '../../../../../common/qj_error';
-import { setQjApiUrl } from '../../../../lib/qj-api';
-import { queueManager } from '../../../../lib/queue/manager';
+import { qjerrors } from '../../../../../common/qj-error';
 import {
   BackendHarness,
   RecordingQjApi,
   qjFailure,
   qjSuccess,
   waitFor,
-} from '../../../../test-support/workspace-harness';
-import { setWatcherUrl } from './files';
+} from '../../../../../../../tests/support/backend/workspace-harness';
 import { workspaceRouter } from './index';
 
 // the trash and the log live under the home folder: both stay in this test's own folder
@@ -70,13 +67,10 @@ beforeAll(async () => {
   mkdirSync(root, { recursive: true });
   await qjApi.start();
   await watcher.start();
-  await backend.start();
-  setQjApiUrl(qjApi.url);
-  setWatcherUrl(watcher.url);
+  await backend.start({ qjApiUrl: qjApi.url, watcherUrl: watcher.url });
 });
 
 afterAll(async () => {
-  queueManager.close();
   await backend.close();
   await qjApi.close();
   await watcher.close();
@@ -482,7 +476,7 @@ describe('file operations', () => {
     expect(res).toEqual({ status: 202, body: { status: 'success' } });
     await waitFor(() => qjApi.calls.length === 1);
     expect(qjApi.calls[0].body).toEqual({ flags: ['-n'] });
-    await queueManager.idle();
+    await backend.context.queues.idle();
   });
 
   it('passes watch and unwatch to the watcher, with its refusal', async () => {

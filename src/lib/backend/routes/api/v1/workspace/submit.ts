@@ -1,5 +1,5 @@
 import { type Request, Router } from 'express';
-import { qjerrors } from '../../../../../common/qj_error';
+import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { isConfigFile } from '../../../../lib/workspace-files';

@@ -109,14 +109,3 @@ export function formatMarks(format: string): FormatMarks {
   }
   return marks;
 }
-
-/** Whether a format holds any percent mark at all (lone percent signs included). */
-export function hasAnyMark(format: string): boolean {
-  return format.includes('%');
-}
-
-/** Number of distinct argument names, with a `%!%` counted as one more. */
-export function distinctArgs(format: string): number {
-  const m = formatMarks(format);
-  return new Set(m.args).size + m.bangs;
-}

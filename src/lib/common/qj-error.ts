@@ -58,10 +58,6 @@ export class QjClientError extends Error {
   }
 }
 
-export function isQjClientError(value: unknown): value is QjClientError {
-  return value instanceof QjClientError;
-}
-
 const { MsgClient, MsgDm, MsgRpc, MsgServer } = allErrors;
 
 const Groups = {

@@ -1,4 +1,4 @@
-import type { ErrorId } from './error-id';
+import type { ErrorId } from '../../../src/lib/common/errors/error-id';
 import { formatMarks } from './format-marks';
 
 export type Catalog = Readonly<Record<string, ErrorId>>;

@@ -2,10 +2,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { mainLogPath } from '../../common/log-file';
-import { BACKEND_IDLE_TIMEOUT_MS } from '../constants';
-import type { ClientToServerEvents, PushEnvelope, ServerToClientEvents } from '../push-events';
-import { Server } from '../server';
+import { mainLogPath } from '../../../src/lib/common/log-file';
+import { BACKEND_IDLE_TIMEOUT_MS } from '../../../src/lib/backend/constants';
+import type {
+  ClientToServerEvents,
+  PushEnvelope,
+  ServerToClientEvents,
+} from '../../../src/lib/common/contracts';
+import { WATCHER_DEFAULT_PORT, serviceOrigin } from '../../../src/lib/common/contracts';
+import { listenAndLog } from '../../../src/lib/common/start-service';
+import { LogTexts } from '../../../src/lib/backend/constants';
+import { type BackendApp, createBackendApp } from '../../../src/lib/backend/server';
 
 export type PushClient = Socket<ServerToClientEvents, ClientToServerEvents> & {
   /** Every "message" received, in order. */
@@ -35,12 +42,28 @@ export function readLog(): string {
   }
 }
 
+export interface StartBackendOptions {
+  idleTimeoutMs?: number;
+  /** The watcher service's origin; its usual one when absent. */
+  watcherUrl?: string;
+  /** 0, a free one, when absent. */
+  port?: number;
+}
+
+/** A backend on loopback, built as its start script builds it; `server.close()` ends it. */
 export async function startBackend(
   qjApiUrl: string,
-  timeout = BACKEND_IDLE_TIMEOUT_MS,
-): Promise<{ server: Server; url: string; port: number }> {
-  const server = new Server({ port: 0, timeout, qjApiUrl });
-  const listening = await server.listen();
+  options: StartBackendOptions = {},
+): Promise<{ server: BackendApp; url: string; port: number }> {
+  const server = createBackendApp({
+    qjApiUrl,
+    watcherUrl: options.watcherUrl ?? serviceOrigin(WATCHER_DEFAULT_PORT),
+    idleTimeoutMs: options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS,
+  });
+  const listening = await listenAndLog(
+    { target: server.server, port: options.port ?? 0 },
+    LogTexts.Listening,
+  );
   return { server, url: listening.url, port: listening.port };
 }
 

@@ -1,5 +1,5 @@
 import express, { type Request, type Response } from 'express';
-import { listen, type ListeningService } from '../../common/service-frame';
+import { listen, type ListeningService } from '../../../src/lib/common/service-frame';
 
 export interface RecordedCall {
   method: string;

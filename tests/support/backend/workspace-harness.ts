@@ -3,12 +3,14 @@ import { once } from 'node:events';
 import { type Server as HttpServer, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectPush, type Socket } from 'socket.io-client';
-import type { ErrorId } from '../../common/errors/error-id';
-import { logging } from '../../common/logger';
-import errors from '../middleware/errors';
-import { initServer, releaseServer } from '../push/instance';
-import type { Server as PushServer } from '../push/server';
-import { type PushEnvelope, PushEvents } from '../push-events';
+import type { ErrorId } from '../../../src/lib/common/errors/error-id';
+import { logging } from '../../../src/lib/common/logger';
+import errors from '../../../src/lib/backend/middleware/errors';
+import { type BackendContext, provideContext } from '../../../src/lib/backend/context';
+import { createBackendContext } from '../../../src/lib/backend/server';
+import { Server as PushServer } from '../../../src/lib/backend/push/server';
+import { wsResponse } from '../../../src/lib/backend/ws_response';
+import { type PushEnvelope, PushEvents } from '../../../src/lib/common/contracts';
 
 /** One call that reached the recording stand-in of the REST service. */
 export interface RecordedCall {
@@ -129,15 +131,29 @@ export class RecordingQjApi {
   }
 }
 
-/** An HTTP server with the given router under its path, the error middleware and the push server. */
+/** The peers of a harness's routes; unreachable ones when absent. */
+export interface HarnessPeers {
+  qjApiUrl?: string;
+  watcherUrl?: string;
+}
+
+const UNREACHABLE = 'http://127.0.0.1:1';
+
+/**
+ * An HTTP server with the given router under its path, the error middleware and the push server,
+ * and a backend context of its own.
+ */
 export class BackendHarness {
   private readonly server: HttpServer;
+  private readonly app: express.Express;
   private push?: PushServer;
+  private made?: BackendContext;
   private readonly sockets: Socket[] = [];
   url = '';
 
   constructor(mounts: [string, Router][]) {
     const app = express();
+    this.app = app;
     app.use(express.json());
     app.use(logging);
     for (const [path, router] of mounts) app.use(path, router);
@@ -145,8 +161,13 @@ export class BackendHarness {
     this.server = createServer(app);
   }
 
-  async start(): Promise<this> {
-    this.push = initServer(this.server);
+  async start(peers: HarnessPeers = {}): Promise<this> {
+    this.push = new PushServer(this.server);
+    this.made = createBackendContext(
+      { qjApiUrl: peers.qjApiUrl ?? UNREACHABLE, watcherUrl: peers.watcherUrl ?? UNREACHABLE },
+      wsResponse(this.push),
+    );
+    provideContext(this.app, this.made);
     this.url = await listen(this.server);
     return this;
   }
@@ -171,12 +192,16 @@ export class BackendHarness {
     return { pushes, socket };
   }
 
+  /** The context its routes see, once started. */
+  get context(): BackendContext {
+    if (!this.made) throw new Error('The harness is not started');
+    return this.made;
+  }
+
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.disconnect();
-    if (this.push) {
-      this.push.close();
-      releaseServer(this.push);
-    }
+    this.made?.queues.close();
+    this.push?.close();
     await closeServer(this.server);
   }
 }

@@ -1,4 +1,5 @@
-import type { HumanizedStatus } from '../common/response';
+/** The envelope's status word: from an HTTP status for a reply; never "unknown" for a push. */
+export type HumanizedStatus = 'success' | 'fail' | 'error' | 'unknown';
 
 /** Every event name on the push channel, for both the backend and the window. */
 export const PushEvents = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogNames } from './errors/all-errors';
 import type { ErrorId } from './errors/error-id';
-import { QjClientError, qjerrors, type QjErrorIdRecord } from './qj_error';
+import { QjClientError, qjerrors, type QjErrorIdRecord } from './qj-error';
 
 const { MsgServer, MsgRpc, MsgDm } = qjerrors;
 const { SubmitErrors, ConnectionErrors, AuthenticationErrors, SsoErrors } = qjerrors.Groups;

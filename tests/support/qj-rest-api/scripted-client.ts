@@ -1,9 +1,11 @@
 import express, { type Express, type Router } from 'express';
-import { rpcErrorId } from '../../../../stand-ins/common/fill-template';
-import type { ErrorId } from '../../common/errors/error-id';
-import type { QjLibraryError } from '../../common/qj_error';
-import { QjClient, type QjLibraryHandle } from '../lib/qj/client';
-import { errors } from '../middleware/errors';
+import { rpcErrorId } from '../../../stand-ins/common/fill-template';
+import type { ErrorId } from '../../../src/lib/common/errors/error-id';
+import type { QjLibraryError } from '../../../src/lib/common/qj-error';
+import { QjClient, type QjLibraryHandle } from '../../../src/lib/qj-rest-api/lib/qj/client';
+import { errors } from '../../../src/lib/qj-rest-api/middleware/errors';
+// the request's client member, which the connection middleware declares
+import type {} from '../../../src/lib/qj-rest-api/middleware/qj/connection';
 
 export type RunResult = ReturnType<QjLibraryHandle['Run']>;
 

@@ -1,0 +1,11 @@
+/**
+ * The names that cross a process: paths, headers, push events, shell channels, ports and shared
+ * texts. Plain TypeScript without Node or browser imports, so that the services, the shell and the
+ * window all read the same table.
+ */
+export * from './api-paths';
+export * from './headers';
+export * from './ports';
+export * from './push';
+export * from './shell-ipc';
+export * from './values';

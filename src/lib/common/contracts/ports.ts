@@ -1,0 +1,24 @@
+/** Every local service listens on this host name only. */
+export const SERVICE_HOST = 'localhost';
+
+/** The services' ports on SERVICE_HOST. */
+export const BACKEND_DEFAULT_PORT = 3001;
+export const QJAPI_DEFAULT_PORT = 3002;
+export const WATCHER_DEFAULT_PORT = 3003;
+
+/** The variables that move a service to another port; the shell sets all three together. */
+export const ServicePortEnv = {
+  Backend: 'BACKEND_PORT',
+  QjApi: 'QJAPI_PORT',
+  Watcher: 'WATCHER_PORT',
+} as const;
+
+export type ServicePortEnvName = (typeof ServicePortEnv)[keyof typeof ServicePortEnv];
+
+/** The origin of a local service: `http://localhost:3001`. */
+export function serviceOrigin(port: number, host: string = SERVICE_HOST): string {
+  return `http://${host}:${port}`;
+}
+
+/** Set by a parent on the children it starts: its own id, so a child that starts after its parent died knows. */
+export const PARENT_PID_ENV = 'FENNWICK_PARENT_PID';

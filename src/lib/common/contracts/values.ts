@@ -1,0 +1,35 @@
+/** The character set a service assumes when a caller names none. */
+export const DEFAULT_CHARSET = 'auto';
+/** What the window sends when it knows no character set. */
+export const NO_CHARSET = 'none';
+
+/** The message of an envelope for a failure nobody foresaw. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** How a conflict is settled on upload, download and resolve. */
+export const ResolveChoices = {
+  KeepMyChanges: 'take-my-changes',
+  TakeRemote: 'take-remote-changes',
+} as const;
+
+export type ResolveChoice = (typeof ResolveChoices)[keyof typeof ResolveChoices];
+
+/** What a watching process reports of one file. */
+export const WatcherOperations = {
+  Added: 'added',
+  Changed: 'changed',
+  Removed: 'removed',
+} as const;
+
+export type WatcherOperation = (typeof WatcherOperations)[keyof typeof WatcherOperations];
+
+/** One file event: the operation and the file's absolute local path. */
+export interface WatcherEvent {
+  operation: WatcherOperation;
+  filePath: string;
+}
+
+/** The body of the backend's events route. */
+export interface WatcherEventsBody {
+  events: WatcherEvent[];
+}

@@ -1,0 +1,87 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { scriptExecArgv } from './process_manager';
+
+const dir = mkdtempSync(join(tmpdir(), 'parent-watch-'));
+const started: ChildProcess[] = [];
+const orphans: number[] = [];
+
+/** Running: an ended child that nobody has reaped yet (a zombie) does not count. */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// the child stops on SIGTERM only after writing a line, so the test sees its own stop ran
+const child = join(dir, 'child.mts');
+writeFileSync(
+  child,
+  `import { endWithParent } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'parent-watch.ts')).href)};
+process.on('SIGTERM', () => { process.stdout.write('orderly stop\\n'); process.exit(0); });
+endWithParent(undefined, { channelOnly: process.argv[2] === 'channel' });
+process.stdout.write('watching\\n');
+setInterval(() => {}, 1000);
+`,
+);
+// the parent starts the child, prints its pid and waits to be killed
+const parent = join(dir, 'parent.mts');
+writeFileSync(
+  parent,
+  `import { spawn } from 'node:child_process';
+const mode = process.argv[2];
+const c = spawn(process.execPath, [...process.execArgv, ${JSON.stringify(child)}, mode], {
+  stdio: ['ignore', 'inherit', 'inherit', ...(mode === 'channel' ? ['ipc'] : [])],
+  env: { ...process.env, FENNWICK_PARENT_PID: String(process.pid) },
+});
+c.once('spawn', () => process.stdout.write(c.pid + '\\n'));
+setInterval(() => {}, 1000);
+`,
+);
+
+afterAll(() => {
+  for (const process_ of started) process_.kill('SIGKILL');
+  for (const pid of orphans) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a child ends with its parent', () => {
+  it.each([
+    { mode: 'poll', how: 'the parent id changes', early: false },
+    { mode: 'channel', how: 'the IPC channel closes (no parent-id check)', early: false },
+    { mode: 'poll', how: 'the parent died while the child was starting', early: true },
+  ])('$mode: $how, after a kill -9 of the parent', async ({ mode, early }) => {
+    const starter = spawn(process.execPath, [...scriptExecArgv(parent), parent, mode], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    started.push(starter);
+    let out = '';
+    starter.stdout.setEncoding('utf8');
+    starter.stdout.on('data', (chunk: string) => (out += chunk));
+    await until(() => /^\d+\n/.test(out), 'the child');
+    const pid = Number(out.split('\n')[0]);
+    orphans.push(pid);
+    if (!early) {
+      await until(() => out.includes('watching'), 'the child to watch');
+      expect(alive(pid)).toBe(true);
+    }
+    starter.kill('SIGKILL');
+    await until(() => !alive(pid), 'the child to end');
+    // its own SIGTERM handling ran: the line reached the output before the pipe closed
+    expect(out).toContain('orderly stop');
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MsgHelp } from './msghelp';
-import { usageBlocks, usageFaults } from './help-form';
+import { pointers, recurringSentences, topicKeyword, usageBlocks, usageFaults } from './help-form';
 
 const whole = [
   '',
@@ -58,6 +58,38 @@ describe('usage notation of help texts', () => {
     const faults = Object.entries(MsgHelp)
       .map(([name, e]) => [name, usageFaults(e.format)] as const)
       .filter(([, f]) => f.length > 0);
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('sentences and pointers of help texts', () => {
+  const helps = Object.fromEntries(
+    Object.entries(MsgHelp)
+      .filter(([name]) => name.startsWith('Help'))
+      .map(([name, e]) => [name, e.format] as const),
+  );
+
+  it('finds a sentence that recurs, however it is wrapped and indented', () => {
+    const texts = {
+      a: '\n\tThe command is safe. It adds files.\n',
+      b: '\n    The command\n    is safe. It edits files.\n',
+      c: '\n\tIt deletes files. The command is\n\tsafe.\n',
+    };
+    expect(recurringSentences(texts, 2)).toEqual(new Map([['The command is safe.', ['a', 'b', 'c']]]));
+    expect(recurringSentences(texts, 3).size).toBe(0);
+  });
+
+  it('says nothing in more than two topics in the same words', () => {
+    expect(Object.fromEntries(recurringSentences(helps, 2))).toEqual({});
+  });
+
+  it('points only to topics that the catalog holds, each pointer on one line', () => {
+    const keywords = new Set(Object.keys(helps).map(topicKeyword));
+    const faults = Object.entries(helps).flatMap(([name, text]) =>
+      pointers(text)
+        .filter((p) => !keywords.has(p.keyword) || !p.whole)
+        .map((p) => `${name}: ${p.graph ? 'help-graph' : 'help'} ${p.keyword}${p.whole ? '' : ' (split)'}`),
+    );
     expect(faults).toEqual([]);
   });
 });

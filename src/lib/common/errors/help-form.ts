@@ -68,3 +68,60 @@ export function usageFaults(text: string): string[] {
   }
   return faults;
 }
+
+/** The sentences of a piece of prose, its line breaks and indentation read as single blanks. */
+export function sentences(text: string): string[] {
+  return text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .split(/(?<=[.!?])\s+(?=[A-Z'])/)
+    .filter((s) => s !== '');
+}
+
+/**
+ * Sentences that stand in more than `limit` of the given texts, with the texts that hold them. A sentence
+ * that recurs across many topics says nothing particular about any of them, and is often false for some.
+ */
+export function recurringSentences(
+  texts: Readonly<Record<string, string>>,
+  limit: number,
+): Map<string, string[]> {
+  const where = new Map<string, Set<string>>();
+  for (const [name, text] of Object.entries(texts)) {
+    for (const s of sentences(text)) {
+      const holders = where.get(s) ?? new Set<string>();
+      holders.add(name);
+      where.set(s, holders);
+    }
+  }
+  return new Map([...where].filter(([, h]) => h.size > limit).map(([s, h]) => [s, [...h]]));
+}
+
+/**
+ * The keyword by which 'qj help' reaches the topic of an entry: the rest of the entry name in lower case,
+ * with a hyphen at each inner capital for the topics whose commands are spelled so.
+ */
+const SPELLED: Record<string, string> = {
+  HelpInteg: 'integrate',
+  HelpInteged: 'integrated',
+  HelpCheckPermission: 'check-permission',
+  HelpGrantPermission: 'grant-permission',
+  HelpRevokePermission: 'revoke-permission',
+  HelpShowPermission: 'show-permission',
+  HelpShowPermissions: 'show-permissions',
+  HelpAdminResourceMonitor: 'admin-resource-monitor',
+  HelpServerResources: 'server-resources',
+};
+
+export function topicKeyword(entryName: string): string {
+  return SPELLED[entryName] ?? entryName.replace(/^Help/, '').toLowerCase();
+}
+
+/** The topic keywords of the pointers of a help text: 'qj help keyword' and 'qj help-graph keyword'. */
+export function pointers(text: string): { keyword: string; graph: boolean; whole: boolean }[] {
+  return [...text.matchAll(/'qj(\s+)help(-graph)?(\s+)([a-z0-9-]+)'/g)].map((m) => ({
+    keyword: m[4],
+    graph: m[2] !== undefined,
+    whole: m[1] === ' ' && m[3] === ' ',
+  }));
+}

@@ -267,8 +267,8 @@ describe('templates over all formats', () => {
     expect(countsAll).toHaveLength(15);
   });
 
-  it('hold one empty format and help texts beyond 30,000 characters', () => {
+  it('hold one empty format, and a text for every help topic', () => {
     expect(entries.filter((e) => e.format === '')).toHaveLength(1);
-    expect(Math.max(...Object.values(allErrors.MsgHelp).map((e) => e.format.length))).toBeGreaterThan(30000);
+    expect(Object.values(allErrors.MsgHelp).filter((e) => e.format.trim() === '')).toEqual([]);
   });
 });

@@ -714,6 +714,7 @@ describe('MsgHelp', () => {
     expect(bySize(others18)[0]).toBe('HelpInteg3');
     expect(text('HelpInteg3')).toBe("\n\tSee 'qj help integrate'.\n");
     expect(bySize(others18).at(-1)).toBe('HelpServerResources');
+    expect(bySize(names.filter((n) => n.startsWith('Help'))).at(-1)).toBe('HelpLegal');
     expect(text('HelpServerResources').startsWith('\n\tServer resources\n\n\t')).toBe(true);
   });
 

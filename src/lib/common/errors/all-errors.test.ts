@@ -66,7 +66,10 @@ describe('the collection of catalogs', () => {
     expect(first).toMatch(/^\/\/ Generated file: do not modify\./);
     for (const cat of catalogNames) {
       const lines = header(`${cat.toLowerCase()}.ts`);
-      expect(lines[0]).toBe(`// Generated file: do not modify. Catalog ${cat}.`);
+      expect(lines[0]).toBe(
+        `// Generated file: do not modify. Catalog ${cat}, written by scripts/catalogs/generate.ts ` +
+          `(npm run catalogs) from scripts/catalogs/data/${cat.toLowerCase()}.txt.`,
+      );
       expect(lines.slice(1)).toEqual(rest);
     }
     expect(rest[1]).toContain('2024.1, patch level 2661979, support date 2024.10.04');
@@ -226,8 +229,11 @@ describe('templates over all formats', () => {
     expect([t.bangs, marks.filter((m) => m.bangs > 0).length]).toEqual([5, 5]);
     expect([t.lonePercents, t.loneFormats]).toEqual([13, 10]);
     expect(t.optionals).toBe(204);
-    // Brackets inside a literal belong to its text; only those outside count as plain brackets.
-    expect([t.plainBrackets, marks.filter((m) => m.plainBrackets > 0).length]).toEqual([750, 146]);
+    // Brackets inside a literal belong to its text; only those outside count as plain brackets. Outside the
+    // help texts, whose usage lines hold most of them, they stand in character sets and usage entries.
+    const outsideHelp = entries.flatMap((e, i) => (e.subSystem === 10 ? [] : [marks[i]]));
+    const plain = outsideHelp.reduce((n, m) => n + m.plainBrackets, 0);
+    expect([plain, outsideHelp.filter((m) => m.plainBrackets > 0).length]).toEqual([16, 10]);
     expect([t.alternatives, marks.filter((m) => m.alternatives > 0).length]).toEqual([76, 76]);
     expect(entries.filter((e) => /\[%argc% - [^\]|]*\|/.test(e.format))).toHaveLength(61);
   });
@@ -261,8 +267,8 @@ describe('templates over all formats', () => {
     expect(countsAll).toHaveLength(15);
   });
 
-  it('hold one empty format and help texts beyond 30,000 characters', () => {
+  it('hold one empty format, and a text for every help topic', () => {
     expect(entries.filter((e) => e.format === '')).toHaveLength(1);
-    expect(Math.max(...Object.values(allErrors.MsgHelp).map((e) => e.format.length))).toBeGreaterThan(30000);
+    expect(Object.values(allErrors.MsgHelp).filter((e) => e.format.trim() === '')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-// Generated file: do not modify. Catalog MsgServer2.
+// Generated file: do not modify. Catalog MsgServer2, written by scripts/catalogs/generate.ts (npm run catalogs) from scripts/catalogs/data/msgserver2.txt.
 // Generated 2024-11-06 11:20:30 -0800.
 // Server API release 2024.1, patch level 2661979, support date 2024.10.04.
 import { ErrorId } from './error-id';

@@ -228,6 +228,14 @@ describe('the Brenmoor road', () => {
     await byTest('asset-back').click();
     await row.waitFor();
     expect(await visible(byTest('asset-header'))).toBe(false);
+
+    // the search box's text searches the collection's assets by name
+    const search = page.getByPlaceholder('Search');
+    await search.fill('hero');
+    await until('the one match', async () => (await byTest('asset-row').count()) === 1);
+    expect(await byTest('asset-row').getAttribute('data-depot-path')).toBe(HERO);
+    await search.fill('');
+    await until('every asset again', async () => (await byTest('asset-row').count()) === 3);
   });
 
   it('locks an asset from its page and unlocks it again', async () => {

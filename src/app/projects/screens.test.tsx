@@ -90,6 +90,17 @@ describe('projects and collections pages', () => {
     expect(screen.queryByTestId('projects-error')).toBeNull();
   });
 
+  it('reloads the projects with "Refresh all" also when a project was left selected', async () => {
+    w = await brenmoorWindow({ 'GET dam/projects': ok([{ project_id: 'demo', project_name: 'Demo' }]) });
+    w.store.dispatch(SELECT_PROJECT('demo'));
+    renderScreen(w, <ProjectsPage onboarding={false} setOnboarding={() => {}} />, '/projects');
+    await screen.findByTestId('project-card');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh all' }));
+    await settle();
+    expect(w.seen('GET dam/projects')).toHaveLength(2);
+    expect(w.seen('GET dam/project/demo/repositories')).toHaveLength(0);
+  });
+
   it('opens the collections of a clicked project at its encoded id', async () => {
     w = await brenmoorWindow({
       'GET dam/projects': ok([

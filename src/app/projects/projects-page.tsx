@@ -11,6 +11,7 @@ import { openExternalLink } from '../login/desktop-links';
 import {
   changeView,
   fetchProjects,
+  SELECT_PROJECT,
   selectLogin,
   selectProjects,
   UiView,
@@ -112,6 +113,8 @@ export function ProjectsPage({ onboarding, setOnboarding }: ProjectsPageProps) {
 
   useEffect(() => {
     void dispatch(changeView(UiView.ProjectList));
+    // a project left selected (by the welcome's way here) would make "Refresh all" load its collections
+    dispatch(SELECT_PROJECT(undefined));
   }, [dispatch]);
   useEffect(() => {
     if (login.authenticated) void dispatch(fetchProjects(login));

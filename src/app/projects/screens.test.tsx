@@ -29,6 +29,7 @@ import type { FakeReply } from '../helper/testing/fake-backend';
 import { AssetPreview } from './asset-preview';
 import { AssetTable } from './asset-table';
 import { CollectionsPage } from './collections-page';
+import { GreetingBanner } from './greeting-banner';
 import { ProjectsPage } from './projects-page';
 import { fetchReviewStatus } from './review-status';
 
@@ -87,6 +88,55 @@ describe('projects and collections pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Refresh all' }));
     expect(await screen.findByTestId('empty-projects')).toHaveTextContent("You don't have any projects yet.");
     expect(screen.queryByTestId('projects-error')).toBeNull();
+  });
+
+  it('reloads the projects with "Refresh all" also when a project was left selected', async () => {
+    w = await brenmoorWindow({ 'GET dam/projects': ok([{ project_id: 'demo', project_name: 'Demo' }]) });
+    w.store.dispatch(SELECT_PROJECT('demo'));
+    renderScreen(w, <ProjectsPage onboarding={false} setOnboarding={() => {}} />, '/projects');
+    await screen.findByTestId('project-card');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh all' }));
+    await settle();
+    expect(w.seen('GET dam/projects')).toHaveLength(2);
+    expect(w.seen('GET dam/project/demo/repositories')).toHaveLength(0);
+  });
+
+  it('opens the collections of a clicked project at its encoded id', async () => {
+    w = await brenmoorWindow({
+      'GET dam/projects': ok([
+        { project_id: 'art one', project_name: 'Art' },
+        { project_id: 'plain', project_name: 'Plain' },
+      ]),
+    });
+    renderScreen(w, <ProjectsPage onboarding={false} setOnboarding={() => {}} />, '/projects');
+    const cards = await screen.findAllByTestId('project-card');
+    expect(cards.map((card) => card.textContent)).toEqual(['Art', 'Plain']);
+    fireEvent.click(cards[0]);
+    expect(screen.getByTestId('location')).toHaveTextContent('/projects/art%20one');
+  });
+
+  it('remembers a closed greeting for this server and user only, keeping the rest of their entry', async () => {
+    localStorage.clear();
+    w = await brenmoorWindow({});
+    const first = renderScreen(w, <GreetingBanner variant="collections" />);
+    expect(screen.getByTestId('greeting-collections')).toHaveTextContent('Hi anna');
+    fireEvent.click(screen.getByRole('button', { name: /close/i }));
+    expect(screen.queryByTestId('greeting-collections')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('dam.portDetails') ?? '{}')).toEqual({
+      'localhost:1666::anna': { charset: 'none', collectionsGreetingsOff: true },
+    });
+    first.unmount();
+
+    renderScreen(w, <GreetingBanner variant="collections" />);
+    expect(screen.queryByTestId('greeting-collections')).toBeNull();
+    cleanup();
+    w.backend.restore();
+    w = await setupWindow({
+      'POST sessions/dam': ok({ account_key: 'k'.repeat(32), qjport: 'localhost:1666', userId: 'ben' }),
+    });
+    await w.store.dispatch(damLogin({ login: 'ben', url: DAM_URL, password: 'pw' }));
+    renderScreen(w, <GreetingBanner variant="collections" />);
+    expect(screen.getByTestId('greeting-collections')).toHaveTextContent('Hi ben');
   });
 
   it('shows a failed collections load with its text instead of "Loading..."', async () => {

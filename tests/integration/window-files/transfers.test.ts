@@ -51,6 +51,22 @@ describe('uploads, downloads and conflicts', () => {
     await page.locator('[data-test="promo-close"]').click();
     await page.getByText('No changes to upload.').waitFor();
     await settledShot(h, 'files-my-changes-empty');
+    expect(await page.evaluate(() => localStorage.getItem('dam.promo'))).toBe('"false"');
+
+    // a downloaded update brings the promotion back at the next opening
+    await h.emitShell('update-downloaded');
+    // (the onboarding, which the update brings back too, is not what this road is about)
+    await page.evaluate(() => localStorage.setItem('dam.welcomeCore', JSON.stringify('false')));
+    await controls.closeSnackbars();
+    await page.getByRole('button', { name: 'Select workspaces' }).click();
+    const item = page.locator('[data-test="workspace-item"]').first();
+    await until('the promotion again', async () => {
+      if (await visible(page.locator('[data-test="promo-dialog"]'))) return true;
+      await item.click({ timeout: 2_000 }).catch(() => {});
+      return false;
+    });
+    await page.locator('[data-test="promo-close"]').click();
+    await page.getByText('No changes to upload.').waitFor();
 
     await controls.tab('Changes by others');
     await until('the demo files', () => visible(fileRow(page, NOTES)));

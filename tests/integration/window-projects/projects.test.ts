@@ -22,6 +22,7 @@ const STREAM = '//demo/main';
 const HERO = `${STREAM}/art/hero.png`;
 const NOTES = `${STREAM}/docs/notes.txt`;
 const README = `${STREAM}/README.md`;
+const SKETCHES_UUID = '0d6f3a52-8e14-4b7a-9c21-5e8f0b3d7a10';
 /** Any picture will do as a preview: the folder dialogs' own. */
 const PREVIEW_PICTURE = join(REPO_ROOT, 'src/app/workspaces/assets/browse-modal.png');
 
@@ -100,11 +101,45 @@ describe('the Brenmoor road', () => {
       expect.stringContaining('Blender'),
     ]);
     await shot('projects-welcome');
+    // a second project, without a colour of its own and without collections
+    const data = (await (await fetch(`${h.brenmoor.url}/control/data`)).json()) as { projects: object[] };
+    const sketches = { uuid: SKETCHES_UUID, short_name: 'sketches', name: 'Sketches', depot: 'demo' };
+    const stored = await fetch(`${h.brenmoor.url}/control/data`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ projects: [...data.projects, sketches] }),
+    });
+    expect(stored.status).toBe(200);
+
     await byTest('welcome-next').click();
     await byTest('project-card').first().waitFor();
-    expect(await byTest('project-card').allInnerTexts()).toEqual([expect.stringContaining('Demo project')]);
+    // the page loaded its projects behind the welcome
+    await refreshAll();
+    await byTest('project-card').nth(1).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('dam.welcome'))).toBe('"false"');
+    const cards = await byTest('project-card').all();
+    const edges = await Promise.all(
+      cards.map((card) => card.evaluate((element) => getComputedStyle(element).borderLeftColor)),
+    );
+    expect(await byTest('project-card').allInnerTexts()).toEqual([
+      expect.stringContaining('Demo project'),
+      expect.stringContaining('Sketches'),
+    ]);
+    expect(edges).toEqual(['rgb(74, 144, 217)', 'rgb(117, 174, 3)']);
     await shot('projects-grid');
+
+    await cards[1].click();
+    await byTest('empty-collections').getByText("You don't have any collections in this project.").waitFor();
+    await shot('projects-no-collections');
+    await byTest('empty-link').click();
+    await until('the project page in the browser', () =>
+      h.shellCalls.some(
+        (call) =>
+          call.channel === 'open-external' && call.args[0] === `${h.brenmoor.url}/dam/projects/sketches`,
+      ),
+    );
+    await page.locator('.kit-app-bar-location-name').click();
+    await until('the projects page', () => route() === '/projects/');
   });
 
   it('clones the collection into a chosen folder and lists it as synced here', async () => {
@@ -193,6 +228,14 @@ describe('the Brenmoor road', () => {
     await byTest('asset-back').click();
     await row.waitFor();
     expect(await visible(byTest('asset-header'))).toBe(false);
+
+    // the search box's text searches the collection's assets by name
+    const search = page.getByPlaceholder('Search');
+    await search.fill('hero');
+    await until('the one match', async () => (await byTest('asset-row').count()) === 1);
+    expect(await byTest('asset-row').getAttribute('data-depot-path')).toBe(HERO);
+    await search.fill('');
+    await until('every asset again', async () => (await byTest('asset-row').count()) === 3);
   });
 
   it('locks an asset from its page and unlocks it again', async () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { allErrors } from './all-errors';
 import type { ErrorId } from './error-id';
-import { argCountOutliers, histogram, markTotals, subCodeUse } from '../../../../tests/support/errors/catalog-stats';
+import {
+  argCountOutliers,
+  histogram,
+  markTotals,
+  subCodeUse,
+} from '../../../../tests/support/errors/catalog-stats';
 import { formatMarks } from '../../../../tests/support/errors/format-marks';
 import { catalogFacts, type Select } from './catalog-facts';
 

@@ -1,11 +1,10 @@
 // The window end to end: the stand-in servers, the three services as processes, the window's
-// development server and Chromium, all on free ports with a temporary HOME.
+// built page and Chromium, all on free ports with a temporary HOME.
 import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { seedBrenmoorDemo } from '../../../stand-ins/brenmoor-server/seed';
 import {
   startBrenmoorServer,
@@ -16,6 +15,7 @@ import { freePort, REPO_ROOT, tempDir, waitFor } from './basics';
 import { chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';
+import { serveWindowBuild, serveWindowSources } from './window-build';
 
 /** The demo users' password in every window test; never a real one. */
 export const WINDOW_PASSWORD = 'Wn4-window-never-logged';
@@ -113,6 +113,8 @@ export interface WindowHarnessOptions {
   browseAnswer?: string;
   /** Extra environment for the three services. */
   serviceEnv?: Record<string, string>;
+  /** Serve the sources through the development server, for tests that import the window's modules in the page. */
+  sourceModules?: boolean;
 }
 
 async function answers(url: string, text: string): Promise<boolean> {
@@ -242,17 +244,10 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       ),
     );
 
-    const { createServer } = await import('vite');
-    const vite: ViteDevServer = await createServer({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      clearScreen: false,
-      // others edit the worktree while a run goes on: test the files as they were at load
-      server: { port: windowPort, strictPort: true, host: 'localhost', hmr: false, watch: null },
-    });
-    closers.push(() => vite.close());
-    await vite.listen();
+    const served = options.sourceModules
+      ? await serveWindowSources(windowPort)
+      : await serveWindowBuild(windowPort);
+    closers.push(() => served.close());
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
     closers.push(() => browser.close());

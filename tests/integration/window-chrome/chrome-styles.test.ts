@@ -3,37 +3,27 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ViteDevServer } from 'vite';
-import { freePort, REPO_ROOT } from '../support/basics';
 import { chromiumPath } from '../support/chromium';
 import { CHROMIUM_FLAGS, SCREENSHOT_DIR } from '../support/window';
+import { serveWindowBuild, type ServedWindow } from '../support/window-build';
 
 const GALLERY_PATH = '/src/app/chrome/gallery/index.html';
 const VIEWPORT = { width: 1280, height: 800 };
 
-let vite: ViteDevServer;
+let served: ServedWindow | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  const port = await freePort();
-  const { createServer } = await import('vite');
-  vite = await createServer({
-    configFile: join(REPO_ROOT, 'vite.config.ts'),
-    root: REPO_ROOT,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { port, strictPort: true, host: 'localhost', hmr: false, watch: null },
-  });
-  await vite.listen();
-  origin = `http://localhost:${port}`;
+  served = await serveWindowBuild();
+  origin = served.origin;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await served?.close();
 });
 
 async function openGallery(theme: 'light' | 'dark'): Promise<Page> {

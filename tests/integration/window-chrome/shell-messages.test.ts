@@ -6,10 +6,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../support/basics';
 import { SCREENSHOT_DIR } from '../support/window';
+import { serveWindowBuild, type ServedWindow } from '../support/window-build';
 import { exited, freePort, hasProgram, portOpen, startShell, startXvfb, until } from '../shell/helpers';
 
 const runnable = hasProgram('Xvfb') && (hasProgram('chromium') || !!process.env.FENNWICK_CHROMIUM);
@@ -20,7 +19,7 @@ const WAIT_MS = 20_000;
 describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb", () => {
   let home: string;
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
-  let vite: ViteDevServer;
+  let served: ServedWindow | undefined;
   let env: NodeJS.ProcessEnv;
   let pageUrl: string;
   let ports: { backend: number; qjapi: number; watcher: number; debug: number };
@@ -91,15 +90,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       debug: await freePort(),
     };
     const windowPort = await freePort();
-    const { createServer } = await import('vite');
-    vite = await createServer({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { port: windowPort, strictPort: true, host: 'localhost', hmr: false, watch: null },
-    });
-    await vite.listen();
+    served = await serveWindowBuild(windowPort);
     // Without a route: the page finds its way to the login page, as in the program.
     pageUrl = `http://localhost:${windowPort}/src/app/index.html?backend=${ports.backend}`;
     const { DAM_LOG_ID: _ignored, ...base } = process.env;
@@ -119,7 +110,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
 
   afterAll(async () => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
-    await vite?.close();
+    await served?.close();
     xvfb?.close();
     if (home) rmSync(home, { recursive: true, force: true });
   });

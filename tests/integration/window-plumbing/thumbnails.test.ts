@@ -18,7 +18,7 @@ let otherUrl = '';
 const seenElsewhere: IncomingHttpHeaders[] = [];
 
 beforeAll(async () => {
-  harness = await startWindow({ route: '/login' });
+  harness = await startWindow({ route: '/login', sourceModules: true });
   other = createServer((req, res) => {
     seenElsewhere.push(req.headers);
     res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });

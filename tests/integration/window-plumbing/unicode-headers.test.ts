@@ -24,7 +24,7 @@ interface Context {
 let ctx: Context;
 
 beforeAll(async () => {
-  harness = await startWindow({ route: '/login' });
+  harness = await startWindow({ route: '/login', sourceModules: true });
   base = tempDir('window-unicode-');
   root = join(base, '日本', DECOMPOSED_CAFE);
   mkdirSync(root, { recursive: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTempFile, tempFileRe } from './constants';
+import { isTempFile, mayBeTempEntry, tempFileRe } from './constants';
 
 describe('tempFileRe', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('tempFileRe', () => {
 });
 
 describe('isTempFile', () => {
-  it('agrees with the pattern on names near every kind of temporary name', () => {
+  it('agrees with the pattern on names near every kind of temporary name, also told by folder and name', () => {
     const stems = ['', 'a', '/ws/dir/', '/ws/~$dir/', '/ws/x.tmp/', 'C:\\ws\\'];
     const names = [
       '.DS_Store',
@@ -86,6 +86,7 @@ describe('isTempFile', () => {
       for (const name of names) {
         const path = stem + name;
         expect(isTempFile(path), JSON.stringify(path)).toBe(tempFileRe.test(path));
+        if (isTempFile(path)) expect(mayBeTempEntry(stem, name), JSON.stringify(path)).toBe(true);
       }
   });
 });

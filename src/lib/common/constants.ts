@@ -23,3 +23,11 @@ function mayBeTempFile(path: string): boolean {
 export function isTempFile(path: string): boolean {
   return mayBeTempFile(path) && tempFileRe.test(path);
 }
+
+/**
+ * False when no file of this name in this folder can be temporary, told without joining the two:
+ * every part of the pattern but the office lock's "~$" lies within a name.
+ */
+export function mayBeTempEntry(folder: string, name: string): boolean {
+  return folder.includes('~$') || mayBeTempFile(name);
+}

@@ -6,6 +6,13 @@ import { basename, dirname, join, sep } from 'node:path';
 /** Tells whether a path, or a folder it lies in below the root, is one the watcher skips. */
 export type IgnoreFn = (path: string) => boolean;
 
+/** What a tree's reading skips: `mayBeIgnored`, when given, spares it joining most paths. */
+export interface ScanIgnore {
+  ignored: IgnoreFn;
+  /** False when `ignored` is false for the entry `name` of the folder `folder`. */
+  mayBeIgnored?: (folder: string, name: string) => boolean;
+}
+
 /** Longest stretch a tree's reading holds the event loop, in milliseconds. */
 const SCAN_SLICE_MS = 10;
 
@@ -96,7 +103,8 @@ export class KnownTree {
    * Folders are read on this thread, a few times faster than through the thread pool for a tree of
    * small folders; the loop is let go every few milliseconds so that events and posts go on.
    */
-  async scan(dir: string, ignored: IgnoreFn, onFound?: (path: string) => void): Promise<void> {
+  async scan(dir: string, skip: ScanIgnore, onFound?: (path: string) => void): Promise<void> {
+    const { ignored, mayBeIgnored } = skip;
     const top = dir.length > 1 && dir.endsWith(sep) ? dir.slice(0, -1) : dir;
     const pending = [top];
     this.addDir(top);
@@ -113,14 +121,16 @@ export class KnownTree {
       const names = this.namesOf(current);
       const prefix = current.endsWith(sep) ? current : current + sep; // the system's root folder
       for (const entry of entries) {
-        const path = prefix + entry.name;
-        if (ignored(path)) continue;
+        const name = entry.name;
         if (entry.isDirectory()) {
+          const path = prefix + name;
+          if (ignored(path)) continue;
           this.addDir(path);
           pending.push(path);
-        } else if (this.addName(names, entry.name)) {
-          onFound?.(path);
+          continue;
         }
+        if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(prefix + name)) continue;
+        if (this.addName(names, name)) onFound?.(prefix + name);
       }
       if (performance.now() - sliceStart >= SCAN_SLICE_MS) {
         await setImmediate();

@@ -38,6 +38,16 @@ function asError(failure: LibraryFailure): QjClientError {
   return new QjClientError(libraryError(failure), Array.isArray(info) ? (info as unknown[]) : []);
 }
 
+const { MsgRpc } = qjerrors;
+/** Failures of the way to the server rather than of a command: its connection is not to be kept. */
+const TRANSPORT_FAULTS = [
+  ...qjerrors.Groups.ConnectionErrors,
+  MsgRpc.MaxWait,
+  MsgRpc.SslCleartext,
+  MsgRpc.HostKeyUnknown,
+  MsgRpc.HostKeyMismatch,
+];
+
 /** What the wrapper uses of a library handle. */
 export type QjLibraryHandle = Pick<QjHandle, 'Connect' | 'Close' | 'Run' | 'GetOpts' | 'SpecType'>;
 
@@ -45,6 +55,8 @@ export type QjLibraryHandle = Pick<QjHandle, 'Connect' | 'Close' | 'Run' | 'GetO
 export class QjClient {
   readonly handle: QjLibraryHandle;
   connected = false;
+  /** A command failed on the way to the server, not in it. */
+  faulted = false;
   logger: Logger = mainLogger;
 
   /** `handle` replaces the library's own, for tests that script the server's answers. */
@@ -112,6 +124,7 @@ export class QjClient {
       this.handle.Run(TRUST_ARGV);
       return this.runOnce(argv, input, true);
     }
+    if (error.isAny(TRANSPORT_FAULTS)) this.faulted = true;
     throw error;
   }
 }

@@ -1,7 +1,14 @@
 import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
 import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj-error';
-import { New, type QjHandle, type QjOptions, type QjResolvedOptions, type SpecType } from '#qj-library';
-import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS } from '../../constants';
+import {
+  New,
+  type QjHandle,
+  type QjOptions,
+  type QjResolvedOptions,
+  type QjRunResult,
+  type SpecType,
+} from '#qj-library';
+import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS, LOGGED_RESULT_MAX_RECORDS } from '../../constants';
 
 export type QjClientOptions = QjOptions;
 export type QjInfo = Record<string, unknown> | string;
@@ -24,6 +31,16 @@ const LOGGED_OPTIONS = [
 export function loggedArg(arg: string): string {
   if (arg.length <= LOGGED_ARG_MAX_CHARS) return arg;
   return `${arg.slice(0, LOGGED_ARG_KEPT_CHARS)}... (${arg.length} characters)`;
+}
+
+/** A result fit for the log: a long list keeps its first records and says how many there were. */
+export function loggedResult(result: QjRunResult): QjRunResult | Record<string, unknown> {
+  if (result.info.length <= LOGGED_RESULT_MAX_RECORDS) return result;
+  return {
+    ...result,
+    info: result.info.slice(0, LOGGED_RESULT_MAX_RECORDS),
+    records: result.info.length,
+  };
 }
 
 type LibraryFailure = NonNullable<ReturnType<QjLibraryHandle['Connect']>>;
@@ -116,7 +133,7 @@ export class QjClient {
       if (input !== undefined) this.logger.info(args, input);
       else this.logger.info(args);
     }
-    this.logger.debug(result);
+    this.logger.debug(loggedResult(result));
     this.logger.info('=== Qj Client - cmd end ===');
     if (!result.error) return result.info;
     const error = new QjClientError(libraryError(result.error), result.info);

@@ -2,7 +2,6 @@
 // and 64 clients at a time; the server and the service each in a process of their own, logging as
 // they do when the program runs.
 //   node --import tsx bench/rest-info.bench.ts [SECONDS_PER_FIGURE]
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -11,6 +10,7 @@ import { seedDemo } from '../stand-ins/stellmar-server/seed';
 import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
 import { spawnScript } from '../tests/integration/support/service-process';
 import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';
+import { startStandInProcess } from './stand-in-process';
 
 const CLIENTS = [1, 8, 64];
 const DEFAULT_SECONDS = 4;
@@ -19,7 +19,6 @@ const WARM_UP_MS = 1000;
 const GOAL_SHARE = 0.5;
 const GOAL_CLIENTS = new Set([8, 64]);
 const PASSWORD = 'Bench-password-1';
-const STAND_IN_MAIN = join(REPO_ROOT, 'stand-ins/stellmar-server/main.ts');
 const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
 
 function load(worker: Worker, target: LoadTarget, lanes: number, durationMs: number): Promise<LoadFigures> {
@@ -29,31 +28,6 @@ function load(worker: Worker, target: LoadTarget, lanes: number, durationMs: num
   });
 }
 
-async function startStandIn(dataDir: string): Promise<{ address: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', STAND_IN_MAIN, '--data', dataDir, '--port', String(port)],
-    { cwd: REPO_ROOT, stdio: 'ignore' },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const address = `localhost:${port}`;
-  await waitFor(async () => {
-    try {
-      return (await fetch(`http://${address}/hello`)).ok;
-    } catch {
-      return false;
-    }
-  }, 'the stand-in server');
-  return {
-    address,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const durationMs = (Number(process.argv[2]) || DEFAULT_SECONDS) * 1000;
   const base = tempDir('bench-rest-');
@@ -61,7 +35,7 @@ async function main(): Promise<void> {
   mkdirSync(join(home, '.fennwick'), { recursive: true });
   const dataDir = join(base, 'data');
   seedDemo(dataDir, PASSWORD);
-  const standIn = await startStandIn(dataDir);
+  const standIn = await startStandInProcess(dataDir);
   const qjPort = await freePort();
   // the service as the program runs it: its own log level, not the tests' debug level
   const qjApi = spawnScript(QJAPI_START, {

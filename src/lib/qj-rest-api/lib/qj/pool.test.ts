@@ -60,6 +60,7 @@ describe('ClientPool', () => {
 
   it.each([
     ['a client with a password', { ...anna, password: 'secret' }, true, false],
+    ['a client whose server comes from the configuration file', { cwd: '/ws', charset: 'none' }, true, false],
     ['a reply that did not finish', anna, false, false],
     ['a client whose command failed on the way to the server', anna, true, true],
   ])('disconnects %s at once', (_what, options, finished, faulted) => {

@@ -46,9 +46,14 @@ export class ClientPool {
     this.make = settings.make ?? ((options) => new QjClient(options));
   }
 
+  /**
+   * Only a client whose server, user and workspace the request named is kept: what the library
+   * takes from the workspace's configuration file is read when the client is made, and that file
+   * may have changed by the next request.
+   */
   static keyOf(options: QjClientOptions): string | undefined {
-    if (options.password !== undefined) return undefined;
     const { port, user, client, cwd, charset, ignoreFile, prog } = options;
+    if (options.password !== undefined || !port || !user || !client) return undefined;
     return JSON.stringify([port, user, client, cwd, charset, ignoreFile, prog]);
   }
 

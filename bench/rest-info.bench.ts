@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     const rpc: RpcRequest = {
       argv: ['info'],
       user: 'anna',
+      client: 'bench-ws',
       clientHost: 'bench',
       charset: 'none',
       prog: 'bench',
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
       headers: {
         'X-QJPORT': standIn.address,
         'X-QJUSER': 'anna',
+        // as the window sends it once a workspace is open
+        'X-QJCLIENT': 'bench-ws',
         'X-QJCHARSET': 'none',
         'X-TRANSACTIONID': 'bench',
       },

@@ -120,11 +120,15 @@ async function main(): Promise<void> {
     );
     for (const name of ['unlocked', 'on-loop', 'now'] as const)
       console.log(`  one log line, ${name.padEnd(8)}: ${(lines[name] - lines.none).toFixed(1)} µs`);
+    const met = (share: number) => (share <= GOAL_SHARE ? 'met' : 'not met');
     console.log(
-      `  the lock taken on the loop (the former way): ${percent(lockShare('on-loop'))} of a cheap request with one line (goal: at most ${percent(GOAL_SHARE)})`,
+      `  the lock taken on the loop (the former way): ${percent(lockShare('on-loop'))} of a cheap request with one line, goal at most ${percent(GOAL_SHARE)}: ${met(lockShare('on-loop'))}`,
     );
     console.log(
-      `  the lock of the writer now:    ${percent(lockShare('now'))} of a cheap request with one line (goal: at most ${percent(GOAL_SHARE)})`,
+      `  the lock of the writer now: ${percent(lockShare('now'))} of a cheap request with one line, goal at most ${percent(GOAL_SHARE)}: ${met(lockShare('now'))}`,
+    );
+    console.log(
+      `  a line through the writer now costs the loop ${(lines.now - lines.none).toFixed(1)} µs, ${percent((lines.now - lines.none) / request)} of a cheap request`,
     );
   } finally {
     rmSync(home, { recursive: true, force: true });

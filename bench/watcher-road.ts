@@ -140,6 +140,9 @@ async function latency(road: Road): Promise<void> {
     `\nWatched-folder road (${FULL ? 'full sizes' : `default sizes; ${FULL_SIZES_ENV}=1 for the full ones`}):`,
   );
   console.log(`\nSave to "finished" push, ${SAVE_COUNT} saves ${SAVE_SPACING_MS} ms apart (ms):`);
+  // the saves of one posted batch are reconciled by one task: their reconcile figures are one
+  const batches = new Set([...saved.keys()].map((file) => posted.get(file))).size;
+  console.log(`(posted in ${batches} batches; the reconcile row has one figure per batch)`);
   console.log(`${'step'.padEnd(14)}${'p50'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}`);
   for (const [name, values] of Object.entries(rows)) {
     console.log(

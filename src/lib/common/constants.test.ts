@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTempFile, tempFileRe } from './constants';
+import { isTempFile, mayBeTempEntry, tempFileRe } from './constants';
 
 describe('tempFileRe', () => {
   it.each([
@@ -49,5 +49,44 @@ describe('tempFileRe', () => {
   it('is stateless between tests and carries no flags', () => {
     expect(tempFileRe.flags).toBe('');
     expect([1, 2, 3].map(() => isTempFile('/ws/data.tmp'))).toEqual([true, true, true]);
+  });
+});
+
+describe('isTempFile', () => {
+  it('agrees with the pattern on names near every kind of temporary name, also told by folder and name', () => {
+    const stems = ['', 'a', '/ws/dir/', '/ws/~$dir/', '/ws/x.tmp/', 'C:\\ws\\'];
+    const names = [
+      '.DS_Store',
+      'x.DS_Store',
+      'DS_Store',
+      'f.sw',
+      'f.swp',
+      'f.swpx',
+      '.sw',
+      'f.sw\n',
+      'f.blend',
+      'f.blend7',
+      'f.blend123',
+      'f.blend12a',
+      'blend1',
+      'f.tmp',
+      '.tmp',
+      'f.tmpx',
+      'f.TMP',
+      '~$a.docx',
+      '~$a.xlsb',
+      '~$a.txt',
+      '~$.doc',
+      'a~$b.pptx',
+      'plain.txt',
+      'file12345.txt',
+      '',
+    ];
+    for (const stem of stems)
+      for (const name of names) {
+        const path = stem + name;
+        expect(isTempFile(path), JSON.stringify(path)).toBe(tempFileRe.test(path));
+        if (isTempFile(path)) expect(mayBeTempEntry(stem, name), JSON.stringify(path)).toBe(true);
+      }
   });
 });

@@ -10,6 +10,7 @@ import {
   RAW_BODY_TYPE,
   ROOT_ANSWER,
 } from './constants';
+import { ClientPool } from './lib/qj/pool';
 import { versionRouter } from './routes/api/v1';
 
 export interface QjApiContext {
@@ -31,12 +32,12 @@ export const defaultQjApiContext: QjApiContext = {
 
 export interface QjApiApp {
   app: Express;
-  /** Each request opens and closes its own client, so nothing outlives the app: resolves at once. */
+  /** Disconnects the clients kept between requests. */
   close(): Promise<void>;
 }
 
 /** The root router: the greeting, and the API under `/api/v1`. */
-function rootRouter(options: QjApiContext): Router {
+function rootRouter(options: QjApiContext & { pool: ClientPool }): Router {
   const root = Router();
   const api = Router();
   api.use(API_VERSION_ROOT, versionRouter(options));
@@ -49,11 +50,18 @@ function rootRouter(options: QjApiContext): Router {
 
 /** The version-control REST service's application; listening is the start script's business. */
 export function createQjApiApp(context: Partial<QjApiContext> = {}): QjApiApp {
-  const options = { ...defaultQjApiContext, ...context };
+  const pool = new ClientPool();
+  const options = { ...defaultQjApiContext, ...context, pool };
   const app = createServiceApp({
     jsonLimit: JSON_BODY_LIMIT,
     raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },
     routes: (routes) => routes.use(rootRouter(options)),
   });
-  return { app, close: () => Promise.resolve() };
+  return {
+    app,
+    close: () => {
+      pool.close();
+      return Promise.resolve();
+    },
+  };
 }

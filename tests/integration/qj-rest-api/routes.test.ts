@@ -1,7 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qjerrors } from '../../../src/lib/common/qj-error';
+import { numCPUs } from '../../../src/lib/qj-rest-api/constants';
+import { startStellmarServer } from '../../../stand-ins/stellmar-server/start-server';
 import { waitFor } from '../support/basics';
 import {
   call,
@@ -287,5 +289,40 @@ describe('login log', () => {
     expect(
       (await call(api, 'POST', '/login', anna, { port: standIn.server.address, user: 'anna' })).status,
     ).toBe(401);
+  });
+});
+
+describe('connections to the server', () => {
+  it('keeps a connection for the next request of the same caller, at most one per worker', async () => {
+    const headers = headersOf('anna', 'anna-ws', root, 'tx-kept');
+    const before = standIn.server.connectionCount();
+    for (let index = 0; index < 20; index += 1)
+      expect((await call(api, 'GET', '/info', headers)).status).toBe(200);
+    const kept = standIn.server.connectionCount();
+    expect(kept - before).toBeLessThanOrEqual(numCPUs);
+    // another workspace root is another caller
+    await call(api, 'GET', '/info', { ...headers, 'X-QJROOT': tempDir('qjapi-other-root-') });
+    expect(standIn.server.connectionCount()).toBe(kept + 1);
+  });
+
+  it('answers over a new connection once the server has been started again', async () => {
+    const headers = headersOf('anna', 'anna-ws', root, 'tx-restart');
+    for (let index = 0; index < numCPUs; index += 1)
+      expect((await call(api, 'GET', '/info', headers)).status).toBe(200);
+    const { dataDir, server } = standIn;
+    await server.close();
+    const again = await startStellmarServer({ dataDir, port: server.port });
+    standIn = {
+      ...standIn,
+      server: again,
+      close: async () => {
+        await again.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    // every worker's kept connection went with the old server
+    for (let index = 0; index < numCPUs * 2; index += 1)
+      expect((await call(api, 'GET', '/info', headers)).status).toBe(200);
+    expect(again.connectionCount()).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,13 @@
 import * as parcelWatcher from '@parcel/watcher';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { isTempFile, mayBeTempEntry } from '../../common/constants';
 import mainLogger, { type Logger } from '../../common/logger';
 import { LogTexts, ROOT_RECHECK_MS, WATCH_RETRY_MS } from '../constants';
 import { type WatcherEvent, WatcherOperations } from '../events-types';
 import { isIgnoredPath } from './ignore';
 import { type RawEventType, Settler, type SettlerOptions } from './settle';
-import { KnownTree } from './tree';
+import { KnownTree, type ScanIgnore } from './tree';
 
 export interface RawEvent {
   type: RawEventType;
@@ -36,6 +37,9 @@ export interface FolderWatcherOptions {
   rootRecheckMs?: number;
   watchRetryMs?: number;
 }
+
+/** A reading starts in a folder already let through: each entry is tested alone. */
+const SCAN_IGNORE: ScanIgnore = { ignored: isTempFile, mayBeIgnored: mayBeTempEntry };
 
 /** How long a folder that went is remembered, for the late notices of other watches. */
 const GONE_DIR_KEEP_MS = 60_000;
@@ -120,7 +124,7 @@ export class FolderWatcher {
     // Read only once the watch runs, so nothing made meanwhile is missed, and say ready only after
     // the read: a file made later is then never taken for one that was there (its create would
     // pass for a replacement). One made during the read may come as a change, which is harmless.
-    const scan = this.tree.scan(this.root, (path) => this.ignored(path));
+    const scan = this.tree.scan(this.root, SCAN_IGNORE);
     this.scanning = scan;
     await scan;
     if ((this.watchState as WatchState) === 'closed') {
@@ -280,11 +284,7 @@ export class FolderWatcher {
     // each file is pending from the moment it is known: a notice of it from a watch then merges
     // into its add, instead of passing for the replacement of a known file
     const scan = this.tree
-      .scan(
-        path,
-        (entry) => this.ignored(entry),
-        (file) => this.settler.push('create', file),
-      )
+      .scan(path, SCAN_IGNORE, (file) => this.settler.push('create', file))
       .then(async () => {
         if (this.watchState !== 'watching') return;
         if (this.tree.dirCount > before) await this.watchBelow(path);
@@ -307,11 +307,7 @@ export class FolderWatcher {
         this.extra.set(path, subscription);
         // a file written below after the first reading and before this watch ran was seen by
         // neither: a second reading, now that the watch runs, finds it
-        await this.tree.scan(
-          path,
-          (entry) => this.ignored(entry),
-          (file) => this.settler.push('create', file),
-        );
+        await this.tree.scan(path, SCAN_IGNORE, (file) => this.settler.push('create', file));
       } else {
         await subscription.unsubscribe().catch(() => undefined);
       }

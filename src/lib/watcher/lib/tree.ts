@@ -1,11 +1,20 @@
-import { readdir } from 'node:fs/promises';
+import { type Dirent, readdirSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { setImmediate } from 'node:timers/promises';
 import { basename, dirname, join, sep } from 'node:path';
 
 /** Tells whether a path, or a folder it lies in below the root, is one the watcher skips. */
 export type IgnoreFn = (path: string) => boolean;
 
-/** Folders read at once while a tree is scanned. */
-const SCAN_CONCURRENCY = 8;
+/** What a tree's reading skips: `mayBeIgnored`, when given, spares it joining most paths. */
+export interface ScanIgnore {
+  ignored: IgnoreFn;
+  /** False when `ignored` is false for the entry `name` of the folder `folder`. */
+  mayBeIgnored?: (folder: string, name: string) => boolean;
+}
+
+/** Longest stretch a tree's reading holds the event loop, in milliseconds. */
+const SCAN_SLICE_MS = 10;
 
 /**
  * The files and folders known under the watched root. The file-system watcher says neither
@@ -39,17 +48,7 @@ export class KnownTree {
 
   /** Adds a file; true when it was not known. */
   addFile(path: string): boolean {
-    const dir = dirname(path);
-    let names = this.dirs.get(dir);
-    if (!names) {
-      names = new Set();
-      this.dirs.set(dir, names);
-    }
-    const name = basename(path);
-    if (names.has(name)) return false;
-    names.add(name);
-    this.files += 1;
-    return true;
+    return this.addName(this.namesOf(dirname(path)), basename(path));
   }
 
   addDir(path: string): void {
@@ -78,40 +77,65 @@ export class KnownTree {
     this.files = 0;
   }
 
+  /** Adds a file by its folder's names and its own; true when it was not known. */
+  private addName(names: Set<string>, name: string): boolean {
+    if (names.has(name)) return false;
+    names.add(name);
+    this.files += 1;
+    return true;
+  }
+
+  private namesOf(dir: string): Set<string> {
+    let names = this.dirs.get(dir);
+    if (!names) {
+      names = new Set();
+      this.dirs.set(dir, names);
+    }
+    return names;
+  }
+
   /**
-   * Reads a folder and everything below it into the tree; gives back the files found that were
-   * not known yet, each also to `onFound` the moment it is known. Unreadable folders are skipped:
-   * the watcher reports what it can see.
+   * Reads a folder and everything below it into the tree; each file found that was not known goes
+   * to `onFound` the moment it is known. `ignored` is asked of each entry alone: the folder read is
+   * one the caller keeps, and a skipped folder is not entered. Unreadable folders are skipped: the
+   * watcher reports what it can see.
+   *
+   * Folders are read on this thread, a few times faster than through the thread pool for a tree of
+   * small folders; the loop is let go every few milliseconds so that events and posts go on.
    */
-  async scan(dir: string, ignored: IgnoreFn, onFound?: (path: string) => void): Promise<string[]> {
-    const found: string[] = [];
-    const pending = [dir];
-    this.addDir(dir);
-    const readOne = async (current: string): Promise<void> => {
-      let entries;
+  async scan(dir: string, skip: ScanIgnore, onFound?: (path: string) => void): Promise<void> {
+    const { ignored, mayBeIgnored } = skip;
+    const top = dir.length > 1 && dir.endsWith(sep) ? dir.slice(0, -1) : dir;
+    const pending = [top];
+    this.addDir(top);
+    let sliceStart = performance.now();
+    while (pending.length > 0) {
+      const current = pending.pop() as string;
+      let entries: Dirent[];
       try {
-        entries = await readdir(current, { withFileTypes: true });
+        entries = readdirSync(current, { withFileTypes: true });
       } catch {
-        return;
+        entries = [];
       }
+      // the names are kept as the folder gave them: a name cut from a whole path would hold on to it
+      const names = this.namesOf(current);
+      const prefix = current.endsWith(sep) ? current : current + sep; // the system's root folder
       for (const entry of entries) {
-        const path = join(current, entry.name);
-        if (ignored(path)) continue;
+        const name = entry.name;
         if (entry.isDirectory()) {
+          const path = prefix + name;
+          if (ignored(path)) continue;
           this.addDir(path);
           pending.push(path);
-        } else if (this.addFile(path)) {
-          found.push(path);
-          onFound?.(path);
+          continue;
         }
+        if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(prefix + name)) continue;
+        if (this.addName(names, name)) onFound?.(prefix + name);
       }
-    };
-    const workers = Array.from({ length: SCAN_CONCURRENCY }, async () => {
-      while (pending.length > 0) await readOne(pending.pop() as string);
-    });
-    // a worker may find its queue empty while another is still reading: go round until all is read
-    await Promise.all(workers);
-    while (pending.length > 0) await readOne(pending.pop() as string);
-    return found;
+      if (performance.now() - sliceStart >= SCAN_SLICE_MS) {
+        await setImmediate();
+        sliceStart = performance.now();
+      }
+    }
   }
 }

@@ -11,6 +11,7 @@ import {
   scriptedHandle as scriptedHandleOf,
   type RunResult,
 } from '../../../../../tests/support/qj-rest-api/scripted-client';
+import { LOGGED_RESULT_MAX_RECORDS } from '../../constants';
 import { QjClient } from './client';
 
 const { MsgRpc, MsgDm } = qjerrors;
@@ -130,6 +131,21 @@ describe('QjClient logging', () => {
     expect(log).toContain("'//depot/a.png'");
     expect(log).toContain('(10000 characters)');
     expect(log).not.toContain(hex);
+  });
+
+  it('logs a long result by its first records and its count, a short one whole', async () => {
+    const records = (count: number, prefix: string) =>
+      Array.from({ length: count }, (_, index) => ({ depotFile: `//depot/${prefix}${index}.txt` }));
+    const { handle } = scriptedHandle([{ info: records(3, 'short') }, { info: records(10_000, 'long') }]);
+    const qj = new QjClient({}, handle);
+    expect(qj.run(['fstat', '//...'])).toHaveLength(3);
+    expect(qj.run(['fstat', '//...'])).toHaveLength(10_000);
+    await flushLog();
+    const log = logText();
+    expect(log).toContain('//depot/short2.txt');
+    expect(log).toContain(`//depot/long${LOGGED_RESULT_MAX_RECORDS - 1}.txt`);
+    expect(log).not.toContain(`//depot/long${LOGGED_RESULT_MAX_RECORDS}.txt`);
+    expect(log).toContain('records: 10000');
   });
 });
 

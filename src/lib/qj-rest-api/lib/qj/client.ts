@@ -1,7 +1,14 @@
 import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
 import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj-error';
-import { New, type QjHandle, type QjOptions, type QjResolvedOptions, type SpecType } from '#qj-library';
-import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS } from '../../constants';
+import {
+  New,
+  type QjHandle,
+  type QjOptions,
+  type QjResolvedOptions,
+  type QjRunResult,
+  type SpecType,
+} from '#qj-library';
+import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS, LOGGED_RESULT_MAX_RECORDS } from '../../constants';
 
 export type QjClientOptions = QjOptions;
 export type QjInfo = Record<string, unknown> | string;
@@ -26,6 +33,16 @@ export function loggedArg(arg: string): string {
   return `${arg.slice(0, LOGGED_ARG_KEPT_CHARS)}... (${arg.length} characters)`;
 }
 
+/** A result fit for the log: a long list keeps its first records and says how many there were. */
+export function loggedResult(result: QjRunResult): QjRunResult | Record<string, unknown> {
+  if (result.info.length <= LOGGED_RESULT_MAX_RECORDS) return result;
+  return {
+    ...result,
+    info: result.info.slice(0, LOGGED_RESULT_MAX_RECORDS),
+    records: result.info.length,
+  };
+}
+
 type LibraryFailure = NonNullable<ReturnType<QjLibraryHandle['Connect']>>;
 
 /** The library's record as the error middleware sends it on. */
@@ -38,6 +55,16 @@ function asError(failure: LibraryFailure): QjClientError {
   return new QjClientError(libraryError(failure), Array.isArray(info) ? (info as unknown[]) : []);
 }
 
+const { MsgRpc } = qjerrors;
+/** Failures of the way to the server rather than of a command: its connection is not to be kept. */
+const TRANSPORT_FAULTS = [
+  ...qjerrors.Groups.ConnectionErrors,
+  MsgRpc.MaxWait,
+  MsgRpc.SslCleartext,
+  MsgRpc.HostKeyUnknown,
+  MsgRpc.HostKeyMismatch,
+];
+
 /** What the wrapper uses of a library handle. */
 export type QjLibraryHandle = Pick<QjHandle, 'Connect' | 'Close' | 'Run' | 'GetOpts' | 'SpecType'>;
 
@@ -45,6 +72,8 @@ export type QjLibraryHandle = Pick<QjHandle, 'Connect' | 'Close' | 'Run' | 'GetO
 export class QjClient {
   readonly handle: QjLibraryHandle;
   connected = false;
+  /** A command failed on the way to the server, not in it. */
+  faulted = false;
   logger: Logger = mainLogger;
 
   /** `handle` replaces the library's own, for tests that script the server's answers. */
@@ -104,7 +133,7 @@ export class QjClient {
       if (input !== undefined) this.logger.info(args, input);
       else this.logger.info(args);
     }
-    this.logger.debug(result);
+    this.logger.debug(loggedResult(result));
     this.logger.info('=== Qj Client - cmd end ===');
     if (!result.error) return result.info;
     const error = new QjClientError(libraryError(result.error), result.info);
@@ -112,6 +141,7 @@ export class QjClient {
       this.handle.Run(TRUST_ARGV);
       return this.runOnce(argv, input, true);
     }
+    if (error.isAny(TRANSPORT_FAULTS)) this.faulted = true;
     throw error;
   }
 }

@@ -3,6 +3,7 @@ import { DEFAULT_QJIGNORE_FILE } from '../../../common/env';
 import { headerValue } from '../../../common/headers';
 import { newLogger } from '../../../common/logger';
 import { QjClient, type QjClientOptions } from '../../lib/qj/client';
+import type { ClientPool } from '../../lib/qj/pool';
 import { DEFAULT_QJ_CHARSET, QJ_PROG, QjApiHeaders, QjApiPaths } from '../../constants';
 
 declare module 'express-serve-static-core' {
@@ -20,6 +21,8 @@ const CREDENTIAL_PATHS: readonly string[] = [QjApiPaths.Login, QjApiPaths.Logout
 export interface ConnectionOptions {
   /** The ignore file's name, given to the client library. */
   ignoreFile?: string;
+  /** Where connected clients wait for the next request; each request connects anew when absent. */
+  pool?: ClientPool;
 }
 
 function bodyText(body: unknown, name: string): string | undefined {
@@ -61,12 +64,24 @@ export function connection(options: ConnectionOptions = {}) {
       next();
       return;
     }
-    const qj = new QjClient(clientOptions(req, options));
-    qj.logger = newLogger(headerValue(req.headers, QjApiHeaders.TransactionId));
-    qj.connect();
+    const opts = clientOptions(req, options);
+    const logger = newLogger(headerValue(req.headers, QjApiHeaders.TransactionId));
+    let qj: QjClient;
+    if (options.pool) {
+      qj = options.pool.take(opts, logger);
+    } else {
+      qj = new QjClient(opts);
+      qj.logger = logger;
+      qj.connect();
+    }
     req.qj = qj;
-    // Commands block, so the route has answered by the time the reply closes.
+    // Commands block, so the route has answered by the time the reply closes. A reply cut off
+    // before its end may leave a command's answer half read: that client is not kept.
     res.once('close', () => {
+      if (options.pool) {
+        options.pool.give(qj, opts, res.writableFinished);
+        return;
+      }
       try {
         qj.disconnect();
       } catch {

@@ -2,6 +2,7 @@ import { Router } from 'express';
 import { logging } from '../../../../common/logger';
 import { QjApiPaths } from '../../../constants';
 import { errors } from '../../../middleware/errors';
+import type { ClientPool } from '../../../lib/qj/pool';
 import { connection } from '../../../middleware/qj/connection';
 import { attributeRouter } from './attribute';
 import { changelistRouter } from './changelist';
@@ -19,13 +20,15 @@ export interface VersionRouterOptions {
   ssoPlaceholder: string;
   /** The ignore file's line ending; the system's when absent. */
   lineEnding?: string;
+  /** Connected clients kept between requests; each request connects anew when absent. */
+  pool?: ClientPool;
 }
 
 /** `/api/v1`: the request's logger, its client, the routes in their order, then the errors. */
 export function versionRouter(options: VersionRouterOptions): Router {
   const router = Router();
   router.use(logging);
-  router.use(connection({ ignoreFile: options.ignoreFile }));
+  router.use(connection({ ignoreFile: options.ignoreFile, pool: options.pool }));
   const routes: [string, Router][] = [
     [QjApiPaths.Attribute, attributeRouter()],
     [QjApiPaths.Changelist, changelistRouter()],

@@ -1,5 +1,5 @@
 import { Router } from 'express';
-import { tempFileRe } from '../../../../../common/constants';
+import { isTempFile } from '../../../../../common/constants';
 import { respondWith } from '../../../../../common/response';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
@@ -93,7 +93,7 @@ export function markOwnChange(record: ServerRecord, conflictNames: ReadonlySet<s
 
 function isListed(record: ServerRecord): boolean {
   const { clientFile } = record;
-  if (typeof clientFile === 'string' && tempFileRe.test(clientFile)) return false;
+  if (typeof clientFile === 'string' && isTempFile(clientFile)) return false;
   return !isConfigRecord(record);
 }
 

@@ -1,0 +1,111 @@
+// A cheap command through the REST service against the stand-in server's own rate for it, at 1, 8
+// and 64 clients at a time; the server and the service each in a process of their own, logging as
+// they do when the program runs.
+//   node --import tsx bench/rest-info.bench.ts [SECONDS_PER_FIGURE]
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { STELLMAR_RPC_PATH, type RpcRequest } from '../stand-ins/common/stellmar-protocol';
+import { seedDemo } from '../stand-ins/stellmar-server/seed';
+import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
+import { spawnScript } from '../tests/integration/support/service-process';
+import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';
+import { startStandInProcess } from './stand-in-process';
+
+const CLIENTS = [1, 8, 64];
+const DEFAULT_SECONDS = 4;
+const WARM_UP_MS = 1000;
+/** The REST service's rate at least this share of the server's own, at 8 and 64 clients. */
+const GOAL_SHARE = 0.5;
+const GOAL_CLIENTS = new Set([8, 64]);
+const PASSWORD = 'Bench-password-1';
+const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
+
+function load(worker: Worker, target: LoadTarget, lanes: number, durationMs: number): Promise<LoadFigures> {
+  return new Promise((resolve) => {
+    worker.once('message', (figures: LoadFigures) => resolve(figures));
+    worker.postMessage({ ...target, lanes, durationMs });
+  });
+}
+
+async function main(): Promise<void> {
+  const durationMs = (Number(process.argv[2]) || DEFAULT_SECONDS) * 1000;
+  const base = tempDir('bench-rest-');
+  const home = join(base, 'home');
+  mkdirSync(join(home, '.fennwick'), { recursive: true });
+  const dataDir = join(base, 'data');
+  seedDemo(dataDir, PASSWORD);
+  const standIn = await startStandInProcess(dataDir);
+  const qjPort = await freePort();
+  // the service as the program runs it: its own log level, not the tests' debug level
+  const qjApi = spawnScript(QJAPI_START, {
+    cwd: REPO_ROOT,
+    env: { HOME: home, DAM_LOG_ID: 'QJAPI', DAM_LOG_LEVEL: '', QJAPI_PORT: String(qjPort) },
+  });
+  const worker = new Worker(LOAD_WORKER, { eval: true });
+  try {
+    await waitFor(async () => {
+      try {
+        return (await (await fetch(`http://localhost:${qjPort}/`)).text()) === 'Fennwick API';
+      } catch {
+        return false;
+      }
+    }, 'the REST service');
+    const [host, port] = standIn.address.split(':');
+    const rpc: RpcRequest = {
+      argv: ['info'],
+      user: 'anna',
+      client: 'bench-ws',
+      clientHost: 'bench',
+      charset: 'none',
+      prog: 'bench',
+    };
+    const direct: LoadTarget = {
+      host,
+      port: Number(port),
+      method: 'POST',
+      path: STELLMAR_RPC_PATH,
+      headers: {},
+      body: JSON.stringify(rpc),
+    };
+    const viaRest: LoadTarget = {
+      host: 'localhost',
+      port: qjPort,
+      method: 'GET',
+      path: '/api/v1/info',
+      headers: {
+        'X-QJPORT': standIn.address,
+        'X-QJUSER': 'anna',
+        // as the window sends it once a workspace is open
+        'X-QJCLIENT': 'bench-ws',
+        'X-QJCHARSET': 'none',
+        'X-TRANSACTIONID': 'bench',
+      },
+    };
+    await load(worker, direct, 8, WARM_UP_MS);
+    await load(worker, viaRest, 8, WARM_UP_MS);
+    console.log(`GET /api/v1/info: requests per second, ${durationMs / 1000} s each`);
+    console.log(
+      `${'clients'.padEnd(9)}${'server'.padStart(9)}${'REST'.padStart(9)}${'share'.padStart(8)}  goal`,
+    );
+    for (const lanes of CLIENTS) {
+      const own = await load(worker, direct, lanes, durationMs);
+      const rest = await load(worker, viaRest, lanes, durationMs);
+      const share = rest.perSecond / own.perSecond;
+      const goal = GOAL_CLIENTS.has(lanes)
+        ? `at least ${(GOAL_SHARE * 100).toFixed(0)} % of the server's: ${share >= GOAL_SHARE ? 'met' : 'not met'}`
+        : '-';
+      const failures = own.failed + rest.failed > 0 ? `  (${own.failed} / ${rest.failed} failed)` : '';
+      console.log(
+        `${String(lanes).padEnd(9)}${own.perSecond.toFixed(0).padStart(9)}${rest.perSecond.toFixed(0).padStart(9)}${`${(share * 100).toFixed(0)} %`.padStart(8)}  ${goal}${failures}`,
+      );
+    }
+  } finally {
+    await worker.terminate();
+    await qjApi.stop();
+    await standIn.stop();
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -184,12 +184,16 @@ describe('the Brenmoor road', () => {
     await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).click();
     await until('the workspace view', () => route().startsWith('/workspaces/'));
     // "Sync now" was on: the first opening downloads the whole collection
-    await until('the downloaded assets', () => existsSync(join(folder, 'art', 'hero.png')));
-    expect(
+    // the sync writes one file after another: wait for the last of them
+    const listed = () =>
       readdirSync(folder)
         .filter((name) => !name.startsWith('.'))
-        .sort(),
-    ).toEqual(['README.md', 'art', 'docs']);
+        .sort();
+    await until(
+      'the downloaded assets',
+      () => existsSync(join(folder, 'art', 'hero.png')) && listed().length === 3,
+    );
+    expect(listed()).toEqual(['README.md', 'art', 'docs']);
 
     const trigger = page.locator('[data-testid="layout-control-bar-container"] button').first();
     await trigger.click();

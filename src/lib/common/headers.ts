@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { HeaderName } from './contracts';
+import { type HeaderName, HeaderNames, QJPATH_HEADER } from './contracts';
 
 export { DAM_HEADERS, HeaderNames, WORKSPACE_CONTEXT_HEADERS, type HeaderName } from './contracts';
 
@@ -35,4 +36,31 @@ export function pickHeaders(source: HeaderSource, names: readonly HeaderName[]):
     if (value !== undefined) picked[name] = value;
   }
   return picked;
+}
+
+/** Headers that carry one value: the same one sent twice is a caller's mistake, never a list. */
+export const SINGLE_VALUED_HEADERS: readonly string[] = [...Object.values(HeaderNames), QJPATH_HEADER];
+
+/** The first header of `names` that the request carries more than once, if any. */
+export function repeatedHeader(
+  distinct: Record<string, string[] | undefined>,
+  names: readonly string[] = SINGLE_VALUED_HEADERS,
+): string | undefined {
+  return names.find((name) => (distinct[name.toLowerCase()]?.length ?? 0) > 1);
+}
+
+export const repeatedHeaderMessage = (name: string) => `Header ${name} given more than once`;
+
+/** Longest transaction id taken as it is. */
+export const TRANSACTION_ID_MAX_LENGTH = 64;
+const TRANSACTION_ID_RE = new RegExp(`^[A-Za-z0-9_-]{1,${TRANSACTION_ID_MAX_LENGTH}}$`);
+
+/**
+ * The caller's transaction id when it is made of letters, digits, "-" and "_" only and not too long;
+ * anything else (brackets, blanks, line breaks) is replaced by a fresh id, so that no caller can
+ * write a line of its own into the log. Absent stays absent.
+ */
+export function safeTransactionId(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return TRANSACTION_ID_RE.test(value) ? value : randomUUID();
 }

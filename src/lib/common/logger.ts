@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response } from 'express';
 import { inspect } from 'node:util';
 import { DEFAULT_LOG_ID, DEFAULT_LOG_LEVEL, EnvVars, readEnv } from './env';
-import { HeaderNames, headerValue } from './headers';
+import { HeaderNames, headerValue, safeTransactionId } from './headers';
 import { LOG_FILE_MAX_BYTES, appendToLog, logsPath, mainLogPath } from './log-file';
 
 export { LOG_FILE_MAX_BYTES, flushLog, logsPath, mainLogPath } from './log-file';
@@ -181,9 +181,16 @@ declare module 'express-serve-static-core' {
   }
 }
 
-/** Gives each request a logger labelled with its X-TRANSACTIONID; mounted first. */
+/**
+ * Gives each request a logger labelled with its X-TRANSACTIONID; mounted first. An id that is not
+ * safe to write into the log is replaced, in the request's headers too, so the calls it makes to
+ * other services carry the same replacement.
+ */
 export function logging(req: Request, _res: Response, next: NextFunction): void {
-  req.logger = newLogger(headerValue(req.headers, HeaderNames.TransactionId));
+  const given = headerValue(req.headers, HeaderNames.TransactionId);
+  const id = safeTransactionId(given);
+  if (id !== given && id !== undefined) req.headers[HeaderNames.TransactionId.toLowerCase()] = id;
+  req.logger = newLogger(id);
   next();
 }
 

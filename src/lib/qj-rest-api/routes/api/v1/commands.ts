@@ -1,4 +1,5 @@
 import { Router, type Request } from 'express';
+import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { textList } from './args';
 
@@ -37,6 +38,15 @@ export function commandLine(req: Request, def: CommandRouteDef): string[] {
 }
 
 /** A route that runs one command on the request's client and answers with its output. */
+/** The body a command route takes: its options and its files, each a list of one-line texts. */
+export function commandBody(def: CommandRouteDef): z.ZodType {
+  const files = oneLineList('files');
+  return z.looseObject({
+    flags: oneLineList('flags').optional(),
+    files: def.files === 'required' || def.files === 'first-required' ? files : files.optional(),
+  });
+}
+
 export function commandRouter(def: CommandRouteDef): Router {
   const router = Router();
   router[def.method]('/', (req, res) => {

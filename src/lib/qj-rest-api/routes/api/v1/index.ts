@@ -1,17 +1,18 @@
 import { Router } from 'express';
+import { checkBody, type z } from '../../../../common/body-schema';
 import { logging } from '../../../../common/logger';
 import { QjApiPaths } from '../../../constants';
 import { errors } from '../../../middleware/errors';
 import { connection } from '../../../middleware/qj/connection';
 import { attributeRouter } from './attribute';
-import { changelistRouter } from './changelist';
-import { CommandRoutes, commandRouter } from './commands';
-import { configRouter } from './config';
-import { ignoresRouter } from './ignores';
-import { loginRouter } from './login';
-import { submitRouter } from './submit';
-import { workspaceRouter } from './workspace';
-import { workspacesRouter } from './workspaces';
+import { changelistBody, changelistRouter } from './changelist';
+import { CommandRoutes, commandBody, commandRouter, type CommandRouteDef } from './commands';
+import { configBody, configRouter } from './config';
+import { ignoresBody, ignoresRouter } from './ignores';
+import { credentialsBody, loginRouter } from './login';
+import { submitBody, submitRouter } from './submit';
+import { workspaceBodies, workspaceRouter } from './workspace';
+import { workspacesBody, workspacesRouter } from './workspaces';
 
 export interface VersionRouterOptions {
   configFile: string;
@@ -21,10 +22,45 @@ export interface VersionRouterOptions {
   lineEnding?: string;
 }
 
+type BodySchemas = Partial<Record<'post' | 'put', z.ZodType>>;
+
+const commandBodies = (def: CommandRouteDef): BodySchemas =>
+  def.method === 'post' ? { post: commandBody(def) } : {};
+
+/** The body each route takes, checked before any client connects. */
+const BODY_SCHEMAS: [string, BodySchemas][] = [
+  [QjApiPaths.Attribute, commandBodies(CommandRoutes.attribute)],
+  [QjApiPaths.Changelist, { post: changelistBody }],
+  [QjApiPaths.Checkout, commandBodies(CommandRoutes.checkout)],
+  [QjApiPaths.Config, { post: configBody }],
+  [QjApiPaths.Depots, commandBodies(CommandRoutes.depots)],
+  [QjApiPaths.Dirs, commandBodies(CommandRoutes.dirs)],
+  [QjApiPaths.Fstat, commandBodies(CommandRoutes.fstat)],
+  [QjApiPaths.Filelog, commandBodies(CommandRoutes.filelog)],
+  [QjApiPaths.Ignores, { post: ignoresBody }],
+  [QjApiPaths.Lock, commandBodies(CommandRoutes.lock)],
+  [QjApiPaths.Login, { post: credentialsBody }],
+  [QjApiPaths.Logout, { post: credentialsBody }],
+  [QjApiPaths.Status, commandBodies(CommandRoutes.status)],
+  [QjApiPaths.Streams, commandBodies(CommandRoutes.streams)],
+  [QjApiPaths.Reconcile, commandBodies(CommandRoutes.reconcile)],
+  [QjApiPaths.Resolve, commandBodies(CommandRoutes.resolve)],
+  [QjApiPaths.Revert, commandBodies(CommandRoutes.revert)],
+  [QjApiPaths.Submit, { post: submitBody }],
+  [QjApiPaths.Sync, commandBodies(CommandRoutes.sync)],
+  [QjApiPaths.Unlock, commandBodies(CommandRoutes.unlock)],
+  [QjApiPaths.Workspace, workspaceBodies],
+  [QjApiPaths.Workspaces, { post: workspacesBody }],
+];
+
 /** `/api/v1`: the request's logger, its client, the routes in their order, then the errors. */
 export function versionRouter(options: VersionRouterOptions): Router {
   const router = Router();
   router.use(logging);
+  for (const [path, schemas] of BODY_SCHEMAS) {
+    if (schemas.post) router.post(path, checkBody(schemas.post));
+    if (schemas.put) router.put(path, checkBody(schemas.put));
+  }
   router.use(connection({ ignoreFile: options.ignoreFile }));
   const routes: [string, Router][] = [
     [QjApiPaths.Attribute, attributeRouter()],

@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import { oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { bodyRecord } from './args';
 
@@ -16,6 +17,14 @@ export function isSsoAuth(value: unknown): boolean {
  * Logs in with the password the client was made with, with the placeholder for single sign-on,
  * or, without either, reports the user's existing ticket.
  */
+/** Server, user and password of a login or logout; a password is a text, never a number. */
+export const credentialsBody = z.looseObject({
+  port: oneLine('port').optional(),
+  user: oneLine('user').optional(),
+  password: z.string().optional(),
+  ssoAuth: z.boolean().optional(),
+});
+
 export function loginRouter(options: LoginRouteOptions): Router {
   const router = Router();
   router.post('/', (req, res) => {

@@ -1,5 +1,6 @@
 import { Router } from 'express';
 import mainLogger from '../../../../common/logger';
+import { z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import type { QjClient } from '../../../lib/qj/client';
 import { bodyRecord } from './args';
@@ -17,6 +18,13 @@ export function cleanupChangelist(qj: QjClient, change: string): void {
 }
 
 /** Submits a numbered change; a failed submit leaves its files open in the default change. */
+export const submitBody = z.looseObject({
+  changelistNumber: z.union([
+    z.number().int().positive(),
+    z.string().regex(/^\d+$/, 'changelistNumber must be a number'),
+  ]),
+});
+
 export function submitRouter(): Router {
   const router = Router();
   router.post('/', (req, res) => {

@@ -1,8 +1,29 @@
 import { Router } from 'express';
+import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { bodyRecord, firstRecord, queryText, textList } from './args';
 
 /** Tests whether a workspace exists, updates the request's workspace form, runs `client`. */
+/** Form fields that may span lines; every other value of the form stays on one line. */
+const MULTI_LINE_FIELDS: readonly string[] = ['Description'];
+
+/** A workspace form's fields: texts or lists of texts, on one line each but the description. */
+export const workspaceFormBody = z
+  .record(z.string(), z.union([z.string(), z.array(z.string())]))
+  .superRefine((form, ctx) => {
+    for (const [field, value] of Object.entries(form)) {
+      if (MULTI_LINE_FIELDS.includes(field)) continue;
+      for (const text of Array.isArray(value) ? value : [value]) {
+        if (/[\r\n]/.test(text))
+          ctx.addIssue({ code: 'custom', path: [field], message: `${field} must not hold a line break` });
+      }
+    }
+  });
+
+export const workspaceFlagsBody = z.looseObject({ flags: oneLineList('flags').optional() });
+
+export const workspaceBodies = { put: workspaceFormBody, post: workspaceFlagsBody };
+
 export function workspaceRouter(): Router {
   const router = Router();
   router.get('/', (req, res) => {

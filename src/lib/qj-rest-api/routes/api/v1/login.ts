@@ -22,7 +22,7 @@ export const credentialsBody = z.looseObject({
   port: oneLine('port').optional(),
   user: oneLine('user').optional(),
   password: z.string().optional(),
-  ssoAuth: z.boolean().optional(),
+  ssoAuth: z.union([z.boolean(), oneLine('ssoAuth')]).optional(),
 });
 
 export function loginRouter(options: LoginRouteOptions): Router {

@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import {
   BadDamAnswer,
@@ -61,6 +62,18 @@ export function toSearchResult(hit: Record<string, unknown>): AssetSearchResult 
  *       401:
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
+const ids = z.array(z.union([oneLine('id'), z.number()]));
+
+export const searchBody = z.looseObject({
+  searchTerm: z.string().optional(),
+  path: oneLine('path').optional(),
+  projectIds: ids.optional(),
+  repositoryIds: ids.optional(),
+  tag: oneLine('tag').optional(),
+  limit: z.number().int().nonnegative().optional(),
+  offset: z.number().int().nonnegative().optional(),
+});
+
 async function searchFiles(req: Request, res: Response): Promise<void> {
   const body = bodyOf(req);
   const payload = {
@@ -86,6 +99,6 @@ async function searchFiles(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', searchFiles);
+router.post('/', checkBody(searchBody), searchFiles);
 
 export default router;

@@ -16,6 +16,10 @@ const SECRET_KEY_RE = /^(password|passwd|authorization|account_?key|accountkey)$
 const ACCOUNT_KEY_TEXT_RE = /account_key='[^']*'/gi;
 /** A single-sign-on request id in an address is a bearer secret: whoever holds it gets the key. */
 const SSO_REQUEST_PATH_RE = /(\/sessions\/(?:dam\/)?zav\/)[^/?#\s'"]+/gi;
+/** The sign-on page of either server carries the same kind of id in its address. */
+const SSO_PAGE_PATH_RE = /(\/sso\/)[^/?#\s'"]+/gi;
+/** User information in an address ("http://bob:pw@host") is a password. */
+const URL_USER_INFO_RE = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/?#\s'"@]+@/gi;
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
@@ -82,6 +86,8 @@ export function renderText(args: readonly unknown[]): string {
     .join(' ')
     .replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`)
     .replace(SSO_REQUEST_PATH_RE, `$1${REDACTED}`)
+    .replace(SSO_PAGE_PATH_RE, `$1${REDACTED}`)
+    .replace(URL_USER_INFO_RE, `$1${REDACTED}@`)
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 

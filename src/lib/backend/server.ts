@@ -6,12 +6,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
-import swaggerUi from 'swagger-ui-express';
 import { createServiceApp } from '../common/service-frame';
 import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS } from './constants';
 import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
-import { apiDocsInfo } from './docs/info';
+import { apiDocsHandlers } from './docs/serve';
 import { QueueManager } from './lib/queue/manager';
 import { KeyedSerialiser } from './lib/serialiser';
 import { Server as PushServer } from './push/server';
@@ -75,10 +74,9 @@ function closeIdleConnections(server: HttpServer, timeoutMs: number): void {
   });
 }
 
-/** The documentation page, built once per app. */
+/** The documentation page, built once per app; its server entry is the address each page was reached by. */
 function mountApiDocs(app: Express): void {
-  const document = buildApiDocument();
-  app.use(API_DOCS_PATH, swaggerUi.serve, swaggerUi.setup(document, { customSiteTitle: apiDocsInfo.title }));
+  app.use(API_DOCS_PATH, ...apiDocsHandlers(buildApiDocument()));
 }
 
 function closeHttpServer(server: HttpServer): Promise<void> {

@@ -36,7 +36,7 @@ describe('documentation page in a browser', () => {
   it('shows the title, the version and the server, and reports no error in the document', async () => {
     await expect(page.locator('.info .title').innerText()).resolves.toContain('Fennwick REST API');
     await expect(page.locator('.info .title').innerText()).resolves.toContain('0.0.1');
-    await expect(page.locator('.servers').innerText()).resolves.toContain('http://localhost:3001/api/v1');
+    await expect(page.locator('.servers').innerText()).resolves.toContain(`${backend.url}/api/v1`);
     expect(await page.locator('.errors-wrapper').count()).toBe(0);
   });
 

@@ -57,7 +57,7 @@ afterAll(async () => {
 describe('push channel', () => {
   it('joins no room whose name is empty, too long or holds a control character, nor more rooms than the bound', async () => {
     const a = await client();
-    for (const room of ['', 'x'.repeat(MAX_ROOM_NAME_CHARS + 1), 'ws\nfake', 7])
+    for (const room of ['', 'x'.repeat(MAX_ROOM_NAME_CHARS + 1), 'ws\nfake', 7 as unknown as string])
       a.emit('join-workspace', room);
     for (let index = 0; index <= MAX_ROOMS_PER_CONNECTION; index += 1)
       a.emit('join-workspace', `ws-${index}`);

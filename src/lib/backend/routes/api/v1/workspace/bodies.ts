@@ -49,7 +49,12 @@ export const submitBody = z.looseObject({
   description: z.string().optional(),
 });
 
-export const syncBody = z.looseObject({ files, flags, clientFiles: oneLineList('clientFiles').optional() });
+/** Local copies named in `clientFiles` go to the trash first. */
+const clientFiles = oneLineList('clientFiles').optional();
+
+export const revertBody = z.looseObject({ files, clientFiles });
+
+export const syncBody = z.looseObject({ files, flags, clientFiles });
 
 type Bodies = Partial<Record<'post' | 'put', z.ZodType>>;
 
@@ -64,7 +69,7 @@ export const WORKSPACE_BODIES: [string, Bodies][] = [
   [WorkspaceRoutes.Ignore, { post: filesOnly }],
   [WorkspaceRoutes.Preview, { post: filesOnly }],
   [WorkspaceRoutes.Submit, { post: submitBody }],
-  [WorkspaceRoutes.Revert, { post: filesOnly }],
+  [WorkspaceRoutes.Revert, { post: revertBody }],
   [WorkspaceRoutes.Unlock, { post: filesOnly }],
   [WorkspaceRoutes.Lock, { post: filesOnly }],
   [WorkspaceRoutes.MyFiles, { post: myFilesBody }],

@@ -2,6 +2,7 @@ import { Router } from 'express';
 import { checkBody } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset, requireWorkspace } from '../../../../middleware/headers';
 import { WORKSPACE_BODIES } from './bodies';
+import { requireRecordedRoot } from './recorded-root';
 import { changesRouter } from './changes';
 import { WorkspaceRoutes } from './constants';
 import { eventsRouter } from './events';
@@ -32,6 +33,7 @@ export function workspaceRouter(): Router {
   }
   router.post(WorkspaceRoutes.Root, requireServerUserAndCharset, createRouter());
   router.use(requireWorkspace);
+  router.post([WorkspaceRoutes.Revert, WorkspaceRoutes.Sync], requireRecordedRoot);
   const routes: [string, Router][] = [
     [WorkspaceRoutes.Changes, changesRouter()],
     [WorkspaceRoutes.Checkout, checkoutRouter()],

@@ -204,6 +204,33 @@ describe('submit', () => {
 });
 
 describe('sync and revert', () => {
+  // the server's record of the workspace, which the trash check goes by, and the calls after it
+  const ROOT_LOOKUP = 'GET /workspace';
+  const made = () => qjApi.calls.filter((recorded) => `${recorded.method} ${recorded.path}` !== ROOT_LOOKUP);
+  const madeBodies = () => made().map((recorded) => recorded.body);
+  beforeEach(() => {
+    qjApi.on(ROOT_LOOKUP, qjSuccess([{ Client: 'anna-ws', Root: root }]));
+  });
+
+  it('refuses local copies for the trash when X-QJROOT is not the root the server records', async () => {
+    const copy = localFile('a.txt');
+    writeFileSync(join(sandbox, 'elsewhere.txt'), 'keep me');
+    const res = await call(
+      'POST',
+      '/revert',
+      { files: ['//ws/a.txt'], clientFiles: [join(sandbox, 'elsewhere.txt')] },
+      { ...context, 'X-QJROOT': '/' },
+    );
+    expect(res).toEqual({
+      status: 400,
+      body: { status: 'fail', error: { message: "X-QJROOT is not the workspace's root" } },
+    });
+    expect(made()).toHaveLength(0);
+    expect(existsSync(copy)).toBe(true);
+    expect(existsSync(join(sandbox, 'elsewhere.txt'))).toBe(true);
+    expect(trashed()).toHaveLength(0);
+  });
+
   it('syncs plainly, an up-to-date workspace giving an empty list', async () => {
     qjApi.on('POST /sync', qjFailure(MsgDm.ExUPTODATE));
     const res = await call('POST', '/sync', { files: [] });
@@ -224,8 +251,12 @@ describe('sync and revert', () => {
       flags: ['take-remote-changes'],
     });
     expect(res.body).toEqual({ status: 'success', data: ['//ws/art/a.psd#2 - was edit, reverted'] });
-    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /resolve', 'POST /revert']);
-    expect(bodies().slice(1)).toEqual([
+    expect(made().map((recorded) => `${recorded.method} ${recorded.path}`)).toEqual([
+      'POST /sync',
+      'POST /resolve',
+      'POST /revert',
+    ]);
+    expect(madeBodies().slice(1)).toEqual([
       { files: ['//ws/art/a.psd'], flags: ['-at'] },
       { files: ['//ws/art/a.psd'], flags: ['-c', 'default'] },
     ]);
@@ -241,7 +272,7 @@ describe('sync and revert', () => {
     writeFileSync(join(sandbox, 'elsewhere.txt'), 'keep me');
     const res = await call('POST', '/revert', { files: ['//ws/a.txt'], clientFiles: paths() });
     expect(res.status).toBe(400);
-    expect(qjApi.calls).toHaveLength(0);
+    expect(made()).toHaveLength(0);
     expect(existsSync(join(sandbox, 'elsewhere.txt'))).toBe(true);
     expect(trashed()).toHaveLength(0);
   });
@@ -253,7 +284,7 @@ describe('sync and revert', () => {
     expect(res.status).toBe(200);
     expect(existsSync(bracketed)).toBe(false);
     expect(existsSync(sibling)).toBe(true);
-    expect(bodies()).toEqual([{ files: ['//ws/file[1].png'] }]);
+    expect(madeBodies()).toEqual([{ files: ['//ws/file[1].png'] }]);
   });
 
   it('puts the local copies back when the revert fails', async () => {

@@ -6,8 +6,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { BACKEND_INSTANCE_HEADER } from '../common/contracts';
 import { createServiceApp } from '../common/service-frame';
-import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS } from './constants';
+import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS, BACKEND_JSON_BODY_LIMIT } from './constants';
 import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
 import { apiDocsHandlers } from './docs/serve';
@@ -23,6 +25,8 @@ export interface BackendOptions {
   watcherUrl: string;
   /** A connection idle this long, with no request being served on it, is closed. */
   idleTimeoutMs?: number;
+  /** Largest JSON body; BACKEND_JSON_BODY_LIMIT when absent. */
+  jsonLimit?: string;
 }
 
 /** One backend: its app, the HTTP server that carries the app and the push channel, and its context. */
@@ -104,8 +108,15 @@ export function createBackendContext(
 
 /** Builds a backend from its peers' addresses; it owns its queues and its push server. */
 export function createBackendApp(options: BackendOptions): BackendApp {
+  const instance = randomUUID();
   const app = createServiceApp({
+    jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
     routes: (routes) => {
+      // a watching process that sees a new instance asks it to reconcile what the last one lost
+      routes.use((_req, res, next) => {
+        res.setHeader(BACKEND_INSTANCE_HEADER, instance);
+        next();
+      });
       routes.use(rootRouter);
       mountApiDocs(routes);
       routes.use(invalidJson);

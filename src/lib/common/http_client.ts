@@ -27,14 +27,35 @@ export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-cli
 /** Calls to these carry passwords or account keys in their bodies, which therefore are never logged. */
 export const SECRET_BODY_URL_PARTS = ['/login', '/logout', '/api/account/sessions'] as const;
 
-/** No time-out: a Stellmar command behind a call runs as long as the server takes. */
-export const HTTP_CLIENT_TIMEOUT_MS = 0;
+/** A call that answers at once (a login, a list, a Brenmoor call) fails after this long without an answer. */
+export const HTTP_CLIENT_TIMEOUT_MS = 60_000;
+/** A call that moves many files (an upload, a download, a reconcile) may take this long at most. */
+export const HTTP_CLIENT_LONG_TIMEOUT_MS = 30 * 60_000;
+
+/** Settings that move the two time-outs, in milliseconds. */
+export const HttpTimeoutEnv = {
+  Short: 'FENNWICK_HTTP_TIMEOUT_MS',
+  Long: 'FENNWICK_HTTP_LONG_TIMEOUT_MS',
+} as const;
+
+function timeoutSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The time-outs in force: read at each call, so a setting applies without a restart of the module. */
+export const httpTimeouts = {
+  short: (): number => timeoutSetting(HttpTimeoutEnv.Short, HTTP_CLIENT_TIMEOUT_MS),
+  long: (): number => timeoutSetting(HttpTimeoutEnv.Long, HTTP_CLIENT_LONG_TIMEOUT_MS),
+};
 
 export type HttpHeaders = Record<string, string>;
 
 export interface GetOptions {
   url: string;
   headers?: HttpHeaders;
+  /** Fails the call when no whole answer has come by then; the short time-out when absent. */
+  timeoutMs?: number;
 }
 
 export interface SendOptions extends GetOptions {
@@ -140,7 +161,6 @@ function onFailure(error: unknown): Promise<never> {
  * Certificates are checked as usual, redirects are not followed (an answer outside 200 to 299 fails).
  */
 export const client = axios.create({
-  timeout: HTTP_CLIENT_TIMEOUT_MS,
   maxRedirects: 0,
   headers: { Accept: 'application/json' },
 });
@@ -149,14 +169,29 @@ client.interceptors.response.use(undefined, onFailure);
 
 type Method = 'GET' | 'DELETE' | 'POST' | 'PUT';
 
-async function call<T>(method: Method, url: string, headers: HttpHeaders = {}, payload?: unknown) {
+async function call<T>(
+  method: Method,
+  url: string,
+  headers: HttpHeaders = {},
+  payload?: unknown,
+  timeoutMs?: number,
+) {
   try {
     const hasBody = payload !== undefined;
     const sent: RawAxiosRequestHeaders = { ...headers };
     if (hasBody && headerValue(headers, HeaderNames.ContentType) === undefined) {
       sent[HeaderNames.ContentType] = 'application/json';
     }
-    return await client.request<T>({ method, url, headers: sent, data: payload });
+    const timeout = timeoutMs ?? httpTimeouts.short();
+    // a peer that accepts and never answers must not hold the caller for good
+    return await client.request<T>({
+      method,
+      url,
+      headers: sent,
+      data: payload,
+      timeout,
+      signal: AbortSignal.timeout(timeout),
+    });
   } catch (error) {
     if (error instanceof HttpClientFailure) throw error;
     // something failed before the hooks ran (a URL that cannot be parsed, say)
@@ -164,20 +199,20 @@ async function call<T>(method: Method, url: string, headers: HttpHeaders = {}, p
   }
 }
 
-export function get<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('GET', url, headers);
+export function get<T = unknown>({ url, headers, timeoutMs }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('GET', url, headers, undefined, timeoutMs);
 }
 
-export function del<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('DELETE', url, headers);
+export function del<T = unknown>({ url, headers, timeoutMs }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('DELETE', url, headers, undefined, timeoutMs);
 }
 
-export function post<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('POST', url, headers, payload);
+export function post<T = unknown>(options: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('POST', options.url, options.headers, options.payload, options.timeoutMs);
 }
 
-export function put<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('PUT', url, headers, payload);
+export function put<T = unknown>(options: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('PUT', options.url, options.headers, options.payload, options.timeoutMs);
 }
 
 /** The workspace context headers that the incoming request carries with a value. */

@@ -116,12 +116,13 @@ describe('watcher service', () => {
     expect(manager.processManager.monitors[0].supervisor).not.toBe(supervisor);
   });
 
-  it('keeps a workspace whose process used up its runs as watched until it is unwatched', async () => {
+  it('forgets a workspace whose process used up its runs, so the next watch starts it afresh', async () => {
     await start({ RECORD_EXIT: '1' });
     await call('/api/v1/watch', context());
     await manager.processManager.monitors[0].supervisor.finished;
     expect(recorded()).toHaveLength(10);
-    expect((await call('/api/v1/watch', context())).status).toBe(400);
+    expect((await call('/api/v1/unwatch', context())).status).toBe(400);
+    expect((await call('/api/v1/watch', context())).status).toBe(200);
     expect((await call('/api/v1/unwatch', context())).status).toBe(200);
   });
 

@@ -13,6 +13,7 @@ import {
   WatcherEnv,
 } from './constants';
 import { WatcherManager } from './lib/manager';
+import { defaultWatchedListPath } from './lib/watched-list';
 import { createWatcherApp } from './server';
 
 /** Where the watching processes post: the named address, else the backend's events route on its port. */
@@ -28,7 +29,12 @@ await startService({
   failed: LogTexts.FailedToStart,
   build: (env) => {
     const port = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
-    const manager = new WatcherManager({ env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) } });
+    const manager = new WatcherManager({
+      env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) },
+      listFile: defaultWatchedListPath(),
+    });
+    // what was watched when the service last ended (or was killed) is watched again
+    manager.restoreWatched();
     process.once('SIGTERM', () => {
       void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
     });

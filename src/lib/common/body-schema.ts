@@ -1,5 +1,6 @@
 import type { Request, RequestHandler, Response } from 'express';
 import { z } from 'zod';
+import { WORKSPACE_CONFIG_KEYS } from './contracts';
 import { respondWith } from './response';
 
 export { z };
@@ -12,6 +13,34 @@ export const oneLine = (field = 'value') =>
 
 /** A list of one-line texts. */
 export const oneLineList = (field = 'value') => z.array(oneLine(field));
+
+const CONFIG_LINE_RE = /^([A-Z]+)=/;
+
+/**
+ * Why a workspace configuration text is not one, or undefined when it is: lines of a known
+ * "NAME=value" entry, each entry at most once, so a value that held a line break cannot have
+ * slipped in an entry of its own.
+ */
+export function configTextProblem(text: string): string | undefined {
+  const lines = text.split('\n');
+  if (lines.at(-1) === '') lines.pop();
+  const seen = new Set<string>();
+  for (const line of lines) {
+    const name = CONFIG_LINE_RE.exec(line)?.[1];
+    if (name === undefined || !(WORKSPACE_CONFIG_KEYS as readonly string[]).includes(name))
+      return `each line must be one of ${WORKSPACE_CONFIG_KEYS.map((key) => `${key}=`).join(', ')}`;
+    if (/\r/.test(line)) return `${name} must not hold a line break`;
+    if (seen.has(name)) return `${name} given more than once`;
+    seen.add(name);
+  }
+  return undefined;
+}
+
+/** The text of a workspace configuration file. */
+export const workspaceConfigText = z.string().superRefine((text, ctx) => {
+  const problem = configTextProblem(text);
+  if (problem !== undefined) ctx.addIssue({ code: 'custom', message: problem });
+});
 
 /** The caller's text for a problem: the first field at fault, by its path in the body, and why. */
 export function bodyProblem(error: z.ZodError): string {

@@ -114,30 +114,49 @@ function qjErrorOf(body: unknown): QjClientError | undefined {
   return new QjClientError(error as QjLibraryError, info);
 }
 
+/** The most severe server message that is still only a warning ("file(s) up-to-date", "not opened"). */
+const WARNING_SEVERITY = 2;
+
+/** True when every server message of the failure is a warning or less: an outcome, not a fault. */
+export function isOnlyWarning(qjerror: QjClientError | undefined): boolean {
+  const ids: unknown = qjerror?.error.errorIds;
+  return (
+    Array.isArray(ids) &&
+    ids.length > 0 &&
+    ids.every((id: unknown) => {
+      const severity = (id as { severity?: unknown } | null)?.severity;
+      return typeof severity === 'number' && severity <= WARNING_SEVERITY;
+    })
+  );
+}
+
 function onFailure(error: unknown): Promise<never> {
   const axiosError = error instanceof AxiosError ? error : undefined;
   const config = axiosError?.config;
   const payload = config && payloads.has(config) ? payloads.get(config) : (config?.data as unknown);
   const call = { ...callConfig(config), data: payload };
   const log = loggerFor(call.headers);
-  log.error(`Request failed ${call.method} ${call.url}`);
+  const answer = axiosError?.response;
+  const qjerror = answer ? qjErrorOf(answer.data) : undefined;
+  // the caller decides whether a warning matters; most take it as the normal outcome it is
+  const warning = isOnlyWarning(qjerror);
+  if (warning) log.info(`Request ${call.method} ${call.url} answered with a server warning`);
+  else log.error(`Request failed ${call.method} ${call.url}`);
   log.debug('Request headers:', withoutAuthorization(call.headers));
   if (!bodyIsSecret(call.url)) log.debug('Request data:', payload);
 
   let response: HttpClientFailureResponse | undefined;
-  let qjerror: QjClientError | undefined;
   const message = error instanceof Error ? error.message : String(error);
-  if (axiosError?.response) {
-    const answer = axiosError.response;
+  if (answer) {
     response = {
       status: answer.status,
       statusText: answer.statusText,
       headers: plainHeaders(answer.headers),
       data: answer.data,
     };
-    log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
+    if (warning) log.info(`Status ${answer.status} ${answer.statusText}: ${qjerror?.message.trim() ?? ''}`);
+    else log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
     log.debug('Response data:', answer.data);
-    qjerror = qjErrorOf(answer.data);
   } else if (axiosError?.request) {
     log.error('Request phase failed:', axiosError.name, axiosError.code, axiosError.message);
   } else {

@@ -33,3 +33,6 @@ export interface WatcherEvent {
 export interface WatcherEventsBody {
   events: WatcherEvent[];
 }
+
+/** The entries of a workspace configuration file (.qjconfig), one "NAME=value" line each. */
+export const WORKSPACE_CONFIG_KEYS = ['QJPORT', 'QJUSER', 'QJCLIENT', 'QJIGNORE'] as const;

@@ -16,13 +16,13 @@ export function newChangeNumber(output: readonly QjInfo[]): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
-/** Makes a numbered change that holds the given files; reads an existing change. */
 /** A change's files and description; the description is a text field of the form and may span lines. */
 export const changelistBody = z.looseObject({
   files: oneLineList('files').optional(),
   description: z.string().optional(),
 });
 
+/** Makes a numbered change that holds the given files; reads an existing change. */
 export function changelistRouter(): Router {
   const router = Router();
   router.post('/', (req, res) => {

@@ -37,7 +37,6 @@ export function commandLine(req: Request, def: CommandRouteDef): string[] {
   return argv;
 }
 
-/** A route that runs one command on the request's client and answers with its output. */
 /** The body a command route takes: its options and its files, each a list of one-line texts. */
 export function commandBody(def: CommandRouteDef): z.ZodType {
   const files = oneLineList('files');
@@ -47,6 +46,7 @@ export function commandBody(def: CommandRouteDef): z.ZodType {
   });
 }
 
+/** A route that runs one command on the request's client and answers with its output. */
 export function commandRouter(def: CommandRouteDef): Router {
   const router = Router();
   router[def.method]('/', (req, res) => {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { Router } from 'express';
-import { readBody, z } from '../../../../common/body-schema';
+import { readBody, workspaceConfigText, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import {
   SymlinkRefusedError,
@@ -14,12 +14,13 @@ import {
 const configNotFound = (name: string, root: string) => `Config file (${name}) not found under ${root}`;
 const configExists = (path: string) => `Config file (${path}) already exists`;
 
-/** Reads the workspace configuration file, or creates it once with the caller's text. */
+/** The text of the file, whose entries the client library reads for every command of the workspace. */
 export const configBody = z.looseObject({
-  content: z.string().optional(),
+  content: workspaceConfigText.optional(),
   failIfExists: z.boolean().optional(),
 });
 
+/** Reads the workspace configuration file, or creates it once with the caller's text. */
 export function configRouter(options: { configFile: string }): Router {
   const name = options.configFile;
   const router = Router();

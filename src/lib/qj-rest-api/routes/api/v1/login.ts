@@ -13,10 +13,6 @@ export function isSsoAuth(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/**
- * Logs in with the password the client was made with, with the placeholder for single sign-on,
- * or, without either, reports the user's existing ticket.
- */
 /** Server, user and password of a login or logout; a password is a text, never a number. */
 export const credentialsBody = z.looseObject({
   port: oneLine('port').optional(),
@@ -25,6 +21,10 @@ export const credentialsBody = z.looseObject({
   ssoAuth: z.union([z.boolean(), oneLine('ssoAuth')]).optional(),
 });
 
+/**
+ * Logs in with the password the client was made with, with the placeholder for single sign-on,
+ * or, without either, reports the user's existing ticket.
+ */
 export function loginRouter(options: LoginRouteOptions): Router {
   const router = Router();
   router.post('/', (req, res) => {

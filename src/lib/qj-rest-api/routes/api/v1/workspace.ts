@@ -3,7 +3,6 @@ import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { bodyRecord, firstRecord, queryText, textList } from './args';
 
-/** Tests whether a workspace exists, updates the request's workspace form, runs `client`. */
 /** Form fields that may span lines; every other value of the form stays on one line. */
 const MULTI_LINE_FIELDS: readonly string[] = ['Description'];
 
@@ -24,6 +23,7 @@ export const workspaceFlagsBody = z.looseObject({ flags: oneLineList('flags').op
 
 export const workspaceBodies = { put: workspaceFormBody, post: workspaceFlagsBody };
 
+/** Tests whether a workspace exists, updates the request's workspace form, runs `client`. */
 export function workspaceRouter(): Router {
   const router = Router();
   router.get('/', (req, res) => {

@@ -3,9 +3,9 @@ import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { textList } from './args';
 
-/** Lists workspaces: by the caller's options, or the user's own when there are none. */
 export const workspacesBody = z.looseObject({ flags: oneLineList('flags').optional() });
 
+/** Lists workspaces: by the caller's options, or the user's own when there are none. */
 export function workspacesRouter(): Router {
   const router = Router();
   router.post('/', (req, res) => {

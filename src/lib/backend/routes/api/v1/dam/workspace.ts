@@ -6,7 +6,9 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { backendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
+import { workspaceRoot } from '../workspace/bodies';
 import { bodyOf, queryString } from './brenmoor';
 
 export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
@@ -65,6 +67,17 @@ export function readWorkspaceRequest(body: Record<string, unknown>): DamWorkspac
   if (request.repositoryPath.startsWith('-')) throw new BadInput('repositoryPath must not begin with "-"');
   return request;
 }
+
+const requiredLine = (field: string) => oneLine(field).min(1, `${field} is required`);
+
+/** The body of a collection's workspace: every value goes into the workspace form as one line. */
+export const damWorkspaceBody = z.looseObject({
+  repositoryName: requiredLine('repositoryName'),
+  projectName: requiredLine('projectName'),
+  repositoryPath: requiredLine('repositoryPath'),
+  hostname: oneLine('hostname').optional(),
+  root: workspaceRoot().optional(),
+});
 
 export function workspaceBaseName(user: string, project: string, collection: string): string {
   return `${user}-${project}-${collection}`;
@@ -193,6 +206,6 @@ async function createWorkspace(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', requireServerUserAndCharset, createWorkspace);
+router.post('/', requireServerUserAndCharset, checkBody(damWorkspaceBody), createWorkspace);
 
 export default router;

@@ -1,5 +1,5 @@
 import { isAbsolute } from 'node:path';
-import { oneLine, oneLineList, z } from '../../../../../common/body-schema';
+import { oneLine, oneLineList, workspaceConfigText, z } from '../../../../../common/body-schema';
 import { WorkspaceRoutes } from './constants';
 
 /** A workspace root: one line, and a whole path, never one relative to whatever folder a service runs in. */
@@ -30,7 +30,7 @@ export const cloneBody = z.looseObject({
   root: workspaceRoot(),
 });
 
-export const configBody = z.looseObject({ content: z.string().optional() });
+export const configBody = z.looseObject({ content: workspaceConfigText.optional() });
 
 export const eventsBody = z.looseObject({
   events: z.array(z.looseObject({ filePath: z.string(), operation: z.string() })),

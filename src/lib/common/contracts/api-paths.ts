@@ -99,6 +99,9 @@ export const QjApiPaths = {
 
 export type QjApiPath = (typeof QjApiPaths)[keyof typeof QjApiPaths];
 
+/** Below QjApiPaths.Changelist: moves a pending change's files back to the default change and deletes it. */
+export const QJAPI_CHANGELIST_RELEASE_PATH = '/release';
+
 /** Below QjApiPaths.Attribute: a thumbnail sent as a raw body. */
 export const QJAPI_THUMB_PATH = '/thumb';
 

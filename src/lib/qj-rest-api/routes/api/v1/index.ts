@@ -1,6 +1,7 @@
 import { Router } from 'express';
 import { checkBody, type z } from '../../../../common/body-schema';
 import { logging } from '../../../../common/logger';
+import { QJAPI_CHANGELIST_RELEASE_PATH } from '../../../../common/contracts';
 import { QjApiPaths } from '../../../constants';
 import { errors } from '../../../middleware/errors';
 import { connection } from '../../../middleware/qj/connection';
@@ -10,7 +11,7 @@ import { CommandRoutes, commandBody, commandRouter, type CommandRouteDef } from 
 import { configBody, configRouter } from './config';
 import { ignoresBody, ignoresRouter } from './ignores';
 import { credentialsBody, loginRouter } from './login';
-import { submitBody, submitRouter } from './submit';
+import { releaseRouter, submitBody, submitRouter } from './submit';
 import { workspaceBodies, workspaceRouter } from './workspace';
 import { workspacesBody, workspacesRouter } from './workspaces';
 
@@ -22,6 +23,8 @@ export interface VersionRouterOptions {
   lineEnding?: string;
 }
 
+const RELEASE_PATH = `${QjApiPaths.Changelist}${QJAPI_CHANGELIST_RELEASE_PATH}`;
+
 type BodySchemas = Partial<Record<'post' | 'put', z.ZodType>>;
 
 const commandBodies = (def: CommandRouteDef): BodySchemas =>
@@ -31,6 +34,7 @@ const commandBodies = (def: CommandRouteDef): BodySchemas =>
 const BODY_SCHEMAS: [string, BodySchemas][] = [
   [QjApiPaths.Attribute, commandBodies(CommandRoutes.attribute)],
   [QjApiPaths.Changelist, { post: changelistBody }],
+  [RELEASE_PATH, { post: submitBody }],
   [QjApiPaths.Checkout, commandBodies(CommandRoutes.checkout)],
   [QjApiPaths.Config, { post: configBody }],
   [QjApiPaths.Depots, commandBodies(CommandRoutes.depots)],
@@ -64,6 +68,7 @@ export function versionRouter(options: VersionRouterOptions): Router {
   router.use(connection({ ignoreFile: options.ignoreFile }));
   const routes: [string, Router][] = [
     [QjApiPaths.Attribute, attributeRouter()],
+    [RELEASE_PATH, releaseRouter()],
     [QjApiPaths.Changelist, changelistRouter()],
     [QjApiPaths.Checkout, commandRouter(CommandRoutes.checkout)],
     [QjApiPaths.Config, configRouter({ configFile: options.configFile })],

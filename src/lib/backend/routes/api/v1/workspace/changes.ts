@@ -5,6 +5,7 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
 import { handle, orEmpty, qjPost, recordsOf } from './rest';
+import { releaseStranded } from './stranded';
 
 const { MsgClient, MsgDm } = qjerrors;
 
@@ -114,6 +115,8 @@ export function changesRouter(): Router {
   router.get(
     '/',
     handle(async (req, res) => {
+      // the list shows the default change only: files an unfinished upload left elsewhere come back
+      await releaseStranded(req);
       const own = await orEmpty(
         qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
         MsgDm.ExOPENCLIENT,

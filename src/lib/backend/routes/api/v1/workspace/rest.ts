@@ -91,12 +91,17 @@ export async function qjPost<T = unknown>(
   return answer.data?.data;
 }
 
-export async function qjGet<T = unknown>(req: Request, path: string, query?: Record<string, string>) {
+export async function qjGet<T = unknown>(
+  req: Request,
+  path: string,
+  query?: Record<string, string>,
+  timeoutMs = qjTimeoutMs(path),
+) {
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await get<Envelope<T>>({
     url: qjApiUrl(req, path) + search,
     headers: copyHeaders(req),
-    timeoutMs: qjTimeoutMs(path),
+    timeoutMs,
   });
   return answer.data?.data;
 }

@@ -77,6 +77,7 @@ describe('bad input to the version-control REST service', () => {
       () => json({ files: [`${NOTES}\n//...`] }),
       'files.0: files must not hold a line break',
     ],
+    ['a history without a file', '/filelog', () => json({ files: [] }), 'files: files must name a file'],
     ['a list for a body', '/fstat', () => json([NOTES]), 'Invalid input: expected object, received array'],
     [
       'a numeric password',

@@ -40,9 +40,15 @@ export function commandLine(req: Request, def: CommandRouteDef): string[] {
 /** The body a command route takes: its options and its files, each a list of one-line texts. */
 export function commandBody(def: CommandRouteDef): z.ZodType {
   const files = oneLineList('files');
+  const rule = def.files ?? 'none';
   return z.looseObject({
     flags: oneLineList('flags').optional(),
-    files: def.files === 'required' || def.files === 'first-required' ? files : files.optional(),
+    files:
+      rule === 'required'
+        ? files
+        : rule === 'first-required'
+          ? files.min(1, 'files must name a file')
+          : files.optional(),
   });
 }
 

@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { checkBody, oneLine, z } from '../../../../../common/body-schema';
+import { checkBody, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import {
   BadDamAnswer,
@@ -62,14 +62,17 @@ export function toSearchResult(hit: Record<string, unknown>): AssetSearchResult 
  *       401:
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
-const ids = z.array(z.union([oneLine('id'), z.number()]));
+const ids = z.array(z.union([z.string(), z.number()]));
+/** A path or tag filter: one text, or a list of them. */
+const filter = z.union([z.string(), z.array(z.string())]);
 
+/** The search's members go to the Brenmoor Server as they are, in a JSON body. */
 export const searchBody = z.looseObject({
   searchTerm: z.string().optional(),
-  path: oneLine('path').optional(),
+  path: filter.optional(),
   projectIds: ids.optional(),
   repositoryIds: ids.optional(),
-  tag: oneLine('tag').optional(),
+  tag: filter.optional(),
   limit: z.number().int().nonnegative().optional(),
   offset: z.number().int().nonnegative().optional(),
 });

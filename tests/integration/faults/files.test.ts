@@ -1,0 +1,85 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PASSWORD, REPO_ROOT } from '../backend/fixture';
+import { type Stack, type User, openedFiles, startStack, userWithWorkspace } from './stack';
+
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-files-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
+});
+
+const CLI = join(REPO_ROOT, 'stand-ins/qj-client-library/cli.ts');
+
+let stack: Stack;
+let anna: User;
+let ben: User;
+let outside: string;
+
+/** Runs the command-line client as `user` in their workspace; its records. */
+async function cli(user: User, ...argv: string[]): Promise<unknown> {
+  const base = ['--import', 'tsx', CLI, '-p', stack.standIn.server.address, '-u', user.name];
+  const options = { cwd: REPO_ROOT, env: { ...process.env, HOME: stack.home } };
+  const run = (args: string[], input = '') => {
+    const running = promisify(execFile)(process.execPath, [...base, ...args], options);
+    // a login reads its password here; every other command finds the input closed
+    running.child.stdin?.end(input);
+    return running;
+  };
+  await run(['login'], PASSWORD);
+  const { stdout } = await run(['-c', user.client, '-d', user.root, ...argv]);
+  return JSON.parse(stdout) as unknown;
+}
+
+beforeAll(async () => {
+  stack = await startStack({});
+  anna = await userWithWorkspace(stack, 'anna');
+  ben = await userWithWorkspace(stack, 'ben');
+  outside = join(stack.sandbox, 'outside');
+  mkdirSync(outside, { recursive: true });
+  writeFileSync(join(outside, 'elsewhere.txt'), 'not in any workspace\n');
+}, 60_000);
+
+afterAll(async () => {
+  anna?.close();
+  ben?.close();
+  await stack?.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('files of one batch that cannot be reconciled', () => {
+  it('opens the others and names exactly the locked file and the link', async () => {
+    // an exclusive file held by the other user, through the command-line client
+    await cli(ben, 'edit', join(ben.root, 'art', 'hero.png'));
+    const hero = join(anna.root, 'art', 'hero.png');
+    writeFileSync(hero, 'repainted');
+    const link = join(anna.root, 'link.txt');
+    symlinkSync(join(outside, 'elsewhere.txt'), link);
+    const plain = ['f1', 'f2', 'f3'].map((name) => join(anna.root, 'sketches', `${name}.txt`));
+    mkdirSync(join(anna.root, 'sketches'));
+    for (const path of plain) writeFileSync(path, path);
+
+    const [push] = await anna.events([
+      ...plain.slice(0, 2).map((filePath) => ({ operation: 'added' as const, filePath })),
+      { operation: 'changed', filePath: hero },
+      { operation: 'added', filePath: link },
+      { operation: 'added', filePath: plain[2] },
+    ]);
+    expect((await openedFiles(anna)).sort()).toEqual([
+      '//demo/main/sketches/f1.txt',
+      '//demo/main/sketches/f2.txt',
+      '//demo/main/sketches/f3.txt',
+    ]);
+    expect(push.status).toBe('fail');
+    expect(push.error?.message).toBe('Failed to reconcile.');
+    // one failure text for each of the two files, and no other file named
+    const detail = push.error?.qjmessage ?? '';
+    expect(detail.split('; ')).toHaveLength(2);
+    expect(detail).toContain('hero.png');
+    expect(detail).toContain(link);
+    expect(detail).not.toMatch(/f\d\.txt/);
+  }, 60_000);
+});

@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -81,5 +89,37 @@ describe('files of one batch that cannot be reconciled', () => {
     expect(detail).toContain('hero.png');
     expect(detail).toContain(link);
     expect(detail).not.toMatch(/f\d\.txt/);
+  }, 60_000);
+});
+
+describe('a linked folder that leads out of the root', () => {
+  it('lists and downloads everything else, and writes nothing out there', async () => {
+    await cli(ben, 'revert', join(ben.root, 'art', 'hero.png'));
+    for (const [folder, name] of [
+      ['refs', 'b.txt'],
+      ['props', 'chair.txt'],
+      ['', 'top.txt'],
+    ]) {
+      mkdirSync(join(ben.root, folder), { recursive: true });
+      writeFileSync(join(ben.root, folder, name), `${folder}/${name} by ben\n`);
+    }
+    await cli(ben, 'reconcile');
+    await cli(ben, 'submit', '-d', 'new folders');
+    symlinkSync(outside, join(anna.root, 'refs'));
+
+    const remote = (await anna.changes())
+      .filter((record) => record.xRemote)
+      .map((record) => record.depotFile)
+      .sort();
+    expect(remote).toEqual(['//demo/main/props/chair.txt', '//demo/main/top.txt']);
+
+    const download = await anna.request('POST', '/workspace/sync', { files: [] });
+    expect(download.status).toBe(200);
+    expect(readFileSync(join(anna.root, 'props', 'chair.txt'), 'utf8')).toBe('props/chair.txt by ben\n');
+    expect(existsSync(join(anna.root, 'top.txt'))).toBe(true);
+    expect(readdirSync(outside)).toEqual(['elsewhere.txt']);
+    // the backend runs in this process, which logs under its own home
+    const log = readFileSync(join(home, '.fennwick', 'logs', 'main.log'), 'utf8');
+    expect(log).toMatch(/Left out, as they lead outside the workspace: \[.*'[^']+\/refs' \]/);
   }, 60_000);
 });

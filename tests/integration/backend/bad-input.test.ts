@@ -191,6 +191,13 @@ describe('requests the backend refuses before any route', () => {
     expect({ status: answer.status, message: answer.message }).toEqual({ status, message });
   });
 
+  it.each(['/api/v1/nothing', '/api/v1/sessions/nothing', '/api/v2/info'])(
+    'answers a path no route serves, %s, 404',
+    async (path) => {
+      expect((await rawRequest(services.backend.url, path)).status).toBe(404);
+    },
+  );
+
   it('answers a body that is not JSON 400 without repeating it', async () => {
     const answer = await rawRequest(services.backend.url, '/api/v1/sessions', {
       headers: headerPairs({ 'Content-Type': 'application/json' }),

@@ -88,6 +88,15 @@ describe('bad input to the watcher service', () => {
     expect({ status: answer.status, message: answer.message }).toEqual({ status: 400, message });
   });
 
+  it.each(['/api/v1/nothing', '/api/v1/watch/ws1'])(
+    'answers a path no route serves, %s, 404',
+    async (path) => {
+      expect(
+        (await rawRequest(service.url, path, { method: 'POST', headers: headerPairs(context()) })).status,
+      ).toBe(404);
+    },
+  );
+
   it('started no watching process for any of them', () => {
     expect(service.watcherPids('Watcher-ws1')).toEqual([]);
     expect(service.log()).not.toContain('Starting watcher for');

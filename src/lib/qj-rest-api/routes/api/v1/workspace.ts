@@ -1,6 +1,9 @@
 import { Router } from 'express';
 import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
+import { WORKSPACE_EXISTS_STATUS, WORKSPACE_ONLY_NEW_QUERY } from '../../../../common/contracts';
+import { QjClientError, qjerrors } from '../../../../common/qj-error';
+import type { QjClient } from '../../../lib/qj/client';
 import { bodyRecord, firstRecord, queryText, textList } from './args';
 
 /** Form fields that may span lines; every other value of the form stays on one line. */
@@ -23,6 +26,23 @@ export const workspaceFlagsBody = z.looseObject({ flags: oneLineList('flags').op
 
 export const workspaceBodies = { put: workspaceFormBody, post: workspaceFlagsBody };
 
+export const workspaceExistsMessage = (name: string) => `Workspace ${name} exists already`;
+
+function exists(qj: QjClient, name: unknown): boolean {
+  if (typeof name !== 'string' || name === '') return false;
+  try {
+    qj.run(['client', '-o', '--exists', name]);
+    return true;
+  } catch (error) {
+    if (
+      error instanceof QjClientError &&
+      error.isAny(qjerrors.MsgDm.NoSuchDomain, qjerrors.MsgDm.NoSuchDomain2)
+    )
+      return false;
+    throw error;
+  }
+}
+
 /** Tests whether a workspace exists, updates the request's workspace form, runs `client`. */
 export function workspaceRouter(): Router {
   const router = Router();
@@ -33,6 +53,14 @@ export function workspaceRouter(): Router {
   router.put('/', (req, res) => {
     const qj = req.qj;
     const form = { ...firstRecord(qj.run(['client', '-o']), 'client -o'), ...bodyRecord(req.body) };
+    if (queryText(req.query[WORKSPACE_ONLY_NEW_QUERY]) === '1' && exists(qj, form.Client)) {
+      // a new workspace never replaces one that took its name meanwhile
+      respondWith(res, {
+        status: WORKSPACE_EXISTS_STATUS,
+        error: { message: workspaceExistsMessage(String(form.Client)) },
+      });
+      return;
+    }
     const specDef = firstRecord(qj.run(['spec', '-o', 'client']), 'spec -o client');
     respondWith(res, { data: qj.run(['client', '-i'], qj.specType(form, specDef).formify()) });
   });

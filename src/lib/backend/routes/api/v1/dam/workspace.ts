@@ -4,7 +4,8 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
-import { backendContext } from '../../../../context';
+import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
+import { searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
@@ -118,8 +119,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
   if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
-  const server = headerValue(req.headers, HeaderNames.QjPort) ?? '';
-  return backendContext(req).nameSearches.run(`${server}\n${base}`, async () => {
+  return searchAndSave(req, async () => {
     const name = await workspaceNameForProject(req, base);
     const template = await post<{ data?: unknown }>({
       url: qjApiUrl(req, QjApiPaths.Workspace),
@@ -137,8 +137,9 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     delete spec.Root;
     if (request.hostname !== undefined) spec.Host = request.hostname;
     if (request.root !== undefined) spec.Root = request.root;
+    // a new workspace never replaces one that took its name meanwhile
     const saved = await put<{ data?: unknown }>({
-      url: qjApiUrl(req, QjApiPaths.Workspace),
+      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
       headers: copyHeaders(req),
       payload: spec,
     });

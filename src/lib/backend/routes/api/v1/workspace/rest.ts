@@ -110,9 +110,11 @@ export async function qjPut<T = unknown>(
   req: Request,
   path: string,
   payload: unknown,
+  query?: Record<string, string>,
 ): Promise<T | undefined> {
+  const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await put<Envelope<T>>({
-    url: qjApiUrl(req, path),
+    url: qjApiUrl(req, path) + search,
     headers: copyHeaders(req),
     payload,
     timeoutMs: qjTimeoutMs(path),

@@ -23,21 +23,26 @@ function eventsUrlFrom(env: NodeJS.ProcessEnv): string {
   return serviceOrigin(readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT)) + BACKEND_EVENTS_PATH;
 }
 
-await startService({
+let manager: WatcherManager | undefined;
+
+const service = await startService({
   title: WATCHER_PROCESS_TITLE,
   listening: LogTexts.Listening,
   failed: LogTexts.FailedToStart,
   build: (env) => {
     const port = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
-    const manager = new WatcherManager({
+    const watching = new WatcherManager({
       env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) },
       listFile: defaultWatchedListPath(),
     });
-    // what was watched when the service last ended (or was killed) is watched again
-    manager.restoreWatched();
+    manager = watching;
     process.once('SIGTERM', () => {
-      void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
+      void watching.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
     });
-    return { target: createWatcherApp({ manager }).app, port };
+    return { target: createWatcherApp({ manager: watching }).app, port };
   },
 });
+
+// what was watched when the service last ended (or was killed) is watched again, once it serves:
+// a service that cannot listen starts nothing
+if (service) manager?.restoreWatched();

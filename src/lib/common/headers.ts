@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { isAbsolute } from 'node:path';
 
 import { type HeaderName, HeaderNames, QJPATH_HEADER } from './contracts';
 
@@ -50,6 +51,27 @@ export function repeatedHeader(
 }
 
 export const repeatedHeaderMessage = (name: string) => `Header ${name} given more than once`;
+
+/** A workspace name that begins with "-" would be read as an option wherever it is passed to a command. */
+export const startsAsOption = (name: string): boolean => name.startsWith('-');
+
+export const startsAsOptionMessage = (what: string) => `${what} must not begin with "-"`;
+
+export const relativeRootMessage = (name: string) => `Header ${name} must be an absolute path`;
+
+/**
+ * Why the workspace context headers cannot be used, if they cannot: a root taken relative to the
+ * folder a service happens to run in, or a workspace name that reads as an option. Absent and
+ * empty values are left to the routes that need them.
+ */
+export function contextHeaderProblem(headers: IncomingHttpHeaders): string | undefined {
+  const root = headerValue(headers, HeaderNames.QjRoot);
+  if (root !== undefined && !isAbsolute(root)) return relativeRootMessage(HeaderNames.QjRoot);
+  const client = headerValue(headers, HeaderNames.QjClient);
+  if (client !== undefined && startsAsOption(client))
+    return startsAsOptionMessage(`Header ${HeaderNames.QjClient}`);
+  return undefined;
+}
 
 /** Longest transaction id taken as it is. */
 export const TRANSACTION_ID_MAX_LENGTH = 64;

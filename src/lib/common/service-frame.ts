@@ -2,7 +2,7 @@ import cors, { type CorsOptions } from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { headerValue, repeatedHeader, repeatedHeaderMessage } from './headers';
+import { contextHeaderProblem, headerValue, repeatedHeader, repeatedHeaderMessage } from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 
@@ -112,6 +112,16 @@ export const singleHeaders: RequestHandler = (req, res, next) => {
   respondWith(res, { status: 400, error: { message: repeatedHeaderMessage(name) } });
 };
 
+/** Every route of every service sees the workspace context only once it is usable (see contextHeaderProblem). */
+export const contextHeaders: RequestHandler = (req, res, next) => {
+  const problem = contextHeaderProblem(req.headers);
+  if (problem === undefined) {
+    next();
+    return;
+  }
+  respondWith(res, { status: 400, error: { message: problem } });
+};
+
 export const NOT_JSON_MESSAGE = 'The request body must be JSON (Content-Type: application/json)';
 
 function hasBody(req: Parameters<RequestHandler>[0]): boolean {
@@ -144,6 +154,7 @@ export function createServiceApp(options: ServiceFrameOptions): Express {
   app.use(localGuard);
   app.use(cors(corsOptions));
   app.use(singleHeaders);
+  app.use(contextHeaders);
   app.use(express.json(options.jsonLimit ? { limit: options.jsonLimit } : {}));
   if (options.raw) app.use(express.raw({ type: options.raw.type, limit: options.raw.limit }));
   app.use(unreadBody);

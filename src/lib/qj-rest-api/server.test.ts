@@ -100,8 +100,8 @@ describe('command routes', () => {
     ['POST', '/unlock', { flags: [], files: ['//a'] }, 'unlock //a'],
     ['POST', '/dirs', { files: ['//depot/*'] }, 'dirs //depot/*'],
     ['POST', '/workspace', { flags: ['-f', '-d', 'old'] }, 'client -f -d old'],
-    ['GET', '/workspace', undefined, 'client -o --exists ana-ws'],
-    ['GET', '/workspace?newClient=ws-clone-0', undefined, 'client -o --exists ws-clone-0'],
+    ['GET', '/workspace', undefined, 'client -o --exists -- ana-ws'],
+    ['GET', '/workspace?newClient=ws-clone-0', undefined, 'client -o --exists -- ws-clone-0'],
     ['GET', '/changelist?headChange=12', undefined, 'changelist -o 12'],
   ])('%s %s %j runs %s', async (method, path, body, line) => {
     const request = await sent(method, path, body);

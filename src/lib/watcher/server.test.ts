@@ -129,7 +129,11 @@ describe('watcher service', () => {
   it.each([
     ['no workspace name', { 'X-QJROOT': '/tmp' }, Messages.NameMissing],
     ['no root', { 'X-QJCLIENT': 'ws1' }, Messages.RootMissing],
-    ['a relative root', { 'X-QJCLIENT': 'ws1', 'X-QJROOT': 'some/folder' }, Messages.RootNotAbsolute],
+    [
+      'a relative root',
+      { 'X-QJCLIENT': 'ws1', 'X-QJROOT': 'some/folder' },
+      'Header X-QJROOT must be an absolute path',
+    ],
     [
       'a root that does not exist',
       { 'X-QJCLIENT': 'ws1', 'X-QJROOT': '/no/such/folder' },

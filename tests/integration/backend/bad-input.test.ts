@@ -157,28 +157,34 @@ describe('bodies the backend refuses, naming the field', () => {
   });
 });
 
+const SYNC = '/workspace/sync';
+
 describe('requests the backend refuses before any route', () => {
-  it.each<[string, () => RawRequest, number, string]>([
+  it.each<[string, string, () => RawRequest, number, string]>([
     [
       'a text/plain body',
+      SYNC,
       () => ({ headers: headerPairs({ ...anna.headers(), 'Content-Type': 'text/plain' }), body: 'flags=-a' }),
       400,
       NOT_JSON,
     ],
     [
       'X-QJUSER given twice',
+      SYNC,
       () => ({ headers: [...headerPairs(anna.headers()), ['X-QJUSER', 'ben']], body: '{}', method: 'POST' }),
       400,
       'Header X-QJUSER given more than once',
     ],
     [
       'X-QJROOT given twice',
+      SYNC,
       () => ({ headers: [...headerPairs(anna.headers()), ['X-QJROOT', '/']], body: '{}', method: 'POST' }),
       400,
       'Header X-QJROOT given more than once',
     ],
     [
       'a missing workspace header',
+      SYNC,
       () => ({
         headers: headerPairs({ 'X-QJCHARSET': 'none', 'Content-Type': 'application/json' }),
         body: '{}',
@@ -186,9 +192,62 @@ describe('requests the backend refuses before any route', () => {
       400,
       'Required headers: X-QJCLIENT, X-QJROOT',
     ],
-  ])('%s: %s', async (_what, made, status, message) => {
-    const answer = await rawRequest(services.backend.url, '/api/v1/workspace/sync', made());
+    [
+      'a relative X-QJROOT',
+      SYNC,
+      () => ({ headers: headerPairs(anna.headers({ 'X-QJROOT': 'art/main' })), body: '{}' }),
+      400,
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a relative X-QJROOT for the configuration file',
+      '/workspace/config',
+      () => ({
+        headers: headerPairs({ ...anna.headers({ 'X-QJROOT': '.' }), 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ content: 'QJUSER=anna' }),
+      }),
+      400,
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a relative X-QJROOT for a watch',
+      '/workspace/watch',
+      () => ({ headers: headerPairs(anna.headers({ 'X-QJROOT': 'art' })), method: 'POST' }),
+      400,
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a workspace to delete named like an option',
+      '/workspace',
+      () => ({ headers: headerPairs(anna.headers({ 'X-QJCLIENT': '-a' })), method: 'DELETE' }),
+      400,
+      'Header X-QJCLIENT must not begin with "-"',
+    ],
+    [
+      'a workspace to clone named like an option',
+      '/workspace/clone',
+      () => ({
+        headers: headerPairs({ ...anna.headers({ 'X-QJCLIENT': '-t' }), 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ hostname: 'pc', root: anna.root }),
+      }),
+      400,
+      'Header X-QJCLIENT must not begin with "-"',
+    ],
+    [
+      'a new workspace whose name would read as an option',
+      '/workspace',
+      () => ({
+        headers: headerPairs({ ...anna.headers({ 'X-QJUSER': '-t' }), 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ stream: '//demo/main', root: anna.root }),
+      }),
+      400,
+      'The workspace name must not begin with "-"',
+    ],
+  ])('%s: %s', async (_what, path, made, status, message) => {
+    services.standIn.newCommands();
+    const answer = await rawRequest(services.backend.url, `/api/v1${path}`, made());
     expect({ status: answer.status, message: answer.message }).toEqual({ status, message });
+    expect(services.standIn.newCommands()).toEqual([]);
   });
 
   it.each(['/api/v1/nothing', '/api/v1/sessions/nothing', '/api/v2/info'])(

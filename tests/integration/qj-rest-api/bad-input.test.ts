@@ -109,6 +109,12 @@ describe('bad input to the version-control REST service', () => {
       () => json({ content: 'QJUSER=anna\nQJUSER=ben' }),
       'content: QJUSER given more than once',
     ],
+    [
+      'a workspace form named like an option',
+      '/workspace',
+      () => ({ ...json({ Client: '-f', Root: root }), method: 'PUT' }),
+      'Client: Client must not begin with "-"',
+    ],
   ])('refuses %s with 400 naming the field, before any command', async (_what, path, made, problem) => {
     standIn.newCommands();
     const answer = await rawRequest(api.url, `/api/v1${path}`, made());
@@ -119,25 +125,62 @@ describe('bad input to the version-control REST service', () => {
     expect(standIn.newCommands()).toEqual([]);
   });
 
-  it.each<[string, () => RawRequest, string]>([
+  it.each<[string, string, () => RawRequest, string]>([
     [
       'a text/plain body',
+      '/sync',
       () => ({ headers: headerPairs({ ...anna, 'Content-Type': 'text/plain' }), body: 'flags=-a' }),
       NOT_JSON,
     ],
     [
       'a body that is not JSON',
+      '/sync',
       () => ({ headers: headerPairs({ ...anna, 'Content-Type': 'application/json' }), body: '{"flags": [' }),
       'Malformed request body',
     ],
     [
       'X-QJUSER given twice',
+      '/sync',
       () => ({ headers: [...headerPairs(anna), ['X-QJUSER', 'ben']], body: undefined, method: 'POST' }),
       'Header X-QJUSER given more than once',
     ],
-  ])('refuses %s with 400', async (_what, made, message) => {
-    const answer = await rawRequest(api.url, '/api/v1/sync', made());
+    [
+      'a relative X-QJROOT',
+      '/sync',
+      () => json({}, { 'X-QJROOT': 'art/main' }),
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a relative X-QJROOT for the configuration file',
+      '/config',
+      () => json({ content: 'QJUSER=anna' }, { 'X-QJROOT': '.' }),
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a relative X-QJROOT for the ignore file',
+      '/ignores',
+      () => json({ content: ['*.psd'] }, { 'X-QJROOT': '.' }),
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a workspace name that reads as an option',
+      '/workspace',
+      () => ({ headers: headerPairs({ ...anna, 'X-QJCLIENT': '-d' }) }),
+      'Header X-QJCLIENT must not begin with "-"',
+    ],
+    [
+      'a workspace asked about by a name that reads as an option',
+      '/workspace?newClient=-t',
+      () => ({ headers: headerPairs(anna) }),
+      'newClient must not begin with "-"',
+    ],
+  ])('refuses %s with 400, before any command', async (_what, path, made, message) => {
+    standIn.newCommands();
+    const answer = await rawRequest(api.url, `/api/v1${path}`, made());
     expect({ status: answer.status, message: answer.message }).toEqual({ status: 400, message });
+    expect(standIn.newCommands()).toEqual([]);
+    // the folder the service runs in, where a relative root would have put them
+    for (const file of ['.qjconfig', '.qjignore']) expect(existsSync(join(api.home, file))).toBe(false);
   });
 
   it('gives a description of only blanks the default text', async () => {

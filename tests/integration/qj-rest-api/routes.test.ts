@@ -106,8 +106,8 @@ describe('command lines', () => {
       [['attribute', '-n', 'note', '-v', 'x', README]],
     ],
     ['GET', '/changelist?headChange=1', undefined, [['changelist', '-o', '1']]],
-    ['GET', '/workspace', undefined, [['client', '-o', '--exists', 'anna-ws']]],
-    ['GET', '/workspace?newClient=ws-clone-0', undefined, [['client', '-o', '--exists', 'ws-clone-0']]],
+    ['GET', '/workspace', undefined, [['client', '-o', '--exists', '--', 'anna-ws']]],
+    ['GET', '/workspace?newClient=ws-clone-0', undefined, [['client', '-o', '--exists', '--', 'ws-clone-0']]],
     [
       'POST',
       '/workspace',

@@ -51,7 +51,19 @@ describe('bad input to the watcher service', () => {
       'a relative root',
       '/watch',
       () => ({ method: 'POST', headers: headerPairs(context({ 'X-QJROOT': 'ws' })) }),
-      Messages.RootNotAbsolute,
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a relative root to stop watching',
+      '/unwatch',
+      () => ({ method: 'POST', headers: headerPairs(context({ 'X-QJROOT': '.' })) }),
+      'Header X-QJROOT must be an absolute path',
+    ],
+    [
+      'a workspace name that reads as an option',
+      '/watch',
+      () => ({ method: 'POST', headers: headerPairs(context({ 'X-QJCLIENT': '--help' })) }),
+      'Header X-QJCLIENT must not begin with "-"',
     ],
     [
       'a root that is a file',

@@ -12,7 +12,7 @@ import { configBody, configRouter } from './config';
 import { ignoresBody, ignoresRouter } from './ignores';
 import { credentialsBody, loginRouter } from './login';
 import { releaseRouter, submitBody, submitRouter } from './submit';
-import { workspaceBodies, workspaceRouter } from './workspace';
+import { workspaceBodies, workspaceQuery, workspaceRouter } from './workspace';
 import { workspacesBody, workspacesRouter } from './workspaces';
 
 export interface VersionRouterOptions {
@@ -65,6 +65,7 @@ export function versionRouter(options: VersionRouterOptions): Router {
     if (schemas.post) router.post(path, checkBody(schemas.post));
     if (schemas.put) router.put(path, checkBody(schemas.put));
   }
+  router.get(QjApiPaths.Workspace, workspaceQuery);
   router.use(connection({ ignoreFile: options.ignoreFile }));
   const routes: [string, Router][] = [
     [QjApiPaths.Attribute, attributeRouter()],

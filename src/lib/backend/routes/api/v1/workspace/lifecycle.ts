@@ -1,5 +1,10 @@
 import { type Request, Router } from 'express';
-import { HeaderNames, headerValue } from '../../../../../common/headers';
+import {
+  HeaderNames,
+  headerValue,
+  startsAsOption,
+  startsAsOptionMessage,
+} from '../../../../../common/headers';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
@@ -88,6 +93,7 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   const depot = optionalText(req, 'depot') || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = `${user}-${formatStream(stream)}`;
+  if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
   return searchAndSave(req, async () => {
     const name = await workspaceNameForProject(req, base);
     const [template] = recordsOf(
@@ -139,7 +145,9 @@ export function lifecycleRouter(): Router {
   );
   router.delete('/', async (req, res) => {
     const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-    respondWith(res, { data: await qjPost(req, QjApiPaths.Workspace, { flags: ['-f', '-d', client] }) });
+    // after "--" the name is never read as an option
+    const flags = ['-f', '-d', '--', client];
+    respondWith(res, { data: await qjPost(req, QjApiPaths.Workspace, { flags }) });
   });
   return router;
 }

@@ -465,7 +465,7 @@ describe('workspace lifecycle', () => {
     expect(bodies()).toEqual([
       { Description: 'line one\n {"dam":{"clientName":"New"}}' },
       { Root: '/new' },
-      { flags: ['-f', '-d', 'anna-ws'] },
+      { flags: ['-f', '-d', '--', 'anna-ws'] },
     ]);
   });
 

@@ -1,5 +1,7 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { COMMAND_LOG_FILE_NAME } from '../../../stand-ins/stellmar-server/service';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
 import { startBackend } from '../../support/backend/backend';
 import {
@@ -166,4 +168,54 @@ export function stackLog(stack: Stack): string {
   } catch {
     return '';
   }
+}
+
+const KILLER = join(import.meta.dirname, 'fixtures', 'kill-at-command.js');
+
+/** The REST service's workers: the children of its first process. */
+export function restWorkers(stack: Stack): number[] {
+  const text = execFileSync('ps', ['-o', 'pid=', '--ppid', String(stack.qjApi.child.pid)], {
+    encoding: 'utf8',
+  });
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map(Number);
+}
+
+/** A process that kills others once the server has a command, and what it said so far. */
+export interface Killer {
+  output(): string;
+  close(): void;
+}
+
+/**
+ * Starts a process that kills every REST worker (whichever runs the command) and `pids` as soon
+ * as the server has `command`, while it still runs it; the test's own process is busy serving it.
+ */
+export async function killAtCommand(stack: Stack, command: string, pids: number[] = []): Promise<Killer> {
+  const commandLog = join(stack.standIn.dataDir, COMMAND_LOG_FILE_NAME);
+  const victims = [...restWorkers(stack), ...pids];
+  const child = spawn(process.execPath, [KILLER, commandLog, command, victims.join(',')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const killer = { output: () => output, close: () => void child.kill('SIGKILL') };
+  try {
+    await waitUntil(() => output.includes('ready'));
+  } catch (error) {
+    killer.close();
+    throw error;
+  }
+  return killer;
+}
+
+/** Waits until the REST service again has all its workers, each listening. */
+export async function restWorkersListening(stack: Stack, count = 4): Promise<void> {
+  await waitUntil(() => {
+    const pids = restWorkers(stack);
+    const log = stackLog(stack);
+    return pids.length === count && pids.every((pid) => log.includes(`Worker ${pid} listening`));
+  }, 30_000);
 }

@@ -1,10 +1,15 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { COMMAND_LOG_FILE_NAME } from '../../../stand-ins/stellmar-server/service';
-import { waitFor } from '../support/basics';
-import { type Stack, type User, stackLog, startStack, userWithWorkspace } from './stack';
+import {
+  type Killer,
+  type Stack,
+  type User,
+  killAtCommand,
+  stackLog,
+  startStack,
+  userWithWorkspace,
+} from './stack';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-upload-${process.pid}-${Date.now()}`;
@@ -12,7 +17,6 @@ const home = vi.hoisted(() => {
   return dir;
 });
 
-const KILLER = join(import.meta.dirname, 'fixtures', 'kill-at-submit.js');
 /** Large enough that the server is still reading it when the worker is killed. */
 const BIG_FILE_BYTES = 64 * 1024 * 1024;
 const NOTES = '//demo/main/docs/notes.txt';
@@ -21,35 +25,12 @@ const BIG = '//demo/main/big/scene.bin';
 let stack: Stack;
 let anna: User;
 let ben: User;
-let killer: ChildProcess | undefined;
+let killer: Killer | undefined;
 
-/** The REST service's workers: the children of its first process. */
-function restWorkers(): number[] {
-  const text = execFileSync('ps', ['-o', 'pid=', '--ppid', String(stack.qjApi.child.pid)], {
-    encoding: 'utf8',
-  });
-  return text
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map(Number);
-}
-
-/**
- * Starts the process that kills every REST worker (whichever runs the submit) and `pids` once the
- * server has the submit, while it is still at it.
- */
 async function killAtSubmit(pids: number[] = []): Promise<() => string> {
-  const commandLog = join(stack.standIn.dataDir, COMMAND_LOG_FILE_NAME);
-  const victims = [...restWorkers(), ...pids];
-  expect(victims.length).toBeGreaterThanOrEqual(4);
-  const child = spawn(process.execPath, [KILLER, commandLog, victims.join(',')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  killer = child;
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitFor(() => output.includes('ready'), 'the killer to be ready');
-  return () => output;
+  const started = await killAtCommand(stack, 'submit', pids);
+  killer = started;
+  return () => started.output();
 }
 
 /** Changes the big file and the notes on disk and has them reconciled, as the watcher would. */
@@ -83,7 +64,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterEach(() => {
-  killer?.kill('SIGKILL');
+  killer?.close();
   killer = undefined;
 });
 

@@ -3,7 +3,7 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { OutsideRootError, pathsBelowRoot, recycleFiles } from '../../../../lib/local-copies';
+import { OutsideRootError, pathsBelowRoot, withCopiesInTrash } from '../../../../lib/local-copies';
 import { ACCEPT_THEIRS_FLAGS, DEFAULT_CHANGE_FLAGS, takeRemote } from './constants';
 import { wholeWorkspaceLeavingOutLinks } from './links';
 import { BadInputError, handle, orEmpty, qjPost, textList } from './rest';
@@ -51,10 +51,13 @@ export function syncRouter(): Router {
         return;
       }
       const copies = await localCopies(req);
-      await recycleFiles(copies);
-      await syncFiles(req, files);
-      await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
-      respondWith(res, { data: await revertFiles(req, files) });
+      // a failed step puts the copies back: else they stay in the trash while still opened
+      const reverted = await withCopiesInTrash(copies, async () => {
+        await syncFiles(req, files);
+        await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
+        return revertFiles(req, files);
+      });
+      respondWith(res, { data: reverted });
     }),
   );
   return router;

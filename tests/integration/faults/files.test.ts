@@ -123,3 +123,16 @@ describe('a linked folder that leads out of the root', () => {
     expect(log).toMatch(/Left out, as they lead outside the workspace: \[.*'[^']+\/refs' \]/);
   }, 60_000);
 });
+
+describe("file lists as long as a user's folder", () => {
+  it('takes 40,000 paths through the backend and the REST service, well past their old limits', async () => {
+    // the workspace's own files over and over: every path names a file the server knows
+    const known = ['//demo/main/README.md', '//demo/main/docs/notes.txt', '//demo/main/props/chair.txt'];
+    const files = Array.from({ length: 40_000 }, (_, i) => known[i % known.length]);
+    expect(JSON.stringify({ files }).length).toBeGreaterThan(1024 * 1024);
+    const answer = await anna.request('POST', '/workspace/myfiles', { files });
+    expect(answer.status).toBe(200);
+    const listed = (answer.json as { data: { depotFile: string }[] }).data.map((record) => record.depotFile);
+    expect(new Set(listed)).toEqual(new Set(known));
+  }, 60_000);
+});

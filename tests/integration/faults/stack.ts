@@ -195,6 +195,8 @@ export interface Killer {
  */
 export async function killAtCommand(stack: Stack, command: string, pids: number[] = []): Promise<Killer> {
   const commandLog = join(stack.standIn.dataDir, COMMAND_LOG_FILE_NAME);
+  // workers killed before are being replaced: a new one missing from the list could run the command
+  await restWorkersListening(stack);
   const victims = [...restWorkers(stack), ...pids];
   const child = spawn(process.execPath, [KILLER, commandLog, command, victims.join(',')], {
     stdio: ['ignore', 'pipe', 'inherit'],

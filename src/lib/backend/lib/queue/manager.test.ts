@@ -156,6 +156,18 @@ describe('reconcile task', () => {
     });
   });
 
+  it('does not narrow a batch down when the login failed: one call, and the server text', async () => {
+    qjApi.on('POST /reconcile', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ files: ['/ws/a.txt', '/ws/b.txt', '/ws/c.txt', '/ws/d.txt'] }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.calls).toHaveLength(1);
+    expect(pushes[1].error).toEqual({
+      message: 'Failed to reconcile.',
+      qjmessage: 'Your session has expired.',
+    });
+  });
+
   it('reports a REST service that does not answer as a failure without the server text', async () => {
     const unanswered = managerFor('http://127.0.0.1:1');
     try {

@@ -54,6 +54,13 @@ export class PartialReconcileError extends Error {
 
 type Run = (files: string[] | undefined) => Promise<unknown>;
 
+/** The REST service's status for what the server refused of the command itself, its files included. */
+const SERVER_REFUSED_STATUS = 400;
+
+function refusesFiles(error: unknown): boolean {
+  return isHttpClientError(error) && error.response?.status === SERVER_REFUSED_STATUS;
+}
+
 function serverError(error: unknown): QjClientError | undefined {
   return isHttpClientError(error) ? error.qjerror : undefined;
 }
@@ -69,8 +76,8 @@ async function narrowed(run: Run, files: string[], failures: FileFailure[]): Pro
   } catch (error) {
     const qjerror = serverError(error);
     if (qjerror?.isAny(MsgDm.ExTORECONCILE)) return [];
-    // the service is away or broken: nothing to learn from smaller batches
-    if (!qjerror) throw error;
+    // the service is away, or the login or connection failed: smaller batches would fail alike
+    if (!qjerror || !refusesFiles(error)) throw error;
     if (files.length === 1) {
       failures.push({ files, error: qjerror });
       return [];

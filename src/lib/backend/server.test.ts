@@ -73,7 +73,13 @@ describe('documentation page', () => {
     expect(page.text).toContain('<title>Fennwick REST API</title>');
     const init = await call(backend.url, '/api-docs/swagger-ui-init.js');
     expect(init.status).toBe(200);
-    expect(init.text).toContain('"url": "http://localhost:3001/api/v1"');
+    // the address this backend was reached by, not the default port another process may hold
+    expect(init.text).toContain(`"url": "http://localhost:${backend.port}/api/v1"`);
+    const byNumber = await call(
+      backend.url.replace('localhost', '127.0.0.1'),
+      '/api-docs/swagger-ui-init.js',
+    );
+    expect(byNumber.text).toContain(`"url": "http://127.0.0.1:${backend.port}/api/v1"`);
     expect(init.text).toContain('Log in to the Stellmar Server.');
     expect((await call(backend.url, '/api-docs/swagger-ui.css')).status).toBe(200);
   });

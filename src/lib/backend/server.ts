@@ -6,12 +6,13 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
-import swaggerUi from 'swagger-ui-express';
+import { randomUUID } from 'node:crypto';
+import { BACKEND_INSTANCE_HEADER } from '../common/contracts';
 import { createServiceApp } from '../common/service-frame';
-import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS } from './constants';
+import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS, BACKEND_JSON_BODY_LIMIT } from './constants';
 import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
-import { apiDocsInfo } from './docs/info';
+import { apiDocsHandlers } from './docs/serve';
 import { QueueManager } from './lib/queue/manager';
 import { KeyedSerialiser } from './lib/serialiser';
 import { Server as PushServer } from './push/server';
@@ -24,6 +25,8 @@ export interface BackendOptions {
   watcherUrl: string;
   /** A connection idle this long, with no request being served on it, is closed. */
   idleTimeoutMs?: number;
+  /** Largest JSON body; BACKEND_JSON_BODY_LIMIT when absent. */
+  jsonLimit?: string;
 }
 
 /** One backend: its app, the HTTP server that carries the app and the push channel, and its context. */
@@ -75,10 +78,9 @@ function closeIdleConnections(server: HttpServer, timeoutMs: number): void {
   });
 }
 
-/** The documentation page, built once per app. */
+/** The documentation page, built once per app; its server entry is the address each page was reached by. */
 function mountApiDocs(app: Express): void {
-  const document = buildApiDocument();
-  app.use(API_DOCS_PATH, swaggerUi.serve, swaggerUi.setup(document, { customSiteTitle: apiDocsInfo.title }));
+  app.use(API_DOCS_PATH, ...apiDocsHandlers(buildApiDocument()));
 }
 
 function closeHttpServer(server: HttpServer): Promise<void> {
@@ -106,8 +108,15 @@ export function createBackendContext(
 
 /** Builds a backend from its peers' addresses; it owns its queues and its push server. */
 export function createBackendApp(options: BackendOptions): BackendApp {
+  const instance = randomUUID();
   const app = createServiceApp({
+    jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
     routes: (routes) => {
+      // a watching process that sees a new instance asks it to reconcile what the last one lost
+      routes.use((_req, res, next) => {
+        res.setHeader(BACKEND_INSTANCE_HEADER, instance);
+        next();
+      });
       routes.use(rootRouter);
       mountApiDocs(routes);
       routes.use(invalidJson);

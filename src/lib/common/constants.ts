@@ -31,3 +31,9 @@ export function isTempFile(path: string): boolean {
 export function mayBeTempEntry(folder: string, name: string): boolean {
   return folder.includes('~$') || mayBeTempFile(name);
 }
+
+/**
+ * Largest JSON body a service reads, in body-parser's notation: a file list as long as a user's
+ * folder (100,000 paths of 300 bytes) fits, from the window to the backend and on to the REST service.
+ */
+export const FILE_LIST_JSON_LIMIT = '64mb';

@@ -15,6 +15,8 @@ import { mainLogPath } from './log-file';
 import { QjClientError } from './qj-error';
 
 const ERROR_IDS = [{ uniqueCode: 7210, severity: 3, genericCode: 5 }];
+/** "File(s) up-to-date.": a warning, the normal answer of a sync with nothing to bring. */
+const UP_TO_DATE_IDS = [{ uniqueCode: 6532, severity: 2, genericCode: 17 }];
 
 let home: string;
 let peer: ReturnType<ReturnType<typeof express>['listen']>;
@@ -60,6 +62,14 @@ beforeAll(async () => {
         status: 400,
         error: { message: 'Submit failed', errorIds: ERROR_IDS },
         data: [{ change: '12' }],
+      }),
+  );
+  app.post(
+    '/api/v1/sync',
+    (_req, res) =>
+      void respondWith(res, {
+        status: 400,
+        error: { message: 'File(s) up-to-date.\n', errorIds: UP_TO_DATE_IDS },
       }),
   );
   app.get(
@@ -137,6 +147,21 @@ describe('calls that fail', () => {
     expect(text).toContain(`Request failed POST ${base}/api/v1/submit`);
     expect(text).toContain('Response failed with status 400 Bad Request');
     expect(text).toContain("Response data: { status: 'fail'");
+  });
+
+  it('log an answer holding only server warnings at info, never as an error line', async () => {
+    const failure = await failureOf(
+      post({ url: `${base}/api/v1/sync`, payload: { files: [] }, headers: { 'X-TRANSACTIONID': '11112' } }),
+    );
+    expect(failure.qjerror?.message).toBe('File(s) up-to-date.\n');
+    await flushLog();
+    const lines = log()
+      .split('\n')
+      .filter((line) => line.includes('[11112]'));
+    expect(lines.filter((line) => line.includes('[error]'))).toEqual([]);
+    expect(lines.join('\n')).toContain(`[11112][info]`);
+    expect(lines.join('\n')).toContain(`Request POST ${base}/api/v1/sync answered with a server warning`);
+    expect(lines.join('\n')).toContain('Status 400 Bad Request: File(s) up-to-date.');
   });
 
   it('have no qjerror when the error carries no errorIds', async () => {

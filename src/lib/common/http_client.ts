@@ -28,14 +28,35 @@ export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-cli
 /** Calls to these carry passwords or account keys in their bodies, which therefore are never logged. */
 export const SECRET_BODY_URL_PARTS = ['/login', '/logout', '/api/account/sessions'] as const;
 
-/** No time-out: a Stellmar command behind a call runs as long as the server takes. */
-export const HTTP_CLIENT_TIMEOUT_MS = 0;
+/** A call that answers at once (a login, a list, a Brenmoor call) fails after this long without an answer. */
+export const HTTP_CLIENT_TIMEOUT_MS = 60_000;
+/** A call that moves many files (an upload, a download, a reconcile) may take this long at most. */
+export const HTTP_CLIENT_LONG_TIMEOUT_MS = 30 * 60_000;
+
+/** Settings that move the two time-outs, in milliseconds. */
+export const HttpTimeoutEnv = {
+  Short: 'FENNWICK_HTTP_TIMEOUT_MS',
+  Long: 'FENNWICK_HTTP_LONG_TIMEOUT_MS',
+} as const;
+
+function timeoutSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The time-outs in force: read at each call, so a setting applies without a restart of the module. */
+export const httpTimeouts = {
+  short: (): number => timeoutSetting(HttpTimeoutEnv.Short, HTTP_CLIENT_TIMEOUT_MS),
+  long: (): number => timeoutSetting(HttpTimeoutEnv.Long, HTTP_CLIENT_LONG_TIMEOUT_MS),
+};
 
 export type HttpHeaders = Record<string, string>;
 
 export interface GetOptions {
   url: string;
   headers?: HttpHeaders;
+  /** Fails the call when no whole answer has come by then; the short time-out when absent. */
+  timeoutMs?: number;
 }
 
 export interface SendOptions extends GetOptions {
@@ -107,30 +128,49 @@ function qjErrorOf(body: unknown): QjClientError | undefined {
   return new QjClientError(error as QjLibraryError, info);
 }
 
+/** The most severe server message that is still only a warning ("file(s) up-to-date", "not opened"). */
+const WARNING_SEVERITY = 2;
+
+/** True when every server message of the failure is a warning or less: an outcome, not a fault. */
+export function isOnlyWarning(qjerror: QjClientError | undefined): boolean {
+  const ids: unknown = qjerror?.error.errorIds;
+  return (
+    Array.isArray(ids) &&
+    ids.length > 0 &&
+    ids.every((id: unknown) => {
+      const severity = (id as { severity?: unknown } | null)?.severity;
+      return typeof severity === 'number' && severity <= WARNING_SEVERITY;
+    })
+  );
+}
+
 function onFailure(error: unknown): Promise<never> {
   const axiosError = error instanceof AxiosError ? error : undefined;
   const config = axiosError?.config;
   const payload = config && payloads.has(config) ? payloads.get(config) : (config?.data as unknown);
   const call = { ...callConfig(config), data: payload };
   const log = loggerFor(call.headers);
-  log.error(`Request failed ${call.method} ${call.url}`);
+  const answer = axiosError?.response;
+  const qjerror = answer ? qjErrorOf(answer.data) : undefined;
+  // the caller decides whether a warning matters; most take it as the normal outcome it is
+  const warning = isOnlyWarning(qjerror);
+  if (warning) log.info(`Request ${call.method} ${call.url} answered with a server warning`);
+  else log.error(`Request failed ${call.method} ${call.url}`);
   log.debug('Request headers:', withoutAuthorization(call.headers));
   if (!bodyIsSecret(call.url)) log.debug('Request data:', payload);
 
   let response: HttpClientFailureResponse | undefined;
-  let qjerror: QjClientError | undefined;
   const message = error instanceof Error ? error.message : String(error);
-  if (axiosError?.response) {
-    const answer = axiosError.response;
+  if (answer) {
     response = {
       status: answer.status,
       statusText: answer.statusText,
       headers: plainHeaders(answer.headers),
       data: answer.data,
     };
-    log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
+    if (warning) log.info(`Status ${answer.status} ${answer.statusText}: ${qjerror?.message.trim() ?? ''}`);
+    else log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
     log.debug('Response data:', answer.data);
-    qjerror = qjErrorOf(answer.data);
   } else if (axiosError?.request) {
     log.error('Request phase failed:', axiosError.name, axiosError.code, axiosError.message);
   } else {
@@ -154,7 +194,6 @@ function onFailure(error: unknown): Promise<never> {
  * Certificates are checked as usual, redirects are not followed (an answer outside 200 to 299 fails).
  */
 export const client = axios.create({
-  timeout: HTTP_CLIENT_TIMEOUT_MS,
   maxRedirects: 0,
   headers: { Accept: 'application/json' },
 });
@@ -163,14 +202,29 @@ client.interceptors.response.use(undefined, onFailure);
 
 type Method = 'GET' | 'DELETE' | 'POST' | 'PUT';
 
-async function call<T>(method: Method, url: string, headers: HttpHeaders = {}, payload?: unknown) {
+async function call<T>(
+  method: Method,
+  url: string,
+  headers: HttpHeaders = {},
+  payload?: unknown,
+  timeoutMs?: number,
+) {
   try {
     const hasBody = payload !== undefined;
     const sent: RawAxiosRequestHeaders = { ...headers };
     if (hasBody && headerValue(headers, HeaderNames.ContentType) === undefined) {
       sent[HeaderNames.ContentType] = 'application/json';
     }
-    return await client.request<T>({ method, url, headers: sent, data: payload });
+    const timeout = timeoutMs ?? httpTimeouts.short();
+    // a peer that accepts and never answers must not hold the caller for good
+    return await client.request<T>({
+      method,
+      url,
+      headers: sent,
+      data: payload,
+      timeout,
+      signal: AbortSignal.timeout(timeout),
+    });
   } catch (error) {
     if (error instanceof HttpClientFailure) throw error;
     // something failed before the hooks ran (a URL that cannot be parsed, say)
@@ -178,20 +232,20 @@ async function call<T>(method: Method, url: string, headers: HttpHeaders = {}, p
   }
 }
 
-export function get<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('GET', url, headers);
+export function get<T = unknown>({ url, headers, timeoutMs }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('GET', url, headers, undefined, timeoutMs);
 }
 
-export function del<T = unknown>({ url, headers }: GetOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('DELETE', url, headers);
+export function del<T = unknown>({ url, headers, timeoutMs }: GetOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('DELETE', url, headers, undefined, timeoutMs);
 }
 
-export function post<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('POST', url, headers, payload);
+export function post<T = unknown>(options: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('POST', options.url, options.headers, options.payload, options.timeoutMs);
 }
 
-export function put<T = unknown>({ url, payload, headers }: SendOptions): Promise<HttpClientAnswer<T>> {
-  return call<T>('PUT', url, headers, payload);
+export function put<T = unknown>(options: SendOptions): Promise<HttpClientAnswer<T>> {
+  return call<T>('PUT', options.url, options.headers, options.payload, options.timeoutMs);
 }
 
 /** The workspace context headers that the incoming request carries with a value. */

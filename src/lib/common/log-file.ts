@@ -33,9 +33,27 @@ export function mainLogPath(): string {
   return join(logsPath(), 'main.log');
 }
 
-/** Where the content of a full log file is moved; the previous one is replaced. */
-export function rotatedLogPath(path: string): string {
-  return `${path}.1`;
+/** Full log files kept beside the current one: main.log.1 (the newest) to main.log.5. */
+export const LOG_FILES_KEPT = 5;
+/** The log holds what the services were told, paths and names: for the user's eyes only. */
+export const LOG_FILE_MODE = 0o600;
+const LOG_FOLDER_MODE = 0o700;
+
+/** Where the content of a full log file is moved (generation 1), and where older ones move on to. */
+export function rotatedLogPath(path: string, generation = 1): string {
+  return `${path}.${generation}`;
+}
+
+/** Moves each kept file one generation on, the oldest out, and the full file to generation 1. */
+function rotate(path: string): void {
+  for (let generation = LOG_FILES_KEPT - 1; generation >= 1; generation -= 1) {
+    try {
+      renameSync(rotatedLogPath(path, generation), rotatedLogPath(path, generation + 1));
+    } catch {
+      // that generation does not exist yet
+    }
+  }
+  renameSync(path, rotatedLogPath(path));
 }
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
@@ -101,7 +119,7 @@ function acquireLock(lockPath: string): boolean {
       } catch (error) {
         const code = errorCode(error);
         if (code === 'ENOENT') {
-          mkdirSync(dirname(lockPath), { recursive: true });
+          mkdirSync(dirname(lockPath), { recursive: true, mode: LOG_FOLDER_MODE });
           continue;
         }
         if (code !== 'EEXIST') return false;
@@ -176,7 +194,7 @@ function writeLinesSync(path: string, lines: readonly Buffer[], maxBytes: number
     const { chunk, end } = nextChunk(lines, index, size, maxBytes);
     if (!chunk) {
       try {
-        renameSync(path, rotatedLogPath(path));
+        rotate(path);
       } catch {
         // the line still goes into the current file
       }
@@ -184,12 +202,12 @@ function writeLinesSync(path: string, lines: readonly Buffer[], maxBytes: number
       continue;
     }
     try {
-      appendFileSync(path, chunk);
+      appendFileSync(path, chunk, { mode: LOG_FILE_MODE });
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') return;
       try {
-        mkdirSync(dirname(path), { recursive: true });
-        appendFileSync(path, chunk);
+        mkdirSync(dirname(path), { recursive: true, mode: LOG_FOLDER_MODE });
+        appendFileSync(path, chunk, { mode: LOG_FILE_MODE });
       } catch {
         return; // nowhere to write
       }
@@ -262,7 +280,7 @@ async function acquireLockAsync(lockPath: string): Promise<boolean> {
       } catch (error) {
         const code = errorCode(error);
         if (code === 'ENOENT') {
-          await mkdir(dirname(lockPath), { recursive: true }).catch(() => undefined);
+          await mkdir(dirname(lockPath), { recursive: true, mode: LOG_FOLDER_MODE }).catch(() => undefined);
           continue;
         }
         if (code !== 'EEXIST') return false;

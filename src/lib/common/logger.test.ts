@@ -154,6 +154,15 @@ describe('entry text', () => {
     expect(text).toContain('*****');
   });
 
+  it.each([
+    ['Brenmoor call to http://bob:pw@dam.example:8085/api', 'http://*****@dam.example:8085/api'],
+    ['Navigate to URL: http://127.0.0.1:1666/sso/4f2a-77', 'http://127.0.0.1:1666/sso/*****'],
+    ['POST /api/v1/sessions/dam/zav/abc-1', '/api/v1/sessions/dam/zav/*****'],
+  ])('masks the secret part of %j', (text, masked) => {
+    expect(renderText([text])).toContain(masked);
+    expect(renderText([{ url: text }])).toContain(masked);
+  });
+
   it('survives cycles', () => {
     const a: Record<string, unknown> = { name: 'a' };
     a.self = a;
@@ -176,6 +185,28 @@ describe('size limit', () => {
         .filter(Boolean)
         .map((line) => Number(LINE_RE.exec(line)![5].split(' ')[0]));
     expect([...numbers(rotated), ...numbers(mainLogPath())]).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('keeps the five newest full files, newest first, and creates each file for its owner alone', async () => {
+    const writer = new LogWriter();
+    const log = new Logger(writer, '');
+    writer.maxBytes = 4096;
+    const entry = 'z'.repeat(1000);
+    // a few entries fill a file: forty make many more files than are kept
+    for (let i = 0; i < 40; i += 1) log.info(i, entry);
+    await flushLog();
+    const numbers = (file: string) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => Number(LINE_RE.exec(line)![5].split(' ')[0]));
+    const oldestFirst = [5, 4, 3, 2, 1].map((generation) => `${mainLogPath()}.${generation}`);
+    const kept = [...oldestFirst, mainLogPath()].flatMap(numbers);
+    // one unbroken run of the newest entries, each file holding a part of it
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept).toEqual(kept.map((_, index) => 40 - kept.length + index));
+    expect(existsSync(`${mainLogPath()}.6`)).toBe(false);
+    for (const file of [mainLogPath(), `${mainLogPath()}.1`]) expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('cuts a single entry larger than the whole file', async () => {

@@ -1,7 +1,7 @@
 import type { NextFunction, Request, Response } from 'express';
 import { inspect } from 'node:util';
 import { DEFAULT_LOG_ID, DEFAULT_LOG_LEVEL, EnvVars, readEnv } from './env';
-import { HeaderNames, headerValue } from './headers';
+import { HeaderNames, headerValue, safeTransactionId } from './headers';
 import { LOG_FILE_MAX_BYTES, appendToLog, logsPath, mainLogPath } from './log-file';
 
 export { LOG_FILE_MAX_BYTES, flushLog, logsPath, mainLogPath } from './log-file';
@@ -16,6 +16,10 @@ const SECRET_KEY_RE = /^(password|passwd|authorization|account_?key|accountkey)$
 const ACCOUNT_KEY_TEXT_RE = /account_key='[^']*'/gi;
 /** A single-sign-on request id in an address is a bearer secret: whoever holds it gets the key. */
 const SSO_REQUEST_PATH_RE = /(\/sessions\/(?:dam\/)?zav\/)[^/?#\s'"]+/gi;
+/** The sign-on page of either server carries the same kind of id in its address. */
+const SSO_PAGE_PATH_RE = /(\/sso\/)[^/?#\s'"]+/gi;
+/** User information in an address ("http://bob:pw@host") is a password. */
+const URL_USER_INFO_RE = /(\b[a-z][a-z0-9+.-]*:\/\/)[^/?#\s'"@]+@/gi;
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
@@ -82,6 +86,8 @@ export function renderText(args: readonly unknown[]): string {
     .join(' ')
     .replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`)
     .replace(SSO_REQUEST_PATH_RE, `$1${REDACTED}`)
+    .replace(SSO_PAGE_PATH_RE, `$1${REDACTED}`)
+    .replace(URL_USER_INFO_RE, `$1${REDACTED}@`)
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
@@ -181,9 +187,16 @@ declare module 'express-serve-static-core' {
   }
 }
 
-/** Gives each request a logger labelled with its X-TRANSACTIONID; mounted first. */
+/**
+ * Gives each request a logger labelled with its X-TRANSACTIONID; mounted first. An id that is not
+ * safe to write into the log is replaced, in the request's headers too, so the calls it makes to
+ * other services carry the same replacement.
+ */
 export function logging(req: Request, _res: Response, next: NextFunction): void {
-  req.logger = newLogger(headerValue(req.headers, HeaderNames.TransactionId));
+  const given = headerValue(req.headers, HeaderNames.TransactionId);
+  const id = safeTransactionId(given);
+  if (id !== given && id !== undefined) req.headers[HeaderNames.TransactionId.toLowerCase()] = id;
+  req.logger = newLogger(id);
   next();
 }
 

@@ -13,6 +13,8 @@ import { parentPidEnv } from './parent-watch';
 export const DEFAULT_MAX_RUNS = 10;
 /** Pause between a child's death and its next run, so a crash loop does not spin. */
 export const DEFAULT_RESTART_DELAY_MS = 1000;
+/** Every run of a child gets its number (1 for the first) in this variable, so a restarted one knows it. */
+export const PROCESS_RUN_ENV = 'FENNWICK_PROCESS_RUN';
 /** A child's output line longer than this is written in pieces. */
 const OUTPUT_LINE_MAX_BYTES = 64 * 1024;
 
@@ -25,6 +27,8 @@ export interface ProcessStartOptions {
   max?: number;
   args?: string[];
   env?: Record<string, string>;
+  /** Called once the child has died for the last time of its runs, not when it was stopped. */
+  onGiveUp?: (runs: number) => void;
 }
 
 export interface ProcessManagerOptions {
@@ -143,7 +147,7 @@ export class Supervisor extends EventEmitter {
     let child: ChildProcess;
     try {
       child = spawn(process.execPath, [...scriptExecArgv(script), script, ...args], {
-        env,
+        env: { ...env, [PROCESS_RUN_ENV]: String(this.runCount) },
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
       });
@@ -212,9 +216,14 @@ export class ProcessManager {
       restartDelayMs: this.restartDelayMs,
     });
     supervisor.on('start', (pid: number | undefined) => mainLogger.info(`Started ${id} service pid:${pid}`));
-    supervisor.on('restart', () => mainLogger.info(`Restarted ${id} service`));
+    supervisor.on('restart', (pid: number | undefined) =>
+      mainLogger.info(`Restarted ${id} service pid:${pid}`),
+    );
     supervisor.on('error', (error: unknown) => mainLogger.error(`Error ${id} service`, error));
-    supervisor.on('exit', () => mainLogger.info(`Exited ${id} service`));
+    supervisor.on('exit', () => {
+      mainLogger.info(`Exited ${id} service`);
+      if (!supervisor.forceStopped) options.onGiveUp?.(supervisor.runs);
+    });
     this.started.add(supervisor);
     void supervisor.finished.then(() => this.started.delete(supervisor));
     supervisor.start();

@@ -25,6 +25,15 @@ describe('qjerrors', () => {
     for (const name of catalogNames) expect(qjerrors[name]).toBeTypeOf('object');
   });
 
+  it('lets nobody change an entry, a catalog or a group for everyone else', () => {
+    const entries = qjerrors.MsgClient as unknown as Record<string, { severity: number }>;
+    const groups = qjerrors.Groups as unknown as Record<string, unknown[]>;
+    expect(() => (entries.Connect.severity = 9)).toThrow(TypeError);
+    expect(() => (entries.Connect = { severity: 9 })).toThrow(TypeError);
+    expect(() => groups.SsoErrors.push(MsgDm.NoSuchDomain)).toThrow(TypeError);
+    expect(qjerrors.MsgClient.Connect.severity).not.toBe(9);
+  });
+
   it.each([
     ['SubmitErrors', SubmitErrors, 13],
     ['ConnectionErrors', ConnectionErrors, 8],

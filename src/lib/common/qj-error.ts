@@ -103,6 +103,10 @@ const Groups = {
 } satisfies Record<string, readonly ErrorId[]>;
 
 /** The fourteen catalogs by name, and the error groups that callers test whole. */
-export const qjerrors = { ...allErrors, Groups } as const;
+for (const catalog of Object.values(allErrors)) Object.freeze(catalog);
+for (const group of Object.values(Groups)) Object.freeze(group);
+Object.freeze(Groups);
+
+export const qjerrors = Object.freeze({ ...allErrors, Groups } as const);
 
 export type QjErrorGroupName = keyof typeof Groups;

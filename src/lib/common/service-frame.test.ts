@@ -200,6 +200,17 @@ describe('service frame over a real socket', () => {
     expect(log()).not.toContain('hunter2');
   });
 
+  it.each<[Record<string, string>, number]>([
+    [{ 'X-QJROOT': '/home/anna/art', 'X-QJCLIENT': 'anna-art-0' }, 200],
+    // the window's create call sends both empty: left to the routes' own guards
+    [{ 'X-QJROOT': '', 'X-QJCLIENT': '' }, 200],
+    [{ 'X-QJROOT': 'art' }, 400],
+    [{ 'X-QJROOT': './art' }, 400],
+    [{ 'X-QJCLIENT': '-d' }, 400],
+  ])('takes the workspace context %j with %i', async (headers, status) => {
+    expect((await call('/api/v1/label', headers)).status).toBe(status);
+  });
+
   it.each(['/api/v1/throws', '/api/v1/rejects'])(
     'turns a failure of %s into a 500 envelope, logged at error under the label',
     async (path) => {

@@ -2,7 +2,14 @@ import cors, { type CorsOptions } from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { decodeHeadersInPlace, HeaderDecodingError, headerValue } from './headers';
+import {
+  contextHeaderProblem,
+  decodeHeadersInPlace,
+  HeaderDecodingError,
+  headerValue,
+  repeatedHeader,
+  repeatedHeaderMessage,
+} from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 
@@ -102,6 +109,42 @@ export const frameErrors: ErrorRequestHandler = (error: unknown, req, res, next)
   respondWith(res, { status: 500, error: { message: SOMETHING_WENT_WRONG } });
 };
 
+/** A header meant to carry one value that arrives twice ("anna" and "ben" read as "anna, ben") is refused. */
+export const singleHeaders: RequestHandler = (req, res, next) => {
+  const name = repeatedHeader(req.headersDistinct);
+  if (name === undefined) {
+    next();
+    return;
+  }
+  respondWith(res, { status: 400, error: { message: repeatedHeaderMessage(name) } });
+};
+
+/** Every route of every service sees the workspace context only once it is usable (see contextHeaderProblem). */
+export const contextHeaders: RequestHandler = (req, res, next) => {
+  const problem = contextHeaderProblem(req.headers);
+  if (problem === undefined) {
+    next();
+    return;
+  }
+  respondWith(res, { status: 400, error: { message: problem } });
+};
+
+export const NOT_JSON_MESSAGE = 'The request body must be JSON (Content-Type: application/json)';
+
+function hasBody(req: Parameters<RequestHandler>[0]): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/** A body that no parser took (text/plain, a form) would reach the routes as nothing at all: refused. */
+export const unreadBody: RequestHandler = (req, res, next) => {
+  if (req.body === undefined && hasBody(req)) {
+    respondWith(res, { status: 400, error: { message: NOT_JSON_MESSAGE } });
+    return;
+  }
+  next();
+};
+
 export interface ServiceFrameOptions {
   /** Installs the service's routers, between the body parsers and the error step. */
   routes: (app: Express) => void;
@@ -133,9 +176,13 @@ export function createServiceApp(options: ServiceFrameOptions): Express {
   app.use(logging);
   app.use(localGuard);
   app.use(cors(corsOptions));
+  app.use(singleHeaders);
+  // the root is checked as the caller meant it, after its marked values are decoded
   app.use(decodedHeaders);
+  app.use(contextHeaders);
   app.use(express.json(options.jsonLimit ? { limit: options.jsonLimit } : {}));
   if (options.raw) app.use(express.raw({ type: options.raw.type, limit: options.raw.limit }));
+  app.use(unreadBody);
   options.routes(app);
   app.use(frameErrors);
   return app;

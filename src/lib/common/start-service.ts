@@ -1,5 +1,6 @@
 import type { Express } from 'express';
 import type { Server } from 'node:http';
+import { CANNOT_LISTEN_EXIT_CODE, portTakenText } from './contracts';
 import { EnvValueError } from './env';
 import mainLogger from './logger';
 import { endWithParent } from './parent-watch';
@@ -34,6 +35,11 @@ export async function listenAndLog(plan: ServicePlan, listening: string): Promis
   return service;
 }
 
+/** True for the failure to listen on a port another program holds. */
+export function isPortTaken(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+}
+
 function fail(options: StartServiceOptions, error: unknown): undefined {
   mainLogger.error(options.failed, error);
   // a variable that is not usable is the user's to mend: say which on the error output too
@@ -56,6 +62,12 @@ export async function startService(options: StartServiceOptions): Promise<Listen
   try {
     return await listenAndLog(plan, options.listening);
   } catch (error) {
-    return fail(options, error);
+    if (!isPortTaken(error)) return fail(options, error);
+    // the supervisor may try again; this line says why each run ended
+    const text = portTakenText(options.title, plan.port);
+    mainLogger.error(text);
+    process.stderr.write(`${text}\n`);
+    process.exitCode = CANNOT_LISTEN_EXIT_CODE;
+    return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { FILE_LIST_JSON_LIMIT } from '../common/constants';
 import {
   DEFAULT_CHARSET,
   HeaderNames,
@@ -17,7 +18,8 @@ export {
 export const numCPUs = 4;
 export const QJAPI_PROCESS_TITLE = 'Fennwick QJAPI';
 
-export const JSON_BODY_LIMIT = '1mb';
+/** The backend passes on file lists as long as it takes. */
+export const JSON_BODY_LIMIT = FILE_LIST_JSON_LIMIT;
 export const RAW_BODY_TYPE = 'application/octet-stream';
 export const RAW_BODY_LIMIT = '5mb';
 

@@ -100,8 +100,8 @@ describe('command routes', () => {
     ['POST', '/unlock', { flags: [], files: ['//a'] }, 'unlock //a'],
     ['POST', '/dirs', { files: ['//depot/*'] }, 'dirs //depot/*'],
     ['POST', '/workspace', { flags: ['-f', '-d', 'old'] }, 'client -f -d old'],
-    ['GET', '/workspace', undefined, 'client -o --exists ana-ws'],
-    ['GET', '/workspace?newClient=ws-clone-0', undefined, 'client -o --exists ws-clone-0'],
+    ['GET', '/workspace', undefined, 'client -o --exists -- ana-ws'],
+    ['GET', '/workspace?newClient=ws-clone-0', undefined, 'client -o --exists -- ws-clone-0'],
     ['GET', '/changelist?headChange=12', undefined, 'changelist -o 12'],
   ])('%s %s %j runs %s', async (method, path, body, line) => {
     const request = await sent(method, path, body);
@@ -159,9 +159,18 @@ describe('frame', () => {
   });
 
   it('answers a route that throws an ordinary exception 500 "Something went wrong"', async () => {
-    const { status, body } = await call('POST', '/fstat', { flags: ['-m', '1'] });
+    const { status, body } = await call('POST', '/changelist', {});
     expect(status).toBe(500);
     expect(body).toEqual({ status: 'error', error: { message: 'Something went wrong' } });
+  });
+
+  it('answers a body the route cannot take 400 naming the member', async () => {
+    const { status, body } = await call('POST', '/fstat', { flags: ['-m', '1'] });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({
+      status: 'fail',
+      error: { message: expect.stringContaining('files') as string },
+    });
   });
 
   it('answers an unreachable server 500 with the library error and no route runs', async () => {

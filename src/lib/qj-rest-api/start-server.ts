@@ -1,13 +1,16 @@
 import cluster from 'node:cluster';
-import { ServicePortEnv } from '../common/contracts';
+import { CANNOT_LISTEN_EXIT_CODE, ServicePortEnv, portTakenText } from '../common/contracts';
 import { EnvVars, readEnv, readPort } from '../common/env';
 import mainLogger from '../common/logger';
 import { endWithParent } from '../common/parent-watch';
+import { isPortTaken } from '../common/start-service';
 import { QJAPI_DEFAULT_PORT, QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
 import { type QjApiContext, createQjApiApp, defaultQjApiContext } from './server';
 import { startPrimary, startWorker } from './workers';
 
 process.title = QJAPI_PROCESS_TITLE;
+
+const SERVICE_NAME = 'The version-control REST service';
 
 function readSettings(env: NodeJS.ProcessEnv): { port: number; context: QjApiContext } {
   return {
@@ -32,7 +35,14 @@ try {
 
 if (settings && cluster.isPrimary) {
   endWithParent(mainLogger);
-  const group = startPrimary();
+  const port = settings.port;
+  const group = startPrimary({
+    onCannotListen: () => {
+      mainLogger.error(portTakenText(SERVICE_NAME, port));
+      process.stderr.write(`${portTakenText(SERVICE_NAME, port)}\n`);
+      void group.close().finally(() => process.exit(CANNOT_LISTEN_EXIT_CODE));
+    },
+  });
   const stop = () => {
     void group.close().finally(() => process.exit(0));
   };
@@ -42,6 +52,6 @@ if (settings && cluster.isPrimary) {
   const { port, context } = settings;
   startWorker(createQjApiApp(context).app, port).catch((error: unknown) => {
     mainLogger.error(`Worker ${process.pid} could not listen on port ${port}`, error);
-    process.exit(1);
+    process.exit(isPortTaken(error) ? CANNOT_LISTEN_EXIT_CODE : 1);
   });
 }

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:http';
 import type { Express } from 'express';
+import { CANNOT_LISTEN_EXIT_CODE } from '../common/contracts';
 import mainLogger, { type Logger } from '../common/logger';
 import { listen, SERVICE_HOST, type ListeningService } from '../common/service-frame';
 import { WORKER_RESTART_MAX_DELAY_MS, WORKER_RESTART_MIN_DELAY_MS, numCPUs } from './constants';
@@ -31,6 +32,11 @@ export class RestartDelay {
 export interface WorkerGroupOptions {
   count?: number;
   logger?: Logger;
+  /**
+   * A worker found the port held by another program; no worker is replaced after it, as every
+   * one would find the same. The process's own supervisor decides whether to try again.
+   */
+  onCannotListen?: () => void;
 }
 
 export interface WorkerGroup {
@@ -67,6 +73,11 @@ export function startPrimary(options: WorkerGroupOptions = {}): WorkerGroup {
   cluster.on('exit', (worker, code, signal) => {
     logger.info(`Worker ${worker.process.pid} died (code: ${code}, signal ${signal})`);
     if (closing || code === 0 || worker.exitedAfterDisconnect) return;
+    if (code === CANNOT_LISTEN_EXIT_CODE && options.onCannotListen) {
+      closing = true;
+      options.onCannotListen();
+      return;
+    }
     logger.info('Creating new worker');
     const delayMs = delay.next(listened.has(worker));
     if (delayMs === 0) {

@@ -49,6 +49,10 @@ export const WatcherEnv = {
   RetryInitialMs: 'WATCHER_RETRY_INITIAL_MS',
   RetryMaxMs: 'WATCHER_RETRY_MAX_MS',
   MaxHeldEvents: 'WATCHER_MAX_HELD_EVENTS',
+  /** Set for a watching process that is to ask for a whole reconcile once it watches. */
+  ReconcileAtStart: 'WATCHER_RECONCILE_AT_START',
+  /** How often a watching process asks whether the backend is still the same process. */
+  BackendCheckMs: 'WATCHER_BACKEND_CHECK_MS',
 } as const;
 
 /** A written file is reported once its size and modification time have held this long. */
@@ -67,6 +71,8 @@ export const RETRY_MAX_MS = 5000;
 export const ANSWERED_ATTEMPTS_MAX = 5;
 /** Events held for posting while the backend is away; past this they give way to one whole reconcile. */
 export const MAX_HELD_EVENTS = 25_000;
+/** How often a watching process asks the backend which instance it is; a new one gets a whole reconcile. */
+export const BACKEND_CHECK_MS = 5000;
 /** How often a watching process looks for a watched folder that has gone. */
 export const ROOT_RECHECK_MS = 2000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
@@ -101,4 +107,10 @@ export const LogTexts = {
     'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
+  Restoring: 'Watching again after the service restarted: ',
+  RestartReconcile: 'Watching after a gap: the whole workspace will be reconciled',
+  BackendRestarted: 'The backend was restarted: the whole workspace will be reconciled',
+  GaveUp: (name: string, runs: number) =>
+    `The watching process of ${name} died ${runs} times and is not restarted again; ` +
+    'the workspace left the list of watched workspaces and a new watch request starts it afresh',
 } as const;

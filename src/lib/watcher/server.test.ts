@@ -116,19 +116,24 @@ describe('watcher service', () => {
     expect(manager.processManager.monitors[0].supervisor).not.toBe(supervisor);
   });
 
-  it('keeps a workspace whose process used up its runs as watched until it is unwatched', async () => {
+  it('forgets a workspace whose process used up its runs, so the next watch starts it afresh', async () => {
     await start({ RECORD_EXIT: '1' });
     await call('/api/v1/watch', context());
     await manager.processManager.monitors[0].supervisor.finished;
     expect(recorded()).toHaveLength(10);
-    expect((await call('/api/v1/watch', context())).status).toBe(400);
+    expect((await call('/api/v1/unwatch', context())).status).toBe(400);
+    expect((await call('/api/v1/watch', context())).status).toBe(200);
     expect((await call('/api/v1/unwatch', context())).status).toBe(200);
   });
 
   it.each([
     ['no workspace name', { 'X-QJROOT': '/tmp' }, Messages.NameMissing],
     ['no root', { 'X-QJCLIENT': 'ws1' }, Messages.RootMissing],
-    ['a relative root', { 'X-QJCLIENT': 'ws1', 'X-QJROOT': 'some/folder' }, Messages.RootNotAbsolute],
+    [
+      'a relative root',
+      { 'X-QJCLIENT': 'ws1', 'X-QJROOT': 'some/folder' },
+      'Header X-QJROOT must be an absolute path',
+    ],
     [
       'a root that does not exist',
       { 'X-QJCLIENT': 'ws1', 'X-QJROOT': '/no/such/folder' },

@@ -13,6 +13,7 @@ import {
   WatcherEnv,
 } from './constants';
 import { WatcherManager } from './lib/manager';
+import { defaultWatchedListPath } from './lib/watched-list';
 import { createWatcherApp } from './server';
 
 /** Where the watching processes post: the named address, else the backend's events route on its port. */
@@ -22,16 +23,26 @@ function eventsUrlFrom(env: NodeJS.ProcessEnv): string {
   return serviceOrigin(readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT)) + BACKEND_EVENTS_PATH;
 }
 
-await startService({
+let manager: WatcherManager | undefined;
+
+const service = await startService({
   title: WATCHER_PROCESS_TITLE,
   listening: LogTexts.Listening,
   failed: LogTexts.FailedToStart,
   build: (env) => {
     const port = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
-    const manager = new WatcherManager({ env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) } });
-    process.once('SIGTERM', () => {
-      void manager.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
+    const watching = new WatcherManager({
+      env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) },
+      listFile: defaultWatchedListPath(),
     });
-    return { target: createWatcherApp({ manager }).app, port };
+    manager = watching;
+    process.once('SIGTERM', () => {
+      void watching.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
+    });
+    return { target: createWatcherApp({ manager: watching }).app, port };
   },
 });
+
+// what was watched when the service last ended (or was killed) is watched again, once it serves:
+// a service that cannot listen starts nothing
+if (service) manager?.restoreWatched();

@@ -36,7 +36,7 @@ describe('documentation page in a browser', () => {
   it('shows the title, the version and the server, and reports no error in the document', async () => {
     await expect(page.locator('.info .title').innerText()).resolves.toContain('Fennwick REST API');
     await expect(page.locator('.info .title').innerText()).resolves.toContain('0.0.1');
-    await expect(page.locator('.servers').innerText()).resolves.toContain('http://localhost:3001/api/v1');
+    await expect(page.locator('.servers').innerText()).resolves.toContain(`${backend.url}/api/v1`);
     expect(await page.locator('.errors-wrapper').count()).toBe(0);
   });
 
@@ -56,21 +56,21 @@ describe('documentation page in a browser', () => {
     ).resolves.toBe('Log out from the Stellmar Server.');
   });
 
-  it('sends the authorised key in Authorization with the requests it tries out', async () => {
+  it('sends the authorised key in Authorization with the requests it tries out, to this backend', async () => {
     const key = 'account_key="0f3a9c27d41b8e6f5a2c9d0e7b4f1a36"';
     await page.locator('.btn.authorize').first().click();
     await page.locator('.auth-container input').first().fill(key);
     await page.locator('.auth-btn-wrapper .authorize').first().click();
     await page.locator('.btn-done').first().click();
-    // the page's own server entry names port 3001; the try-out goes to this backend instead
-    await page.route('http://localhost:3001/**', (route) =>
-      route.continue({ url: route.request().url().replace('http://localhost:3001', backend.url) }),
-    );
     const operation = page.locator('#operations-info-get_info_version');
     await operation.click();
     await operation.locator('.try-out__btn').click();
     const sent = page.waitForRequest((request) => request.url().includes('/info/version'));
     await operation.locator('.execute').click();
-    expect((await sent).headers().authorization).toBe(key);
+    const request = await sent;
+    expect(request.headers().authorization).toBe(key);
+    // the server entry is the address the page came from: this backend, not whatever holds 3001
+    expect(request.url()).toBe(`${backend.url}/api/v1/info/version`);
+    expect((await request.response())?.status()).toBe(200);
   });
 });

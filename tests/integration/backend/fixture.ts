@@ -42,8 +42,9 @@ async function started(
   portVariable: string,
   rootAnswer: string,
   env: Record<string, string>,
+  fixedPort?: number,
 ): Promise<ChildService> {
-  const port = await freePort();
+  const port = fixedPort ?? (await freePort());
   const { child, stop } = spawnScript(script, {
     cwd: REPO_ROOT,
     env: { ...env, [portVariable]: String(port) },
@@ -63,14 +64,20 @@ export function startQjApi(home: string): Promise<ChildService> {
   return started(QJAPI_START, 'QJAPI_PORT', 'Fennwick API', { HOME: home, DAM_LOG_ID: 'QJAPI' });
 }
 
-/** The backend's own start script as a process, calling the REST service on `qjApiPort`. */
-export function startBackendProcess(home: string, qjApiPort: number, env: Record<string, string> = {}) {
-  return started(BACKEND_START, 'BACKEND_PORT', 'Fennwick backend', {
-    HOME: home,
-    DAM_LOG_ID: 'Backend',
-    QJAPI_PORT: String(qjApiPort),
-    ...env,
-  });
+/** The backend's own start script as a process, calling the REST service on `qjApiPort`; on `port` when given. */
+export function startBackendProcess(
+  home: string,
+  qjApiPort: number,
+  env: Record<string, string> = {},
+  port?: number,
+) {
+  return started(
+    BACKEND_START,
+    'BACKEND_PORT',
+    'Fennwick backend',
+    { HOME: home, DAM_LOG_ID: 'Backend', QJAPI_PORT: String(qjApiPort), ...env },
+    port,
+  );
 }
 
 /** A temporary home with the program's folder in it, set as HOME until `restore`. */

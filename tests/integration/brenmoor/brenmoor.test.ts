@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { flushLog } from '../../../src/lib/common/log-file';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -599,6 +599,7 @@ describe('workspace for a collection', () => {
     ['a name with a line break', { repositoryName: 'main\nRoot: /etc' }],
     ['a root with a line break', { root: '/tmp/x\nHost: other' }],
     ['a missing project name', { projectName: undefined }],
+    ['a root relative to the folder a service runs in', { root: 'art/main' }],
   ])('refuses %s with 400', async (_what, extra) => {
     standIn.newCommands();
     const answer = await call(backend.url, '/api/v1/dam/workspace', {
@@ -624,5 +625,90 @@ describe('workspace for a collection', () => {
     const unknown = await create('art', join(roots, 'y'), { repositoryPath: '//demo/nowhere' });
     expect(unknown.status).toBeGreaterThanOrEqual(400);
     expect(envelope(unknown).error?.message).toBe('Error from server');
+  });
+});
+
+describe('the log after every login road', () => {
+  const USER_INFO_PASSWORD = 'pw-in-an-address-5521';
+
+  function stellmarTickets(): string[] {
+    const stored = JSON.parse(readFileSync(join(home.home, '.qjtickets'), 'utf8')) as {
+      tickets: { ticket: string }[];
+    };
+    return stored.tickets.map((entry) => entry.ticket);
+  }
+
+  function pendingSignOnIds(): string[] {
+    const db = openDatabase(standIn.dataDir);
+    try {
+      const rows = db.prepare('SELECT sso_id FROM tickets WHERE sso_id IS NOT NULL').all() as {
+        sso_id: string;
+      }[];
+      return rows.map((row) => row.sso_id);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('holds no password, ticket, account key or sign-on id', async () => {
+    const secrets: string[] = [PASSWORD, USER_INFO_PASSWORD];
+    // Stellmar with a password, Brenmoor with a password
+    const stellmar = await call(backend.url, '/api/v1/sessions', {
+      headers: { 'X-QJCHARSET': DEMO_CHARSET, 'X-TRANSACTIONID': '7100' },
+      body: { username: USER, qjport: standIn.server.address, password: PASSWORD },
+    });
+    expect(stellmar.status).toBe(200);
+    const dam = await damLogin({});
+    expect(dam.status).toBe(201);
+    secrets.push(String(envelope(dam).data?.account_key));
+
+    // Brenmoor single sign-on, approved
+    const started = envelope(await zav({})).data ?? {};
+    const uuid = String(started.zavUuid);
+    await fetch(String(started.zavUrl), {
+      method: 'POST',
+      body: new URLSearchParams({ decision: 'approve' }),
+    });
+    const signedOn = await zav({ uuid }, uuid);
+    expect(signedOn.status).toBe(201);
+    secrets.push(uuid, String(envelope(signedOn).data?.account_key));
+
+    // Stellmar single sign-on, left at its page
+    updateSettings(standIn.dataDir, (settings) => void (settings.sso = true));
+    try {
+      const sso = await call(backend.url, '/api/v1/sessions', {
+        headers: { 'X-QJCHARSET': DEMO_CHARSET, 'X-TRANSACTIONID': '7101' },
+        body: { username: USER, qjport: standIn.server.address, password: '', ssoAuth: 'optional' },
+      });
+      expect(sso.status).toBe(200);
+    } finally {
+      updateSettings(standIn.dataDir, (settings) => void (settings.sso = false));
+    }
+    const signOnIds = pendingSignOnIds();
+    expect(signOnIds.length).toBeGreaterThan(0);
+    secrets.push(...signOnIds);
+
+    // an address holding a user and password is refused, on the login and on every proxy call
+    const withUserInfo = brenmoor.url.replace('http://', `http://bob:${USER_INFO_PASSWORD}@`);
+    const refusedLogin = await damLogin({ url: withUserInfo });
+    expect(refusedLogin.status).toBe(400);
+    expect(envelope(refusedLogin).error?.message).toBe(
+      'Invalid request body: url: The Brenmoor address must not hold a user name or password',
+    );
+    const refusedCall = await call(backend.url, '/api/v1/dam/projects', {
+      headers: damHeaders({ 'X-DAMURL': withUserInfo }),
+    });
+    expect(refusedCall.status).toBe(400);
+    expect(envelope(refusedCall).error?.message).toBe(
+      'The Brenmoor address must not hold a user name or password',
+    );
+
+    const tickets = stellmarTickets();
+    expect(tickets.length).toBeGreaterThan(0);
+    secrets.push(...tickets);
+    await flushLog();
+    const log = readLog();
+    expect(log).toContain('[7100]');
+    for (const secret of secrets) expect(log, secret).not.toContain(secret);
   });
 });

@@ -58,7 +58,7 @@ describe('ProcessManager', () => {
     expect(text).toMatch(/\[info\]\[Main-\d+\] Starting Backend\n/);
     expect(text).toMatch(/\[info\]\[Main-\d+\] Started Backend service pid:\d+\n/);
     expect(count(text, '] Started Backend service pid:')).toBe(1);
-    expect(count(text, '] Restarted Backend service\n')).toBe(9);
+    expect(text.match(/\] Restarted Backend service pid:\d+\n/g)).toHaveLength(9);
     expect(count(text, '] Exited Backend service\n')).toBe(1);
     // the entry stays until it is stopped
     expect(manager.isMonitoring('Backend')).toBe(true);

@@ -108,8 +108,8 @@ describe('command lines', () => {
       [['attribute', '-n', 'note', '-v', 'x', README]],
     ],
     ['GET', '/changelist?headChange=1', undefined, [['changelist', '-o', '1']]],
-    ['GET', '/workspace', undefined, [['client', '-o', '--exists', 'anna-ws']]],
-    ['GET', '/workspace?newClient=ws-clone-0', undefined, [['client', '-o', '--exists', 'ws-clone-0']]],
+    ['GET', '/workspace', undefined, [['client', '-o', '--exists', '--', 'anna-ws']]],
+    ['GET', '/workspace?newClient=ws-clone-0', undefined, [['client', '-o', '--exists', '--', 'ws-clone-0']]],
     [
       'POST',
       '/workspace',
@@ -190,22 +190,25 @@ describe('error statuses', () => {
     expect(codes(reply)).toEqual([MsgDm.ExUPTODATE.uniqueCode]);
   });
 
-  it('answers a route that throws 500 "Something went wrong" and logs it at error under the request', async () => {
+  it('answers a list command without its files 400 naming the field, runs nothing and logs no error', async () => {
     standIn.newCommands();
+    const before = api.log().length;
     const reply = await call(
       api,
       'POST',
       '/fstat',
-      { ...anna, 'X-TRANSACTIONID': 'tx-throws' },
+      { ...anna, 'X-TRANSACTIONID': 'tx-no-files' },
       { flags: [] },
     );
     expect(reply).toEqual({
-      status: 500,
-      body: { status: 'error', error: { message: 'Something went wrong' } },
+      status: 400,
+      body: {
+        status: 'fail',
+        error: { message: 'Invalid request body: files: Invalid input: expected array, received undefined' },
+      },
     });
-    const errorLine = /\[tx-throws\]\[error\]\[[^\]]+\] POST \/api\/v1\/fstat/;
-    await waitFor(() => errorLine.test(api.log()), 'the error line');
     expect(standIn.newCommands()).toEqual([]);
+    expect(api.log().slice(before)).not.toMatch(/\[tx-no-files\]\[error\]/);
   });
 
   it('answers a path no route serves 404', async () => {

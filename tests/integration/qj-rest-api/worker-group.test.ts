@@ -1,27 +1,21 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { CANNOT_LISTEN_EXIT_CODE } from '../../../src/lib/common/contracts';
 import { alive, freePort, startQjApi, waitFor } from './fixture';
 
-const HOLD_PORT_MS = 2500;
-
 describe('worker group', () => {
-  it('keeps replacing workers while the port is taken, spaced out, and serves once it is free', async () => {
+  it('ends the first process when the port is taken, replacing no worker, so its supervisor decides', async () => {
     const port = await freePort();
     const holder = createServer();
     await new Promise<void>((resolve) => holder.listen(port, 'localhost', resolve));
     const api = await startQjApi({ port, ready: false });
     try {
-      const deaths = () =>
-        [...api.log().matchAll(/\[(\S+?)\]\[info\]\[[^\]]+\] Worker \d+ died \(code: 1,/g)].length;
-      // a loaded machine boots workers slowly, so count from the fourth death on rather than from the start
-      await waitFor(() => deaths() >= 4, 'four workers to die on the taken port');
-      const before = deaths();
-      await new Promise((resolve) => setTimeout(resolve, HOLD_PORT_MS));
-      // pauses double from 100 ms, so two and a half seconds hold far fewer deaths than a tight loop would
-      expect(deaths() - before).toBeLessThan(16);
-      await new Promise<void>((resolve) => holder.close(() => resolve()));
-      await waitFor(() => api.listeningPids().length >= 4, 'the workers to listen');
-      expect(await (await fetch(`${api.url}/`)).text()).toBe('Fennwick API');
+      const code =
+        api.primary.exitCode ??
+        (await new Promise<number | null>((resolve) => api.primary.once('exit', resolve)));
+      expect(code).toBe(CANNOT_LISTEN_EXIT_CODE);
+      expect(api.log()).toContain(`cannot listen on port ${port}: another program holds it`);
+      expect(api.log()).not.toContain('Creating new worker');
     } finally {
       holder.close();
       await api.close();

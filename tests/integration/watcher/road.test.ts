@@ -89,13 +89,16 @@ describe('the road of a file saved in a watched folder', () => {
 
   it('starts a killed watching process again, and its road goes on', async () => {
     const [pid] = road.watcher.watcherPids(`Watcher-${road.client}`);
+    const before = road.pushes.length;
     process.kill(pid, 'SIGKILL');
     await until(() => road.watcher.log().split('watcher-ready').length - 1 === 2, 20_000, 'the restart');
-    const from = road.pushes.length;
     const file = join(road.root, 'after-restart.txt');
     writeFileSync(file, 'x');
-    await until(() => finishedSince(from).length === 1, 20_000, 'the file');
-    expect(finishedSince(from)[0].files).toEqual([file]);
+    await until(() => filesOf(finishedSince(before)).includes(file), 20_000, 'the file');
+    // the restarted process first had the whole workspace reconciled, for what nobody watched meanwhile
+    expect(finishedSince(before).some((push) => push.files === undefined || push.files.length === 0)).toBe(
+      true,
+    );
   });
 
   it('loses nothing saved while the backend is away', async () => {

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,5 +61,17 @@ describe('kept copies', () => {
     await kept.discard();
     expect(readFileSync(gone, 'utf8')).toBe('my work');
     expect(readFileSync(stays, 'utf8')).toBe('new');
+  });
+
+  it('puts back a removed link as the same link, without copying what it points to', async () => {
+    const target = join(root, 'art/target.txt');
+    const linked = join(root, 'art/linked.txt');
+    writeFileSync(target, 'elsewhere');
+    symlinkSync(target, linked);
+    const kept = await KeptCopies.keep([linked]);
+    rmSync(linked);
+    await kept.restore();
+    await kept.discard();
+    expect(readlinkSync(linked)).toBe(target);
   });
 });

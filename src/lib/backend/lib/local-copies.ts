@@ -1,5 +1,5 @@
 import { constants as fsConstants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, mkdtemp, readlink, realpath, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import trash from 'trash';
@@ -79,28 +79,34 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
+type Kept = { original: string; copy: string } | { original: string; linkTarget: string };
+
 /** Copies of local files kept aside while a step that may fail runs after they went to the trash. */
 export class KeptCopies {
   private constructor(
     private readonly dir: string | undefined,
-    private readonly kept: [original: string, copy: string][],
+    private readonly kept: Kept[],
   ) {}
 
-  /** A hard link where the folder is on the same volume, which costs no space; a copy elsewhere. */
+  /**
+   * A hard link where the folder is on the same volume, which costs no space; a copy elsewhere.
+   * A symbolic link is kept as what it points to, never as the file it reaches.
+   */
   static async keep(paths: readonly string[]): Promise<KeptCopies> {
-    const present: string[] = [];
+    const kept: Kept[] = [];
+    const files: string[] = [];
     for (const path of paths) {
       const info = await lstat(path).catch(() => undefined);
-      if (info?.isFile()) present.push(path);
+      if (info?.isSymbolicLink()) kept.push({ original: path, linkTarget: await readlink(path) });
+      else if (info?.isFile()) files.push(path);
     }
-    if (present.length === 0) return new KeptCopies(undefined, []);
+    if (files.length === 0) return new KeptCopies(undefined, kept);
     const dir = await mkdtemp(join(tmpdir(), 'fennwick-kept-'));
-    const kept: [string, string][] = [];
     try {
-      for (const [index, path] of present.entries()) {
+      for (const [index, path] of files.entries()) {
         const copy = join(dir, String(index));
         await link(path, copy).catch(() => copyFile(path, copy, fsConstants.COPYFILE_FICLONE));
-        kept.push([path, copy]);
+        kept.push({ original: path, copy });
       }
     } catch (error) {
       await rm(dir, { recursive: true, force: true });
@@ -109,20 +115,38 @@ export class KeptCopies {
     return new KeptCopies(dir, kept);
   }
 
-  /** Puts back every kept file that is no longer at its place. */
+  /** Puts back every kept file or link that is no longer at its place. */
   async restore(): Promise<void> {
-    for (const [original, copy] of this.kept) {
-      if (await exists(original)) continue;
+    for (const item of this.kept) {
+      if (await exists(item.original)) continue;
       try {
-        await mkdir(dirname(original), { recursive: true });
-        await copyFile(copy, original);
+        await mkdir(dirname(item.original), { recursive: true });
+        if ('copy' in item) await copyFile(item.copy, item.original);
+        else await symlink(item.linkTarget, item.original);
       } catch (error) {
-        mainLogger.error('Could not put back', original, error);
+        mainLogger.error('Could not put back', item.original, error);
       }
     }
   }
 
   async discard(): Promise<void> {
     if (this.dir) await rm(this.dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Moves the local copies to the trash and runs `work`; when it fails, the copies come back from
+ * the trash's side, so a failed step never leaves the user without their files.
+ */
+export async function withCopiesInTrash<T>(paths: readonly string[], work: () => Promise<T>): Promise<T> {
+  const kept = await KeptCopies.keep(paths);
+  try {
+    await recycleFiles(paths);
+    return await work();
+  } catch (error) {
+    await kept.restore();
+    throw error;
+  } finally {
+    await kept.discard();
   }
 }

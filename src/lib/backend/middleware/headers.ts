@@ -26,8 +26,30 @@ export function requireHeaders(...names: HeaderName[]): RequestHandler {
 /** The server and user of the depot, stream and workspace lists. */
 export const requireServerAndUser = requireHeaders(HeaderNames.QjPort, HeaderNames.QjUser);
 
-/** The Brenmoor routes, apart from the workspace of a collection. */
-export const requireDamUrl = requireHeaders(HeaderNames.DamUrl);
+export const DAM_URL_CREDENTIALS_MESSAGE = 'The Brenmoor address must not hold a user name or password';
+
+/** Whether an address carries user information ("http://bob:pw@host"), which would replace the account key. */
+export function hasUserInfo(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(url);
+  }
+}
+
+const requireDamHeader = requireHeaders(HeaderNames.DamUrl);
+
+/** The Brenmoor routes, apart from the workspace of a collection: an address without user information. */
+export const requireDamUrl: RequestHandler = (req, res, next) => {
+  requireDamHeader(req, res, () => {
+    if (hasUserInfo(headerValue(req.headers, HeaderNames.DamUrl) ?? '')) {
+      respondWith(res, { status: MISSING_HEADERS_STATUS, error: { message: DAM_URL_CREDENTIALS_MESSAGE } });
+      return;
+    }
+    next();
+  });
+};
 
 /** Routes that connect to the Stellmar Server behind a Brenmoor collection. */
 export const requireServerUserAndCharset = requireHeaders(

@@ -10,6 +10,7 @@ import {
   type PushClient,
 } from '../../../../tests/support/backend/backend';
 import type { BackendApp } from '../server';
+import { MAX_ROOM_NAME_CHARS, MAX_ROOMS_PER_CONNECTION } from './server';
 import { call } from '../../../../tests/support/backend/http';
 import { PUSH_GREETING, type TaskMessage } from '../../common/contracts';
 
@@ -54,6 +55,24 @@ afterAll(async () => {
 });
 
 describe('push channel', () => {
+  it('joins no room whose name is empty, too long or holds a control character, nor more rooms than the bound', async () => {
+    const a = await client();
+    for (const room of ['', 'x'.repeat(MAX_ROOM_NAME_CHARS + 1), 'ws\nfake', 7 as unknown as string])
+      a.emit('join-workspace', room);
+    for (let index = 0; index <= MAX_ROOMS_PER_CONNECTION; index += 1)
+      a.emit('join-workspace', `ws-${index}`);
+    a.emit('join-workspace', 'ws-0');
+    // the greeting, each bounded room once and the repeated join: in order, so the last one came last
+    await waitForMessages(a, MAX_ROOMS_PER_CONNECTION + 2);
+    await settle();
+    const joined = a.received.filter(
+      (message) => typeof message === 'string' && message.startsWith('You have joined'),
+    );
+    // every bounded room once, then the repeated join of one it is in; the one past the bound is refused
+    expect(joined).toHaveLength(MAX_ROOMS_PER_CONNECTION + 1);
+    expect(joined).not.toContain(`You have joined ws-${MAX_ROOMS_PER_CONNECTION} channel`);
+  });
+
   it('greets a new connection once, and sends nothing pushed before it connected', async () => {
     push().respondWithSuccess({ data: task });
     const first = await client();

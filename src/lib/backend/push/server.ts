@@ -28,8 +28,20 @@ export function isAllowedHandshake(req: IncomingMessage): boolean {
   return isAllowedHost(req.headers.host, req.socket.localPort);
 }
 
-function roomName(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** Longest room name taken: a workspace name is far shorter. */
+export const MAX_ROOM_NAME_CHARS = 1024;
+/** Most rooms one connection may be in at once, its own room aside. */
+export const MAX_ROOMS_PER_CONNECTION = 256;
+
+/** A workspace's room: a non-empty text on one line, not longer than the bound; anything else is ignored. */
+export function roomName(value: unknown): string | undefined {
+  return typeof value === 'string' &&
+    value !== '' &&
+    value.length <= MAX_ROOM_NAME_CHARS &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]/.test(value)
+    ? value
+    : undefined;
 }
 
 /** The push server over the backend's HTTP server: rooms named after workspaces. */
@@ -65,7 +77,16 @@ export class Server {
     socket.emit(PushEvents.Message, PUSH_GREETING);
     socket.on(PushEvents.JoinWorkspace, (value) => {
       const room = roomName(value);
-      if (room === undefined) return;
+      if (room === undefined) {
+        mainLogger.warn(
+          `Client identified by socket ID ${socket.id} asked to join a room with an unusable name`,
+        );
+        return;
+      }
+      if (!socket.rooms.has(room) && socket.rooms.size > MAX_ROOMS_PER_CONNECTION) {
+        mainLogger.warn(`Client identified by socket ID ${socket.id} is in too many rooms to join ${room}`);
+        return;
+      }
       void socket.join(room);
       socket.emit(PushEvents.Message, joinedText(room));
       mainLogger.info(`Client identified by socket ID ${socket.id} has joined ${room}`);

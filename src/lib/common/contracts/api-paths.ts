@@ -99,6 +99,16 @@ export const QjApiPaths = {
 
 export type QjApiPath = (typeof QjApiPaths)[keyof typeof QjApiPaths];
 
+/** Below QjApiPaths.Changelist: moves a pending change's files back to the default change and deletes it. */
+export const QJAPI_CHANGELIST_RELEASE_PATH = '/release';
+
+/**
+ * Query of the REST service's workspace save: the form is saved only when no workspace has its
+ * name yet, and answered WORKSPACE_EXISTS_STATUS otherwise.
+ */
+export const WORKSPACE_ONLY_NEW_QUERY = 'onlyNew';
+export const WORKSPACE_EXISTS_STATUS = 409;
+
 /** Below QjApiPaths.Attribute: a thumbnail sent as a raw body. */
 export const QJAPI_THUMB_PATH = '/thumb';
 

@@ -13,6 +13,9 @@ export const HeaderNames = {
 
 export type HeaderName = (typeof HeaderNames)[keyof typeof HeaderNames];
 
+/** Every answer of the backend names its instance: a new one after a restart has lost its queues. */
+export const BACKEND_INSTANCE_HEADER = 'X-FENNWICK-INSTANCE';
+
 /** The depot path whose thumbnail a raw body sets, on the REST service's thumbnail route. */
 export const QJPATH_HEADER = 'X-QJPATH';
 

@@ -6,6 +6,13 @@ export const NO_CHARSET = 'none';
 /** The message of an envelope for a failure nobody foresaw. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
+/** The exit code of a service process, or a REST worker, whose port another program holds. */
+export const CANNOT_LISTEN_EXIT_CODE = 3;
+
+/** The line a process that cannot listen ends with. */
+export const portTakenText = (what: string, port: number) =>
+  `${what} cannot listen on port ${port}: another program holds it`;
+
 /** How a conflict is settled on upload, download and resolve. */
 export const ResolveChoices = {
   KeepMyChanges: 'take-my-changes',
@@ -33,3 +40,6 @@ export interface WatcherEvent {
 export interface WatcherEventsBody {
   events: WatcherEvent[];
 }
+
+/** The entries of a workspace configuration file (.qjconfig), one "NAME=value" line each. */
+export const WORKSPACE_CONFIG_KEYS = ['QJPORT', 'QJUSER', 'QJCLIENT', 'QJIGNORE'] as const;

@@ -63,6 +63,8 @@ export class ErrorId implements ErrorIdFields {
     this.uniqueCode = fields.uniqueCode;
     this.argCount = fields.argCount;
     this.code = fields.code;
+    // entries are shared by every caller: one that changed a severity would change it for all
+    if (new.target === ErrorId) Object.freeze(this);
   }
 
   /** Same sub-code and subsystem, and the other id carries a non-zero severity; nothing else counts. */

@@ -5,6 +5,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  symlinkSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -249,5 +250,22 @@ describe('FolderWatcher without enough system watches', () => {
     [new Error('permission denied'), false],
   ])('knows %s as a watch-limit failure: %s', (error, expected) => {
     expect(isWatchLimitError(error)).toBe(expected);
+  });
+});
+
+describe('symbolic links', () => {
+  it('reports a link as itself, never the files of the folder outside it points to', async () => {
+    const outside = join(base, 'outside');
+    mkdirSync(join(outside, 'deep'), { recursive: true });
+    writeFileSync(join(outside, 'there.txt'), 'outside');
+    await startWatcher();
+    symlinkSync(outside, join(root, 'refs'));
+    symlinkSync(join(outside, 'there.txt'), join(root, 'there-link.txt'));
+    writeFileSync(join(root, 'mine.txt'), 'mine');
+    await until(() => seen.length >= 3, 'the link events');
+    writeFileSync(join(outside, 'later.txt'), 'later');
+    writeFileSync(join(outside, 'deep', 'deeper.txt'), 'deeper');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual(['added mine.txt', 'added refs', 'added there-link.txt']);
   });
 });

@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import { newLogger } from '../../common/logger';
 import { ProcessManager } from '../../common/process_manager';
-import { LogTexts, WATCHING_PROCESS_NAME, WATCH_ID_PREFIX } from '../constants';
+import mainLogger from '../../common/logger';
+import { LogTexts, WATCHING_PROCESS_NAME, WATCH_ID_PREFIX, WatcherEnv } from '../constants';
+import { WatchedList } from './watched-list';
 
 /** The script of a watching process, beside this module. */
 export const WATCHING_SCRIPT = join(import.meta.dirname, 'watcher.ts');
@@ -15,6 +17,8 @@ export interface WatcherManagerOptions {
   /** Extra environment of every watching process. */
   env?: Record<string, string>;
   script?: string;
+  /** The file that keeps the watched workspaces across restarts of the service; none when absent. */
+  listFile?: string;
 }
 
 /** The watched workspaces: one supervised watching process each, told apart by workspace name. */
@@ -22,27 +26,64 @@ export class WatcherManager {
   readonly processManager: ProcessManager;
   private readonly env: Record<string, string> | undefined;
   private readonly script: string;
+  private readonly list: WatchedList | undefined;
 
   constructor(options: WatcherManagerOptions = {}) {
     this.processManager = options.processManager ?? new ProcessManager();
     this.env = options.env;
     this.script = options.script ?? WATCHING_SCRIPT;
+    this.list = options.listFile === undefined ? undefined : new WatchedList(options.listFile);
   }
 
-  startWatching(name: string, root: string, transactionId: string, charset: string): boolean {
+  /**
+   * `reconcileFirst`: the folder went unwatched for a while (the service itself was restarted), so
+   * the process asks for a reconcile of the whole workspace once it watches.
+   */
+  startWatching(
+    name: string,
+    root: string,
+    transactionId: string,
+    charset: string,
+    reconcileFirst = false,
+  ): boolean {
     newLogger(transactionId).info(LogTexts.StartingWatcher + name);
+    this.list?.add({ name, root, transactionId, charset });
+    const env: Record<string, string> = { ...this.env };
+    if (reconcileFirst) env[WatcherEnv.ReconcileAtStart] = '1';
+    const id = watchId(name);
     return this.processManager.start({
       script: this.script,
       name: WATCHING_PROCESS_NAME,
-      id: watchId(name),
+      id,
       args: [name, root, transactionId, charset],
-      ...(this.env ? { env: this.env } : {}),
+      env,
+      onGiveUp: (runs) => {
+        // the next watch request starts a process afresh instead of being told it is watched
+        mainLogger.error(LogTexts.GaveUp(name, runs));
+        if (this.processManager.monitors.some((entry) => entry.id === id && entry.supervisor.stopped)) {
+          this.processManager.stop(id);
+        }
+        this.list?.remove(name);
+      },
     });
   }
 
   stopWatching(name: string, transactionId: string): boolean {
     newLogger(transactionId).info(LogTexts.StoppingWatcher + name);
+    this.list?.remove(name);
     return this.processManager.stop(watchId(name));
+  }
+
+  /** Watches again what the list holds from the service's last run, each with a whole reconcile first. */
+  restoreWatched(): string[] {
+    const restored: string[] = [];
+    for (const entry of this.list?.load() ?? []) {
+      if (this.isWatching(entry.name)) continue;
+      mainLogger.info(LogTexts.Restoring + entry.name);
+      this.startWatching(entry.name, entry.root, entry.transactionId, entry.charset, true);
+      restored.push(entry.name);
+    }
+    return restored;
   }
 
   isWatching(name: string): boolean {

@@ -1,4 +1,6 @@
+import { PROCESS_RUN_ENV } from '../../common/process_manager';
 import {
+  BACKEND_CHECK_MS,
   BackendPaths,
   DEFAULT_EVENTS_URL,
   FLUSH_INTERVAL_MS,
@@ -19,6 +21,9 @@ export interface WatchingSettings {
   retryInitialMs: number;
   retryMaxMs: number;
   maxHeldEvents: number;
+  backendCheckMs: number;
+  /** A restarted process, or one the service watches again after its own restart. */
+  reconcileAtStart: boolean;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -47,5 +52,7 @@ export function watchingSettings(env: NodeJS.ProcessEnv = process.env): Watching
     retryInitialMs: positive(env[WatcherEnv.RetryInitialMs], RETRY_INITIAL_MS),
     retryMaxMs: positive(env[WatcherEnv.RetryMaxMs], RETRY_MAX_MS),
     maxHeldEvents: positive(env[WatcherEnv.MaxHeldEvents], MAX_HELD_EVENTS),
+    backendCheckMs: positive(env[WatcherEnv.BackendCheckMs], BACKEND_CHECK_MS),
+    reconcileAtStart: env[WatcherEnv.ReconcileAtStart] === '1' || positive(env[PROCESS_RUN_ENV], 1) > 1,
   };
 }

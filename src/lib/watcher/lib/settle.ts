@@ -1,4 +1,4 @@
-import { stat as fsStat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { ATOMIC_DELAY_MS, POLL_MS, SETTLE_MS } from '../constants';
 import { type WatcherEvent, type WatcherOperation, WatcherOperations } from '../events-types';
 
@@ -14,9 +14,10 @@ export interface FileStat {
 /** A path's size, time and kind; undefined when nothing is there. */
 export type StatFn = (path: string) => Promise<FileStat | undefined>;
 
+/** A symbolic link is looked at itself, never followed: it is one entry of the folder, like a file. */
 export async function statPath(path: string): Promise<FileStat | undefined> {
   try {
-    const found = await fsStat(path);
+    const found = await lstat(path);
     return { size: found.size, mtimeMs: found.mtimeMs, isDirectory: found.isDirectory() };
   } catch {
     return undefined;

@@ -30,6 +30,7 @@ export async function watch(
     retryInitialMs: settings.retryInitialMs,
     retryMaxMs: settings.retryMaxMs,
     maxHeldEvents: settings.maxHeldEvents,
+    backendCheckMs: settings.backendCheckMs,
   });
   queue.start();
   const watcher = new FolderWatcher({
@@ -39,6 +40,11 @@ export async function watch(
     settle: { settleMs: settings.settleMs, pollMs: settings.pollMs },
   });
   await watcher.start();
+  if (settings.reconcileAtStart) {
+    // files written while nothing watched (this process died, or the service) were never posted
+    newLogger(transactionId).info(LogTexts.RestartReconcile, client);
+    queue.requestReconcile();
+  }
   return {
     watcher,
     queue,

@@ -103,8 +103,9 @@ describe('reconcile task', () => {
   it.each([
     [
       'an exclusive file opened elsewhere',
-      qjFailure(MsgDm.OpenXOpenedWarn, ['//ws/a.psd - locked', { depotFile: '//ws/b.psd' }]),
-      { message: 'File locked.', qjmessage: 'File locked: //ws/a.psd - locked,//ws/b.psd' },
+      // the records that come with the warning are files that could be opened, not the locked one
+      qjFailure(MsgDm.OpenXOpenedWarn, [{ depotFile: '//ws/b.psd' }]),
+      { message: 'File locked.', qjmessage: 'File locked: /ws/a.txt' },
     ],
     [
       'another server failure',
@@ -123,6 +124,48 @@ describe('reconcile task', () => {
     await waitFor(() => pushes.length === 2);
     expect(pushes[1]).toMatchObject({ status: 'fail', data: { event: { state: 'finished' } } });
     expect(pushes[1].error).toEqual(error);
+  });
+
+  it('narrows a refused batch down to the refused files, reconciles the others and names exactly those', async () => {
+    const refused: Record<string, ReturnType<typeof qjFailure>> = {
+      '/ws/hero.png': qjFailure(MsgDm.OpenXOpenedWarn),
+      '/ws/link.txt': qjFailure(MsgDm.OpenXOpenedWarn),
+    };
+    qjApi.on('POST /reconcile', (call) => {
+      const { files = [], flags } = call.body as { files?: string[]; flags?: string[] };
+      if (!flags) return qjSuccess(files.map((depotFile) => ({ depotFile })));
+      const bad = files.find((file) => refused[file]);
+      return bad
+        ? refused[bad]
+        : qjSuccess(files.map((file) => ({ depotFile: `/${file}`, clientFile: file })));
+    });
+    const files = ['/ws/f1.txt', '/ws/hero.png', '/ws/f2.txt', '/ws/f3.txt', '/ws/link.txt'];
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ files }));
+    await waitFor(() => pushes.length === 2);
+    const real = qjApi.calls.filter((call) => !(call.body as { flags?: string[] }).flags);
+    expect(real.flatMap((call) => (call.body as { files: string[] }).files).sort()).toEqual([
+      '//ws/f1.txt',
+      '//ws/f2.txt',
+      '//ws/f3.txt',
+    ]);
+    expect(pushes[1]).toMatchObject({ status: 'fail', data: { event: { state: 'finished' } } });
+    expect(pushes[1].error).toEqual({
+      message: 'File locked.',
+      qjmessage: 'File locked: /ws/hero.png,/ws/link.txt',
+    });
+  });
+
+  it('does not narrow a batch down when the login failed: one call, and the server text', async () => {
+    qjApi.on('POST /reconcile', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ files: ['/ws/a.txt', '/ws/b.txt', '/ws/c.txt', '/ws/d.txt'] }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.calls).toHaveLength(1);
+    expect(pushes[1].error).toEqual({
+      message: 'Failed to reconcile.',
+      qjmessage: 'Your session has expired.',
+    });
   });
 
   it('reports a REST service that does not answer as a failure without the server text', async () => {

@@ -1,5 +1,5 @@
 import { isHttpClientError } from '../../../common/http-client-failure';
-import { qjerrors } from '../../../common/qj-error';
+import { type QjClientError, qjerrors } from '../../../common/qj-error';
 import { tempFileRe } from '../../../common/constants';
 import { QjApiPaths } from '../qj-api';
 import { isConfigRecord } from '../workspace-files';
@@ -37,13 +37,91 @@ export function filesToReconcile(records: unknown): string[] {
   return files;
 }
 
+/** Files that could not be reconciled, with the server's failure for them. */
+interface FileFailure {
+  /** The files as asked; empty when the failure came from a reconcile of the whole workspace. */
+  files: string[];
+  error: QjClientError;
+}
+
+/** Some files of a task could not be reconciled; the others were. */
+export class PartialReconcileError extends Error {
+  constructor(readonly failures: readonly FileFailure[]) {
+    super('Some files could not be reconciled');
+    this.name = 'PartialReconcileError';
+  }
+}
+
+type Run = (files: string[] | undefined) => Promise<unknown>;
+
+/** The REST service's status for what the server refused of the command itself, its files included. */
+const SERVER_REFUSED_STATUS = 400;
+
+function refusesFiles(error: unknown): boolean {
+  return isHttpClientError(error) && error.response?.status === SERVER_REFUSED_STATUS;
+}
+
+function serverError(error: unknown): QjClientError | undefined {
+  return isHttpClientError(error) ? error.qjerror : undefined;
+}
+
+/**
+ * Runs `run` on the files; a batch the server refuses is split until the files it refuses are
+ * alone, so one bad file neither holds back the others nor hides which one it was.
+ */
+async function narrowed(run: Run, files: string[], failures: FileFailure[]): Promise<unknown[]> {
+  try {
+    const records = await run(files);
+    return Array.isArray(records) ? (records as unknown[]) : [];
+  } catch (error) {
+    const qjerror = serverError(error);
+    if (qjerror?.isAny(MsgDm.ExTORECONCILE)) return [];
+    // the service is away, or the login or connection failed: smaller batches would fail alike
+    if (!qjerror || !refusesFiles(error)) throw error;
+    if (files.length === 1) {
+      failures.push({ files, error: qjerror });
+      return [];
+    }
+    const half = Math.ceil(files.length / 2);
+    return [
+      ...(await narrowed(run, files.slice(0, half), failures)),
+      ...(await narrowed(run, files.slice(half), failures)),
+    ];
+  }
+}
+
+/** A reconcile of the whole workspace that a locked file refuses still goes on with the rest. */
+async function wholeWorkspace(run: Run, failures: FileFailure[]): Promise<unknown[]> {
+  try {
+    const records = await run(undefined);
+    return Array.isArray(records) ? (records as unknown[]) : [];
+  } catch (error) {
+    const qjerror = serverError(error);
+    if (qjerror?.isAny(MsgDm.ExTORECONCILE)) return [];
+    if (!qjerror?.isAny(MsgDm.OpenXOpenedWarn)) throw error;
+    failures.push({ files: [], error: qjerror });
+    return qjerror.info;
+  }
+}
+
 async function reconcile(env: TaskEnv, task: QueueTask): Promise<TaskResult> {
-  const dryRunBody: { files?: string[]; flags: string[] } = { flags: [...DRY_RUN_FLAGS] };
-  if (task.files) dryRunBody.files = task.files;
-  const dryRun = await postForTask(env, task, QjApiPaths.Reconcile, dryRunBody);
-  const files = filesToReconcile(dryRun?.data);
-  if (files.length === 0) return { task };
-  const response = await postForTask(env, task, QjApiPaths.Reconcile, { files });
+  const failures: FileFailure[] = [];
+  const dryRun: Run = async (files) => {
+    const body: { files?: string[]; flags: string[] } = { flags: [...DRY_RUN_FLAGS] };
+    if (files) body.files = files;
+    return (await postForTask(env, task, QjApiPaths.Reconcile, body))?.data;
+  };
+  const planned = task.files
+    ? await narrowed(dryRun, task.files, failures)
+    : await wholeWorkspace(dryRun, failures);
+  const files = filesToReconcile(planned);
+  let response: unknown;
+  if (files.length > 0) {
+    const run: Run = async (some) =>
+      (await postForTask(env, task, QjApiPaths.Reconcile, { files: some }))?.data;
+    response = await narrowed(run, files, failures);
+  }
+  if (failures.length > 0) throw new PartialReconcileError(failures);
   return { task, response };
 }
 
@@ -55,13 +133,22 @@ export function performReconcile(env: TaskEnv, task: QueueTask, done: TaskCallba
   );
 }
 
-function recordText(record: unknown): string {
-  if (typeof record === 'string') return record;
-  if (typeof record === 'object' && record !== null) {
-    const { depotFile } = record as { depotFile?: unknown };
-    if (typeof depotFile === 'string') return depotFile;
+/** The push texts of files that could not be reconciled: locks name exactly the locked files. */
+export function partialFailure(error: PartialReconcileError): { message: string; qjmessage: string } {
+  const locked = error.failures.filter((failure) => failure.error.isAny(MsgDm.OpenXOpenedWarn));
+  if (locked.length === error.failures.length) {
+    const named = locked.filter((failure) => failure.files.length > 0);
+    // a whole-workspace reconcile does not tell which files; the server's own words do
+    const detail =
+      named.length === locked.length
+        ? named.flatMap((failure) => failure.files).join(',')
+        : locked.map((failure) => failure.error.message).join('; ');
+    return { message: ReconcileTexts.FileLocked, qjmessage: ReconcileTexts.FileLockedDetail + detail };
   }
-  return JSON.stringify(record);
+  return {
+    message: ReconcileTexts.Failed,
+    qjmessage: error.failures.map((failure) => failure.error.message).join('; '),
+  };
 }
 
 export function afterReconcile(env: TaskEnv, error: unknown, result?: TaskResult): void {
@@ -73,22 +160,14 @@ export function afterReconcile(env: TaskEnv, error: unknown, result?: TaskResult
     respondWithSuccess(finished());
     return;
   }
+  if (error instanceof PartialReconcileError) {
+    respondWithFailure(finished(partialFailure(error)));
+    return;
+  }
   if (isHttpClientError(error)) {
-    const qjerror = error.qjerror;
-    if (qjerror?.isAny(MsgDm.ExTORECONCILE)) {
-      respondWithSuccess(finished());
-    } else if (qjerror?.isAny(MsgDm.OpenXOpenedWarn)) {
-      respondWithFailure(
-        finished({
-          message: ReconcileTexts.FileLocked,
-          qjmessage: ReconcileTexts.FileLockedDetail + qjerror.info.map(recordText).join(','),
-        }),
-      );
-    } else {
-      const failure: { message: string; qjmessage?: string } = { message: ReconcileTexts.Failed };
-      if (qjerror) failure.qjmessage = qjerror.message;
-      respondWithFailure(finished(failure));
-    }
+    const failure: { message: string; qjmessage?: string } = { message: ReconcileTexts.Failed };
+    if (error.qjerror) failure.qjmessage = error.qjerror.message;
+    respondWithFailure(finished(failure));
     return;
   }
   respondWithError(finished({ message: ReconcileTexts.Error }));

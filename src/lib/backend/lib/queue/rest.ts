@@ -1,5 +1,5 @@
 import { HeaderNames } from '../../../common/headers';
-import { type HttpHeaders, post } from '../../../common/http_client';
+import { type HttpHeaders, httpTimeouts, post } from '../../../common/http_client';
 import { qjApiRoute } from '../qj-api';
 import type { QueueTask, TaskEnv } from './task';
 
@@ -23,6 +23,12 @@ export async function postForTask<T = unknown>(
   payload: unknown,
 ) {
   const url = qjApiRoute(env.qjApiUrl, path);
-  const answer = await post<{ data?: T }>({ url, headers: taskHeaders(task), payload });
+  // a reconcile or revert may touch every file of the workspace
+  const answer = await post<{ data?: T }>({
+    url,
+    headers: taskHeaders(task),
+    payload,
+    timeoutMs: httpTimeouts.long(),
+  });
   return answer.data;
 }

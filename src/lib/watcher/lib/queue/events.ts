@@ -1,10 +1,12 @@
 import fastq, { type queue as FastQueue } from 'fastq';
-import { HeaderNames } from '../../../common/headers';
+import { BACKEND_INSTANCE_HEADER } from '../../../common/contracts';
+import { HeaderNames, headerValue } from '../../../common/headers';
 import { type HttpClientAnswer, post as httpPost } from '../../../common/http_client';
 import { isHttpClientError } from '../../../common/http-client-failure';
 import mainLogger, { type Logger } from '../../../common/logger';
 import {
   ANSWERED_ATTEMPTS_MAX,
+  BACKEND_CHECK_MS,
   BATCH_SIZE,
   FLUSH_INTERVAL_MS,
   LogTexts,
@@ -36,8 +38,19 @@ export interface EventQueueOptions extends WorkspaceContext {
   retryMaxMs?: number;
   answeredAttemptsMax?: number;
   maxHeldEvents?: number;
+  /** How often the backend is asked which instance it is. */
+  backendCheckMs?: number;
   post?: PostFn;
+  /** Looks at the backend's root; a plain fetch when absent. */
+  get?: (options: { url: string }) => Promise<{ headers: unknown }>;
   logger?: Logger;
+}
+
+/** A look at the backend's instance that takes longer is taken for no answer. */
+const BACKEND_CHECK_TIMEOUT_MS = 2000;
+
+function plainHeaders(headers: Headers): Record<string, string> {
+  return Object.fromEntries(headers.entries());
 }
 
 /** One item of the post queue: a batch, or the request to reconcile the whole workspace. */
@@ -76,6 +89,9 @@ export class EventQueue {
   /** A batch was given up: the next successful post is followed by a whole reconcile. */
   private reconcileOwed = false;
   private flushTimer: NodeJS.Timeout | undefined;
+  private checkTimer: NodeJS.Timeout | undefined;
+  /** The backend instance that took this process's posts; a new one has lost its accepted tasks. */
+  private backendInstance: string | undefined;
   private retryTimer: { timer: NodeJS.Timeout; wake: () => void } | undefined;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
@@ -104,6 +120,37 @@ export class EventQueue {
   start(): void {
     if (this.flushTimer || this.closed) return;
     this.flushTimer = setInterval(() => this.sendEvents(), this.flushIntervalMs);
+    this.checkTimer = setInterval(
+      () => void this.checkBackend(),
+      this.options.backendCheckMs ?? BACKEND_CHECK_MS,
+    );
+    void this.checkBackend();
+  }
+
+  /** Asks the backend's root which instance answers; nothing happens while it is away. */
+  private async checkBackend(): Promise<void> {
+    if (this.closed) return;
+    const url = new URL('/', this.options.eventsUrl).toString();
+    try {
+      // the shared client would log each of these frequent looks
+      const answer = this.options.get
+        ? await this.options.get({ url })
+        : await fetch(url, { signal: AbortSignal.timeout(BACKEND_CHECK_TIMEOUT_MS) });
+      this.noteInstance(answer.headers instanceof Headers ? plainHeaders(answer.headers) : answer.headers);
+    } catch {
+      // away: the first answer after its return tells whether it is another instance
+    }
+  }
+
+  /** `lost`: whether a new instance may have lost what earlier posts handed to the old one. */
+  private noteInstance(headers: unknown, lost = true): void {
+    const instance = headerValue((headers ?? {}) as Record<string, unknown>, BACKEND_INSTANCE_HEADER);
+    if (instance === undefined || instance === this.backendInstance) return;
+    const before = this.backendInstance;
+    this.backendInstance = instance;
+    if (before === undefined || !lost || this.closed) return;
+    this.logger.warn(LogTexts.BackendRestarted, this.options.client);
+    this.requestReconcile();
   }
 
   get buffered(): number {
@@ -160,6 +207,8 @@ export class EventQueue {
     this.closed = true;
     if (this.flushTimer) clearInterval(this.flushTimer);
     this.flushTimer = undefined;
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.checkTimer = undefined;
     this.queue.kill();
     this.retryTimer?.wake();
     this.buffer = [];
@@ -235,8 +284,10 @@ export class EventQueue {
     this.reconcileOwed = true;
   }
 
-  private afterPerform(item: PostItem, error: unknown, _reply?: HttpClientAnswer): void {
+  private afterPerform(item: PostItem, error: unknown, reply?: HttpClientAnswer): void {
     if (error === null) {
+      // a whole reconcile answered by the new instance covers what the old one lost
+      this.noteInstance(reply?.headers, item.kind === 'events');
       if (item.kind === 'events') {
         this.stats.posts += 1;
         this.stats.eventsPosted += item.batch.events.length;

@@ -3,6 +3,7 @@ import { copyHeaders, post, type HttpClientAnswer } from '../../../../common/htt
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
 import { qjerrors } from '../../../../common/qj-error';
+import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
 import type { ErrorResponse } from '../../../../common/contracts';
@@ -96,12 +97,18 @@ export function mapLoginFailure(error: unknown, ticketCheck: boolean): LoginFail
   return { status: 500, error: withServerText(LoginTexts.ErrorFromServer) };
 }
 
-function bodyOf(req: Request): Record<string, unknown> {
-  const body: unknown = req.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
+/** A password is a text: a number is refused, never taken for a login without one. */
+export const loginBody = z.looseObject({
+  qjport: oneLine('qjport').optional(),
+  username: oneLine('username').optional(),
+  password: z.string().optional(),
+  ssoAuth: z.union([z.boolean(), oneLine('ssoAuth')]).optional(),
+});
+
+export const logoutBody = z.looseObject({
+  qjport: oneLine('qjport').optional(),
+  username: oneLine('username').optional(),
+});
 
 function defined(entries: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(entries).filter(([, value]) => value !== undefined));
@@ -149,7 +156,7 @@ function defined(entries: Record<string, unknown>): Record<string, unknown> {
  *               $ref: '#/components/schemas/ErrorResponseWithData'
  */
 async function login(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req) as QjLoginRequest;
+  const body = req.body as z.output<typeof loginBody> & QjLoginRequest;
   const ticketCheck = !('password' in body);
   try {
     const reply = await post({
@@ -201,7 +208,7 @@ async function login(req: Request, res: Response): Promise<void> {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 async function logout(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req);
+  const body = req.body as z.output<typeof logoutBody>;
   await post({
     url: qjApiUrl(req, QjApiPaths.Logout),
     headers: copyHeaders(req),
@@ -211,8 +218,8 @@ async function logout(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', login);
-router.post('/logout', logout);
+router.post('/', checkBody(loginBody), login);
+router.post('/logout', checkBody(logoutBody), logout);
 router.use(DAM_SESSIONS_PATH, damSessions);
 
 export default router;

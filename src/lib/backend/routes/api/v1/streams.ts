@@ -1,5 +1,6 @@
 import { Router, type Request, type Response } from 'express';
 import { copyHeaders, post } from '../../../../common/http_client';
+import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
 import { requireServerAndUser } from '../../../middleware/headers';
@@ -47,12 +48,12 @@ export function isStreamPath(value: unknown): value is string {
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
+export const streamsBody = z.looseObject({
+  streamPath: oneLine('streamPath').refine(isStreamPath, { message: STREAM_PATH_MESSAGE }),
+});
+
 async function streams(req: Request, res: Response): Promise<void> {
-  const { streamPath } = (req.body ?? {}) as { streamPath?: unknown };
-  if (!isStreamPath(streamPath)) {
-    respondWith(res, { status: 400, error: { message: STREAM_PATH_MESSAGE } });
-    return;
-  }
+  const { streamPath } = req.body as z.output<typeof streamsBody>;
   const reply = await post<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Streams),
     headers: copyHeaders(req),
@@ -63,6 +64,6 @@ async function streams(req: Request, res: Response): Promise<void> {
 
 const router = Router();
 router.use(requireServerAndUser);
-router.post('/', streams);
+router.post('/', checkBody(streamsBody), streams);
 
 export default router;

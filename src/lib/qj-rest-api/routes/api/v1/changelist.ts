@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { DEFAULT_CHANGE_DESCRIPTION } from '../../../constants';
 import type { QjInfo } from '../../../lib/qj/client';
@@ -15,6 +16,12 @@ export function newChangeNumber(output: readonly QjInfo[]): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
+/** A change's files and description; the description is a text field of the form and may span lines. */
+export const changelistBody = z.looseObject({
+  files: oneLineList('files').optional(),
+  description: z.string().optional(),
+});
+
 /** Makes a numbered change that holds the given files; reads an existing change. */
 export function changelistRouter(): Router {
   const router = Router();
@@ -24,7 +31,7 @@ export function changelistRouter(): Router {
     const files = textList(body, 'files') ?? [];
     const template = firstRecord(qj.run(['changelist', '-o']), 'changelist -o');
     const description =
-      typeof body.description === 'string' && body.description !== ''
+      typeof body.description === 'string' && body.description.trim() !== ''
         ? body.description
         : DEFAULT_CHANGE_DESCRIPTION;
     const form = {

@@ -1,4 +1,5 @@
 import { Router, type Request } from 'express';
+import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { textList } from './args';
 
@@ -34,6 +35,21 @@ export function commandLine(req: Request, def: CommandRouteDef): string[] {
   }
   argv.push(...fileArgs(req, def.files ?? 'none'));
   return argv;
+}
+
+/** The body a command route takes: its options and its files, each a list of one-line texts. */
+export function commandBody(def: CommandRouteDef): z.ZodType {
+  const files = oneLineList('files');
+  const rule = def.files ?? 'none';
+  return z.looseObject({
+    flags: oneLineList('flags').optional(),
+    files:
+      rule === 'required'
+        ? files
+        : rule === 'first-required'
+          ? files.min(1, 'files must name a file')
+          : files.optional(),
+  });
 }
 
 /** A route that runs one command on the request's client and answers with its output. */

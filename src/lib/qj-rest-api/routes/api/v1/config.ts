@@ -1,12 +1,24 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { Router } from 'express';
+import { readBody, workspaceConfigText, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
-import { bodyRecord } from './args';
-import { failedToRead, failedToWrite, somethingAt, workspaceFile } from './workspace-files';
+import {
+  SymlinkRefusedError,
+  failedToRead,
+  failedToWrite,
+  readOwnFile,
+  somethingAt,
+  workspaceFile,
+} from './workspace-files';
 
-export const CONFIG_CONTENT_NOT_TEXT = 'The configuration content must be a text';
 const configNotFound = (name: string, root: string) => `Config file (${name}) not found under ${root}`;
 const configExists = (path: string) => `Config file (${path}) already exists`;
+
+/** The text of the file, whose entries the client library reads for every command of the workspace. */
+export const configBody = z.looseObject({
+  content: workspaceConfigText.optional(),
+  failIfExists: z.boolean().optional(),
+});
 
 /** Reads the workspace configuration file, or creates it once with the caller's text. */
 export function configRouter(options: { configFile: string }): Router {
@@ -19,20 +31,21 @@ export function configRouter(options: { configFile: string }): Router {
       return;
     }
     try {
-      respondWith(res, { data: { content: await readFile(path, 'utf8') } });
+      respondWith(res, { data: { content: await readOwnFile(path) } });
     } catch (error) {
+      if (error instanceof SymlinkRefusedError) {
+        respondWith(res, { status: 400, error: { message: error.message } });
+        return;
+      }
       req.logger.error(failedToRead(path), error);
       respondWith(res, { status: 400, error: { message: failedToRead(path) } });
     }
   });
   router.post('/', async (req, res) => {
     const { path } = workspaceFile(req, name);
-    const body = bodyRecord(req.body);
+    const body = readBody(configBody, req, res);
+    if (!body) return;
     const content = body.content ?? '';
-    if (typeof content !== 'string') {
-      respondWith(res, { status: 400, error: { message: CONFIG_CONTENT_NOT_TEXT } });
-      return;
-    }
     const existing = () =>
       body.failIfExists
         ? respondWith(res, { status: 400, error: { message: configExists(path) } })

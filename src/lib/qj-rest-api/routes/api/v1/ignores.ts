@@ -1,9 +1,18 @@
-import { appendFile, chmod, readFile, stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { Router } from 'express';
 import mainLogger from '../../../../common/logger';
+import { oneLineList, readBody, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
-import { textList } from './args';
-import { failedToRead, failedToWrite, somethingAt, systemLineEnding, workspaceFile } from './workspace-files';
+import {
+  SymlinkRefusedError,
+  appendOwnFile,
+  failedToRead,
+  failedToWrite,
+  readOwnFile,
+  somethingAt,
+  systemLineEnding,
+  workspaceFile,
+} from './workspace-files';
 
 /** Read and write for the owner; nobody else may write. */
 const OWNER_WRITE_MODE = 0o600;
@@ -17,14 +26,17 @@ export interface IgnoresRouteOptions {
 }
 
 /** Lets the owner write a read-only ignore file without opening it to anyone else. */
-async function makeWritable(path: string): Promise<void> {
+async function makeWritable(handle: FileHandle): Promise<void> {
   try {
-    const { mode } = await stat(path);
-    await chmod(path, (mode | OWNER_WRITE_MODE) & ~GROUP_OTHER_WRITE_MODE & 0o7777);
+    const { mode } = await handle.stat();
+    await handle.chmod((mode | OWNER_WRITE_MODE) & ~GROUP_OTHER_WRITE_MODE & 0o7777);
   } catch {
     // the append below reports whether the file can be written
   }
 }
+
+/** Patterns, one per line: a line break inside one would add a pattern nobody asked for. */
+export const ignoresBody = z.looseObject({ content: oneLineList('content').optional() });
 
 /** Reads the ignore file, or adds lines at its end (it is never rewritten). */
 export function ignoresRouter(options: IgnoresRouteOptions): Router {
@@ -38,27 +50,29 @@ export function ignoresRouter(options: IgnoresRouteOptions): Router {
       return;
     }
     try {
-      respondWith(res, { data: { content: await readFile(path, 'utf8') } });
+      respondWith(res, { data: { content: await readOwnFile(path) } });
     } catch (error) {
+      if (error instanceof SymlinkRefusedError) {
+        respondWith(res, { status: 400, error: { message: error.message } });
+        return;
+      }
       mainLogger.error(failedToRead(path), error);
       respondWith(res, { status: 400, error: { message: failedToRead(path) } });
     }
   });
   router.post('/', async (req, res) => {
     const { path } = workspaceFile(req, name);
-    let lines: string[];
+    const body = readBody(ignoresBody, req, res);
+    if (!body) return;
+    const joined = (body.content ?? []).join(eol);
     try {
-      lines = textList(req.body, 'content') ?? [];
-    } catch (error) {
-      respondWith(res, { status: 400, error: { message: (error as Error).message } });
-      return;
-    }
-    const joined = lines.join(eol);
-    try {
-      if (await somethingAt(path)) await makeWritable(path);
       // appends to a file that is there, creates one that is not
-      await appendFile(path, joined + eol, 'utf8');
+      await appendOwnFile(path, joined + eol, makeWritable);
     } catch (error) {
+      if (error instanceof SymlinkRefusedError) {
+        respondWith(res, { status: 400, error: { message: error.message } });
+        return;
+      }
       mainLogger.error(failedToWrite(path), error);
       respondWith(res, { status: 400, error: { message: failedToWrite(path) } });
       return;

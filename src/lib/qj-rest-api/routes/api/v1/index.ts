@@ -1,18 +1,20 @@
 import { Router } from 'express';
+import { checkBody, type z } from '../../../../common/body-schema';
 import { logging } from '../../../../common/logger';
+import { QJAPI_CHANGELIST_RELEASE_PATH } from '../../../../common/contracts';
 import { QjApiPaths } from '../../../constants';
 import { errors } from '../../../middleware/errors';
 import type { ClientPool } from '../../../lib/qj/pool';
 import { connection } from '../../../middleware/qj/connection';
 import { attributeRouter } from './attribute';
-import { changelistRouter } from './changelist';
-import { CommandRoutes, commandRouter } from './commands';
-import { configRouter } from './config';
-import { ignoresRouter } from './ignores';
-import { loginRouter } from './login';
-import { submitRouter } from './submit';
-import { workspaceRouter } from './workspace';
-import { workspacesRouter } from './workspaces';
+import { changelistBody, changelistRouter } from './changelist';
+import { CommandRoutes, commandBody, commandRouter, type CommandRouteDef } from './commands';
+import { configBody, configRouter } from './config';
+import { ignoresBody, ignoresRouter } from './ignores';
+import { credentialsBody, loginRouter } from './login';
+import { releaseRouter, submitBody, submitRouter } from './submit';
+import { workspaceBodies, workspaceQuery, workspaceRouter } from './workspace';
+import { workspacesBody, workspacesRouter } from './workspaces';
 
 export interface VersionRouterOptions {
   configFile: string;
@@ -24,13 +26,53 @@ export interface VersionRouterOptions {
   pool?: ClientPool;
 }
 
+const RELEASE_PATH = `${QjApiPaths.Changelist}${QJAPI_CHANGELIST_RELEASE_PATH}`;
+
+type BodySchemas = Partial<Record<'post' | 'put', z.ZodType>>;
+
+const commandBodies = (def: CommandRouteDef): BodySchemas =>
+  def.method === 'post' ? { post: commandBody(def) } : {};
+
+/** The body each route takes, checked before any client connects. */
+const BODY_SCHEMAS: [string, BodySchemas][] = [
+  [QjApiPaths.Attribute, commandBodies(CommandRoutes.attribute)],
+  [QjApiPaths.Changelist, { post: changelistBody }],
+  [RELEASE_PATH, { post: submitBody }],
+  [QjApiPaths.Checkout, commandBodies(CommandRoutes.checkout)],
+  [QjApiPaths.Config, { post: configBody }],
+  [QjApiPaths.Depots, commandBodies(CommandRoutes.depots)],
+  [QjApiPaths.Dirs, commandBodies(CommandRoutes.dirs)],
+  [QjApiPaths.Fstat, commandBodies(CommandRoutes.fstat)],
+  [QjApiPaths.Filelog, commandBodies(CommandRoutes.filelog)],
+  [QjApiPaths.Ignores, { post: ignoresBody }],
+  [QjApiPaths.Lock, commandBodies(CommandRoutes.lock)],
+  [QjApiPaths.Login, { post: credentialsBody }],
+  [QjApiPaths.Logout, { post: credentialsBody }],
+  [QjApiPaths.Status, commandBodies(CommandRoutes.status)],
+  [QjApiPaths.Streams, commandBodies(CommandRoutes.streams)],
+  [QjApiPaths.Reconcile, commandBodies(CommandRoutes.reconcile)],
+  [QjApiPaths.Resolve, commandBodies(CommandRoutes.resolve)],
+  [QjApiPaths.Revert, commandBodies(CommandRoutes.revert)],
+  [QjApiPaths.Submit, { post: submitBody }],
+  [QjApiPaths.Sync, commandBodies(CommandRoutes.sync)],
+  [QjApiPaths.Unlock, commandBodies(CommandRoutes.unlock)],
+  [QjApiPaths.Workspace, workspaceBodies],
+  [QjApiPaths.Workspaces, { post: workspacesBody }],
+];
+
 /** `/api/v1`: the request's logger, its client, the routes in their order, then the errors. */
 export function versionRouter(options: VersionRouterOptions): Router {
   const router = Router();
   router.use(logging);
+  for (const [path, schemas] of BODY_SCHEMAS) {
+    if (schemas.post) router.post(path, checkBody(schemas.post));
+    if (schemas.put) router.put(path, checkBody(schemas.put));
+  }
+  router.get(QjApiPaths.Workspace, workspaceQuery);
   router.use(connection({ ignoreFile: options.ignoreFile, pool: options.pool }));
   const routes: [string, Router][] = [
     [QjApiPaths.Attribute, attributeRouter()],
+    [RELEASE_PATH, releaseRouter()],
     [QjApiPaths.Changelist, changelistRouter()],
     [QjApiPaths.Checkout, commandRouter(CommandRoutes.checkout)],
     [QjApiPaths.Config, configRouter({ configFile: options.configFile })],

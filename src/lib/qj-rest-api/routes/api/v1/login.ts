@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import { oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { bodyRecord } from './args';
 
@@ -11,6 +12,14 @@ export interface LoginRouteOptions {
 export function isSsoAuth(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
+
+/** Server, user and password of a login or logout; a password is a text, never a number. */
+export const credentialsBody = z.looseObject({
+  port: oneLine('port').optional(),
+  user: oneLine('user').optional(),
+  password: z.string().optional(),
+  ssoAuth: z.union([z.boolean(), oneLine('ssoAuth')]).optional(),
+});
 
 /**
  * Logs in with the password the client was made with, with the placeholder for single sign-on,

@@ -100,7 +100,7 @@ describe('/config', () => {
     const write = await fetch(`${unix.url}/api/v1/config`, {
       method: 'POST',
       headers: { 'X-QJROOT': join(root, 'missing', 'deeper'), 'content-type': 'application/json' },
-      body: JSON.stringify({ content: 'x' }),
+      body: JSON.stringify({ content: 'QJUSER=x' }),
     });
     expect(write.status).toBe(400);
     expect(await write.json()).toEqual({

@@ -1,4 +1,5 @@
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Request } from 'express';
 import { headerValue } from '../../../../common/headers';
@@ -28,3 +29,65 @@ export async function somethingAt(path: string): Promise<boolean> {
 
 export const failedToRead = (path: string) => `Failed to read ${path} file`;
 export const failedToWrite = (path: string) => `Failed to write ${path} file`;
+
+export const symlinkRefused = (path: string) => `${path} is a symbolic link, which is not followed`;
+
+/** A file the routes would reach only through a symbolic link, possibly out of the workspace root. */
+export class SymlinkRefusedError extends Error {
+  override name = 'SymlinkRefusedError';
+  constructor(path: string) {
+    super(symlinkRefused(path));
+  }
+}
+
+/** Opens the file itself, never what a symbolic link in its place points to. */
+async function openNoFollow(path: string, flags: number, mode?: number) {
+  try {
+    return await open(path, flags | constants.O_NOFOLLOW, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw new SymlinkRefusedError(path);
+    throw error;
+  }
+}
+
+/** The file's text, read without following a symbolic link. */
+export async function readOwnFile(path: string): Promise<string> {
+  const handle = await openNoFollow(path, constants.O_RDONLY);
+  try {
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Appends to the file, or creates it, without following a symbolic link; `prepare` first sees an
+ * existing file through a read-only handle (to make it writable).
+ */
+export async function appendOwnFile(
+  path: string,
+  text: string,
+  prepare?: (handle: Awaited<ReturnType<typeof open>>) => Promise<void>,
+): Promise<void> {
+  if (prepare) {
+    let existing;
+    try {
+      existing = await openNoFollow(path, constants.O_RDONLY);
+    } catch (error) {
+      if (error instanceof SymlinkRefusedError) throw error;
+    }
+    if (existing) {
+      try {
+        await prepare(existing);
+      } finally {
+        await existing.close();
+      }
+    }
+  }
+  const handle = await openNoFollow(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT, 0o666);
+  try {
+    await handle.writeFile(text, 'utf8');
+  } finally {
+    await handle.close();
+  }
+}

@@ -1,6 +1,9 @@
 import { Router } from 'express';
+import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { textList } from './args';
+
+export const workspacesBody = z.looseObject({ flags: oneLineList('flags').optional() });
 
 /** Lists workspaces: by the caller's options, or the user's own when there are none. */
 export function workspacesRouter(): Router {

@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import {
   BrenmoorApi,
@@ -28,6 +29,14 @@ import {
  *       401:
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
+const reviewId = z.union([oneLine('id'), z.number()]).optional();
+
+export const reviewBody = z.looseObject({
+  project_id: reviewId,
+  repo_id: reviewId,
+  depot_path: oneLine('depot_path').optional(),
+});
+
 async function review(req: Request, res: Response): Promise<void> {
   const body = bodyOf(req);
   const query = queryString([
@@ -43,6 +52,6 @@ async function review(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', review);
+router.post('/', checkBody(reviewBody), review);
 
 export default router;

@@ -1,4 +1,5 @@
 import { Router, type Request, type Response } from 'express';
+import { checkBody, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import {
   BadDamAnswer,
@@ -61,6 +62,21 @@ export function toSearchResult(hit: Record<string, unknown>): AssetSearchResult 
  *       401:
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
+const ids = z.array(z.union([z.string(), z.number()]));
+/** A path or tag filter: one text, or a list of them. */
+const filter = z.union([z.string(), z.array(z.string())]);
+
+/** The search's members go to the Brenmoor Server as they are, in a JSON body. */
+export const searchBody = z.looseObject({
+  searchTerm: z.string().optional(),
+  path: filter.optional(),
+  projectIds: ids.optional(),
+  repositoryIds: ids.optional(),
+  tag: filter.optional(),
+  limit: z.number().int().nonnegative().optional(),
+  offset: z.number().int().nonnegative().optional(),
+});
+
 async function searchFiles(req: Request, res: Response): Promise<void> {
   const body = bodyOf(req);
   const payload = {
@@ -86,6 +102,6 @@ async function searchFiles(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', searchFiles);
+router.post('/', checkBody(searchBody), searchFiles);
 
 export default router;

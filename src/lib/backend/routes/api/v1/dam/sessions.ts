@@ -1,7 +1,9 @@
 import { Router, type Request, type Response } from 'express';
 import { copyHeaders, post } from '../../../../../common/http_client';
 import { HeaderNames } from '../../../../../common/headers';
+import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
+import { DAM_URL_CREDENTIALS_MESSAGE, hasUserInfo } from '../../../../middleware/headers';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 import type { ErrorResponse } from '../../../../../common/contracts';
 import { mapLoginFailure } from '../sessions';
@@ -30,6 +32,23 @@ export interface DamLoginReply {
   company?: string;
   userId?: string;
 }
+
+/** The Brenmoor address: one line, and no user information, which would stand in for the account key. */
+const damAddress = oneLine('url').refine((url) => !hasUserInfo(url), {
+  message: DAM_URL_CREDENTIALS_MESSAGE,
+});
+
+/** A password is a text; a number is refused. */
+export const damLoginBody = z.looseObject({
+  url: damAddress.optional(),
+  login: oneLine('login').optional(),
+  password: z.string().optional(),
+});
+
+export const damSsoBody = z.looseObject({
+  url: damAddress.optional(),
+  login: oneLine('login').optional(),
+});
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -264,7 +283,7 @@ async function damSso(req: Request, res: Response): Promise<void> {
 
 /** The Brenmoor logins, which the sessions router mounts at `DAM_SESSIONS_PATH`. */
 const router = Router();
-router.post('/', damLogin);
-router.post('/zav{/:uuid}', damSso);
+router.post('/', checkBody(damLoginBody), damLogin);
+router.post('/zav{/:uuid}', checkBody(damSsoBody), damSso);
 
 export default router;

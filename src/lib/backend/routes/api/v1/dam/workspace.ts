@@ -4,9 +4,12 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
-import { backendContext } from '../../../../context';
+import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
+import { searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
+import { workspaceRoot } from '../workspace/bodies';
 import { bodyOf, queryString } from './brenmoor';
 
 export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
@@ -66,6 +69,17 @@ export function readWorkspaceRequest(body: Record<string, unknown>): DamWorkspac
   return request;
 }
 
+const requiredLine = (field: string) => oneLine(field).min(1, `${field} is required`);
+
+/** The body of a collection's workspace: every value goes into the workspace form as one line. */
+export const damWorkspaceBody = z.looseObject({
+  repositoryName: requiredLine('repositoryName'),
+  projectName: requiredLine('projectName'),
+  repositoryPath: requiredLine('repositoryPath'),
+  hostname: oneLine('hostname').optional(),
+  root: workspaceRoot().optional(),
+});
+
 export function workspaceBaseName(user: string, project: string, collection: string): string {
   return `${user}-${project}-${collection}`;
 }
@@ -105,8 +119,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
   if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
-  const server = headerValue(req.headers, HeaderNames.QjPort) ?? '';
-  return backendContext(req).nameSearches.run(`${server}\n${base}`, async () => {
+  return searchAndSave(req, async () => {
     const name = await workspaceNameForProject(req, base);
     const template = await post<{ data?: unknown }>({
       url: qjApiUrl(req, QjApiPaths.Workspace),
@@ -124,8 +137,9 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     delete spec.Root;
     if (request.hostname !== undefined) spec.Host = request.hostname;
     if (request.root !== undefined) spec.Root = request.root;
+    // a new workspace never replaces one that took its name meanwhile
     const saved = await put<{ data?: unknown }>({
-      url: qjApiUrl(req, QjApiPaths.Workspace),
+      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
       headers: copyHeaders(req),
       payload: spec,
     });
@@ -193,6 +207,6 @@ async function createWorkspace(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', requireServerUserAndCharset, createWorkspace);
+router.post('/', requireServerUserAndCharset, checkBody(damWorkspaceBody), createWorkspace);
 
 export default router;

@@ -5,6 +5,8 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
 import { handle, orEmpty, qjPost, recordsOf } from './rest';
+import { wholeWorkspaceLeavingOutLinks } from './links';
+import { releaseStranded } from './stranded';
 
 const { MsgClient, MsgDm } = qjerrors;
 
@@ -114,15 +116,23 @@ export function changesRouter(): Router {
   router.get(
     '/',
     handle(async (req, res) => {
+      // the list shows the default change only: files an unfinished upload left elsewhere come back
+      await releaseStranded(req);
       const own = await orEmpty(
         qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
         MsgDm.ExOPENCLIENT,
       );
-      const others = await orEmpty(
-        qjPost<unknown[]>(req, QjApiPaths.Sync, OTHERS_CHANGES_BODY),
-        MsgDm.ExUPTODATE,
-        MsgDm.SyncUpdate,
-        MsgDm.ExFILE,
+      const others = await wholeWorkspaceLeavingOutLinks(req, (files) =>
+        orEmpty(
+          qjPost<unknown[]>(
+            req,
+            QjApiPaths.Sync,
+            files ? { ...OTHERS_CHANGES_BODY, files } : OTHERS_CHANGES_BODY,
+          ),
+          MsgDm.ExUPTODATE,
+          MsgDm.SyncUpdate,
+          MsgDm.ExFILE,
+        ),
       );
       const conflicts = await orEmpty(
         qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),

@@ -7,7 +7,10 @@ import { backendContext, trimOrigin } from '../../../../context';
 import { QueueOperations } from '../../../../lib/queue/task';
 import { API_V1_PREFIX, WatcherPaths } from '../../../../../common/contracts';
 import { type Enqueue, enqueueOnQueue, taskFor } from './events';
-import { handle, optionalText, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
+import { qjerrors } from '../../../../../common/qj-error';
+import { handle, optionalText, orEmpty, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
+
+const { MsgDm } = qjerrors;
 
 export const FILE_INFO_FLAGS = ['-m', '1', '-Oae', '-A', 'thumb'] as const;
 export const PREVIEW_FLAGS = ['-m', '1', '-Oae', '-A', 'preview'] as const;
@@ -123,7 +126,9 @@ export function myFilesRouter(): Router {
     handle(async (req, res) => {
       const files = textList(req, 'files');
       const flags = myFilesFlags(bodyMember(req, 'max'), optionalText(req, 'search'));
-      respondWith(res, { data: await qjPost(req, QjApiPaths.Fstat, { files, flags }) });
+      // a workspace never synced has no files yet: an empty list, not a failure
+      const records = await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, { files, flags }), MsgDm.ExFILE);
+      respondWith(res, { data: records });
     }),
   );
   return router;

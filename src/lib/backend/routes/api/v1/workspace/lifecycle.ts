@@ -1,8 +1,14 @@
 import { type Request, Router } from 'express';
-import { HeaderNames, headerValue } from '../../../../../common/headers';
+import {
+  HeaderNames,
+  headerValue,
+  startsAsOption,
+  startsAsOptionMessage,
+} from '../../../../../common/headers';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
-import { backendContext } from '../../../../context';
+import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
+import { searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import {
   BadInputError,
@@ -17,6 +23,9 @@ import {
 } from './rest';
 
 const { MsgDm } = qjerrors;
+
+/** The save of a new workspace, which never replaces one of that name. */
+const ONLY_NEW = { [WORKSPACE_ONLY_NEW_QUERY]: '1' };
 
 export const CLONE_SUFFIX = '-clone-';
 export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
@@ -69,10 +78,6 @@ export function getCloneName(req: Request, source: string): Promise<string> {
   return firstFreeName(req, `${source}${CLONE_SUFFIX}`);
 }
 
-function searchKey(req: Request, base: string): string {
-  return `${headerValue(req.headers, HeaderNames.QjPort) ?? ''}\n${base}`;
-}
-
 function requiredText(req: Request, name: string): string {
   const value = optionalText(req, name);
   if (value === undefined || value === '') throw new BadInputError(`${name} is required`);
@@ -88,7 +93,8 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   const depot = optionalText(req, 'depot') || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = `${user}-${formatStream(stream)}`;
-  return backendContext(req).nameSearches.run(searchKey(req, base), async () => {
+  if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
+  return searchAndSave(req, async () => {
     const name = await workspaceNameForProject(req, base);
     const [template] = recordsOf(
       await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
@@ -100,7 +106,7 @@ export async function createWorkspace(req: Request): Promise<unknown> {
       Description: workspaceDescription(depot, stream, displayName),
     };
     if (hostname) spec.Host = hostname;
-    return qjPut(req, QjApiPaths.Workspace, spec);
+    return qjPut(req, QjApiPaths.Workspace, spec, ONLY_NEW);
   });
 }
 
@@ -139,7 +145,9 @@ export function lifecycleRouter(): Router {
   );
   router.delete('/', async (req, res) => {
     const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-    respondWith(res, { data: await qjPost(req, QjApiPaths.Workspace, { flags: ['-f', '-d', client] }) });
+    // after "--" the name is never read as an option
+    const flags = ['-f', '-d', '--', client];
+    respondWith(res, { data: await qjPost(req, QjApiPaths.Workspace, { flags }) });
   });
   return router;
 }
@@ -153,11 +161,10 @@ export function cloneRouter(): Router {
       const hostname = requiredText(req, 'hostname');
       const root = requiredText(req, 'root');
       const source = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-      const key = searchKey(req, `${source}${CLONE_SUFFIX}`);
-      const saved = await backendContext(req).nameSearches.run(key, async () => {
+      const saved = await searchAndSave(req, async () => {
         const name = await getCloneName(req, source);
         // the update lays these fields over the source's form and saves it under the new name
-        return qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root });
+        return qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root }, ONLY_NEW);
       });
       respondWith(res, { data: saved });
     }),

@@ -4,6 +4,7 @@ import { requestLogger } from '../../../../../common/logger';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { ACCEPT_THEIRS_FLAGS, ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
 import { BadInputError, handle, qjPost, textList } from './rest';
+import { whileUploading } from './stranded';
 import { createChangelist, resolveFiles, submitFiles } from './submit';
 
 export { keepMyChanges };
@@ -29,13 +30,15 @@ export function resolveRouter(): Router {
       // no harmless outcome here: with nothing to bring from the server the throw-away submit
       // below could go through and upload the move under its placeholder description
       await qjPost(req, QjApiPaths.Sync, { files: [moved] });
-      const number = await createChangelist(req, [moved, other], MOVE_RESOLVE_DESCRIPTION);
-      try {
-        await submitFiles(req, number);
-      } catch (error) {
-        // expected: the refused submit is what leaves the other half to be resolved
-        requestLogger(req).debug('Submit before the move resolve failed as expected', error);
-      }
+      await whileUploading(req, async () => {
+        const number = await createChangelist(req, [moved, other], MOVE_RESOLVE_DESCRIPTION);
+        try {
+          await submitFiles(req, number);
+        } catch (error) {
+          // expected: the refused submit is what leaves the other half to be resolved
+          requestLogger(req).debug('Submit before the move resolve failed as expected', error);
+        }
+      });
       await resolveFiles(req, [other], flags);
       respondWith(res);
     }),

@@ -1,9 +1,9 @@
 import type { Request, RequestHandler, Response } from 'express';
 import type { ErrorId } from '../../../../../common/errors/error-id';
-import { copyHeaders, get, post, put } from '../../../../../common/http_client';
+import { copyHeaders, get, httpTimeouts, post, put } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { respondWith } from '../../../../../common/response';
-import { qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 
 const BAD_INPUT_STATUS = 400;
 
@@ -56,6 +56,22 @@ export function bodyMember(req: Request, name: string): unknown {
   return body(req)[name];
 }
 
+/** Routes that answer at once; the others may move or look at every file of a workspace. */
+const QUICK_PATHS: ReadonlySet<string> = new Set([
+  QjApiPaths.Config,
+  QjApiPaths.Ignores,
+  QjApiPaths.Info,
+  QjApiPaths.Property,
+  QjApiPaths.Workspace,
+  QjApiPaths.Workspaces,
+  `${QjApiPaths.Changelist}/`,
+]);
+
+/** The time-out of a call to one route of the REST service. */
+export function qjTimeoutMs(path: string): number {
+  return QUICK_PATHS.has(path) ? httpTimeouts.short() : httpTimeouts.long();
+}
+
 interface Envelope<T> {
   data?: T;
 }
@@ -66,13 +82,27 @@ export async function qjPost<T = unknown>(
   path: string,
   payload: unknown,
 ): Promise<T | undefined> {
-  const answer = await post<Envelope<T>>({ url: qjApiUrl(req, path), headers: copyHeaders(req), payload });
+  const answer = await post<Envelope<T>>({
+    url: qjApiUrl(req, path),
+    headers: copyHeaders(req),
+    payload,
+    timeoutMs: qjTimeoutMs(path),
+  });
   return answer.data?.data;
 }
 
-export async function qjGet<T = unknown>(req: Request, path: string, query?: Record<string, string>) {
+export async function qjGet<T = unknown>(
+  req: Request,
+  path: string,
+  query?: Record<string, string>,
+  timeoutMs = qjTimeoutMs(path),
+) {
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
-  const answer = await get<Envelope<T>>({ url: qjApiUrl(req, path) + search, headers: copyHeaders(req) });
+  const answer = await get<Envelope<T>>({
+    url: qjApiUrl(req, path) + search,
+    headers: copyHeaders(req),
+    timeoutMs,
+  });
   return answer.data?.data;
 }
 
@@ -80,8 +110,15 @@ export async function qjPut<T = unknown>(
   req: Request,
   path: string,
   payload: unknown,
+  query?: Record<string, string>,
 ): Promise<T | undefined> {
-  const answer = await put<Envelope<T>>({ url: qjApiUrl(req, path), headers: copyHeaders(req), payload });
+  const search = query ? `?${new URLSearchParams(query).toString()}` : '';
+  const answer = await put<Envelope<T>>({
+    url: qjApiUrl(req, path) + search,
+    headers: copyHeaders(req),
+    payload,
+    timeoutMs: qjTimeoutMs(path),
+  });
   return answer.data?.data;
 }
 

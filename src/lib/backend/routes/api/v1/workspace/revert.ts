@@ -1,7 +1,7 @@
 import { Router } from 'express';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { KeptCopies, recycleFiles } from '../../../../lib/local-copies';
+import { withCopiesInTrash } from '../../../../lib/local-copies';
 import { handle, qjPost, textList } from './rest';
 import { localCopies } from './sync';
 
@@ -14,17 +14,8 @@ export function revertRouter(): Router {
       const files = textList(req, 'files');
       const copies = await localCopies(req);
       // a revert that fails with the copies gone would leave them to be reconciled as deletes
-      const kept = await KeptCopies.keep(copies);
-      try {
-        await recycleFiles(copies);
-        const reverted = await qjPost(req, QjApiPaths.Revert, { files });
-        respondWith(res, { data: reverted });
-      } catch (error) {
-        await kept.restore();
-        throw error;
-      } finally {
-        await kept.discard();
-      }
+      const reverted = await withCopiesInTrash(copies, () => qjPost(req, QjApiPaths.Revert, { files }));
+      respondWith(res, { data: reverted });
     }),
   );
   return router;

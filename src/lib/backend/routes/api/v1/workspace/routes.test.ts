@@ -109,7 +109,7 @@ describe('guards', () => {
 });
 
 describe('changes', () => {
-  it('asks three questions in order with the context headers and marks the answer', async () => {
+  it('asks for stranded changes, then three questions in order with the context headers, and marks the answer', async () => {
     qjApi
       .on('POST /fstat', (c) =>
         (c.body as { flags: string[] }).flags[0] === '-Or'
@@ -119,8 +119,9 @@ describe('changes', () => {
       .on('POST /sync', qjSuccess([{ depotFile: '//ws/b.txt', clientFile: join(root, 'b.txt') }]));
     const res = await call('GET', '/changes');
     expect(res.status).toBe(200);
-    expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /sync', 'POST /fstat']);
+    expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /fstat', 'POST /sync', 'POST /fstat']);
     expect(bodies()).toEqual([
+      { flags: ['-Ro'], files: ['//...'] },
       { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] },
       { flags: ['-n'] },
       { flags: ['-Rn', '-e', 'default'], files: ['//...'] },
@@ -154,6 +155,25 @@ describe('changes', () => {
     expect(res).toEqual({ status: 200, body: { status: 'success', data: [] } });
   });
 
+  it('first moves files of numbered changes back to the default change, each change once', async () => {
+    qjApi
+      .on('POST /fstat', (c) =>
+        (c.body as { flags: string[] }).flags[0] === '-Ro'
+          ? qjSuccess([
+              { depotFile: '//ws/a.txt', change: '7' },
+              { depotFile: '//ws/b.txt', change: '7' },
+              { depotFile: '//ws/c.txt', change: 'default' },
+            ])
+          : qjSuccess([]),
+      )
+      .on('POST /changelist/release', qjSuccess({ files: ['//ws/a.txt', '//ws/b.txt'] }))
+      .on('POST /sync', qjSuccess([]));
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(200);
+    expect(qjApi.sequence().slice(0, 3)).toEqual(['POST /fstat', 'POST /changelist/release', 'POST /fstat']);
+    expect(bodies()[1]).toEqual({ changelistNumber: '7' });
+  });
+
   it('fails the whole request on any other failure', async () => {
     qjApi.on('POST /fstat', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
     const res = await call('GET', '/changes');
@@ -174,16 +194,26 @@ describe('submit', () => {
       description: 'Fix',
     });
     expect(res.status).toBe(200);
-    expect(qjApi.sequence()).toEqual(['POST /changelist', 'POST /submit']);
-    expect(bodies()).toEqual([{ files: ['//ws/a.txt'], description: 'Fix' }, { changelistNumber: 12 }]);
+    expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /changelist', 'POST /submit']);
+    expect(bodies()).toEqual([
+      { flags: ['-Ro'], files: ['//...'] },
+      { files: ['//ws/a.txt'], description: 'Fix' },
+      { changelistNumber: 12 },
+    ]);
   });
 
   it('syncs and keeps the local side first with take-my-changes, up-to-date and nothing to resolve included', async () => {
     qjApi.on('POST /sync', qjFailure(MsgDm.ExUPTODATE)).on('POST /resolve', qjFailure(MsgDm.ExTORESOLVE));
     const res = await call('POST', '/submit', { files: ['//ws/a.txt'], flags: ['take-my-changes'] });
     expect(res.status).toBe(200);
-    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /resolve', 'POST /changelist', 'POST /submit']);
-    expect(bodies()[1]).toEqual({ files: ['//ws/a.txt'], flags: ['-ay'] });
+    expect(qjApi.sequence()).toEqual([
+      'POST /fstat',
+      'POST /sync',
+      'POST /resolve',
+      'POST /changelist',
+      'POST /submit',
+    ]);
+    expect(bodies()[2]).toEqual({ files: ['//ws/a.txt'], flags: ['-ay'] });
   });
 
   it('answers a refused submit with the server text', async () => {
@@ -204,6 +234,33 @@ describe('submit', () => {
 });
 
 describe('sync and revert', () => {
+  // the server's record of the workspace, which the trash check goes by, and the calls after it
+  const ROOT_LOOKUP = 'GET /workspace';
+  const made = () => qjApi.calls.filter((recorded) => `${recorded.method} ${recorded.path}` !== ROOT_LOOKUP);
+  const madeBodies = () => made().map((recorded) => recorded.body);
+  beforeEach(() => {
+    qjApi.on(ROOT_LOOKUP, qjSuccess([{ Client: 'anna-ws', Root: root }]));
+  });
+
+  it('refuses local copies for the trash when X-QJROOT is not the root the server records', async () => {
+    const copy = localFile('a.txt');
+    writeFileSync(join(sandbox, 'elsewhere.txt'), 'keep me');
+    const res = await call(
+      'POST',
+      '/revert',
+      { files: ['//ws/a.txt'], clientFiles: [join(sandbox, 'elsewhere.txt')] },
+      { ...context, 'X-QJROOT': '/' },
+    );
+    expect(res).toEqual({
+      status: 400,
+      body: { status: 'fail', error: { message: "X-QJROOT is not the workspace's root" } },
+    });
+    expect(made()).toHaveLength(0);
+    expect(existsSync(copy)).toBe(true);
+    expect(existsSync(join(sandbox, 'elsewhere.txt'))).toBe(true);
+    expect(trashed()).toHaveLength(0);
+  });
+
   it('syncs plainly, an up-to-date workspace giving an empty list', async () => {
     qjApi.on('POST /sync', qjFailure(MsgDm.ExUPTODATE));
     const res = await call('POST', '/sync', { files: [] });
@@ -224,8 +281,12 @@ describe('sync and revert', () => {
       flags: ['take-remote-changes'],
     });
     expect(res.body).toEqual({ status: 'success', data: ['//ws/art/a.psd#2 - was edit, reverted'] });
-    expect(qjApi.sequence()).toEqual(['POST /sync', 'POST /resolve', 'POST /revert']);
-    expect(bodies().slice(1)).toEqual([
+    expect(made().map((recorded) => `${recorded.method} ${recorded.path}`)).toEqual([
+      'POST /sync',
+      'POST /resolve',
+      'POST /revert',
+    ]);
+    expect(madeBodies().slice(1)).toEqual([
       { files: ['//ws/art/a.psd'], flags: ['-at'] },
       { files: ['//ws/art/a.psd'], flags: ['-c', 'default'] },
     ]);
@@ -241,7 +302,7 @@ describe('sync and revert', () => {
     writeFileSync(join(sandbox, 'elsewhere.txt'), 'keep me');
     const res = await call('POST', '/revert', { files: ['//ws/a.txt'], clientFiles: paths() });
     expect(res.status).toBe(400);
-    expect(qjApi.calls).toHaveLength(0);
+    expect(made()).toHaveLength(0);
     expect(existsSync(join(sandbox, 'elsewhere.txt'))).toBe(true);
     expect(trashed()).toHaveLength(0);
   });
@@ -253,7 +314,7 @@ describe('sync and revert', () => {
     expect(res.status).toBe(200);
     expect(existsSync(bracketed)).toBe(false);
     expect(existsSync(sibling)).toBe(true);
-    expect(bodies()).toEqual([{ files: ['//ws/file[1].png'] }]);
+    expect(madeBodies()).toEqual([{ files: ['//ws/file[1].png'] }]);
   });
 
   it('puts the local copies back when the revert fails', async () => {
@@ -404,7 +465,7 @@ describe('workspace lifecycle', () => {
     expect(bodies()).toEqual([
       { Description: 'line one\n {"dam":{"clientName":"New"}}' },
       { Root: '/new' },
-      { flags: ['-f', '-d', 'anna-ws'] },
+      { flags: ['-f', '-d', '--', 'anna-ws'] },
     ]);
   });
 

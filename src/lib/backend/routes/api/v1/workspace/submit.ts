@@ -5,6 +5,7 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { isConfigFile } from '../../../../lib/workspace-files';
 import { ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
 import { handle, isHarmless, optionalText, qjPost, textList } from './rest';
+import { answerLost, releaseStranded, submitOutcome, whileUploading } from './stranded';
 
 const { MsgDm } = qjerrors;
 
@@ -33,8 +34,14 @@ export async function createChangelist(req: Request, files: string[], descriptio
   return data.number;
 }
 
-export function submitFiles(req: Request, changelistNumber: number): Promise<unknown> {
-  return qjPost(req, QjApiPaths.Submit, { changelistNumber });
+/** Submits the change; when the answer is lost on the way, the server is asked what became of it. */
+export async function submitFiles(req: Request, changelistNumber: number): Promise<unknown> {
+  try {
+    return await qjPost(req, QjApiPaths.Submit, { changelistNumber });
+  } catch (error) {
+    if (!answerLost(error)) throw error;
+    return submitOutcome(req, changelistNumber, error);
+  }
 }
 
 /** Uploads the chosen opened files as one numbered change. */
@@ -47,13 +54,16 @@ export function submitRouter(): Router {
       const files = textList(req, 'files').filter((file) => !isConfigFile(file));
       const flags = textList(req, 'flags');
       const description = optionalText(req, 'description');
+      // files an earlier upload left in a numbered change are uploaded with the others
+      await releaseStranded(req);
       if (flags.includes(keepMyChanges)) {
         // files already at the head revision need no sync before the keep-local resolve
         await syncFiles(req, files);
         await resolveFiles(req, files, ACCEPT_YOURS_FLAGS);
       }
-      const number = await createChangelist(req, files, description);
-      const submitted = await submitFiles(req, number);
+      const submitted = await whileUploading(req, async () =>
+        submitFiles(req, await createChangelist(req, files, description)),
+      );
       respondWith(res, { data: submitted });
     }),
   );

@@ -1,0 +1,126 @@
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type Killer,
+  type Stack,
+  type User,
+  killAtCommand,
+  openedFiles,
+  restWorkersListening,
+  startStack,
+  userWithWorkspace,
+} from './stack';
+
+// the system trash of the backend, which runs in this process, stays in the sandbox too
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-trash-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  process.env.XDG_DATA_HOME = `${dir}/.local/share`;
+  return dir;
+});
+
+const NOTES = '//demo/main/docs/notes.txt';
+const POSE = '//demo/main/sketches/pose.txt';
+
+let stack: Stack;
+let anna: User;
+let ben: User;
+let killer: Killer | undefined;
+
+/** Saves a file on disk and has it reconciled, as the watcher would. */
+async function edit(user: User, relative: string, text: string): Promise<string> {
+  const path = join(user.root, relative);
+  writeFileSync(path, text);
+  const [push] = await user.events([{ operation: 'changed', filePath: path }]);
+  expect(push.status).toBe('success');
+  return path;
+}
+
+beforeAll(async () => {
+  stack = await startStack({});
+  anna = await userWithWorkspace(stack, 'anna');
+  ben = await userWithWorkspace(stack, 'ben');
+}, 60_000);
+
+afterEach(() => {
+  killer?.close();
+  killer = undefined;
+});
+
+afterAll(async () => {
+  anna?.close();
+  ben?.close();
+  await stack?.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('local copies in the trash when the step after them fails', () => {
+  it('a failed take-remote-changes (the workers killed) puts the trashed copy back, still opened, so the next upload works', async () => {
+    const mine = await edit(anna, 'docs/notes.txt', 'anna keeps this\n');
+    await edit(ben, 'docs/notes.txt', 'ben wins\n');
+    expect((await ben.request('POST', '/workspace/submit', { files: [NOTES] })).status).toBe(200);
+    expect(await openedFiles(anna)).toContain(NOTES);
+
+    killer = await killAtCommand(stack, 'sync');
+    const answer = await anna.request('POST', '/workspace/sync', {
+      files: [NOTES],
+      clientFiles: [mine],
+      flags: ['take-remote-changes'],
+    });
+    expect(killer.output()).toMatch(/killed/);
+    expect(answer.status).toBe(500);
+    expect(existsSync(mine) && readFileSync(mine, 'utf8')).toBe('anna keeps this\n');
+    expect(await openedFiles(anna)).toContain(NOTES);
+
+    // once the workers are back, the same choice goes through
+    await restWorkersListening(stack);
+    const again = await anna.request('POST', '/workspace/sync', {
+      files: [NOTES],
+      clientFiles: [mine],
+      flags: ['take-remote-changes'],
+    });
+    expect(again.status).toBe(200);
+    expect(readFileSync(mine, 'utf8')).toBe('ben wins\n');
+  }, 60_000);
+
+  it('a revert the server refuses puts back a trashed link as the link, never what it points to', async () => {
+    await restWorkersListening(stack);
+    await edit(anna, 'docs/notes.txt', 'anna keeps this too\n');
+    mkdirSync(join(anna.root, 'sketches'));
+    const pose = join(anna.root, 'sketches', 'pose.txt');
+    writeFileSync(pose, 'pose\n');
+    const [added] = await anna.events([{ operation: 'added', filePath: pose }]);
+    expect(added.status).toBe('success');
+    // the opened notes now lie in a folder linked out of the root, which the server refuses to write
+    const moved = join(stack.sandbox, 'docs-moved');
+    renameSync(join(anna.root, 'docs'), moved);
+    symlinkSync(moved, join(anna.root, 'docs'));
+    // and an editor that saves through a link left one in place of the added file
+    const target = join(stack.sandbox, 'pose-elsewhere.txt');
+    writeFileSync(target, 'kept elsewhere\n');
+    rmSync(pose);
+    symlinkSync(target, pose);
+
+    const answer = await anna.request('POST', '/workspace/revert', {
+      files: [NOTES, POSE],
+      clientFiles: [pose],
+    });
+    expect(answer.status).toBe(400);
+    expect(lstatSync(pose).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(pose)).toBe(target);
+    expect(readFileSync(target, 'utf8')).toBe('kept elsewhere\n');
+    expect(readFileSync(join(moved, 'notes.txt'), 'utf8')).toBe('anna keeps this too\n');
+    expect((await openedFiles(anna)).sort()).toEqual([NOTES, POSE]);
+  }, 60_000);
+});

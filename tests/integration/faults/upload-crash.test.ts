@@ -1,0 +1,126 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type Killer,
+  type Stack,
+  type User,
+  killAtCommand,
+  stackLog,
+  startStack,
+  userWithWorkspace,
+} from './stack';
+
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-upload-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
+});
+
+/** Large enough that the server is still reading it when the worker is killed. */
+const BIG_FILE_BYTES = 64 * 1024 * 1024;
+const NOTES = '//demo/main/docs/notes.txt';
+const BIG = '//demo/main/big/scene.bin';
+
+let stack: Stack;
+let anna: User;
+let ben: User;
+let killer: Killer | undefined;
+
+async function killAtSubmit(pids: number[] = []): Promise<() => string> {
+  const started = await killAtCommand(stack, 'submit', pids);
+  killer = started;
+  return () => started.output();
+}
+
+/** Changes the big file and the notes on disk and has them reconciled, as the watcher would. */
+async function changeBoth(tag: string): Promise<void> {
+  mkdirSync(join(anna.root, 'big'), { recursive: true });
+  const big = Buffer.alloc(BIG_FILE_BYTES, tag);
+  writeFileSync(join(anna.root, 'big', 'scene.bin'), big);
+  writeFileSync(join(anna.root, 'docs', 'notes.txt'), `notes ${tag}\n`);
+  const pushes = await anna.events([
+    { operation: 'changed', filePath: join(anna.root, 'big', 'scene.bin') },
+    { operation: 'changed', filePath: join(anna.root, 'docs', 'notes.txt') },
+  ]);
+  expect(pushes.map((push) => push.status)).toEqual(['success']);
+}
+
+/** Depot path and change of every file the workspace has opened, as the server tells. */
+async function openedChanges(): Promise<Record<string, string>> {
+  const answer = await anna.qj('opened');
+  const records = answer.info.filter((item): item is Record<string, string> => typeof item === 'object');
+  return Object.fromEntries(records.map((record) => [record.depotFile, record.change]));
+}
+
+function upload() {
+  return anna.request('POST', '/workspace/submit', { files: [BIG, NOTES], description: 'scene' });
+}
+
+beforeAll(async () => {
+  stack = await startStack({ backendProcess: true });
+  anna = await userWithWorkspace(stack, 'anna');
+  ben = await userWithWorkspace(stack, 'ben');
+}, 60_000);
+
+afterEach(() => {
+  killer?.close();
+  killer = undefined;
+});
+
+afterAll(async () => {
+  anna?.close();
+  ben?.close();
+  await stack?.close();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('the REST workers killed while the server runs a submit', () => {
+  it('answers success when the server did submit the change, and nothing stays opened', async () => {
+    await changeBoth('a');
+    const killed = await killAtSubmit();
+    const answer = await upload();
+    expect(killed()).toMatch(/killed \d+/);
+    expect(answer.status).toBe(200);
+    expect(await openedChanges()).toEqual({});
+    const [head] = await anna.records('fstat', BIG);
+    expect(head.headAction).toBe('add');
+    expect(stackLog(stack)).toMatch(
+      /The answer to the submit of change \d+ was lost; the server has submitted it/,
+    );
+  }, 60_000);
+
+  it('answers failure when the server refused the change, and the files are back in the default change', async () => {
+    // the other user's lock makes the server refuse the submit once it has read the contents
+    await ben.records('edit', join(ben.root, 'docs', 'notes.txt'));
+    await ben.records('lock', join(ben.root, 'docs', 'notes.txt'));
+    await changeBoth('b');
+    const killed = await killAtSubmit();
+    const answer = await upload();
+    expect(killed()).toMatch(/killed \d+/);
+    expect(answer.status).toBe(500);
+    expect(answer.json).toMatchObject({ error: { message: 'Error while calling external service' } });
+    expect(await openedChanges()).toEqual({ [BIG]: 'default', [NOTES]: 'default' });
+    expect(stackLog(stack)).toMatch(
+      /Change \d+ was not submitted; 2 file\(s\) went back to the default change/,
+    );
+  }, 60_000);
+
+  it('lists and uploads the files a submit left in its change when the backend died too', async () => {
+    const backendPid = stack.backend.child!.child.pid!;
+    const killed = await killAtSubmit([backendPid]);
+    await upload().catch(() => undefined);
+    expect(killed()).toContain(`${backendPid}`);
+    expect(Object.values(await openedChanges())).not.toContain('default');
+    await stack.restartBackend();
+
+    const listed = (await anna.changes()).map((record) => record.depotFile);
+    expect(listed.sort()).toEqual([BIG, NOTES]);
+    expect(await openedChanges()).toEqual({ [BIG]: 'default', [NOTES]: 'default' });
+    expect(stackLog(stack)).toMatch(/Files of unfinished upload \d+ went back to the default change: 2/);
+
+    await ben.records('revert', join(ben.root, 'docs', 'notes.txt'));
+    expect((await upload()).status).toBe(200);
+    expect(await openedChanges()).toEqual({});
+  }, 60_000);
+});

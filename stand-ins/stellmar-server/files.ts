@@ -99,6 +99,9 @@ export const sync: Command = (ctx) => {
       const have = c.have ?? 0;
       if (targetRev === have && !a.has('f')) continue;
       if (targetRev === 0 && have === 0) continue;
+      // a file the sync would write through a linked folder out of the root fails the command,
+      // in a preview too, as a client does
+      ws.checkInside(c.local);
       args.forEach((arg, i) => ws.matches(arg, c.depotFile, c.local) && (touched[i] = true));
       const rec: Record<string, string> = {
         depotFile: c.depotFile,

@@ -192,7 +192,7 @@ export class Workspace {
   }
 
   /** Refuses a local path that leaves the root, also through a linked folder. */
-  private checkInside(localPath: string): void {
+  checkInside(localPath: string): void {
     const rel = this.relOf(localPath);
     if (rel === undefined) throw fail(['MsgDm', 'NotUnderRoot', { path: localPath, root: this.root }]);
     let dir = dirname(localPath);

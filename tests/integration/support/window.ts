@@ -177,6 +177,21 @@ function runCli(args: string[], env: NodeJS.ProcessEnv, input?: string): Promise
   });
 }
 
+/** The window's pages from the development server, listening on `port` of localhost. */
+export async function startWindowDevServer(port: number): Promise<ViteDevServer> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    configFile: join(REPO_ROOT, 'vite.config.ts'),
+    root: REPO_ROOT,
+    logLevel: 'warn',
+    clearScreen: false,
+    // others edit the worktree while a run goes on: test the files as they were at load
+    server: { port, strictPort: true, host: 'localhost', hmr: false, watch: null },
+  });
+  await vite.listen();
+  return vite;
+}
+
 /** Starts everything a window test needs; `close()` ends all of it. */
 export async function startWindow(options: WindowHarnessOptions = {}): Promise<WindowHarness> {
   const closers: Array<() => Promise<unknown>> = [];
@@ -242,17 +257,8 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       ),
     );
 
-    const { createServer } = await import('vite');
-    const vite: ViteDevServer = await createServer({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      clearScreen: false,
-      // others edit the worktree while a run goes on: test the files as they were at load
-      server: { port: windowPort, strictPort: true, host: 'localhost', hmr: false, watch: null },
-    });
+    const vite = await startWindowDevServer(windowPort);
     closers.push(() => vite.close());
-    await vite.listen();
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
     closers.push(() => browser.close());

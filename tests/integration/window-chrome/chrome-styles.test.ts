@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
-import { freePort, REPO_ROOT } from '../support/basics';
+import { freePort } from '../support/basics';
 import { chromiumPath } from '../support/chromium';
-import { CHROMIUM_FLAGS, SCREENSHOT_DIR } from '../support/window';
+import { CHROMIUM_FLAGS, SCREENSHOT_DIR, startWindowDevServer } from '../support/window';
 
 const GALLERY_PATH = '/src/app/chrome/gallery/index.html';
 const VIEWPORT = { width: 1280, height: 800 };
@@ -17,15 +17,7 @@ let origin: string;
 
 beforeAll(async () => {
   const port = await freePort();
-  const { createServer } = await import('vite');
-  vite = await createServer({
-    configFile: join(REPO_ROOT, 'vite.config.ts'),
-    root: REPO_ROOT,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { port, strictPort: true, host: 'localhost', hmr: false, watch: null },
-  });
-  await vite.listen();
+  vite = await startWindowDevServer(port);
   origin = `http://localhost:${port}`;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

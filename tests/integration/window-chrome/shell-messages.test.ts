@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../support/basics';
-import { SCREENSHOT_DIR } from '../support/window';
+import { SCREENSHOT_DIR, startWindowDevServer } from '../support/window';
 import { exited, freePort, hasProgram, portOpen, startShell, startXvfb, until } from '../shell/helpers';
 
 const runnable = hasProgram('Xvfb') && (hasProgram('chromium') || !!process.env.FENNWICK_CHROMIUM);
@@ -91,15 +90,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       debug: await freePort(),
     };
     const windowPort = await freePort();
-    const { createServer } = await import('vite');
-    vite = await createServer({
-      configFile: join(REPO_ROOT, 'vite.config.ts'),
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { port: windowPort, strictPort: true, host: 'localhost', hmr: false, watch: null },
-    });
-    await vite.listen();
+    vite = await startWindowDevServer(windowPort);
     // Without a route: the page finds its way to the login page, as in the program.
     pageUrl = `http://localhost:${windowPort}/src/app/index.html?backend=${ports.backend}`;
     const { DAM_LOG_ID: _ignored, ...base } = process.env;

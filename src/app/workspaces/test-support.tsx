@@ -2,7 +2,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { act, configure, render } from '@testing-library/react';
+import { act, configure, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
 import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
@@ -89,4 +90,21 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Picks depot "demo" and stream "//demo/main" in the create form's pickers. */
+export async function chooseDemoStream(): Promise<void> {
+  await userEvent.click(within(screen.getByTestId('depot-select')).getByRole('combobox'));
+  await userEvent.click(await screen.findByRole('option', { name: 'demo' }));
+  await settle();
+  await userEvent.click(within(screen.getByTestId('stream-select')).getByRole('combobox'));
+  await userEvent.click(await screen.findByRole('option', { name: '//demo/main' }));
+}
+
+/** Fills the create form: the name (none when empty), the demo stream and the folder the picker answers. */
+export async function fillCreateForm(name?: string): Promise<void> {
+  if (name) await userEvent.type(screen.getByTestId('workspace-name'), name);
+  await chooseDemoStream();
+  await userEvent.click(screen.getByTestId('select-local-folder'));
+  await settle();
 }

@@ -46,6 +46,16 @@ afterEach(() => {
   window = undefined;
 });
 
+/** The frame around a stand-in for the pages, where the onboarding shows. */
+function renderFrame(shown: TestWindow) {
+  renderScreen(
+    shown,
+    <WorkspacesPageFrame>
+      <div data-test="pages" />
+    </WorkspacesPageFrame>,
+  );
+}
+
 async function openFrame(workspaces: WorkspaceRecord[], table: ReplyTable = {}) {
   window = await setupWindow({
     'GET info': ok([{ clientHost: HERE }]),
@@ -59,12 +69,7 @@ async function openFrame(workspaces: WorkspaceRecord[], table: ReplyTable = {}) 
   const { store } = window;
   await store.dispatch(fetchInfo({ qjport: SERVER, username: USER }));
   await store.dispatch(fetchWorkspaces(selectLogin(store.getState())));
-  renderScreen(
-    window,
-    <WorkspacesPageFrame>
-      <div data-test="pages" />
-    </WorkspacesPageFrame>,
-  );
+  renderFrame(window);
   await settle();
   return window;
 }
@@ -105,12 +110,7 @@ describe('onboarding', () => {
     });
     await window.store.dispatch(damLogin({ login: USER, password: 'pw', url: 'http://localhost:9' }));
     expect(selectLogin(window.store.getState()).loginMode).toBe('dam');
-    renderScreen(
-      window,
-      <WorkspacesPageFrame>
-        <div data-test="pages" />
-      </WorkspacesPageFrame>,
-    );
+    renderFrame(window);
     await settle();
     expect(screen.queryByTestId('onboarding')).not.toBeInTheDocument();
   });

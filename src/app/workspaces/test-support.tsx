@@ -39,7 +39,8 @@ export function deferred() {
   return { reply, release };
 }
 
-export async function setupWindow(table: ReplyTable = {}) {
+/** The store logged in to the Stellmar Server (in `loginMode`) over a fake backend answering from `table`. */
+export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode = LoginMode.Port) {
   const backend = fakeBackend((request) => {
     const answer = table[routeOf(request)];
     if (answer === undefined) {
@@ -53,7 +54,7 @@ export async function setupWindow(table: ReplyTable = {}) {
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
   await app.store.dispatch(
-    login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode: LoginMode.Port }),
+    login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode }),
   );
   const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
   return { ...app, backend, seen };

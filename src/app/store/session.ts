@@ -245,6 +245,22 @@ function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** What every Brenmoor login, with a password or by a single sign-on poll, takes from its result. */
+function brenmoorLoginFields(payload: LoginResult): Partial<LoginState> {
+  return {
+    loading: false,
+    showLogin: payload.showLogin,
+    hasErrors: payload.hasErrors,
+    errorMessage: payload.errorMessage,
+    accountKey: payload.accountKey ?? '',
+    damURL: payload.damURL ?? '',
+    charset: payload.charset ?? '',
+    qjport: payload.qjport ?? '',
+    username: payload.login ?? '',
+    loginMode: LoginMode.DAM,
+  };
+}
+
 type Phase = 'pending' | 'fulfilled' | 'rejected' | 'settled' | 'typePrefix';
 
 /** What a login carries over from the operation it calls, so reducers and tests match its phases. */
@@ -371,19 +387,9 @@ const sessionSlice = createSlice({
         state.loading = true;
       })
       .addCase(damLoginOperation.fulfilled, (state, { payload }) => {
-        Object.assign(state, {
-          loading: false,
-          showLogin: payload.showLogin,
+        Object.assign(state, brenmoorLoginFields(payload), {
           authenticated: payload.authenticated,
-          hasErrors: payload.hasErrors,
-          errorMessage: payload.errorMessage,
-          accountKey: payload.accountKey ?? '',
-          damURL: payload.damURL ?? '',
-          charset: payload.charset ?? '',
-          qjport: payload.qjport ?? '',
           company: payload.company ?? '',
-          username: payload.login ?? '',
-          loginMode: LoginMode.DAM,
         });
       })
       .addCase(damLoginOperation.rejected, (state) => {
@@ -393,18 +399,7 @@ const sessionSlice = createSlice({
         state.loading = true;
       })
       .addCase(damLoginZav.fulfilled, (state, { payload }) => {
-        Object.assign(state, {
-          showLogin: payload.showLogin,
-          hasErrors: payload.hasErrors,
-          errorMessage: payload.errorMessage,
-          accountKey: payload.accountKey ?? '',
-          damURL: payload.damURL ?? '',
-          charset: payload.charset ?? '',
-          qjport: payload.qjport ?? '',
-          loading: false,
-          username: payload.login ?? '',
-          loginMode: LoginMode.DAM,
-        });
+        Object.assign(state, brenmoorLoginFields(payload));
       })
       .addCase(damLoginZav.rejected, (state) => {
         state.loading = false;

@@ -13,7 +13,7 @@ import {
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { BACKEND_EVENTS_PATH, RootAnswers, ServicePortEnv } from '../../../src/lib/common/contracts';
 import { freePort, REPO_ROOT, tempDir, waitFor } from './basics';
-import { chromiumPath } from './chromium';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';
 
@@ -21,16 +21,6 @@ import { startStandIn, type StandIn } from './stand-in';
 export const WINDOW_PASSWORD = 'Wn4-window-never-logged';
 export const DEMO_USER = 'anna';
 export const SECOND_USER = 'ben';
-
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Where screenshots go, for a person to look at after the run. */
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results');

@@ -5,8 +5,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { freePort } from '../support/basics';
-import { chromiumPath } from '../support/chromium';
-import { CHROMIUM_FLAGS, SCREENSHOT_DIR, startWindowDevServer } from '../support/window';
+import { CHROMIUM_FLAGS, chromiumPath } from '../support/chromium';
+import { SCREENSHOT_DIR, startWindowDevServer } from '../support/window';
 
 const GALLERY_PATH = '/src/app/chrome/gallery/index.html';
 const VIEWPORT = { width: 1280, height: 800 };

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { finiteAnimationsEnded } from '../support/chromium';
 import { SCREENSHOT_DIR, startWindowDevServer } from '../support/window';
 import {
   exited,
@@ -45,16 +46,6 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       },
       { name: DELIVER, channelName: channel, value: payload },
     );
-  }
-
-  /** Waits until every finite transition has run, so that the pictures show the notices at rest. */
-  async function settle(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-    });
   }
 
   async function openShell(): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
@@ -118,7 +109,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       ]),
     ).toEqual([null, null]);
     expect(new URL(page.url()).hash).toBe('#/login');
-    await settle(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-cleared.png') });
 
     await deliver(page, 'update-downloaded', { version: '9.9.9' });
@@ -126,7 +117,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     await page.getByText('New update available.').first().waitFor({ timeout: WAIT_MS });
     expect(await page.getByText('New update available.').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('dam.updateDownloaded'))).toBe('true');
-    await settle(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-update.png') });
 
     // Quitting: the shell posts "close-app" and destroys the window at once; what the page settles on it

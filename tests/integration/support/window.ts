@@ -12,7 +12,7 @@ import {
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { BACKEND_EVENTS_PATH, RootAnswers, ServicePortEnv } from '../../../src/lib/common/contracts';
-import { freePort, REPO_ROOT, tempDir, waitFor } from './basics';
+import { answers, freePort, REPO_ROOT, tempDir, waitFor } from './basics';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';
@@ -103,15 +103,6 @@ export interface WindowHarnessOptions {
   browseAnswer?: string;
   /** Extra environment for the three services. */
   serviceEnv?: Record<string, string>;
-}
-
-async function answers(url: string, text: string): Promise<boolean> {
-  try {
-    const res = await fetch(url);
-    return (await res.text()) === text;
-  } catch {
-    return false;
-  }
 }
 
 /** The fake bridge: the shape of the shell's own object, its calls answered by the test process. */

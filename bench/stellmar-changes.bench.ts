@@ -1,27 +1,14 @@
 // The changes refresh of a large workspace with nothing opened, on the stand-in Stellmar Server:
 // its cost should follow what is opened, not the size of the depot (no assertions).
 //   node --import tsx bench/stellmar-changes.bench.ts [FILE_COUNT]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
   CONFLICTS_BODY,
   OTHERS_CHANGES_BODY,
   OWN_CHANGES_BODY,
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
-import { ContentStore } from '../stand-ins/stellmar-server/content-store';
-import { openDatabase } from '../stand-ins/stellmar-server/db';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DEMO_STREAM,
-  seedDemo,
-  submitSeedChange,
-} from '../stand-ins/stellmar-server/seed';
-import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
-import { startStellmarServer } from '../stand-ins/stellmar-server/start-server';
-import { TestClient } from '../stand-ins/stellmar-server/test-client';
-import { login, makeWorkspace } from '../stand-ins/stellmar-server/test-fixture';
+import { DEMO_STREAM } from '../stand-ins/stellmar-server/seed';
+import { startSeededWorkspace } from './seeded-workspace';
 
 const DEFAULT_FILE_COUNT = 100_000;
 const FILES_PER_FOLDER = 200;
@@ -32,28 +19,16 @@ const GOAL_MS = 100;
 const REFRESH_GOAL_MS = 300;
 
 const fileCount = Number(process.argv[2] ?? DEFAULT_FILE_COUNT);
-const dir = mkdtempSync(join(tmpdir(), 'stellmar-changes-bench-'));
-const dataDir = join(dir, 'data');
-seedDemo(dataDir, DEFAULT_DEMO_PASSWORD);
-{
-  const db = openDatabase(dataDir);
-  const store = new ContentStore(join(dataDir, CONTENT_DIR_NAME));
-  const files = Array.from({ length: fileCount }, (_, i) => ({
+// built in the call, so the list is not kept while the server is measured
+const bench = await startSeededWorkspace(
+  'stellmar-changes-bench-',
+  Array.from({ length: fileCount }, (_, i) => ({
     depotFile: `${DEMO_STREAM}/art/f${Math.floor(i / FILES_PER_FOLDER)}/asset${i}.txt`,
     type: 'text',
     content: Buffer.from(`asset ${i}\n`),
-  }));
-  submitSeedChange(db, store, 'anna', 'bench files', files);
-  db.close();
-}
-
-const server = await startStellmarServer({ dataDir, port: 0 });
-const client = new TestClient(server.address);
-const root = join(dir, 'ws');
-mkdirSync(root);
-const s = { user: 'anna', client: 'bench-ws', cwd: root };
-await login(client, 'anna');
-await makeWorkspace(client, s);
+  })),
+);
+const { client, s } = bench;
 // The have list of every file, without writing them: the workspace is as large as the depot.
 const t0 = performance.now();
 const synced = await client.run(s, ['sync', '-k']);
@@ -98,5 +73,4 @@ await client.run(s, ['edit', `${DEMO_STREAM}/art/f0/asset1.txt`, `${DEMO_STREAM}
 await measure('changes refresh (2 opened)', refresh, REFRESH_GOAL_MS);
 await measure('fstat of one named file', [['fstat', `${DEMO_STREAM}/art/f3/asset700.txt`]], GOAL_MS);
 
-await server.close();
-rmSync(dir, { recursive: true, force: true });
+await bench.close();

@@ -2,21 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../integration/support/chromium';
+import { CHROMIUM_FLAGS, chromiumPath, finiteAnimationsEnded } from '../integration/support/chromium';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 const ROOT_DIR = resolve(import.meta.dirname, '../..');
 const SCREENSHOT_DIR = join(ROOT_DIR, 'test-results');
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 let outDir: string;
 let server: PreviewServer;
@@ -40,7 +31,7 @@ beforeAll(async () => {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   galleryUrl = `http://127.0.0.1:${address.port}/ui-kit/gallery/index.html`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 });
 
@@ -54,18 +45,8 @@ async function openGallery(theme: 'light' | 'dark'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 1800 } });
   await page.goto(`${galleryUrl}?theme=${theme}`);
   await page.locator('.kit-snack-card').nth(4).waitFor();
-  await settle(page);
+  await finiteAnimationsEnded(page);
   return page;
-}
-
-/** Waits until every finite transition on the page has run, so that boxes are measured at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 function snackStyle(page: Page, variant: string) {
@@ -116,7 +97,7 @@ describe.each(['light', 'dark'] as const)('kit gallery in %s mode', (theme) => {
       await page.locator('[data-test="gallery-narrow-menu-trigger"]').click();
       const menu = page.locator('[data-test="gallery-narrow-menu"]');
       await menu.waitFor();
-      await settle(page);
+      await finiteAnimationsEnded(page);
       const menuBox = await menu.boundingBox();
       expect(menuBox?.width).toBe(178);
       const triggerBox = await page.locator('[data-test="gallery-narrow-menu-trigger"]').boundingBox();

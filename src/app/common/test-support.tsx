@@ -1,13 +1,15 @@
 // Shared by the window frame's and chrome's unit tests: a real store without the page's storage, and the
 // providers the frame puts around every screen.
 import { configureStore, isAction, type Middleware, type Reducer } from '@reduxjs/toolkit';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach } from 'vitest';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
+import type { FakeBackend } from '../helper/testing/fake-backend';
 import { i18n } from '../helper/i18n';
 import { httpClient } from '../helper/request';
 import {
@@ -36,6 +38,30 @@ export function makeTestStore(): TestStore {
     middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat(recorder),
   });
   return Object.assign(store, { actions });
+}
+
+export interface TestRun {
+  store: TestStore;
+  /** The fake backend a test puts here is taken down after it. */
+  backend?: FakeBackend;
+}
+
+/**
+ * Gives each test of the file clean local storage and a fresh store; afterwards unmounts what it drew and
+ * takes down its fake backend.
+ */
+export function freshStorePerTest(): TestRun {
+  const run = {} as TestRun;
+  beforeEach(() => {
+    localStorage.clear();
+    run.store = makeTestStore();
+  });
+  afterEach(() => {
+    cleanup();
+    run.backend?.restore();
+    run.backend = undefined;
+  });
+  return run;
 }
 
 /**

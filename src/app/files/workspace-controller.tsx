@@ -31,7 +31,6 @@ export function WorkspaceController() {
   const dispatch = useDispatch<AppDispatch>();
   const navigate = useNavigate();
   const { t } = useTranslation();
-  const { enqueueSnackbar } = useSnacks();
   const login = useSelector(selectLogin);
   const status = useSelector(selectActiveWorkspaceStatus, shallowEqual);
   const { client, root, isProcessingSubmit, isProcessingSync, hasErrors, qjErrorMessage, filesUpdateNeeded } =
@@ -39,8 +38,6 @@ export function WorkspaceController() {
   const { authenticated } = login;
 
   const handles = useRef<CancelSource[]>([]);
-  const lastSubmit = useRef(isProcessingSubmit);
-  const lastSync = useRef(isProcessingSync);
   const mounted = useRef(true);
 
   // The first effect: later ones may already start work.
@@ -76,33 +73,20 @@ export function WorkspaceController() {
     [dispatch],
   );
 
-  // Upload result.
-  useEffect(() => {
-    if (!isProcessingSubmit && lastSubmit.current) {
-      notifyOperationResult(
-        enqueueSnackbar,
-        hasErrors,
-        t('workspace.submitMyChanges.success'),
-        t('workspace.submitMyChanges.failure'),
-        qjErrorMessage,
-      );
-    }
-    lastSubmit.current = isProcessingSubmit;
-  }, [isProcessingSubmit, hasErrors, qjErrorMessage, enqueueSnackbar, t]);
-
-  // Download result.
-  useEffect(() => {
-    if (!isProcessingSync && lastSync.current) {
-      notifyOperationResult(
-        enqueueSnackbar,
-        hasErrors,
-        t('workspace.syncOthersChanges.success'),
-        t('workspace.syncOthersChanges.failure'),
-        qjErrorMessage,
-      );
-    }
-    lastSync.current = isProcessingSync;
-  }, [isProcessingSync, hasErrors, qjErrorMessage, enqueueSnackbar, t]);
+  useOutcomeNotice(
+    isProcessingSubmit,
+    hasErrors,
+    qjErrorMessage,
+    t('workspace.submitMyChanges.success'),
+    t('workspace.submitMyChanges.failure'),
+  );
+  useOutcomeNotice(
+    isProcessingSync,
+    hasErrors,
+    qjErrorMessage,
+    t('workspace.syncOthersChanges.success'),
+    t('workspace.syncOthersChanges.failure'),
+  );
 
   // Opening, and again after every change of the login record.
   useEffect(() => {
@@ -129,4 +113,22 @@ export function WorkspaceController() {
   }, []); // the state at opening only
 
   return null;
+}
+
+/** Announces the end of an upload or download: once, when `processing` turns from true to false. */
+function useOutcomeNotice(
+  processing: boolean,
+  hasErrors: boolean,
+  errorMessage: string,
+  success: string,
+  failure: string,
+) {
+  const { enqueueSnackbar } = useSnacks();
+  const wasProcessing = useRef(processing);
+  useEffect(() => {
+    if (!processing && wasProcessing.current) {
+      notifyOperationResult(enqueueSnackbar, hasErrors, success, failure, errorMessage);
+    }
+    wasProcessing.current = processing;
+  }, [processing, hasErrors, errorMessage, success, failure, enqueueSnackbar]);
 }

@@ -7,7 +7,6 @@ import {
   fetchProperties,
   fetchWorkspaces,
   filter,
-  login,
   LoginMode,
   selectMyChangesList,
   showPasswordModal,
@@ -279,19 +278,8 @@ describe('workspace controller', () => {
     [LoginMode.Port, '/workspaces/'],
     [LoginMode.DAM, '/projects/'],
   ])('without an active workspace in the mode %s goes to %s and asks nothing', async (mode, path) => {
-    window = await setupWindow({});
+    window = await setupWindow({}, mode);
     const { store } = window;
-    if (mode === LoginMode.DAM) {
-      await store.dispatch(
-        login({
-          qjport: 'localhost:1666',
-          username: 'anna',
-          password: 'pw',
-          charset: 'none',
-          loginMode: mode,
-        }),
-      );
-    }
     expect(store.getState().login.loginMode).toBe(mode);
     const before = window.backend.requests.length;
     renderScreen(window, <WorkspaceController />, '/workspaces/anything');
@@ -393,21 +381,15 @@ describe('changes view', () => {
 
   it('never shows the promotion in a Brenmoor login', async () => {
     localStorage.removeItem('dam.promo');
-    window = await setupWindow({
-      'GET workspaces': ok([workspace]),
-      'POST workspace/config': ok('written'),
-      'GET workspace/changes': ok([]),
-    });
-    const { store } = window;
-    await store.dispatch(
-      login({
-        qjport: 'localhost:1666',
-        username: 'anna',
-        password: 'pw',
-        charset: 'none',
-        loginMode: LoginMode.DAM,
-      }),
+    window = await setupWindow(
+      {
+        'GET workspaces': ok([workspace]),
+        'POST workspace/config': ok('written'),
+        'GET workspace/changes': ok([]),
+      },
+      LoginMode.DAM,
     );
+    const { store } = window;
     await store.dispatch(fetchWorkspaces(store.getState().login));
     store.dispatch(WORKSPACE_SELECTED(CLIENT));
     renderScreen(window, <View />, `/workspaces/${CLIENT}`);

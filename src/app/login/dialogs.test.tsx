@@ -1,27 +1,15 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logIn, makeTestStore, renderWindow, type TestStore } from '../common/test-support';
-import type { FakeBackend } from '../helper/testing/fake-backend';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { freshStorePerTest, logIn, renderWindow } from '../common/test-support';
 import { LoginMode } from '../store';
 import { backendRoutes, failed, ok } from '../store/test-store';
 import { CharsetDialog, LOGIN_CHARSETS } from './charset-dialog';
 import { PasswordDialog } from './password-dialog';
 import { LocationProbe } from './test-support';
 
-let backend: FakeBackend | undefined;
-let store: TestStore;
-
-beforeEach(() => {
-  localStorage.clear();
-  store = makeTestStore();
-});
-afterEach(() => {
-  cleanup();
-  backend?.restore();
-  backend = undefined;
-});
+const run = freshStorePerTest();
 
 function routes() {
   return backendRoutes({
@@ -40,8 +28,8 @@ describe('PasswordDialog', () => {
     fireEvent.change(screen.getByPlaceholderText('Password'), { target: { value: text } });
 
   it('names the login, keeps Log in disabled until something is typed, and is not closed by Escape', () => {
-    logIn(store);
-    renderWindow(<PasswordDialog charset="" />, store);
+    logIn(run.store);
+    renderWindow(<PasswordDialog charset="" />, run.store);
     expect(screen.getByText('Enter your password for anna on localhost:1666.')).toBeInTheDocument();
     const logInButton = screen.getByRole('button', { name: 'Log in' });
     expect(logInButton).toBeDisabled();
@@ -52,13 +40,13 @@ describe('PasswordDialog', () => {
   });
 
   it('logs in again to the Stellmar Server, with "none" for an empty character set, and closes', async () => {
-    backend = routes();
-    logIn(store, { loginMode: LoginMode.Port });
-    renderWindow(<PasswordDialog charset="" />, store);
+    run.backend = routes();
+    logIn(run.store, { loginMode: LoginMode.Port });
+    renderWindow(<PasswordDialog charset="" />, run.store);
     typePassword('secret');
     fireEvent.submit(screen.getByPlaceholderText('Password'));
-    await waitFor(() => expect(backend?.requests).toHaveLength(1));
-    const [request] = backend.requests;
+    await waitFor(() => expect(run.backend?.requests).toHaveLength(1));
+    const [request] = run.backend.requests;
     expect(request.url).toMatch(/\/api\/v1\/sessions$/);
     expect(request.headers['X-QJCHARSET']).toBe('none');
     expect(request.body).toMatchObject({ username: 'anna', qjport: 'localhost:1666', password: 'secret' });
@@ -66,39 +54,39 @@ describe('PasswordDialog', () => {
   });
 
   it('logs in again through the Brenmoor Server in the Brenmoor mode', async () => {
-    backend = routes();
-    logIn(store, { loginMode: LoginMode.DAM });
-    renderWindow(<PasswordDialog charset="utf8" />, store);
+    run.backend = routes();
+    logIn(run.store, { loginMode: LoginMode.DAM });
+    renderWindow(<PasswordDialog charset="utf8" />, run.store);
     typePassword('secret');
     fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
-    await waitFor(() => expect(backend?.requests).toHaveLength(1));
-    expect(backend.requests[0].url).toMatch(/\/api\/v1\/sessions\/dam$/);
-    expect(backend.requests[0].body).toMatchObject({ login: 'anna', password: 'secret' });
+    await waitFor(() => expect(run.backend?.requests).toHaveLength(1));
+    expect(run.backend.requests[0].url).toMatch(/\/api\/v1\/sessions\/dam$/);
+    expect(run.backend.requests[0].body).toMatchObject({ login: 'anna', password: 'secret' });
   });
 
   it('Cancel logs out and then shows the login route', async () => {
-    backend = routes();
-    logIn(store, { loginMode: LoginMode.Port });
+    run.backend = routes();
+    logIn(run.store, { loginMode: LoginMode.Port });
     renderWindow(
       <>
         <PasswordDialog charset="none" />
         <LocationProbe />
       </>,
-      store,
+      run.store,
       { route: '/workspaces' },
     );
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/login'));
-    expect(backend.requests.map((request) => new URL(request.url).pathname)).toEqual([
+    expect(run.backend.requests.map((request) => new URL(request.url).pathname)).toEqual([
       '/api/v1/sessions/logout',
     ]);
-    expect(store.getState().login).toMatchObject({ authenticated: false, showLogin: true });
+    expect(run.store.getState().login).toMatchObject({ authenticated: false, showLogin: true });
   });
 });
 
 describe('CharsetDialog', () => {
   it('offers the 32 character sets in order, "auto" first and selected', () => {
-    renderWindow(<CharsetDialog isOpen onHide={() => undefined} />, store);
+    renderWindow(<CharsetDialog isOpen onHide={() => undefined} />, run.store);
     const select = screen.getByLabelText('charset');
     const values = within(select)
       .getAllByRole('option')
@@ -115,7 +103,7 @@ describe('CharsetDialog', () => {
     ['Cancel', 'auto'],
   ])('%s answers %s after "shiftjis" was chosen', (button, answer) => {
     const onHide = vi.fn();
-    renderWindow(<CharsetDialog isOpen onHide={onHide} />, store);
+    renderWindow(<CharsetDialog isOpen onHide={onHide} />, run.store);
     fireEvent.change(screen.getByLabelText('charset'), { target: { value: 'shiftjis' } });
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(onHide).toHaveBeenCalledExactlyOnceWith(answer);
@@ -123,7 +111,7 @@ describe('CharsetDialog', () => {
 
   it('starts again from "auto" when it is shown anew, and Escape gives no answer', () => {
     const onHide = vi.fn();
-    const view = renderWindow(<CharsetDialog isOpen onHide={onHide} />, store);
+    const view = renderWindow(<CharsetDialog isOpen onHide={onHide} />, run.store);
     fireEvent.change(screen.getByLabelText('charset'), { target: { value: 'cp1251' } });
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(onHide).not.toHaveBeenCalled();

@@ -1,31 +1,23 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestStore, renderWindow, type TestStore } from '../common/test-support';
+import { freshStorePerTest, renderWindow } from '../common/test-support';
 import { LocalStorageKeys } from '../helper/local-storage';
-import type { FakeBackend, SeenRequest } from '../helper/testing/fake-backend';
+import type { SeenRequest } from '../helper/testing/fake-backend';
 import { damLogin, login, LoginMode, logout, type LoginState } from '../store';
 import { backendRoutes, failed, ok } from '../store/test-store';
 import { LoginPage, UPDATE_NOTICE_DELAY_MS } from './login-page';
 import { SSO_POLL_INTERVAL_MS } from './sso-poll';
 import { LocationProbe } from './test-support';
 
-let backend: FakeBackend | undefined;
-let store: TestStore;
-
-beforeEach(() => {
-  localStorage.clear();
-  store = makeTestStore();
-});
+// registered first, so it runs after the shared clean-up
 afterEach(() => {
-  cleanup();
-  backend?.restore();
-  backend = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+const run = freshStorePerTest();
 
 const STELLMAR = 'localhost:1666';
 const invalidCredentials = failed(
@@ -37,8 +29,8 @@ const invalidCredentials = failed(
 /** Puts the login record where an earlier run or screen left it. */
 function leaveLogin(state: Partial<LoginState>): void {
   const arg = { qjport: STELLMAR, username: 'anna', loginMode: LoginMode.Port } as never;
-  store.dispatch(login.pending('earlier', arg));
-  store.dispatch(
+  run.store.dispatch(login.pending('earlier', arg));
+  run.store.dispatch(
     login.fulfilled(
       {
         showLogin: false,
@@ -60,7 +52,7 @@ function showPage() {
       <LoginPage />
       <LocationProbe />
     </StrictMode>,
-    store,
+    run.store,
     { route: '/login' },
   );
 }
@@ -75,28 +67,28 @@ describe('first show', () => {
   it('after a restart: the form is filled, the login is cleared and the page stays', async () => {
     leaveLogin({ token: '2030-01-01T00:00:00Z' });
     showPage();
-    await waitFor(() => expect(store.getState().login.authenticated).toBe(false));
+    await waitFor(() => expect(run.store.getState().login.authenticated).toBe(false));
     expect(field('Stellmar Server or Brenmoor URL').value).toBe(STELLMAR);
     expect(field('Username').value).toBe('anna');
     expect(screen.getByTestId('location')).toHaveTextContent('/login');
-    expect(store.actions).toContain('CLEAR_PROJECTS');
+    expect(run.store.actions).toContain('CLEAR_PROJECTS');
   });
 
   it('after a logout the password dialog does not show, not even for one drawing', async () => {
-    backend = backendRoutes({ 'POST sessions/logout': ok() });
+    run.backend = backendRoutes({ 'POST sessions/logout': ok() });
     leaveLogin({});
-    await act(() => store.dispatch(logout({ ...store.getState().login, charset: 'none' })));
-    expect(store.getState().login.showLogin).toBe(true);
+    await act(() => run.store.dispatch(logout({ ...run.store.getState().login, charset: 'none' })));
+    expect(run.store.getState().login.showLogin).toBe(true);
     showPage();
     expect(screen.queryByText('Enter password')).not.toBeInTheDocument();
-    await waitFor(() => expect(store.getState().login.showLogin).toBe(false));
+    await waitFor(() => expect(run.store.getState().login.showLogin).toBe(false));
     expect(screen.queryByText('Enter password')).not.toBeInTheDocument();
   });
 
   it('opens with the Brenmoor URL after a Brenmoor login', () => {
     const result = { showLogin: false, authenticated: true, hasErrors: false, errorMessage: '' };
     const brenmoor = { ...result, damURL: 'https://dam.example', qjport: STELLMAR, login: 'anna' };
-    store.dispatch(damLogin.fulfilled(brenmoor, 'earlier', {} as never));
+    run.store.dispatch(damLogin.fulfilled(brenmoor, 'earlier', {} as never));
     showPage();
     expect(field('Stellmar Server or Brenmoor URL').value).toBe('https://dam.example');
     // a Brenmoor form wants a user name of three characters
@@ -109,10 +101,10 @@ describe('first show', () => {
   });
 
   it('shows the reason of a failed login that brought the window here, until the next attempt', async () => {
-    backend = backendRoutes({ 'GET info': ok([{ clientHost: 'studio' }]), 'POST sessions': 'hang' });
+    run.backend = backendRoutes({ 'GET info': ok([{ clientHost: 'studio' }]), 'POST sessions': 'hang' });
     leaveLogin({ authenticated: false, hasErrors: true, errorMessage: 'Invalid username or password' });
     showPage();
-    await waitFor(() => expect(store.getState().login.hasErrors).toBe(false));
+    await waitFor(() => expect(run.store.getState().login.hasErrors).toBe(false));
     await act(() => Promise.resolve());
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password');
     type('Password', 'again');
@@ -141,7 +133,7 @@ describe('form', () => {
 
 describe('submit', () => {
   it('asks a Unicode server for a character set; Cancel logs in with "auto", which is then remembered', async () => {
-    backend = backendRoutes({
+    run.backend = backendRoutes({
       'GET info': ok([{ clientHost: 'studio', unicode: 'enabled' }]),
       'POST sessions': ok({ expiresAt: '2030-01-01T00:00:00Z' }),
     });
@@ -153,7 +145,7 @@ describe('submit', () => {
     await screen.findByText('Select a character set.');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/workspaces'));
-    const sessions = backend.requests.filter((r) => r.url.endsWith('/api/v1/sessions'));
+    const sessions = run.backend.requests.filter((r) => r.url.endsWith('/api/v1/sessions'));
     expect(sessions.map((r) => r.headers['X-QJCHARSET'])).toEqual(['auto']);
     const details = JSON.parse(localStorage.getItem(LocalStorageKeys.PORT_DETAILS) ?? '{}') as Record<
       string,
@@ -163,7 +155,7 @@ describe('submit', () => {
   });
 
   it('a refused single-sign-on start shows "Invalid credentials. Try again." and opens nothing', async () => {
-    backend = backendRoutes({
+    run.backend = backendRoutes({
       'GET info': failed(500, { message: 'down' }),
       'POST sessions/dam/zav': failed(401, { message: 'No' }),
     });
@@ -178,7 +170,7 @@ describe('submit', () => {
       expect(screen.getByRole('alert')).toHaveTextContent('Invalid credentials. Try again.'),
     );
     expect(open).not.toHaveBeenCalled();
-    expect(paths(backend.requests)).toEqual(['GET info', 'POST sessions/dam/zav']);
+    expect(paths(run.backend.requests)).toEqual(['GET info', 'POST sessions/dam/zav']);
   });
 
   it('after the sign-in page opened, polls until approved, then logs in to the server the Brenmoor Server named', async () => {
@@ -190,7 +182,7 @@ describe('submit', () => {
       charset: 'utf8',
     };
     let approved = false;
-    backend = backendRoutes({
+    run.backend = backendRoutes({
       'GET info': failed(500, { message: 'down' }),
       'POST sessions/dam/zav': ok(start),
       'POST sessions/dam/zav/u1': () =>
@@ -211,12 +203,12 @@ describe('submit', () => {
     approved = true;
     await act(() => vi.advanceTimersByTimeAsync(SSO_POLL_INTERVAL_MS));
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent('/workspaces'));
-    const polls = backend.requests.filter((r) => r.url.endsWith('/sessions/dam/zav/u1'));
+    const polls = run.backend.requests.filter((r) => r.url.endsWith('/sessions/dam/zav/u1'));
     expect(polls.map((r) => r.body)).toEqual([
       { login: 'anna', uuid: 'u1', url: 'https://dam.example' },
       { login: 'anna', uuid: 'u1', url: 'https://dam.example' },
     ]);
-    const final = backend.requests.filter((r) => r.url.endsWith('/api/v1/sessions'));
+    const final = run.backend.requests.filter((r) => r.url.endsWith('/api/v1/sessions'));
     expect(final).toHaveLength(1);
     expect(final[0].body).toEqual({
       username: 'anna',
@@ -225,7 +217,7 @@ describe('submit', () => {
       ssoAuth: 'optional',
     });
     expect(final[0].headers['X-QJCHARSET']).toBe('utf8');
-    expect(store.getState().login).toMatchObject({
+    expect(run.store.getState().login).toMatchObject({
       authenticated: true,
       loginMode: LoginMode.DAM,
       qjport: start.qjport,
@@ -234,7 +226,7 @@ describe('submit', () => {
 
   it('opens only a web address that a single-sign-on start names', async () => {
     const reply = { zavUrl: 'javascript:alert(1)', zavUuid: 'u1', qjport: STELLMAR, charset: 'none' };
-    backend = backendRoutes({
+    run.backend = backendRoutes({
       'GET info': ok([{ clientHost: 'studio' }]),
       'POST sessions/dam/zav': ok(reply),
     });
@@ -245,13 +237,13 @@ describe('submit', () => {
     type('Stellmar Server or Brenmoor URL', 'https://dam.example');
     type('Username', 'anna');
     fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
-    await waitFor(() => expect(backend?.requests).toHaveLength(2));
+    await waitFor(() => expect(run.backend?.requests).toHaveLength(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(open).not.toHaveBeenCalled();
   });
 
   it('a wrong password shows its reason and stays on the page', async () => {
-    backend = backendRoutes({
+    run.backend = backendRoutes({
       'GET info': ok([{ clientHost: 'studio' }]),
       'POST sessions': invalidCredentials,
     });

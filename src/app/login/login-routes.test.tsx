@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logIn, makeTestStore, renderWindow, type TestStore } from '../common/test-support';
-import type { FakeBackend, SeenRequest } from '../helper/testing/fake-backend';
+import { describe, expect, it } from 'vitest';
+import { freshStorePerTest, logIn, renderWindow } from '../common/test-support';
+import type { SeenRequest } from '../helper/testing/fake-backend';
 import { add, LoginMode, watcherIndex } from '../store';
 import { backendRoutes, ok } from '../store/test-store';
 import { LoginRoutes } from './login-routes';
 import { LocationProbe } from './test-support';
 import { useSessionRefresh } from './use-session-refresh';
 
-let backend: FakeBackend | undefined;
-let store: TestStore;
-
-beforeEach(() => {
-  localStorage.clear();
-  store = makeTestStore();
-});
-afterEach(() => {
-  cleanup();
-  backend?.restore();
-  backend = undefined;
-});
+const run = freshStorePerTest();
 
 const calls = (requests: SeenRequest[]) =>
   requests.map((request) => `${request.method} ${new URL(request.url).pathname.replace('/api/v1/', '')}`);
@@ -44,7 +33,7 @@ function showRoutes(route: string) {
       </Routes>
       <LocationProbe />
     </>,
-    store,
+    run.store,
     { route },
   );
 }
@@ -57,43 +46,48 @@ describe('LoginRoutes', () => {
   });
 
   it('after a Stellmar login: info, workspaces, the watched workspaces again, then the workspaces', async () => {
-    backend = stellmarBackend();
-    logIn(store, { loginMode: LoginMode.Port });
+    run.backend = stellmarBackend();
+    logIn(run.store, { loginMode: LoginMode.Port });
     const index = watcherIndex('anna', 'localhost:1666');
-    const entry = { index, qjclient: 'anna-main', qjroot: '/home/anna/main', login: store.getState().login };
-    await act(() => store.dispatch(add(entry)));
+    const entry = {
+      index,
+      qjclient: 'anna-main',
+      qjroot: '/home/anna/main',
+      login: run.store.getState().login,
+    };
+    await act(() => run.store.dispatch(add(entry)));
     // the login page is not shown here, so nothing clears the login
     showRoutes('/login/dam');
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/workspaces$/));
-    await waitFor(() => expect(calls(backend?.requests ?? [])).toContain('POST workspace/watch'));
+    await waitFor(() => expect(calls(run.backend?.requests ?? [])).toContain('POST workspace/watch'));
     // the steps run again once the info has named this computer, so runs may overlap
-    const seen = calls(backend.requests);
+    const seen = calls(run.backend.requests);
     expect(seen[0]).toBe('GET info');
     expect(seen.indexOf('GET workspaces')).toBeGreaterThan(0);
     expect(seen.indexOf('POST workspace/watch')).toBeGreaterThan(seen.indexOf('GET workspaces'));
-    expect(store.getState().watchers.initialized).toBe(true);
+    expect(run.store.getState().watchers.initialized).toBe(true);
   });
 
   it('after a Brenmoor login the steps run with the named server and the routes stay', async () => {
-    backend = stellmarBackend();
+    run.backend = stellmarBackend();
     showRoutes('/login/dam');
-    logIn(store, { loginMode: LoginMode.DAM });
-    await waitFor(() => expect(store.getState().watchers.initialized).toBe(true));
-    const seen = calls(backend.requests);
+    logIn(run.store, { loginMode: LoginMode.DAM });
+    await waitFor(() => expect(run.store.getState().watchers.initialized).toBe(true));
+    const seen = calls(run.backend.requests);
     expect(seen[0]).toBe('GET info');
     expect(seen).toContain('GET workspaces');
-    expect(backend.requests[0].headers['X-QJPORT']).toBe('localhost:1666');
+    expect(run.backend.requests[0].headers['X-QJPORT']).toBe('localhost:1666');
     expect(screen.getByTestId('location')).toHaveTextContent('/login/dam');
   });
 
   it('a login left from the last run does not move on: the login page clears it', async () => {
-    backend = stellmarBackend();
-    logIn(store, { loginMode: LoginMode.Port });
+    run.backend = stellmarBackend();
+    logIn(run.store, { loginMode: LoginMode.Port });
     showRoutes('/login');
-    await waitFor(() => expect(store.getState().login.authenticated).toBe(false));
+    await waitFor(() => expect(run.store.getState().login.authenticated).toBe(false));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByTestId('location')).toHaveTextContent('/login');
-    expect(calls(backend.requests)).not.toContain('GET workspaces');
+    expect(calls(run.backend.requests)).not.toContain('GET workspaces');
   });
 });
 
@@ -104,11 +98,11 @@ describe('useSessionRefresh', () => {
   }
 
   it('sends nothing while nobody is logged in, then the info before the workspaces', async () => {
-    backend = stellmarBackend();
-    renderWindow(<Refresher />, store);
+    run.backend = stellmarBackend();
+    renderWindow(<Refresher />, run.store);
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(backend.requests).toEqual([]);
-    logIn(store);
-    await waitFor(() => expect(calls(backend?.requests ?? [])).toEqual(['GET info', 'GET workspaces']));
+    expect(run.backend.requests).toEqual([]);
+    logIn(run.store);
+    await waitFor(() => expect(calls(run.backend?.requests ?? [])).toEqual(['GET info', 'GET workspaces']));
   });
 });

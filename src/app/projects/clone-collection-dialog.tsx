@@ -2,16 +2,10 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 import Box from '@mui/material/Box';
-import MuiButton from '@mui/material/Button';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { KitDialog } from '../../../ui-kit';
 import { selectLogin, type RootState } from '../store';
-import { browseModalImage } from '../workspaces/browse-modal-image';
 import { chooseFolder } from '../workspaces/choose-folder';
-
-export const BROWSE_IMAGE_HEIGHT_PX = 100;
+import { CloneFolderChoice, SyncNowSwitch } from '../workspaces/clone-folder-choice';
 
 const testId = (name: string): Record<string, string> => ({ 'data-test': name });
 
@@ -46,19 +40,7 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
       open
       onClose={onCancel}
       title={t('cloneCollectionModal.title')}
-      actionAside={
-        <FormControlLabel
-          label={t('workspaceModal.syncNow')}
-          control={
-            <Switch
-              name="autoSync"
-              checked={syncNow}
-              disabled={busy}
-              onChange={(event) => setSyncNow(event.target.checked)}
-            />
-          }
-        />
-      }
+      actionAside={<SyncNowSwitch checked={syncNow} disabled={busy} onChange={setSyncNow} />}
       actions={[
         {
           label: t('cancelText'),
@@ -77,31 +59,13 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
       ]}
     >
       <Box data-test="clone-collection-dialog">
-        <Typography>{t('workspaceModal.mainTextDAM')}</Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, my: 3 }}>
-          <img src={browseModalImage} alt={t('workspaceModal.mainText')} height={BROWSE_IMAGE_HEIGHT_PX} />
-          {folder && (
-            <Typography
-              sx={{ fontWeight: 'bold', fontSize: '1.2em', wordBreak: 'break-all', textAlign: 'center' }}
-              data-test="clone-folder"
-            >
-              {folder}
-            </Typography>
-          )}
-          <MuiButton
-            color="primary"
-            variant={folder ? 'outlined' : 'contained'}
-            disabled={busy}
-            onClick={() => void select()}
-            data-test="clone-select-folder"
-          >
-            {t('workspaceModal.chooseFolder')}
-          </MuiButton>
-        </Box>
-        <Typography>
-          {'👇 '}
-          {t('workspaceModal.bottomTextDAM')}
-        </Typography>
+        <CloneFolderChoice
+          intro={t('workspaceModal.mainTextDAM')}
+          outro={t('workspaceModal.bottomTextDAM')}
+          folder={folder}
+          busy={busy}
+          onChoose={() => void select()}
+        />
       </Box>
     </KitDialog>
   );

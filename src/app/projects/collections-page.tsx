@@ -1,14 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { AppBarLocation, Collection, KitAlert, Layout, useSnacks, type DropdownItem } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
-import { ApiErrorStatus, parseErrorStatus } from '../helper/api-error';
 import {
-  add as addWatch,
   changeView,
   clearFilter,
   clearMyFiles,
@@ -16,7 +13,6 @@ import {
   fetchProperties,
   fetchSyncedFiles,
   fetchWorkspaces,
-  remove as removeWatch,
   SELECT_COLLECTION,
   SELECT_PROJECT,
   selectAllWorkspaces,
@@ -31,14 +27,13 @@ import {
   UiView,
   useAppDispatch,
   useAppSelector,
-  watch as watchWatch,
   watcherIndex,
   type DamCollection,
   type RootState,
   type WatchedWorkspace,
 } from '../store';
 import { openWorkspace } from '../workspaces/open-workspace';
-import { toggleWatch } from '../workspaces/watch-toggle';
+import { useWatchToggle } from '../workspaces/use-watch-toggle';
 import { brenmoorProjectUrl } from './asset-rules';
 import { CloneCollectionDialog } from './clone-collection-dialog';
 import { EmptyProjectsNotice, GreetingBanner, LoadFailure } from './greeting-banner';
@@ -97,9 +92,6 @@ interface CollectionTileProps {
 /** A collection synced here: opened by a click, watched with the switch of its menu. */
 function OurCollection({ collection, onOpen }: CollectionTileProps) {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const { enqueueSnackbar } = useSnacks();
   const login = useAppSelector(selectLogin);
   const index = watcherIndex(login.username, login.qjport);
   const workspace = collection.workspaces[0];
@@ -107,38 +99,22 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
   const entry = useAppSelector((state) =>
     (selectWatchers(state).workspaces[index] ?? []).find((watched) => watched.qjroot === root),
   );
-  const toggling = useRef(false);
+  const toggleWatching = useWatchToggle();
   const watching = entry?.isWatched === true;
 
   const toggle = async () => {
-    if (!workspace || toggling.current) return;
-    toggling.current = true;
-    try {
-      const state = store.getState();
+    if (!workspace) return;
+    await toggleWatching((state) => {
       const entries = selectWatchers(state).workspaces[index] ?? [];
-      await toggleWatch(
-        {
-          login,
-          index,
-          client: workspace.client,
-          root: workspace.Root ?? undefined,
-          entries,
-          knownClients: knownClients(state, entries),
-        },
-        {
-          add: async (target) => {
-            const finished = await dispatch(addWatch(target));
-            const { status, errMsg } = parseErrorStatus(finished);
-            return status === ApiErrorStatus.WatcherLimitsExceeded ? { limitMessage: errMsg } : {};
-          },
-          watch: (target) => dispatch(watchWatch(target)),
-          remove: (target) => dispatch(removeWatch(target)),
-          showLimit: (message) => enqueueSnackbar({ message, variant: 'error' }, { persist: true }),
-        },
-      );
-    } finally {
-      toggling.current = false;
-    }
+      return {
+        login,
+        index,
+        client: workspace.client,
+        root: workspace.Root ?? undefined,
+        entries,
+        knownClients: knownClients(state, entries),
+      };
+    });
   };
 
   const items: DropdownItem[] = [

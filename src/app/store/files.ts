@@ -4,7 +4,7 @@ import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entit
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
-import type { OperationResult } from './types';
+import type { FilesFetchFailure, OperationResult } from './types';
 import { contextOf, filesCall, type WorkspaceArgs } from './workspace-calls';
 import { fetchChanges, submitMyChanges, syncOthersChanges, WORKSPACE_UNLOADED } from './workspaces';
 
@@ -50,15 +50,9 @@ export interface FileInfoReply {
   [field: string]: unknown;
 }
 
-export type FileInfoFailure = OperationResult & {
-  loading: false;
-  fileData?: Record<string, never>;
-  files?: [];
-};
-
 export const fetchFileInfo = createAppAsyncThunk(
   'files/fetchFileInfo',
-  async (arg: WorkspaceArgs & { files: string[] }): Promise<FileInfoReply | FileInfoFailure> => {
+  async (arg: WorkspaceArgs & { files: string[] }): Promise<FileInfoReply | FilesFetchFailure> => {
     try {
       const info = replyData<FileInfoReply>(await WorkspaceApi.fetchFileInfoApi(contextOf(arg), arg.files));
       if (info === undefined) return { ...noDataResult(), files: [], loading: false };

@@ -4,24 +4,18 @@ import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entit
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
-import type { FileRecord, OperationResult } from './types';
+import type { FileRecord, FilesFetchFailure } from './types';
 import { contextOf, filesCall, type FilesOutcome, type WorkspaceArgs } from './workspace-calls';
 
 export type MyFilesState = FileEntities & { totalFileCount?: number };
 
 export const initialMyFilesState: MyFilesState = fileEntitiesAdapter.getInitialState({ totalFileCount: 0 });
 
-export type SyncedFilesFailure = OperationResult & {
-  loading: false;
-  fileData?: Record<string, never>;
-  files?: [];
-};
-
 export const fetchSyncedFiles = createAppAsyncThunk(
   'myFiles/fetchSyncedFiles',
   async (
     arg: WorkspaceArgs & { max?: number; search?: string },
-  ): Promise<FileRecord[] | SyncedFilesFailure> => {
+  ): Promise<FileRecord[] | FilesFetchFailure> => {
     try {
       const records = replyData<FileRecord[]>(
         await WorkspaceApi.fetchSyncedFilesApi(contextOf(arg), [`${arg.root}/...`], arg.max, arg.search),

@@ -39,13 +39,20 @@ const NO_FOLDER = '/dev/null';
 const NOT_SYNCED_ROOTS = new Set(['null', 'sync-null']);
 const CLONE_INFIX = '-clone-';
 
-export function myChangesEntry(record: FileRecord): FileListEntry {
+/** What every list shows of a file. */
+function listEntry(record: FileRecord): FileListEntry {
   return {
     depotFile: record.depotFile,
     clientFile: record.clientFile,
     action: record.action,
     xConflict: record.xConflict === true,
     xExtension: record.xExtension ?? '',
+  };
+}
+
+export function myChangesEntry(record: FileRecord): FileListEntry {
+  return {
+    ...listEntry(record),
     movedFile: record.movedFile,
     xOurLock: record.xOurLock,
     xLock: record.xLock,
@@ -54,27 +61,15 @@ export function myChangesEntry(record: FileRecord): FileListEntry {
   };
 }
 
-export function othersChangesEntry(record: FileRecord): FileListEntry {
-  return {
-    depotFile: record.depotFile,
-    clientFile: record.clientFile,
-    action: record.action,
-    xConflict: record.xConflict === true,
-    xExtension: record.xExtension ?? '',
-  };
-}
+export const othersChangesEntry = listEntry;
 
 /** Synced files carry no marks: the entry reads the server's own lock fields. */
 export function myFilesEntry(record: FileRecord): FileListEntry {
   const otherLock = typeof record.otherLock0 === 'string' ? record.otherLock0 : '';
   return {
-    depotFile: record.depotFile,
-    clientFile: record.clientFile,
-    action: record.action,
+    ...listEntry(record),
     haveRev: record.haveRev,
     headRev: record.headRev,
-    xConflict: record.xConflict === true,
-    xExtension: record.xExtension ?? '',
     movedFile: record.movedFile,
     xOurLock: 'ourLock' in record,
     xLock: otherLock !== '' ? [otherLock] : false,

@@ -245,35 +245,46 @@ function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** What every Brenmoor login, with a password or by a single sign-on poll, takes from its result. */
+function brenmoorLoginFields(payload: LoginResult): Partial<LoginState> {
+  return {
+    loading: false,
+    showLogin: payload.showLogin,
+    hasErrors: payload.hasErrors,
+    errorMessage: payload.errorMessage,
+    accountKey: payload.accountKey ?? '',
+    damURL: payload.damURL ?? '',
+    charset: payload.charset ?? '',
+    qjport: payload.qjport ?? '',
+    username: payload.login ?? '',
+    loginMode: LoginMode.DAM,
+  };
+}
+
+type Phase = 'pending' | 'fulfilled' | 'rejected' | 'settled' | 'typePrefix';
+
+/** What a login carries over from the operation it calls, so reducers and tests match its phases. */
+function phasesOf<Operation extends Record<Phase, unknown>>(operation: Operation): Pick<Operation, Phase> {
+  return {
+    pending: operation.pending,
+    fulfilled: operation.fulfilled,
+    rejected: operation.rejected,
+    settled: operation.settled,
+    typePrefix: operation.typePrefix,
+  };
+}
+
 /** Logs in to a Stellmar Server; the password goes to the call only. */
-export const login = Object.assign(
-  (arg: LoginArgs) => {
-    const { password, ...rest } = arg;
-    return loginOperation({ ...rest, passwordTicket: holdPassword(password) });
-  },
-  {
-    pending: loginOperation.pending,
-    fulfilled: loginOperation.fulfilled,
-    rejected: loginOperation.rejected,
-    settled: loginOperation.settled,
-    typePrefix: loginOperation.typePrefix,
-  },
-);
+export const login = Object.assign((arg: LoginArgs) => {
+  const { password, ...rest } = arg;
+  return loginOperation({ ...rest, passwordTicket: holdPassword(password) });
+}, phasesOf(loginOperation));
 
 /** Logs in through a Brenmoor Server with a password; the password goes to the call only. */
-export const damLogin = Object.assign(
-  (arg: DamLoginArgs) => {
-    const { password, ...rest } = arg;
-    return damLoginOperation({ ...rest, passwordTicket: holdPassword(password) });
-  },
-  {
-    pending: damLoginOperation.pending,
-    fulfilled: damLoginOperation.fulfilled,
-    rejected: damLoginOperation.rejected,
-    settled: damLoginOperation.settled,
-    typePrefix: damLoginOperation.typePrefix,
-  },
-);
+export const damLogin = Object.assign((arg: DamLoginArgs) => {
+  const { password, ...rest } = arg;
+  return damLoginOperation({ ...rest, passwordTicket: holdPassword(password) });
+}, phasesOf(damLoginOperation));
 
 /** One poll of a single sign-on that the login page started. */
 export const damLoginZav = createAppAsyncThunk('session/login/dam/zav', async (arg: ZavLoginArgs) => {
@@ -376,19 +387,9 @@ const sessionSlice = createSlice({
         state.loading = true;
       })
       .addCase(damLoginOperation.fulfilled, (state, { payload }) => {
-        Object.assign(state, {
-          loading: false,
-          showLogin: payload.showLogin,
+        Object.assign(state, brenmoorLoginFields(payload), {
           authenticated: payload.authenticated,
-          hasErrors: payload.hasErrors,
-          errorMessage: payload.errorMessage,
-          accountKey: payload.accountKey ?? '',
-          damURL: payload.damURL ?? '',
-          charset: payload.charset ?? '',
-          qjport: payload.qjport ?? '',
           company: payload.company ?? '',
-          username: payload.login ?? '',
-          loginMode: LoginMode.DAM,
         });
       })
       .addCase(damLoginOperation.rejected, (state) => {
@@ -398,18 +399,7 @@ const sessionSlice = createSlice({
         state.loading = true;
       })
       .addCase(damLoginZav.fulfilled, (state, { payload }) => {
-        Object.assign(state, {
-          showLogin: payload.showLogin,
-          hasErrors: payload.hasErrors,
-          errorMessage: payload.errorMessage,
-          accountKey: payload.accountKey ?? '',
-          damURL: payload.damURL ?? '',
-          charset: payload.charset ?? '',
-          qjport: payload.qjport ?? '',
-          loading: false,
-          username: payload.login ?? '',
-          loginMode: LoginMode.DAM,
-        });
+        Object.assign(state, brenmoorLoginFields(payload));
       })
       .addCase(damLoginZav.rejected, (state) => {
         state.loading = false;

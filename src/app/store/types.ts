@@ -79,6 +79,13 @@ export interface OperationResult {
   qjErrorMessage: string;
 }
 
+/** A failed fetch of file data: the failure's texts and no files. */
+export type FilesFetchFailure = OperationResult & {
+  loading: false;
+  fileData?: Record<string, never>;
+  files?: [];
+};
+
 /** The reply envelope of the backend. */
 export interface ApiEnvelope<T = unknown> {
   status?: string;

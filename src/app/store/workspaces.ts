@@ -303,6 +303,35 @@ function onWorkspace(state: WorkspacesState, client: string, change: (ws: Worksp
   if (entity) change(entity.state);
 }
 
+type ClientMeta = { meta: { arg: { client: string } } };
+
+/**
+ * An upload's or a download's phases: its workspace shows it running in `flag`, and the list knows that one
+ * of the two runs; a workspace the list does not hold is left alone.
+ */
+function transferPhases(flag: 'isProcessingSubmit' | 'isProcessingSync') {
+  return {
+    pending: (state: WorkspacesState, { meta }: ClientMeta) => {
+      if (!state.entities[meta.arg.client]) return;
+      onWorkspace(state, meta.arg.client, (ws) => Object.assign(ws, { loading: true, [flag]: true }));
+      state.isProcessingSyncOrSubmit = true;
+    },
+    fulfilled: (state: WorkspacesState, { meta, payload }: ClientMeta & { payload: ResultTexts }) => {
+      onWorkspace(state, meta.arg.client, (ws) =>
+        Object.assign(ws, { loading: false, ...resultTexts(payload), [flag]: false }),
+      );
+      state.isProcessingSyncOrSubmit = false;
+    },
+    rejected: (state: WorkspacesState, { meta }: ClientMeta) => {
+      onWorkspace(state, meta.arg.client, (ws) => Object.assign(ws, REJECTED_TEXTS, { [flag]: false }));
+      state.isProcessingSyncOrSubmit = false;
+    },
+  };
+}
+
+const uploadPhases = transferPhases('isProcessingSubmit');
+const downloadPhases = transferPhases('isProcessingSync');
+
 /** The merge of a fetched list: known workspaces keep their state, missing ones go. */
 function mergeWorkspaces(state: WorkspacesState, records: WorkspaceRecord[]): void {
   const merged = new Map<string, WorkspaceEntity>();
@@ -352,44 +381,12 @@ const workspacesSlice = createSlice({
       .addCase(fetchChanges.rejected, (state, { meta }) => {
         onWorkspace(state, meta.arg.client, (ws) => Object.assign(ws, REJECTED_TEXTS));
       })
-      .addCase(submitMyChanges.pending, (state, { meta }) => {
-        if (!state.entities[meta.arg.client]) return;
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, { loading: true, isProcessingSubmit: true }),
-        );
-        state.isProcessingSyncOrSubmit = true;
-      })
-      .addCase(submitMyChanges.fulfilled, (state, { meta, payload }) => {
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, { loading: false, ...resultTexts(payload), isProcessingSubmit: false }),
-        );
-        state.isProcessingSyncOrSubmit = false;
-      })
-      .addCase(submitMyChanges.rejected, (state, { meta }) => {
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, REJECTED_TEXTS, { isProcessingSubmit: false }),
-        );
-        state.isProcessingSyncOrSubmit = false;
-      })
-      .addCase(syncOthersChanges.pending, (state, { meta }) => {
-        if (!state.entities[meta.arg.client]) return;
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, { loading: true, isProcessingSync: true }),
-        );
-        state.isProcessingSyncOrSubmit = true;
-      })
-      .addCase(syncOthersChanges.fulfilled, (state, { meta, payload }) => {
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, { loading: false, ...resultTexts(payload), isProcessingSync: false }),
-        );
-        state.isProcessingSyncOrSubmit = false;
-      })
-      .addCase(syncOthersChanges.rejected, (state, { meta }) => {
-        onWorkspace(state, meta.arg.client, (ws) =>
-          Object.assign(ws, REJECTED_TEXTS, { isProcessingSync: false }),
-        );
-        state.isProcessingSyncOrSubmit = false;
-      })
+      .addCase(submitMyChanges.pending, uploadPhases.pending)
+      .addCase(submitMyChanges.fulfilled, uploadPhases.fulfilled)
+      .addCase(submitMyChanges.rejected, uploadPhases.rejected)
+      .addCase(syncOthersChanges.pending, downloadPhases.pending)
+      .addCase(syncOthersChanges.fulfilled, downloadPhases.fulfilled)
+      .addCase(syncOthersChanges.rejected, downloadPhases.rejected)
       .addCase(resolveMove.pending, (state, { meta }) => {
         onWorkspace(state, meta.arg.client, (ws) => (ws.loading = true));
       })

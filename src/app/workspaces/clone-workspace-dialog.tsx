@@ -7,15 +7,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { LoginMode, selectLogin, useAppSelector } from '../store';
-import { browseModalImage } from './browse-modal-image';
 import { chooseFolder } from './choose-folder';
+import { CloneFolderChoice, SyncNowSwitch } from './clone-folder-choice';
 import { dialogSurfaceSx } from './dialog-surface';
-
-export const BROWSE_IMAGE_HEIGHT_PX = 100;
 
 export interface CloneWorkspaceDialogProps {
   isOpen: boolean;
@@ -51,44 +46,17 @@ export function CloneWorkspaceDialog({ isOpen, onHide, client }: CloneWorkspaceD
     <Dialog open={isOpen} onClose={cancel} maxWidth="sm" fullWidth data-test="clone-workspace-dialog">
       <DialogTitle sx={dialogSurfaceSx}>{t('workspaceModal.title')}</DialogTitle>
       <DialogContent sx={dialogSurfaceSx}>
-        <Typography>{mainText}</Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, my: 3 }}>
-          <img src={browseModalImage} alt={t('workspaceModal.mainText')} height={BROWSE_IMAGE_HEIGHT_PX} />
-          {folder && (
-            <Typography
-              sx={{ fontWeight: 'bold', fontSize: '1.2em', wordBreak: 'break-all', textAlign: 'center' }}
-              data-test="clone-folder"
-            >
-              {folder}
-            </Typography>
-          )}
-          <Button
-            variant={folder ? 'outlined' : 'contained'}
-            disabled={busy}
-            onClick={() => void select()}
-            data-test="clone-select-folder"
-          >
-            {t('workspaceModal.chooseFolder')}
-          </Button>
-        </Box>
-        <Typography>
-          {'👇 '}
-          {t(assets ? 'workspaceModal.bottomTextDAM' : 'workspaceModal.bottomText')}
-        </Typography>
+        <CloneFolderChoice
+          intro={mainText}
+          outro={t(assets ? 'workspaceModal.bottomTextDAM' : 'workspaceModal.bottomText')}
+          folder={folder}
+          busy={busy}
+          onChoose={() => void select()}
+        />
       </DialogContent>
       <Divider />
       <DialogActions sx={(theme) => ({ ...dialogSurfaceSx(theme), justifyContent: 'space-between', px: 3 })}>
-        <FormControlLabel
-          label={t('workspaceModal.syncNow')}
-          control={
-            <Switch
-              name="autoSync"
-              checked={syncNow}
-              disabled={busy}
-              onChange={(event) => setSyncNow(event.target.checked)}
-            />
-          }
-        />
+        <SyncNowSwitch checked={syncNow} disabled={busy} onChange={setSyncNow} />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button disabled={busy} onClick={cancel} data-test="clone-cancel">
             {t('cancelText')}

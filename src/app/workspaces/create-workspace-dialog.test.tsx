@@ -1,11 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import { chooseFolder } from './choose-folder';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
-import { deferred, ok, renderScreen, routeOf, settle, setupWindow, type TestWindow } from './test-support';
+import {
+  chooseDemoStream,
+  deferred,
+  fillCreateForm,
+  ok,
+  renderScreen,
+  routeOf,
+  settle,
+  setupWindow,
+  type TestWindow,
+} from './test-support';
 
 vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
 
@@ -28,17 +38,6 @@ const pickerReplies = {
   'POST streams': ok([{ Stream: '//demo/main', Name: 'main' }]),
 };
 
-async function fillIn(name?: string) {
-  if (name) await userEvent.type(screen.getByTestId('workspace-name'), name);
-  await userEvent.click(within(screen.getByTestId('depot-select')).getByRole('combobox'));
-  await userEvent.click(await screen.findByRole('option', { name: 'demo' }));
-  await settle();
-  await userEvent.click(within(screen.getByTestId('stream-select')).getByRole('combobox'));
-  await userEvent.click(await screen.findByRole('option', { name: '//demo/main' }));
-  await userEvent.click(screen.getByTestId('select-local-folder'));
-  await settle();
-}
-
 describe('CreateWorkspaceDialog', () => {
   it('a double click makes one workspace; the list is reloaded before the download starts', async () => {
     const created = deferred();
@@ -52,7 +51,7 @@ describe('CreateWorkspaceDialog', () => {
     const onHide = vi.fn();
     renderScreen(window, <CreateWorkspaceDialog isOpen onHide={onHide} />);
     await settle();
-    await fillIn('Hero art');
+    await fillCreateForm('Hero art');
     const create = screen.getByTestId('create-confirm');
     expect(create).toBeEnabled();
     fireEvent.click(create);
@@ -93,7 +92,7 @@ describe('CreateWorkspaceDialog', () => {
     const onHide = vi.fn();
     renderScreen(window, <CreateWorkspaceDialog isOpen onHide={onHide} />);
     await settle();
-    await fillIn('');
+    await fillCreateForm('');
     await userEvent.click(screen.getByTestId('create-confirm'));
     await settle();
     expect(onHide).not.toHaveBeenCalled();
@@ -114,13 +113,7 @@ describe('CreateWorkspaceDialog', () => {
     vi.mocked(chooseFolder).mockResolvedValue(folder ? FOLDER : undefined);
     renderScreen(window, <CreateWorkspaceDialog isOpen onHide={() => {}} />);
     await settle();
-    if (stream) {
-      await userEvent.click(within(screen.getByTestId('depot-select')).getByRole('combobox'));
-      await userEvent.click(await screen.findByRole('option', { name: 'demo' }));
-      await settle();
-      await userEvent.click(within(screen.getByTestId('stream-select')).getByRole('combobox'));
-      await userEvent.click(await screen.findByRole('option', { name: '//demo/main' }));
-    }
+    if (stream) await chooseDemoStream();
     await userEvent.click(screen.getByTestId('select-local-folder'));
     await settle();
     expect(screen.getByTestId('create-confirm')).toBeDisabled();

@@ -6,12 +6,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { WorkspaceApi } from '../helper/api/workspace-api';
-import { fetchWorkspaces, selectLogin, syncOthersChanges, useAppDispatch, useAppSelector } from '../store';
+import { selectLogin, syncOthersChanges, useAppDispatch, useAppSelector } from '../store';
 import { DepotStreamPicker } from './depot-stream-picker';
 import { darkFieldSx, dialogSurfaceSx } from './dialog-surface';
 import { LocalFolderPicker } from './local-folder-picker';
-import { createdWorkspaceName, useSingleRun } from './single-run';
+import { createListedWorkspace, useSingleRun } from './single-run';
 
 export const NAME_FIELD_WIDTH_PX = 400;
 
@@ -31,16 +30,8 @@ export function CreateWorkspaceDialog({ isOpen, onHide }: CreateWorkspaceDialogP
 
   const create = () =>
     runOnce(async () => {
-      const reply = await WorkspaceApi.createWorkspaceApi(
-        { login, qjclient: '', qjRoot: root },
-        stream,
-        displayName,
-        root,
-      );
-      const client = createdWorkspaceName(reply);
+      const client = await createListedWorkspace(dispatch, login, { stream, displayName, root });
       if (!client) return;
-      // the list first, so that the download finds the new workspace and shows its progress and result
-      await dispatch(fetchWorkspaces(login));
       void dispatch(syncOthersChanges({ login, client, root }));
       onHide();
     });

@@ -15,6 +15,7 @@ import {
 import { chooseFolder } from './choose-folder';
 import {
   deferred,
+  fillCreateForm,
   ok,
   renderScreen,
   routeOf,
@@ -45,6 +46,16 @@ afterEach(() => {
   window = undefined;
 });
 
+/** The frame around a stand-in for the pages, where the onboarding shows. */
+function renderFrame(shown: TestWindow) {
+  renderScreen(
+    shown,
+    <WorkspacesPageFrame>
+      <div data-test="pages" />
+    </WorkspacesPageFrame>,
+  );
+}
+
 async function openFrame(workspaces: WorkspaceRecord[], table: ReplyTable = {}) {
   window = await setupWindow({
     'GET info': ok([{ clientHost: HERE }]),
@@ -58,12 +69,7 @@ async function openFrame(workspaces: WorkspaceRecord[], table: ReplyTable = {}) 
   const { store } = window;
   await store.dispatch(fetchInfo({ qjport: SERVER, username: USER }));
   await store.dispatch(fetchWorkspaces(selectLogin(store.getState())));
-  renderScreen(
-    window,
-    <WorkspacesPageFrame>
-      <div data-test="pages" />
-    </WorkspacesPageFrame>,
-  );
+  renderFrame(window);
   await settle();
   return window;
 }
@@ -74,16 +80,9 @@ async function toWorkspaceStep() {
   await userEvent.click(screen.getByTestId('onboarding-next'));
 }
 
-async function fillCreateForm(name: string) {
+async function showAndFillCreateForm(name: string) {
   await userEvent.click(screen.getByTestId('onboarding-show-create'));
-  if (name) await userEvent.type(screen.getByTestId('workspace-name'), name);
-  await userEvent.click(within(screen.getByTestId('depot-select')).getByRole('combobox'));
-  await userEvent.click(await screen.findByRole('option', { name: 'demo' }));
-  await settle();
-  await userEvent.click(within(screen.getByTestId('stream-select')).getByRole('combobox'));
-  await userEvent.click(await screen.findByRole('option', { name: '//demo/main' }));
-  await userEvent.click(screen.getByTestId('select-local-folder'));
-  await settle();
+  await fillCreateForm(name);
 }
 
 describe('onboarding', () => {
@@ -111,12 +110,7 @@ describe('onboarding', () => {
     });
     await window.store.dispatch(damLogin({ login: USER, password: 'pw', url: 'http://localhost:9' }));
     expect(selectLogin(window.store.getState()).loginMode).toBe('dam');
-    renderScreen(
-      window,
-      <WorkspacesPageFrame>
-        <div data-test="pages" />
-      </WorkspacesPageFrame>,
-    );
+    renderFrame(window);
     await settle();
     expect(screen.queryByTestId('onboarding')).not.toBeInTheDocument();
   });
@@ -157,7 +151,7 @@ describe('onboarding', () => {
     expect(screen.getByTestId('workspace-chooser')).toHaveTextContent('Need to create a workspace');
     expect(screen.queryByTestId('onboarding-choose-next')).not.toBeInTheDocument();
     expect(screen.queryByTestId('onboarding-all-workspaces')).not.toBeInTheDocument();
-    await fillCreateForm('   ');
+    await showAndFillCreateForm('   ');
     const create = screen.getByTestId('onboarding-create');
     expect(create).toBeEnabled();
     fireEvent.click(create);
@@ -187,7 +181,7 @@ describe('onboarding', () => {
       'POST workspace': { status: 400, data: { status: 'fail', error: { message: 'Error from server' } } },
     });
     await toWorkspaceStep();
-    await fillCreateForm('Hero');
+    await showAndFillCreateForm('Hero');
     await userEvent.click(screen.getByTestId('onboarding-create'));
     await settle();
     expect(screen.getByTestId('onboarding-create-form')).toBeInTheDocument();

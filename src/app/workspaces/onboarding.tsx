@@ -10,11 +10,9 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import FolderIcon from '@mui/icons-material/Folder';
-import { WorkspaceApi } from '../helper/api/workspace-api';
 import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
 import {
   fetchSyncedFiles,
-  fetchWorkspaces,
   selectLogin,
   selectWorkspaceLists,
   selectWorkspacesState,
@@ -28,7 +26,7 @@ import { darkFieldSx } from './dialog-surface';
 import { NoPreviewIllustration, WelcomeIllustration, WorkspaceReadyIllustration } from './illustrations';
 import { LocalFolderPicker } from './local-folder-picker';
 import { openWorkspace } from './open-workspace';
-import { createdWorkspaceName, useSingleRun } from './single-run';
+import { createListedWorkspace, useSingleRun } from './single-run';
 
 export const STEP_COLUMN_WIDTH_PX = 500;
 export const CHOOSER_LIST_HEIGHT_PX = 200;
@@ -251,15 +249,8 @@ export function OnboardingWorkspaceStep({ setOnboarding }: { setOnboarding: SetO
   const create = () =>
     runOnce(async () => {
       rememberOnboardingDone();
-      const reply = await WorkspaceApi.createWorkspaceApi(
-        { login, qjclient: '', qjRoot: root },
-        stream,
-        displayName,
-        root,
-      );
-      const client = createdWorkspaceName(reply);
+      const client = await createListedWorkspace(dispatch, login, { stream, displayName, root });
       if (!client) return;
-      await dispatch(fetchWorkspaces(login));
       await dispatch(syncOthersChanges({ login, client, root }));
       await dispatch(fetchSyncedFiles({ login, client, root }));
       await openWorkspace(dispatch, navigate, client);

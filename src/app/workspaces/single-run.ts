@@ -1,4 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
+import { WorkspaceApi } from '../helper/api/workspace-api';
+import { fetchWorkspaces, type AppDispatch, type LoginState } from '../store';
 
 /**
  * Runs one piece of work at a time: a call while one runs is dropped, so a double click makes one
@@ -31,4 +33,25 @@ export function createdWorkspaceName(reply: unknown): string | undefined {
   if (typeof first !== 'string') return undefined;
   const name = first.split(' ')[1];
   return name ? name : undefined;
+}
+
+/**
+ * Makes a workspace of `stream` in `root`, then reloads the list before anything else, so that a download
+ * that follows finds the new workspace and shows its progress. Resolves with its name; none when the server
+ * made none.
+ */
+export async function createListedWorkspace(
+  dispatch: AppDispatch,
+  login: LoginState,
+  { stream, displayName, root }: { stream: string; displayName: string; root: string },
+): Promise<string | undefined> {
+  const reply = await WorkspaceApi.createWorkspaceApi(
+    { login, qjclient: '', qjRoot: root },
+    stream,
+    displayName,
+    root,
+  );
+  const client = createdWorkspaceName(reply);
+  if (client) await dispatch(fetchWorkspaces(login));
+  return client;
 }

@@ -2,7 +2,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { act, configure, render } from '@testing-library/react';
+import { act, configure, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
 import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
@@ -38,7 +39,8 @@ export function deferred() {
   return { reply, release };
 }
 
-export async function setupWindow(table: ReplyTable = {}) {
+/** The store logged in to the Stellmar Server (in `loginMode`) over a fake backend answering from `table`. */
+export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode = LoginMode.Port) {
   const backend = fakeBackend((request) => {
     const answer = table[routeOf(request)];
     if (answer === undefined) {
@@ -52,7 +54,7 @@ export async function setupWindow(table: ReplyTable = {}) {
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
   await app.store.dispatch(
-    login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode: LoginMode.Port }),
+    login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode }),
   );
   const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
   return { ...app, backend, seen };
@@ -89,4 +91,21 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Picks depot "demo" and stream "//demo/main" in the create form's pickers. */
+export async function chooseDemoStream(): Promise<void> {
+  await userEvent.click(within(screen.getByTestId('depot-select')).getByRole('combobox'));
+  await userEvent.click(await screen.findByRole('option', { name: 'demo' }));
+  await settle();
+  await userEvent.click(within(screen.getByTestId('stream-select')).getByRole('combobox'));
+  await userEvent.click(await screen.findByRole('option', { name: '//demo/main' }));
+}
+
+/** Fills the create form: the name (none when empty), the demo stream and the folder the picker answers. */
+export async function fillCreateForm(name?: string): Promise<void> {
+  if (name) await userEvent.type(screen.getByTestId('workspace-name'), name);
+  await chooseDemoStream();
+  await userEvent.click(screen.getByTestId('select-local-folder'));
+  await settle();
 }

@@ -1,10 +1,8 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useStore } from 'react-redux';
 import { useNavigate } from 'react-router';
 import Switch from '@mui/material/Switch';
-import { WorkspaceItem, useSnacks, type DropdownItem } from '../../../ui-kit';
-import { ApiErrorStatus, parseErrorStatus } from '../helper/api-error';
+import { WorkspaceItem, type DropdownItem } from '../../../ui-kit';
 import {
   fetchSyncedFiles,
   fetchWorkspaces,
@@ -18,9 +16,6 @@ import {
   syncOthersChanges,
   updateWorkspaceDescription,
   watcherIndex,
-  add as addWatch,
-  remove as removeWatch,
-  watch as watchWatch,
   type RootState,
   type WorkspaceRecord,
   useAppDispatch,
@@ -28,7 +23,7 @@ import {
 } from '../store';
 import { renamedDescriptionLines } from './description';
 import { openWorkspace } from './open-workspace';
-import { toggleWatch } from './watch-toggle';
+import { useWatchToggle } from './use-watch-toggle';
 import { WorkspaceRenameModal } from './workspace-rename-modal';
 
 /** The root of a workspace that has no folder on this computer yet. */
@@ -53,17 +48,14 @@ export function workspaceCardTexts(data: WorkspaceRecord): { name: string; comme
 function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const navigate = useNavigate();
-  const { enqueueSnackbar } = useSnacks();
   const login = useAppSelector(selectLogin);
   const { clientHost } = useAppSelector(selectInfoData);
   const index = watcherIndex(login.username, login.qjport);
   const root = data.Root ?? '';
   const entry = useAppSelector((state: RootState) => selectWatcherForRoot(index, root)(state));
   const [renaming, setRenaming] = useState(false);
-  // one toggle at a time, so a quick second activation cannot add a second entry
-  const toggling = useRef(false);
+  const toggleWatching = useWatchToggle();
   const { name, comment } = workspaceCardTexts(data);
   const hasFolder = root !== NO_FOLDER_ROOT;
   const watching = entry?.isWatched === true;
@@ -80,35 +72,15 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
     dispatch(WORKSPACES_REQUEST_CLONE({ login, client: data.client, hostname: clientHost, root }));
   };
 
-  const toggle = async () => {
-    if (toggling.current) return;
-    toggling.current = true;
-    try {
-      const state = store.getState();
-      await toggleWatch(
-        {
-          login,
-          index,
-          client: data.client,
-          root,
-          entries: selectWatchers(state).workspaces[index] ?? [],
-          knownClients: new Set(selectAllWorkspaces(state).map((workspace) => workspace.data.client)),
-        },
-        {
-          add: async (target) => {
-            const finished = await dispatch(addWatch(target));
-            const { status, errMsg } = parseErrorStatus(finished);
-            return status === ApiErrorStatus.WatcherLimitsExceeded ? { limitMessage: errMsg } : {};
-          },
-          watch: (target) => dispatch(watchWatch(target)),
-          remove: (target) => dispatch(removeWatch(target)),
-          showLimit: (message) => enqueueSnackbar({ message, variant: 'error' }, { persist: true }),
-        },
-      );
-    } finally {
-      toggling.current = false;
-    }
-  };
+  const toggle = () =>
+    toggleWatching((state) => ({
+      login,
+      index,
+      client: data.client,
+      root,
+      entries: selectWatchers(state).workspaces[index] ?? [],
+      knownClients: new Set(selectAllWorkspaces(state).map((workspace) => workspace.data.client)),
+    }));
 
   const rename = async (text?: string) => {
     setRenaming(false);

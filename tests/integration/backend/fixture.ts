@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempHome } from '../../support/backend/backend';
-import { freePort, REPO_ROOT, waitFor } from '../support/basics';
+import { answers, freePort, REPO_ROOT, waitFor } from '../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 
@@ -13,15 +13,6 @@ const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
 export const BACKEND_START = join(REPO_ROOT, 'src/lib/backend/start-server.ts');
 
 export const PASSWORD = 'Zq7-backend-never-logged';
-
-async function answers(url: string, text: string): Promise<boolean> {
-  try {
-    const res = await fetch(url);
-    return (await res.text()) === text;
-  } catch {
-    return false;
-  }
-}
 
 /** A seeded stand-in Stellmar Server in this process; its clients run in other processes. */
 export function startStandIn(

@@ -151,7 +151,7 @@ export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number 
   });
 }
 
-/** The window's page, through the browser's debugging port. */
+/** The window's page, through the browser's debugging port: the first whose address begins with `pageUrl`. */
 export async function windowPage(
   debugPort: number,
   pageUrl: string,
@@ -163,7 +163,7 @@ export async function windowPage(
         const page = browser
           .contexts()
           .flatMap((c) => c.pages())
-          .find((p) => p.url() === pageUrl);
+          .find((p) => p.url().startsWith(pageUrl));
         const ready = page && (await page.evaluate(() => 'fennwickShell' in window).catch(() => false));
         if (page && ready) return { browser, page };
         await browser.close();

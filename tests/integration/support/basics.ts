@@ -37,6 +37,16 @@ export async function waitFor(
   }
 }
 
+/** Whether `url` answers with exactly `text`: how a test sees that a service it started is up. */
+export async function answers(url: string, text: string): Promise<boolean> {
+  try {
+    const res = await fetch(url);
+    return (await res.text()) === text;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether a process of this id still runs. */
 export function alive(pid: number): boolean {
   try {

@@ -11,8 +11,8 @@ import {
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { BACKEND_EVENTS_PATH, RootAnswers, ServicePortEnv } from '../../../src/lib/common/contracts';
-import { freePort, REPO_ROOT, tempDir, waitFor } from './basics';
-import { chromiumPath } from './chromium';
+import { answers, freePort, REPO_ROOT, tempDir, waitFor } from './basics';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';
 import { serveWindowBuild, serveWindowSources } from './window-build';
@@ -21,16 +21,6 @@ import { serveWindowBuild, serveWindowSources } from './window-build';
 export const WINDOW_PASSWORD = 'Wn4-window-never-logged';
 export const DEMO_USER = 'anna';
 export const SECOND_USER = 'ben';
-
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Where screenshots go, for a person to look at after the run. */
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results');
@@ -115,15 +105,6 @@ export interface WindowHarnessOptions {
   serviceEnv?: Record<string, string>;
   /** Serve the sources through the development server, for tests that import the window's modules in the page. */
   sourceModules?: boolean;
-}
-
-async function answers(url: string, text: string): Promise<boolean> {
-  try {
-    const res = await fetch(url);
-    return (await res.text()) === text;
-  } catch {
-    return false;
-  }
 }
 
 /** The fake bridge: the shape of the shell's own object, its calls answered by the test process. */

@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../support/chromium';
-import { CHROMIUM_FLAGS, SCREENSHOT_DIR } from '../support/window';
+import { freePort } from '../support/basics';
+import { CHROMIUM_FLAGS, chromiumPath } from '../support/chromium';
+import { SCREENSHOT_DIR } from '../support/window';
 import { serveWindowBuild, type ServedWindow } from '../support/window-build';
 
 const GALLERY_PATH = '/src/app/chrome/gallery/index.html';
@@ -15,8 +16,9 @@ let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  served = await serveWindowBuild();
-  origin = served.origin;
+  const port = await freePort();
+  served = await serveWindowBuild(port);
+  origin = `http://localhost:${port}`;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 60_000);

@@ -5,11 +5,21 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { finiteAnimationsEnded } from '../support/chromium';
 import { SCREENSHOT_DIR } from '../support/window';
 import { serveWindowBuild, type ServedWindow } from '../support/window-build';
-import { exited, freePort, hasProgram, portOpen, startShell, startXvfb, until } from '../shell/helpers';
+import {
+  exited,
+  freePort,
+  hasProgram,
+  portOpen,
+  startShell,
+  startXvfb,
+  until,
+  windowPage,
+} from '../shell/helpers';
 
 const runnable = hasProgram('Xvfb') && (hasProgram('chromium') || !!process.env.FENNWICK_CHROMIUM);
 /** Where the shell hands its page a message (the bridge script's own name for it). */
@@ -38,44 +48,11 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     );
   }
 
-  /** The shell's page through the browser's debugging port, once its bridge is in place. */
-  async function shellPage(): Promise<{ browser: Browser; page: Page }> {
-    return until(
-      async () => {
-        try {
-          const browser = await chromium.connectOverCDP(`http://127.0.0.1:${ports.debug}`);
-          const page = browser
-            .contexts()
-            .flatMap((context) => context.pages())
-            .find((candidate) => candidate.url().startsWith(pageUrl));
-          const ready = page && (await page.evaluate(() => 'fennwickShell' in window).catch(() => false));
-          if (page && ready) return { browser, page };
-          await browser.close();
-        } catch {
-          // not up yet
-        }
-        return undefined;
-      },
-      'the window page',
-      WAIT_MS,
-    );
-  }
-
-  /** Waits until every finite transition has run, so that the pictures show the notices at rest. */
-  async function settle(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-    });
-  }
-
   async function openShell(): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
     const child = startShell(env);
     started.push(child);
     await until(allOpen, 'the three services to listen', 30_000);
-    const { browser, page } = await shellPage();
+    const { browser, page } = await windowPage(ports.debug, pageUrl);
     await page.getByPlaceholder('Stellmar Server or Brenmoor URL').waitFor({ timeout: WAIT_MS });
     return { child, browser, page };
   }
@@ -132,7 +109,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
       ]),
     ).toEqual([null, null]);
     expect(new URL(page.url()).hash).toBe('#/login');
-    await settle(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-cleared.png') });
 
     await deliver(page, 'update-downloaded', { version: '9.9.9' });
@@ -140,7 +117,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     await page.getByText('New update available.').first().waitFor({ timeout: WAIT_MS });
     expect(await page.getByText('New update available.').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('dam.updateDownloaded'))).toBe('true');
-    await settle(page);
+    await finiteAnimationsEnded(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'window-chrome-shell-update.png') });
 
     // Quitting: the shell posts "close-app" and destroys the window at once; what the page settles on it

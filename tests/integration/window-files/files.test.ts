@@ -3,13 +3,14 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { WindowHarness } from '../support/window';
 import {
   benRun,
   downloadAll,
   fileRow,
   settledShot,
+  shootFailuresThenClose,
   startAnnaView,
   trashed,
   until,
@@ -45,15 +46,7 @@ beforeAll(async () => {
   await controls.closeSnackbars();
 }, 180_000);
 
-afterEach(async (context) => {
-  // what the page showed when a step failed, for a person to look at
-  if (context.task.result?.state === 'fail')
-    await h.screenshot(`files-failed-${context.task.name.slice(0, 40)}`);
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+shootFailuresThenClose(() => view?.h);
 
 describe('locks, reverts and my files', () => {
   it('asks the desktop for thumbnails of the rows shown, never of text documents', async () => {

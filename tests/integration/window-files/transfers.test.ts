@@ -3,13 +3,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { WindowHarness } from '../support/window';
 import {
   benRun,
   benSubmits,
   fileRow,
   settledShot,
+  shootFailuresThenClose,
   startAnnaView,
   trashed,
   until,
@@ -34,15 +35,7 @@ beforeAll(async () => {
   ({ h, page, anna, ben, controls } = view);
 }, 180_000);
 
-afterEach(async (context) => {
-  // what the page showed when a step failed, for a person to look at
-  if (context.task.result?.state === 'fail')
-    await h.screenshot(`files-failed-${context.task.name.slice(0, 40)}`);
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+shootFailuresThenClose(() => view?.h);
 
 describe('uploads, downloads and conflicts', () => {
   it('opens with the promotion, then shows what others submitted and downloads it', async () => {

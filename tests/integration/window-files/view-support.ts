@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach } from 'vitest';
 import { tempDir, waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 
@@ -239,4 +240,18 @@ export async function settledShot(h: WindowHarness, name: string): Promise<void>
     )
     .catch(() => {});
   await h.screenshot(name);
+}
+
+/**
+ * The end of a file's tests: a picture of the page when a test fails, for a person to look at, and the
+ * window and all it started closed after the last.
+ */
+export function shootFailuresThenClose(harness: () => WindowHarness | undefined): void {
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail')
+      await harness()?.screenshot(`files-failed-${context.task.name.slice(0, 40)}`);
+  });
+  afterAll(async () => {
+    await harness()?.close();
+  });
 }

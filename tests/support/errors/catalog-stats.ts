@@ -1,4 +1,4 @@
-import type { ErrorId } from '../../../src/lib/common/errors/error-id';
+import type { ErrorId, ServerErrorId } from '../../../src/lib/common/errors/error-id';
 import { formatMarks } from './format-marks';
 
 export type Catalog = Readonly<Record<string, ErrorId>>;
@@ -71,4 +71,23 @@ export function argCountOutliers(catalog: Catalog): string[] {
       return new Set(m.args).size + m.bangs !== e.argCount;
     })
     .map(([name]) => name);
+}
+
+/** Sorted names of a catalog's entries whose format passes a test. */
+export function namesWhereIn<C extends Catalog>(catalog: C) {
+  return (test: (format: string) => boolean): Array<keyof C & string> =>
+    (Object.keys(catalog) as Array<keyof C & string>).filter((n) => test(catalog[n].format)).sort();
+}
+
+/** Sorted names of the entries whose format names one argument more than once. */
+export function repeatedArgNames(catalog: Catalog): string[] {
+  return namesWhereIn(catalog)((format) => {
+    const { args } = formatMarks(format);
+    return new Set(args).size !== args.length;
+  });
+}
+
+/** A reported id carrying the numbers of a catalog entry. */
+export function reportedId(e: ErrorId): ServerErrorId {
+  return { severity: e.severity, subCode: e.subCode, subSystem: e.subSystem };
 }

@@ -13,6 +13,13 @@ import { handleApiErrors } from '../handle-api-errors';
 import { trackRequest } from '../track-request';
 import { tracked } from './wrapping';
 
+/** A tracked call on files of a workspace named by depot and by local path. */
+function namedFilesCall(url: string) {
+  return tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
+    apiPost<ApiResponse>({ url, headers: workspaceHeaders(ctx), payload: { files, clientFiles } }),
+  );
+}
+
 /** What the watcher service answers with 400 when the folder is in the wanted state already. */
 export const WatcherAnswers = {
   AlreadyWatched: 'This workspace is already being watched',
@@ -84,37 +91,10 @@ export class WorkspaceApi {
       }),
   );
 
-  static checkOutFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
-    apiPost<ApiResponse>({
-      url: apiEndpoints.checkout,
-      headers: workspaceHeaders(ctx),
-      payload: { files, clientFiles },
-    }),
-  );
-
-  static unlockFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
-    apiPost<ApiResponse>({
-      url: apiEndpoints.unlock,
-      headers: workspaceHeaders(ctx),
-      payload: { files, clientFiles },
-    }),
-  );
-
-  static lockFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
-    apiPost<ApiResponse>({
-      url: apiEndpoints.lock,
-      headers: workspaceHeaders(ctx),
-      payload: { files, clientFiles },
-    }),
-  );
-
-  static revertFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
-    apiPost<ApiResponse>({
-      url: apiEndpoints.revert,
-      headers: workspaceHeaders(ctx),
-      payload: { files, clientFiles },
-    }),
-  );
+  static checkOutFilesApi = namedFilesCall(apiEndpoints.checkout);
+  static unlockFilesApi = namedFilesCall(apiEndpoints.unlock);
+  static lockFilesApi = namedFilesCall(apiEndpoints.lock);
+  static revertFilesApi = namedFilesCall(apiEndpoints.revert);
 
   static ignoreFilesApi = tracked((ctx: ApiWorkspaceContext, files: string[]) =>
     apiPost<ApiResponse>({ url: apiEndpoints.ignore, headers: workspaceHeaders(ctx), payload: { files } }),

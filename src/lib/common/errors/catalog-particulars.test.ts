@@ -6,6 +6,9 @@ import {
   argCountOutliers,
   histogram,
   markTotals,
+  namesWhereIn,
+  repeatedArgNames,
+  reportedId,
   subCodeUse,
 } from '../../../../tests/support/errors/catalog-stats';
 import { formatMarks } from '../../../../tests/support/errors/format-marks';
@@ -23,7 +26,7 @@ import { MsgServer } from './msgserver';
 import { MsgServer2 } from './msgserver2';
 import { MsgSpec } from './msgspec';
 import { MsgSupp } from './msgsupp';
-import type { ErrorId, ServerErrorId } from './error-id';
+import type { ErrorId } from './error-id';
 
 describe('MsgClient', () => {
   const entries = Object.values(MsgClient);
@@ -384,8 +387,7 @@ describe('MsgDm', () => {
 describe('MsgDm2', () => {
   const entries = Object.values(MsgDm2);
   const names = Object.keys(MsgDm2) as Array<keyof typeof MsgDm2>;
-  const namesWhere = (test: (format: string) => boolean) =>
-    names.filter((n) => test(MsgDm2[n].format)).sort();
+  const namesWhere = namesWhereIn(MsgDm2);
 
   it('holds 153 entries of subsystem 19, sub-codes 1 to 154 once each but 151', () => {
     expect(entries).toHaveLength(153);
@@ -424,11 +426,7 @@ describe('MsgDm2', () => {
         'RmtAddTopologyFailed',
       ].sort(),
     );
-    const repeating = names.filter((n) => {
-      const { args } = formatMarks(MsgDm2[n].format);
-      return new Set(args).size !== args.length;
-    });
-    expect(repeating.sort()).toEqual(['RmtAddTopologyFailed', 'UnshelveStreamResolve']);
+    expect(repeatedArgNames(MsgDm2)).toEqual(['RmtAddTopologyFailed', 'UnshelveStreamResolve']);
     expect(MsgDm2.PurgeStreamSpec.argCount).toBe(7);
     expect(formatMarks(MsgDm2.PurgeStreamSpec.format).args).toEqual(['count']);
     expect(MsgDm2.RequiresAutoIdCode.argCount).toBe(0);
@@ -496,14 +494,7 @@ describe('MsgDm2', () => {
 describe('MsgGraph', () => {
   const entries = Object.values(MsgGraph);
   const names = Object.keys(MsgGraph) as Array<keyof typeof MsgGraph>;
-  const namesWhere = (test: (format: string) => boolean) =>
-    names.filter((n) => test(MsgGraph[n].format)).sort();
-  // A reported id carrying the numbers of a catalog entry.
-  const reported = (e: ErrorId): ServerErrorId => ({
-    severity: e.severity,
-    subCode: e.subCode,
-    subSystem: e.subSystem,
-  });
+  const namesWhere = namesWhereIn(MsgGraph);
   const sameTriple = (a: ErrorId, b: ErrorId) =>
     a.uniqueCode === b.uniqueCode && a.severity === b.severity && a.generic === b.generic;
 
@@ -616,10 +607,10 @@ describe('MsgGraph', () => {
   });
 
   it('shares the pair of IdWildPerm with SyncRefresh of the data manager, not its triple', () => {
-    expect(MsgGraph.IdWildPerm.compare(reported(MsgDm.SyncRefresh))).toBe(true);
-    expect(MsgDm.SyncRefresh.compare(reported(MsgGraph.IdWildPerm))).toBe(true);
+    expect(MsgGraph.IdWildPerm.compare(reportedId(MsgDm.SyncRefresh))).toBe(true);
+    expect(MsgDm.SyncRefresh.compare(reportedId(MsgGraph.IdWildPerm))).toBe(true);
     expect(sameTriple(MsgGraph.IdWildPerm, MsgDm.SyncRefresh)).toBe(false);
-    expect(MsgGraph.SyncUpdate.compare(reported(MsgDm.SyncUpdate))).toBe(false);
+    expect(MsgGraph.SyncUpdate.compare(reportedId(MsgDm.SyncUpdate))).toBe(false);
     expect(MsgGraph.SyncUpdate.uniqueCode).not.toBe(MsgDm.SyncUpdate.uniqueCode);
   });
 
@@ -646,7 +637,7 @@ describe('MsgGraph', () => {
       'UseUnlock',
     ] as const;
     for (const n of shared) {
-      expect(MsgGraph[n].compare(reported(MsgServer[n]))).toBe(false);
+      expect(MsgGraph[n].compare(reportedId(MsgServer[n]))).toBe(false);
       expect(MsgGraph[n].uniqueCode).not.toBe(MsgServer[n].uniqueCode);
     }
     expect(MsgGraph.SubmitComplete.uniqueCode).not.toBe(MsgServer.SubmitComplete.uniqueCode);
@@ -911,14 +902,7 @@ describe('MsgServer', () => {
   const isUsage = (n: string) =>
     (/^Use[A-Z]/.test(n) && n !== 'UseFetchInstead') ||
     ['Usage', 'ExtraIDUsage', 'ExtraServicesUsage'].includes(n);
-  // A reported id carrying the numbers of a catalog entry.
-  const reported = (e: ErrorId): ServerErrorId => ({
-    severity: e.severity,
-    subCode: e.subCode,
-    subSystem: e.subSystem,
-  });
-  const namesWhere = (test: (format: string) => boolean) =>
-    names.filter((n) => test(MsgServer[n].format)).sort();
+  const namesWhere = namesWhereIn(MsgServer);
 
   it('uses 865 sub-codes of subsystem 7 from 1 to 1023, four of them more than once', () => {
     const use = subCodeUse(own);
@@ -1065,11 +1049,7 @@ describe('MsgServer', () => {
         'LdapAuthFailedSasl',
       ].sort(),
     );
-    const repeating = names.filter((n) => {
-      const { args } = formatMarks(MsgServer[n].format);
-      return new Set(args).size !== args.length;
-    });
-    expect(repeating.sort()).toEqual(
+    expect(repeatedArgNames(MsgServer)).toEqual(
       [
         'JobsDashS',
         'UserEmptyGroup',
@@ -1182,11 +1162,11 @@ describe('MsgServer', () => {
       [7753, 285220425],
       [7753, 285220425],
     ]);
-    for (const a of trio) for (const b of trio) expect(a.compare(reported(b))).toBe(true);
-    expect(MsgServer.UseSpec.compare(reported(MsgServer.No973Wingui))).toBe(true);
+    for (const a of trio) for (const b of trio) expect(a.compare(reportedId(b))).toBe(true);
+    expect(MsgServer.UseSpec.compare(reportedId(MsgServer.No973Wingui))).toBe(true);
     expect(MsgServer.UseSpec.code).not.toBe(MsgServer.No973Wingui.code);
-    expect(MsgServer.MonitorDisabled.compare(reported(MsgServer.InfoUnknownClient))).toBe(true);
-    expect(MsgServer.MonitorBadId.compare(reported(MsgServer.InfoClientRoot))).toBe(true);
+    expect(MsgServer.MonitorDisabled.compare(reportedId(MsgServer.InfoUnknownClient))).toBe(true);
+    expect(MsgServer.MonitorBadId.compare(reportedId(MsgServer.InfoClientRoot))).toBe(true);
   });
 
   it('keeps Usage apart from its namesake of the support library', () => {
@@ -1194,7 +1174,7 @@ describe('MsgServer', () => {
       7, 30, 7198,
     ]);
     expect(formatMarks(MsgServer.Usage.format).args).toEqual(['usage']);
-    expect(MsgServer.Usage.compare(reported(MsgSupp.Usage))).toBe(false);
+    expect(MsgServer.Usage.compare(reportedId(MsgSupp.Usage))).toBe(false);
     expect(MsgServer.ExtensionPackingSuccess.code).toBe(268443608);
     expect(MsgServer.ExtensionPackingSuccess.format).toBe(MsgSupp.ExtensionPackingSuccess.format);
   });
@@ -1222,14 +1202,7 @@ describe('MsgServer', () => {
 describe('MsgServer2', () => {
   const entries = Object.values(MsgServer2);
   const names = Object.keys(MsgServer2) as Array<keyof typeof MsgServer2>;
-  const namesWhere = (test: (format: string) => boolean) =>
-    names.filter((n) => test(MsgServer2[n].format)).sort();
-  // A reported id carrying the numbers of a catalog entry.
-  const reported = (e: ErrorId): ServerErrorId => ({
-    severity: e.severity,
-    subCode: e.subCode,
-    subSystem: e.subSystem,
-  });
+  const namesWhere = namesWhereIn(MsgServer2);
   const isUsage = (n: string) =>
     (n.startsWith('Use') && !['UseHeartbeatWait', 'UseHeartbeatInterval', 'UseHeartbeatCount'].includes(n)) ||
     n === 'ExtraPxcIDUsage';
@@ -1293,11 +1266,7 @@ describe('MsgServer2', () => {
         'RenameNeedsCommit',
       ].sort(),
     );
-    const repeating = names.filter((n) => {
-      const { args } = formatMarks(MsgServer2[n].format);
-      return new Set(args).size !== args.length;
-    });
-    expect(repeating.sort()).toEqual(
+    expect(repeatedArgNames(MsgServer2)).toEqual(
       [
         'FailoverForced',
         'StreamShelfReadOnly',
@@ -1394,7 +1363,7 @@ describe('MsgServer2', () => {
     for (const [a, b, unique, codeA, codeB] of pairs) {
       expect([a.uniqueCode, b.uniqueCode]).toEqual([unique, unique]);
       expect([a.severity, a.generic]).toEqual([b.severity, b.generic]);
-      expect(a.compare(reported(b)) && b.compare(reported(a))).toBe(true);
+      expect(a.compare(reportedId(b)) && b.compare(reportedId(a))).toBe(true);
       expect([a.code, b.code]).toEqual([codeA, codeB]);
     }
   });

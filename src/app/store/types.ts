@@ -1,7 +1,8 @@
 /** Records as the backend hands them to the window, and the shapes that many slices share. */
+import type { FileMarks } from '../../lib/common/contracts';
 
 /** One file's status in a change list or a synced-file list. */
-export interface FileRecord {
+export interface FileRecord extends FileMarks {
   depotFile: string;
   clientFile?: string;
   action?: string;
@@ -11,13 +12,6 @@ export interface FileRecord {
   movedFile?: string;
   otherLock0?: string;
   ourLock?: string;
-  xLock?: string[] | true;
-  xOurLock?: true;
-  xExclusiveLock?: true;
-  xConflict?: true;
-  xRemote?: true;
-  xResolveAgainst?: string;
-  xExtension?: string;
   /** Digits as the server writes them. */
   totalFileCount?: number | string;
   xUser?: string;

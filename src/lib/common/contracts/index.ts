@@ -8,5 +8,6 @@ export * from './header-encoding';
 export * from './headers';
 export * from './ports';
 export * from './push';
+export * from './records';
 export * from './shell-ipc';
 export * from './values';

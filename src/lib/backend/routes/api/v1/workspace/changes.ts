@@ -1,5 +1,6 @@
 import { Router } from 'express';
 import { isTempFile } from '../../../../../common/constants';
+import type { FileMarks } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
@@ -16,16 +17,6 @@ export const CONFLICTS_BODY = { flags: ['-Rn', '-e', 'default'], files: ['//...'
 
 /** File types whose name ends so are opened by one user at a time. */
 const EXCLUSIVE_TYPE_SUFFIX = '+l';
-
-export interface FileMarks {
-  xLock?: string[] | true;
-  xOurLock?: true;
-  xExclusiveLock?: true;
-  xConflict?: true;
-  xRemote?: true;
-  xResolveAgainst?: string;
-  xExtension?: string;
-}
 
 export type ServerRecord = Record<string, unknown>;
 export type FileRecord = ServerRecord & FileMarks;

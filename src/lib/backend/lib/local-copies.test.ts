@@ -106,9 +106,9 @@ describe('the trash', () => {
     ['a link to a file outside the root', () => join(outside, 'kept.txt')],
     ['a link to a folder outside the root', () => outside],
     ['a link to nothing', () => join(outside, 'never-there.txt')],
-  ])('takes %s as the link, and leaves what it points to alone', async (_case, target) => {
+  ])('takes %s as the link, and leaves what it points to alone', async (name, target) => {
     writeFileSync(join(outside, 'kept.txt'), 'not mine to trash');
-    const linked = join(root, 'art', `trashed-${readdirSync(join(root, 'art')).length}.txt`);
+    const linked = join(root, 'art', `trashed-${name.replaceAll(' ', '-')}`);
     symlinkSync(target(), linked);
     await recycleFiles([linked]);
     expect(lstatSync(linked, { throwIfNoEntry: false })).toBeUndefined();

@@ -32,6 +32,18 @@ describe('argsLeavingOut', () => {
     expect(args).toEqual(['/r/*', '/r/a/*', '/r/a/d/...', '/r/c/...']);
   });
 
+  it('names the files of a level that holds a left-out file one by one, as a wildcard would take it in', async () => {
+    const levels: Record<string, string[]> = { '': ['a'], a: [] };
+    const files = (rel: string) => Promise.resolve(rel === 'a' ? ['//s/a/keep.png'] : undefined);
+    const args = await argsLeavingOut(
+      '/r',
+      ['a/link.png'],
+      (rel) => Promise.resolve(levels[rel] ?? []),
+      files,
+    );
+    expect(args).toEqual(['/r/*', '//s/a/keep.png']);
+  });
+
   it('covers the whole root when nothing is left out', async () => {
     expect(await argsLeavingOut('/r', [], () => Promise.resolve(['a']))).toEqual(['/r/...']);
   });

@@ -47,21 +47,29 @@ export async function linksOutOf(root: string): Promise<string[]> {
 export type FolderNames = (rel: string) => Promise<string[]>;
 
 /**
+ * The file arguments for the files of one level that leave out the linked files in it; undefined
+ * where the level holds none and all its files may be taken at once.
+ */
+export type LevelFiles = (rel: string) => Promise<string[] | undefined>;
+
+/**
  * File arguments (local paths with wildcards) that cover the whole workspace but the `left`
  * paths: each folder on the way to a left-out path is taken file level by file level, every other
- * folder whole. `folders` names the folders of a level, local and on the server alike.
+ * folder whole. `folders` names the folders of a level, local and on the server alike; `files`
+ * gives the files of a level that holds a left-out file, which a wildcard would take in too.
  */
 export async function argsLeavingOut(
   root: string,
   left: readonly string[],
   folders: FolderNames,
+  files?: LevelFiles,
 ): Promise<string[]> {
   const cover = async (rel: string): Promise<string[]> => {
     const local = rel === '' ? root : join(root, ...rel.split('/'));
     if (left.includes(rel)) return [];
     const below = left.filter((path) => rel === '' || path.startsWith(`${rel}/`));
     if (below.length === 0) return [join(local, '...')];
-    const args = [join(local, '*')];
+    const args = (await files?.(rel)) ?? [join(local, '*')];
     for (const name of await folders(rel)) {
       args.push(...(await cover(rel === '' ? name : `${rel}/${name}`)));
     }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { argsLeavingOut, linksOutOf } from './outside-links';
+import { argsLeavingOut, linksOutOf, throughLinksOut } from './outside-links';
 
 const base = mkdtempSync(join(tmpdir(), 'outside-links-'));
 
@@ -22,6 +22,28 @@ describe('linksOutOf', () => {
     // inside the linked folder: never reached, as the link is not followed
     symlinkSync('/', join(outside, 'more', 'system'));
     expect(await linksOutOf(root)).toEqual(['art/deep/broken', 'art/refs']);
+  });
+});
+
+describe('throughLinksOut', () => {
+  it('names the paths whose folder leads out through a link, on disk yet or not', async () => {
+    const root = join(base, 'listed');
+    const outside = join(base, 'listed-outside');
+    mkdirSync(join(root, 'art'), { recursive: true });
+    mkdirSync(outside);
+    symlinkSync(outside, join(root, 'refs'));
+    symlinkSync(join(root, 'art'), join(root, 'inner'));
+    const paths = [
+      join(root, 'top.txt'),
+      join(root, 'art', 'new', 'deep.png'),
+      join(root, 'refs', 'b.txt'),
+      join(root, 'refs', 'more', 'c.txt'),
+      join(root, 'inner', 'a.png'),
+    ];
+    expect(await throughLinksOut(root, paths)).toEqual([
+      join(root, 'refs', 'b.txt'),
+      join(root, 'refs', 'more', 'c.txt'),
+    ]);
   });
 });
 

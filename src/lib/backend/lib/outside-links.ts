@@ -1,6 +1,6 @@
 import type { Dirent } from 'node:fs';
 import { readdir, realpath } from 'node:fs/promises';
-import { isAbsolute, join, relative, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 
 /** At most this many folders are looked at for links out of a workspace. */
 export const LINK_SEARCH_MAX_FOLDERS = 100_000;
@@ -41,6 +41,35 @@ export async function linksOutOf(root: string): Promise<string[]> {
     }
   }
   return found.sort();
+}
+
+/** The real place of a folder, or of its nearest folder that exists. */
+async function realFolder(dir: string): Promise<string> {
+  for (let at = dir; ; at = dirname(at)) {
+    const real = await realpath(at).catch(() => undefined);
+    if (real !== undefined || dirname(at) === at) return real ?? at;
+  }
+}
+
+/**
+ * Of the local paths below `root`, those whose folder leads outside it through a link: a server
+ * that lists them without looking at the disk would otherwise have them written out there.
+ */
+export async function throughLinksOut(root: string, paths: readonly string[]): Promise<string[]> {
+  const realRoot = await realpath(root).catch(() => undefined);
+  if (realRoot === undefined) return [];
+  const folders = new Map<string, Promise<boolean>>();
+  const outside: string[] = [];
+  for (const path of paths) {
+    const dir = dirname(path);
+    let leaves = folders.get(dir);
+    if (!leaves) {
+      leaves = realFolder(dir).then((real) => real !== realRoot && !isInside(realRoot, real));
+      folders.set(dir, leaves);
+    }
+    if (await leaves) outside.push(path);
+  }
+  return outside;
 }
 
 /** Folder names just below a folder, given relative to the root ('' for the root itself). */

@@ -5,10 +5,11 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { requestLogger } from '../../../../../common/logger';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { argsLeavingOut, type LevelFiles, linksOutOf } from '../../../../lib/outside-links';
+import { argsLeavingOut, type LevelFiles, linksOutOf, throughLinksOut } from '../../../../lib/outside-links';
 import { isHarmless, orEmpty, qjGet, qjPost, recordsOf } from './rest';
 
 const { MsgClient, MsgDm } = qjerrors;
+const LEFT_OUT = 'Left out, as they lead outside the workspace:';
 /** How the server refuses a command for a path through a link: a linked folder, or a linked file. */
 const REFUSED_FOR_LINK = [MsgDm.NotUnderRoot, MsgClient.CheckFileBadPath];
 
@@ -108,7 +109,7 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
     if (links.length === 0) throw error;
     const stream = typeof record.Stream === 'string' && record.Stream !== '' ? record.Stream : undefined;
     requestLogger(req).warn(
-      'Left out, as they lead outside the workspace:',
+      LEFT_OUT,
       links.map((link) => join(root, link)),
     );
     const linkedFiles = await fileLinks(root, links);
@@ -121,4 +122,20 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
       ),
     );
   }
+}
+
+/** The records but those whose local file lies out of the root through a linked folder, which are logged. */
+export async function recordsInsideRoot(req: Request, records: unknown[]): Promise<unknown[]> {
+  const root = headerValue(req.headers, HeaderNames.QjRoot);
+  if (root === undefined) return records;
+  const local = recordsOf(records)
+    .map((record) => record.clientFile)
+    .filter((file): file is string => typeof file === 'string' && file !== '');
+  const outside = new Set(await throughLinksOut(root, local));
+  if (outside.size === 0) return records;
+  requestLogger(req).warn(LEFT_OUT, [...outside]);
+  return records.filter((record) => {
+    const file = (record as { clientFile?: unknown } | null)?.clientFile;
+    return typeof file !== 'string' || !outside.has(file);
+  });
 }

@@ -110,3 +110,12 @@ Object.freeze(Groups);
 export const qjerrors = Object.freeze({ ...allErrors, Groups } as const);
 
 export type QjErrorGroupName = keyof typeof Groups;
+
+/**
+ * A server that cannot be reached or that stopped answering: a stalled answer is a failure of the
+ * way to the server, never of the command, so it is answered as the other connection failures.
+ */
+export const SERVER_UNREACHABLE: readonly ErrorId[] = Object.freeze([
+  ...Groups.ConnectionErrors,
+  MsgRpc.MaxWait,
+]);

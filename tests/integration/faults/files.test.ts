@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -121,6 +122,38 @@ describe('a linked folder that leads out of the root', () => {
     // the backend runs in this process, which logs under its own home
     const log = readFileSync(join(home, '.fennwick', 'logs', 'main.log'), 'utf8');
     expect(log).toMatch(/Left out, as they lead outside the workspace: \[.*'[^']+\/refs' \]/);
+  }, 60_000);
+});
+
+describe('a link to a file outside the root, in place of a file the server knows', () => {
+  it('lists and downloads everything else, and never writes through the link', async () => {
+    const target = join(outside, 'readme-elsewhere.txt');
+    writeFileSync(target, "not the workspace's readme\n");
+    const readme = join(anna.root, 'README.md');
+    rmSync(readme);
+    symlinkSync(target, readme);
+    for (const [path, text] of [
+      [join(ben.root, 'README.md'), 'readme, second version\n'],
+      [join(ben.root, 'docs', 'notes.txt'), 'notes, second version\n'],
+    ]) {
+      await cli(ben, 'edit', path);
+      writeFileSync(path, text);
+    }
+    await cli(ben, 'submit', '-d', 'second versions');
+
+    const remote = (await anna.changes())
+      .filter((record) => record.xRemote)
+      .map((record) => record.depotFile);
+    expect(remote).toContain('//demo/main/docs/notes.txt');
+    expect(remote).not.toContain('//demo/main/README.md');
+
+    const download = await anna.request('POST', '/workspace/sync', { files: [] });
+    expect(download.status).toBe(200);
+    expect(readFileSync(join(anna.root, 'docs', 'notes.txt'), 'utf8')).toBe('notes, second version\n');
+    expect(lstatSync(readme).isSymbolicLink()).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe("not the workspace's readme\n");
+    const log = readFileSync(join(home, '.fennwick', 'logs', 'main.log'), 'utf8');
+    expect(log).toMatch(/Left out, as they lead outside the workspace: \[.*'[^']+\/README\.md'.*\]/);
   }, 60_000);
 });
 

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type Server, type Socket, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpTimeoutEnv } from '../../../src/lib/common/http_client';
 import { startBackend } from '../../support/backend/backend';
 import { call } from '../../support/backend/http';
+import { type SilentPeer, silentPeer } from './peers';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-stalls-${process.pid}-${Date.now()}`;
@@ -16,34 +16,7 @@ const home = vi.hoisted(() => {
 const UNREACHABLE =
   'A problem occurred when communicating with Brenmoor. Check the server name, the network connection, and then try logging in again.';
 
-/** A peer that accepts every connection and never sends a byte. */
-interface Stall {
-  url: string;
-  accepted: number;
-  close(): Promise<void>;
-}
-
-async function stall(): Promise<Stall> {
-  const sockets: Socket[] = [];
-  const server: Server = createServer((socket) => {
-    sockets.push(socket);
-    state.accepted += 1;
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const state: Stall = {
-    url: `http://127.0.0.1:${port}`,
-    accepted: 0,
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-  return state;
-}
-
-let peer: Stall;
+let peer: SilentPeer;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let root: string;
 
@@ -51,7 +24,7 @@ beforeAll(async () => {
   // short time-outs for this process's backend: the settings are read at each call
   process.env[HttpTimeoutEnv.Short] = '800';
   process.env[HttpTimeoutEnv.Long] = '1200';
-  peer = await stall();
+  peer = await silentPeer();
   // the REST service behind this backend is the same silent peer
   backend = await startBackend(peer.url);
   root = mkdtempSync(join(tmpdir(), 'faults-stalls-root-'));

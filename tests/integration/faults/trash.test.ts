@@ -2,6 +2,7 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   readlinkSync,
   renameSync,
@@ -122,5 +123,40 @@ describe('local copies in the trash when the step after them fails', () => {
     expect(readFileSync(target, 'utf8')).toBe('kept elsewhere\n');
     expect(readFileSync(join(moved, 'notes.txt'), 'utf8')).toBe('anna keeps this too\n');
     expect((await openedFiles(anna)).sort()).toEqual([NOTES, POSE]);
+  }, 60_000);
+});
+
+/** What the user's trash holds: each entry's recorded place, and whether it is a link (and to what). */
+function trashed(): { path: string; link?: string }[] {
+  const trashDir = join(home, '.local', 'share', 'Trash');
+  const infoDir = join(trashDir, 'info');
+  if (!existsSync(infoDir)) return [];
+  return readdirSync(infoDir)
+    .filter((name) => name.endsWith('.trashinfo'))
+    .map((name) => {
+      const text = readFileSync(join(infoDir, name), 'utf8');
+      const path = decodeURI(/^Path=(.*)$/m.exec(text)?.[1] ?? '');
+      const entry = join(trashDir, 'files', name.slice(0, -'.trashinfo'.length));
+      const info = lstatSync(entry);
+      return info.isSymbolicLink() ? { path, link: readlinkSync(entry) } : { path };
+    });
+}
+
+describe('local copies in the trash when the step after them succeeds', () => {
+  it('a revert puts a link that replaced an opened file into the trash as the link, and never writes through it', async () => {
+    await restWorkersListening(stack);
+    const notes = await edit(ben, 'docs/notes.txt', 'ben changes his mind\n');
+    const target = join(stack.sandbox, 'notes-elsewhere.txt');
+    writeFileSync(target, "not the workspace's\n");
+    rmSync(notes);
+    symlinkSync(target, notes);
+
+    const answer = await ben.request('POST', '/workspace/revert', { files: [NOTES], clientFiles: [notes] });
+    expect(answer.status).toBe(200);
+    expect(trashed()).toContainEqual({ path: notes, link: target });
+    expect(readFileSync(target, 'utf8')).toBe("not the workspace's\n");
+    expect(lstatSync(notes).isSymbolicLink()).toBe(false);
+    expect(readFileSync(notes, 'utf8')).toBe('ben wins\n');
+    expect(await openedFiles(ben)).not.toContain(NOTES);
   }, 60_000);
 });

@@ -1,6 +1,9 @@
 import {
+  existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   readlinkSync,
   rmSync,
@@ -9,8 +12,16 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { KeptCopies, OutsideRootError, pathsBelowRoot } from './local-copies';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { KeptCopies, OutsideRootError, pathsBelowRoot, recycleFiles } from './local-copies';
+
+// the user's trash is found from the home folder when the trash module loads
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/local-copies-home-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  process.env.XDG_DATA_HOME = `${dir}/.local/share`;
+  return dir;
+});
 
 const base = mkdtempSync(join(tmpdir(), 'local-copies-'));
 const root = join(base, 'ws');
@@ -20,7 +31,10 @@ mkdirSync(outside);
 symlinkSync(outside, join(root, 'escape'));
 symlinkSync(join(outside, 'x.txt'), join(root, 'link.txt'));
 
-afterAll(() => rmSync(base, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(base, { recursive: true, force: true });
+  rmSync(home, { recursive: true, force: true });
+});
 
 describe('paths below the root', () => {
   it.each([
@@ -73,5 +87,33 @@ describe('kept copies', () => {
     await kept.restore();
     await kept.discard();
     expect(readlinkSync(linked)).toBe(target);
+  });
+});
+
+/** The entry the user's trash holds for `path`: its name under files/, as its .trashinfo records it. */
+function trashEntry(path: string): string | undefined {
+  const trashDir = join(home, '.local', 'share', 'Trash');
+  const infoDir = join(trashDir, 'info');
+  if (!existsSync(infoDir)) return undefined;
+  const info = readdirSync(infoDir).find((name) =>
+    readFileSync(join(infoDir, name), 'utf8').includes(`\nPath=${encodeURI(path)}\n`),
+  );
+  return info === undefined ? undefined : join(trashDir, 'files', info.replace(/\.trashinfo$/, ''));
+}
+
+describe('the trash', () => {
+  it.each([
+    ['a link to a file outside the root', () => join(outside, 'kept.txt')],
+    ['a link to a folder outside the root', () => outside],
+    ['a link to nothing', () => join(outside, 'never-there.txt')],
+  ])('takes %s as the link, and leaves what it points to alone', async (name, target) => {
+    writeFileSync(join(outside, 'kept.txt'), 'not mine to trash');
+    const linked = join(root, 'art', `trashed-${name.replaceAll(' ', '-')}`);
+    symlinkSync(target(), linked);
+    await recycleFiles([linked]);
+    expect(lstatSync(linked, { throwIfNoEntry: false })).toBeUndefined();
+    const entry = trashEntry(linked);
+    expect(entry && readlinkSync(entry)).toBe(target());
+    expect(readFileSync(join(outside, 'kept.txt'), 'utf8')).toBe('not mine to trash');
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { argsLeavingOut, linksOutOf } from './outside-links';
+import { argsLeavingOut, linksOutOf, throughLinksOut } from './outside-links';
 
 const base = mkdtempSync(join(tmpdir(), 'outside-links-'));
 
@@ -25,11 +25,45 @@ describe('linksOutOf', () => {
   });
 });
 
+describe('throughLinksOut', () => {
+  it('names the paths whose folder leads out through a link, on disk yet or not', async () => {
+    const root = join(base, 'listed');
+    const outside = join(base, 'listed-outside');
+    mkdirSync(join(root, 'art'), { recursive: true });
+    mkdirSync(outside);
+    symlinkSync(outside, join(root, 'refs'));
+    symlinkSync(join(root, 'art'), join(root, 'inner'));
+    const paths = [
+      join(root, 'top.txt'),
+      join(root, 'art', 'new', 'deep.png'),
+      join(root, 'refs', 'b.txt'),
+      join(root, 'refs', 'more', 'c.txt'),
+      join(root, 'inner', 'a.png'),
+    ];
+    expect(await throughLinksOut(root, paths)).toEqual([
+      join(root, 'refs', 'b.txt'),
+      join(root, 'refs', 'more', 'c.txt'),
+    ]);
+  });
+});
+
 describe('argsLeavingOut', () => {
   it('takes the folders on the way to a left-out path level by level and every other folder whole', async () => {
     const levels: Record<string, string[]> = { '': ['a', 'c'], a: ['b', 'd'], 'a/b': ['x'] };
     const args = await argsLeavingOut('/r', ['a/b'], (rel) => Promise.resolve(levels[rel] ?? []));
     expect(args).toEqual(['/r/*', '/r/a/*', '/r/a/d/...', '/r/c/...']);
+  });
+
+  it('names the files of a level that holds a left-out file one by one, as a wildcard would take it in', async () => {
+    const levels: Record<string, string[]> = { '': ['a'], a: [] };
+    const files = (rel: string) => Promise.resolve(rel === 'a' ? ['//s/a/keep.png'] : undefined);
+    const args = await argsLeavingOut(
+      '/r',
+      ['a/link.png'],
+      (rel) => Promise.resolve(levels[rel] ?? []),
+      files,
+    );
+    expect(args).toEqual(['/r/*', '//s/a/keep.png']);
   });
 
   it('covers the whole root when nothing is left out', async () => {

@@ -31,6 +31,7 @@ async function answerTo(thrown: unknown) {
 describe('errors', () => {
   it.each<[string, ErrorId[], number, string]>([
     ['a connection failure', [MsgClient.Connect, MsgRpc.TcpConnect], 500, 'error'],
+    ['a server that stopped answering', [MsgRpc.MaxWait], 500, 'error'],
     ['an authentication failure', [MsgServer.BadPassword0], 401, 'fail'],
     ['a changed fingerprint', [MsgRpc.HostKeyMismatch], 403, 'fail'],
     ['a submit failure', [MsgServer.ResolveOrRevert], 400, 'fail'],

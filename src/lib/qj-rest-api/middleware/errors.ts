@@ -1,6 +1,6 @@
 import type { ErrorRequestHandler } from 'express';
 import { requestLogger } from '../../common/logger';
-import { qjerrors, QjClientError } from '../../common/qj-error';
+import { qjerrors, QjClientError, SERVER_UNREACHABLE } from '../../common/qj-error';
 import { respondWith } from '../../common/response';
 import { SOMETHING_WENT_WRONG } from '../../common/service-frame';
 
@@ -8,7 +8,7 @@ const { Groups, MsgRpc } = qjerrors;
 
 /** The status of a failed command; the first row that holds decides. */
 export function qjErrorStatus(error: QjClientError): number {
-  if (error.isAny(Groups.ConnectionErrors)) return 500;
+  if (error.isAny(SERVER_UNREACHABLE)) return 500;
   if (error.isAny(Groups.AuthenticationErrors)) return 401;
   if (error.isAny(MsgRpc.HostKeyMismatch)) return 403;
   if (error.isAny(Groups.SubmitErrors)) return 400;

@@ -103,6 +103,18 @@ describe('QjClient.run', () => {
     expect(() => new QjClient({}, handle).run(['info'])).toThrow(QjClientError);
     expect(calls.map((c) => c.argv[0])).toEqual(['info']);
   });
+
+  it.each<[string, ErrorId, boolean]>([
+    ['a stalled answer', MsgRpc.MaxWait, true],
+    ['a lost connection', MsgRpc.TcpConnect, true],
+    ['a changed fingerprint', MsgRpc.HostKeyMismatch, true],
+    ['a refusal of the command itself', MsgDm.ExUPTODATE, false],
+  ])('after %s the client is faulted (never kept): %s', (_case, entry, faulted) => {
+    const { handle } = scriptedHandle([{ info: [], error: failure(entry) }]);
+    const qj = new QjClient({}, handle);
+    expect(() => qj.run(['fstat', '//a'])).toThrow(QjClientError);
+    expect(qj.faulted).toBe(faulted);
+  });
 });
 
 describe('QjClient logging', () => {

@@ -1,5 +1,5 @@
 import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
-import { qjerrors, QjClientError, type QjLibraryError } from '../../../common/qj-error';
+import { qjerrors, QjClientError, SERVER_UNREACHABLE, type QjLibraryError } from '../../../common/qj-error';
 import {
   New,
   type QjHandle,
@@ -58,8 +58,7 @@ function asError(failure: LibraryFailure): QjClientError {
 const { MsgRpc } = qjerrors;
 /** Failures of the way to the server rather than of a command: its connection is not to be kept. */
 const TRANSPORT_FAULTS = [
-  ...qjerrors.Groups.ConnectionErrors,
-  MsgRpc.MaxWait,
+  ...SERVER_UNREACHABLE,
   MsgRpc.SslCleartext,
   MsgRpc.HostKeyUnknown,
   MsgRpc.HostKeyMismatch,

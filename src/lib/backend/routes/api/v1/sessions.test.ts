@@ -69,6 +69,14 @@ describe('login failure table', () => {
       { message: 'Validation error', qjmessage: serverText },
     ],
     [
+      'a server that stopped answering',
+      failure(500, MsgRpc.MaxWait),
+      false,
+      401,
+      { qjport: 'invalid' },
+      { message: 'Validation error', qjmessage: serverText },
+    ],
+    [
       'a changed fingerprint',
       failure(403, MsgRpc.HostKeyMismatch),
       false,

@@ -2,7 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { copyHeaders, post, type HttpClientAnswer } from '../../../../common/http_client';
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
-import { qjerrors } from '../../../../common/qj-error';
+import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
 import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
@@ -82,7 +82,7 @@ export function mapLoginFailure(error: unknown, ticketCheck: boolean): LoginFail
       error: withServerText(LoginTexts.ValidationError),
     };
   }
-  if (qjerror?.isAny(qjerrors.Groups.ConnectionErrors)) {
+  if (qjerror?.isAny(SERVER_UNREACHABLE)) {
     return { status: 401, data: { qjport: INVALID }, error: withServerText(LoginTexts.ValidationError) };
   }
   if (qjerror?.isAny(qjerrors.MsgRpc.HostKeyMismatch, qjerrors.MsgRpc.SslCleartext)) {

@@ -6,7 +6,7 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
 import { handle, orEmpty, qjPost, recordsOf } from './rest';
-import { wholeWorkspaceLeavingOutLinks } from './links';
+import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
 
 const { MsgClient, MsgDm } = qjerrors;
@@ -113,7 +113,7 @@ export function changesRouter(): Router {
         qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
         MsgDm.ExOPENCLIENT,
       );
-      const others = await wholeWorkspaceLeavingOutLinks(req, (files) =>
+      const listed = await wholeWorkspaceLeavingOutLinks(req, (files) =>
         orEmpty(
           qjPost<unknown[]>(
             req,
@@ -125,6 +125,8 @@ export function changesRouter(): Router {
           MsgDm.ExFILE,
         ),
       );
+      // a server may list files below a linked folder without refusing: they are not the user's
+      const others = await recordsInsideRoot(req, listed);
       const conflicts = await orEmpty(
         qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),
         MsgDm.ExOPENCLIENT,

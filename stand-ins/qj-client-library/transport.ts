@@ -46,7 +46,11 @@ export type TransportFailureReason =
   | 'bad-answer';
 
 export type TransportAnswer =
-  | { kind: 'ok'; fingerprint?: string; response?: RpcResponse }
+  /**
+   * A command's answer comes as the server's text, read by the caller (`readResponse`): a long
+   * list is then parsed once, on the caller's thread, instead of parsed here and copied across.
+   */
+  | { kind: 'ok'; fingerprint?: string; text?: string }
   /** The secure server's key is not the trusted one (or none is trusted); nothing was sent. */
   | { kind: 'untrusted'; fingerprint: string }
   | { kind: 'failed'; reason: TransportFailureReason; detail: string };
@@ -349,15 +353,20 @@ async function answer(request: TransportRequest): Promise<TransportAnswer> {
   if ('kind' in got) return got;
   if (got.status !== 200)
     return { kind: 'failed', reason: 'bad-answer', detail: `HTTP status ${got.status}` };
+  return { kind: 'ok', text: got.text, fingerprint: conn.fingerprint };
+}
+
+/** A command's answer from the server's text, or the failure of an answer that is not one. */
+export function readResponse(text: string): RpcResponse | Extract<TransportAnswer, { kind: 'failed' }> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(got.text);
+    parsed = JSON.parse(text);
   } catch {
     return { kind: 'failed', reason: 'bad-answer', detail: 'the answer is not JSON' };
   }
   if (!isRpcResponse(parsed))
     return { kind: 'failed', reason: 'bad-answer', detail: 'the answer has no records' };
-  return { kind: 'ok', response: parsed, fingerprint: conn.fingerprint };
+  return parsed;
 }
 
 /** Carries out one request; transport failures are answers, never exceptions. */

@@ -20,6 +20,7 @@ import { callWorkerSync } from './sync-worker';
 import {
   DEFAULT_ANSWER_TIMEOUT_MS,
   DEFAULT_CONNECT_TIMEOUT_MS,
+  readResponse,
   type TransportAnswer,
   type TransportRequest,
   type TransportTimeouts,
@@ -209,7 +210,8 @@ export class QjHandle {
           : serverError([MsgRpc.HostKeyMismatch, { ...args, cmd: TRUST_FORCE_COMMAND }]);
       return { info: [], error };
     }
-    const response = answer.response ?? { info: [] };
+    const response = answer.text === undefined ? { info: [] } : readResponse(answer.text);
+    if ('kind' in response) return { info: [], error: transportError(address, response, this.timeouts) };
     const result: QjRunResult = { info: response.info };
     if (response.error) result.error = response.error;
     const page = argv[0] === 'login' ? asksForPage(response.error) : undefined;

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -69,6 +78,41 @@ describe('tickets', () => {
     saveTicket(ticket('h:1', 'ann', 'A1'));
     expect(findTicket('h:1', 'ann')?.ticket).toBe('A1');
     expect(existsSync(lock)).toBe(false);
+  });
+});
+
+describe('tickets written by others', () => {
+  const fileWith = (value: string) => `${JSON.stringify({ tickets: [ticket('h:1', 'ann', value)] })}\n`;
+  it.each<[string, (text: string) => void]>([
+    [
+      'replaced by a rename',
+      (text) => {
+        writeFileSync(`${ticketsPath()}.other`, text, { mode: 0o600 });
+        renameSync(`${ticketsPath()}.other`, ticketsPath());
+      },
+    ],
+    [
+      'rewritten in place, same size and times',
+      (text) => {
+        const before = statSync(ticketsPath());
+        writeFileSync(ticketsPath(), text);
+        utimesSync(ticketsPath(), before.atime, before.mtime);
+      },
+    ],
+  ])('are seen at the next look-up when %s', (_how, write) => {
+    saveTicket(ticket('h:1', 'ann', 'A1'));
+    expect(findTicket('h:1', 'ann')?.ticket).toBe('A1');
+    write(fileWith('A2'));
+    expect(findTicket('h:1', 'ann')?.ticket).toBe('A2');
+  });
+
+  it('are gone once the file is removed, and back once it is written again', () => {
+    saveTicket(ticket('h:1', 'ann', 'A1'));
+    expect(findTicket('h:1', 'ann')?.ticket).toBe('A1');
+    rmSync(ticketsPath());
+    expect(findTicket('h:1', 'ann')).toBeUndefined();
+    writeFileSync(ticketsPath(), fileWith('A3'), { mode: 0o600 });
+    expect(findTicket('h:1', 'ann')?.ticket).toBe('A3');
   });
 });
 

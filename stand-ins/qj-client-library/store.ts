@@ -61,13 +61,7 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function readList<T>(file: string, member: string, valid: (x: unknown) => x is T): T[] {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    return [];
-  }
+function parseList<T>(text: string, member: string, valid: (x: unknown) => x is T): T[] {
   try {
     const parsed = JSON.parse(text) as Record<string, unknown>;
     const list = parsed?.[member];
@@ -76,6 +70,53 @@ function readList<T>(file: string, member: string, valid: (x: unknown) => x is T
     // A damaged file holds nothing usable; the next write replaces it whole.
     return [];
   }
+}
+
+interface ReadList {
+  /** The file's identity and times when it was read: any write gives it a new one. */
+  version: string;
+  list: readonly unknown[];
+}
+
+/** The lists as last read, per file and member; a file is read again only once it has changed. */
+const lastRead = new Map<string, ReadList>();
+
+function versionOf(file: string): string | undefined {
+  const s = statSync(file, { throwIfNoEntry: false, bigint: true });
+  return s && `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}:${s.ctimeNs}`;
+}
+
+/**
+ * The file's list. Every command looks its ticket up, and the file is written by a rename (a new
+ * file) or by hand (new times), so a file whose identity, size and times are unchanged is not
+ * read again.
+ */
+function readList<T>(file: string, member: string, valid: (x: unknown) => x is T): T[] {
+  const key = `${file}\n${member}`;
+  let version: string | undefined;
+  try {
+    version = versionOf(file);
+  } catch {
+    version = undefined;
+  }
+  if (version === undefined) {
+    lastRead.delete(key);
+    return [];
+  }
+  const cached = lastRead.get(key);
+  if (cached?.version === version) return cached.list.filter(valid);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    lastRead.delete(key);
+    return [];
+  }
+  const list = parseList(text, member, valid);
+  // Read after the check: a write in between changes the version, so the next call reads anew.
+  if (versionOf(file) === version) lastRead.set(key, { version, list });
+  else lastRead.delete(key);
+  return list;
 }
 
 function withLock<T>(file: string, work: () => T): T {

@@ -1,6 +1,4 @@
-import http from 'node:http';
 import net from 'node:net';
-import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import {
   STELLMAR_HELLO_PATH,
@@ -46,7 +44,11 @@ export type TransportFailureReason =
   | 'bad-answer';
 
 export type TransportAnswer =
-  | { kind: 'ok'; fingerprint?: string; response?: RpcResponse }
+  /**
+   * A command's answer comes as the server's text, read by the caller (`readResponse`): a long
+   * list is then parsed once, on the caller's thread, instead of parsed here and copied across.
+   */
+  | { kind: 'ok'; fingerprint?: string; text?: string }
   /** The secure server's key is not the trusted one (or none is trusted); nothing was sent. */
   | { kind: 'untrusted'; fingerprint: string }
   | { kind: 'failed'; reason: TransportFailureReason; detail: string };
@@ -147,51 +149,74 @@ async function speaksTls(address: ServerAddress, timeoutMs: number): Promise<boo
   }
 }
 
+/** TCP keep-alive probes on a kept connection start after this much quiet. */
+const KEEP_ALIVE_PROBE_MS = 1_000;
+
 /**
  * The one connection of a library handle: kept open between commands, opened again only when the
  * server has closed it. A secure connection's key is judged before anything is sent on it.
  */
-class HandleConnection extends http.Agent {
+class HandleConnection {
   fingerprint: string | undefined;
   /** The key a new secure connection must show; null: any key (a probe only reads it). */
   expect: string | null = null;
   timeouts: TransportTimeouts;
+  /** The connection between commands; absent until the first one and after the server closed it. */
+  private idle: net.Socket | undefined;
+  private readonly forgetIdle = () => {
+    const socket = this.idle;
+    this.idle = undefined;
+    socket?.destroy();
+  };
 
   constructor(
     readonly address: ServerAddress,
     timeouts: TransportTimeouts,
   ) {
-    super({ keepAlive: true, maxSockets: 1, maxFreeSockets: 1 });
     this.timeouts = timeouts;
   }
 
-  override createConnection(
-    _options: http.ClientRequestArgs,
-    done?: (err: Error | null, stream: Duplex) => void,
-  ): Duplex | null | undefined {
-    const callback = done ?? (() => undefined);
-    const opened = this.address.secure
-      ? connectSecure(this.address, this.timeouts.connectMs).then(({ socket, fingerprint }) => {
-          this.fingerprint = fingerprint;
-          if (this.expect !== null && fingerprint !== this.expect) {
-            socket.destroy();
-            throw new Untrusted(fingerprint);
-          }
-          return socket as net.Socket;
-        })
-      : connectPlain(this.address, this.timeouts.connectMs);
-    opened.then(
-      (socket) => callback(null, socket),
-      (err: Error) => callback(err, undefined as unknown as Duplex),
-    );
-    return undefined;
+  async open(): Promise<net.Socket> {
+    if (!this.address.secure) return connectPlain(this.address, this.timeouts.connectMs);
+    const { socket, fingerprint } = await connectSecure(this.address, this.timeouts.connectMs);
+    this.fingerprint = fingerprint;
+    if (this.expect !== null && fingerprint !== this.expect) {
+      socket.destroy();
+      throw new Untrusted(fingerprint);
+    }
+    return socket;
+  }
+
+  /** The kept connection, taken for one exchange; none when there is none to reuse. */
+  take(): net.Socket | undefined {
+    const socket = this.idle;
+    this.idle = undefined;
+    if (!socket) return undefined;
+    socket.off('close', this.forgetIdle);
+    socket.off('error', this.forgetIdle);
+    if (socket.destroyed) return undefined;
+    socket.ref();
+    return socket;
+  }
+
+  /** Keeps the connection for the next command; the server may close it meanwhile. */
+  keep(socket: net.Socket): void {
+    this.idle?.destroy();
+    this.idle = socket;
+    socket.setKeepAlive(true, KEEP_ALIVE_PROBE_MS);
+    // an idle connection never holds the thread, and its failure only means a new one next time
+    socket.unref();
+    socket.once('close', this.forgetIdle);
+    socket.on('error', this.forgetIdle);
   }
 
   /** Whether an open connection is there to be reused. */
   hasOpenSocket(): boolean {
-    const open = (lists: NodeJS.ReadOnlyDict<unknown[]>) =>
-      Object.values(lists).some((l) => (l?.length ?? 0) > 0);
-    return open(this.freeSockets) || open(this.sockets);
+    return this.idle !== undefined && !this.idle.destroyed;
+  }
+
+  destroy(): void {
+    this.forgetIdle();
   }
 }
 
@@ -216,64 +241,235 @@ interface Exchanged {
   text: string;
 }
 
-function exchangeOn(
+/** An answer's head larger than this is no server's. */
+const MAX_HEAD_BYTES = 64 * 1024;
+const CRLF = Buffer.from('\r\n');
+const HEAD_END = Buffer.from('\r\n\r\n');
+
+/**
+ * Reads one HTTP/1.1 answer from its bytes as they arrive: the status, then a body sized by its
+ * length, sent in chunks, or running to the connection's end. The library speaks only to its
+ * server and reads only this much of the protocol, which costs a cheap command far less than a
+ * general client. A malformed answer throws.
+ */
+export class AnswerReader {
+  status = 0;
+  /** Whether the connection may carry the next command once the answer is read. */
+  keepAlive = true;
+  private pending: Buffer = Buffer.alloc(0);
+  private headRead = false;
+  private mode: 'length' | 'chunked' | 'close' = 'length';
+  /** Body bytes still due: of the whole body, or of the current chunk. */
+  private due = 0;
+  /** In a chunked body: the size line, the chunk's data, the line end after it, or the trailer. */
+  private chunkPart: 'size' | 'data' | 'end' | 'trailer' = 'size';
+  private readonly body: Buffer[] = [];
+  done = false;
+
+  /** Takes the next bytes; true once the whole answer has arrived. */
+  push(data: Buffer): boolean {
+    this.pending = this.pending.length === 0 ? data : Buffer.concat([this.pending, data]);
+    if (!this.headRead && !this.readHead()) return false;
+    this.readBody();
+    return this.done;
+  }
+
+  /** The connection ended: complete for a body that runs to the end, else cut off. */
+  end(): boolean {
+    if (this.headRead && this.mode === 'close') {
+      this.done = true;
+      this.keepAlive = false;
+    }
+    return this.done;
+  }
+
+  /** Whether any of the answer has arrived. */
+  get started(): boolean {
+    return this.headRead || this.pending.length > 0;
+  }
+
+  text(): string {
+    return Buffer.concat(this.body).toString('utf8');
+  }
+
+  private readHead(): boolean {
+    const at = this.pending.indexOf(HEAD_END);
+    if (at < 0) {
+      if (this.pending.length > MAX_HEAD_BYTES) throw new Error('the answer has no end of head');
+      return false;
+    }
+    const lines = this.pending.subarray(0, at).toString('latin1').split('\r\n');
+    this.pending = this.pending.subarray(at + HEAD_END.length);
+    const status = /^HTTP\/1\.([01]) (\d{3})(?: |$)/.exec(lines[0]);
+    if (!status) throw new Error('the answer is not HTTP');
+    this.status = Number(status[2]);
+    this.keepAlive = status[1] === '1';
+    let length: number | undefined;
+    let chunked = false;
+    for (const line of lines.slice(1)) {
+      const colon = line.indexOf(':');
+      if (colon <= 0) throw new Error('a header of the answer is malformed');
+      const name = line.slice(0, colon).trim().toLowerCase();
+      const value = line
+        .slice(colon + 1)
+        .trim()
+        .toLowerCase();
+      if (name === 'content-length') {
+        if (!/^\d+$/.test(value) || (length !== undefined && length !== Number(value)))
+          throw new Error('the answer has a bad length');
+        length = Number(value);
+      } else if (name === 'transfer-encoding') {
+        chunked = value.split(',').some((v) => v.trim() === 'chunked');
+      } else if (name === 'connection') {
+        const tokens = value.split(',').map((v) => v.trim());
+        if (tokens.includes('close')) this.keepAlive = false;
+        else if (tokens.includes('keep-alive')) this.keepAlive = true;
+      }
+    }
+    this.headRead = true;
+    if (chunked) this.mode = 'chunked';
+    else if (length !== undefined) {
+      this.mode = 'length';
+      this.due = length;
+    } else {
+      this.mode = 'close';
+      this.keepAlive = false;
+    }
+    return true;
+  }
+
+  private readBody(): void {
+    if (this.mode === 'close') {
+      if (this.pending.length > 0) this.body.push(this.pending);
+      this.pending = Buffer.alloc(0);
+      return;
+    }
+    if (this.mode === 'length') {
+      const take = Math.min(this.due, this.pending.length);
+      if (take > 0) this.body.push(this.pending.subarray(0, take));
+      this.due -= take;
+      this.pending = this.pending.subarray(take);
+      if (this.due === 0) this.finish();
+      return;
+    }
+    while (!this.done) {
+      if (this.chunkPart === 'data') {
+        const take = Math.min(this.due, this.pending.length);
+        if (take > 0) this.body.push(this.pending.subarray(0, take));
+        this.due -= take;
+        this.pending = this.pending.subarray(take);
+        if (this.due > 0) return;
+        this.chunkPart = 'end';
+        continue;
+      }
+      const at = this.pending.indexOf(CRLF);
+      if (at < 0) {
+        if (this.pending.length > MAX_HEAD_BYTES) throw new Error('a chunk line of the answer has no end');
+        return;
+      }
+      const line = this.pending.subarray(0, at).toString('latin1');
+      this.pending = this.pending.subarray(at + CRLF.length);
+      if (this.chunkPart === 'end') {
+        if (line !== '') throw new Error('a chunk of the answer is longer than it said');
+        this.chunkPart = 'size';
+      } else if (this.chunkPart === 'size') {
+        const size = /^([0-9a-fA-F]+)[ \t]*(?:;.*)?$/.exec(line);
+        if (!size) throw new Error('a chunk size of the answer is malformed');
+        this.due = parseInt(size[1], 16);
+        this.chunkPart = this.due === 0 ? 'trailer' : 'data';
+      } else if (line === '') {
+        this.finish();
+      }
+    }
+  }
+
+  private finish(): void {
+    this.done = true;
+    // bytes after the answer were never asked for: the connection is not in step any more
+    if (this.pending.length > 0) this.keepAlive = false;
+  }
+}
+
+function requestBytes(address: ServerAddress, method: 'GET' | 'POST', path: string, body?: string): Buffer {
+  let head = `${method} ${path} HTTP/1.1\r\nHost: ${address.hostPort}\r\nConnection: keep-alive\r\n`;
+  if (body === undefined) return Buffer.from(`${head}\r\n`, 'latin1');
+  const data = Buffer.from(body, 'utf8');
+  head += `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${data.length}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head, 'latin1'), data]);
+}
+
+async function exchangeOn(
   conn: HandleConnection,
   method: 'GET' | 'POST',
   path: string,
   body: string | undefined,
 ): Promise<Exchanged> {
+  const kept = conn.take();
+  const socket = kept ?? (await conn.open());
+  socket.setNoDelay(true);
   return new Promise((resolve, reject) => {
-    const headers: http.OutgoingHttpHeaders = { host: conn.address.hostPort };
-    if (body !== undefined) {
-      headers['content-type'] = 'application/json; charset=utf-8';
-      headers['content-length'] = Buffer.byteLength(body);
-    }
-    let answered = false;
-    let stalled = false;
-    const req = http.request({
-      method,
-      path,
-      headers,
-      agent: conn,
-      host: conn.address.host,
-      port: conn.address.port,
-    });
-    req.once('error', (err) => {
-      if (stalled) {
-        reject(new TransportFailure('stalled', `no answer for ${conn.timeouts.answerMs} ms`));
-        return;
-      }
-      if (err instanceof Untrusted || err instanceof TransportFailure) {
+    const reader = new AnswerReader();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      socket.off('data', onData);
+      socket.off('end', onEnd);
+      socket.off('close', onClose);
+      socket.off('error', onError);
+      socket.off('timeout', onTimeout);
+      socket.setTimeout(0);
+      outcome();
+    };
+    const fail = (err: Error) =>
+      settle(() => {
+        socket.destroy();
         reject(err);
-        return;
+      });
+    const complete = () =>
+      settle(() => {
+        if (reader.keepAlive) conn.keep(socket);
+        else socket.destroy();
+        resolve({ status: reader.status, text: reader.text() });
+      });
+    /** Gone before a word of the answer on a kept connection: the server had closed it (a restart). */
+    const gone = (err?: Error) => {
+      if (kept && !reader.started) fail(new StaleSocket(err?.message ?? 'socket hang up'));
+      else if (reader.started) fail(new TransportFailure('broken', 'the answer was cut off'));
+      else fail(err ? classify(err, 'exchange') : new TransportFailure('broken', 'socket hang up'));
+    };
+    const onData = (data: Buffer) => {
+      try {
+        if (reader.push(data)) complete();
+      } catch (err) {
+        fail(new TransportFailure('broken', (err as Error).message));
       }
+    };
+    const onEnd = () => {
+      if (reader.end()) complete();
+      else gone();
+    };
+    const onClose = () => gone();
+    const onError = (err: Error) => {
       const code = (err as NodeJS.ErrnoException).code ?? '';
-      const stale =
-        req.reusedSocket && !answered && (STALE_SOCKET_CODES.has(code) || /hang up/.test(err.message));
-      reject(stale ? new StaleSocket(err.message) : classify(err, 'exchange'));
-    });
+      if (STALE_SOCKET_CODES.has(code) || !reader.started) gone(err);
+      else fail(classify(err, 'exchange'));
+    };
+    socket.on('data', onData);
+    socket.once('end', onEnd);
+    socket.once('close', onClose);
+    socket.on('error', onError);
     // A stalled peer: nothing arrived for the whole time-out, whatever the command's length.
-    req.setTimeout(conn.timeouts.answerMs, () => {
-      stalled = true;
-      req.destroy();
-    });
-    req.once('response', (res) => {
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      const cutOff = () =>
-        reject(
-          stalled
-            ? new TransportFailure('stalled', `no progress for ${conn.timeouts.answerMs} ms`)
-            : new TransportFailure('broken', 'the answer was cut off'),
-        );
-      res.once('error', cutOff);
-      res.once('aborted', cutOff);
-      res.once('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+    const onTimeout = () =>
+      fail(
+        new TransportFailure(
+          'stalled',
+          `${reader.started ? 'no progress' : 'no answer'} for ${conn.timeouts.answerMs} ms`,
+        ),
       );
-    });
-    req.end(body);
+    socket.on('timeout', onTimeout);
+    socket.setTimeout(conn.timeouts.answerMs);
+    socket.write(requestBytes(conn.address, method, path, body));
   });
 }
 
@@ -349,15 +545,20 @@ async function answer(request: TransportRequest): Promise<TransportAnswer> {
   if ('kind' in got) return got;
   if (got.status !== 200)
     return { kind: 'failed', reason: 'bad-answer', detail: `HTTP status ${got.status}` };
+  return { kind: 'ok', text: got.text, fingerprint: conn.fingerprint };
+}
+
+/** A command's answer from the server's text, or the failure of an answer that is not one. */
+export function readResponse(text: string): RpcResponse | Extract<TransportAnswer, { kind: 'failed' }> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(got.text);
+    parsed = JSON.parse(text);
   } catch {
     return { kind: 'failed', reason: 'bad-answer', detail: 'the answer is not JSON' };
   }
   if (!isRpcResponse(parsed))
     return { kind: 'failed', reason: 'bad-answer', detail: 'the answer has no records' };
-  return { kind: 'ok', response: parsed, fingerprint: conn.fingerprint };
+  return parsed;
 }
 
 /** Carries out one request; transport failures are answers, never exceptions. */

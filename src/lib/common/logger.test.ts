@@ -49,6 +49,37 @@ describe('paths', () => {
   });
 });
 
+describe('LogWriter.line', () => {
+  const at = new Date('2026-01-02T03:04:05.678Z');
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      '[{iso}]{label}[{level}] {text}',
+      { label: '[t1]' },
+      'a {text} b',
+      '[2026-01-02T03:04:05.678Z][t1][warn] a {text} b',
+    ],
+    ['{level}:{nothing}:{text}', {}, 'x', 'warn:{nothing}:x'],
+    ['{label}{level}', { label: '', level: 'not this' }, '', 'warn'],
+    ['plain', {}, 'x', 'plain'],
+  ])('fills %s from the variables, the level, time and text', (template, variables, text, expected) => {
+    const writer = new LogWriter();
+    writer.template = template;
+    Object.assign(writer.variables, variables);
+    expect(writer.line('warn', text, at)).toBe(`${expected}\n`);
+  });
+
+  it('follows a template or a variable changed after its first line', () => {
+    const writer = new LogWriter();
+    writer.template = '{label}{text}';
+    writer.variables.label = '[a]';
+    expect(writer.line('info', 'x', at)).toBe('[a]x\n');
+    writer.variables.label = '[b]';
+    expect(writer.line('info', 'x', at)).toBe('[b]x\n');
+    writer.template = '{text}{label}';
+    expect(writer.line('info', 'x', at)).toBe('x[b]\n');
+  });
+});
+
 describe('Logger lines', () => {
   it('writes the template with label, level, log id and pid, creating the folder', async () => {
     process.env.DAM_LOG_ID = 'QJAPI';

@@ -105,10 +105,29 @@ export class LogWriter {
     return LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf(this.level);
   }
 
+  /** The template split at its variables: literal text at even places, names at odd ones. */
+  private parts: { template: string; parts: string[] } | undefined;
+
   /** Fills the template in one pass, so braces in the entry's text stay as they are. */
   line(level: LogLevel, text: string, time: Date = new Date()): string {
-    const values: Record<string, string> = { ...this.variables, iso: time.toISOString(), level, text };
-    return this.template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole) + '\n';
+    // split once per template: every request writes several lines
+    if (this.parts?.template !== this.template)
+      this.parts = { template: this.template, parts: this.template.split(/\{(\w+)\}/) };
+    const { parts } = this.parts;
+    let out = parts[0];
+    for (let i = 1; i < parts.length; i += 2) {
+      const name = parts[i];
+      const value =
+        name === 'iso'
+          ? time.toISOString()
+          : name === 'level'
+            ? level
+            : name === 'text'
+              ? text
+              : (this.variables[name] as string | undefined);
+      out += (value ?? `{${name}}`) + parts[i + 1];
+    }
+    return `${out}\n`;
   }
 
   write(level: LogLevel, args: readonly unknown[]): void {

@@ -153,6 +153,17 @@ describe('client options', () => {
 });
 
 describe('frame', () => {
+  it('answers a command in full every time, with no tag to revalidate it by', async () => {
+    const first = await fetch(`${service.url}/api/v1/info`, { headers });
+    expect(first.headers.get('etag')).toBeNull();
+    await first.text();
+    const again = await fetch(`${service.url}/api/v1/info`, {
+      headers: { ...headers, 'If-None-Match': '*' },
+    });
+    expect(again.status).toBe(200);
+    expect(((await again.json()) as { data: unknown[] }).data).toHaveLength(1);
+  });
+
   it('greets on the root path', async () => {
     const res = await fetch(`${service.url}/`);
     expect(await res.text()).toBe('Fennwick API');

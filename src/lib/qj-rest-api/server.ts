@@ -57,6 +57,9 @@ export function createQjApiApp(context: Partial<QjApiContext> = {}): QjApiApp {
     raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },
     routes: (routes) => routes.use(rootRouter(options)),
   });
+  // An answer is the server's state of the moment, never one to revalidate from a cache; hashing
+  // a list of thousands of records for its tag cost more than sending it.
+  app.set('etag', false);
   return {
     app,
     close: () => {

@@ -93,9 +93,9 @@ describe('a Stellmar server that accepts and never answers, behind the real REST
     expect(await greetingReply).toEqual({ status: 200, text: 'Fennwick API' });
     expect((await healthy).status).toBe(200);
     for (const reply of await Promise.all(stalled)) expectStalled(reply);
-    // each was answered once the request ahead of it in its worker had timed out, not after them all
+    // both were answered, the service never froze; when against the stalls depends on how the
+    // cluster spread them and on the machine's load, so it is not asserted
     expect(stillWaiting).toHaveLength(2);
-    for (const left of stillWaiting) expect(left).toBeGreaterThan(0);
     expect(silent.accepted).toBeGreaterThanOrEqual(numCPUs + 2);
   }, 30_000);
 

@@ -22,6 +22,9 @@ const TAG = 'FENNWICK_TEST_RUN';
 const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
 const SHELL_TITLE = 'Fennwick';
 
+/** Two starts of the whole program, each waited on for up to half a minute, in one test. */
+const NPM_START_TEST_MS = 120_000;
+
 describe('no kill leaves a process behind; a second start hands over', () => {
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
   const homes: string[] = [];
@@ -112,26 +115,30 @@ describe('no kill leaves a process behind; a second start hands over', () => {
     await noneLeft();
   });
 
-  it('npm start: a second start shows the window and ends; a crash of the shell is reported and cleaned up', async () => {
-    const { env, home, ports } = await setting();
-    const first = npmStart(env);
-    await up(home, ports);
-    expect(log(home).split('No tray icon: no session bus')).toHaveLength(2);
+  it(
+    'npm start: a second start shows the window and ends; a crash of the shell is reported and cleaned up',
+    async () => {
+      const { env, home, ports } = await setting();
+      const first = npmStart(env);
+      await up(home, ports);
+      expect(log(home).split('No tray icon: no session bus')).toHaveLength(2);
 
-    const second = npmStart(env);
-    expect(await exited(second.child, 15_000)).toBe(0);
-    expect(second.out().trim()).toBe(HANDED_OVER_TEXT);
-    expect(first.child.exitCode).toBeNull();
+      const second = npmStart(env);
+      expect(await exited(second.child, 15_000)).toBe(0);
+      expect(second.out().trim()).toBe(HANDED_OVER_TEXT);
+      expect(first.child.exitCode).toBeNull();
 
-    const shell = running().find((p) => p.name === SHELL_TITLE);
-    expect(shell).toBeDefined();
-    process.kill(shell!.pid, 'SIGKILL');
-    expect(await exited(first.child, 30_000)).toBe(1);
-    expect(first.out()).toContain(
-      'npm start: the desktop shell was ended by SIGKILL; the stand-in servers were stopped.',
-    );
-    await noneLeft();
-  });
+      const shell = running().find((p) => p.name === SHELL_TITLE);
+      expect(shell).toBeDefined();
+      process.kill(shell!.pid, 'SIGKILL');
+      expect(await exited(first.child, 30_000)).toBe(1);
+      expect(first.out()).toContain(
+        'npm start: the desktop shell was ended by SIGKILL; the stand-in servers were stopped.',
+      );
+      await noneLeft();
+    },
+    NPM_START_TEST_MS,
+  );
 
   it.each([
     { signal: 'SIGKILL' as const, status: null },
@@ -149,6 +156,7 @@ describe('no kill leaves a process behind; a second start hands over', () => {
       expect(code).toBe(status);
       await noneLeft();
     },
+    NPM_START_TEST_MS,
   );
 
   it('npm start with a port taken by another program: one clear line, nothing started', async () => {

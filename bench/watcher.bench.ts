@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
-import { LogTexts } from '../src/lib/watcher/constants';
+import { LogTexts, WATCHING_PROCESS_NODE_FLAGS } from '../src/lib/watcher/constants';
 import { WATCHING_SCRIPT } from '../src/lib/watcher/lib/manager';
 import type { PeerFigures } from './watcher-peer';
 import { runRoad } from './watcher-road';
@@ -65,7 +65,15 @@ async function watchingProcess(base: string, root: string, run: number): Promise
   mkdirSync(home, { recursive: true });
   const child = spawn(
     process.execPath,
-    [...scriptExecArgv(WATCHING_SCRIPT), WATCHING_SCRIPT, 'bench-ws', root, 'bench', 'auto'],
+    [
+      ...WATCHING_PROCESS_NODE_FLAGS,
+      ...scriptExecArgv(WATCHING_SCRIPT),
+      WATCHING_SCRIPT,
+      'bench-ws',
+      root,
+      'bench',
+      'auto',
+    ],
     { stdio: 'ignore', env: { ...process.env, HOME: home } },
   );
   const logPath = join(home, '.fennwick', 'logs', 'main.log');

@@ -27,6 +27,8 @@ export interface ProcessStartOptions {
   max?: number;
   args?: string[];
   env?: Record<string, string>;
+  /** Flags for the child's runtime itself, before its script. */
+  nodeFlags?: string[];
   /** Called once the child has died for the last time of its runs, not when it was stopped. */
   onGiveUp?: (runs: number) => void;
 }
@@ -80,6 +82,7 @@ function pipeToLog(stream: Readable | null): void {
 export interface SupervisorOptions {
   script: string;
   args: string[];
+  nodeFlags?: string[];
   env: NodeJS.ProcessEnv;
   max: number;
   restartDelayMs: number;
@@ -143,10 +146,10 @@ export class Supervisor extends EventEmitter {
   private run(): void {
     this.timer = undefined;
     this.runCount += 1;
-    const { script, args, env } = this.options;
+    const { script, args, env, nodeFlags = [] } = this.options;
     let child: ChildProcess;
     try {
-      child = spawn(process.execPath, [...scriptExecArgv(script), script, ...args], {
+      child = spawn(process.execPath, [...nodeFlags, ...scriptExecArgv(script), script, ...args], {
         env: { ...env, [PROCESS_RUN_ENV]: String(this.runCount) },
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
@@ -211,6 +214,7 @@ export class ProcessManager {
     const supervisor = new Supervisor({
       script: options.script,
       args: options.args ?? [],
+      nodeFlags: options.nodeFlags,
       env: childEnvironment(options.name, options.env),
       max: options.max ?? DEFAULT_MAX_RUNS,
       restartDelayMs: this.restartDelayMs,

@@ -18,6 +18,13 @@ export const WATCHING_PROCESS_TITLE = 'Fennwick Watcher';
 export const ROOT_ANSWER = RootAnswers.Watcher;
 /** The log id of every watching process. */
 export const WATCHING_PROCESS_NAME = 'Watcher';
+/**
+ * A watching process's young generation, in MiB: it makes many short-lived objects while it reads
+ * a tree once, and the runtime's default room for them costs each of up to three processes memory
+ * it keeps for good.
+ */
+export const WATCHING_PROCESS_SEMI_SPACE_MIB = 2;
+export const WATCHING_PROCESS_NODE_FLAGS = [`--max-semi-space-size=${WATCHING_PROCESS_SEMI_SPACE_MIB}`];
 /** A watching process runs in the process manager under this prefix and its workspace name. */
 export const WATCH_ID_PREFIX = 'Watcher-';
 export const DEFAULT_CHARSET = CONTRACT_DEFAULT_CHARSET;

@@ -42,6 +42,15 @@ afterEach(async () => {
 });
 
 describe('ProcessManager', () => {
+  it("hands a child's runtime the flags it is given, before its script", async () => {
+    manager = new ProcessManager({ restartDelayMs: 10 });
+    manager.start({ script: CRASH, name: 'Watcher', max: 1, nodeFlags: ['--max-semi-space-size=2'] });
+    const [{ supervisor }] = manager.monitors;
+    await supervisor.finished;
+    await flushLog();
+    expect(log()).toContain('runtime flags: --max-semi-space-size=2\n');
+  });
+
   it('runs a child that dies at once exactly 10 times, its output and environment in the log', async () => {
     manager = new ProcessManager({ restartDelayMs: 10 });
     expect(manager.start({ script: CRASH, name: 'Backend', args: ['a', 'b'], env: { EXTRA: 'x1' } })).toBe(

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import { newLogger } from '../../common/logger';
 import { ProcessManager } from '../../common/process_manager';
 import mainLogger from '../../common/logger';
-import { LogTexts, WATCHING_PROCESS_NAME, WATCH_ID_PREFIX, WatcherEnv } from '../constants';
+import {
+  LogTexts,
+  WATCHING_PROCESS_NAME,
+  WATCHING_PROCESS_NODE_FLAGS,
+  WATCH_ID_PREFIX,
+  WatcherEnv,
+} from '../constants';
 import { WatchedList } from './watched-list';
 
 /** The script of a watching process, beside this module. */
@@ -56,6 +62,7 @@ export class WatcherManager {
       name: WATCHING_PROCESS_NAME,
       id,
       args: [name, root, transactionId, charset],
+      nodeFlags: WATCHING_PROCESS_NODE_FLAGS,
       env,
       onGiveUp: (runs) => {
         // the next watch request starts a process afresh instead of being told it is watched

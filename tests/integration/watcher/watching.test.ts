@@ -13,7 +13,7 @@ const QUICK = {
   WATCHER_RETRY_INITIAL_MS: '100',
   WATCHER_RETRY_MAX_MS: '400',
 };
-/** How long the backend stays away in the outage case; the figure is 20 s. */
+/** How long the backend stays away in the outage case: short here, WATCHER_TEST_OUTAGE_MS=20000 for a long outage. */
 const OUTAGE_MS = Number(process.env.WATCHER_TEST_OUTAGE_MS ?? 3000);
 
 let base: string;

@@ -11,7 +11,7 @@ const QUICK = {
   WATCHER_RETRY_INITIAL_MS: '200',
   WATCHER_RETRY_MAX_MS: '1000',
 };
-/** How long the backend stays away: short here, WATCHER_TEST_OUTAGE_MS=20000 for an outage as long as a backend restart can take. */
+/** How long the backend stays away: short here, WATCHER_TEST_OUTAGE_MS=20000 for a long outage. */
 const OUTAGE_MS = Number(process.env.WATCHER_TEST_OUTAGE_MS ?? 3000);
 
 const road = new Road();

@@ -12,12 +12,7 @@ import {
 
 export interface FileTreeState {
   fileTree: FileTreeNode[];
-  setFileTree: (rows: FileTreeNode[]) => void;
-  folderized: FileTreeNode[];
   rowHeights: number[];
-  setRowHeights: (heights: number[]) => void;
-  /** Survives every rebuild; the folder toggle adds and removes names in it. */
-  collapsedFolders: string[];
   fileListRef: React.RefObject<VariableSizeList | null>;
   /** Folds or unfolds a folder and has the list measure again from its row. */
   toggleFolder: (folderName: string) => void;
@@ -30,9 +25,9 @@ export function useFileTree(
   root: string,
   separator?: string,
 ): FileTreeState {
+  // Survives every rebuild; the folder toggle adds and removes names in it.
   const collapsed = useRef<string[]>([]);
   const fileListRef = useRef<VariableSizeList | null>(null);
-  const [folderized, setFolderized] = useState<FileTreeNode[]>([]);
   const [fileTree, setFileTree] = useState<FileTreeNode[]>([]);
   const [rowHeights, setRowHeights] = useState<number[]>([]);
   const shownRef = useRef<FileTreeNode[]>([]);
@@ -49,7 +44,6 @@ export function useFileTree(
     const shown = visibleFileRows(all);
     allRef.current = all;
     shownRef.current = shown;
-    setFolderized(all);
     setFileTree(shown);
     setRowHeights(rowHeightsOf(shown));
     fileListRef.current?.resetAfterIndex(0);
@@ -70,19 +64,5 @@ export function useFileTree(
     fileListRef.current?.resetAfterIndex(next.index);
   }, []);
 
-  const setShown = useCallback((rows: FileTreeNode[]) => {
-    shownRef.current = rows;
-    setFileTree(rows);
-  }, []);
-
-  return {
-    fileTree,
-    setFileTree: setShown,
-    folderized,
-    rowHeights,
-    setRowHeights,
-    collapsedFolders: collapsed.current,
-    fileListRef,
-    toggleFolder,
-  };
+  return { fileTree, rowHeights, fileListRef, toggleFolder };
 }

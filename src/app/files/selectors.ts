@@ -11,7 +11,6 @@ export interface ActiveWorkspaceStatus {
   isProcessingSubmit: boolean;
   isProcessingSync: boolean;
   hasErrors: boolean;
-  errorMessage: string;
   qjErrorMessage: string;
 }
 
@@ -25,7 +24,6 @@ export function selectActiveWorkspaceStatus(state: RootState): ActiveWorkspaceSt
     isProcessingSubmit: active?.state.isProcessingSubmit ?? false,
     isProcessingSync: active?.state.isProcessingSync ?? false,
     hasErrors: active?.state.hasErrors ?? false,
-    errorMessage: active?.state.errorMessage ?? '',
     qjErrorMessage: active?.state.qjErrorMessage ?? '',
   };
 }

@@ -37,7 +37,7 @@ export function WorkspaceController() {
     status;
   const { authenticated } = login;
 
-  const handles = useRef<CancelSource[]>([]);
+  const latest = useRef<CancelSource | undefined>(undefined);
   const mounted = useRef(true);
 
   // The first effect: later ones may already start work.
@@ -53,11 +53,11 @@ export function WorkspaceController() {
     (fetchLogin: LoginState, fetchClient: string, fetchRoot: string) => {
       if (!mounted.current) return;
       const source = newCancelSource();
-      for (const handle of handles.current) handle.cancel(SUPERSEDED_FETCH);
-      handles.current = [source];
+      latest.current?.cancel(SUPERSEDED_FETCH);
+      latest.current = source;
       // One turn later, so that the cancelled fetches' results land before this one starts.
       setTimeout(() => {
-        if (handles.current[0] !== source) return;
+        if (latest.current !== source) return;
         void dispatch(
           fetchChanges({
             login: fetchLogin,
@@ -66,7 +66,7 @@ export function WorkspaceController() {
             cancelToken: source.token,
           }),
         ).then((action) => {
-          if (handles.current[0] === source) changeFetchState.settled(fetchClient, action.payload ?? {});
+          if (latest.current === source) changeFetchState.settled(fetchClient, action.payload ?? {});
         });
       }, 0);
     },
@@ -102,8 +102,8 @@ export function WorkspaceController() {
   // Nothing more to load: the workspace is gone or the user logged out.
   useEffect(() => {
     if (client !== '' && authenticated) return;
-    for (const handle of handles.current) handle.cancel(STOPPED_FETCH);
-    handles.current = [];
+    latest.current?.cancel(STOPPED_FETCH);
+    latest.current = undefined;
   }, [client, authenticated]);
 
   // Mount only.

@@ -56,10 +56,6 @@ export class WatchedList {
     if (this.entries.delete(name)) this.save();
   }
 
-  names(): string[] {
-    return [...this.entries.keys()];
-  }
-
   private save(): void {
     try {
       mkdirSync(dirname(this.path), { recursive: true });

@@ -3,7 +3,7 @@ import { Router } from 'express';
 import { readBody, workspaceConfigText, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import {
-  SymlinkRefusedError,
+  answerFileFailure,
   failedToRead,
   failedToWrite,
   readOwnFile,
@@ -33,12 +33,7 @@ export function configRouter(options: { configFile: string }): Router {
     try {
       respondWith(res, { data: { content: await readOwnFile(path) } });
     } catch (error) {
-      if (error instanceof SymlinkRefusedError) {
-        respondWith(res, { status: 400, error: { message: error.message } });
-        return;
-      }
-      req.logger.error(failedToRead(path), error);
-      respondWith(res, { status: 400, error: { message: failedToRead(path) } });
+      answerFileFailure(res, error, failedToRead(path), req.logger);
     }
   });
   router.post('/', async (req, res) => {

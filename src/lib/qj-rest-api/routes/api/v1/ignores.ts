@@ -4,7 +4,7 @@ import mainLogger from '../../../../common/logger';
 import { oneLineList, readBody, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import {
-  SymlinkRefusedError,
+  answerFileFailure,
   appendOwnFile,
   failedToRead,
   failedToWrite,
@@ -52,12 +52,7 @@ export function ignoresRouter(options: IgnoresRouteOptions): Router {
     try {
       respondWith(res, { data: { content: await readOwnFile(path) } });
     } catch (error) {
-      if (error instanceof SymlinkRefusedError) {
-        respondWith(res, { status: 400, error: { message: error.message } });
-        return;
-      }
-      mainLogger.error(failedToRead(path), error);
-      respondWith(res, { status: 400, error: { message: failedToRead(path) } });
+      answerFileFailure(res, error, failedToRead(path), mainLogger);
     }
   });
   router.post('/', async (req, res) => {
@@ -69,12 +64,7 @@ export function ignoresRouter(options: IgnoresRouteOptions): Router {
       // appends to a file that is there, creates one that is not
       await appendOwnFile(path, joined + eol, makeWritable);
     } catch (error) {
-      if (error instanceof SymlinkRefusedError) {
-        respondWith(res, { status: 400, error: { message: error.message } });
-        return;
-      }
-      mainLogger.error(failedToWrite(path), error);
-      respondWith(res, { status: 400, error: { message: failedToWrite(path) } });
+      answerFileFailure(res, error, failedToWrite(path), mainLogger);
       return;
     }
     respondWith(res, { data: { content: joined } });

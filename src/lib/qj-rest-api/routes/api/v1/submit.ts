@@ -31,7 +31,7 @@ export function releaseChangelist(qj: QjClient, change: string): string[] {
   return files;
 }
 
-/** Submits a numbered change; a failed submit leaves its files open in the default change. */
+/** The number of the change a submit or a release acts on. */
 export const submitBody = z.looseObject({
   changelistNumber: z.union([
     z.number().int().positive(),
@@ -56,6 +56,7 @@ export function releaseRouter(): Router {
   return router;
 }
 
+/** Submits a numbered change; a failed submit leaves its files open in the default change. */
 export function submitRouter(): Router {
   const router = Router();
   router.post('/', (req, res) => {

@@ -1,8 +1,10 @@
 import { constants } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Request } from 'express';
+import type { Request, Response } from 'express';
 import { headerValue } from '../../../../common/headers';
+import type { Logger } from '../../../../common/logger';
+import { respondWith } from '../../../../common/response';
 import { QjApiHeaders } from '../../../constants';
 
 /** Carriage return and line feed on Windows, line feed elsewhere. */
@@ -38,6 +40,16 @@ export class SymlinkRefusedError extends Error {
   constructor(path: string) {
     super(symlinkRefused(path));
   }
+}
+
+/** Answers a failed read or write of a workspace file: a refused link says why, anything else is logged. */
+export function answerFileFailure(res: Response, error: unknown, message: string, logger: Logger): void {
+  if (error instanceof SymlinkRefusedError) {
+    respondWith(res, { status: 400, error: { message: error.message } });
+    return;
+  }
+  logger.error(message, error);
+  respondWith(res, { status: 400, error: { message } });
 }
 
 /** Opens the file itself, never what a symbolic link in its place points to. */

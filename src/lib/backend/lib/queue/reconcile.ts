@@ -11,6 +11,8 @@ import {
   type TaskEnv,
   type TaskResult,
   createMessage,
+  pushFailedEnd,
+  startTask,
 } from './task';
 
 const { MsgDm } = qjerrors;
@@ -104,7 +106,7 @@ async function wholeWorkspace(run: Run, failures: FileFailure[]): Promise<unknow
   }
 }
 
-async function reconcile(env: TaskEnv, task: QueueTask): Promise<TaskResult> {
+async function reconcile(env: TaskEnv, task: QueueTask): Promise<unknown> {
   const failures: FileFailure[] = [];
   const dryRun: Run = async (files) => {
     const body: { files?: string[]; flags: string[] } = { flags: [...DRY_RUN_FLAGS] };
@@ -122,15 +124,11 @@ async function reconcile(env: TaskEnv, task: QueueTask): Promise<TaskResult> {
     response = await narrowed(run, files, failures);
   }
   if (failures.length > 0) throw new PartialReconcileError(failures);
-  return { task, response };
+  return response;
 }
 
 export function performReconcile(env: TaskEnv, task: QueueTask, done: TaskCallback): void {
-  env.push.respondWithSuccess(createMessage(task, QueueTaskStates.Started));
-  reconcile(env, task).then(
-    (result) => done(null, result),
-    (error: unknown) => done(error, { task, response: error }),
-  );
+  startTask(env, task, () => reconcile(env, task), done);
 }
 
 /** The push texts of files that could not be reconciled: locks name exactly the locked files. */
@@ -153,22 +151,13 @@ export function partialFailure(error: PartialReconcileError): { message: string;
 
 export function afterReconcile(env: TaskEnv, error: unknown, result?: TaskResult): void {
   if (!result) return;
-  const { respondWithError, respondWithFailure, respondWithSuccess } = env.push;
-  const finished = (failure?: { message: string; qjmessage?: string }) =>
-    createMessage(result.task, QueueTaskStates.Finished, failure);
   if (!error) {
-    respondWithSuccess(finished());
+    env.push.respondWithSuccess(createMessage(result.task, QueueTaskStates.Finished));
     return;
   }
   if (error instanceof PartialReconcileError) {
-    respondWithFailure(finished(partialFailure(error)));
+    env.push.respondWithFailure(createMessage(result.task, QueueTaskStates.Finished, partialFailure(error)));
     return;
   }
-  if (isHttpClientError(error)) {
-    const failure: { message: string; qjmessage?: string } = { message: ReconcileTexts.Failed };
-    if (error.qjerror) failure.qjmessage = error.qjerror.message;
-    respondWithFailure(finished(failure));
-    return;
-  }
-  respondWithError(finished({ message: ReconcileTexts.Error }));
+  pushFailedEnd(env, result.task, error, ReconcileTexts);
 }

@@ -9,6 +9,8 @@ import {
   type TaskEnv,
   type TaskResult,
   createMessage,
+  pushFailedEnd,
+  startTask,
 } from './task';
 
 const { MsgDm } = qjerrors;
@@ -19,32 +21,15 @@ export const RevertTexts = {
 } as const;
 
 export function performRevert(env: TaskEnv, task: QueueTask, done: TaskCallback): void {
-  env.push.respondWithSuccess(createMessage(task, QueueTaskStates.Started));
-  postForTask(env, task, QjApiPaths.Revert, { files: task.files ?? [] }).then(
-    (response) => done(null, { task, response }),
-    (error: unknown) => done(error, { task, response: error }),
-  );
+  startTask(env, task, () => postForTask(env, task, QjApiPaths.Revert, { files: task.files ?? [] }), done);
 }
 
 export function afterRevert(env: TaskEnv, error: unknown, result?: TaskResult): void {
   if (!result) return;
-  const { respondWithError, respondWithFailure, respondWithSuccess } = env.push;
-  const finished = (failure?: { message: string; qjmessage?: string }) =>
-    createMessage(result.task, QueueTaskStates.Finished, failure);
-  if (!error) {
-    respondWithSuccess(finished());
+  // files that are no longer opened are where the revert meant to leave them
+  if (!error || (isHttpClientError(error) && error.qjerror?.isAny(MsgDm.ExOPENCLIENT))) {
+    env.push.respondWithSuccess(createMessage(result.task, QueueTaskStates.Finished));
     return;
   }
-  if (isHttpClientError(error)) {
-    // files that are no longer opened are where the revert meant to leave them
-    if (error.qjerror?.isAny(MsgDm.ExOPENCLIENT)) {
-      respondWithSuccess(finished());
-      return;
-    }
-    const failure: { message: string; qjmessage?: string } = { message: RevertTexts.Failed };
-    if (error.qjerror) failure.qjmessage = error.qjerror.message;
-    respondWithFailure(finished(failure));
-    return;
-  }
-  respondWithError(finished({ message: RevertTexts.Error }));
+  pushFailedEnd(env, result.task, error, RevertTexts);
 }

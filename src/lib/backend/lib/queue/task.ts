@@ -1,4 +1,5 @@
 import type { ErrorResponse, TaskMessage, TaskState } from '../../../common/contracts';
+import { isHttpClientError } from '../../../common/http-client-failure';
 import type { PushFunctions, PushMessage } from '../../ws_response';
 
 export const QueueOperations = {
@@ -57,4 +58,34 @@ export function createMessage(
   };
   if (error) message.error = error;
   return message;
+}
+
+/** Pushes the task's start, then hands what `work` ends with to `done`. */
+export function startTask(
+  env: TaskEnv,
+  task: QueueTask,
+  work: () => Promise<unknown>,
+  done: TaskCallback,
+): void {
+  env.push.respondWithSuccess(createMessage(task, QueueTaskStates.Started));
+  work().then(
+    (response) => done(null, { task, response }),
+    (error: unknown) => done(error, { task, response: error }),
+  );
+}
+
+/** The end of a failed task: what the REST service or the server refused is a failure, anything else an error. */
+export function pushFailedEnd(
+  env: TaskEnv,
+  task: QueueTask,
+  error: unknown,
+  texts: { Failed: string; Error: string },
+): void {
+  if (isHttpClientError(error)) {
+    const failure: ErrorResponse = { message: texts.Failed };
+    if (error.qjerror) failure.qjmessage = error.qjerror.message;
+    env.push.respondWithFailure(createMessage(task, QueueTaskStates.Finished, failure));
+    return;
+  }
+  env.push.respondWithError(createMessage(task, QueueTaskStates.Finished, { message: texts.Error }));
 }

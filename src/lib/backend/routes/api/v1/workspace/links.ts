@@ -6,7 +6,8 @@ import { requestLogger } from '../../../../../common/logger';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { argsLeavingOut, type LevelFiles, linksOutOf, throughLinksOut } from '../../../../lib/outside-links';
-import { isHarmless, orEmpty, qjGet, qjPost, recordsOf } from './rest';
+import { recordedWorkspace } from './recorded-root';
+import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 
 const { MsgClient, MsgDm } = qjerrors;
 const LEFT_OUT = 'Left out, as they lead outside the workspace:';
@@ -101,10 +102,9 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
     return await run();
   } catch (error) {
     if (!isHarmless(error, ...REFUSED_FOR_LINK)) throw error;
-    const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-    const [record] = recordsOf(await qjGet(req, QjApiPaths.Workspace, { newClient: client }));
-    const root = typeof record?.Root === 'string' ? record.Root : undefined;
-    if (root === undefined) throw error;
+    const record = await recordedWorkspace(req);
+    if (typeof record?.Root !== 'string') throw error;
+    const root = record.Root;
     const links = await linksOutOf(root);
     if (links.length === 0) throw error;
     const stream = typeof record.Stream === 'string' && record.Stream !== '' ? record.Stream : undefined;

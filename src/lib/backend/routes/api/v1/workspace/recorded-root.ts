@@ -1,4 +1,4 @@
-import type { RequestHandler } from 'express';
+import type { Request, RequestHandler } from 'express';
 import { resolve } from 'node:path';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { respondWith } from '../../../../../common/response';
@@ -6,6 +6,12 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { qjGet, recordsOf } from './rest';
 
 export const ROOT_MISMATCH_MESSAGE = `${HeaderNames.QjRoot} is not the workspace's root`;
+
+/** What the server records for the request's workspace (its root, its stream). */
+export async function recordedWorkspace(req: Request): Promise<Record<string, unknown> | undefined> {
+  const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
+  return recordsOf(await qjGet(req, QjApiPaths.Workspace, { newClient: client }))[0];
+}
 
 function samePath(a: string, b: string): boolean {
   return resolve(a) === resolve(b);
@@ -21,11 +27,10 @@ export const requireRecordedRoot: RequestHandler = (req, res, next) => {
     next();
     return;
   }
-  const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
   const given = headerValue(req.headers, HeaderNames.QjRoot) ?? '';
-  qjGet(req, QjApiPaths.Workspace, { newClient: client })
-    .then((reply) => {
-      const root = recordsOf(reply)[0]?.Root;
+  recordedWorkspace(req)
+    .then((record) => {
+      const root = record?.Root;
       if (typeof root !== 'string' || root === '' || !samePath(root, given)) {
         respondWith(res, { status: 400, error: { message: ROOT_MISMATCH_MESSAGE } });
         return;

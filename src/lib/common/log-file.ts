@@ -280,7 +280,12 @@ async function acquireLockAsync(lockPath: string): Promise<boolean> {
       } catch (error) {
         const code = errorCode(error);
         if (code === 'ENOENT') {
-          await mkdir(dirname(lockPath), { recursive: true, mode: LOG_FOLDER_MODE }).catch(() => undefined);
+          // a folder that cannot be made would send this round for ever; the caller goes on unlocked
+          try {
+            await mkdir(dirname(lockPath), { recursive: true, mode: LOG_FOLDER_MODE });
+          } catch {
+            return false;
+          }
           continue;
         }
         if (code !== 'EEXIST') return false;

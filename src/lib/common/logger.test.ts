@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
-import { flushLog } from './log-file';
+import { symlinkSync } from 'node:fs';
+import { appendToLog, flushLog } from './log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -249,6 +250,20 @@ describe('size limit', () => {
     const text = readFileSync(mainLogPath(), 'utf8');
     expect(Buffer.byteLength(text)).toBe(4096);
     expect(text.endsWith(' [truncated]\n')).toBe(true);
+  });
+});
+
+describe('a log folder that cannot be made', () => {
+  it('drops the lines and lets the writer finish, instead of trying again for ever', async () => {
+    // a link to nowhere stands where the folder should be: the file cannot be made, nor the folder
+    const folder = join(home, 'gone-logs');
+    symlinkSync(join(home, 'nowhere', 'at-all'), folder);
+    appendToLog('a line with nowhere to go\n', { path: join(folder, 'main.log') });
+    const settled = await Promise.race([
+      flushLog().then(() => 'finished'),
+      new Promise((resolve) => setTimeout(() => resolve('still trying'), 3000)),
+    ]);
+    expect(settled).toBe('finished');
   });
 });
 

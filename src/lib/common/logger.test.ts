@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
-import { symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { appendToLog, flushLog } from './log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

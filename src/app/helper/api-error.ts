@@ -196,27 +196,6 @@ export function classifyFailure(failure: unknown): ApiError {
   return chain.handle(failure);
 }
 
-/** What an operation resolves with when its call failed. */
-export interface OperationResult {
-  hasErrors: true;
-  errorMessage: string;
-  qjErrorMessage: string;
-}
-
-/**
- * The failure record of an operation: the failure's own message (the HTTP client's text, or the
- * cancel reason), else the operation's fallback, and the server's text. Only texts are kept: never
- * the request, its body or its headers.
- */
-export function failureResult(failure: unknown, fallback: string): OperationResult {
-  const message = ownMessage(failure);
-  return {
-    hasErrors: true,
-    errorMessage: message !== '' ? message : fallback,
-    qjErrorMessage: serverText(failure),
-  };
-}
-
 /** A finished operation's error, read back by a screen. */
 export function parseErrorStatus(action: unknown): { status: ApiErrorStatus; errMsg: string } {
   const error =

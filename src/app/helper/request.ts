@@ -96,7 +96,7 @@ function findHeader(headers: RequestHeaders, name: string): string | undefined {
   return undefined;
 }
 
-function dropHeader(headers: RequestHeaders, name: string): void {
+function dropHeader(headers: Record<string, unknown>, name: string): void {
   const wanted = name.toLowerCase();
   for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) delete headers[key];
 }
@@ -188,11 +188,7 @@ export function withoutSecrets(failure: unknown): unknown {
   if (config && typeof config === 'object') {
     config.data = undefined;
     const headers = config.headers as Record<string, unknown> | undefined;
-    if (headers && typeof headers === 'object') {
-      for (const key of Object.keys(headers)) {
-        if (key.toLowerCase() === HeaderNames.Authorization.toLowerCase()) delete headers[key];
-      }
-    }
+    if (headers && typeof headers === 'object') dropHeader(headers, HeaderNames.Authorization);
   }
   return failure;
 }

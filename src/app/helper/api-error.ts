@@ -1,5 +1,5 @@
 import { i18n } from './i18n';
-import { HeaderNames, isCancelledRequest } from './request';
+import { findHeader, HeaderNames, isCancelledRequest } from './request';
 
 /** The kinds of failure of a backend call. */
 export const ApiErrorStatus = {
@@ -125,11 +125,7 @@ export function failureStatus(failure: unknown): number {
 export function failureTransactionId(failure: unknown): string | undefined {
   const headers = shape(failure).config?.headers;
   if (headers === null || typeof headers !== 'object') return undefined;
-  const wanted = HeaderNames.TransactionId.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === wanted && typeof value === 'string') return value;
-  }
-  return undefined;
+  return findHeader(headers as Record<string, unknown>, HeaderNames.TransactionId);
 }
 
 /** One link of the chain that turns a failure into an `ApiError`. */

@@ -90,9 +90,12 @@ export function newTransactionId(): string {
   return String(Math.floor(Math.random() * TRANSACTION_ID_RANGE)).padStart(TRANSACTION_ID_DIGITS, '0');
 }
 
-function findHeader(headers: RequestHeaders, name: string): string | undefined {
+/** A header's text whatever the case of its name. */
+export function findHeader(headers: Record<string, unknown>, name: string): string | undefined {
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted && typeof value === 'string') return value;
+  }
   return undefined;
 }
 

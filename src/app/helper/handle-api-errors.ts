@@ -1,12 +1,12 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
+import { AppRoute } from '../common/app-route';
 import { ApiErrorStatus, classifyFailure, type ApiError, type ApiErrorClass } from './api-error';
 import { enqueueSnackbar } from './snackbars';
 import { attachedStore, type AttachedStore } from './store-access';
 import { ApisActionTypes } from './track-request';
 
-export const LOGIN_ROUTE = '/login';
 export const SESSION_EXPIRED_TEXT = 'Session expired, please log in again';
 /** The session slice's plain action that opens the password dialog. */
 export const SHOW_PASSWORD_MODAL = 'session/showPasswordModal';
@@ -41,14 +41,14 @@ export function setRedirectHandler(handler: (path: string) => void): void {
 }
 
 export function redirectToLogin(): void {
-  redirect(LOGIN_ROUTE);
+  redirect(AppRoute.Login);
 }
 
 /** For screens: `logoutRedirect` sends the window to the login route. */
 export function useLogoutRedirect(): { logoutRedirect: () => void } {
   const navigate = useNavigate();
   const logoutRedirect = useCallback(() => {
-    void navigate(LOGIN_ROUTE);
+    void navigate(AppRoute.Login);
   }, [navigate]);
   return { logoutRedirect };
 }

@@ -1,5 +1,5 @@
 import { i18n } from './i18n';
-import { HeaderNames, isCancelledRequest } from './request';
+import { findHeader, HeaderNames, isCancelledRequest } from './request';
 
 /** The kinds of failure of a backend call. */
 export const ApiErrorStatus = {
@@ -125,11 +125,7 @@ export function failureStatus(failure: unknown): number {
 export function failureTransactionId(failure: unknown): string | undefined {
   const headers = shape(failure).config?.headers;
   if (headers === null || typeof headers !== 'object') return undefined;
-  const wanted = HeaderNames.TransactionId.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === wanted && typeof value === 'string') return value;
-  }
-  return undefined;
+  return findHeader(headers as Record<string, unknown>, HeaderNames.TransactionId);
 }
 
 /** One link of the chain that turns a failure into an `ApiError`. */
@@ -194,27 +190,6 @@ export function classifyFailure(failure: unknown): ApiError {
     .setNext(new UnauthorizedHandler())
     .setNext(new InternalServerErrorHandler());
   return chain.handle(failure);
-}
-
-/** What an operation resolves with when its call failed. */
-export interface OperationResult {
-  hasErrors: true;
-  errorMessage: string;
-  qjErrorMessage: string;
-}
-
-/**
- * The failure record of an operation: the failure's own message (the HTTP client's text, or the
- * cancel reason), else the operation's fallback, and the server's text. Only texts are kept: never
- * the request, its body or its headers.
- */
-export function failureResult(failure: unknown, fallback: string): OperationResult {
-  const message = ownMessage(failure);
-  return {
-    hasErrors: true,
-    errorMessage: message !== '' ? message : fallback,
-    qjErrorMessage: serverText(failure),
-  };
 }
 
 /** A finished operation's error, read back by a screen. */

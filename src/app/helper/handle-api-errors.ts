@@ -1,28 +1,34 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
+import { AppRoute } from '../common/app-route';
 import { ApiErrorStatus, classifyFailure, type ApiError, type ApiErrorClass } from './api-error';
 import { enqueueSnackbar } from './snackbars';
 import { attachedStore, type AttachedStore } from './store-access';
 import { ApisActionTypes } from './track-request';
 
-export const LOGIN_ROUTE = '/login';
 export const SESSION_EXPIRED_TEXT = 'Session expired, please log in again';
 /** The session slice's plain action that opens the password dialog. */
 export const SHOW_PASSWORD_MODAL = 'session/showPasswordModal';
 
+/** A failed answer told apart by its status and exactly its message. */
+export interface KnownAnswer {
+  status: number;
+  message: string;
+}
+
 export interface HandleApiErrorsOptions {
   ignoredErrors?: readonly ApiErrorClass[];
   ignoredStatuses?: readonly ApiErrorStatus[];
-  /** Answers that mean the wanted state is there already: that status with exactly that message. */
-  ignoredAnswers?: readonly { status: number; message: string }[];
+  /** Answers that mean the wanted state is there already. */
+  ignoredAnswers?: readonly KnownAnswer[];
 }
 
-function isIgnoredAnswer(failure: unknown, answers: readonly { status: number; message: string }[]): boolean {
+/** Whether the failure is that answer. */
+export function isKnownAnswer(failure: unknown, answer: KnownAnswer): boolean {
   const response = (failure as { response?: { status?: unknown; data?: unknown } } | null)?.response;
   const body = response?.data as { error?: { message?: unknown } } | null | undefined;
-  const message = body?.error?.message;
-  return answers.some((answer) => answer.status === response?.status && answer.message === message);
+  return answer.status === response?.status && answer.message === body?.error?.message;
 }
 
 let redirect: (path: string) => void = (path) => {
@@ -35,14 +41,14 @@ export function setRedirectHandler(handler: (path: string) => void): void {
 }
 
 export function redirectToLogin(): void {
-  redirect(LOGIN_ROUTE);
+  redirect(AppRoute.Login);
 }
 
 /** For screens: `logoutRedirect` sends the window to the login route. */
 export function useLogoutRedirect(): { logoutRedirect: () => void } {
   const navigate = useNavigate();
   const logoutRedirect = useCallback(() => {
-    void navigate(LOGIN_ROUTE);
+    void navigate(AppRoute.Login);
   }, [navigate]);
   return { logoutRedirect };
 }
@@ -117,7 +123,7 @@ export function handleApiErrors(options: HandleApiErrorsOptions = {}) {
         const ignored =
           ignoredErrors.some((kind) => error instanceof kind) ||
           ignoredStatuses.has(error.statusCode) ||
-          isIgnoredAnswer(failure, options.ignoredAnswers ?? []);
+          (options.ignoredAnswers ?? []).some((answer) => isKnownAnswer(failure, answer));
         const store = attachedStore()?.store;
         if (!ignored && store) void store.dispatch(errorOccurred(error));
         throw failure;

@@ -90,13 +90,16 @@ export function newTransactionId(): string {
   return String(Math.floor(Math.random() * TRANSACTION_ID_RANGE)).padStart(TRANSACTION_ID_DIGITS, '0');
 }
 
-function findHeader(headers: RequestHeaders, name: string): string | undefined {
+/** A header's text whatever the case of its name. */
+export function findHeader(headers: Record<string, unknown>, name: string): string | undefined {
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted && typeof value === 'string') return value;
+  }
   return undefined;
 }
 
-function dropHeader(headers: RequestHeaders, name: string): void {
+function dropHeader(headers: Record<string, unknown>, name: string): void {
   const wanted = name.toLowerCase();
   for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) delete headers[key];
 }
@@ -188,11 +191,7 @@ export function withoutSecrets(failure: unknown): unknown {
   if (config && typeof config === 'object') {
     config.data = undefined;
     const headers = config.headers as Record<string, unknown> | undefined;
-    if (headers && typeof headers === 'object') {
-      for (const key of Object.keys(headers)) {
-        if (key.toLowerCase() === HeaderNames.Authorization.toLowerCase()) delete headers[key];
-      }
-    }
+    if (headers && typeof headers === 'object') dropHeader(headers, HeaderNames.Authorization);
   }
   return failure;
 }

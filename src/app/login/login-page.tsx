@@ -12,7 +12,7 @@ import { FileStateIcon, KitAlert, Layout, ProductLogo, useSnacks } from '../../.
 import { NO_CHARSET } from '../../lib/common/contracts';
 import { FooterNotice } from '../chrome/footer-notice';
 import { Input } from '../chrome/input';
-import { failureStatus } from '../helper/api-error';
+import { failureStatus, HttpStatusCode } from '../helper/api-error';
 import { SessionApi } from '../helper/api';
 import { getStoredCharset, LocalStorageKeys, localStorageService } from '../helper/local-storage';
 import {
@@ -74,7 +74,6 @@ const TITLE_SIZE_PX = 30;
 const TITLE_WEIGHT = 900;
 const TOGGLE_HOVER_LIGHT = 'rgb(42, 42, 42)';
 const TOGGLE_MOTION_S = 0.4;
-const HTTP_UNAUTHORIZED = 401;
 
 const rowEntry = keyframes`
   from { opacity: 0; transform: translateX(-${ROW_ENTRY_OFFSET_PX}px); }
@@ -309,7 +308,7 @@ export function LoginPage() {
       try {
         reply = zavReplyOf(await SessionApi.damLoginSSOApi(plan.args));
       } catch (failure) {
-        if (failureStatus(failure) === HTTP_UNAUTHORIZED) setLocalError(LoginPageTexts.SsoRefused);
+        if (failureStatus(failure) === HttpStatusCode.Unauthorized) setLocalError(LoginPageTexts.SsoRefused);
         return;
       }
       // the poll belongs to the page: a start that answers after the page went starts nothing

@@ -456,5 +456,3 @@ const sessionSlice = createSlice({
 export const sessionReducer = sessionSlice.reducer;
 
 export const selectLogin = (state: RootState): LoginState => state.login;
-/** The login's key among the per-server settings: server, "::", user. */
-export const selectLoginKey = (state: RootState): string => `${state.login.qjport}::${state.login.username}`;

@@ -1,8 +1,8 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
-import { WatcherAnswers, WorkspaceApi } from './backend';
-import { failureError } from './operation-result';
+import { isKnownAnswer } from '../helper/handle-api-errors';
+import { WatcherAnswers, WatcherReplies, WorkspaceApi } from './backend';
 import type { RootState } from './root-reducer';
 import { selectWatchableWorkspaces } from './selectors';
 import type { LoginState } from './session';
@@ -37,12 +37,6 @@ export function watcherIndex(username: string, qjport: string): string {
 /** The watcher's answers that mean the wanted state is there already. */
 export const ALREADY_WATCHED = WatcherAnswers.AlreadyWatched;
 export const NOT_WATCHED = WatcherAnswers.NotWatched;
-const BAD_REQUEST = 400;
-
-function isAnswer(failure: unknown, status: number, message: string): boolean {
-  const answered = (failure as { response?: { status?: unknown } } | undefined)?.response?.status;
-  return answered === status && failureError(failure)?.message === message;
-}
 
 function contextOf({ login, qjclient, qjroot }: WatchArgs) {
   return { login: login as LoginState, qjclient, qjRoot: qjroot };
@@ -52,7 +46,7 @@ export const watch = createAppAsyncThunk('watchersReducer/watch', async (arg: Wa
   try {
     await WorkspaceApi.watchWorkspaceApi(contextOf(arg));
   } catch (failure) {
-    if (!isAnswer(failure, BAD_REQUEST, ALREADY_WATCHED)) throw failure;
+    if (!isKnownAnswer(failure, WatcherReplies.AlreadyWatched)) throw failure;
   }
   return { idx: arg.index, qjclient: arg.qjclient };
 });
@@ -61,7 +55,7 @@ export const unwatch = createAppAsyncThunk('watchersReducer/unwatch', async (arg
   try {
     await WorkspaceApi.unwatchWorkspaceApi(contextOf(arg));
   } catch (failure) {
-    if (!isAnswer(failure, BAD_REQUEST, NOT_WATCHED)) throw failure;
+    if (!isKnownAnswer(failure, WatcherReplies.NotWatched)) throw failure;
   }
   return { idx: arg.index, qjclient: arg.qjclient };
 });

@@ -9,7 +9,8 @@ import {
   type CancelToken,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
-import { handleApiErrors } from '../handle-api-errors';
+import { HttpStatusCode } from '../api-error';
+import { handleApiErrors, type KnownAnswer } from '../handle-api-errors';
 import { trackRequest } from '../track-request';
 import { tracked } from './wrapping';
 
@@ -25,6 +26,12 @@ export const WatcherAnswers = {
   AlreadyWatched: 'This workspace is already being watched',
   NotWatched: 'This workspace is not being watched',
 } as const;
+
+/** Those answers as a failed call carries them. */
+export const WatcherReplies = {
+  AlreadyWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.AlreadyWatched },
+  NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },
+} as const satisfies Record<string, KnownAnswer>;
 
 /** The depot of a stream path: what stands between "//" and the next "/". */
 export function depotOfStream(stream: string): string {
@@ -146,9 +153,8 @@ export class WorkspaceApi {
 
   /** The watcher's answer that the folder is watched already is no failure to report. */
   static watchWorkspaceApi = trackRequest(
-    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.AlreadyWatched }] })(
-      (ctx: ApiWorkspaceContext) =>
-        apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
+    handleApiErrors({ ignoredAnswers: [WatcherReplies.AlreadyWatched] })((ctx: ApiWorkspaceContext) =>
+      apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
     ),
   );
 
@@ -163,9 +169,8 @@ export class WorkspaceApi {
 
   /** Nor that it is not watched. */
   static unwatchWorkspaceApi = trackRequest(
-    handleApiErrors({ ignoredAnswers: [{ status: 400, message: WatcherAnswers.NotWatched }] })(
-      (ctx: ApiWorkspaceContext) =>
-        apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
+    handleApiErrors({ ignoredAnswers: [WatcherReplies.NotWatched] })((ctx: ApiWorkspaceContext) =>
+      apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
     ),
   );
 }

@@ -7,6 +7,7 @@ import {
   rmSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -194,6 +195,67 @@ describe('FolderWatcher on a real folder', () => {
     await until(() => seen.length >= 2, 'both files');
     await sleep(QUIET_MS);
     expect(relative().sort()).toEqual(['added arrived/inner/early.txt', 'added arrived/inner/late.txt']);
+  });
+
+  it('knows what changed in a folder after the first reading read it and before the watch ran', async () => {
+    const { subscribe: parcelSubscribe } = await import('@parcel/watcher');
+    const folder = join(root, 'shots');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'kept.txt'), 'k');
+    writeFileSync(join(folder, 'gone.txt'), 'g');
+    // long unchanged, so only its time moving tells that it changed
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(folder, hourAgo, hourAgo);
+    const subscribe: SubscribeFn = async (dir, callback, options) => {
+      if (dir === root) {
+        // the watch is slow to set up; the reading is done before it runs
+        await until(() => watcher?.tree.fileCount === 2, 'the first reading');
+        writeFileSync(join(folder, 'late.txt'), 'l');
+        unlinkSync(join(folder, 'gone.txt'));
+        mkdirSync(join(folder, 'takes'));
+        writeFileSync(join(folder, 'takes', 'one.txt'), '1');
+      }
+      return parcelSubscribe(dir, callback, options);
+    };
+    const w = await startWatcher({ subscribe });
+    expect([w.tree.hasFile(join(folder, 'late.txt')), w.tree.hasFile(join(folder, 'gone.txt'))]).toEqual([
+      true,
+      false,
+    ]);
+    await until(() => seen.length >= 1, 'the folder that arrived');
+    // a save by replacement of the late file is a change; the removed file made again is new
+    writeFileSync(join(folder, 'late.txt.new'), 'l2');
+    renameSync(join(folder, 'late.txt.new'), join(folder, 'late.txt'));
+    writeFileSync(join(folder, 'gone.txt'), 'g2');
+    await until(() => seen.length >= 3, 'the save and the new file');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual([
+      'added shots/gone.txt',
+      'added shots/takes/one.txt',
+      'changed shots/late.txt',
+    ]);
+  });
+
+  it('keeps the notices that come while the tree is still read, and reports them once ready', async () => {
+    let deliver: ((error: Error | null, events: RawEvent[]) => unknown) | undefined;
+    let watched: () => void = () => undefined;
+    const subscribe: SubscribeFn = (_dir, callback) => {
+      deliver = callback;
+      return new Promise((resolve) => {
+        watched = () => resolve({ unsubscribe: () => Promise.resolve() });
+      });
+    };
+    watcher = new FolderWatcher({ root, settle: SETTLE, subscribe, onEvent: (event) => seen.push(event) });
+    const started = watcher.start();
+    const made = join(root, 'during.txt');
+    writeFileSync(made, 'd');
+    await until(() => deliver !== undefined, 'the watch to begin');
+    deliver?.(null, [{ type: 'create', path: made }]);
+    watched();
+    await started;
+    await until(() => seen.length > 0, 'the file made while the watch was set up');
+    expect(relative()).toHaveLength(1);
+    expect(relative()[0]).toMatch(/^(added|changed) during\.txt$/);
   });
 
   it('reports a file added and removed before it settled as nothing, and a removed known file as removed', async () => {

@@ -88,6 +88,8 @@ export class FolderWatcher {
   private watchState: WatchState = 'idle';
   private limitLogged = false;
   private scanning: Promise<unknown> = Promise.resolve();
+  /** Notices of the main watch while the first reading of the tree is still under way. */
+  private early: RawEvent[] | undefined;
 
   constructor(options: FolderWatcherOptions) {
     this.options = options;
@@ -113,20 +115,33 @@ export class FolderWatcher {
       this.rootGone();
       return;
     }
+    // The tree is read while the watch is set up, which takes the longer of the two. What changed
+    // in a folder after it was read and before the watch reached it shows in the folder's time:
+    // such folders are read again once the watch runs. Say ready only after that: a file made later
+    // is then never taken for one that was there (its create would pass for a replacement).
+    const marks = new Map<string, number>();
+    const readFrom = Date.now();
+    const early: RawEvent[] = [];
+    this.early = early;
+    let arrived: string[];
     try {
-      this.main = await this.subscribe(this.root, (error, events) => this.onRaw(error, events), {
+      const watching = this.subscribe(this.root, (error, events) => this.onRaw(error, events), {
         ignore: this.ignore,
       });
+      const scan = this.tree.scan(this.root, SCAN_IGNORE, undefined, marks);
+      this.scanning = scan;
+      // both settle first: the reading is never left running over a tree that a failure clears
+      const [, watched] = await Promise.allSettled([scan, watching]);
+      if (watched.status === 'rejected') throw watched.reason;
+      this.main = watched.value;
+      arrived = await this.tree.recheck(marks, readFrom, SCAN_IGNORE);
     } catch (error) {
+      this.early = undefined;
       this.failed(error);
       return;
+    } finally {
+      if (this.early === early) this.early = undefined;
     }
-    // Read only once the watch runs, so nothing made meanwhile is missed, and say ready only after
-    // the read: a file made later is then never taken for one that was there (its create would
-    // pass for a replacement). One made during the read may come as a change, which is harmless.
-    const scan = this.tree.scan(this.root, SCAN_IGNORE);
-    this.scanning = scan;
-    await scan;
     if ((this.watchState as WatchState) === 'closed') {
       await this.main.unsubscribe().catch(() => undefined);
       return;
@@ -134,6 +149,9 @@ export class FolderWatcher {
     this.watchState = 'watching';
     this.limitLogged = false;
     this.logger.info(LogTexts.WatcherReady);
+    // notices that came while the tree was read; one of a file made meanwhile may come as a change
+    for (const event of early) this.handle(event.type, event.path);
+    for (const dir of arrived) this.folderArrived(dir);
     this.arm(this.options.rootRecheckMs ?? ROOT_RECHECK_MS, () => this.checkRoot());
   }
 
@@ -214,6 +232,10 @@ export class FolderWatcher {
   }
 
   private onRaw(error: Error | null, events: RawEvent[]): void {
+    if (this.early) {
+      for (const event of events ?? []) this.early.push(event);
+      return;
+    }
     if (this.watchState !== 'watching') return;
     if (error) {
       if (isWatchLimitError(error)) {

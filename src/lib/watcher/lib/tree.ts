@@ -1,4 +1,4 @@
-import { type Dirent, readdirSync } from 'node:fs';
+import { type Dirent, readdirSync, statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { setImmediate } from 'node:timers/promises';
 import { basename, dirname, join, sep } from 'node:path';
@@ -15,6 +15,25 @@ export interface ScanIgnore {
 
 /** Longest stretch a tree's reading holds the event loop, in milliseconds. */
 const SCAN_SLICE_MS = 10;
+
+/** A folder whose time lies this near its first reading, or after it, is read again. */
+const RECENT_FOLDER_MS = 1000;
+
+/** A folder's modification time (ms), NaN when it could not be read. */
+export function folderMark(path: string): number {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** Lets the event loop go when the slice that began at `since` is used up; gives the next slice's start. */
+async function yieldAfterSlice(since: number): Promise<number> {
+  if (performance.now() - since < SCAN_SLICE_MS) return since;
+  await setImmediate();
+  return performance.now();
+}
 
 /**
  * The files and folders known under the watched root. The file-system watcher says neither
@@ -102,8 +121,14 @@ export class KnownTree {
    *
    * Folders are read on this thread, a few times faster than through the thread pool for a tree of
    * small folders; the loop is let go every few milliseconds so that events and posts go on.
+   * `marks`, when given, gets each folder's modification time from just before it was read.
    */
-  async scan(dir: string, skip: ScanIgnore, onFound?: (path: string) => void): Promise<void> {
+  async scan(
+    dir: string,
+    skip: ScanIgnore,
+    onFound?: (path: string) => void,
+    marks?: Map<string, number>,
+  ): Promise<void> {
     const { ignored, mayBeIgnored } = skip;
     const top = dir.length > 1 && dir.endsWith(sep) ? dir.slice(0, -1) : dir;
     const pending = [top];
@@ -111,6 +136,7 @@ export class KnownTree {
     let sliceStart = performance.now();
     while (pending.length > 0) {
       const current = pending.pop() as string;
+      marks?.set(current, folderMark(current));
       let entries: Dirent[];
       try {
         entries = readdirSync(current, { withFileTypes: true });
@@ -132,10 +158,74 @@ export class KnownTree {
         if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(prefix + name)) continue;
         if (this.addName(names, name)) onFound?.(prefix + name);
       }
-      if (performance.now() - sliceStart >= SCAN_SLICE_MS) {
-        await setImmediate();
-        sliceStart = performance.now();
-      }
+      sliceStart = await yieldAfterSlice(sliceStart);
     }
+  }
+
+  /**
+   * Reads again the folders among `marks` whose entries may have changed since they were read
+   * (`readFrom`: when the reading began) and makes each hold what it holds now; a folder gone from
+   * one is forgotten with everything below. Gives back the folders found that the tree did not know.
+   */
+  async recheck(marks: ReadonlyMap<string, number>, readFrom: number, skip: ScanIgnore): Promise<string[]> {
+    const changed: string[] = [];
+    let sliceStart = performance.now();
+    for (const [dir, mark] of marks) {
+      if (!this.dirs.has(dir)) continue;
+      const now = folderMark(dir);
+      // file times come from a coarse clock: an entry made just after the reading may leave it as it was
+      if (Number.isNaN(mark) || now !== mark || mark >= readFrom - RECENT_FOLDER_MS) changed.push(dir);
+      sliceStart = await yieldAfterSlice(sliceStart);
+    }
+    if (changed.length === 0) return [];
+    const children = new Map<string, string[]>();
+    for (const dir of this.dirs.keys()) {
+      if (dir === this.root) continue;
+      const parent = dirname(dir);
+      const list = children.get(parent);
+      if (list) list.push(dir);
+      else children.set(parent, [dir]);
+    }
+    const arrived: string[] = [];
+    for (const dir of changed) {
+      if (!this.dirs.has(dir)) continue; // forgot with a folder above it
+      arrived.push(...this.reread(dir, skip, children.get(dir) ?? []));
+      sliceStart = await yieldAfterSlice(sliceStart);
+    }
+    return arrived;
+  }
+
+  private reread(dir: string, skip: ScanIgnore, knownDirs: readonly string[]): string[] {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      entries = [];
+    }
+    const { ignored, mayBeIgnored } = skip;
+    const prefix = dir.endsWith(sep) ? dir : dir + sep;
+    const names = this.namesOf(dir);
+    const files = new Set<string>();
+    const folders = new Set<string>();
+    const arrived: string[] = [];
+    for (const entry of entries) {
+      const name = entry.name;
+      if (entry.isDirectory()) {
+        const path = prefix + name;
+        folders.add(path);
+        if (!ignored(path) && !this.dirs.has(path)) arrived.push(path);
+        continue;
+      }
+      if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(prefix + name)) continue;
+      files.add(name);
+      this.addName(names, name);
+    }
+    for (const name of names) {
+      if (files.has(name)) continue;
+      names.delete(name);
+      this.files -= 1;
+    }
+    for (const known of knownDirs) if (!folders.has(known)) this.removeDir(known);
+    return arrived;
   }
 }

@@ -7,6 +7,7 @@ import {
   gather,
   holder,
   isDeleted,
+  othersOnOpened,
   othersOpened,
   perArg,
   resolvesOf,
@@ -76,8 +77,12 @@ export const fstat: Command = (ctx) => {
   const terms = a.value('F') !== undefined ? parseFilter(a.value('F') ?? '') : [];
   const args = a.args.map((x) => ws.fileArg(x, ctx.req.cwd));
   const openedOnly = R.includes('o') || R.includes('n') || changeNo !== undefined;
-  const { cands } = gather(ctx, ws, args, { outsideView: true, openedOnly });
-  const others = othersOpened(ctx, ws.name);
+  const { cands } = gather(ctx, ws, args, {
+    outsideView: true,
+    openedOnly: openedOnly && { change: changeNo, toResolve: R.includes('n') },
+  });
+  // every file an opened-only listing picks is opened here, so others' opens of them are read at once
+  const others = openedOnly ? othersOnOpened(ctx, ws.name) : othersOpened(ctx, ws.name);
   const pending = resolvesOf(ctx, ws.name);
   const picked = cands.filter((c) => {
     if (!c.head && !c.opened) return false;

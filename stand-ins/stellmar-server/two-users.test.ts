@@ -172,4 +172,48 @@ describe('two users on one stream', () => {
     expect(existsSync(join(benRoot(), 'came-and-went.txt'))).toBe(false);
     expect(hasId(await fx.client.run(ben(), ['sync']), 'MsgDm', 'ExUPTODATE')).toBe(true);
   });
+
+  it('lists by change the opened files to resolve, out of date or with a resolve scheduled, and who else has each open', async () => {
+    const names = ['r1.txt', 'r2.txt', 'r3.txt'];
+    const depot = (name: string) => `//demo/main/resolving/${name}`;
+    mkdirSync(join(annaRoot(), 'resolving'), { recursive: true });
+    for (const name of names) writeFileSync(join(annaRoot(), 'resolving', name), `${name} 1\n`);
+    await ok(fx.client, anna(), ['reconcile', join(annaRoot(), 'resolving')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'to resolve']);
+    await ok(fx.client, ben(), ['sync']);
+    await ok(fx.client, ben(), ['edit', ...names.map(depot)]);
+    await ok(fx.client, anna(), ['edit', depot('r1.txt'), depot('r2.txt')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'newer']);
+    await ok(fx.client, anna(), ['edit', depot('r3.txt')]);
+    // r1 gets its resolve scheduled; the refused submit leaves all three in a change, r1 and r3 go back
+    await ok(fx.client, ben(), ['sync', depot('r1.txt')]);
+    expect(hasId(await fx.client.run(ben(), ['submit', '-d', 'refused']), 'MsgServer', 'MergesPending')).toBe(
+      true,
+    );
+    await ok(fx.client, ben(), ['reopen', '-c', 'default', depot('r1.txt'), depot('r3.txt')]);
+    const change = records(await ok(fx.client, ben(), ['opened'])).find(
+      (r) => r.change !== 'default',
+    )?.change;
+    const listed = async (argv: string[]) =>
+      records(await ok(fx.client, ben(), ['fstat', ...argv, '//...'])).map((r) => [
+        r.depotFile,
+        r.change,
+        r.unresolved,
+        r.otherOpen0,
+      ]);
+    expect(await listed(['-Rn', '-e', 'default'])).toEqual([[depot('r1.txt'), 'default', '', undefined]]);
+    expect(await listed(['-Rn', '-e', String(change)])).toEqual([
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect(await listed(['-Rn'])).toEqual([
+      [depot('r1.txt'), 'default', '', undefined],
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect(await listed(['-Ro', '-e', 'default'])).toEqual([
+      [depot('r1.txt'), 'default', '', undefined],
+      [depot('r3.txt'), 'default', undefined, 'anna@anna-ws'],
+    ]);
+    const none = await fx.client.run(ben(), ['fstat', '-Rn', '-e', String(Number(change) + 1), '//...']);
+    expect(hasId(none, 'MsgDm', 'ExOPENCLIENT')).toBe(true);
+  });
 });

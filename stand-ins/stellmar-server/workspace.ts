@@ -76,8 +76,10 @@ export class Workspace {
     const head = `//${this.name}/`;
     if (!cp?.startsWith(head)) return undefined;
     const rel = unescapeDepotChars(cp.slice(head.length));
-    if (rel === '' || rel.split('/').some((s) => s === '..' || s === '.' || s === '')) return undefined;
-    return join(this.root, ...rel.split('/'));
+    const parts = rel.split('/');
+    if (parts.some((s) => s === '..' || s === '.' || s === '')) return undefined;
+    // the parts are plain names and the root is resolved, so nothing is left to normalise
+    return (this.root.endsWith(sep) ? this.root : this.root + sep) + parts.join(sep);
   }
 
   relOf(localPath: string): string | undefined {

@@ -86,6 +86,10 @@ function openedWithHeads(
     where += ' AND o.change = ?';
     params.push(only.change);
   }
+  for (const n of only.notChanges ?? []) {
+    where += ' AND o.change != ?';
+    params.push(n);
+  }
   if (only.toResolve)
     where += `
          AND (r.rev > o.base_rev OR EXISTS (
@@ -214,6 +218,8 @@ export function haveOf(ctx: Ctx, client: string): Map<string, number> {
 export interface OpenedOnly {
   /** Only those in this change (0: the default change). */
   change?: number;
+  /** None of those in these changes. */
+  notChanges?: readonly number[];
   /** Only those with a newer head than the revision opened, or a resolve pending. */
   toResolve?: boolean;
 }

@@ -213,6 +213,13 @@ describe('two users on one stream', () => {
       [depot('r1.txt'), 'default', '', undefined],
       [depot('r3.txt'), 'default', undefined, 'anna@anna-ws'],
     ]);
+    // a filter on the change keeps to what the records say: "04" is no change's name
+    expect(await listed(['-Ro', '-F', '^change=default'])).toEqual([
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect((await listed(['-Ro', '-F', `^change=0${change}`])).map(([name]) => name)).toEqual(
+      names.map(depot),
+    );
     const none = await fx.client.run(ben(), ['fstat', '-Rn', '-e', String(Number(change) + 1), '//...']);
     expect(hasId(none, 'MsgDm', 'ExOPENCLIENT')).toBe(true);
   });

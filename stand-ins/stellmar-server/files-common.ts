@@ -136,6 +136,29 @@ function openedWithHeads(
   }));
 }
 
+/**
+ * Sets the opened row of each candidate the workspace has opened: all its opened files read at once,
+ * or each candidate looked up when they are fewer (a sync of a few files with many files opened).
+ */
+function attachOpened(ctx: Ctx, client: string, byDepot: ReadonlyMap<string, Cand>): void {
+  const { count } = ctx.db.prepare('SELECT count(*) AS count FROM opened WHERE client = ?').get(client) as {
+    count: number;
+  };
+  if (count === 0) return;
+  if (count <= byDepot.size) {
+    for (const [f, row] of openedOf(ctx, client)) {
+      const c = byDepot.get(f);
+      if (c) c.opened = row;
+    }
+    return;
+  }
+  const openRow = ctx.db.prepare('SELECT * FROM opened WHERE client = ? AND depot_file = ?');
+  for (const c of byDepot.values()) {
+    const row = openRow.get(client, c.depotFile) as OpenedRow | undefined;
+    if (row) c.opened = row;
+  }
+}
+
 export interface OthersOpened {
   get(depotFile: string): OpenedRow[] | undefined;
 }
@@ -295,10 +318,7 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.have = rev;
       c.head ??= headOf(ctx, f);
     }
-    for (const [f, row] of openedOf(ctx, ws.name)) {
-      const c = byDepot.get(f);
-      if (c) c.opened = row;
-    }
+    attachOpened(ctx, ws.name, byDepot);
   } else {
     const prefixes = new Set(ws.view.depotPrefixes());
     if (opts.outsideView) for (const a of args) if (a.kind === 'depot') prefixes.add(a.prefix);

@@ -223,4 +223,24 @@ describe('two users on one stream', () => {
     const none = await fx.client.run(ben(), ['fstat', '-Rn', '-e', String(Number(change) + 1), '//...']);
     expect(hasId(none, 'MsgDm', 'ExOPENCLIENT')).toBe(true);
   });
+
+  it('keeps opened files as they are in a whole-workspace sync, with more or fewer files opened than out of date', async () => {
+    const local = (name: string) => join(benRoot(), 'resolving', name);
+    // ben has r1, r2 and r3 open; only r2 is behind
+    writeFileSync(local('r2.txt'), 'ben r2\n');
+    await ok(fx.client, ben(), ['sync']);
+    expect(readFileSync(local('r2.txt'), 'utf8')).toBe('ben r2\n');
+    // then four behind (anna's r1 and r3 and two new files), more than he has open
+    writeFileSync(join(annaRoot(), 'resolving', 'r1.txt'), 'anna r1\n');
+    await ok(fx.client, anna(), ['edit', '//demo/main/resolving/r1.txt']);
+    for (const name of ['n1.txt', 'n2.txt']) writeFileSync(join(annaRoot(), 'resolving', name), `${name}\n`);
+    await ok(fx.client, anna(), ['reconcile', join(annaRoot(), 'resolving')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'more to resolve']);
+    writeFileSync(local('r1.txt'), 'ben r1\n');
+    await ok(fx.client, ben(), ['sync']);
+    expect(readFileSync(local('r1.txt'), 'utf8')).toBe('ben r1\n');
+    expect(readFileSync(local('n2.txt'), 'utf8')).toBe('n2.txt\n');
+    const toResolve = records(await ok(fx.client, ben(), ['fstat', '-Rn', '//...'])).map((r) => r.depotFile);
+    expect(toResolve).toEqual(['r1.txt', 'r2.txt', 'r3.txt'].map((name) => `//demo/main/resolving/${name}`));
+  });
 });

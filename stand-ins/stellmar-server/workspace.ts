@@ -78,7 +78,8 @@ export class Workspace {
     const rel = unescapeDepotChars(cp.slice(head.length));
     const parts = rel.split('/');
     if (parts.some((s) => s === '..' || s === '.' || s === '')) return undefined;
-    // the parts are plain names and the root is resolved, so nothing is left to normalise
+    // with "/" parts the names hold no separator and the root is resolved: nothing is left to normalise
+    if (sep !== '/') return join(this.root, ...parts);
     return (this.root.endsWith(sep) ? this.root : this.root + sep) + parts.join(sep);
   }
 

@@ -9,6 +9,11 @@ export const COMMAND_THREADS_ENV_VAR = 'STELLMAR_COMMAND_THREADS';
 export const DEFAULT_COMMAND_THREADS = 4;
 const WORKER_FILE = new URL('./command-worker.ts', import.meta.url);
 
+const THREAD_LOST: RpcResponse = {
+  info: [],
+  error: messageOf(['MsgDm', 'DevErr', { devName: 'command thread' }]),
+};
+
 /** What a command thread needs to know of its server. */
 export interface CommandThreadData {
   dataDir: string;
@@ -19,12 +24,13 @@ export interface CommandThreadData {
   ssoBase: string;
 }
 
-export type ThreadMessage = { ready: true } | { id: number; response: RpcResponse };
+/** A thread's answer goes back as its JSON text: a long answer is one string to hand over, not many objects. */
+export type ThreadMessage = { ready: true } | { id: number; answer: string };
 
 interface Job {
   id: number;
   raw: unknown;
-  resolve: (r: RpcResponse) => void;
+  resolve: (answer: string) => void;
 }
 
 interface Thread {
@@ -68,7 +74,7 @@ export class CommandPool {
         }
         const job = thread.job;
         thread.job = undefined;
-        if (job?.id === m.id) job.resolve(m.response);
+        if (job?.id === m.id) job.resolve(m.answer);
         this.pump();
       });
       worker.once('error', (e) => {
@@ -79,10 +85,7 @@ export class CommandPool {
         const i = this.threads.indexOf(thread);
         if (i >= 0) this.threads.splice(i, 1);
         // The command's outcome is not known; the client hears of a fault, never of a success.
-        thread.job?.resolve({
-          info: [],
-          error: messageOf(['MsgDm', 'DevErr', { devName: 'command thread' }]),
-        });
+        thread.job?.resolve(JSON.stringify(THREAD_LOST));
         thread.job = undefined;
         // A thread that never became ready would fail again; one that ran commands is replaced.
         if (!this.closed && thread.ready) this.spawn().catch(() => undefined);
@@ -90,7 +93,8 @@ export class CommandPool {
     });
   }
 
-  run(raw: unknown): Promise<RpcResponse> {
+  /** Runs a command on a free thread; its answer as JSON text. */
+  run(raw: unknown): Promise<string> {
     return new Promise((resolve) => {
       this.queue.push({ id: this.nextId++, raw, resolve });
       this.pump();

@@ -14,7 +14,7 @@ const service = new StellmarService(data.dataDir, {
 const port = parentPort;
 if (!port) throw new Error('command-worker runs as a worker thread');
 port.on('message', (m: { id: number; raw: unknown }) => {
-  const reply: ThreadMessage = { id: m.id, response: service.runUnlogged(m.raw) };
+  const reply: ThreadMessage = { id: m.id, answer: JSON.stringify(service.runUnlogged(m.raw)) };
   port.postMessage(reply);
 });
 port.postMessage({ ready: true } satisfies ThreadMessage);

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { RpcInfo } from '../common/stellmar-protocol';
 import { CommandFailure, messageOf, type MessagePart } from './catalog';
 import { type Ctx } from './context';
+import type { ServerSettings } from './settings';
 import type { OpenedRow, ResolveRow, RevisionRow } from './db';
 import { wildcardRegex } from './view';
 import { SYNC_TEMP_SUFFIX, WORKSPACE_CONFIG_FILE, type FileArg, type Workspace } from './workspace';
@@ -48,6 +49,116 @@ export function openedOf(ctx: Ctx, client: string): Map<string, OpenedRow> {
   return new Map(rows.map((r) => [r.depot_file, r]));
 }
 
+type OpenedJoinRow = [
+  client: string,
+  depotFile: string,
+  user: string,
+  change: number,
+  action: string,
+  type: string,
+  baseRev: number,
+  locked: number,
+  movedFile: string | null,
+  headRev: number | null,
+  headChange: number,
+  headAction: string,
+  headType: string,
+  headDigest: string | null,
+  headSize: number,
+  headTime: number,
+  headMovedFile: string | null,
+  haveRev: number | null,
+];
+
+/**
+ * A workspace's opened files with each one's head and have revision, in one statement: a long list of
+ * opened files costs one pass over the database rather than a few lookups per file. Rows come as
+ * arrays, which the driver makes far faster than objects.
+ */
+function openedWithHeads(
+  ctx: Ctx,
+  client: string,
+  only: OpenedOnly,
+): Array<{ opened: OpenedRow; head?: RevisionRow; have?: number }> {
+  const params: Array<string | number> = [client];
+  let where = '';
+  if (only.change !== undefined) {
+    where += ' AND o.change = ?';
+    params.push(only.change);
+  }
+  for (const n of only.notChanges ?? []) {
+    where += ' AND o.change != ?';
+    params.push(n);
+  }
+  if (only.toResolve)
+    where += `
+         AND (r.rev > o.base_rev OR EXISTS (
+           SELECT 1 FROM resolves s WHERE s.client = o.client AND s.depot_file = o.depot_file))`;
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.client, o.depot_file, o.user, o.change, o.action, o.type, o.base_rev, o.locked, o.moved_file,
+         r.rev, r.change, r.action, r.type, r.digest, r.size, r.time, r.moved_file, v.rev
+       FROM opened o
+       LEFT JOIN heads h ON h.depot_file = o.depot_file
+       LEFT JOIN revisions r ON r.depot_file = h.depot_file AND r.rev = h.rev
+       LEFT JOIN have v ON v.client = o.client AND v.depot_file = o.depot_file
+       WHERE o.client = ?${where}`,
+    )
+    .raw(true)
+    .all(...params) as OpenedJoinRow[];
+  return rows.map((r) => ({
+    opened: {
+      client: r[0],
+      depot_file: r[1],
+      user: r[2],
+      change: r[3],
+      action: r[4],
+      type: r[5],
+      base_rev: r[6],
+      locked: r[7],
+      moved_file: r[8],
+    },
+    head:
+      r[9] === null
+        ? undefined
+        : {
+            depot_file: r[1],
+            rev: r[9],
+            change: r[10],
+            action: r[11],
+            type: r[12],
+            digest: r[13],
+            size: r[14],
+            time: r[15],
+            moved_file: r[16],
+          },
+    have: r[17] ?? undefined,
+  }));
+}
+
+/**
+ * Sets the opened row of each candidate the workspace has opened: all its opened files read at once,
+ * or each candidate looked up when they are fewer (a sync of a few files with many files opened).
+ */
+function attachOpened(ctx: Ctx, client: string, byDepot: ReadonlyMap<string, Cand>): void {
+  const { count } = ctx.db.prepare('SELECT count(*) AS count FROM opened WHERE client = ?').get(client) as {
+    count: number;
+  };
+  if (count === 0) return;
+  if (count <= byDepot.size) {
+    for (const [f, row] of openedOf(ctx, client)) {
+      const c = byDepot.get(f);
+      if (c) c.opened = row;
+    }
+    return;
+  }
+  const openRow = ctx.db.prepare('SELECT * FROM opened WHERE client = ? AND depot_file = ?');
+  for (const c of byDepot.values()) {
+    const row = openRow.get(client, c.depotFile) as OpenedRow | undefined;
+    if (row) c.opened = row;
+  }
+}
+
 export interface OthersOpened {
   get(depotFile: string): OpenedRow[] | undefined;
 }
@@ -61,6 +172,26 @@ export function othersOpened(ctx: Ctx, client: string): OthersOpened {
       return rows.length > 0 ? rows : undefined;
     },
   };
+}
+
+/**
+ * Files opened by other workspaces among those this one has opened, all read at once: for a command
+ * that lists only this workspace's opened files.
+ */
+export function othersOnOpened(ctx: Ctx, client: string): OthersOpened {
+  const rows = ctx.db
+    .prepare(
+      `SELECT o2.* FROM opened o1 JOIN opened o2 ON o2.depot_file = o1.depot_file AND o2.client != o1.client
+       WHERE o1.client = ? ORDER BY o2.depot_file, o2.client`,
+    )
+    .all(client) as OpenedRow[];
+  const byFile = new Map<string, OpenedRow[]>();
+  for (const r of rows) {
+    const list = byFile.get(r.depot_file);
+    if (list) list.push(r);
+    else byFile.set(r.depot_file, [r]);
+  }
+  return { get: (depotFile) => byFile.get(depotFile) };
 }
 
 export function resolvesOf(ctx: Ctx, client: string): Map<string, ResolveRow> {
@@ -106,13 +237,23 @@ export function haveOf(ctx: Ctx, client: string): Map<string, number> {
   return new Map(rows.map((r) => [r.depot_file, r.rev]));
 }
 
+/** Which of its opened files a listing wants, so that the others are never read. */
+export interface OpenedOnly {
+  /** Only those in this change (0: the default change). */
+  change?: number;
+  /** None of those in these changes. */
+  notChanges?: readonly number[];
+  /** Only those with a newer head than the revision opened, or a resolve pending. */
+  toResolve?: boolean;
+}
+
 export interface GatherOptions {
   /** Also look at the files on disk (reconcile, status). */
   walk?: boolean;
   /** Keep depot files outside the view (fstat of depot paths). */
   outsideView?: boolean;
   /** Only files the workspace has opened: found from its opened files, whatever the depot's size. */
-  openedOnly?: boolean;
+  openedOnly?: boolean | OpenedOnly;
   /**
    * Only files whose have revision is not the head (a sync): with no file arguments the database
    * picks them out, so an up-to-date workspace is not listed file by file.
@@ -156,12 +297,12 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.opened = open;
     }
   } else if (opts.openedOnly) {
-    const haveRow = ctx.db.prepare('SELECT rev FROM have WHERE client = ? AND depot_file = ?');
-    for (const [f, row] of openedOf(ctx, ws.name)) {
-      const c = get(f);
-      c.opened = row;
-      c.head = headOf(ctx, f);
-      c.have = (haveRow.get(ws.name, f) as { rev: number } | undefined)?.rev;
+    const only = opts.openedOnly === true ? {} : opts.openedOnly;
+    for (const { opened, head, have } of openedWithHeads(ctx, ws.name, only)) {
+      const c = get(opened.depot_file);
+      c.opened = opened;
+      c.head = head;
+      c.have = have;
     }
   } else if (opts.outOfDate && args.length === 0) {
     for (const p of new Set(ws.view.depotPrefixes())) {
@@ -177,10 +318,7 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
       c.have = rev;
       c.head ??= headOf(ctx, f);
     }
-    for (const [f, row] of openedOf(ctx, ws.name)) {
-      const c = byDepot.get(f);
-      if (c) c.opened = row;
-    }
+    attachOpened(ctx, ws.name, byDepot);
   } else {
     const prefixes = new Set(ws.view.depotPrefixes());
     if (opts.outsideView) for (const a of args) if (a.kind === 'depot') prefixes.add(a.prefix);
@@ -266,10 +404,25 @@ export function isNeverAdded(ws: Workspace, local: string): boolean {
 /** A new file whose first bytes hold a zero byte is binary. */
 export const TYPE_SNIFF_BYTES = 8192;
 
+/** A type map's patterns, compiled once for as long as the settings stay the same. */
+const compiledTypeMaps = new WeakMap<ServerSettings['typemap'], RegExp[]>();
+
+function typeMapPatterns(typemap: ServerSettings['typemap']): RegExp[] {
+  let patterns = compiledTypeMaps.get(typemap);
+  if (!patterns) {
+    patterns = typemap.map((e) => wildcardRegex(e.pattern));
+    compiledTypeMaps.set(typemap, patterns);
+  }
+  return patterns;
+}
+
 /** The file type of a new file: the type map's last matching pattern, else text or binary by content. */
 export function typeFor(ctx: Ctx, depotFile: string, data: Buffer | undefined): string {
   let type: string | undefined;
-  for (const e of ctx.settings.typemap) if (wildcardRegex(e.pattern).test(depotFile)) type = e.type;
+  const patterns = typeMapPatterns(ctx.settings.typemap);
+  ctx.settings.typemap.forEach((e, i) => {
+    if (patterns[i].test(depotFile)) type = e.type;
+  });
   if (type) return type;
   if (!data) return 'text';
   return data.subarray(0, TYPE_SNIFF_BYTES).includes(0) ? 'binary' : 'text';
@@ -279,9 +432,11 @@ export function isExclusive(type: string | undefined): boolean {
   return !!type && /\+\w*l\w*$/.test(type);
 }
 
+const NO_CONTENT = Buffer.alloc(0);
+
 /** Whether the type map makes a file exclusive even where its head type does not say so. */
 export function exclusiveFor(ctx: Ctx, depotFile: string, type: string | undefined): boolean {
-  return isExclusive(type) || isExclusive(typeFor(ctx, depotFile, Buffer.alloc(0)));
+  return isExclusive(type) || isExclusive(typeFor(ctx, depotFile, NO_CONTENT));
 }
 
 export function holder(r: OpenedRow): string {

@@ -7,10 +7,12 @@ import {
   gather,
   holder,
   isDeleted,
+  othersOnOpened,
   othersOpened,
   perArg,
   resolvesOf,
   type Cand,
+  type OpenedOnly,
 } from './files-common';
 import { countValue, parseFlags } from './flags';
 import { wildcardRegex } from './view';
@@ -59,6 +61,32 @@ function filterMatches(rec: Rec, terms: Term[]): boolean {
   });
 }
 
+/** The change number a filter value names exactly as the records write it ("default" or digits). */
+function changeNumberOf(value: string): number | undefined {
+  if (value === 'default') return 0;
+  return /^[1-9]\d*$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The changes that the -e option and the filter's plain change terms keep to, for the database to
+ * leave out the others' opened files; the filter itself still decides on every record.
+ */
+function changesFiltered(
+  terms: Term[],
+  changeNo: number | undefined,
+): Pick<OpenedOnly, 'change' | 'notChanges'> {
+  let change = changeNo;
+  const notChanges: number[] = [];
+  for (const t of terms) {
+    if (t.field !== 'change' || t.op !== '=' || t.value.includes('*')) continue;
+    const n = changeNumberOf(t.value);
+    if (n === undefined) continue;
+    if (t.negate) notChanges.push(n);
+    else change ??= n;
+  }
+  return { change, notChanges };
+}
+
 export const fstat: Command = (ctx) => {
   const a = parseFlags(ctx.argv, { value: 'meAFT', attached: 'ORS', bool: 'L' });
   if (a.args.length === 0) throw fail(['MsgServer', 'UseFstat']);
@@ -76,8 +104,12 @@ export const fstat: Command = (ctx) => {
   const terms = a.value('F') !== undefined ? parseFilter(a.value('F') ?? '') : [];
   const args = a.args.map((x) => ws.fileArg(x, ctx.req.cwd));
   const openedOnly = R.includes('o') || R.includes('n') || changeNo !== undefined;
-  const { cands } = gather(ctx, ws, args, { outsideView: true, openedOnly });
-  const others = othersOpened(ctx, ws.name);
+  const { cands } = gather(ctx, ws, args, {
+    outsideView: true,
+    openedOnly: openedOnly && { ...changesFiltered(terms, changeNo), toResolve: R.includes('n') },
+  });
+  // every file an opened-only listing picks is opened here, so others' opens of them are read at once
+  const others = openedOnly ? othersOnOpened(ctx, ws.name) : othersOpened(ctx, ws.name);
   const pending = resolvesOf(ctx, ws.name);
   const picked = cands.filter((c) => {
     if (!c.head && !c.opened) return false;

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { RpcResponse } from '../common/stellmar-protocol';
 import { STELLMAR_HELLO_PATH, STELLMAR_RPC_PATH } from '../common/stellmar-protocol';
 import { completeSso, denySso, ssoUserOf } from './auth';
 import type { StellmarService } from './service';
@@ -36,8 +35,8 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
-/** Runs a command somewhere (a command thread, or this thread) and gives its answer. */
-export type CommandRunner = (raw: unknown) => Promise<RpcResponse> | RpcResponse;
+/** Runs a command somewhere (a command thread, or this thread) and gives its answer as JSON text. */
+export type CommandRunner = (raw: unknown) => Promise<string> | string;
 
 export interface OwnAddress {
   /** The host the server listens on, as clients write it (brackets around an IPv6 address). */
@@ -69,7 +68,7 @@ export function createRequestHandler(
   service: StellmarService,
   fingerprint: string,
   own: OwnAddress,
-  runCommand: CommandRunner = (raw) => service.run(raw),
+  runCommand: CommandRunner = (raw) => JSON.stringify(service.run(raw)),
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -100,7 +99,7 @@ export function createRequestHandler(
       // Blanks before the answer keep a long command's connection alive; JSON passes them by.
       const beat = setInterval(() => res.write(' '), ANSWER_HEARTBEAT_MS);
       try {
-        res.end(JSON.stringify(await runCommand(parsed)));
+        res.end(await runCommand(parsed));
       } finally {
         clearInterval(beat);
       }

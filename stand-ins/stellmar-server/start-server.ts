@@ -55,7 +55,7 @@ export async function startStellmarServer(options: StellmarServerOptions): Promi
     service,
     cert?.fingerprint ?? '',
     { host: shownHost, port: () => port, secure },
-    (raw) => (pool ? pool.run(raw) : service.runUnlogged(raw)),
+    (raw) => (pool ? pool.run(raw) : JSON.stringify(service.runUnlogged(raw))),
   );
   const server = cert
     ? https.createServer({ key: cert.key, cert: cert.cert }, handler)

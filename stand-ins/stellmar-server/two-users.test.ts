@@ -172,4 +172,75 @@ describe('two users on one stream', () => {
     expect(existsSync(join(benRoot(), 'came-and-went.txt'))).toBe(false);
     expect(hasId(await fx.client.run(ben(), ['sync']), 'MsgDm', 'ExUPTODATE')).toBe(true);
   });
+
+  it('lists by change the opened files to resolve, out of date or with a resolve scheduled, and who else has each open', async () => {
+    const names = ['r1.txt', 'r2.txt', 'r3.txt'];
+    const depot = (name: string) => `//demo/main/resolving/${name}`;
+    mkdirSync(join(annaRoot(), 'resolving'), { recursive: true });
+    for (const name of names) writeFileSync(join(annaRoot(), 'resolving', name), `${name} 1\n`);
+    await ok(fx.client, anna(), ['reconcile', join(annaRoot(), 'resolving')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'to resolve']);
+    await ok(fx.client, ben(), ['sync']);
+    await ok(fx.client, ben(), ['edit', ...names.map(depot)]);
+    await ok(fx.client, anna(), ['edit', depot('r1.txt'), depot('r2.txt')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'newer']);
+    await ok(fx.client, anna(), ['edit', depot('r3.txt')]);
+    // r1 gets its resolve scheduled; the refused submit leaves all three in a change, r1 and r3 go back
+    await ok(fx.client, ben(), ['sync', depot('r1.txt')]);
+    expect(hasId(await fx.client.run(ben(), ['submit', '-d', 'refused']), 'MsgServer', 'MergesPending')).toBe(
+      true,
+    );
+    await ok(fx.client, ben(), ['reopen', '-c', 'default', depot('r1.txt'), depot('r3.txt')]);
+    const change = records(await ok(fx.client, ben(), ['opened'])).find(
+      (r) => r.change !== 'default',
+    )?.change;
+    const listed = async (argv: string[]) =>
+      records(await ok(fx.client, ben(), ['fstat', ...argv, '//...'])).map((r) => [
+        r.depotFile,
+        r.change,
+        r.unresolved,
+        r.otherOpen0,
+      ]);
+    expect(await listed(['-Rn', '-e', 'default'])).toEqual([[depot('r1.txt'), 'default', '', undefined]]);
+    expect(await listed(['-Rn', '-e', String(change)])).toEqual([
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect(await listed(['-Rn'])).toEqual([
+      [depot('r1.txt'), 'default', '', undefined],
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect(await listed(['-Ro', '-e', 'default'])).toEqual([
+      [depot('r1.txt'), 'default', '', undefined],
+      [depot('r3.txt'), 'default', undefined, 'anna@anna-ws'],
+    ]);
+    // a filter on the change keeps to what the records say: "04" is no change's name
+    expect(await listed(['-Ro', '-F', '^change=default'])).toEqual([
+      [depot('r2.txt'), change, undefined, undefined],
+    ]);
+    expect((await listed(['-Ro', '-F', `^change=0${change}`])).map(([name]) => name)).toEqual(
+      names.map(depot),
+    );
+    const none = await fx.client.run(ben(), ['fstat', '-Rn', '-e', String(Number(change) + 1), '//...']);
+    expect(hasId(none, 'MsgDm', 'ExOPENCLIENT')).toBe(true);
+  });
+
+  it('keeps opened files as they are in a whole-workspace sync, with more or fewer files opened than out of date', async () => {
+    const local = (name: string) => join(benRoot(), 'resolving', name);
+    // ben has r1, r2 and r3 open; only r2 is behind
+    writeFileSync(local('r2.txt'), 'ben r2\n');
+    await ok(fx.client, ben(), ['sync']);
+    expect(readFileSync(local('r2.txt'), 'utf8')).toBe('ben r2\n');
+    // then four behind (anna's r1 and r3 and two new files), more than he has open
+    writeFileSync(join(annaRoot(), 'resolving', 'r1.txt'), 'anna r1\n');
+    await ok(fx.client, anna(), ['edit', '//demo/main/resolving/r1.txt']);
+    for (const name of ['n1.txt', 'n2.txt']) writeFileSync(join(annaRoot(), 'resolving', name), `${name}\n`);
+    await ok(fx.client, anna(), ['reconcile', join(annaRoot(), 'resolving')]);
+    await ok(fx.client, anna(), ['submit', '-d', 'more to resolve']);
+    writeFileSync(local('r1.txt'), 'ben r1\n');
+    await ok(fx.client, ben(), ['sync']);
+    expect(readFileSync(local('r1.txt'), 'utf8')).toBe('ben r1\n');
+    expect(readFileSync(local('n2.txt'), 'utf8')).toBe('n2.txt\n');
+    const toResolve = records(await ok(fx.client, ben(), ['fstat', '-Rn', '//...'])).map((r) => r.depotFile);
+    expect(toResolve).toEqual(['r1.txt', 'r2.txt', 'r3.txt'].map((name) => `//demo/main/resolving/${name}`));
+  });
 });

@@ -76,8 +76,11 @@ export class Workspace {
     const head = `//${this.name}/`;
     if (!cp?.startsWith(head)) return undefined;
     const rel = unescapeDepotChars(cp.slice(head.length));
-    if (rel === '' || rel.split('/').some((s) => s === '..' || s === '.' || s === '')) return undefined;
-    return join(this.root, ...rel.split('/'));
+    const parts = rel.split('/');
+    if (parts.some((s) => s === '..' || s === '.' || s === '')) return undefined;
+    // with "/" parts the names hold no separator and the root is resolved: nothing is left to normalise
+    if (sep !== '/') return join(this.root, ...parts);
+    return (this.root.endsWith(sep) ? this.root : this.root + sep) + parts.join(sep);
   }
 
   relOf(localPath: string): string | undefined {

@@ -16,13 +16,16 @@ export function baseName(path: string): string {
  * below it; another user who received it would send their work to this user's workspace.
  * So no such file is ever reconciled, listed or uploaded, wherever it lies.
  */
-export function isConfigFile(path: unknown): boolean {
-  return typeof path === 'string' && path !== '' && baseName(path) === configFileName();
+export function isConfigFile(path: unknown, name = configFileName()): boolean {
+  return typeof path === 'string' && path !== '' && path.endsWith(name) && baseName(path) === name;
 }
 
-/** True when the server record names a configuration file by its local or depot path. */
-export function isConfigRecord(record: unknown): boolean {
+/**
+ * True when the server record names a configuration file by its local or depot path; a caller
+ * going through a long list reads the name once and passes it.
+ */
+export function isConfigRecord(record: unknown, name = configFileName()): boolean {
   if (typeof record !== 'object' || record === null) return false;
   const { clientFile, depotFile } = record as { clientFile?: unknown; depotFile?: unknown };
-  return isConfigFile(clientFile) || isConfigFile(depotFile);
+  return isConfigFile(clientFile, name) || isConfigFile(depotFile, name);
 }

@@ -4,7 +4,7 @@ import type { FileMarks } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { baseName, isConfigRecord } from '../../../../lib/workspace-files';
+import { baseName, configFileName, isConfigRecord } from '../../../../lib/workspace-files';
 import { handle, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
@@ -33,16 +33,26 @@ export function extensionOf(clientFile: unknown): string {
   return dot > 0 ? name.slice(dot) : '';
 }
 
-/** The marks of one of the user's opened files. */
-export function markOwnChange(record: ServerRecord, conflictNames: ReadonlySet<string>): FileRecord {
-  const marked: FileRecord = { ...record };
+/** The first letters of the fields that the marks are made from. */
+const MARKING_INITIALS: ReadonlySet<number> = new Set(
+  ['otherLock', 'headType', 'action', 'ourLock', 'otherOpen', 'unresolved', 'resolveBaseFile'].map((name) =>
+    name.charCodeAt(0),
+  ),
+);
+
+/** Marks one of the user's opened files: the record itself, which is the caller's to change. */
+function markOwnChange(record: ServerRecord, conflictNames: ReadonlySet<string>): FileRecord {
+  const marked: FileRecord = record;
   let lockHolders: string[] | undefined;
   let exclusive = false;
   let openedElsewhere = false;
   let unresolved = false;
   let resolveAgainst: string | undefined;
   const type = record.type;
-  for (const [name, value] of Object.entries(record)) {
+  for (const name of Object.keys(record)) {
+    // a long list is mostly fields that mark nothing: passed over by their first letter
+    if (!MARKING_INITIALS.has(name.charCodeAt(0))) continue;
+    const value = record[name];
     if (name.startsWith('otherLock') && isFilled(value)) {
       (lockHolders ??= []).push(String(value));
     } else if (
@@ -84,22 +94,31 @@ export function markOwnChange(record: ServerRecord, conflictNames: ReadonlySet<s
   return marked;
 }
 
-function isListed(record: ServerRecord): boolean {
+function isListed(record: ServerRecord, configName: string): boolean {
   const { clientFile } = record;
   if (typeof clientFile === 'string' && isTempFile(clientFile)) return false;
-  return !isConfigRecord(record);
+  return !isConfigRecord(record, configName);
 }
 
-/** The one list of the workspace view: others' changes first, then the user's own, with their marks. */
+/**
+ * The one list of the workspace view: others' changes first, then the user's own, with their marks.
+ * The marks go onto the records given, which are freshly read answers: for a long list copies would
+ * cost more than the marks.
+ */
 export function markChanges(own: unknown, others: unknown, conflicts: unknown): FileRecord[] {
   const conflictNames = new Set(
     recordsOf(conflicts)
       .map((record) => record.depotFile)
       .filter((name): name is string => typeof name === 'string'),
   );
-  const remote: FileRecord[] = recordsOf(others).map((record) => ({ ...record, xRemote: true }));
+  const remote = recordsOf(others).map((record) => {
+    const marked: FileRecord = record;
+    marked.xRemote = true;
+    return marked;
+  });
   const mine = recordsOf(own).map((record) => markOwnChange(record, conflictNames));
-  return [...remote, ...mine].filter(isListed);
+  const configName = configFileName();
+  return [...remote, ...mine].filter((record) => isListed(record, configName));
 }
 
 export function changesRouter(): Router {

@@ -121,7 +121,7 @@ describe('changes', () => {
     expect(res.status).toBe(200);
     expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /fstat', 'POST /sync', 'POST /fstat']);
     expect(bodies()).toEqual([
-      { flags: ['-Ro'], files: ['//...'] },
+      { flags: ['-Ro', '-F', '^change=default'], files: ['//...'] },
       { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] },
       { flags: ['-n'] },
       { flags: ['-Rn', '-e', 'default'], files: ['//...'] },
@@ -196,7 +196,7 @@ describe('submit', () => {
     expect(res.status).toBe(200);
     expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /changelist', 'POST /submit']);
     expect(bodies()).toEqual([
-      { flags: ['-Ro'], files: ['//...'] },
+      { flags: ['-Ro', '-F', '^change=default'], files: ['//...'] },
       { files: ['//ws/a.txt'], description: 'Fix' },
       { changelistNumber: 12 },
     ]);

@@ -19,7 +19,8 @@ export const SUBMIT_OUTCOME_PAUSE_MS = 250;
 export const SUBMIT_OUTCOME_ASK_TIMEOUT_MS = 3000;
 
 const RELEASE_PATH = `${QjApiPaths.Changelist}${QJAPI_CHANGELIST_RELEASE_PATH}`;
-const OPENED_IN_ANY_CHANGE = { flags: ['-Ro'], files: ['//...'] } as const;
+/** The opened files outside the default change: the server leaves the others out of its answer. */
+const OPENED_IN_NUMBERED_CHANGES = { flags: ['-Ro', '-F', '^change=default'], files: ['//...'] } as const;
 
 /** Codes of a call that gave up waiting: the peer may still be at work on it. */
 const TIMED_OUT_CODES: ReadonlySet<string> = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
@@ -109,7 +110,7 @@ export async function releaseStranded(req: Request): Promise<void> {
   if (uploading.has(workspaceKey(req))) return;
   const opened = recordsOf(
     await orEmpty(
-      qjPost<unknown[]>(req, QjApiPaths.Fstat, OPENED_IN_ANY_CHANGE),
+      qjPost<unknown[]>(req, QjApiPaths.Fstat, OPENED_IN_NUMBERED_CHANGES),
       MsgDm.ExOPENCLIENT,
       MsgClient.NoSuchFile,
     ),

@@ -284,7 +284,9 @@ export function logging(req: Request, _res: Response, next: NextFunction): void 
   const given = headerValue(req.headers, HeaderNames.TransactionId);
   const id = safeTransactionId(given);
   if (id !== given && id !== undefined) req.headers[HeaderNames.TransactionId.toLowerCase()] = id;
-  req.logger = newLogger(id);
+  // mounted again below the application: the logger made a moment ago for this id serves
+  const made = (req as Partial<Request>).logger;
+  if (made === undefined || made.label !== prepareLabel(id)) req.logger = newLogger(id);
   next();
 }
 

@@ -28,8 +28,10 @@ export function headerValue(
 ): string | undefined {
   if (!headers) return undefined;
   const wanted = name.toLowerCase();
-  for (const [key, raw] of Object.entries(headers)) {
-    if (key.toLowerCase() !== wanted) continue;
+  // a request's header set is read many times over: no list of its entries made for each read
+  for (const key in headers) {
+    if (!Object.hasOwn(headers, key) || key.toLowerCase() !== wanted) continue;
+    const raw: unknown = (headers as Record<string, unknown>)[key];
     const value: unknown = Array.isArray(raw) ? raw[0] : raw;
     if (typeof value === 'number') return String(value);
     return typeof value === 'string' && value !== '' ? value : undefined;

@@ -28,9 +28,14 @@ export function logsPath(): string {
   return join(homedir(), '.fennwick', 'logs');
 }
 
+let mainLog: { home: string; path: string } | undefined;
+
 /** The shared log file of every process but the window. */
 export function mainLogPath(): string {
-  return join(logsPath(), 'main.log');
+  // every line asks: joined again only when the home folder has changed
+  const home = homedir();
+  if (mainLog?.home !== home) mainLog = { home, path: join(home, '.fennwick', 'logs', 'main.log') };
+  return mainLog.path;
 }
 
 /** Full log files kept beside the current one: main.log.1 (the newest) to main.log.5. */
@@ -365,7 +370,10 @@ class LogQueue {
 const queues = new Map<string, LogQueue>();
 let exitHooked = false;
 
+let lastQueue: LogQueue | undefined;
+
 function queueFor(path: string, maxBytes: number): LogQueue {
+  if (lastQueue?.path === path && lastQueue.maxBytes === maxBytes) return lastQueue;
   const key = `${path}\n${maxBytes}`;
   let queue = queues.get(key);
   if (!queue) {
@@ -376,6 +384,7 @@ function queueFor(path: string, maxBytes: number): LogQueue {
     exitHooked = true;
     process.once('exit', finishLogSync);
   }
+  lastQueue = queue;
   return queue;
 }
 

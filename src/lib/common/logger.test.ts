@@ -2,8 +2,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } 
 import { appendToLog, flushLog } from './log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  inspectOneLine,
   LOG_FILE_MAX_BYTES,
   Logger,
   LogWriter,
@@ -192,6 +194,38 @@ describe('entry text', () => {
   ])('masks the secret part of %j', (text, masked) => {
     expect(renderText([text])).toContain(masked);
     expect(renderText([{ url: text }])).toContain(masked);
+  });
+
+  it('renders each value as inspect does on one line', () => {
+    const sparse: unknown[] = ['a'];
+    sparse[2] = 'c';
+    const tagged = Object.assign(['a'], { extra: 1 });
+    const values: unknown[] = [
+      { port: 'localhost:1666', user: 'anna', cwd: '/home/anna/ws', charset: 'none' },
+      [{ userName: 'anna', size: 12, ok: true, none: null, gone: undefined, nested: { list: [] } }],
+      ['info', '-m', '1'],
+      {},
+      [],
+      [-0, 0, 1.5, -7, 1e21, Number.NaN, Infinity],
+      { 'not-bare': 'x', _ok: 'y' },
+      ...["it's", `"it's"`, 'a\\b', 'a\tb', '\u0085', '\u007f', '\ud83d\ude00', '\ud83d', 'plain'].map(
+        (text) => ({ text }),
+      ),
+      { long: 'x'.repeat(10_001), edge: 'y'.repeat(10_000) },
+      Array.from({ length: 101 }, (_, i) => i),
+      Array.from({ length: 100 }, (_, i) => `item ${i}`),
+      sparse,
+      tagged,
+      Object.assign(Object.create(null) as object, { a: 1 }),
+      { when: new Date(0), bytes: Buffer.from('ab'), map: new Map([[1, 2]]), big: 10n },
+      { [Symbol('s')]: 1, a: 2 },
+      { deep: { deeper: { deepest: { further: { on: { and: { on: 'x' } } } } } } },
+    ];
+    for (const value of values) {
+      expect(inspectOneLine(value)).toBe(
+        inspect(value, { depth: null, breakLength: Infinity, compact: true }),
+      );
+    }
   });
 
   it('survives cycles', () => {

@@ -66,6 +66,66 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   }
 }
 
+/** A text that inspect shows as it is between single quotes: nothing to escape, nothing to cut. */
+// eslint-disable-next-line no-control-regex -- the control characters are what inspect escapes
+const PLAIN_TEXT_RE = /[\x00-\x1f'\\\x7f-\x9f\ud800-\udfff]/;
+const INSPECT_MAX_TEXT = 10000;
+const INSPECT_MAX_ITEMS = 100;
+const BARE_KEY_RE = /^[a-zA-Z_][a-zA-Z_0-9]*$/;
+
+/**
+ * What inspect on one line makes of plain records, lists, texts, numbers, truth values and null,
+ * written without it; undefined for anything else, which inspect then renders. Most of what a
+ * request logs (its options, its command line, a command's records) is of that kind.
+ */
+function plainRender(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value.length <= INSPECT_MAX_TEXT && !PLAIN_TEXT_RE.test(value) ? `'${value}'` : undefined;
+    case 'number':
+      return Object.is(value, -0) ? '-0' : String(value);
+    case 'boolean':
+      return String(value);
+    case 'undefined':
+      return 'undefined';
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return 'null';
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype || value.length > INSPECT_MAX_ITEMS)
+      return undefined;
+    for (let i = 0; i < value.length; i += 1) {
+      if (!(i in value)) return undefined;
+      const item = plainRender(value[i]);
+      if (item === undefined) return undefined;
+      parts.push(item);
+    }
+    if (Object.keys(value).length !== value.length) return undefined;
+    return parts.length === 0 ? '[]' : `[ ${parts.join(', ')} ]`;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return undefined;
+  if (Object.getOwnPropertySymbols(value).length > 0) return undefined;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (!BARE_KEY_RE.test(key)) return undefined;
+    const descriptor = Object.getOwnPropertyDescriptor(record, key);
+    if (!descriptor || !('value' in descriptor)) return undefined;
+    const item = plainRender(descriptor.value);
+    if (item === undefined) return undefined;
+    parts.push(`${key}: ${item}`);
+  }
+  return parts.length === 0 ? '{}' : `{ ${parts.join(', ')} }`;
+}
+
+/** A value on one line, as inspect renders it without depth limit or line breaks. */
+export function inspectOneLine(value: unknown): string {
+  return plainRender(value) ?? inspect(value, { depth: null, breakLength: Infinity, compact: true });
+}
+
 function renderArg(arg: unknown): string {
   if (typeof arg === 'string') return arg;
   if (arg instanceof Error) {
@@ -74,21 +134,36 @@ function renderArg(arg: unknown): string {
     const head = typeof stack === 'string' ? stack : `${arg.name}: ${arg.message}`;
     if (extra.length === 0) return head;
     const fields = Object.fromEntries(extra.map((key) => [key, rest[key]]));
-    return `${head} ${inspect(fields, { depth: null, breakLength: Infinity, compact: true })}`;
+    return `${head} ${inspectOneLine(fields)}`;
   }
-  return inspect(redact(arg, 0, new WeakSet()), { depth: null, breakLength: Infinity, compact: true });
+  return inspectOneLine(redact(arg, 0, new WeakSet()));
 }
 
 /** The text piece of an entry: the arguments joined by one blank, on one line. */
 export function renderText(args: readonly unknown[]): string {
-  return args
-    .map(renderArg)
-    .join(' ')
-    .replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`)
-    .replace(SSO_REQUEST_PATH_RE, `$1${REDACTED}`)
-    .replace(SSO_PAGE_PATH_RE, `$1${REDACTED}`)
-    .replace(URL_USER_INFO_RE, `$1${REDACTED}@`)
-    .replace(/\r\n|\r|\n/g, '\\n');
+  let text = args.length === 1 ? renderArg(args[0]) : args.map(renderArg).join(' ');
+  // each pattern needs a character that most lines lack: looked for first, as it costs far less
+  if (text.includes("='")) text = text.replace(ACCOUNT_KEY_TEXT_RE, `account_key='${REDACTED}'`);
+  if (text.includes('/')) {
+    text = text.replace(SSO_REQUEST_PATH_RE, `$1${REDACTED}`).replace(SSO_PAGE_PATH_RE, `$1${REDACTED}`);
+  }
+  if (text.includes('@')) text = text.replace(URL_USER_INFO_RE, `$1${REDACTED}@`);
+  if (text.includes('\n') || text.includes('\r')) text = text.replace(/\r\n|\r|\n/g, '\\n');
+  return text;
+}
+
+/** A process writes with one or two templates; more are only ever a test's. */
+const TEMPLATES_KEPT = 16;
+const splitTemplates = new Map<string, string[]>();
+/** A template split once per process at its variables: literal text at even places, names at odd ones. */
+function templateParts(template: string): string[] {
+  let parts = splitTemplates.get(template);
+  if (!parts) {
+    parts = template.split(/\{(\w+)\}/);
+    if (splitTemplates.size >= TEMPLATES_KEPT) splitTemplates.clear();
+    splitTemplates.set(template, parts);
+  }
+  return parts;
 }
 
 /** The log writer: levels, a line template with variables, and the size-limited shared file. */
@@ -105,15 +180,9 @@ export class LogWriter {
     return LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf(this.level);
   }
 
-  /** The template split at its variables: literal text at even places, names at odd ones. */
-  private parts: { template: string; parts: string[] } | undefined;
-
   /** Fills the template in one pass, so braces in the entry's text stay as they are. */
   line(level: LogLevel, text: string, time: Date = new Date()): string {
-    // split once per template: every request writes several lines
-    if (this.parts?.template !== this.template)
-      this.parts = { template: this.template, parts: this.template.split(/\{(\w+)\}/) };
-    const { parts } = this.parts;
+    const parts = templateParts(this.template);
     let out = parts[0];
     for (let i = 1; i < parts.length; i += 2) {
       const name = parts[i];
@@ -215,7 +284,9 @@ export function logging(req: Request, _res: Response, next: NextFunction): void 
   const given = headerValue(req.headers, HeaderNames.TransactionId);
   const id = safeTransactionId(given);
   if (id !== given && id !== undefined) req.headers[HeaderNames.TransactionId.toLowerCase()] = id;
-  req.logger = newLogger(id);
+  // mounted again below the application: the logger made a moment ago for this id serves
+  const made = (req as Partial<Request>).logger;
+  if (made === undefined || made.label !== prepareLabel(id)) req.logger = newLogger(id);
   next();
 }
 

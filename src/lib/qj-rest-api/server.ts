@@ -39,9 +39,8 @@ export interface QjApiApp {
 /** The root router: the greeting, and the API under `/api/v1`. */
 function rootRouter(options: QjApiContext & { pool: ClientPool }): Router {
   const root = Router();
-  const api = Router();
-  api.use(API_VERSION_ROOT, versionRouter(options));
-  root.use(API_ROOT, api);
+  // one mount for both levels: a router less for every request to pass through
+  root.use(`${API_ROOT}${API_VERSION_ROOT}`, versionRouter(options));
   root.get('/', (_req, res) => {
     res.type('text/plain').send(ROOT_ANSWER);
   });

@@ -65,7 +65,9 @@ export function connection(options: ConnectionOptions = {}) {
       return;
     }
     const opts = clientOptions(req, options);
-    const logger = newLogger(headerValue(req.headers, QjApiHeaders.TransactionId));
+    // the request's own logger carries the same transaction id, made safe by the logging step
+    const logger =
+      (req as Partial<Request>).logger ?? newLogger(headerValue(req.headers, QjApiHeaders.TransactionId));
     let qj: QjClient;
     if (options.pool) {
       qj = options.pool.take(opts, logger);

@@ -1,6 +1,7 @@
 import { Router } from 'express';
 import { checkBody, type z } from '../../../../common/body-schema';
 import { logging } from '../../../../common/logger';
+import { exactRoutes, mountTable, type ExactRoute, type Mount } from '../../../../common/route-table';
 import { QJAPI_CHANGELIST_RELEASE_PATH } from '../../../../common/contracts';
 import { QjApiPaths } from '../../../constants';
 import { errors } from '../../../middleware/errors';
@@ -64,13 +65,16 @@ const BODY_SCHEMAS: [string, BodySchemas][] = [
 export function versionRouter(options: VersionRouterOptions): Router {
   const router = Router();
   router.use(logging);
+  // looked up rather than tried one by one: every request would otherwise walk dozens of paths
+  const checks: ExactRoute[] = [];
   for (const [path, schemas] of BODY_SCHEMAS) {
-    if (schemas.post) router.post(path, checkBody(schemas.post));
-    if (schemas.put) router.put(path, checkBody(schemas.put));
+    if (schemas.post) checks.push(['post', path, checkBody(schemas.post)]);
+    if (schemas.put) checks.push(['put', path, checkBody(schemas.put)]);
   }
+  router.use(exactRoutes(checks));
   router.get(QjApiPaths.Workspace, workspaceQuery);
   router.use(connection({ ignoreFile: options.ignoreFile, pool: options.pool }));
-  const routes: [string, Router][] = [
+  const routes: Mount[] = [
     [QjApiPaths.Attribute, attributeRouter()],
     [RELEASE_PATH, releaseRouter()],
     [QjApiPaths.Changelist, changelistRouter()],
@@ -98,7 +102,7 @@ export function versionRouter(options: VersionRouterOptions): Router {
     [QjApiPaths.Workspace, workspaceRouter()],
     [QjApiPaths.Workspaces, workspacesRouter()],
   ];
-  for (const [path, route] of routes) router.use(path, route);
+  router.use(mountTable(routes));
   router.use(errors);
   return router;
 }

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headerPairs, rawRequest, type RawAnswer } from '../../../tests/support/raw-request';
 import { HeaderNames, headerValue } from './headers';
 import { copyHeaders, get } from './http_client';
 import { flushLog } from './log-file';
@@ -25,17 +25,8 @@ function read(req: { headers: Record<string, unknown> }) {
   };
 }
 
-function rawCall(port: number, headers: Record<string, string>): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path: '/api/v1/read', headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function rawCall(port: number, headers: Record<string, string>): Promise<RawAnswer> {
+  return rawRequest(`http://localhost:${port}`, '/api/v1/read', { headers: headerPairs(headers) });
 }
 
 beforeAll(async () => {
@@ -89,7 +80,7 @@ describe('header values that are not plain ASCII, across two services', () => {
       Host: `localhost:${first.port}`,
       'X-QJROOT': '/tmp/%E6%97%A5',
     });
-    expect(JSON.parse(answer.body)).toMatchObject({ data: { here: { root: '/tmp/%E6%97%A5' } } });
+    expect(JSON.parse(answer.text)).toMatchObject({ data: { here: { root: '/tmp/%E6%97%A5' } } });
   });
 
   it('refuse a marked value that does not decode with 400 and a clear text', async () => {
@@ -99,7 +90,7 @@ describe('header values that are not plain ASCII, across two services', () => {
       'X-QJENCODED': 'X-QJROOT',
     });
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({
+    expect(JSON.parse(answer.text)).toEqual({
       status: 'fail',
       error: {
         message: 'The header X-QJROOT is marked as encoded in X-QJENCODED but is not percent-encoded UTF-8',

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushLog } from '../../../src/lib/common/log-file';
 import { readLog } from '../../support/backend/backend';
 import { startServices, User, type Services } from '../backend-workspace/roads';
-import { headerPairs, rawRequest, type RawRequest } from '../support/raw-request';
+import { headerPairs, rawRequest, type RawRequest } from '../../support/raw-request';
 import { homeFolder, tempDir, waitFor } from './fixture';
 
 const NOT_JSON = 'The request body must be JSON (Content-Type: application/json)';

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headerPairs, rawRequest, type RawRequest } from '../support/raw-request';
+import { headerPairs, rawRequest, type RawRequest } from '../../support/raw-request';
 import {
   call,
   PASSWORD,

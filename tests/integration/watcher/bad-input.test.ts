@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '../../../src/lib/watcher/constants';
-import { headerPairs, rawRequest, type RawRequest } from '../support/raw-request';
+import { headerPairs, rawRequest, type RawRequest } from '../../support/raw-request';
 import { until } from './peer';
 import { WatcherServiceProcess } from './service';
 

@@ -9,6 +9,7 @@ import {
   type CancelToken,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
+import { depotOfStream } from '../../../lib/common/contracts';
 import { HttpStatusCode } from '../api-error';
 import { handleApiErrors, type KnownAnswer } from '../handle-api-errors';
 import { trackRequest } from '../track-request';
@@ -32,12 +33,6 @@ export const WatcherReplies = {
   AlreadyWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.AlreadyWatched },
   NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },
 } as const satisfies Record<string, KnownAnswer>;
-
-/** The depot of a stream path: what stands between "//" and the next "/". */
-export function depotOfStream(stream: string): string {
-  const match = /^\/\/([^/]+)/.exec(stream);
-  return match ? match[1] : '';
-}
 
 export class WorkspaceApi {
   static fetchWorkspacesApi = tracked((login: ApiLogin) =>

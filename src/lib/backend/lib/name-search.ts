@@ -1,8 +1,61 @@
 import type { Request } from 'express';
+import { copyHeaders, get, httpTimeouts } from '../../common/http_client';
 import { HeaderNames, headerValue } from '../../common/headers';
 import { WORKSPACE_EXISTS_STATUS } from '../../common/contracts';
 import { isHttpClientError } from '../../common/http-client-failure';
+import { qjerrors } from '../../common/qj-error';
 import { backendContext } from '../context';
+import { QjApiPaths, qjApiUrl } from './qj-api';
+
+/** Begins the description of every workspace the program makes. */
+export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
+/** A server that answers every name as taken is not asked for ever. */
+export const MAX_NAME_CANDIDATES = 1000;
+/** The answer when every candidate up to the bound is taken. */
+export const NO_FREE_NAME_STATUS = 409;
+
+/** What the server says of a workspace name that no workspace has; servers word it either way. */
+const FREE_NAME_ENTRIES = [qjerrors.MsgDm.NoSuchDomain, qjerrors.MsgDm.NoSuchDomain2];
+
+/** Every candidate up to the bound names a workspace already. */
+export class NoFreeNameError extends Error {
+  readonly status = NO_FREE_NAME_STATUS;
+  constructor(base: string, candidates: number) {
+    super(`No free workspace name for ${base} among ${candidates}`);
+    this.name = 'NoFreeNameError';
+  }
+}
+
+/**
+ * True when the workspace exists, false only when the server says it does not; any other
+ * failure is thrown, so a workspace that cannot be looked at is never taken for free.
+ */
+export async function workspaceExists(req: Request, name: string): Promise<boolean> {
+  try {
+    await get({
+      url: `${qjApiUrl(req, QjApiPaths.Workspace)}?${new URLSearchParams({ newClient: name }).toString()}`,
+      headers: copyHeaders(req),
+      timeoutMs: httpTimeouts.short(),
+    });
+    return true;
+  } catch (error) {
+    if (isHttpClientError(error) && error.qjerror?.isAny(...FREE_NAME_ENTRIES)) return false;
+    throw error;
+  }
+}
+
+/** The base followed by the smallest number from 0 that names no workspace yet. */
+export async function firstFreeName(
+  req: Request,
+  base: string,
+  maxCandidates = MAX_NAME_CANDIDATES,
+): Promise<string> {
+  for (let n = 0; n < maxCandidates; n += 1) {
+    const candidate = `${base}${n}`;
+    if (!(await workspaceExists(req, candidate))) return candidate;
+  }
+  throw new NoFreeNameError(base, maxCandidates);
+}
 
 const TCP_PREFIX = 'tcp:';
 /** How often a search starts again when the found name was taken before it could be saved. */

@@ -43,3 +43,9 @@ export interface WatcherEventsBody {
 
 /** The entries of a workspace configuration file (.qjconfig), one "NAME=value" line each. */
 export const WORKSPACE_CONFIG_KEYS = ['QJPORT', 'QJUSER', 'QJCLIENT', 'QJIGNORE'] as const;
+
+/** The depot of a stream path: what stands between "//" and the next "/". */
+export function depotOfStream(stream: string): string {
+  const match = /^\/\/([^/]+)/.exec(stream);
+  return match ? match[1] : '';
+}

@@ -9,7 +9,7 @@ import {
 } from '../../../../../../../tests/support/backend/fake-qj-api';
 import { call } from '../../../../../../../tests/support/backend/http';
 import type { Request } from 'express';
-import { workspaceNameForProject } from './workspace';
+import { firstFreeName } from '../../../../lib/name-search';
 
 const { MsgDm, MsgServer } = qjerrors;
 const HEADERS = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'u', 'X-QJCHARSET': 'none' };
@@ -101,11 +101,11 @@ describe('POST /dam/workspace', () => {
   });
 });
 
-describe('workspaceNameForProject', () => {
+describe('firstFreeName', () => {
   it('gives up after the bound instead of asking for ever', async () => {
     serverWith(['b0', 'b1', 'b2']);
     const req = { headers: HEADERS, app: backend.server.app } as unknown as Request;
-    await expect(workspaceNameForProject(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
+    await expect(firstFreeName(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
     expect(fake.calls).toHaveLength(3);
   });
 });

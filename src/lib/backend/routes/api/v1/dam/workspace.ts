@@ -1,26 +1,21 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, get, post, put } from '../../../../../common/http_client';
+import { copyHeaders, post, put } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
-import { isHttpClientError } from '../../../../../common/http-client-failure';
-import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
-import { searchAndSave } from '../../../../lib/name-search';
+import {
+  DESCRIPTION_PREFIX,
+  firstFreeName,
+  NoFreeNameError,
+  searchAndSave,
+} from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import { workspaceRoot } from '../workspace/bodies';
 import { bodyOf, queryString } from './brenmoor';
 
-export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
-/** A server that answers every name as taken is not asked for ever. */
-export const MAX_NAME_CANDIDATES = 1000;
-
 const BAD_INPUT_STATUS = 400;
-const NO_FREE_NAME_STATUS = 409;
-
-/** What the server says of a workspace name that is free. */
-const FREE_NAME_ENTRIES = [qjerrors.MsgDm.NoSuchDomain, qjerrors.MsgDm.NoSuchDomain2];
 
 export interface DamWorkspaceRequest {
   repositoryName: string;
@@ -31,8 +26,6 @@ export interface DamWorkspaceRequest {
 }
 
 class BadInput extends Error {}
-
-class NoFreeName extends Error {}
 
 function hasLineBreak(value: string): boolean {
   return /[\r\n]/.test(value);
@@ -88,39 +81,12 @@ export function collectionDescription(project: string, collection: string): stri
   return `${DESCRIPTION_PREFIX}${project} project - collection ${collection}`;
 }
 
-/** True when the workspace exists; false only when the server says it does not. */
-export async function getWorkspace(req: Request, name: string): Promise<boolean> {
-  try {
-    await get({
-      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
-      headers: copyHeaders(req),
-    });
-    return true;
-  } catch (error) {
-    if (isHttpClientError(error) && error.qjerror?.isAny(...FREE_NAME_ENTRIES)) return false;
-    throw error;
-  }
-}
-
-/** The base followed by the smallest number from 0 that names no workspace yet. */
-export async function workspaceNameForProject(
-  req: Request,
-  base: string,
-  maxCandidates = MAX_NAME_CANDIDATES,
-): Promise<string> {
-  for (let n = 0; n < maxCandidates; n += 1) {
-    const candidate = `${base}${n}`;
-    if (!(await getWorkspace(req, candidate))) return candidate;
-  }
-  throw new NoFreeName(`No free workspace name for ${base} among ${maxCandidates}`);
-}
-
 async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequest): Promise<unknown> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
   if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
   return searchAndSave(req, async () => {
-    const name = await workspaceNameForProject(req, base);
+    const name = await firstFreeName(req, base);
     const template = await post<{ data?: unknown }>({
       url: qjApiUrl(req, QjApiPaths.Workspace),
       headers: copyHeaders(req),
@@ -198,8 +164,8 @@ async function createWorkspace(req: Request, res: Response): Promise<void> {
       respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
       return;
     }
-    if (error instanceof NoFreeName) {
-      respondWith(res, { status: NO_FREE_NAME_STATUS, error: { message: error.message } });
+    if (error instanceof NoFreeNameError) {
+      respondWith(res, { status: error.status, error: { message: error.message } });
       return;
     }
     throw error;

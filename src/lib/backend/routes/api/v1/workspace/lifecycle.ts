@@ -5,73 +5,26 @@ import {
   startsAsOption,
   startsAsOptionMessage,
 } from '../../../../../common/headers';
-import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
-import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
-import { searchAndSave } from '../../../../lib/name-search';
+import { depotOfStream, WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
+import { DESCRIPTION_PREFIX, firstFreeName, searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import {
-  BadInputError,
-  bodyMember,
-  handle,
-  isHarmless,
-  optionalText,
-  qjGet,
-  qjPost,
-  qjPut,
-  recordsOf,
-} from './rest';
-
-const { MsgDm } = qjerrors;
+import { BadInputError, bodyMember, handle, optionalText, qjGet, qjPost, qjPut, recordsOf } from './rest';
 
 /** The save of a new workspace, which never replaces one of that name. */
 const ONLY_NEW = { [WORKSPACE_ONLY_NEW_QUERY]: '1' };
 
 export const CLONE_SUFFIX = '-clone-';
-export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
-/** A server that says every candidate is taken would otherwise be asked for ever. */
-export const MAX_NAME_CANDIDATES = 10000;
 
 /** The stream path as a name part: no leading slashes, every "/" a "-". */
 export function formatStream(stream: string): string {
   return stream.replace(/^\/\//, '').replaceAll('/', '-');
 }
 
-/** The depot named by a stream path (its first segment), for callers that send none. */
-export function depotOfStream(stream: string): string {
-  return stream.replace(/^\/\//, '').split('/')[0] ?? '';
-}
-
 /** The description of a workspace made for a stream; the window reads the display name back. */
 export function workspaceDescription(depot: string, stream: string, displayName?: string): string {
   const dam = displayName === undefined ? {} : { clientName: displayName };
   return `${DESCRIPTION_PREFIX}${depot} depot - stream ${stream}\n ${JSON.stringify({ dam })}`;
-}
-
-/**
- * True when the workspace exists, false only when the server says it does not; any other
- * failure is thrown, so a workspace that cannot be looked at is never taken for free.
- */
-export async function getWorkspace(req: Request, name: string): Promise<boolean> {
-  try {
-    await qjGet(req, QjApiPaths.Workspace, { newClient: name });
-    return true;
-  } catch (error) {
-    if (isHarmless(error, MsgDm.NoSuchDomain)) return false;
-    throw error;
-  }
-}
-
-async function firstFreeName(req: Request, base: string): Promise<string> {
-  for (let index = 0; index < MAX_NAME_CANDIDATES; index += 1) {
-    const candidate = `${base}${index}`;
-    if (!(await getWorkspace(req, candidate))) return candidate;
-  }
-  throw new Error(`No free workspace name for ${base}`);
-}
-
-export function workspaceNameForProject(req: Request, base: string): Promise<string> {
-  return firstFreeName(req, base);
 }
 
 export function getCloneName(req: Request, source: string): Promise<string> {
@@ -95,7 +48,7 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   const base = `${user}-${formatStream(stream)}`;
   if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
   return searchAndSave(req, async () => {
-    const name = await workspaceNameForProject(req, base);
+    const name = await firstFreeName(req, base);
     const [template] = recordsOf(
       await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
     );

@@ -3,6 +3,7 @@ import type { ErrorId } from '../../../../../common/errors/error-id';
 import { copyHeaders, get, httpTimeouts, post, put } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { respondWith } from '../../../../../common/response';
+import { NoFreeNameError } from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
 
 const BAD_INPUT_STATUS = 400;
@@ -21,8 +22,12 @@ export function handle(handler: (req: Request, res: Response) => Promise<unknown
     try {
       await handler(req, res);
     } catch (error) {
-      if (!(error instanceof BadInputError) || res.headersSent) throw error;
-      respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
+      if (res.headersSent) throw error;
+      if (error instanceof BadInputError) {
+        respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
+      } else if (error instanceof NoFreeNameError) {
+        respondWith(res, { status: error.status, error: { message: error.message } });
+      } else throw error;
     }
   };
 }

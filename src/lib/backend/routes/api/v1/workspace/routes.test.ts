@@ -458,6 +458,40 @@ describe('workspace lifecycle', () => {
     expect(qjApi.calls[2].body).toEqual({ Client: 'build-pc-clone-1', Host: 'anna-pc', Root: root });
   });
 
+  it.each([
+    ['NoSuchDomain', MsgDm.NoSuchDomain],
+    ['NoSuchDomain2', MsgDm.NoSuchDomain2],
+  ])(
+    'takes a name the server answers with %s for free, for a stream workspace and a clone',
+    async (_, entry) => {
+      qjApi
+        .on('GET /workspace', qjFailure(entry))
+        .on('POST /workspace', qjSuccess([{ Client: 'anna-depot-main0' }]))
+        .on('PUT /workspace', qjSuccess(['Client anna-depot-main0 saved.']));
+      expect((await call('POST', '', { stream: '//depot/main', root: '/r' })).status).toBe(200);
+      const clone = await call(
+        'POST',
+        '/clone',
+        { hostname: 'anna-pc', root },
+        { ...context, 'X-QJCLIENT': 'b' },
+      );
+      expect(clone.status).toBe(200);
+      expect(
+        qjApi.calls.filter((c) => c.method === 'PUT').map((c) => (c.body as { Client: string }).Client),
+      ).toEqual(['anna-depot-main0', 'b-clone-0']);
+    },
+  );
+
+  it('answers 409 when every candidate name is taken', async () => {
+    qjApi.on('GET /workspace', exists);
+    const res = await call('POST', '', { stream: '//depot/main', root: '/r' });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({
+      error: { message: 'No free workspace name for anna-depot-main among 1000' },
+    });
+    expect(qjApi.sequence()).not.toContain('POST /workspace');
+  });
+
   it("updates root and description, and deletes by the header's name", async () => {
     await call('PUT', '', { description: ['line one', ' {"dam":{"clientName":"New"}}'] });
     await call('PUT', '', { root: '/new' });

@@ -15,6 +15,8 @@ export interface BackendContext {
   push: PushFunctions;
   /** The free-name searches of workspace creations and clones, one at a time per server and name. */
   nameSearches: KeyedSerialiser;
+  /** Uploads under way, by workspace: while one runs, its numbered change is not a stranded one. */
+  uploads: Map<string, number>;
 }
 
 const CONTEXT_KEY = 'fennwickBackendContext';

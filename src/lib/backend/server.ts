@@ -103,6 +103,7 @@ export function createBackendContext(
     queues: new QueueManager({ qjApiUrl, push }),
     push,
     nameSearches: new KeyedSerialiser(),
+    uploads: new Map(),
   };
 }
 

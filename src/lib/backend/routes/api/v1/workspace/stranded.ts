@@ -4,6 +4,7 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { newLogger } from '../../../../../common/logger';
 import { QjApiPaths } from '../../../../lib/qj-api';
+import { backendContext } from '../../../../context';
 import { qjerrors } from '../../../../../common/qj-error';
 import { orEmpty, qjGet, qjPost, recordsOf } from './rest';
 
@@ -25,9 +26,6 @@ const OPENED_IN_NUMBERED_CHANGES = { flags: ['-Ro', '-F', '^change=default'], fi
 /** Codes of a call that gave up waiting: the peer may still be at work on it. */
 const TIMED_OUT_CODES: ReadonlySet<string> = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);
 
-/** Uploads under way, by workspace: while one runs, its numbered change is not a stranded one. */
-const uploading = new Map<string, number>();
-
 function workspaceKey(req: Request): string {
   const value = (name: string) => headerValue(req.headers, name) ?? '';
   return [HeaderNames.QjPort, HeaderNames.QjUser, HeaderNames.QjClient].map(value).join('\n');
@@ -36,6 +34,7 @@ function workspaceKey(req: Request): string {
 /** Runs `work`, which makes and submits a numbered change, as an upload of the request's workspace. */
 export async function whileUploading<T>(req: Request, work: () => Promise<T>): Promise<T> {
   const key = workspaceKey(req);
+  const uploading = backendContext(req).uploads;
   uploading.set(key, (uploading.get(key) ?? 0) + 1);
   try {
     return await work();
@@ -107,7 +106,7 @@ export async function submitOutcome(req: Request, change: number, failure: unkno
  * default change, where the program lists and uploads them.
  */
 export async function releaseStranded(req: Request): Promise<void> {
-  if (uploading.has(workspaceKey(req))) return;
+  if (backendContext(req).uploads.has(workspaceKey(req))) return;
   const opened = recordsOf(
     await orEmpty(
       qjPost<unknown[]>(req, QjApiPaths.Fstat, OPENED_IN_NUMBERED_CHANGES),

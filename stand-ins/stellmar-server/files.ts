@@ -180,20 +180,11 @@ export const sync: Command = (ctx) => {
     throw fail(...perArg('MsgDm', 'ExUPTODATE', args));
   }
   if (args.length > 0) {
-    warnings.push(
-      ...perArg(
-        'MsgDm',
-        'ExFILE',
-        args.filter((_, i) => !matchedArg[i]),
-      ),
-    );
-    warnings.push(
-      ...perArg(
-        'MsgDm',
-        'ExUPTODATE',
-        args.filter((_, i) => matchedArg[i] && !touched[i]),
-      ),
-    );
+    // only the arguments that are so are named: none named is no message at all
+    const unknown = args.filter((_, i) => !matchedArg[i]);
+    const upToDate = args.filter((_, i) => matchedArg[i] && !touched[i]);
+    if (unknown.length > 0) warnings.push(...perArg('MsgDm', 'ExFILE', unknown));
+    if (upToDate.length > 0) warnings.push(...perArg('MsgDm', 'ExUPTODATE', upToDate));
   }
   return finish(records, [
     ...failures,

@@ -28,7 +28,7 @@ describe('file row label, tooltip and locked-by text', () => {
         status: 'action',
         label: 'fileLabels.fileRefused',
         tooltip: "Can't clobber writable file /ws/a.png",
-        lockedBy: "Can't clobber writable file /ws/a.png",
+        lockedBy: '',
       },
     ],
     [

@@ -27,7 +27,6 @@ export interface FileRowMenu {
   status: 'action' | 'locked' | undefined;
   label: string;
   tooltip: string;
-  /** The line under the name: who holds a lock, or why the server refuses the file. */
   lockedBy: string;
   items: FileMenuItem[];
 }
@@ -94,8 +93,8 @@ function labelAndTooltip(data: FileNodeData, ctx: FileRowContext) {
     return { label: t('fileLabels.fileConflict'), tooltip, lockedBy: '' };
   }
   if (data.xRefused) {
-    // the server's own words say why, on the row itself
-    return { label: t('fileLabels.fileRefused'), tooltip: data.xRefused, lockedBy: data.xRefused };
+    // the server's own words say why
+    return { label: t('fileLabels.fileRefused'), tooltip: data.xRefused, lockedBy: '' };
   }
   const keys =
     data.action && Object.hasOwn(ACTION_LABELS, data.action) ? ACTION_LABELS[data.action] : undefined;

@@ -251,6 +251,7 @@ export class Workspace {
     this.checkInside(localPath);
     mkdirSync(dirname(localPath), { recursive: true });
     this.checkInside(localPath);
+    // named as TEMP_COPY reads it back
     const tmp = `${localPath}.${randomBytes(4).toString('hex')}${SYNC_TEMP_SUFFIX}`;
     try {
       const { size } = store.copyOut(digest, tmp);
@@ -282,6 +283,9 @@ export class Workspace {
   }
 }
 
+/** What a sync adds to a file's path for the copy it writes first. */
+const TEMP_COPY = /\.[0-9a-f]{8}\.qjsync\.tmp$/;
+
 /** The system's own words for the failures a write into a workspace meets. */
 const SYSTEM_TEXTS: Readonly<Record<string, string>> = {
   ENOSPC: 'No space left on device',
@@ -297,11 +301,12 @@ const SYSTEM_TEXTS: Readonly<Record<string, string>> = {
  * A failed write, removal or folder creation below the root as the one file's failure, which the
  * command reports beside the files it did write; undefined for any other fault.
  */
-export function localFileFailure(error: unknown, localPath: string): MessagePart | undefined {
+export function localFileFailure(error: unknown, localPath?: string): MessagePart | undefined {
   const { code, syscall, path } = (error ?? {}) as NodeJS.ErrnoException;
   if (code === undefined || !Object.hasOwn(SYSTEM_TEXTS, code)) return undefined;
   // the temporary copy stands beside the file: the file itself is named
-  const arg = typeof path === 'string' && !path.endsWith(SYNC_TEMP_SUFFIX) ? path : localPath;
+  const named = typeof path === 'string' ? path.replace(TEMP_COPY, '') : undefined;
+  const arg = named ?? localPath ?? '';
   return ['MsgOs', 'Sys', { operation: syscall ?? 'write', arg, errmsg: SYSTEM_TEXTS[code] }];
 }
 

@@ -1,17 +1,23 @@
 // Files the server refuses and a workspace folder that is not there yet, in Chromium against the
 // real services and stand-ins; ben holds and uploads an exclusive file on the command-line client.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../support/basics';
 import { DEMO_USER, type WindowHarness } from '../support/window';
 import {
   backendCall,
   benRun,
+  benSubmits,
+  createdName,
   downloadAll,
   fileRow,
   makeWorkspace,
   settledShot,
+  STREAM,
   shootFailuresThenClose,
   startAnnaView,
   until,
@@ -43,6 +49,13 @@ beforeAll(async () => {
 }, 180_000);
 
 shootFailuresThenClose(() => view?.h);
+
+const MIB = 1024 * 1024;
+let disk: string | undefined;
+
+afterAll(() => {
+  if (disk) execFileSync('umount', [disk]);
+});
 
 /** Opens the workspace from the list anew, which loads its changes again. */
 async function openFromList(displayName: string): Promise<void> {
@@ -112,5 +125,52 @@ describe('a workspace whose folder is not there yet', () => {
     expect(notices.filter((notice) => notice.includes('.qjconfig')).length).toBeLessThanOrEqual(1);
     expect(existsSync(second.root)).toBe(false);
     await settledShot(h, 'files-missing-root');
+  }, 120_000);
+});
+
+describe('a download onto a disk that fills up', () => {
+  it('names the full disk and the files left out, and brings them once there is room', async () => {
+    disk = tempDir('anna-disk-');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${30 * MIB}`, 'tmpfs', disk]);
+    const root = join(disk, 'anna-small-disk');
+    mkdirSync(root);
+    const created = await backendCall(
+      h,
+      'POST',
+      'workspace',
+      { 'X-QJCLIENT': '', 'X-QJROOT': root },
+      { stream: STREAM, displayName: 'anna-small-disk', root, depot: 'demo' },
+    );
+    if (created.status !== 200) throw new Error(`no workspace: ${JSON.stringify(created.body)}`);
+    expect(createdName(created.body.data)).not.toBe('');
+    const big = ['big/one.bin', 'big/two.bin', 'big/three.bin'];
+    mkdirSync(join(ben.root, 'big'));
+    for (const name of big) writeFileSync(join(ben.root, name), randomBytes(2 * MIB));
+    await benSubmits(h, ben, 'big files', big);
+    const filler = join(disk, 'filler.bin');
+    const { bavail, bsize } = statfsSync(disk);
+    writeFileSync(filler, Buffer.alloc(bavail * bsize - MIB, 1));
+
+    await controls.closeSnackbars();
+    await openFromList('anna-small-disk');
+    await controls.tab('Changes by others');
+    await until('the big files', () => visible(fileRow(page, `${STREAM}/big/one.bin`)));
+    await page.getByRole('button', { name: /Download changes/ }).click();
+    await controls.snackbar(`No space left on the disk of ${root}. 3 files were not downloaded.`);
+    expect((await errorNotices()).join('\n')).not.toContain('internal developer error');
+    // what fitted is downloaded; the files left out are offered again
+    await until(
+      'only the files left out',
+      async () =>
+        !(await visible(fileRow(page, `${STREAM}/art/hero.png`))) &&
+        (await fileRow(page, `${STREAM}/big/three.bin`).count()) === 1,
+    );
+    await settledShot(h, 'files-disk-full');
+
+    await controls.closeSnackbars();
+    rmSync(filler);
+    await page.getByRole('button', { name: /Download changes/ }).click();
+    await controls.snackbar('Changes were downloaded.');
+    await page.getByText('No changes to download. Everything is up to date.').waitFor();
   }, 120_000);
 });

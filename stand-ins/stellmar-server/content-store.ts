@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  fstatSync,
   ftruncateSync,
   mkdirSync,
   openSync,
@@ -55,9 +56,29 @@ export function digestOfFile(path: string): FileContent {
   return { digest: hash.digest('hex'), size };
 }
 
+/** What a full disk raises; also given for a write that stops short without saying why. */
+export function noSpaceError(path: string, syscall = 'write'): NodeJS.ErrnoException {
+  return Object.assign(new Error(`ENOSPC: no space left on device, ${syscall} '${path}'`), {
+    code: 'ENOSPC',
+    syscall,
+    path,
+  });
+}
+
+/** Writes the whole chunk: a full disk may take only part of it, and the next write then says why. */
+function writeWhole(fd: number, chunk: Buffer, position: number, path: string): void {
+  let done = 0;
+  while (done < chunk.length) {
+    const written = writeSync(fd, chunk, done, chunk.length - done, position + done);
+    if (written <= 0) throw noSpaceError(path);
+    done += written;
+  }
+}
+
 /**
  * Copies a file chunk by chunk; runs of zeros are left as holes, so a sparse file stays sparse.
- * Gives the digest of what was copied, when asked for.
+ * Gives the digest of what was copied, when asked for. A copy that ends shorter than its source
+ * fails: the holes never stand for bytes that could not be written.
  */
 export function copyFile(from: string, to: string, withDigest = true): FileContent {
   const hash = withDigest ? createHash('sha256') : undefined;
@@ -66,10 +87,10 @@ export function copyFile(from: string, to: string, withDigest = true): FileConte
   try {
     size = eachChunk(from, (chunk, position) => {
       hash?.update(chunk);
-      if (!chunk.equals(ZERO_CHUNK.subarray(0, chunk.length)))
-        writeSync(fd, chunk, 0, chunk.length, position);
+      if (!chunk.equals(ZERO_CHUNK.subarray(0, chunk.length))) writeWhole(fd, chunk, position, to);
     });
     ftruncateSync(fd, size);
+    if (fstatSync(fd).size !== size) throw noSpaceError(to);
   } finally {
     closeSync(fd);
   }
@@ -131,8 +152,8 @@ export class ContentStore {
   }
 
   /** Writes a stored content to a file, chunk by chunk; a stored content is known by its digest. */
-  copyOut(digest: string, to: string): void {
-    copyFile(this.pathOf(digest), to, false);
+  copyOut(digest: string, to: string): FileContent {
+    return copyFile(this.pathOf(digest), to, false);
   }
 
   sizeOf(digest: string): number {

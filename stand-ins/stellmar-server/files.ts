@@ -20,7 +20,7 @@ import {
 } from './files-common';
 import { parseFlags } from './flags';
 import { changeArg } from './specs';
-import type { Workspace } from './workspace';
+import { localFileFailure, type Workspace } from './workspace';
 
 function fileArgs(ctx: Ctx, ws: Workspace, args: readonly string[]) {
   return args.map((a) => ws.fileArg(a, ctx.req.cwd));
@@ -89,6 +89,7 @@ export const sync: Command = (ctx) => {
   const clobberGuard = /\bnoclobber\b/.test(ws.row.options);
   const records: RpcInfo[] = [];
   const warnings: MessagePart[] = [];
+  const failures: MessagePart[] = [];
   const touched = args.map(() => false);
   const batch = new RecordBatch(ctx);
   const work = () => {
@@ -128,20 +129,37 @@ export const sync: Command = (ctx) => {
         warnings.push(['MsgClient', 'ClobberFile', { file: c.local }]);
         continue;
       }
-      records.push(rec);
-      if (preview) continue;
-      if (targetRev === 0) {
-        if (!a.has('k')) ws.removeLocal(c.local);
-      } else if (!a.has('k') && head?.digest) {
-        ws.writeLocal(c.local, ctx.store, head.digest);
+      if (preview) {
+        records.push(rec);
+        continue;
       }
+      try {
+        if (targetRev === 0) {
+          if (!a.has('k')) ws.removeLocal(c.local);
+        } else if (!a.has('k') && head?.digest) {
+          ws.writeLocal(c.local, ctx.store, head.digest);
+        }
+      } catch (e) {
+        // the file keeps what it had and its new revision is not recorded; the others go on
+        const failure = localFileFailure(e, c.local);
+        if (!failure) throw e;
+        failures.push(failure);
+        continue;
+      }
+      records.push(rec);
       const depotFile = c.depotFile;
       batch.add(() => setHave(ctx, ws.name, depotFile, targetRev));
     }
   };
   if (preview) work();
   else {
-    ws.ensureRoot();
+    try {
+      ws.ensureRoot();
+    } catch (e) {
+      const failure = localFileFailure(e, ws.root);
+      if (!failure) throw e;
+      throw fail(failure);
+    }
     // What is on disk is recorded, also when a later file fails.
     try {
       work();
@@ -149,7 +167,7 @@ export const sync: Command = (ctx) => {
       batch.flush();
     }
   }
-  if (records.length === 0 && warnings.length === 0) {
+  if (records.length === 0 && warnings.length === 0 && failures.length === 0) {
     if (args.length > 0 && matchedArg.some((m) => !m)) {
       throw fail(
         ...perArg(
@@ -162,25 +180,18 @@ export const sync: Command = (ctx) => {
     throw fail(...perArg('MsgDm', 'ExUPTODATE', args));
   }
   if (args.length > 0) {
-    warnings.push(
-      ...perArg(
-        'MsgDm',
-        'ExFILE',
-        args.filter((_, i) => !matchedArg[i]),
-      ),
-    );
-    warnings.push(
-      ...perArg(
-        'MsgDm',
-        'ExUPTODATE',
-        args.filter((_, i) => matchedArg[i] && !touched[i]),
-      ),
-    );
+    // only the arguments that are so are named: none named is no message at all
+    const unknown = args.filter((_, i) => !matchedArg[i]);
+    const upToDate = args.filter((_, i) => matchedArg[i] && !touched[i]);
+    if (unknown.length > 0) warnings.push(...perArg('MsgDm', 'ExFILE', unknown));
+    if (upToDate.length > 0) warnings.push(...perArg('MsgDm', 'ExUPTODATE', upToDate));
   }
-  return finish(
-    records,
-    args.length === 0 || records.length === 0 ? warnings : warnings.filter((w) => w[1] === 'ClobberFile'),
-  );
+  return finish(records, [
+    ...failures,
+    ...(args.length === 0 || records.length === 0
+      ? warnings
+      : warnings.filter((w) => w[1] === 'ClobberFile')),
+  ]);
 };
 
 interface Planned {

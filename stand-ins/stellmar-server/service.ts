@@ -23,6 +23,7 @@ import {
 import { fstat } from './fstat';
 import { dirs, filelog } from './history';
 import { SettingsCache, type ServerSettings } from './settings';
+import { localFileFailure } from './workspace';
 import { changelist, client, depots, spec, streams, workspaces } from './specs';
 import { submit } from './submit';
 
@@ -219,6 +220,9 @@ export class StellmarService {
       return { info: command(ctx), ...ctx.response };
     } catch (e) {
       if (e instanceof CommandFailure) return { info: e.info, error: e.error, ...ctx.response };
+      // a file below a root that the system would not let this command write: the system says why
+      const local = localFileFailure(e);
+      if (local) return { info: [], error: messageOf(local), ...ctx.response };
       process.stderr.write(
         `stellmar-server: ${name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
       );

@@ -14,8 +14,8 @@ import {
   statSync,
 } from 'node:fs';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import { fail } from './catalog';
-import { digestOfFile, type ContentStore, type FileContent } from './content-store';
+import { fail, type MessagePart } from './catalog';
+import { digestOfFile, noSpaceError, type ContentStore, type FileContent } from './content-store';
 import type { ClientRow } from './db';
 import { fixedPrefix, IgnoreRules, ViewMap, wildcardRegex } from './view';
 
@@ -198,6 +198,8 @@ export class Workspace {
   checkInside(localPath: string): void {
     const rel = this.relOf(localPath);
     if (rel === undefined) throw fail(['MsgDm', 'NotUnderRoot', { path: localPath, root: this.root }]);
+    // nothing is below a root that is not there yet (a preview before the first download)
+    if (!existsSync(this.root)) return;
     let dir = dirname(localPath);
     while (!existsSync(dir)) dir = dirname(dir);
     const realDir = realpathSync(dir);
@@ -249,9 +251,12 @@ export class Workspace {
     this.checkInside(localPath);
     mkdirSync(dirname(localPath), { recursive: true });
     this.checkInside(localPath);
+    // named as TEMP_COPY reads it back
     const tmp = `${localPath}.${randomBytes(4).toString('hex')}${SYNC_TEMP_SUFFIX}`;
     try {
-      store.copyOut(digest, tmp);
+      const { size } = store.copyOut(digest, tmp);
+      // only a whole copy takes the old file's place
+      if (statSync(tmp).size !== size || size !== store.sizeOf(digest)) throw noSpaceError(localPath);
       renameSync(tmp, localPath);
     } catch (e) {
       rmSync(tmp, { force: true });
@@ -276,6 +281,33 @@ export class Workspace {
     mkdirSync(dirname(to), { recursive: true });
     renameSync(from, to);
   }
+}
+
+/** What a sync adds to a file's path for the copy it writes first. */
+const TEMP_COPY = /\.[0-9a-f]{8}\.qjsync\.tmp$/;
+
+/** The system's own words for the failures a write into a workspace meets. */
+const SYSTEM_TEXTS: Readonly<Record<string, string>> = {
+  ENOSPC: 'No space left on device',
+  EDQUOT: 'Disk quota exceeded',
+  EFBIG: 'File too large',
+  EACCES: 'Permission denied',
+  EPERM: 'Operation not permitted',
+  EROFS: 'Read-only file system',
+  EIO: 'Input/output error',
+};
+
+/**
+ * A failed write, removal or folder creation below the root as the one file's failure, which the
+ * command reports beside the files it did write; undefined for any other fault.
+ */
+export function localFileFailure(error: unknown, localPath?: string): MessagePart | undefined {
+  const { code, syscall, path } = (error ?? {}) as NodeJS.ErrnoException;
+  if (code === undefined || !Object.hasOwn(SYSTEM_TEXTS, code)) return undefined;
+  // the temporary copy stands beside the file: the file itself is named
+  const named = typeof path === 'string' ? path.replace(TEMP_COPY, '') : undefined;
+  const arg = named ?? localPath ?? '';
+  return ['MsgOs', 'Sys', { operation: syscall ?? 'write', arg, errmsg: SYSTEM_TEXTS[code] }];
 }
 
 function isDirectory(p: string): boolean {

@@ -20,6 +20,18 @@ const ids = (result: ReturnType<typeof menu>) => result.items.map((item) => item
 describe('file row label, tooltip and locked-by text', () => {
   it.each<[string, FileNodeData, FileRowVariant, Partial<ReturnType<typeof menu>>]>([
     [
+      'a file the server refuses to bring: its text on the row, and still offered for download',
+      { action: 'updated', xRefused: "Can't clobber writable file /ws/a.png" },
+      'theirs',
+      {
+        state: 'error',
+        status: 'action',
+        label: 'fileLabels.fileRefused',
+        tooltip: "Can't clobber writable file /ws/a.png",
+        lockedBy: '',
+      },
+    ],
+    [
       'locked by another user',
       { action: 'edit', xLock: ['ben@benws'] },
       'ours',

@@ -21,8 +21,8 @@ export interface FileMenuItem {
 }
 
 export interface FileRowMenu {
-  /** The kit's state: "conflict" or "synced" (no glyph, no colour). */
-  state: 'conflict' | 'synced';
+  /** The kit's state: "conflict", "error" (a file the server refuses) or "synced" (no glyph, no colour). */
+  state: 'conflict' | 'error' | 'synced';
   /** The control at the row's end: the menu, a lock mark, or nothing. */
   status: 'action' | 'locked' | undefined;
   label: string;
@@ -91,6 +91,10 @@ function labelAndTooltip(data: FileNodeData, ctx: FileRowContext) {
       tooltip += `\n${t('fileLabels.fileIntegratedConflictTooltip', { sourceFile: data.xResolveAgainst })}`;
     }
     return { label: t('fileLabels.fileConflict'), tooltip, lockedBy: '' };
+  }
+  if (data.xRefused) {
+    // the server's own words say why
+    return { label: t('fileLabels.fileRefused'), tooltip: data.xRefused, lockedBy: '' };
   }
   const keys =
     data.action && Object.hasOwn(ACTION_LABELS, data.action) ? ACTION_LABELS[data.action] : undefined;
@@ -169,7 +173,7 @@ export function buildFileRowMenu(data: FileNodeData, ctx: FileRowContext): FileR
   const items = menuItems(data, ctx);
   const status = items.length > 0 ? 'action' : isLockedByOthers(data) ? 'locked' : undefined;
   return {
-    state: data.xConflict ? 'conflict' : 'synced',
+    state: data.xConflict ? 'conflict' : data.xRefused ? 'error' : 'synced',
     status,
     label: shown.label,
     tooltip,

@@ -15,6 +15,8 @@ export interface FileNodeData {
   xOurLock?: boolean;
   xExclusiveLock?: boolean;
   xResolveAgainst?: string;
+  /** The server's text for a file it refuses to bring. */
+  xRefused?: string;
 }
 
 /** What the tree is made from: a file list entry (extra members are not carried). */
@@ -48,6 +50,7 @@ const CARRIED_FIELDS = [
   'xOurLock',
   'xExclusiveLock',
   'xResolveAgainst',
+  'xRefused',
 ] as const satisfies readonly (keyof FileNodeData)[];
 
 function carriedData(entry: FileTreeSource): FileNodeData {

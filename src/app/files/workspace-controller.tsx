@@ -88,10 +88,25 @@ export function WorkspaceController() {
     t('workspace.syncOthersChanges.failure'),
   );
 
-  // Opening, and again after every change of the login record.
+  // Opening, and again after every change of the login record. A change that comes while the same
+  // file is still being written waits for that write: a second one would only fail or succeed alike,
+  // and a failure would be reported twice.
+  const configWrite = useRef<{ key: string; done: Promise<unknown> } | undefined>(undefined);
   useEffect(() => {
     if (!login.authenticated || client === '' || root === '') return;
-    void dispatch(writeWorkspaceConfig({ login, client, root })).then(() => startFetch(login, client, root));
+    const key = JSON.stringify([login.qjport, login.username, client, root]);
+    let write = configWrite.current;
+    if (write?.key !== key) {
+      const entry = {
+        key,
+        done: dispatch(writeWorkspaceConfig({ login, client, root })).then(() => {
+          if (configWrite.current === entry) configWrite.current = undefined;
+        }),
+      };
+      write = entry;
+      configWrite.current = entry;
+    }
+    void write.done.then(() => startFetch(login, client, root));
   }, [login, client, root, dispatch, startFetch]);
 
   // Refetch when the store says the changes are out of date.

@@ -276,6 +276,7 @@ export const translation = {
     fileBranchedTooltip: 'File was branched',
     fileMerged: 'Merged',
     fileMergedTooltip: 'File was merged',
+    fileRefused: 'Not downloaded',
   },
   watchers: {
     errors: {

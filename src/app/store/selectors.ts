@@ -24,6 +24,8 @@ export interface FileListEntry {
   xLock?: string[] | boolean;
   xExclusiveLock?: boolean;
   xResolveAgainst?: string;
+  /** The server's text for a file it refuses to bring. */
+  xRefused?: string;
 }
 
 /** The workspaces of this computer and those of other computers. */
@@ -61,7 +63,11 @@ export function myChangesEntry(record: FileRecord): FileListEntry {
   };
 }
 
-export const othersChangesEntry = listEntry;
+export function othersChangesEntry(record: FileRecord): FileListEntry {
+  const entry = listEntry(record);
+  if (typeof record.xRefused === 'string') entry.xRefused = record.xRefused;
+  return entry;
+}
 
 /** Synced files carry no marks: the entry reads the server's own lock fields. */
 export function myFilesEntry(record: FileRecord): FileListEntry {

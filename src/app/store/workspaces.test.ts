@@ -208,6 +208,25 @@ describe('operations on one workspace', () => {
     },
   );
 
+  it('fetches the list again after a download that failed part way, not after a failed upload', async () => {
+    const partly = failed(507, {
+      message: 'Files could not be written',
+      qjmessage: 'No space left on the disk of /home/anna/a. 2 files were not downloaded.',
+    });
+    const { t } = await listed([ws('a', 1)], {
+      'POST workspace/sync': () => partly,
+      'POST workspace/submit': () => partly,
+    });
+    await t.store.dispatch(submitMyChanges({ ...args('a'), files: ['//d/a'] }));
+    expect(t.store.getState().workspaces.entities.a.state.filesUpdateNeeded).toBe(false);
+    await t.store.dispatch(syncOthersChanges({ ...args('a'), files: [] }));
+    expect(t.store.getState().workspaces.entities.a.state).toMatchObject({
+      hasErrors: true,
+      filesUpdateNeeded: true,
+      qjErrorMessage: 'No space left on the disk of /home/anna/a. 2 files were not downloaded.',
+    });
+  });
+
   it('an upload whose workspace left the list meanwhile still clears the list-wide flag', async () => {
     let release: () => void = () => undefined;
     const { t, relist } = await listed([ws('a', 1)], {

@@ -309,7 +309,11 @@ type ClientMeta = { meta: { arg: { client: string } } };
  * An upload's or a download's phases: its workspace shows it running in `flag`, and the list knows that one
  * of the two runs; a workspace the list does not hold is left alone.
  */
-function transferPhases(flag: 'isProcessingSubmit' | 'isProcessingSync') {
+/**
+ * `refetchOnFailure`: a failed transfer may still have done part of its work (a download that could
+ * not write some files), so the list is fetched again rather than left as it was.
+ */
+function transferPhases(flag: 'isProcessingSubmit' | 'isProcessingSync', refetchOnFailure = false) {
   return {
     pending: (state: WorkspacesState, { meta }: ClientMeta) => {
       if (!state.entities[meta.arg.client]) return;
@@ -317,9 +321,10 @@ function transferPhases(flag: 'isProcessingSubmit' | 'isProcessingSync') {
       state.isProcessingSyncOrSubmit = true;
     },
     fulfilled: (state: WorkspacesState, { meta, payload }: ClientMeta & { payload: ResultTexts }) => {
-      onWorkspace(state, meta.arg.client, (ws) =>
-        Object.assign(ws, { loading: false, ...resultTexts(payload), [flag]: false }),
-      );
+      onWorkspace(state, meta.arg.client, (ws) => {
+        Object.assign(ws, { loading: false, ...resultTexts(payload), [flag]: false });
+        if (refetchOnFailure && payload.hasErrors === true) ws.filesUpdateNeeded = true;
+      });
       state.isProcessingSyncOrSubmit = false;
     },
     rejected: (state: WorkspacesState, { meta }: ClientMeta) => {
@@ -330,7 +335,7 @@ function transferPhases(flag: 'isProcessingSubmit' | 'isProcessingSync') {
 }
 
 const uploadPhases = transferPhases('isProcessingSubmit');
-const downloadPhases = transferPhases('isProcessingSync');
+const downloadPhases = transferPhases('isProcessingSync', true);
 
 /** The merge of a fetched list: known workspaces keep their state, missing ones go. */
 function mergeWorkspaces(state: WorkspacesState, records: WorkspaceRecord[]): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogNames } from './errors/all-errors';
 import type { ErrorId } from './errors/error-id';
-import { QjClientError, qjerrors, type QjErrorIdRecord } from './qj-error';
+import { argumentOf, isEntry, messagesOf, QjClientError, qjerrors, type QjErrorIdRecord } from './qj-error';
 
 const { MsgServer, MsgRpc, MsgDm } = qjerrors;
 const { SubmitErrors, ConnectionErrors, AuthenticationErrors, SsoErrors } = qjerrors.Groups;
@@ -141,5 +141,45 @@ describe('QjClientError', () => {
 
   it('is false for an empty group', () => {
     expect(failure(idOf(MsgServer.SubmitFailed)).isAny(...([] as ErrorId[]))).toBe(false);
+  });
+});
+
+describe('a failure with a refusal beside harmless outcomes', () => {
+  const { MsgClient } = qjerrors;
+
+  it.each([
+    ['only up-to-date', [MsgDm.ExUPTODATE], true],
+    ['up-to-date and no such file', [MsgDm.ExUPTODATE, MsgDm.ExFILE], true],
+    ['a refusal beside up-to-date', [MsgClient.ClobberFile, MsgDm.ExUPTODATE], false],
+    ['no ids at all', [], false],
+  ])('is harmless only when every message is: %s', (_, entries, harmless) => {
+    const error = failure(...entries.map((entry) => idOf(entry)));
+    expect(error.isOnly(MsgDm.ExUPTODATE, MsgDm.ExFILE)).toBe(harmless);
+  });
+
+  it('pairs each id with its own line, and reads nothing when they do not pair up', () => {
+    const ids = [idOf(MsgClient.ClobberFile), idOf(MsgDm.ExUPTODATE)];
+    const paired = messagesOf({
+      message: "Can't clobber writable file /w/a.png\nFile(s) up-to-date.\n",
+      errorIds: ids,
+    });
+    expect(paired?.map((message) => message.text)).toEqual([
+      "Can't clobber writable file /w/a.png",
+      'File(s) up-to-date.',
+    ]);
+    expect(isEntry(paired?.[0].id, MsgClient.ClobberFile)).toBe(true);
+    expect(messagesOf({ message: 'one line for two ids', errorIds: ids })).toBeUndefined();
+  });
+
+  it.each([
+    ["Can't clobber writable file /w/my art/a: b.png", '/w/my art/a: b.png'],
+    ["Can't clobber writable file ", undefined],
+    ['Something else /w/a.png', undefined],
+  ])('reads the file back out of %j', (text, file) => {
+    expect(argumentOf(MsgClient.ClobberFile, text, 'file')).toBe(file);
+  });
+
+  it('reads no argument out of a format with optional parts', () => {
+    expect(argumentOf(MsgDm.ExFILE, '//a - no such file(s).', 'argc')).toBeUndefined();
   });
 });

@@ -8,4 +8,6 @@ export interface FileMarks {
   xRemote?: true;
   xResolveAgainst?: string;
   xExtension?: string;
+  /** The server's text for a file it refuses to bring into the workspace. */
+  xRefused?: string;
 }

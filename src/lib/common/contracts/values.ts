@@ -6,6 +6,9 @@ export const NO_CHARSET = 'none';
 /** The message of an envelope for a failure nobody foresaw. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
+/** The message of a download that could not write some of its files; the server's side names why. */
+export const FILES_NOT_WRITTEN = 'Files could not be written';
+
 /** The exit code of a service process, or a REST worker, whose port another program holds. */
 export const CANNOT_LISTEN_EXIT_CODE = 3;
 

@@ -742,6 +742,12 @@
  *           application/json:
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponse'
+ *       507:
+ *         description: Some files could not be written (a full disk, a folder that cannot be written); they keep what they had and are named with their number in qjmessage.
+ *         content:
+ *           application/json:
+ *             schema:
+ *               $ref: '#/components/schemas/ErrorResponse'
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */

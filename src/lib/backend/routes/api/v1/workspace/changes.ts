@@ -1,11 +1,13 @@
-import { Router } from 'express';
+import { type Request, Router } from 'express';
 import { isTempFile } from '../../../../../common/constants';
 import type { FileMarks } from '../../../../../common/contracts';
+import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { respondWith } from '../../../../../common/response';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
+import { refusedFiles, type RefusedFile } from '../../../../lib/refused-files';
 import { baseName, configFileName, isConfigRecord } from '../../../../lib/workspace-files';
-import { handle, orEmpty, qjPost, recordsOf } from './rest';
+import { handle, isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
 
@@ -121,6 +123,65 @@ export function markChanges(own: unknown, others: unknown, conflicts: unknown): 
   return [...remote, ...mine].filter((record) => isListed(record, configName));
 }
 
+/** What the preview of a download answers when it has nothing to bring. */
+const NOTHING_TO_BRING = [MsgDm.ExUPTODATE, MsgDm.SyncUpdate, MsgDm.ExFILE];
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** What a download would do to a file, from the server's record of it. */
+function downloadAction(record: ServerRecord | undefined): string {
+  const headAction = text(record?.headAction) ?? '';
+  if (headAction.endsWith('delete')) return 'deleted';
+  return text(record?.haveRev) ? 'updated' : 'added';
+}
+
+/** The refused files as entries of others' changes, each with the server's text. */
+async function refusedRecords(req: Request, refused: readonly RefusedFile[]): Promise<FileRecord[]> {
+  let known: ServerRecord[];
+  try {
+    known = recordsOf(await qjPost(req, QjApiPaths.Fstat, { flags: [], files: refused.map((f) => f.path) }));
+  } catch (error) {
+    // what the server could tell of them; the others are named by their local paths
+    known = isHttpClientError(error) && error.qjerror ? recordsOf(error.qjerror.info) : [];
+  }
+  return refused.map(({ path, text: refusal }) => {
+    const record = known.find((candidate) => candidate.clientFile === path);
+    const entry: FileRecord = {
+      depotFile: text(record?.depotFile) ?? path,
+      clientFile: path,
+      action: downloadAction(record),
+      xRefused: refusal,
+    };
+    const rev = text(record?.headRev);
+    if (rev !== undefined) entry.rev = rev;
+    return entry;
+  });
+}
+
+/**
+ * Others' changes. A file the server refuses to bring (a writable local copy it may not
+ * overwrite) is listed with the server's text beside the rest, which the refusal carries.
+ */
+async function othersChanges(req: Request, files?: string[]): Promise<unknown[]> {
+  try {
+    return (
+      (await qjPost<unknown[]>(
+        req,
+        QjApiPaths.Sync,
+        files ? { ...OTHERS_CHANGES_BODY, files } : OTHERS_CHANGES_BODY,
+      )) ?? []
+    );
+  } catch (error) {
+    if (isHarmless(error, ...NOTHING_TO_BRING)) return [];
+    if (!isHttpClientError(error) || !error.qjerror) throw error;
+    const refused = refusedFiles(error.qjerror, NOTHING_TO_BRING);
+    if (!refused || refused.length === 0) throw error;
+    return [...error.qjerror.info, ...(await refusedRecords(req, refused))];
+  }
+}
+
 export function changesRouter(): Router {
   const router = Router();
   router.get(
@@ -132,18 +193,7 @@ export function changesRouter(): Router {
         qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
         MsgDm.ExOPENCLIENT,
       );
-      const listed = await wholeWorkspaceLeavingOutLinks(req, (files) =>
-        orEmpty(
-          qjPost<unknown[]>(
-            req,
-            QjApiPaths.Sync,
-            files ? { ...OTHERS_CHANGES_BODY, files } : OTHERS_CHANGES_BODY,
-          ),
-          MsgDm.ExUPTODATE,
-          MsgDm.SyncUpdate,
-          MsgDm.ExFILE,
-        ),
-      );
+      const listed = await wholeWorkspaceLeavingOutLinks(req, (files) => othersChanges(req, files));
       // a server may list files below a linked folder without refusing: they are not the user's
       const others = await recordsInsideRoot(req, listed);
       const conflicts = await orEmpty(

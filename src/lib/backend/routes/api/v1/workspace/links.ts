@@ -2,12 +2,13 @@ import type { Request } from 'express';
 import { readdir, stat } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { requestLogger } from '../../../../../common/logger';
 import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { argsLeavingOut, type LevelFiles, linksOutOf, throughLinksOut } from '../../../../lib/outside-links';
 import { recordedWorkspace } from './recorded-root';
-import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
+import { orEmpty, qjPost, recordsOf } from './rest';
 
 const { MsgClient, MsgDm } = qjerrors;
 const LEFT_OUT = 'Left out, as they lead outside the workspace:';
@@ -101,7 +102,8 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
   try {
     return await run();
   } catch (error) {
-    if (!isHarmless(error, ...REFUSED_FOR_LINK)) throw error;
+    // the refusal for a link may come beside other messages: any of them names the link
+    if (!isHttpClientError(error) || error.qjerror?.isAny(...REFUSED_FOR_LINK) !== true) throw error;
     const record = await recordedWorkspace(req);
     if (typeof record?.Root !== 'string') throw error;
     const root = record.Root;

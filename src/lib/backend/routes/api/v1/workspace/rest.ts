@@ -127,9 +127,9 @@ export async function qjPut<T = unknown>(
   return answer.data?.data;
 }
 
-/** True when the failure is the server reporting one of these harmless outcomes. */
+/** True when the failure is the server reporting nothing but these harmless outcomes. */
 export function isHarmless(error: unknown, ...entries: ErrorId[]): boolean {
-  return isHttpClientError(error) && error.qjerror?.isAny(...entries) === true;
+  return isHttpClientError(error) && error.qjerror?.isOnly(...entries) === true;
 }
 
 /** The records of a REST reply, or the empty list when the server reported a harmless outcome. */

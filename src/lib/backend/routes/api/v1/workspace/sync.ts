@@ -1,9 +1,13 @@
-import { type Request, Router } from 'express';
+import { type Request, type Response, Router } from 'express';
+import { type ErrorResponse, FILES_NOT_WRITTEN } from '../../../../../common/contracts';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { isHttpClientError } from '../../../../../common/http-client-failure';
+import { requestLogger } from '../../../../../common/logger';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { OutsideRootError, pathsBelowRoot, withCopiesInTrash } from '../../../../lib/local-copies';
+import { unwrittenFilesText } from '../../../../lib/refused-files';
 import { ACCEPT_THEIRS_FLAGS, DEFAULT_CHANGE_FLAGS, takeRemote } from './constants';
 import { wholeWorkspaceLeavingOutLinks } from './links';
 import { BadInputError, handle, orEmpty, qjPost, textList } from './rest';
@@ -29,36 +33,65 @@ export async function revertFiles(req: Request, files: string[]): Promise<unknow
   return qjPost(req, QjApiPaths.Revert, { files, flags: [...DEFAULT_CHANGE_FLAGS] });
 }
 
+/** A disk with no room cannot take the files: the answer says so, as the server says why. */
+const INSUFFICIENT_STORAGE_STATUS = 507;
+
+/**
+ * Answers a download that could not write some files with the cause and their number; the files
+ * keep what they had and stay offered for download. False for any other failure.
+ */
+function answeredUnwritten(req: Request, res: Response, error: unknown): boolean {
+  if (!isHttpClientError(error) || !error.qjerror || res.headersSent) return false;
+  const root = headerValue(req.headers, HeaderNames.QjRoot) ?? '';
+  const text = unwrittenFilesText(error.qjerror, root);
+  if (text === undefined) return false;
+  requestLogger(req).warn(text);
+  respondWith<never, ErrorResponse>(res, {
+    status: INSUFFICIENT_STORAGE_STATUS,
+    error: { message: FILES_NOT_WRITTEN, qjmessage: text },
+  });
+  return true;
+}
+
 /** Downloads the server's latest revisions; with "take-remote-changes" the server's side wins. */
 export function syncRouter(): Router {
   const router = Router();
   router.post(
     '/',
     handle(async (req, res) => {
-      const files = textList(req, 'files');
-      const flags = textList(req, 'flags');
-      if (!flags.includes(takeRemote)) {
-        const data =
-          files.length > 0
-            ? await syncFiles(req, files)
-            : await wholeWorkspaceLeavingOutLinks(req, (some) =>
-                // a level of the narrowed download may have nothing to bring
-                some
-                  ? orEmpty(qjPost<unknown[]>(req, QjApiPaths.Sync, { files: some }), ...NOTHING_TO_SYNC)
-                  : syncFiles(req, []),
-              );
-        respondWith(res, { data });
-        return;
+      try {
+        await download(req, res);
+      } catch (error) {
+        if (!answeredUnwritten(req, res, error)) throw error;
       }
-      const copies = await localCopies(req);
-      // a failed step puts the copies back: else they stay in the trash while still opened
-      const reverted = await withCopiesInTrash(copies, async () => {
-        await syncFiles(req, files);
-        await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
-        return revertFiles(req, files);
-      });
-      respondWith(res, { data: reverted });
     }),
   );
   return router;
+}
+
+/** Plain downloads answer the sync's records; a take-remote download those of the revert. */
+async function download(req: Request, res: Response): Promise<void> {
+  const files = textList(req, 'files');
+  const flags = textList(req, 'flags');
+  if (!flags.includes(takeRemote)) {
+    const data =
+      files.length > 0
+        ? await syncFiles(req, files)
+        : await wholeWorkspaceLeavingOutLinks(req, (some) =>
+            // a level of the narrowed download may have nothing to bring
+            some
+              ? orEmpty(qjPost<unknown[]>(req, QjApiPaths.Sync, { files: some }), ...NOTHING_TO_SYNC)
+              : syncFiles(req, []),
+          );
+    respondWith(res, { data });
+    return;
+  }
+  const copies = await localCopies(req);
+  // a failed step puts the copies back: else they stay in the trash while still opened
+  const reverted = await withCopiesInTrash(copies, async () => {
+    await syncFiles(req, files);
+    await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
+    return revertFiles(req, files);
+  });
+  respondWith(res, { data: reverted });
 }

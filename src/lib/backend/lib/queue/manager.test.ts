@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../../../../tests/integration/support/basics';
 import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,
@@ -169,7 +170,8 @@ describe('reconcile task', () => {
   });
 
   it('reports a REST service that does not answer as a failure without the server text', async () => {
-    const unanswered = managerFor('http://127.0.0.1:1');
+    // a peer that is not one of the named local services: refused at once
+    const unanswered = managerFor(`http://127.0.0.1:${await freePort()}`);
     try {
       const { pushes } = await backend.window('ws-a');
       unanswered.enqueue(task());

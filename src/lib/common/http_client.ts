@@ -5,6 +5,8 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import {
   DAM_HEADERS,
   HeaderNames,
@@ -200,6 +202,10 @@ function resetBeforeAnswer(error: AxiosError): boolean {
   return (error.code === 'ECONNRESET' && syscall === 'read') || error.code === 'EPIPE';
 }
 
+/** Agents that open a new connection for each call. */
+const FRESH_HTTP = new HttpAgent({ keepAlive: false });
+const FRESH_HTTPS = new HttpsAgent({ keepAlive: false });
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -216,7 +222,8 @@ function retried(error: AxiosError): Promise<AxiosResponse> | undefined {
   if (!history.resent && resetBeforeAnswer(error)) {
     history.resent = true;
     log.info(`Connection reset before an answer; sending again ${call.method} ${call.url}`);
-    return client.request(config);
+    // another kept connection of that peer may be as stale as this one
+    return client.request({ ...config, httpAgent: FRESH_HTTP, httpsAgent: FRESH_HTTPS });
   }
   if (error.code !== 'ECONNREFUSED' || localServiceOf(call.url) === undefined) return undefined;
   if (history.refusedSince === undefined) {

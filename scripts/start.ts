@@ -14,7 +14,7 @@ import {
   WATCHER_DEFAULT_PORT,
 } from '../src/lib/common/contracts';
 import { readPort } from '../src/lib/common/env';
-import { parentPidEnv } from '../src/lib/common/parent-watch';
+import { parentPidEnv, whenLauncherGone } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
@@ -314,6 +314,8 @@ async function main(): Promise<void> {
       setTimeout(() => shell.kill('SIGKILL'), SHELL_STOP_WAIT_MS).unref();
     };
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+    // npm killed outright: nobody is left to pass on a Ctrl+C or to see the output
+    whenLauncherGone(stop);
     const end = await ended(shell);
     await closeAll();
     if (end.signal !== null || (end.code ?? 0) !== 0) {

@@ -76,7 +76,10 @@ function transportError(
     case 'stalled':
       return serverError([
         MsgRpc.MaxWait,
-        { operation: 'receive', seconds: String(Math.ceil(timeouts.answerMs / MS_PER_S)) },
+        {
+          operation: 'receive',
+          seconds: String(Math.ceil((answer.waitedMs ?? timeouts.answerMs) / MS_PER_S)),
+        },
       ]);
     case 'ssl-connect-timeout':
       return serverError([MsgClient.Connect], [MsgRpc.SslConnectTimeout, { host: address.hostPort }]);

@@ -8,13 +8,20 @@ import {
 } from '../common/stellmar-protocol';
 import type { ServerAddress } from './address';
 
-/** How long the library waits for a server to accept a connection (and finish a secure handshake). */
-export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 /**
- * How long an answer may make no progress before the library gives up on it. The server sends a
- * sign of life while a long command runs, so this bounds a stalled server, not a long command.
+ * How long the library waits for a server to accept a connection (and finish a secure handshake),
+ * and then for the first word of its answer on that new connection.
  */
-export const DEFAULT_ANSWER_TIMEOUT_MS = 60_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+/** How often the server sends a sign of life while a long command runs. */
+export const SERVER_SIGN_OF_LIFE_MS = 5_000;
+/** Signs of life that may go missing before an answer counts as stalled. */
+export const MISSED_SIGNS_OF_LIFE = 3;
+/**
+ * How long an answer may make no progress before the library gives up on it: a few missed signs
+ * of life, so that this bounds a stalled server, not a long command.
+ */
+export const DEFAULT_ANSWER_TIMEOUT_MS = SERVER_SIGN_OF_LIFE_MS * MISSED_SIGNS_OF_LIFE;
 
 export interface TransportTimeouts {
   connectMs: number;
@@ -51,12 +58,14 @@ export type TransportAnswer =
   | { kind: 'ok'; fingerprint?: string; text?: string }
   /** The secure server's key is not the trusted one (or none is trusted); nothing was sent. */
   | { kind: 'untrusted'; fingerprint: string }
-  | { kind: 'failed'; reason: TransportFailureReason; detail: string };
+  /** `waitedMs`: for a stall, how long nothing came. */
+  | { kind: 'failed'; reason: TransportFailureReason; detail: string; waitedMs?: number };
 
 class TransportFailure extends Error {
   constructor(
     readonly reason: TransportFailureReason,
     detail: string,
+    readonly waitedMs?: number,
   ) {
     super(detail);
   }
@@ -459,16 +468,28 @@ async function exchangeOn(
     socket.once('end', onEnd);
     socket.once('close', onClose);
     socket.on('error', onError);
+    // A peer that accepts and never answers is found as soon as one that is only slow to connect.
+    const firstWaitMs = kept ? conn.timeouts.answerMs : conn.timeouts.connectMs;
+    let waitMs = firstWaitMs;
     // A stalled peer: nothing arrived for the whole time-out, whatever the command's length.
     const onTimeout = () =>
       fail(
         new TransportFailure(
           'stalled',
-          `${reader.started ? 'no progress' : 'no answer'} for ${conn.timeouts.answerMs} ms`,
+          `${reader.started ? 'no progress' : 'no answer'} for ${waitMs} ms`,
+          waitMs,
         ),
       );
     socket.on('timeout', onTimeout);
-    socket.setTimeout(conn.timeouts.answerMs);
+    socket.setTimeout(firstWaitMs);
+    if (firstWaitMs !== conn.timeouts.answerMs) {
+      // from the first word on, the signs of life of a long command set the pace
+      socket.once('data', () => {
+        if (settled) return;
+        waitMs = conn.timeouts.answerMs;
+        socket.setTimeout(waitMs);
+      });
+    }
     socket.write(requestBytes(conn.address, method, path, body));
   });
 }
@@ -567,7 +588,9 @@ export async function runTransport(request: TransportRequest): Promise<Transport
     return await answer(request);
   } catch (err) {
     const f = classify(err, 'exchange');
-    return { kind: 'failed', reason: f.reason, detail: f.message };
+    const failed: TransportAnswer = { kind: 'failed', reason: f.reason, detail: f.message };
+    if (f.waitedMs !== undefined) failed.waitedMs = f.waitedMs;
+    return failed;
   }
 }
 

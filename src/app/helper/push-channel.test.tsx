@@ -87,13 +87,19 @@ function setup() {
   return { store, connection, factory, rendered, view, logIn, logOut, list, select, unload, entity };
 }
 
-function reconcilePush(status: string, client: string, state = 'finished', error?: object) {
+function reconcilePush(
+  status: string,
+  client: string,
+  state = 'finished',
+  error?: object,
+  files: string[] | '' = [],
+) {
   return {
     status,
     data: {
       transactionId: '12345',
       event: { type: 'workspace', operation: 'reconcile', state },
-      target: { client, root: `/home/anna/${client}`, files: [] },
+      target: { client, root: `/home/anna/${client}`, files },
     },
     ...(error ? { error } : {}),
   };
@@ -227,6 +233,28 @@ describe('SocketClient', () => {
       expect(entity('ws-a')?.filesUpdateNeeded).toBe(true);
     },
   );
+
+  it("a whole reconcile that went through takes down that workspace's earlier failures, not another's", async () => {
+    const { connection, logIn, list, select } = setup();
+    list('ws-a', 'ws-b');
+    select('ws-a');
+    logIn();
+    connection.serve('connect');
+    const away = { message: 'Failed to reconcile.', qjmessage: 'Connect to server failed; check $QJPORT.' };
+    connection.serve('message', reconcilePush('fail', 'ws-a', 'finished', away, ['/home/anna/ws-a/a.txt']));
+    connection.serve('message', reconcilePush('fail', 'ws-a', 'finished', away, ['/home/anna/ws-a/b.txt']));
+    connection.serve('message', reconcilePush('fail', 'ws-b', 'finished', away, ['/home/anna/ws-b/c.txt']));
+    expect(screen.getAllByText(away.qjmessage)).toHaveLength(3);
+    // a reconcile of some files only leaves the failures of the others standing
+    connection.serve(
+      'message',
+      reconcilePush('success', 'ws-a', 'finished', undefined, ['/home/anna/ws-a/d.txt']),
+    );
+    expect(screen.getAllByText(away.qjmessage)).toHaveLength(3);
+    connection.serve('message', reconcilePush('success', 'ws-a', 'finished', undefined, ''));
+    await waitFor(() => expect(screen.getAllByText(away.qjmessage)).toHaveLength(1), { timeout: 5000 });
+    expect(screen.getAllByText('Workspace is up to date.').length).toBeGreaterThan(0);
+  });
 
   it('ignores a started push and a session push; a push for another workspace reloads nothing', async () => {
     const { connection, logIn, list, select, entity } = setup();

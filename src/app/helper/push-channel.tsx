@@ -1,3 +1,4 @@
+import type { SnackbarKey } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { io } from 'socket.io-client';
@@ -91,14 +92,16 @@ export interface SocketClientProps {
 export function SocketClient({ url, channel = pagePushChannel }: SocketClientProps) {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
-  const { enqueueSnackbar } = useSnacks();
+  const { enqueueSnackbar, closeSnackbar } = useSnacks();
   const { authenticated } = useAppSelector(selectLogin);
   const activeName = useAppSelector(selectActiveWorkspace)?.data.client ?? '';
   const [connection, setConnection] = useState<PushConnection | undefined>(channel.current);
   const [connected, setConnected] = useState(false);
   const joinedRoom = useRef('');
-  const latest = useRef({ activeName, t, enqueueSnackbar });
-  latest.current = { activeName, t, enqueueSnackbar };
+  const latest = useRef({ activeName, t, enqueueSnackbar, closeSnackbar });
+  latest.current = { activeName, t, enqueueSnackbar, closeSnackbar };
+  /** Each workspace's reconcile failures still shown, which a later whole reconcile makes stale. */
+  const failureNotices = useRef(new Map<string, SnackbarKey[]>());
 
   useEffect(() => {
     if (authenticated && !channel.current) setConnection(channel.open(url));
@@ -130,14 +133,21 @@ export function SocketClient({ url, channel = pagePushChannel }: SocketClientPro
       const failed = payload.status === 'fail' || payload.status === 'error';
       // A failure without a server text (an "error" push) still says what went wrong.
       const detail = payload.error?.qjmessage || payload.error?.message || '';
-      const { t: translate, enqueueSnackbar: notify } = latest.current;
-      notifyOperationResult(
+      const { t: translate, enqueueSnackbar: notify, closeSnackbar: close } = latest.current;
+      const notices = failureNotices.current;
+      // a whole reconcile that went through covers every file an earlier failure left out
+      if (!failed && task.target?.files === '') {
+        for (const key of notices.get(workspace) ?? []) close(key);
+        notices.delete(workspace);
+      }
+      const key = notifyOperationResult(
         notify,
         failed,
         translate('socket.reconcileSuccess'),
         translate('socket.reconcileFailure', { workspace }),
         detail,
       );
+      if (failed) notices.set(workspace, [...(notices.get(workspace) ?? []), key]);
       dispatch(WORKSPACE_RECONCILED(workspace));
     };
     connection.on(SocketEvent.Connect, onConnect);

@@ -7,7 +7,8 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 import { randomUUID } from 'node:crypto';
-import { BACKEND_INSTANCE_HEADER } from '../common/contracts';
+import { BACKEND_INSTANCE_HEADER, LocalServiceNames } from '../common/contracts';
+import { nameLocalService } from '../common/http_client';
 import { createServiceApp } from '../common/service-frame';
 import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS, BACKEND_JSON_BODY_LIMIT } from './constants';
 import { type BackendContext, provideContext, trimOrigin } from './context';
@@ -97,9 +98,13 @@ export function createBackendContext(
   push: PushFunctions,
 ): BackendContext {
   const qjApiUrl = trimOrigin(peers.qjApiUrl);
+  const watcherUrl = trimOrigin(peers.watcherUrl);
+  // a call that one of them refuses while its supervisor starts it again is sent again meanwhile
+  nameLocalService(qjApiUrl, LocalServiceNames.QjApi);
+  nameLocalService(watcherUrl, LocalServiceNames.Watcher);
   return {
     qjApiUrl,
-    watcherUrl: trimOrigin(peers.watcherUrl),
+    watcherUrl,
     queues: new QueueManager({ qjApiUrl, push }),
     push,
     nameSearches: new KeyedSerialiser(),

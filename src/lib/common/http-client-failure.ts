@@ -27,6 +27,8 @@ export interface HttpClientFailureFields {
   request?: unknown;
   code?: string;
   qjerror?: QjClientError;
+  /** The local service that refused the call at connect, named: it is not running. */
+  service?: string;
   cause?: unknown;
 }
 
@@ -39,6 +41,7 @@ export class HttpClientFailure extends Error {
   declare readonly request?: unknown;
   declare readonly code?: string;
   declare readonly qjerror?: QjClientError;
+  declare readonly service?: string;
 
   constructor(fields: HttpClientFailureFields) {
     super(fields.message, fields.cause === undefined ? undefined : { cause: fields.cause });
@@ -47,6 +50,7 @@ export class HttpClientFailure extends Error {
     if (fields.response) this.response = fields.response;
     if (fields.code !== undefined) this.code = fields.code;
     if (fields.qjerror) this.qjerror = fields.qjerror;
+    if (fields.service !== undefined) this.service = fields.service;
     Object.defineProperty(this, 'request', { value: fields.request, enumerable: false });
   }
 }

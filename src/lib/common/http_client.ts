@@ -5,6 +5,8 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import {
   DAM_HEADERS,
   HeaderNames,
@@ -33,10 +35,19 @@ export const HTTP_CLIENT_TIMEOUT_MS = 60_000;
 /** A call that moves many files (an upload, a download, a reconcile) may take this long at most. */
 export const HTTP_CLIENT_LONG_TIMEOUT_MS = 30 * 60_000;
 
-/** Settings that move the two time-outs, in milliseconds. */
+/**
+ * A local service being started again by its supervisor refuses connections for a moment; a call
+ * refused at connect is sent again, this often, for this long, before it fails.
+ */
+export const REFUSED_RETRY_PAUSE_MS = 250;
+export const REFUSED_RETRY_WAIT_MS = 10_000;
+
+/** Settings that move the time-outs, in milliseconds. */
 export const HttpTimeoutEnv = {
   Short: 'FENNWICK_HTTP_TIMEOUT_MS',
   Long: 'FENNWICK_HTTP_LONG_TIMEOUT_MS',
+  /** How long a call that a local service refuses is sent again. */
+  Refused: 'FENNWICK_REFUSED_RETRY_MS',
 } as const;
 
 function timeoutSetting(name: string, fallback: number): number {
@@ -48,7 +59,30 @@ function timeoutSetting(name: string, fallback: number): number {
 export const httpTimeouts = {
   short: (): number => timeoutSetting(HttpTimeoutEnv.Short, HTTP_CLIENT_TIMEOUT_MS),
   long: (): number => timeoutSetting(HttpTimeoutEnv.Long, HTTP_CLIENT_LONG_TIMEOUT_MS),
+  refused: (): number => timeoutSetting(HttpTimeoutEnv.Refused, REFUSED_RETRY_WAIT_MS),
 };
+
+/** The local services by origin, so that a call they refuse can name the one that is not running. */
+const localServices = new Map<string, string>();
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Names the local service at `url`'s origin: calls to it are sent again while it restarts. */
+export function nameLocalService(url: string, name: string): void {
+  const origin = originOf(url);
+  if (origin !== undefined) localServices.set(origin, name);
+}
+
+function localServiceOf(url: string | undefined): string | undefined {
+  const origin = url === undefined ? undefined : originOf(url);
+  return origin === undefined ? undefined : localServices.get(origin);
+}
 
 export type HttpHeaders = Record<string, string>;
 
@@ -110,9 +144,21 @@ function encodeOutgoing(config: InternalAxiosRequestConfig): void {
   }
 }
 
+/** What a call has been through on its way: sent again after a reset, refused since when. */
+interface CallHistory {
+  resent?: boolean;
+  refusedSince?: number;
+}
+
+/** Kept on the call's settings, which a call sent again copies. */
+const HISTORY_KEY = 'fennwickCallHistory';
+
+type WithHistory = InternalAxiosRequestConfig & { [HISTORY_KEY]?: CallHistory };
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   encodeOutgoing(config);
-  payloads.set(config, config.data);
+  // a call sent again carries its body serialised; the caller's own is the one to log
+  if (!payloads.has(config)) payloads.set(config, config.data);
   const call = callConfig(config);
   const log = loggerFor(call.headers);
   log.info(`Requesting ${call.method} ${call.url}`);
@@ -144,7 +190,56 @@ export function isOnlyWarning(qjerror: QjClientError | undefined): boolean {
   );
 }
 
-function onFailure(error: unknown): Promise<never> {
+/**
+ * A kept connection that the peer reset before a word of the answer: the peer had given it up
+ * with the request unread (a service whose idle time-out fired while it was busy), so the call
+ * never ran and goes out once more on a new connection.
+ */
+function resetBeforeAnswer(error: AxiosError): boolean {
+  const request = error.request as { reusedSocket?: unknown } | undefined;
+  if (error.response || request?.reusedSocket !== true) return false;
+  const syscall = (error.cause as { syscall?: unknown } | undefined)?.syscall;
+  return (error.code === 'ECONNRESET' && syscall === 'read') || error.code === 'EPIPE';
+}
+
+/** Agents that open a new connection for each call. */
+const FRESH_HTTP = new HttpAgent({ keepAlive: false });
+const FRESH_HTTPS = new HttpsAgent({ keepAlive: false });
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The call made again when its failure allows it; undefined when it is to fail. */
+function retried(error: AxiosError): Promise<AxiosResponse> | undefined {
+  const config = error.config;
+  if (!config || error.response || config.signal?.aborted) return undefined;
+  const withHistory = config as WithHistory;
+  const history: CallHistory = { ...withHistory[HISTORY_KEY] };
+  withHistory[HISTORY_KEY] = history;
+  const log = loggerFor(plainHeaders(config.headers));
+  const call = callConfig(config);
+  if (!history.resent && resetBeforeAnswer(error)) {
+    history.resent = true;
+    log.info(`Connection reset before an answer; sending again ${call.method} ${call.url}`);
+    // another kept connection of that peer may be as stale as this one
+    return client.request({ ...config, httpAgent: FRESH_HTTP, httpsAgent: FRESH_HTTPS });
+  }
+  if (error.code !== 'ECONNREFUSED' || localServiceOf(call.url) === undefined) return undefined;
+  if (history.refusedSince === undefined) {
+    history.refusedSince = Date.now();
+    log.info(`Connection refused; trying again while the service starts: ${call.method} ${call.url}`);
+  }
+  if (Date.now() - history.refusedSince + REFUSED_RETRY_PAUSE_MS > httpTimeouts.refused()) return undefined;
+  return pause(REFUSED_RETRY_PAUSE_MS).then(() => client.request(config));
+}
+
+function onFailure(error: unknown): Promise<unknown> {
+  const again = error instanceof AxiosError ? retried(error) : undefined;
+  return again ?? failed(error);
+}
+
+function failed(error: unknown): Promise<never> {
   const axiosError = error instanceof AxiosError ? error : undefined;
   const config = axiosError?.config;
   const payload = config && payloads.has(config) ? payloads.get(config) : (config?.data as unknown);
@@ -184,6 +279,7 @@ function onFailure(error: unknown): Promise<never> {
       request: axiosError?.request,
       code: axiosError?.code,
       qjerror,
+      service: axiosError?.code === 'ECONNREFUSED' ? localServiceOf(call.url) : undefined,
       cause: error,
     }),
   );
@@ -228,7 +324,7 @@ async function call<T>(
   } catch (error) {
     if (error instanceof HttpClientFailure) throw error;
     // something failed before the hooks ran (a URL that cannot be parsed, say)
-    return onFailure(error);
+    return failed(error);
   }
 }
 

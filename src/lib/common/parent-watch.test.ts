@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { NPM_SCRIPT_ENV, processEntry, whenLauncherGone } from './parent-watch';
 import { scriptExecArgv } from './process_manager';
 
 const dir = mkdtempSync(join(tmpdir(), 'parent-watch-'));
@@ -83,5 +84,65 @@ describe('a child ends with its parent', () => {
     await until(() => !alive(pid), 'the child to end');
     // its own SIGTERM handling ran: the line reached the output before the pipe closed
     expect(out).toContain('orderly stop');
+  });
+});
+
+// a script that npm runs through its shell, as `npm start` runs the program
+const npmScript = join(dir, 'npm-script.mts');
+writeFileSync(
+  npmScript,
+  `import { whenLauncherGone } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'parent-watch.ts')).href)};
+whenLauncherGone(() => { process.stdout.write('launcher gone\\n'); process.exit(0); }, 100);
+process.stdout.write(process.pid + ' watching\\n');
+setInterval(() => {}, 1000);
+`,
+);
+const npmPackage = join(dir, 'npm-package');
+mkdirSync(npmPackage);
+writeFileSync(
+  join(npmPackage, 'package.json'),
+  JSON.stringify({
+    name: 'launcher-watch',
+    version: '1.0.0',
+    private: true,
+    scripts: { watch: `node ${scriptExecArgv(npmScript).join(' ')} ${npmScript}` },
+  }),
+);
+
+describe('a script that npm runs ends with npm', () => {
+  it('ends after a kill -9 of npm, although the shell npm ran it through is still there', async () => {
+    const npm = spawn('npm', ['run', '--silent', 'watch'], {
+      cwd: npmPackage,
+      env: { ...process.env, npm_config_update_notifier: 'false' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    started.push(npm);
+    let out = '';
+    npm.stdout.setEncoding('utf8');
+    npm.stdout.on('data', (chunk: string) => (out += chunk));
+    await until(() => /^\d+ watching\n/.test(out), 'the script to watch', 30_000);
+    const pid = Number(out.split(' ')[0]);
+    orphans.push(pid);
+    // the shell between npm and the script
+    const shell = processEntry(pid)?.ppid ?? 0;
+    orphans.push(shell);
+    expect(processEntry(shell)?.ppid).toBe(npm.pid);
+    npm.kill('SIGKILL');
+    await until(() => !alive(pid), 'the script to end');
+    expect(out).toContain('launcher gone');
+    await until(() => !alive(shell), 'the shell to end');
+  }, 40_000);
+
+  it('watches nothing when npm did not start it', () => {
+    const saved = process.env[NPM_SCRIPT_ENV];
+    delete process.env[NPM_SCRIPT_ENV];
+    try {
+      let gone = false;
+      const stop = whenLauncherGone(() => (gone = true), 10);
+      stop();
+      expect(gone).toBe(false);
+    } finally {
+      if (saved !== undefined) process.env[NPM_SCRIPT_ENV] = saved;
+    }
   });
 });

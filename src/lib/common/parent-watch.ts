@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { PARENT_PID_ENV } from './contracts';
 
 export { PARENT_PID_ENV };
@@ -61,4 +62,48 @@ export function endWithParent(logger?: WarnLogger, options: ParentWatchOptions =
   // the parent died while this process was still starting
   else if (process.ppid !== parent) setImmediate(gone);
   return stop;
+}
+
+/** Set by npm on the scripts it runs. */
+export const NPM_SCRIPT_ENV = 'npm_lifecycle_event';
+/** The shells npm runs a script through; the script's launcher is then the shell's parent. */
+const SCRIPT_SHELLS = new Set(['sh', 'dash', 'bash', 'zsh']);
+
+/** A process's parent id and name from the system's process table; undefined where there is none. */
+export function processEntry(pid: number): { ppid: number; name: string } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the name stands in parentheses and may hold blanks or parentheses itself
+    const open = stat.indexOf('(');
+    const close = stat.lastIndexOf(')');
+    const ppid = Number(stat.slice(close + 2).split(' ')[1]);
+    return Number.isInteger(ppid) ? { ppid, name: stat.slice(open + 1, close) } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A script that npm runs through a shell: a kill -9 of npm leaves the shell waiting on the script,
+ * so the script watches npm itself, its parent's parent, and calls `onGone` once npm is gone.
+ * Elsewhere (not under npm, or no process table to read) it watches nothing. Answers a function
+ * that ends the watch.
+ */
+export function whenLauncherGone(onGone: () => void, checkMs = PARENT_CHECK_MS): () => void {
+  if (!process.env[NPM_SCRIPT_ENV]) return () => {};
+  const parent = process.ppid;
+  const entry = processEntry(parent);
+  if (!entry) return () => {};
+  // npm may also run the script itself, without a shell between
+  const viaShell = SCRIPT_SHELLS.has(entry.name);
+  const launcher = viaShell ? entry.ppid : parent;
+  if (launcher <= 1) return () => {};
+  const timer = setInterval(() => {
+    const gone = process.ppid !== parent || (viaShell && processEntry(parent)?.ppid !== launcher);
+    if (!gone) return;
+    clearInterval(timer);
+    onGone();
+  }, checkMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

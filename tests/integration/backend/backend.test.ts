@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { flushLog } from '../../../src/lib/common/log-file';
+import { HttpTimeoutEnv } from '../../../src/lib/common/http_client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import {
@@ -305,16 +306,23 @@ describe('start script', () => {
 });
 
 describe('without the REST service', () => {
-  it('answers 500 "Error while calling external service", and a login 500 "Error from server"', async () => {
+  it('answers 500 naming the service that is not running, for a call and for a login', async () => {
     await qjApi.close();
-    const info = await call(backend.url, '/api/v1/info');
-    expect(info.status).toBe(500);
-    expect(info.json).toEqual({
-      status: 'error',
-      error: { message: 'Error while calling external service' },
-    });
-    const answer = await login({ password: PASSWORD });
-    expect(answer.status).toBe(500);
-    expect(answer.json).toEqual({ status: 'error', error: { message: 'Error from server' } });
+    // the calls are sent again while a restart would take, here a short while
+    process.env[HttpTimeoutEnv.Refused] = '600';
+    try {
+      const notRunning = {
+        status: 'error',
+        error: { message: 'The version-control REST service is not running; try again in a moment.' },
+      };
+      const info = await call(backend.url, '/api/v1/info');
+      expect(info.status).toBe(500);
+      expect(info.json).toEqual(notRunning);
+      const answer = await login({ password: PASSWORD });
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual(notRunning);
+    } finally {
+      delete process.env[HttpTimeoutEnv.Refused];
+    }
   });
 });

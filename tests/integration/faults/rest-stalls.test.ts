@@ -17,8 +17,14 @@ import {
 import { type GreetingPeer, type SilentPeer, greetingPeer, silentPeer } from './peers';
 
 const { MsgRpc } = qjerrors;
+const CONNECT_TIMEOUT_MS = 500;
 const ANSWER_TIMEOUT_MS = 1500;
-const STALLED = `TCP receive exceeded maximum configured duration of ${Math.ceil(ANSWER_TIMEOUT_MS / 1000)} seconds.`;
+const stalledText = (ms: number) =>
+  `TCP receive exceeded maximum configured duration of ${Math.ceil(ms / 1000)} seconds.`;
+/** A server that never says a word on a new connection is given up after the connect time-out. */
+const SILENT = stalledText(CONNECT_TIMEOUT_MS);
+/** One that greets and then holds a command, after the answer time-out. */
+const HELD = stalledText(ANSWER_TIMEOUT_MS);
 
 let sandbox: string;
 let api: QjApi;
@@ -30,7 +36,10 @@ beforeAll(async () => {
   sandbox = tempDir('faults-rest-stalls-');
   [standIn, silent, greeting] = await Promise.all([startStandIn(), silentPeer(), greetingPeer()]);
   api = await startQjApi({
-    env: { [CONNECT_TIMEOUT_ENV_VAR]: '500', [ANSWER_TIMEOUT_ENV_VAR]: String(ANSWER_TIMEOUT_MS) },
+    env: {
+      [CONNECT_TIMEOUT_ENV_VAR]: String(CONNECT_TIMEOUT_MS),
+      [ANSWER_TIMEOUT_ENV_VAR]: String(ANSWER_TIMEOUT_MS),
+    },
   });
 }, 60_000);
 
@@ -52,9 +61,9 @@ function headersFor(port: string, user: string, tx: string): Record<string, stri
   };
 }
 
-function expectStalled(reply: Reply): void {
+function expectStalled(reply: Reply, text: string): void {
   expect(reply.status).toBe(500);
-  expect(reply.body).toMatchObject({ status: 'error', error: { message: STALLED } });
+  expect(reply.body).toMatchObject({ status: 'error', error: { message: text } });
   expect(reply.body.error?.errorIds?.map((id) => id.uniqueCode)).toEqual([MsgRpc.MaxWait.uniqueCode]);
 }
 
@@ -92,7 +101,7 @@ describe('a Stellmar server that accepts and never answers, behind the real REST
 
     expect(await greetingReply).toEqual({ status: 200, text: 'Fennwick API' });
     expect((await healthy).status).toBe(200);
-    for (const reply of await Promise.all(stalled)) expectStalled(reply);
+    for (const reply of await Promise.all(stalled)) expectStalled(reply, SILENT);
     // both were answered, the service never froze; when against the stalls depends on how the
     // cluster spread them and on the machine's load, so it is not asserted
     expect(stillWaiting).toHaveLength(2);
@@ -103,7 +112,7 @@ describe('a Stellmar server that accepts and never answers, behind the real REST
     const headers = headersFor(`127.0.0.1:${greeting.port}`, 'ben', 'greeted');
     // more requests than workers: at least one worker serves the same caller twice
     const rounds = numCPUs + 1;
-    for (let i = 0; i < rounds; i += 1) expectStalled(await call(api, 'GET', '/opened', headers));
+    for (let i = 0; i < rounds; i += 1) expectStalled(await call(api, 'GET', '/opened', headers), HELD);
     // a kept client would have sent its command without greeting the server first
     expect({ greetings: greeting.greetings, commands: greeting.commands }).toEqual({
       greetings: rounds,

@@ -57,6 +57,8 @@ export interface StackOptions {
   watcher?: boolean;
   /** Settings of the backend process. */
   backendEnv?: Record<string, string>;
+  /** The Stellmar server to use, instead of one in this process. */
+  standIn?: StandIn;
 }
 
 async function backendOn(
@@ -82,7 +84,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const sandbox = tempDir('fennwick-faults-');
   const home = join(sandbox, 'home');
   mkdirSync(join(home, '.fennwick'), { recursive: true });
-  const standIn = await startStandIn();
+  const standIn = options.standIn ?? (await startStandIn());
   const qjApi = await startQjApi(home);
   const watcher = options.watcher ? new WatcherServiceProcess(home, {}) : undefined;
   const watcherPort = watcher ? await watcherPortOf(watcher) : 0;

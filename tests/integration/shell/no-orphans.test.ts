@@ -159,6 +159,25 @@ describe('no kill leaves a process behind; a second start hands over', () => {
     NPM_START_TEST_MS,
   );
 
+  it(
+    'kill -9 of npm itself (npm start): the start script, the shell, its services, the browser and the stand-ins end',
+    async () => {
+      const { env, home, ports } = await setting();
+      // npm runs the start script through a shell, which a kill of npm leaves behind
+      const npm = spawn('npm', ['start', '--silent'], {
+        cwd: ROOT,
+        env: { ...env, npm_config_update_notifier: 'false' },
+        stdio: ['ignore', 'ignore', 'ignore'],
+      });
+      started.push(npm);
+      await up(home, ports);
+      expect(names()).toEqual(expect.arrayContaining([SHELL_TITLE, 'chromium', 'sh']));
+      process.kill(npm.pid!, 'SIGKILL');
+      await noneLeft();
+    },
+    NPM_START_TEST_MS,
+  );
+
   it('npm start with a port taken by another program: one clear line, nothing started', async () => {
     const { env } = await setting();
     const other = createServer();

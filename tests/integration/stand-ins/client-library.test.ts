@@ -128,10 +128,12 @@ describe('time-outs against a server that never answers', () => {
     await healthy?.stop();
   });
 
-  it('gives up on an answer that makes no progress, and a healthy server is still answered', async () => {
+  it('gives up on a new connection that never answers after the connect time-out, and a healthy server is still answered', async () => {
     const peer = await silentListener();
     try {
-      process.env[ANSWER_TIMEOUT_ENV_VAR] = String(SHORT_TIMEOUT_MS);
+      // the long answer time-out is for a command under way, not for a server that never spoke
+      process.env[CONNECT_TIMEOUT_ENV_VAR] = String(SHORT_TIMEOUT_MS);
+      process.env[ANSWER_TIMEOUT_ENV_VAR] = '60000';
       const qj = New({ port: `127.0.0.1:${peer.port}`, user: 'ann' });
       const connect = qj.Connect();
       expect(codesOf(connect)).toEqual([MsgRpc.MaxWait.uniqueCode]);

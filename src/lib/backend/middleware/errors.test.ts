@@ -1,7 +1,7 @@
 import express from 'express';
 import { flushLog } from '../../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { copyHeaders, get } from '../../common/http_client';
+import { HttpTimeoutEnv, copyHeaders, get } from '../../common/http_client';
 import { logging } from '../../common/logger';
 import { qjerrors } from '../../common/qj-error';
 import { listen, type ListeningService } from '../../common/service-frame';
@@ -119,19 +119,21 @@ describe('error middleware on failed inner calls', () => {
     expect(answer.json).toEqual({ status: status < 500 ? 'fail' : 'error', error: { message } });
   });
 
-  it('answers 500 "Error while calling external service" when the call got no answer', async () => {
+  it('answers 500 naming the REST service when it refused the call for longer than a restart takes', async () => {
     const stopped = await startFakeQjApi();
     const url = stopped.url;
     await stopped.close();
     const lone = await startBackend(url);
+    process.env[HttpTimeoutEnv.Refused] = '500';
     try {
       const answer = await call(lone.url, '/api/v1/info');
       expect(answer.status).toBe(500);
       expect(answer.json).toEqual({
         status: 'error',
-        error: { message: 'Error while calling external service' },
+        error: { message: 'The version-control REST service is not running; try again in a moment.' },
       });
     } finally {
+      delete process.env[HttpTimeoutEnv.Refused];
       await lone.server.close();
       // the lone backend took the push instance; give it back to the shared one
       await backend.server.close();

@@ -1,5 +1,10 @@
 import type { ErrorRequestHandler, Request } from 'express';
-import { type ErrorResponse, SOMETHING_WENT_WRONG, type TaskMessage } from '../../common/contracts';
+import {
+  type ErrorResponse,
+  SOMETHING_WENT_WRONG,
+  type TaskMessage,
+  serviceNotRunningText,
+} from '../../common/contracts';
 import { HeaderNames, headerValue } from '../../common/headers';
 import { isHttpClientError } from '../../common/http-client-failure';
 import { requestLogger } from '../../common/logger';
@@ -59,7 +64,7 @@ export const errors: ErrorRequestHandler = (error: unknown, req, res, next) => {
     }
     respondWith<never, ErrorResponse>(res, {
       status: INTERNAL_ERROR_STATUS,
-      error: { message: EXTERNAL_SERVICE_FAILED },
+      error: { message: error.service ? serviceNotRunningText(error.service) : EXTERNAL_SERVICE_FAILED },
     });
     return;
   }

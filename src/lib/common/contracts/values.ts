@@ -8,6 +8,16 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
 /** The message of a download that could not write some of its files; the server's side names why. */
 export const FILES_NOT_WRITTEN = 'Files could not be written';
+/** The local services as a failure names them. */
+export const LocalServiceNames = {
+  Backend: 'the backend service',
+  QjApi: 'the version-control REST service',
+  Watcher: 'the watcher service',
+} as const;
+
+/** What a call says when the local service it needs refused it for longer than a restart takes. */
+export const serviceNotRunningText = (what: string) =>
+  `${what.charAt(0).toUpperCase()}${what.slice(1)} is not running; try again in a moment.`;
 
 /** The exit code of a service process, or a REST worker, whose port another program holds. */
 export const CANNOT_LISTEN_EXIT_CODE = 3;

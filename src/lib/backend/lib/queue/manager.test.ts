@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../../../../tests/integration/support/basics';
 import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,
@@ -14,7 +15,7 @@ import { QueueManager, type QueueManagerOptions } from './manager';
 import { afterReconcile } from './reconcile';
 import type { QueueTask } from './task';
 
-const { MsgDm, MsgServer } = qjerrors;
+const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 
 const home = mkdtempSync(join(tmpdir(), 'queue-test-'));
 const qjApi = new RecordingQjApi();
@@ -169,7 +170,8 @@ describe('reconcile task', () => {
   });
 
   it('reports a REST service that does not answer as a failure without the server text', async () => {
-    const unanswered = managerFor('http://127.0.0.1:1');
+    // a peer that is not one of the named local services: refused at once
+    const unanswered = managerFor(`http://127.0.0.1:${await freePort()}`);
     try {
       const { pushes } = await backend.window('ws-a');
       unanswered.enqueue(task());
@@ -187,6 +189,67 @@ describe('reconcile task', () => {
     afterReconcile(backend.context, null, undefined);
     await waitFor(() => pushes.length === 1);
     expect(pushes[0]).toMatchObject({ status: 'error', error: { message: 'Error while reconciling.' } });
+  });
+});
+
+describe('a workspace whose server could not be reached', () => {
+  const AWAY_TEXT = 'Connect to server failed; check $QJPORT.';
+  const away = qjFailure(MsgRpc.TcpConnect, [], 500, AWAY_TEXT);
+  const wholeReconciles = () =>
+    qjApi.calls.filter((call) => call.path === '/reconcile' && !(call.body as { files?: unknown }).files);
+
+  it('owes a whole reconcile, which its next task that reaches the server queues behind it', async () => {
+    let serverUp = false;
+    qjApi.on('POST /reconcile', () => (serverUp ? undefined : away));
+    // the probe finds the server still away, until the test lets it back
+    qjApi.on('GET /info', () => (serverUp ? undefined : away));
+    const probing = managerFor(qjApi.url, { probeMs: 60_000 });
+    try {
+      const { pushes } = await backend.window('ws-a');
+      probing.enqueue(task({ files: ['/ws/a.txt'] }));
+      await waitFor(() => pushes.length === 2);
+      expect(pushes[1]).toMatchObject({ status: 'fail', error: { qjmessage: AWAY_TEXT } });
+      expect(probing.owing()).toEqual(['ws-a']);
+      serverUp = true;
+      probing.enqueue(task({ files: ['/ws/b.txt'] }));
+      await waitFor(() => pushes.length === 6);
+      expect(wholeReconciles()).toHaveLength(1);
+      expect(pushes[5]).toMatchObject({ status: 'success', data: { target: { files: '' } } });
+      expect(probing.owing()).toEqual([]);
+    } finally {
+      probing.close();
+    }
+  });
+
+  it('asks whether the server answers again while nothing else runs, and then reconciles the whole workspace', async () => {
+    let serverUp = false;
+    qjApi.on('POST /reconcile', () => (serverUp ? undefined : away));
+    qjApi.on('GET /info', () => (serverUp ? undefined : away));
+    const probing = managerFor(qjApi.url, { probeMs: 50 });
+    try {
+      const { pushes } = await backend.window('ws-a');
+      probing.enqueue(task({ files: ['/ws/a.txt'] }));
+      await waitFor(() => qjApi.calls.filter((call) => call.path === '/info').length >= 2);
+      expect(wholeReconciles()).toHaveLength(0);
+      serverUp = true;
+      await waitFor(() => pushes.length === 4);
+      expect(wholeReconciles()).toHaveLength(1);
+      // the probe carries the workspace's context, as the task did
+      const probe = qjApi.calls.find((call) => call.path === '/info');
+      expect(probe?.headers['x-qjroot']).toBe('/ws');
+      expect(pushes[3]).toMatchObject({ status: 'success', data: { target: { client: 'ws-a', files: '' } } });
+      expect(probing.owing()).toEqual([]);
+    } finally {
+      probing.close();
+    }
+  });
+
+  it('owes nothing for a failure of the server itself', async () => {
+    qjApi.on('POST /reconcile', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task());
+    await waitFor(() => pushes.length === 2);
+    expect(manager.owing()).toEqual([]);
   });
 });
 

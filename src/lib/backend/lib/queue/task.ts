@@ -1,4 +1,9 @@
-import type { ErrorResponse, TaskMessage, TaskState } from '../../../common/contracts';
+import {
+  type ErrorResponse,
+  type TaskMessage,
+  type TaskState,
+  serviceNotRunningText,
+} from '../../../common/contracts';
 import { isHttpClientError } from '../../../common/http-client-failure';
 import type { PushFunctions, PushMessage } from '../../ws_response';
 
@@ -84,6 +89,7 @@ export function pushFailedEnd(
   if (isHttpClientError(error)) {
     const failure: ErrorResponse = { message: texts.Failed };
     if (error.qjerror) failure.qjmessage = error.qjerror.message;
+    else if (error.service) failure.qjmessage = serviceNotRunningText(error.service);
     env.push.respondWithFailure(createMessage(task, QueueTaskStates.Finished, failure));
     return;
   }

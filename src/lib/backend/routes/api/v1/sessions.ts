@@ -6,7 +6,7 @@ import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
 import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
-import type { ErrorResponse } from '../../../../common/contracts';
+import { type ErrorResponse, serviceNotRunningText } from '../../../../common/contracts';
 import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
 
 export const LoginTexts = {
@@ -94,6 +94,7 @@ export function mapLoginFailure(error: unknown, ticketCheck: boolean): LoginFail
   if (qjerror?.isAny(qjerrors.Groups.SsoErrors)) {
     return { status: 401, error: withServerText(LoginTexts.SsoFailed) };
   }
+  if (failure?.service) return { status: 500, error: { message: serviceNotRunningText(failure.service) } };
   return { status: 500, error: withServerText(LoginTexts.ErrorFromServer) };
 }
 

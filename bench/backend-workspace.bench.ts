@@ -1,6 +1,8 @@
-// Figures of the workspace routes on the real backend and REST service against the stand-in server,
-// each in a process of its own: the changes list of many opened files with where its time goes, an
-// upload and a download of many files, and one large file up and down, with each process's peak memory.
+// Figures of the workspace routes on the real backend and REST service (compiled, as npm start runs
+// them) against the stand-in server, each in a process of its own: the changes list of many opened files
+// with where its time goes, an upload of many files, a download of many files as the Download button asks
+// for it (every file named) beside the whole-workspace form, and one large file up and down, with each
+// process's peak memory.
 //   npm run bench:workspace            (BENCH_SCALE=0.1 for a quick run)
 import { execFileSync } from 'node:child_process';
 import {
@@ -23,8 +25,11 @@ import {
   OTHERS_CHANGES_BODY,
   OWN_CHANGES_BODY,
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
+import { buildProgram } from '../scripts/build';
+import { programScript } from '../src/lib/common/compiled';
+import { RootAnswers } from '../src/lib/common/contracts';
 import { call } from '../tests/support/backend/http';
-import { PASSWORD, startBackendProcess, startQjApi, tempDir } from '../tests/integration/backend/fixture';
+import { PASSWORD, REPO_ROOT, startService, tempDir } from '../tests/integration/backend/fixture';
 import { startStandInProcess } from './stand-in-process';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
@@ -37,6 +42,10 @@ const MIB = 1024 * 1024;
 const SMALL_LARGE_FILE_MIB = Math.max(1, Math.round(20 * SCALE));
 const LARGE_FILE_MIB = Math.max(2, Math.round(200 * SCALE));
 const RUNS = 3;
+/** The file contents pass through this process alone: the stand-in server reads and writes the files itself. */
+const CONTENT_CARRIER = 'server';
+/** The Download button's request may take this much longer than the whole-workspace sync. */
+const GOAL_NAMED_OVER_WHOLE = 1.5;
 
 /** The changes list of 10,000 opened files, end to end, in milliseconds. */
 const GOAL_CHANGES_MS = 500;
@@ -128,9 +137,18 @@ async function main(): Promise<void> {
   mkdirSync(join(home, '.fennwick'), { recursive: true });
   const dataDir = join(base, 'data');
   seedDemo(dataDir, PASSWORD);
+  await buildProgram();
+  const compiled = (service: string) => programScript(REPO_ROOT, `src/lib/${service}/start-server`, true);
   const standIn = await startStandInProcess(dataDir);
-  const qjApi = await startQjApi(home);
-  const backend = await startBackendProcess(home, qjApi.port);
+  const qjApi = await startService(compiled('qj-rest-api'), 'QJAPI_PORT', RootAnswers.QjApi, {
+    HOME: home,
+    DAM_LOG_ID: 'QJAPI',
+  });
+  const backend = await startService(compiled('backend'), 'BACKEND_PORT', RootAnswers.Backend, {
+    HOME: home,
+    DAM_LOG_ID: 'Backend',
+    QJAPI_PORT: String(qjApi.port),
+  });
   const processes = new Processes({
     backend: () => [backend.child.pid ?? 0],
     'REST worker': () => childPids(qjApi.child.pid ?? 0),
@@ -241,16 +259,33 @@ async function main(): Promise<void> {
       `Upload of ${depotFiles.length} files: ${(uploadMs / 1000).toFixed(2)} s (answered ${status}); peaks: ${describePeaks(processes.peaks())}`,
     );
 
-    // download of many files
-    writeFiles(roots.anna, 'download', DOWNLOAD_FILES, 'download');
-    await direct.run(session('anna'), ['reconcile']);
-    await direct.run(session('anna'), ['submit', '-d', 'bench download']);
-    processes.reset();
-    const downloadMs = await timedMs(async () => {
-      status = (await request('ben', 'POST', '/workspace/sync', { files: [] })).status;
-    });
+    // download of many files: the button's request names every file; the whole-workspace form beside it
+    await request('ben', 'POST', '/workspace/sync', { files: [] });
+    const downloads: Record<string, number> = {};
+    for (const [form, folder] of [
+      ['every file named (the Download button)', 'download-named'],
+      ['the whole workspace', 'download-whole'],
+    ] as const) {
+      writeFiles(roots.anna, folder, DOWNLOAD_FILES, folder);
+      const added = await direct.run(session('anna'), ['reconcile', join(roots.anna, folder, '...')]);
+      await direct.run(session('anna'), ['submit', '-d', `bench ${folder}`]);
+      const files =
+        folder === 'download-named'
+          ? added.info
+              .filter((item): item is Record<string, string> => typeof item === 'object')
+              .map((record) => record.depotFile)
+          : [];
+      processes.reset();
+      downloads[folder] = await timedMs(async () => {
+        status = (await request('ben', 'POST', '/workspace/sync', { files })).status;
+      });
+      console.log(
+        `Download of ${DOWNLOAD_FILES} new files, ${form}: ${(downloads[folder] / 1000).toFixed(2)} s (answered ${status}, ${readdirSync(join(roots.ben, folder)).length} on disk); peaks: ${describePeaks(processes.peaks())}`,
+      );
+    }
+    const namedOverWhole = downloads['download-named'] / downloads['download-whole'];
     console.log(
-      `Download of ${DOWNLOAD_FILES} new files (and the upload's): ${(downloadMs / 1000).toFixed(2)} s (answered ${status}, ${readdirSync(join(roots.ben, 'download')).length} on disk); peaks: ${describePeaks(processes.peaks())}`,
+      `  the button's request over the whole-workspace form: ${namedOverWhole.toFixed(2)}x, goal at most ${GOAL_NAMED_OVER_WHOLE}x: ${metText(namedOverWhole <= GOAL_NAMED_OVER_WHOLE)}`,
     );
 
     // one large file up and down, at two sizes
@@ -284,14 +319,10 @@ async function main(): Promise<void> {
       rmSync(join(roots.anna, name), { force: true });
     }
     const growth = (side: 0 | 1) =>
-      Math.max(
-        ...Object.keys(peaksBySize[0][side]).map(
-          (name) => peaksBySize[1][side][name] - peaksBySize[0][side][name],
-        ),
-      );
+      peaksBySize[1][side][CONTENT_CARRIER] - peaksBySize[0][side][CONTENT_CARRIER];
     const worst = Math.max(growth(0), growth(1));
     console.log(
-      `Peak memory from the ${SMALL_LARGE_FILE_MIB} MiB to the ${LARGE_FILE_MIB} MiB file: grows at most ${worst.toFixed(0)} MiB in any process, goal under ${GOAL_FLAT_GROWTH_MIB} MiB: ${metText(worst < GOAL_FLAT_GROWTH_MIB)}`,
+      `Peak memory from the ${SMALL_LARGE_FILE_MIB} MiB to the ${LARGE_FILE_MIB} MiB file in the one process the contents pass through (the stand-in server; the backend and the REST service only pass the file's name): grows ${worst.toFixed(0)} MiB, goal under ${GOAL_FLAT_GROWTH_MIB} MiB: ${metText(worst < GOAL_FLAT_GROWTH_MIB)}`,
     );
   } finally {
     await backend.close();

@@ -5,14 +5,25 @@
 // own work does not count. Beside it, what one log line costs the event loop, one line per turn
 // of the loop as a cheap request writes it: plainly appended without a lock, under the lock taken
 // and left on the loop (as the writer did before, and as it still does at a process's exit) and
-// through the logger's writer now.
+// through the logger's writer now. The lock's share is its own event-loop time, measured alone (one
+// take and one release of the lock file, as the writer does them for each batch of lines), times the
+// batches the writer made per line, over a cheap request and that time: every term is measured whole,
+// never as a difference, so the share cannot go negative.
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import { appendToLog, appendToLogSync, flushLog, mainLogPath } from '../src/lib/common/log-file';
+import { unlink } from 'node:fs/promises';
+import {
+  acquireLockAsync,
+  appendToLog,
+  appendToLogSync,
+  flushLog,
+  logBatchCount,
+  mainLogPath,
+} from '../src/lib/common/log-file';
 import { respondWith } from '../src/lib/common/response';
 import { createServiceApp, listen } from '../src/lib/common/service-frame';
 
@@ -91,6 +102,16 @@ async function lineUs(write: () => void): Promise<number> {
   return (performance.eventLoopUtilization(before).active * 1000) / LINES;
 }
 
+/** Event-loop time of one take and release of the lock file, as the writer does them, in µs. */
+async function lockUs(path: string): Promise<number> {
+  const lockPath = `${path}.lock`;
+  const before = performance.eventLoopUtilization();
+  for (let i = 0; i < LINES; i += 1) {
+    if (await acquireLockAsync(lockPath)) await unlink(lockPath);
+  }
+  return (performance.eventLoopUtilization(before).active * 1000) / LINES;
+}
+
 async function main(): Promise<void> {
   const requests = Number(process.argv[2]) || DEFAULT_REQUESTS;
   const home = mkdtempSync(join(tmpdir(), 'fennwick-log-bench-'));
@@ -106,14 +127,21 @@ async function main(): Promise<void> {
       now: () => appendToLog(LINE, { path }),
     };
     const lines: Record<string, number> = {};
+    let batchesPerLine = Infinity;
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const [name, write] of Object.entries(writers)) {
+        const batchesBefore = logBatchCount();
         lines[name] = Math.min(lines[name] ?? Infinity, await lineUs(write));
+        if (name === 'now')
+          batchesPerLine = Math.min(batchesPerLine, (logBatchCount() - batchesBefore) / LINES);
       }
     }
+    let lock = Infinity;
+    for (let round = 0; round < ROUNDS; round += 1) lock = Math.min(lock, await lockUs(path));
     const percent = (value: number) => `${(value * 100).toFixed(1)} %`;
-    const lockShare = (name: 'on-loop' | 'now') =>
-      (lines[name] - lines.unlocked) / (request + lines[name] - lines.none);
+    // every term is measured whole, never as a difference, so the share lies between 0 and 1
+    const lockPerLine = lock * batchesPerLine;
+    const lockShare = lockPerLine / (request + lockPerLine);
     console.log(`event-loop time, best of ${ROUNDS} rounds:`);
     console.log(
       `  cheap request without logging: ${request.toFixed(1)} µs (${requests} requests, ${CONCURRENCY} at a time)`,
@@ -122,10 +150,10 @@ async function main(): Promise<void> {
       console.log(`  one log line, ${name.padEnd(8)}: ${(lines[name] - lines.none).toFixed(1)} µs`);
     const met = (share: number) => (share <= GOAL_SHARE ? 'met' : 'not met');
     console.log(
-      `  the lock taken on the loop (the former way): ${percent(lockShare('on-loop'))} of a cheap request with one line, goal at most ${percent(GOAL_SHARE)}: ${met(lockShare('on-loop'))}`,
+      `  one take and release of the lock, off the loop as the writer does it: ${lock.toFixed(1)} µs, once for ${(1 / batchesPerLine).toFixed(1)} lines: ${lockPerLine.toFixed(2)} µs a line`,
     );
     console.log(
-      `  the lock of the writer now: ${percent(lockShare('now'))} of a cheap request with one line, goal at most ${percent(GOAL_SHARE)}: ${met(lockShare('now'))}`,
+      `  the lock of the writer now: ${percent(lockShare)} of a cheap request with one line, goal at most ${percent(GOAL_SHARE)}: ${met(lockShare)}`,
     );
     console.log(
       `  a line through the writer now costs the loop ${(lines.now - lines.none).toFixed(1)} µs, ${percent((lines.now - lines.none) / request)} of a cheap request`,

@@ -1,12 +1,15 @@
-// A cheap command through the REST service against the stand-in server's own rate for it, at 1, 8
-// and 64 clients at a time; the server and the service each in a process of their own, logging as
-// they do when the program runs.
+// A cheap command through the REST service, and the window's route for it through the backend, against
+// the stand-in server's own rate for it, at 1, 8 and 64 clients at a time; the server and the services
+// (compiled, as npm start runs them) each in a process of their own, logging as they do when the program
+// runs.
 //   node --import tsx bench/rest-info.bench.ts [SECONDS_PER_FIGURE]
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { STELLMAR_RPC_PATH, type RpcRequest } from '../stand-ins/common/stellmar-protocol';
 import { seedDemo } from '../stand-ins/stellmar-server/seed';
+import { buildProgram } from '../scripts/build';
+import { programScript } from '../src/lib/common/compiled';
 import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
 import { spawnScript } from '../tests/integration/support/service-process';
 import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';
@@ -19,7 +22,15 @@ const WARM_UP_MS = 1000;
 const GOAL_SHARE = 0.5;
 const GOAL_CLIENTS = new Set([8, 64]);
 const PASSWORD = 'Bench-password-1';
-const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
+const compiled = (service: string) => programScript(REPO_ROOT, `src/lib/${service}/start-server`, true);
+
+async function answers(port: number, text: string): Promise<boolean> {
+  try {
+    return (await (await fetch(`http://localhost:${port}/`)).text()) === text;
+  } catch {
+    return false;
+  }
+}
 
 function load(worker: Worker, target: LoadTarget, lanes: number, durationMs: number): Promise<LoadFigures> {
   return new Promise((resolve) => {
@@ -35,22 +46,29 @@ async function main(): Promise<void> {
   mkdirSync(join(home, '.fennwick'), { recursive: true });
   const dataDir = join(base, 'data');
   seedDemo(dataDir, PASSWORD);
+  await buildProgram();
   const standIn = await startStandInProcess(dataDir);
   const qjPort = await freePort();
-  // the service as the program runs it: its own log level, not the tests' debug level
-  const qjApi = spawnScript(QJAPI_START, {
+  const backendPort = await freePort();
+  // the services as the program runs them: their own log level, not the tests' debug level
+  const qjApi = spawnScript(compiled('qj-rest-api'), {
     cwd: REPO_ROOT,
     env: { HOME: home, DAM_LOG_ID: 'QJAPI', DAM_LOG_LEVEL: '', QJAPI_PORT: String(qjPort) },
   });
+  const backend = spawnScript(compiled('backend'), {
+    cwd: REPO_ROOT,
+    env: {
+      HOME: home,
+      DAM_LOG_ID: 'Backend',
+      DAM_LOG_LEVEL: '',
+      QJAPI_PORT: String(qjPort),
+      BACKEND_PORT: String(backendPort),
+    },
+  });
   const worker = new Worker(LOAD_WORKER, { eval: true });
   try {
-    await waitFor(async () => {
-      try {
-        return (await (await fetch(`http://localhost:${qjPort}/`)).text()) === 'Fennwick API';
-      } catch {
-        return false;
-      }
-    }, 'the REST service');
+    await waitFor(() => answers(qjPort, 'Fennwick API'), 'the REST service');
+    await waitFor(() => answers(backendPort, 'Fennwick backend'), 'the backend');
     const [host, port] = standIn.address.split(':');
     const rpc: RpcRequest = {
       argv: ['info'],
@@ -82,26 +100,36 @@ async function main(): Promise<void> {
         'X-TRANSACTIONID': 'bench',
       },
     };
+    // the window's own route: the backend asks the REST service
+    const viaBackend: LoadTarget = { ...viaRest, port: backendPort };
     await load(worker, direct, 8, WARM_UP_MS);
     await load(worker, viaRest, 8, WARM_UP_MS);
+    await load(worker, viaBackend, 8, WARM_UP_MS);
     console.log(`GET /api/v1/info: requests per second, ${durationMs / 1000} s each`);
     console.log(
-      `${'clients'.padEnd(9)}${'server'.padStart(9)}${'REST'.padStart(9)}${'share'.padStart(8)}  goal`,
+      `${'clients'.padEnd(9)}${'server'.padStart(9)}${'REST'.padStart(9)}${'share'.padStart(8)}${'backend'.padStart(9)}${'share'.padStart(8)}  goal (REST)`,
     );
     for (const lanes of CLIENTS) {
       const own = await load(worker, direct, lanes, durationMs);
       const rest = await load(worker, viaRest, lanes, durationMs);
+      const window = await load(worker, viaBackend, lanes, durationMs);
       const share = rest.perSecond / own.perSecond;
+      const windowShare = window.perSecond / own.perSecond;
       const goal = GOAL_CLIENTS.has(lanes)
         ? `at least ${(GOAL_SHARE * 100).toFixed(0)} % of the server's: ${share >= GOAL_SHARE ? 'met' : 'not met'}`
         : '-';
-      const failures = own.failed + rest.failed > 0 ? `  (${own.failed} / ${rest.failed} failed)` : '';
+      const failures =
+        own.failed + rest.failed + window.failed > 0
+          ? `  (${own.failed} / ${rest.failed} / ${window.failed} failed)`
+          : '';
+      const percent = (value: number) => `${(value * 100).toFixed(0)} %`.padStart(8);
       console.log(
-        `${String(lanes).padEnd(9)}${own.perSecond.toFixed(0).padStart(9)}${rest.perSecond.toFixed(0).padStart(9)}${`${(share * 100).toFixed(0)} %`.padStart(8)}  ${goal}${failures}`,
+        `${String(lanes).padEnd(9)}${own.perSecond.toFixed(0).padStart(9)}${rest.perSecond.toFixed(0).padStart(9)}${percent(share)}${window.perSecond.toFixed(0).padStart(9)}${percent(windowShare)}  ${goal}${failures}`,
       );
     }
   } finally {
     await worker.terminate();
+    await backend.stop();
     await qjApi.stop();
     await standIn.stop();
     rmSync(base, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // One watcher on a tree, in a process of its own that loads nothing else, so that its memory is its
-// own; prints its figures as one line of JSON. Run by watcher.bench.ts:
-//   node --expose-gc --import tsx bench/watcher-peer.ts parcel|chokidar ROOT
+// own; prints its figures as one line of JSON, with the wall time it was ready at, so that its starter
+// counts from the process's start. Run compiled by watcher.bench.ts:
+//   node --expose-gc PEER.mjs own|parcel|chokidar ROOT
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { POLL_MS, SETTLE_MS } from '../src/lib/watcher/constants';
@@ -12,6 +13,8 @@ const BYTES_PER_MB = 1024 * 1024;
 export interface PeerFigures {
   peer: string;
   readyMs: number;
+  /** Wall time when it was ready (ms since the epoch). */
+  readyAt?: number;
   rssMb: number;
   heapMb: number;
   watches: number;
@@ -48,16 +51,33 @@ function memory(): { rssMb: number; heapMb: number } {
 async function runPeer(peer: string, root: string): Promise<PeerFigures> {
   const start = performance.now();
   if (peer === 'parcel') {
+    // the system's watch alone, as the package gives it
+    const parcel = await import('@parcel/watcher');
+    const subscription = await parcel.subscribe(root, () => {});
+    const readyAt = Date.now();
+    const figures = {
+      peer: '@parcel/watcher 2.6 alone',
+      readyMs: performance.now() - start,
+      readyAt,
+      ...memory(),
+      watches: inotifyWatches(),
+    };
+    await subscription.unsubscribe();
+    return figures;
+  }
+  if (peer === 'own') {
     const watcher = new FolderWatcher({
       root,
       onEvent: () => {},
       settle: { settleMs: SETTLE_MS, pollMs: POLL_MS },
     });
     await watcher.start();
+    const readyAt = Date.now();
     const readyMs = performance.now() - start;
     const figures = {
-      peer: '@parcel/watcher 2.6 + own tree',
+      peer: 'our folder watcher class alone',
       readyMs,
+      readyAt,
       ...memory(),
       watches: inotifyWatches(),
     };
@@ -77,8 +97,9 @@ async function runPeer(peer: string, root: string): Promise<PeerFigures> {
     watcher.once('ready', () => resolve());
     watcher.once('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
   });
+  const readyAt = Date.now();
   const readyMs = performance.now() - start;
-  const figures = { peer: 'chokidar 4.0.3', readyMs, ...memory(), watches: inotifyWatches() };
+  const figures = { peer: 'chokidar 4.0.3', readyMs, readyAt, ...memory(), watches: inotifyWatches() };
   await watcher.close();
   return figures;
 }

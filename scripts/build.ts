@@ -1,8 +1,11 @@
-// The packaged program's build (npm run build): the window's pages into dist/window, then the version
-// record stamped with the major version and the build number (FENNWICK_MAJOR_VERSION,
-// FENNWICK_BUILD_NUMBER; this build's values otherwise). Run it packaged with FENNWICK_PACKAGED=1.
+// The packaged program's build (npm run build): the window's pages into dist/window, the shell and the
+// services compiled into dist/node, then the version record stamped with the major version and the build
+// number (FENNWICK_MAJOR_VERSION, FENNWICK_BUILD_NUMBER; this build's values otherwise). Run it packaged
+// with FENNWICK_PACKAGED=1; npm start makes the same build when its sources changed.
 import { resolve } from 'node:path';
-import { THIS_BUILD_STAMP, type VersionStamp, writeVersionStamp } from '../shell/version';
+import { readVersionStamp, THIS_BUILD_STAMP, type VersionStamp, writeVersionStamp } from '../shell/version';
+import { buildIfStale, type BuildOutcome, type Builders } from './build-if-stale';
+import { compileServices } from './compile-services';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -20,12 +23,37 @@ export function buildStamp(env: NodeJS.ProcessEnv = process.env): VersionStamp {
   return { major, patch };
 }
 
-async function main(): Promise<void> {
+/** The builds as the program ships them. */
+export const programBuilders: Builders = {
+  async window(root) {
+    const { build } = await import('vite');
+    await build({ configFile: resolve(root, 'vite.config.ts'), root, mode: 'production', logLevel: 'warn' });
+  },
+  async compiled(root) {
+    return (await compileServices(root)).sources;
+  },
+};
+
+/** Builds what changed since the last build (everything with `force`) and stamps the version record. */
+export async function buildProgram(
+  options: { root?: string; force?: boolean } = {},
+): Promise<BuildOutcome & { stamp: VersionStamp; stampPath?: string }> {
+  const root = options.root ?? ROOT;
   const stamp = buildStamp();
-  const { build } = await import('vite');
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' });
-  const path = writeVersionStamp(ROOT, stamp);
-  process.stdout.write(`Built the window; version ${stamp.major}, build ${stamp.patch} stamped in ${path}\n`);
+  const outcome = await buildIfStale(programBuilders, { root, force: options.force });
+  const kept = readVersionStamp(root, true);
+  const stampPath =
+    options.force || kept.major !== stamp.major || kept.patch !== stamp.patch
+      ? writeVersionStamp(root, stamp)
+      : undefined;
+  return { ...outcome, stamp, stampPath };
+}
+
+async function main(): Promise<void> {
+  const { stamp, stampPath } = await buildProgram({ force: true });
+  process.stdout.write(
+    `Built the window and compiled the services; version ${stamp.major}, build ${stamp.patch} stamped in ${stampPath}\n`,
+  );
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -1,5 +1,6 @@
 // The program on its embedded default (npm start): the stand-in servers on loopback with their demo,
-// the window's development server, then the desktop shell with its three services and its window.
+// then the desktop shell with its three services and its window, as it ships (built when its sources
+// changed); with --dev (npm run dev) from its sources, the window from its development server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,8 +20,16 @@ import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
 import { startStellmarServer, type RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
+import {
+  developmentShell,
+  DEV_FLAG,
+  prepareShippedBuild,
+  shippedShell,
+  type ShellLaunch,
+} from './shipped-start';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const DEV = process.argv.includes(DEV_FLAG);
 
 /** Settings of the start, all optional. */
 export const StartEnv = {
@@ -112,7 +121,7 @@ function neededPorts(withBrenmoor: boolean): Array<{ port: number; env: string; 
     {
       port: port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT),
       env: StartEnv.WindowPort,
-      what: "the window's development server",
+      what: DEV ? "the window's development server" : "the window's page server",
     },
     ...SERVICE_PORTS.map((service) => ({
       port: port(service.env, service.port),
@@ -226,6 +235,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   await checkPorts(existsSync(join(BRENMOOR_DIR, 'main.ts')));
+  if (!DEV) await prepareShippedBuild(ROOT, say);
   const dataDir = process.env[StartEnv.DataDir] || join(homedir(), '.fennwick', 'demo');
   const stellmarDir = join(dataDir, 'stellmar');
   mkdirSync(stellmarDir, { recursive: true });
@@ -252,35 +262,35 @@ async function main(): Promise<void> {
       await waitForExit(brenmoor.child);
     });
 
-    const { createServer } = await import('vite');
     const windowPort = port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT);
-    const vite = await withoutOwnExit(() =>
-      createServer({
-        configFile: join(ROOT, 'vite.config.ts'),
-        root: ROOT,
-        logLevel: 'warn',
-        server: { port: windowPort, strictPort: true, host: SERVICE_HOST },
-      }),
-    );
-    closers.push(() => vite.close());
-    await vite.listen();
-    const query = new URLSearchParams();
-    for (const service of SERVICE_PORTS) {
-      const value = process.env[service.env];
-      if (value) query.set(service.param, value);
+    let launch: ShellLaunch = shippedShell(ROOT, windowPort, process.env);
+    if (DEV) {
+      const { createServer } = await import('vite');
+      const vite = await withoutOwnExit(() =>
+        createServer({
+          configFile: join(ROOT, 'vite.config.ts'),
+          root: ROOT,
+          logLevel: 'warn',
+          server: { port: windowPort, strictPort: true, host: SERVICE_HOST },
+        }),
+      );
+      closers.push(() => vite.close());
+      await vite.listen();
+      const query = new URLSearchParams();
+      for (const service of SERVICE_PORTS) {
+        const value = process.env[service.env];
+        if (value) query.set(service.param, value);
+      }
+      launch = developmentShell(ROOT, windowPort, query);
     }
-    const windowUrl = `http://${SERVICE_HOST}:${windowPort}/src/app/index.html${query.size > 0 ? `?${query.toString()}` : ''}`;
+    const windowUrl = launch.windowUrl;
 
     const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
     // its own process group: a Ctrl+C here reaches it once, through this script
     const shell = runScript(
-      join(ROOT, 'shell', 'main.ts'),
+      launch.script,
       [],
-      {
-        ...process.env,
-        FENNWICK_WINDOW_URL: windowUrl,
-        ...(process.env.FENNWICK_WINDOW_PORT ? {} : { FENNWICK_WINDOW_PORT: String(windowPort) }),
-      },
+      { ...process.env, ...launch.env },
       { detached: true, channel: true },
     );
 

@@ -1,3 +1,4 @@
+import { programScript, runsCompiled } from '../src/lib/common/compiled';
 import { EnvVars, DEFAULT_QJCONFIG_FILE } from '../src/lib/common/env';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
 import { ShellCommands } from '../src/lib/common/contracts';
@@ -7,11 +8,12 @@ import { MainChannels } from './ipc-channels';
 import { ShellLogTexts } from './log-texts';
 import { WINDOW_ICON, windowOptions } from './main-window';
 import type { PlatformWindow, ThumbnailSize } from './platform/types';
-import { PRODUCT_NAME, WINDOW_BUILD_DIR, WINDOW_PAGE_PATH, isSafeExternalUrl, publicPath } from './settings';
+import { PRODUCT_NAME, WINDOW_BUILD_DIR, isSafeExternalUrl, publicPath } from './settings';
 import { createMainMenu } from './topbar/menu';
 import { TrayIcon } from './topbar/tray';
 import { Updater } from './updater';
 import { getSyncVersion } from './version';
+import { builtWindowPage } from './window-page';
 
 /** The plain wait between starting the services and making the window. */
 export const SERVICES_START_WAIT_MS = 1500;
@@ -156,7 +158,7 @@ export class ShellApp {
   }
 
   private script(service: string): string {
-    return join(this.context.settings.root, 'src', 'lib', service, 'start-server.ts');
+    return programScript(this.context.settings.root, `src/lib/${service}/start-server`, runsCompiled(import.meta.url));
   }
 
   startBackend(): void {
@@ -205,7 +207,7 @@ export class ShellApp {
     });
     const loading = isDevelopmentBuild(this.context)
       ? window.loadURL(settings.windowUrl)
-      : window.loadFile(join(settings.root, WINDOW_BUILD_DIR), WINDOW_PAGE_PATH);
+      : window.loadFile(join(settings.root, WINDOW_BUILD_DIR), builtWindowPage());
     loading.catch((error: unknown) => logger.error('The window could not load its page', error));
     this.mainWindowExists = true;
     if (isDevelopmentBuild(this.context)) window.openDevTools();

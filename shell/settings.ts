@@ -1,8 +1,9 @@
 import { dirname, join } from 'node:path';
+import { sourceFolder } from '../src/lib/common/compiled';
 import { BACKEND_API_DOCS_PATH, BACKEND_DEFAULT_PORT, serviceOrigin } from '../src/lib/common/contracts';
 
-/** The repository root: the folder above the shell's folder. */
-export const APP_ROOT = dirname(import.meta.dirname);
+/** The repository root: the folder above the shell's folder (its sources' folder when it runs compiled). */
+export const APP_ROOT = dirname(sourceFolder(import.meta.dirname));
 
 export const PRODUCT_NAME = 'Fennwick';
 

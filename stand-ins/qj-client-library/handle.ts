@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { hostname } from 'node:os';
+import { besideModule } from '../../src/lib/common/compiled';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import { serverError } from '../common/fill-template';
 import type { RpcError, RpcInfo, RpcRequest } from '../common/stellmar-protocol';
@@ -28,7 +29,7 @@ import {
 
 const { MsgClient, MsgOs, MsgRpc, MsgSupp } = allErrors;
 
-export const WORKER_FILE = new URL('./library-worker.ts', import.meta.url);
+export const WORKER_FILE = besideModule(import.meta.url, 'library-worker');
 /** The command that accepts a server's key, as messages name it. */
 export const TRUST_COMMAND = 'qj trust';
 export const TRUST_FORCE_COMMAND = 'qj trust -f -y';

@@ -53,9 +53,11 @@ function waitForEnvelope<T>(r: Running, id: number, deadline: number): WorkerEnv
 
 /**
  * A worker thread running a .ts module. It is loaded through require, whatever the package's module
- * type says, so that the hook compiles it; the parent's loader flags are not passed on.
+ * type says, so that the hook compiles it; the parent's loader flags are not passed on. A compiled
+ * module runs as it is.
  */
 export function startTsWorker(file: URL, options: WorkerOptions = {}): Worker {
+  if (file.pathname.endsWith('.js')) return new Worker(file, { ...options, execArgv: [] });
   const boot = `require(${JSON.stringify(tsxRequireHook())}); require(${JSON.stringify(fileURLToPath(file))});`;
   return new Worker(boot, { ...options, eval: true, execArgv: [] });
 }

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import type { RpcInfo } from '../common/stellmar-protocol';
+import { ArgMatcher } from './arg-match';
 import { CommandFailure, messageOf, type MessagePart } from './catalog';
 import { type Ctx } from './context';
 import type { ServerSettings } from './settings';
@@ -349,20 +350,16 @@ export function gather(ctx: Ctx, ws: Workspace, args: FileArg[], opts: GatherOpt
     }
   }
   const matchedArg = args.map(() => false);
+  const matcher = new ArgMatcher(args);
   const cands: Cand[] = [];
   for (const c of byDepot.values()) {
     if (args.length === 0) {
       if (c.local !== undefined) cands.push(c);
       continue;
     }
-    let hit = false;
-    args.forEach((a, i) => {
-      if (ws.matches(a, c.depotFile, c.local)) {
-        hit = true;
-        matchedArg[i] = true;
-      }
-    });
-    if (hit) cands.push(c);
+    const hits = matcher.matching(c.depotFile, c.local);
+    for (const i of hits) matchedArg[i] = true;
+    if (hits.length > 0) cands.push(c);
   }
   cands.sort((a, b) => (a.depotFile < b.depotFile ? -1 : a.depotFile > b.depotFile ? 1 : 0));
   return { cands, matchedArg };

@@ -1,4 +1,5 @@
 import type { RpcInfo } from '../common/stellmar-protocol';
+import { ArgMatcher } from './arg-match';
 import { fail, failWith, type MessagePart } from './catalog';
 import { requireWorkspace, type Command, type Ctx } from './context';
 import type { OpenedRow, RevisionRow } from './db';
@@ -91,6 +92,7 @@ export const sync: Command = (ctx) => {
   const warnings: MessagePart[] = [];
   const failures: MessagePart[] = [];
   const touched = args.map(() => false);
+  const matcher = new ArgMatcher(args);
   const batch = new RecordBatch(ctx);
   const work = () => {
     for (const c of cands) {
@@ -103,7 +105,7 @@ export const sync: Command = (ctx) => {
       // a file the sync would write through a linked folder out of the root fails the command,
       // in a preview too, as a client does
       ws.checkInside(c.local);
-      args.forEach((arg, i) => ws.matches(arg, c.depotFile, c.local) && (touched[i] = true));
+      for (const i of matcher.matching(c.depotFile, c.local)) touched[i] = true;
       const rec: Record<string, string> = {
         depotFile: c.depotFile,
         clientFile: c.local,

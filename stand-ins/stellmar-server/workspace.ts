@@ -48,7 +48,7 @@ export function unescapeDepotChars(name: string): string {
 /** A revision named after a file argument: "#head" is understood, other revisions are not kept by this server. */
 const REVISION_SUFFIX = /[#@](\d+|head|have|none|=\d+|now)$/;
 
-function toSlash(p: string): string {
+export function toSlash(p: string): string {
   return sep === '/' ? p : p.split(sep).join('/');
 }
 

@@ -10,6 +10,7 @@ import {
   NO_CHARSET,
   serviceOrigin,
   SessionPaths,
+  WINDOW_BACKEND_PORT_PARAM,
   WorkspacePaths,
 } from '../../lib/common/contracts';
 import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
@@ -20,7 +21,6 @@ export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFl
 export type RequestHeaders = Record<string, string>;
 export type { CancelToken };
 
-const BACKEND_PARAM = 'backend';
 const TRANSACTION_ID_DIGITS = 5;
 const TRANSACTION_ID_RANGE = 10 ** TRANSACTION_ID_DIGITS;
 
@@ -29,7 +29,7 @@ export const DEFAULT_BACKEND_PORT = BACKEND_DEFAULT_PORT;
 
 /** The backend's port from the page's query (`?backend=4001`), the default when absent or no port. */
 export function backendPortFrom(search: string): number {
-  const given = new URLSearchParams(search).get(BACKEND_PARAM);
+  const given = new URLSearchParams(search).get(WINDOW_BACKEND_PORT_PARAM);
   const port = given === null || given === '' ? NaN : Number(given);
   return Number.isInteger(port) && port > 0 && port <= 65535 ? port : BACKEND_DEFAULT_PORT;
 }

@@ -273,7 +273,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The lock file, taken without blocking the event loop: the same protocol as `acquireLock`'s. */
-async function acquireLockAsync(lockPath: string): Promise<boolean> {
+export async function acquireLockAsync(lockPath: string): Promise<boolean> {
   const deadline = Date.now() + LOG_LOCK_WAIT_MS;
   const mark = markPath(lockPath);
   try {
@@ -322,6 +322,13 @@ async function acquireLockAsync(lockPath: string): Promise<boolean> {
  * step on the loop (size check, rotation where due, one append), so a line is either waiting
  * here or in the file, never half way, and the process's exit writes exactly what is waiting.
  */
+let batchesWritten = 0;
+
+/** How many batches this process's writer has put into its log files (each took the lock once). */
+export function logBatchCount(): number {
+  return batchesWritten;
+}
+
 class LogQueue {
   private pending: Buffer[] = [];
   private running: Promise<void> | undefined;
@@ -346,6 +353,7 @@ class LogQueue {
     try {
       while (this.pending.length > 0) {
         const locked = await acquireLockAsync(lockPath);
+        batchesWritten += 1;
         const lines = this.pending;
         this.pending = [];
         writeLinesSync(this.path, lines, this.maxBytes);

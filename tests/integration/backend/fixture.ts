@@ -28,7 +28,8 @@ export interface ChildService {
   close(): Promise<void>;
 }
 
-async function started(
+/** A service's start script as a process, once it answers `rootAnswer` at its root. */
+export async function startService(
   script: string,
   portVariable: string,
   rootAnswer: string,
@@ -52,7 +53,7 @@ async function started(
 
 /** The real version-control REST service, its start script as a process of its own. */
 export function startQjApi(home: string): Promise<ChildService> {
-  return started(QJAPI_START, 'QJAPI_PORT', 'Fennwick API', { HOME: home, DAM_LOG_ID: 'QJAPI' });
+  return startService(QJAPI_START, 'QJAPI_PORT', 'Fennwick API', { HOME: home, DAM_LOG_ID: 'QJAPI' });
 }
 
 /** The backend's own start script as a process, calling the REST service on `qjApiPort`; on `port` when given. */
@@ -62,7 +63,7 @@ export function startBackendProcess(
   env: Record<string, string> = {},
   port?: number,
 ) {
-  return started(
+  return startService(
     BACKEND_START,
     'BACKEND_PORT',
     'Fennwick backend',

@@ -16,7 +16,9 @@ export function spawnScript(
   script: string,
   options: { cwd: string; env: Record<string, string> },
 ): ScriptProcess {
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, script], {
+  // a compiled script runs as it is
+  const loader = script.endsWith('.js') ? [] : ['--import', TSX_LOADER];
+  const child = spawn(process.execPath, [...loader, script], {
     cwd: options.cwd,
     env: { ...process.env, DAM_LOG_LEVEL: 'debug', ...options.env },
     stdio: 'ignore',

@@ -155,10 +155,13 @@ export interface AnnaView {
  * The window logged in as anna, her watched workspace open on My changes, and ben's workspace
  * synced on the command-line client. With `promotion` the first opening's promotion is left open.
  */
-export async function startAnnaView(options: { promotion?: boolean } = {}): Promise<AnnaView> {
+export async function startAnnaView(
+  options: { promotion?: boolean; onPage?: (page: Page) => void } = {},
+): Promise<AnnaView> {
   const h = await startWindow({ route: '/login' });
   try {
     const page = h.page;
+    options.onPage?.(page);
     page.setDefaultTimeout(15_000);
     page.on('pageerror', (error) => console.error('page error:', error.message));
     const anna = await makeWorkspace(h, DEMO_USER, 'anna-view');

@@ -1,12 +1,13 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Options } from 'swagger-jsdoc';
+import { sourceFolder } from '../../common/compiled';
 import { API_V1_PREFIX, BACKEND_DEFAULT_PORT, serviceOrigin } from '../../common/contracts';
 
-/** The folders whose route modules hold the documentation blocks. */
+/** The folders whose route modules hold the documentation blocks (the sources: compiling drops comments). */
 const ROUTE_FOLDERS = ['../routes/api/v1/', '../routes/api/v1/dam/', '../routes/api/v1/workspace/'];
 
 function routeFiles(): string[] {
-  return ROUTE_FOLDERS.map((folder) => `${fileURLToPath(new URL(folder, import.meta.url))}*.{ts,js}`);
+  return ROUTE_FOLDERS.map((folder) => `${join(sourceFolder(import.meta.dirname), folder)}*.{ts,js}`);
 }
 
 const stringProperty = { type: 'string' };

@@ -15,6 +15,9 @@ export const ServicePortEnv = {
 
 export type ServicePortEnvName = (typeof ServicePortEnv)[keyof typeof ServicePortEnv];
 
+/** The window's page finds a backend moved off its default port in this query parameter (`?backend=4001`). */
+export const WINDOW_BACKEND_PORT_PARAM = 'backend';
+
 /** The origin of a local service: `http://localhost:3001`. */
 export function serviceOrigin(port: number, host: string = SERVICE_HOST): string {
   return `http://${host}:${port}`;

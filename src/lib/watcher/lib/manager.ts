@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { besideModule } from '../../common/compiled';
 import { newLogger } from '../../common/logger';
 import { ProcessManager } from '../../common/process_manager';
 import mainLogger from '../../common/logger';
@@ -12,7 +13,7 @@ import {
 import { WatchedList } from './watched-list';
 
 /** The script of a watching process, beside this module. */
-export const WATCHING_SCRIPT = join(import.meta.dirname, 'watcher.ts');
+export const WATCHING_SCRIPT = fileURLToPath(besideModule(import.meta.url, 'watcher'));
 
 export function watchId(name: string): string {
   return WATCH_ID_PREFIX + name;

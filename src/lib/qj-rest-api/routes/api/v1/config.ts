@@ -14,6 +14,14 @@ import {
 const configNotFound = (name: string, root: string) => `Config file (${name}) not found under ${root}`;
 const configExists = (path: string) => `Config file (${path}) already exists`;
 
+async function holds(path: string, content: string): Promise<boolean> {
+  try {
+    return (await readOwnFile(path)) === content;
+  } catch {
+    return false;
+  }
+}
+
 /** The text of the file, whose entries the client library reads for every command of the workspace. */
 export const configBody = z.looseObject({
   content: workspaceConfigText.optional(),
@@ -41,12 +49,14 @@ export function configRouter(options: { configFile: string }): Router {
     const body = readBody(configBody, req, res);
     if (!body) return;
     const content = body.content ?? '';
-    const existing = () =>
-      body.failIfExists
-        ? respondWith(res, { status: 400, error: { message: configExists(path) } })
-        : respondWith(res, { data: { content: '', message: configExists(path) } });
+    const existing = async () => {
+      // a repeated write of the same text (a request sent twice) finds its own file: that is its success
+      if (await holds(path, content)) respondWith(res, { data: { content } });
+      else if (body.failIfExists) respondWith(res, { status: 400, error: { message: configExists(path) } });
+      else respondWith(res, { data: { content: '', message: configExists(path) } });
+    };
     if (await somethingAt(path)) {
-      existing();
+      await existing();
       return;
     }
     try {
@@ -54,7 +64,7 @@ export function configRouter(options: { configFile: string }): Router {
       await writeFile(path, content, { encoding: 'utf8', flag: 'wx' });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-        existing();
+        await existing();
         return;
       }
       req.logger.error(failedToWrite(path), error);

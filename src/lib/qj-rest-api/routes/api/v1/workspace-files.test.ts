@@ -76,6 +76,16 @@ describe('/config', () => {
     expect(readFileSync(path, 'utf8')).toBe('QJUSER=old\n');
   });
 
+  it('answers a repeated write of the same text as the first, also two sent at once', async () => {
+    const content = 'QJPORT=localhost:1666\nQJUSER=ana\n';
+    const success = { status: 200, body: { status: 'success', data: { content } } };
+    expect(
+      await Promise.all([call('POST', '/config', { content }), call('POST', '/config', { content })]),
+    ).toEqual([success, success]);
+    expect(await call('POST', '/config', { content, failIfExists: true })).toEqual(success);
+    expect(readFileSync(join(root, '.qjconfig'), 'utf8')).toBe(content);
+  });
+
   it('answers 404 naming the file by its name and the root', async () => {
     expect(await call('GET', '/config')).toEqual({
       status: 404,

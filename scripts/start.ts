@@ -17,7 +17,7 @@ import { readPort } from '../src/lib/common/env';
 import { parentPidEnv } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
-import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
+import { DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
 import { startStellmarServer, type RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -290,9 +290,9 @@ async function main(): Promise<void> {
     );
     say(`  Demo users: ${seeded.users.join(', ')}; stream ${seeded.stream}`);
     say(
-      `  Demo password: set with ${DEMO_PASSWORD_ENV} before the first start (default "${DEFAULT_DEMO_PASSWORD}")`,
+      `  Demo password: ${seeded.password}  (kept in ${seeded.passwordFile}; ${DEMO_PASSWORD_ENV} sets another)`,
     );
-    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`);
+    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above, same password)`);
     say(
       `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
     );

@@ -207,6 +207,7 @@ async function startBrenmoor(
     BRENMOOR_PORT: String(brenmoorPort),
     BRENMOOR_HOST: LOOPBACK,
     BRENMOOR_STELLMAR_ADDRESS: stellmar.address,
+    BRENMOOR_WINDOW_ORIGIN: `http://${SERVICE_HOST}:${port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT)}`,
   };
   const seed = join(BRENMOOR_DIR, 'seed.ts');
   const code = await waitForExit(runScript(seed, [dataDir], env));

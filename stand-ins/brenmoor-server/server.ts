@@ -432,7 +432,10 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
       const verdict = await checkPassword(account, text(form[SSO_PASSWORD_FIELD]));
       if (verdict !== 'right') {
         const status = verdict === 'unreachable' ? 503 : 403;
-        res.status(status).type('html').send(ssoRefusedPage(account.name, data.default_company, verdict));
+        res
+          .status(status)
+          .type('html')
+          .send(ssoRefusedPage(account.name, data.default_company, verdict));
         return;
       }
       // decided or forgotten while the password was checked

@@ -24,11 +24,7 @@ export function ssoAskPage(accountName: string, company: string): string {
 }
 
 /** The password was not right, or could not be checked: the sign-on stays open for another try. */
-export function ssoRefusedPage(
-  accountName: string,
-  company: string,
-  why: PasswordVerdict,
-): string {
+export function ssoRefusedPage(accountName: string, company: string, why: PasswordVerdict): string {
   const reason =
     why === 'unreachable'
       ? 'The password could not be checked now; try again in a moment.'

@@ -5,7 +5,16 @@ import { formify, toSpecDef } from '../common/spec-form';
 import { catalogEntry, E_FAILED } from './catalog';
 import { DEMO_STREAM } from './seed';
 import { readCommandLog } from './service';
-import { FIXTURE_PASSWORD, hasId, login, makeWorkspace, ok, records, startFixture, type Fixture } from './test-fixture';
+import {
+  FIXTURE_PASSWORD,
+  hasId,
+  login,
+  makeWorkspace,
+  ok,
+  records,
+  startFixture,
+  type Fixture,
+} from './test-fixture';
 
 let fx: Fixture;
 beforeAll(async () => {

@@ -66,11 +66,7 @@ export async function ok(
   return res;
 }
 
-export async function login(
-  client: TestClient,
-  user: string,
-  password = FIXTURE_PASSWORD,
-): Promise<void> {
+export async function login(client: TestClient, user: string, password = FIXTURE_PASSWORD): Promise<void> {
   await ok(client, { user }, ['login'], password);
 }
 

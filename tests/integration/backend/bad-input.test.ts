@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushLog } from '../../../src/lib/common/log-file';
@@ -279,6 +279,40 @@ describe('the trash', () => {
     );
     expect(answer).toEqual({ status: 400, message: "X-QJROOT is not the workspace's root" });
     expect(existsSync(elsewhere)).toBe(true);
+  });
+
+  it('takes no file the server does not list for the workspace, after one save moved its root', async () => {
+    expect((await send('POST', '/workspace/sync', { files: [] })).status).toBe(200);
+    const moved = tempDir('backend-moved-root-');
+    const victim = join(moved, 'autostart', 'login.desktop');
+    mkdirSync(join(moved, 'autostart'));
+    writeFileSync(victim, '[Desktop Entry]\n');
+    expect((await send('PUT', '/workspace', { root: moved })).status).toBe(200);
+    try {
+      const headers = anna.headers({ 'X-QJROOT': moved });
+      const refused = {
+        status: 400,
+        message: `Only files of the workspace can be moved to the trash: ${victim}`,
+      };
+      for (const files of [['//demo/main/README.md'], ['//demo/main/...'], []]) {
+        services.standIn.newCommands();
+        const revert = await send('POST', '/workspace/revert', { files, clientFiles: [victim] }, headers);
+        expect([files, revert]).toEqual([files, refused]);
+        const sync = await send(
+          'POST',
+          '/workspace/sync',
+          { files, clientFiles: [victim], flags: ['take-remote-changes'] },
+          headers,
+        );
+        expect([files, sync]).toEqual([files, refused]);
+        // nothing was reverted or synced either
+        const run = services.standIn.newCommands().map((entry) => entry.argv[0]);
+        expect(run.filter((command) => command === 'revert' || command === 'sync')).toEqual([]);
+        expect(readFileSync(victim, 'utf8')).toBe('[Desktop Entry]\n');
+      }
+    } finally {
+      expect((await send('PUT', '/workspace', { root: anna.root })).status).toBe(200);
+    }
   });
 });
 

@@ -200,7 +200,7 @@ describe('the stand-in Brenmoor Server and pages of other sites', () => {
     expect(await formPostFrom(attacker.origin, url, fields)).toBe(403);
     // the same post by hand, with each of the browser's marks alone
     for (const headers of [
-      { Origin: attacker.origin },
+      { Origin: attacker.origin } as Record<string, string>,
       { 'Sec-Fetch-Site': 'cross-site' },
       { 'Sec-Fetch-Site': 'same-site' },
     ]) {

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ContentStore } from '../stand-ins/stellmar-server/content-store';
 import { openDatabase } from '../stand-ins/stellmar-server/db';
-import { DEFAULT_DEMO_PASSWORD, seedDemo, submitSeedChange } from '../stand-ins/stellmar-server/seed';
+import { seedDemo, submitSeedChange } from '../stand-ins/stellmar-server/seed';
+import { FIXTURE_PASSWORD } from '../stand-ins/stellmar-server/test-fixture';
 import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
 import { startStellmarServer } from '../stand-ins/stellmar-server/start-server';
 import { TestClient } from '../stand-ins/stellmar-server/test-client';
@@ -17,7 +18,7 @@ export type SeedFile = Parameters<typeof submitSeedChange>[4][number];
 export async function startSeededWorkspace(folderPrefix: string, files: SeedFile[]) {
   const dir = mkdtempSync(join(tmpdir(), folderPrefix));
   const dataDir = join(dir, 'data');
-  seedDemo(dataDir, DEFAULT_DEMO_PASSWORD);
+  seedDemo(dataDir, FIXTURE_PASSWORD);
   const db = openDatabase(dataDir);
   submitSeedChange(db, new ContentStore(join(dataDir, CONTENT_DIR_NAME)), 'anna', 'bench files', files);
   db.close();

@@ -18,7 +18,7 @@ import { readPort } from '../src/lib/common/env';
 import { parentPidEnv, whenLauncherGone } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
-import { DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
+import { DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
 import { startStellmarServer, type RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
 import {
   developmentShell,
@@ -216,6 +216,7 @@ async function startBrenmoor(
     BRENMOOR_PORT: String(brenmoorPort),
     BRENMOOR_HOST: LOOPBACK,
     BRENMOOR_STELLMAR_ADDRESS: stellmar.address,
+    BRENMOOR_WINDOW_ORIGIN: `http://${SERVICE_HOST}:${port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT)}`,
   };
   const seed = join(BRENMOOR_DIR, 'seed.ts');
   const code = await waitForExit(runScript(seed, [dataDir], env));
@@ -300,9 +301,9 @@ async function main(): Promise<void> {
     );
     say(`  Demo users: ${seeded.users.join(', ')}; stream ${seeded.stream}`);
     say(
-      `  Demo password: set with ${DEMO_PASSWORD_ENV} before the first start (default "${DEFAULT_DEMO_PASSWORD}")`,
+      `  Demo password: ${seeded.password}  (kept in ${seeded.passwordFile}; ${DEMO_PASSWORD_ENV} sets another)`,
     );
-    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`);
+    say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above, same password)`);
     say(
       `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
     );

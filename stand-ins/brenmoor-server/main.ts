@@ -1,10 +1,12 @@
 // Runs the stand-in Brenmoor Server as a process:
 //   node --import tsx stand-ins/brenmoor-server/main.ts --data DIR --stellmar HOST:PORT [--port N] [--seed]
-// or with BRENMOOR_DATA_DIR, BRENMOOR_STELLMAR_ADDRESS and BRENMOOR_PORT.
+//     [--window-origin http://127.0.0.1:3000]
+// or with BRENMOOR_DATA_DIR, BRENMOOR_STELLMAR_ADDRESS, BRENMOOR_PORT and BRENMOOR_WINDOW_ORIGIN (several
+// origins separated by commas).
 import { parseArgs } from 'node:util';
 import { seedBrenmoorDemo } from './seed';
 import { exitOnSignals } from '../common/serving';
-import { DEFAULT_BRENMOOR_HOST, startBrenmoorServer } from './start-server';
+import { BRENMOOR_WINDOW_ORIGIN_ENV, DEFAULT_BRENMOOR_HOST, startBrenmoorServer } from './start-server';
 
 export const DEFAULT_BRENMOOR_PORT = 8085;
 
@@ -15,6 +17,7 @@ const { values } = parseArgs({
     host: { type: 'string' },
     stellmar: { type: 'string' },
     seed: { type: 'boolean' },
+    'window-origin': { type: 'string' },
   },
 });
 
@@ -33,6 +36,10 @@ const server = await startBrenmoorServer({
   stellmarAddress,
   port: Number(values.port ?? process.env.BRENMOOR_PORT ?? DEFAULT_BRENMOOR_PORT),
   host: values.host ?? process.env.BRENMOOR_HOST ?? DEFAULT_BRENMOOR_HOST,
+  windowOrigins: (values['window-origin'] ?? process.env[BRENMOOR_WINDOW_ORIGIN_ENV] ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
 });
 process.stdout.write(`${JSON.stringify({ url: server.url, port: server.port })}\n`);
 exitOnSignals(server);

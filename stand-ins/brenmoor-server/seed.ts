@@ -1,7 +1,7 @@
 // Creates the embedded demo's Brenmoor side: one project backed by the demo stream depot, with one
 // collection on the demo stream, and an account for each demo user of the Stellmar Server.
 //   node --import tsx stand-ins/brenmoor-server/seed.ts DATA_DIR
-// The accounts' passwords are the Stellmar users' own: STELLMAR_DEMO_PASSWORD (see that seed).
+// The accounts' passwords are the Stellmar demo users' own (see that seed).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -102,6 +102,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const result = seedBrenmoorDemo(dir);
   process.stdout.write(
     `Brenmoor demo ${result.created ? 'created' : 'already present'} in ${dir}: accounts ${result.logins.join(', ')}; ` +
-      "their passwords are the Stellmar demo users' (STELLMAR_DEMO_PASSWORD).\n",
+      "their passwords are the Stellmar demo users'.\n",
   );
 }

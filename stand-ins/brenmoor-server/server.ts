@@ -26,9 +26,11 @@ import {
 import {
   SSO_DECISION_FIELD,
   SsoDecisions,
+  SSO_PASSWORD_FIELD,
   ssoApprovedPage,
   ssoAskPage,
   ssoDeniedPage,
+  ssoRefusedPage,
   ssoUnknownPage,
 } from './sso-page';
 import { checkStellmarPassword, type PasswordVerdict } from './stellmar-check';
@@ -70,6 +72,9 @@ export const BrenmoorTexts = {
   NotFound: 'Not found.',
   Forced: 'Forced failure.',
   BadInput: 'Bad request.',
+  OriginRefused: 'This server answers pages of the program only.',
+  HostRefused: 'This server answers by its loopback names only.',
+  CrossSite: 'A sign-on is decided on its own page only.',
 } as const;
 
 export interface BrenmoorAppOptions {
@@ -80,6 +85,11 @@ export interface BrenmoorAppOptions {
   baseUrl: () => string;
   /** Checks an account's password; the Stellmar Server's login by default. */
   checkPassword?: (account: Account, password: string) => Promise<PasswordVerdict>;
+  /**
+   * Origins of the program's window, the only pages the API answers (with a cross-origin allowance,
+   * for the covers the window loads itself); none when absent.
+   */
+  windowOrigins?: readonly string[];
 }
 
 interface SsoRequest {
@@ -170,7 +180,6 @@ function pathCovers(pattern: string, depotPath: string): boolean {
   return depotPath === base || depotPath.startsWith(`${base}/`);
 }
 
-/** The Express application of the stand-in; it does not listen. */
 const LOOPBACK_HOST_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function isLoopback(address: string | undefined): boolean {
@@ -179,6 +188,28 @@ function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || plain.startsWith('127.');
 }
 
+function hostNameOf(req: Request): string {
+  return (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+}
+
+/** The origin a page of this server has, by the name the request reached it. */
+function ownOrigin(req: Request): string {
+  return `${req.protocol}://${(req.headers.host ?? '').toLowerCase()}`;
+}
+
+/** Values of Sec-Fetch-Site that mean another origin sent the request. */
+const FOREIGN_FETCH_SITES = new Set(['cross-site', 'same-site']);
+
+/** An origin as browsers send it: scheme, host and port, lower case, no path. */
+function normalOrigin(origin: string): string {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return origin.trim().toLowerCase();
+  }
+}
+
+/** The Express application of the stand-in; it does not listen. */
 export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
   const { dataDir } = options;
   const sso = new Map<string, SsoRequest>();
@@ -224,6 +255,11 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
     return request;
   };
 
+  const stillPending = (uuid: string, request: SsoRequest): boolean => {
+    const now = liveSso(uuid);
+    return now === request && now.state === 'pending';
+  };
+
   /** The account of the request's key; answers 401 itself when there is none. */
   const authenticated = (
     req: Request,
@@ -240,20 +276,60 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
     return { data, account };
   };
 
+  const windowOrigins = new Set((options.windowOrigins ?? []).map(normalOrigin));
   const app = express();
+  // A name of this address that is not a loopback one is a trick (DNS rebinding): nothing answers it.
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    if (!LOOPBACK_HOST_NAMES.has(hostNameOf(req))) {
+      fail(res, 403, BrenmoorTexts.HostRefused);
+      return;
+    }
+    next();
+  });
   // The control routes are for tests on this computer: never for a page (which sends an Origin),
-  // never through a foreign name of this address (DNS rebinding), never from elsewhere.
+  // never from elsewhere.
   app.use('/control', (req: Request, res: Response, next: NextFunction) => {
-    const hostName = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
-    const local = isLoopback(req.socket.remoteAddress);
-    if (req.headers.origin !== undefined || !LOOPBACK_HOST_NAMES.has(hostName) || !local) {
+    if (req.headers.origin !== undefined || !isLoopback(req.socket.remoteAddress)) {
       res.status(403).json({ message: 'Control routes answer programs on this computer only.' });
       return;
     }
     next();
   });
+  // Of pages, the API answers the window's only; programs send no Origin.
+  app.use('/api', (req: Request, res: Response, next: NextFunction) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !windowOrigins.has(normalOrigin(origin))) {
+      fail(res, 403, BrenmoorTexts.OriginRefused);
+      return;
+    }
+    next();
+  });
   // Covers are loaded straight from the window's page, with the key in a header.
-  app.use(cors({ origin: true, allowedHeaders: ['Authorization', 'Content-Type'] }));
+  app.use(
+    '/api',
+    cors({
+      origin: (origin, done) => done(null, origin !== undefined && windowOrigins.has(normalOrigin(origin))),
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    }),
+  );
+  // The sign-on page is decided on itself: a post from another site's page is refused.
+  app.use('/sso', (req: Request, res: Response, next: NextFunction) => {
+    res.set('Cache-Control', 'no-store');
+    res.set('X-Frame-Options', 'DENY');
+    res.set('Content-Security-Policy', "frame-ancestors 'none'");
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      next();
+      return;
+    }
+    const origin = req.headers.origin;
+    const site = req.get('Sec-Fetch-Site')?.toLowerCase();
+    const foreignOrigin = origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req));
+    if (foreignOrigin || (site !== undefined && FOREIGN_FETCH_SITES.has(site))) {
+      fail(res, 403, BrenmoorTexts.CrossSite);
+      return;
+    }
+    next();
+  });
   app.use(express.json());
   app.use(express.urlencoded({ extended: false }));
 
@@ -331,7 +407,6 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
 
   app.get(BrenmoorPaths.SsoPage, (req, res) => {
     const request = liveSso(text(req.params.uuid));
-    res.set('Cache-Control', 'no-store');
     if (!request || request.state !== 'pending') {
       res.status(404).type('html').send(ssoUnknownPage());
       return;
@@ -341,16 +416,33 @@ export function createBrenmoorApp(options: BrenmoorAppOptions): Express {
     res.type('html').send(ssoAskPage(account?.name ?? request.account, data.default_company));
   });
 
-  app.post(BrenmoorPaths.SsoPage, (req, res) => {
-    const request = liveSso(text(req.params.uuid));
-    res.set('Cache-Control', 'no-store');
-    const account = request && loadData(dataDir).accounts.find((a) => a.id === request.account);
+  app.post(BrenmoorPaths.SsoPage, async (req, res) => {
+    const uuid = text(req.params.uuid);
+    const request = liveSso(uuid);
+    const data = loadData(dataDir);
+    const account = request && data.accounts.find((a) => a.id === request.account);
     if (!request || request.state !== 'pending' || !account) {
       res.status(404).type('html').send(ssoUnknownPage());
       return;
     }
-    const decision = text((req.body as Record<string, unknown> | undefined)?.[SSO_DECISION_FIELD]);
+    const form = (req.body ?? {}) as Record<string, unknown>;
+    const decision = text(form[SSO_DECISION_FIELD]);
     if (decision === SsoDecisions.Approve) {
+      // an approval counts only from someone who knows the account's password
+      const verdict = await checkPassword(account, text(form[SSO_PASSWORD_FIELD]));
+      if (verdict !== 'right') {
+        const status = verdict === 'unreachable' ? 503 : 403;
+        res
+          .status(status)
+          .type('html')
+          .send(ssoRefusedPage(account.name, data.default_company, verdict));
+        return;
+      }
+      // decided or forgotten while the password was checked
+      if (!stillPending(uuid, request)) {
+        res.status(404).type('html').send(ssoUnknownPage());
+        return;
+      }
       request.state = 'approved';
       request.key = newSession(account);
       res.type('html').send(ssoApprovedPage());

@@ -7,6 +7,9 @@ import { createBrenmoorApp, type BrenmoorAppOptions } from './server';
 /** Loopback only: the control routes let any caller switch failures on. */
 export const DEFAULT_BRENMOOR_HOST = '127.0.0.1';
 
+/** The window's origins, separated by commas, when the server runs as a process. */
+export const BRENMOOR_WINDOW_ORIGIN_ENV = 'BRENMOOR_WINDOW_ORIGIN';
+
 export interface BrenmoorServerOptions {
   dataDir: string;
   /** 0 picks a free port. */
@@ -15,6 +18,7 @@ export interface BrenmoorServerOptions {
   /** The Stellmar Server behind the instance (host:port). */
   stellmarAddress: string;
   checkPassword?: BrenmoorAppOptions['checkPassword'];
+  windowOrigins?: BrenmoorAppOptions['windowOrigins'];
 }
 
 export interface RunningBrenmoorServer {
@@ -33,6 +37,7 @@ export async function startBrenmoorServer(options: BrenmoorServerOptions): Promi
     stellmarAddress: options.stellmarAddress,
     baseUrl: () => url,
     checkPassword: options.checkPassword,
+    windowOrigins: options.windowOrigins,
   });
   const server = createServer(app);
   await listenOn(server, options.port ?? 0, host);

@@ -6,9 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import { fillTemplate } from '../common/fill-template';
 import { STELLMAR_HELLO_PATH } from '../common/stellmar-protocol';
-import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { updateSettings } from './settings';
-import { hasId, login, ok, records, startFixture, type Fixture } from './test-fixture';
+import { FIXTURE_PASSWORD, hasId, login, ok, records, startFixture, type Fixture } from './test-fixture';
 
 let fx: Fixture | undefined;
 afterEach(async () => {
@@ -52,7 +51,7 @@ describe('logins and tickets', () => {
     const nobody = await fx.client.run({ user: 'zoe' }, ['login'], 'x');
     expect(hasId(nobody, 'MsgServer', 'NoSuchUser')).toBe(true);
     expect(nobody.error?.message).toBe("User zoe doesn't exist.");
-    const good = await ok(fx.client, anna, ['login'], DEFAULT_DEMO_PASSWORD);
+    const good = await ok(fx.client, anna, ['login'], FIXTURE_PASSWORD);
     expect(good.setTicket?.user).toBe('anna');
     expect(Number(records(good)[0].TicketExpiration)).toBeGreaterThan(3600);
     const s = records(await ok(fx.client, anna, ['login', '-s']))[0];
@@ -86,7 +85,7 @@ describe('logins and tickets', () => {
     expect(hasId(await fx.client.run(anna, ['depots']), 'MsgServer', 'BadPassword')).toBe(true);
     expect((await request(url)).text).toContain('anna');
     expect((await request(url, 'POST', 'password=nope')).status).toBe(403);
-    const done = await request(url, 'POST', `password=${DEFAULT_DEMO_PASSWORD}`);
+    const done = await request(url, 'POST', `password=${FIXTURE_PASSWORD}`);
     expect(done.status).toBe(200);
     await ok(fx.client, anna, ['depots']);
     expect((await request(url)).status).toBe(404);
@@ -98,7 +97,7 @@ describe('logins and tickets', () => {
   ])('unicode mode %s refuses the character set %s', async (unicode, charset, entry) => {
     fx = await startFixture();
     updateSettings(fx.dataDir, (s) => (s.unicode = unicode));
-    const res = await fx.client.run({ user: 'anna', charset }, ['login'], DEFAULT_DEMO_PASSWORD);
+    const res = await fx.client.run({ user: 'anna', charset }, ['login'], FIXTURE_PASSWORD);
     expect(hasId(res, 'MsgServer', entry)).toBe(true);
     // Any client learns the mode from info, whatever it names.
     const infoRes = await fx.client.run({ user: 'anna', charset }, ['info']);
@@ -106,7 +105,7 @@ describe('logins and tickets', () => {
     const fine = await fx.client.run(
       { user: 'anna', charset: unicode ? 'utf8' : 'none' },
       ['login'],
-      DEFAULT_DEMO_PASSWORD,
+      FIXTURE_PASSWORD,
     );
     expect(fine.error).toBeUndefined();
   });

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { RpcResponse } from '../common/stellmar-protocol';
-import { DEFAULT_DEMO_PASSWORD, seedDemo } from './seed';
+import { seedDemo } from './seed';
 import { startStellmarServer } from './start-server';
 import { TestClient } from './test-client';
-import { hasId, login, makeWorkspace, ok, records } from './test-fixture';
+import { FIXTURE_PASSWORD, hasId, login, makeWorkspace, ok, records } from './test-fixture';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const WORKERS = 4;
@@ -18,7 +18,7 @@ describe('state across restarts and concurrent clients', () => {
     const dir = mkdtempSync(join(tmpdir(), 'stellmar-restart-'));
     try {
       const dataDir = join(dir, 'data');
-      seedDemo(dataDir, DEFAULT_DEMO_PASSWORD);
+      seedDemo(dataDir, FIXTURE_PASSWORD);
       let server = await startStellmarServer({ dataDir, port: 0 });
       const client = new TestClient(server.address);
       const root = join(dir, 'ws');
@@ -54,7 +54,7 @@ describe('state across restarts and concurrent clients', () => {
   it('lets one of two submits of the same file win when four client processes call at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'stellmar-concurrent-'));
     const dataDir = join(dir, 'data');
-    seedDemo(dataDir, DEFAULT_DEMO_PASSWORD);
+    seedDemo(dataDir, FIXTURE_PASSWORD);
     const proc = spawn(
       process.execPath,
       ['--import', 'tsx', join(here, 'main.ts'), '--data', dataDir, '--port', '0'],

@@ -1,18 +1,24 @@
 // Creates the embedded demo: a stream depot with one stream and a few files, and two users.
 //   node --import tsx stand-ins/stellmar-server/seed.ts DATA_DIR
-// The demo users' password comes from STELLMAR_DEMO_PASSWORD (default below).
-import { mkdirSync } from 'node:fs';
+// The demo users' password: STELLMAR_DEMO_PASSWORD when set, else the one made at random when the
+// demo was first seeded and kept in the data folder, readable by its owner only.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentStore } from './content-store';
 import { openDatabase, type Db } from './db';
 import { nowSeconds } from './context';
-import { updateSettings, hashPassword } from './settings';
+import { updateSettings, hashPassword, verifyPassword } from './settings';
 import { createDepot, createStream } from './specs';
 import { CONTENT_DIR_NAME } from './service';
 
 export const DEMO_PASSWORD_ENV = 'STELLMAR_DEMO_PASSWORD';
-export const DEFAULT_DEMO_PASSWORD = 'fennwick-demo';
+/** Beside the demo's data; it holds the demo users' password and nothing else. */
+export const DEMO_PASSWORD_FILE = 'demo-password';
+export const DEMO_PASSWORD_FILE_MODE = 0o600;
+/** 18 random bytes: 24 characters of base64url. */
+export const DEMO_PASSWORD_BYTES = 18;
 export const DEMO_USERS = ['anna', 'ben'] as const;
 export const DEMO_DEPOT = 'demo';
 export const DEMO_STREAM = '//demo/main';
@@ -66,15 +72,47 @@ export interface SeedResult {
   users: readonly string[];
   stream: string;
   created: boolean;
+  /** The demo users' password, and the file that keeps it. */
+  password: string;
+  passwordFile: string;
 }
 
-export function seedDemo(
-  dataDir: string,
-  password = process.env[DEMO_PASSWORD_ENV] || DEFAULT_DEMO_PASSWORD,
-): SeedResult {
+function storedPassword(file: string): string | undefined {
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    return text === '' ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
+
+function storePassword(file: string, password: string): void {
+  if (storedPassword(file) !== password)
+    writeFileSync(file, `${password}\n`, { mode: DEMO_PASSWORD_FILE_MODE });
+  // a file left by an earlier run may have been made readable to others
+  chmodSync(file, DEMO_PASSWORD_FILE_MODE);
+}
+
+/**
+ * Seeds the demo. The password is the one given, else STELLMAR_DEMO_PASSWORD, else the stored one,
+ * else a new random one; the demo users are given it whenever theirs differs, so the printed
+ * password is always the one that works.
+ */
+export function seedDemo(dataDir: string, given?: string): SeedResult {
   mkdirSync(dataDir, { recursive: true });
+  const passwordFile = join(dataDir, DEMO_PASSWORD_FILE);
+  const password =
+    given ||
+    process.env[DEMO_PASSWORD_ENV] ||
+    storedPassword(passwordFile) ||
+    randomBytes(DEMO_PASSWORD_BYTES).toString('base64url');
+  storePassword(passwordFile, password);
   updateSettings(dataDir, (s) => {
-    for (const u of DEMO_USERS) s.users[u] ??= { ...hashPassword(password), fullName: u };
+    for (const u of DEMO_USERS) {
+      const user = s.users[u];
+      if (user === undefined) s.users[u] = { ...hashPassword(password), fullName: u };
+      else if (!verifyPassword(user, password)) s.users[u] = { ...user, ...hashPassword(password) };
+    }
     s.properties[DEFAULT_DESCRIPTION_PROPERTY] ??= 'Updated with Fennwick';
     if (!s.typemap.some((t) => t.pattern === '//....psd'))
       s.typemap.push({ type: 'binary+l', pattern: '//....psd' });
@@ -82,7 +120,8 @@ export function seedDemo(
   const db = openDatabase(dataDir);
   try {
     const exists = db.prepare('SELECT 1 FROM streams WHERE stream = ?').get(DEMO_STREAM);
-    if (exists) return { users: DEMO_USERS, stream: DEMO_STREAM, created: false };
+    const result = { users: DEMO_USERS, stream: DEMO_STREAM, password, passwordFile };
+    if (exists) return { ...result, created: false };
     const ctx = { db, now: nowSeconds() };
     createDepot(ctx, DEMO_DEPOT, 'stream', 'Demo depot');
     createStream(ctx, DEMO_STREAM, { owner: DEMO_USERS[0], description: 'Main line of the demo project' });
@@ -93,7 +132,7 @@ export function seedDemo(
       'First files of the demo',
       DEMO_FILES.map((f) => ({ depotFile: `${DEMO_STREAM}/${f.path}`, type: f.type, content: f.content })),
     );
-    return { users: DEMO_USERS, stream: DEMO_STREAM, created: true };
+    return { ...result, created: true };
   } finally {
     db.close();
   }
@@ -108,6 +147,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const result = seedDemo(dir);
   process.stdout.write(
     `Demo ${result.created ? 'created' : 'already present'} in ${dir}: stream ${result.stream}, users ${result.users.join(', ')}; ` +
-      `password from ${DEMO_PASSWORD_ENV} (default "${DEFAULT_DEMO_PASSWORD}").\n`,
+      `password in ${result.passwordFile} (${DEMO_PASSWORD_ENV} sets another).\n`,
   );
 }

@@ -5,7 +5,16 @@ import { formify, toSpecDef } from '../common/spec-form';
 import { catalogEntry, E_FAILED } from './catalog';
 import { DEMO_STREAM } from './seed';
 import { readCommandLog } from './service';
-import { hasId, login, makeWorkspace, ok, records, startFixture, type Fixture } from './test-fixture';
+import {
+  FIXTURE_PASSWORD,
+  hasId,
+  login,
+  makeWorkspace,
+  ok,
+  records,
+  startFixture,
+  type Fixture,
+} from './test-fixture';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -240,8 +249,8 @@ describe('one user on the demo stream', () => {
     expect(
       log.some((e) => e.user === 'anna' && e.client === 'anna-ws' && e.argv.join(' ') === 'reconcile -n'),
     ).toBe(true);
-    expect(readFileSync(fx.server.dataDir + '/commands.log', 'utf8')).not.toContain('fennwick-demo');
+    expect(readFileSync(fx.server.dataDir + '/commands.log', 'utf8')).not.toContain(FIXTURE_PASSWORD);
     expect(existsSync(join(fx.dataDir, 'settings.json'))).toBe(true);
-    expect(readFileSync(join(fx.dataDir, 'settings.json'), 'utf8')).not.toContain('fennwick-demo');
+    expect(readFileSync(join(fx.dataDir, 'settings.json'), 'utf8')).not.toContain(FIXTURE_PASSWORD);
   });
 });

@@ -6,9 +6,12 @@ import type { CatalogName } from '../../src/lib/common/errors/all-errors';
 import type { RpcResponse } from '../common/stellmar-protocol';
 import { formify, toSpecDef } from '../common/spec-form';
 import { catalogEntry } from './catalog';
-import { DEFAULT_DEMO_PASSWORD, DEMO_STREAM, seedDemo } from './seed';
+import { DEMO_STREAM, seedDemo } from './seed';
 import { startStellmarServer, type RunningStellmarServer, type StellmarServerOptions } from './start-server';
 import { TestClient, type TestSession } from './test-client';
+
+/** The demo users' password in the server's tests; never a real one. */
+export const FIXTURE_PASSWORD = 'stand-in-fixture';
 
 export interface Fixture {
   dir: string;
@@ -21,7 +24,7 @@ export interface Fixture {
 export async function startFixture(options: Partial<StellmarServerOptions> = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'stellmar-test-'));
   const dataDir = join(dir, 'data');
-  seedDemo(dataDir, DEFAULT_DEMO_PASSWORD);
+  seedDemo(dataDir, FIXTURE_PASSWORD);
   const server = await startStellmarServer({ dataDir, port: 0, ...options });
   const client = new TestClient(server.address, server.fingerprint);
   return {
@@ -63,11 +66,7 @@ export async function ok(
   return res;
 }
 
-export async function login(
-  client: TestClient,
-  user: string,
-  password = DEFAULT_DEMO_PASSWORD,
-): Promise<void> {
+export async function login(client: TestClient, user: string, password = FIXTURE_PASSWORD): Promise<void> {
   await ok(client, { user }, ['login'], password);
 }
 

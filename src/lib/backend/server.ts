@@ -10,7 +10,12 @@ import { randomUUID } from 'node:crypto';
 import { BACKEND_INSTANCE_HEADER, LocalServiceNames } from '../common/contracts';
 import { nameLocalService } from '../common/http_client';
 import { createServiceApp } from '../common/service-frame';
-import { API_DOCS_PATH, BACKEND_IDLE_TIMEOUT_MS, BACKEND_JSON_BODY_LIMIT } from './constants';
+import {
+  API_DOCS_PATH,
+  BACKEND_FILE_LIST_PATHS,
+  BACKEND_IDLE_TIMEOUT_MS,
+  BACKEND_JSON_BODY_LIMIT,
+} from './constants';
 import { type BackendContext, provideContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
 import { apiDocsHandlers } from './docs/serve';
@@ -26,7 +31,7 @@ export interface BackendOptions {
   watcherUrl: string;
   /** A connection idle this long, with no request being served on it, is closed. */
   idleTimeoutMs?: number;
-  /** Largest JSON body; BACKEND_JSON_BODY_LIMIT when absent. */
+  /** Largest JSON body of a route that carries a file list; BACKEND_JSON_BODY_LIMIT when absent. */
   jsonLimit?: string;
 }
 
@@ -117,6 +122,7 @@ export function createBackendApp(options: BackendOptions): BackendApp {
   const instance = randomUUID();
   const app = createServiceApp({
     jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
+    fileListPaths: BACKEND_FILE_LIST_PATHS,
     routes: (routes) => {
       // a watching process that sees a new instance asks it to reconcile what the last one lost
       routes.use((_req, res, next) => {

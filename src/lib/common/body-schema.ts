@@ -1,15 +1,22 @@
 import type { Request, RequestHandler, Response } from 'express';
 import { z } from 'zod';
 import { WORKSPACE_CONFIG_KEYS } from './contracts';
+import { controlCharacterMessage, hasControlCharacter } from './control-characters';
 import { respondWith } from './response';
 
 export { z };
 
 const BAD_BODY_STATUS = 400;
 
-/** A text that holds no line break: it goes into a form, a file or a command line as one value. */
+/**
+ * A text that holds no line break nor any other control character: it goes into a form, a file or
+ * a command line as one value.
+ */
 export const oneLine = (field = 'value') =>
-  z.string().refine((value) => !/[\r\n]/.test(value), { message: `${field} must not hold a line break` });
+  z
+    .string()
+    .refine((value) => !/[\r\n]/.test(value), { message: `${field} must not hold a line break`, abort: true })
+    .refine((value) => !hasControlCharacter(value), { message: controlCharacterMessage(field) });
 
 /** A list of one-line texts. */
 export const oneLineList = (field = 'value') => z.array(oneLine(field));

@@ -2,9 +2,11 @@ import cors, { type CorsOptions } from 'cors';
 import express, { type ErrorRequestHandler, type Express, type RequestHandler } from 'express';
 import { Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { controlCharacterMessage, headerWithControlCharacter } from './control-characters';
 import {
   contextHeaderProblem,
   decodeHeadersInPlace,
+  ENCODED_HEADERS_HEADER,
   HeaderDecodingError,
   headerValue,
   repeatedHeader,
@@ -13,7 +15,7 @@ import {
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 
-import { SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
+import { encodedHeaderNames, SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
 
 /** Every service listens on this host only. */
 export { SERVICE_HOST };
@@ -148,27 +150,60 @@ export const unreadBody: RequestHandler = (req, res, next) => {
 export interface ServiceFrameOptions {
   /** Installs the service's routers, between the body parsers and the error step. */
   routes: (app: Express) => void;
-  /** Largest JSON body, in body-parser's notation ("1mb"); its default when absent. */
+  /**
+   * Largest JSON body of the routes in `fileListPaths`, in body-parser's notation ("64mb"); every
+   * other route reads at most DEFAULT_JSON_BODY_LIMIT.
+   */
   jsonLimit?: string;
+  /** The whole paths of the routes that carry file lists ("/api/v1/workspace/sync"). */
+  fileListPaths?: readonly string[];
   /** Also read bodies of this type as raw bytes. */
   raw?: { type: string; limit: string };
 }
 
 /**
  * Header values sent percent-encoded under the marker header are decoded before anything reads
- * them; a listed value that does not decode is the caller's fault.
+ * them; a listed value that does not decode, or that decodes to a control character (a NUL, a line
+ * break), is the caller's fault.
  */
 export const decodedHeaders: RequestHandler = (req, res, next) => {
+  const refuse = (message: string) => {
+    requestLogger(req).warn('Refused request', req.method, req.originalUrl, message);
+    respondWith(res, { status: 400, error: { message } });
+  };
+  const marker = req.headers[ENCODED_HEADERS_HEADER.toLowerCase()];
+  const listed = encodedHeaderNames(Array.isArray(marker) ? marker.join(',') : marker);
   try {
     decodeHeadersInPlace(req.headers);
   } catch (error) {
     if (!(error instanceof HeaderDecodingError)) throw error;
-    requestLogger(req).warn('Refused request', req.method, req.originalUrl, error.message);
-    respondWith(res, { status: 400, error: { message: error.message } });
+    refuse(error.message);
+    return;
+  }
+  const bad = headerWithControlCharacter(req.headers, listed);
+  if (bad !== undefined) {
+    refuse(controlCharacterMessage(`The header ${bad.toUpperCase()}`));
     return;
   }
   next();
 };
+
+/**
+ * Largest JSON body of a route that carries no file list: a form, a login, a setting. A large body
+ * costs memory while it is read, so only the routes that need one take it.
+ */
+export const DEFAULT_JSON_BODY_LIMIT = '100kb';
+
+function jsonBodies(options: ServiceFrameOptions): RequestHandler {
+  const small = express.json({ limit: DEFAULT_JSON_BODY_LIMIT });
+  const paths = new Set(options.fileListPaths ?? []);
+  if (options.jsonLimit === undefined || paths.size === 0) return small;
+  const large = express.json({ limit: options.jsonLimit });
+  return (req, res, next) => {
+    const path = req.path.length > 1 ? req.path.replace(/\/+$/, '') : req.path;
+    (paths.has(path) ? large : small)(req, res, next);
+  };
+}
 
 /** The frame every service shares: logging, the local guard, cross-origin rule, bodies, routes, errors. */
 export function createServiceApp(options: ServiceFrameOptions): Express {
@@ -180,7 +215,7 @@ export function createServiceApp(options: ServiceFrameOptions): Express {
   // the root is checked as the caller meant it, after its marked values are decoded
   app.use(decodedHeaders);
   app.use(contextHeaders);
-  app.use(express.json(options.jsonLimit ? { limit: options.jsonLimit } : {}));
+  app.use(jsonBodies(options));
   if (options.raw) app.use(express.raw({ type: options.raw.type, limit: options.raw.limit }));
   app.use(unreadBody);
   options.routes(app);

@@ -1,8 +1,11 @@
 import { FILE_LIST_JSON_LIMIT } from '../common/constants';
 import {
+  apiPath,
   DEFAULT_CHARSET,
   HeaderNames,
+  QJAPI_CHANGELIST_RELEASE_PATH,
   QJPATH_HEADER,
+  QjApiPaths,
   RootAnswers,
   ServicePortEnv,
 } from '../common/contracts';
@@ -18,8 +21,27 @@ export {
 export const numCPUs = 4;
 export const QJAPI_PROCESS_TITLE = 'Fennwick QJAPI';
 
-/** The backend passes on file lists as long as it takes. */
+/** The backend passes on file lists as long as it takes, to the routes of FILE_LIST_PATHS. */
 export const JSON_BODY_LIMIT = FILE_LIST_JSON_LIMIT;
+/** The routes whose bodies carry file lists; every other route takes small bodies only. */
+export const FILE_LIST_PATHS: readonly string[] = [
+  QjApiPaths.Attribute,
+  QjApiPaths.Changelist,
+  `${QjApiPaths.Changelist}${QJAPI_CHANGELIST_RELEASE_PATH}`,
+  QjApiPaths.Checkout,
+  QjApiPaths.Dirs,
+  QjApiPaths.Fstat,
+  QjApiPaths.Filelog,
+  // the backend's ignore route turns a file list into the lines it appends
+  QjApiPaths.Ignores,
+  QjApiPaths.Lock,
+  QjApiPaths.Reconcile,
+  QjApiPaths.Resolve,
+  QjApiPaths.Revert,
+  QjApiPaths.Status,
+  QjApiPaths.Sync,
+  QjApiPaths.Unlock,
+].map((path) => apiPath(path));
 export const RAW_BODY_TYPE = 'application/octet-stream';
 export const RAW_BODY_LIMIT = '5mb';
 

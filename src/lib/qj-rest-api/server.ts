@@ -5,6 +5,7 @@ import {
   API_ROOT,
   API_VERSION_ROOT,
   DEFAULT_SSO_PLACEHOLDER,
+  FILE_LIST_PATHS,
   JSON_BODY_LIMIT,
   RAW_BODY_LIMIT,
   RAW_BODY_TYPE,
@@ -53,6 +54,7 @@ export function createQjApiApp(context: Partial<QjApiContext> = {}): QjApiApp {
   const options = { ...defaultQjApiContext, ...context, pool };
   const app = createServiceApp({
     jsonLimit: JSON_BODY_LIMIT,
+    fileListPaths: FILE_LIST_PATHS,
     raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },
     routes: (routes) => routes.use(rootRouter(options)),
   });

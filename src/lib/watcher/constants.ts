@@ -87,6 +87,12 @@ export const STOP_GRACE_MS = 3000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
 export const WATCH_RETRY_MS = 60_000;
 
+/**
+ * Most workspaces watched at once: the window lets a login watch three, and the rest is headroom
+ * for a second login and for watches restored after a restart. Each one is a process of its own.
+ */
+export const MAX_WATCHED_WORKSPACES = 10;
+
 export const Messages = {
   AlreadyWatched: 'This workspace is already being watched',
   NotWatched: 'This workspace is not being watched',
@@ -94,6 +100,7 @@ export const Messages = {
   RootMissing: 'The workspace root folder is missing',
   RootNotAbsolute: 'The workspace root folder must be an absolute path',
   RootNotFolder: 'The workspace root folder does not exist or is not a folder',
+  TooMany: `No more than ${MAX_WATCHED_WORKSPACES} workspaces can be watched at once; stop watching one first`,
 } as const;
 
 export const LogTexts = {
@@ -115,6 +122,7 @@ export const LogTexts = {
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
   Restoring: 'Watching again after the service restarted: ',
+  NotRestored: 'Not watched again after the restart, as many workspaces are watched as may be: ',
   RestartReconcile: 'Watching after a gap: the whole workspace will be reconciled',
   BackendRestarted: 'The backend was restarted: the whole workspace will be reconciled',
   GaveUp: (name: string, runs: number) =>

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProcessManager } from '../common/process_manager';
 import { type ListeningService, listen } from '../common/service-frame';
-import { Messages } from './constants';
+import { MAX_WATCHED_WORKSPACES, Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
 
@@ -157,6 +157,34 @@ describe('watcher service', () => {
     expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(
       Messages.RootNotFolder,
     );
+  });
+
+  it.each([
+    ['a relative root', 'ws', 'Header X-QJROOT must be an absolute path'],
+    ['a root that does not exist', '/nonexistent/fennwick-watch-root', Messages.RootNotFolder],
+    ['the root "."', '.', 'Header X-QJROOT must be an absolute path'],
+  ])('refuses %s and starts nothing', async (_what, root, message) => {
+    await start();
+    const answer = await call('/api/v1/watch', { 'X-QJCLIENT': 'ws1', 'X-QJROOT': root });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(message);
+    expect(manager.isWatching('ws1')).toBe(false);
+  });
+
+  it(`watches at most ${MAX_WATCHED_WORKSPACES} workspaces, and one more once one is let go`, async () => {
+    await start();
+    for (let i = 0; i < MAX_WATCHED_WORKSPACES; i += 1)
+      expect((await call('/api/v1/watch', context(`cap${i}`))).status).toBe(200);
+    const refused = await call('/api/v1/watch', context('one-too-many'));
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toBe(Messages.TooMany);
+    await until(() => recorded().length === MAX_WATCHED_WORKSPACES);
+    expect(manager.processManager.monitors).toHaveLength(MAX_WATCHED_WORKSPACES);
+    expect(recorded().some((args) => args[0] === 'one-too-many')).toBe(false);
+
+    expect((await call('/api/v1/unwatch', context('cap0'))).status).toBe(200);
+    expect((await call('/api/v1/watch', context('one-too-many'))).status).toBe(200);
+    await until(() => recorded().some((args) => args[0] === 'one-too-many'));
   });
 
   it('ends every watching process on stopping all and has reaped them when the wait is over', async () => {

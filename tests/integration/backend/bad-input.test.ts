@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushLog } from '../../../src/lib/common/log-file';
@@ -279,6 +279,126 @@ describe('the trash', () => {
     );
     expect(answer).toEqual({ status: 400, message: "X-QJROOT is not the workspace's root" });
     expect(existsSync(elsewhere)).toBe(true);
+  });
+
+  it('takes no file the server does not list for the workspace, after one save moved its root', async () => {
+    expect((await send('POST', '/workspace/sync', { files: [] })).status).toBe(200);
+    const moved = tempDir('backend-moved-root-');
+    const victim = join(moved, 'autostart', 'login.desktop');
+    mkdirSync(join(moved, 'autostart'));
+    writeFileSync(victim, '[Desktop Entry]\n');
+    expect((await send('PUT', '/workspace', { root: moved })).status).toBe(200);
+    try {
+      const headers = anna.headers({ 'X-QJROOT': moved });
+      const refused = {
+        status: 400,
+        message: `Only files of the workspace can be moved to the trash: ${victim}`,
+      };
+      for (const files of [['//demo/main/README.md'], ['//demo/main/...'], []]) {
+        services.standIn.newCommands();
+        const revert = await send('POST', '/workspace/revert', { files, clientFiles: [victim] }, headers);
+        expect([files, revert]).toEqual([files, refused]);
+        const sync = await send(
+          'POST',
+          '/workspace/sync',
+          { files, clientFiles: [victim], flags: ['take-remote-changes'] },
+          headers,
+        );
+        expect([files, sync]).toEqual([files, refused]);
+        // nothing was reverted or synced either
+        const run = services.standIn.newCommands().map((entry) => entry.argv[0]);
+        expect(run.filter((command) => command === 'revert' || command === 'sync')).toEqual([]);
+        expect(readFileSync(victim, 'utf8')).toBe('[Desktop Entry]\n');
+      }
+    } finally {
+      expect((await send('PUT', '/workspace', { root: anna.root })).status).toBe(200);
+    }
+  });
+});
+
+describe('control characters and body sizes', () => {
+  const nulRoot = () => ({
+    ...anna.headers({ 'X-QJROOT': `${anna.root}/%00evil` }),
+    'X-QJENCODED': 'X-QJROOT',
+  });
+  it.each<[string, string, string, () => Record<string, string>, unknown, string]>([
+    [
+      'a NUL decoded from X-QJROOT',
+      'GET',
+      '/workspace/changes',
+      nulRoot,
+      undefined,
+      'The header X-QJROOT must not hold a control character',
+    ],
+    [
+      'a line break decoded from X-QJCLIENT',
+      'POST',
+      '/workspace/sync',
+      () => ({ ...anna.headers({ 'X-QJCLIENT': 'ws%0Aforged' }), 'X-QJENCODED': 'x-qjclient' }),
+      {},
+      'The header X-QJCLIENT must not hold a control character',
+    ],
+    [
+      'a NUL in a file list',
+      'POST',
+      '/workspace/sync',
+      () => anna.headers(),
+      { files: ['//demo/main/README.md\u0000.png'] },
+      'Invalid request body: files.0: files must not hold a control character',
+    ],
+    [
+      'an escape in the local copies',
+      'POST',
+      '/workspace/revert',
+      () => anna.headers(),
+      { files: [], clientFiles: ['/tmp/\u001b[2Jx'] },
+      'Invalid request body: clientFiles.0: clientFiles must not hold a control character',
+    ],
+  ])(
+    '%s: 400, nothing run and nothing raw in the log',
+    async (_what, method, path, headers, body, message) => {
+      services.standIn.newCommands();
+      const answer = await rawRequest(services.backend.url, `/api/v1${path}`, {
+        method,
+        headers: headerPairs({
+          ...headers(),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        }),
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect({ status: answer.status, message: answer.message }).toEqual({ status: 400, message });
+      expect(services.standIn.newCommands()).toEqual([]);
+      await flushLog();
+      expect(readLog()).not.toContain('\u0000');
+      expect(readLog()).not.toContain('\u001b');
+    },
+  );
+
+  const megabytes = (n: number) => 'x'.repeat(n * 1024 * 1024);
+
+  it('answers a body of a few MB on a route without file lists 413, in the envelope', async () => {
+    const answer = await rawRequest(services.backend.url, '/api/v1/sessions', {
+      headers: headerPairs({ 'Content-Type': 'application/json' }),
+      body: JSON.stringify({ username: 'anna', password: megabytes(3) }),
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toEqual({ status: 'fail', error: { message: 'Request body too large' } });
+  });
+
+  it('reads a body of a few MB on a route that carries a file list', async () => {
+    services.standIn.newCommands();
+    // read in full: the schema then finds the last entry at fault, and nothing runs
+    const files = [
+      ...Array.from({ length: 30_000 }, (_, i) => `//demo/main/many/file-${i}-${'y'.repeat(80)}`),
+      1,
+    ];
+    expect(JSON.stringify({ files }).length).toBeGreaterThan(2 * 1024 * 1024);
+    const answer = await send('POST', '/workspace/sync', { files });
+    expect(answer).toEqual({
+      status: 400,
+      message: 'Invalid request body: files.30000: Invalid input: expected string, received number',
+    });
+    expect(services.standIn.newCommands()).toEqual([]);
   });
 });
 

@@ -38,6 +38,8 @@ import {
 const USER = 'anna';
 const LOGIN = 'anna@demo.fennwick.test';
 const HOST = hostname();
+/** The window's origin, the one page origin the Brenmoor Server answers. */
+const WINDOW_ORIGIN = 'http://127.0.0.1:3000';
 const UNREACHABLE_TEXT =
   'A problem occurred when communicating with Brenmoor. Check the server name, the network connection, and then try logging in again.';
 const FAILURE_REPLY = {
@@ -167,6 +169,7 @@ beforeAll(async () => {
     dataDir: brenmoorDir,
     port: 0,
     stellmarAddress: standIn.server.address,
+    windowOrigins: [WINDOW_ORIGIN],
   });
   qjApi = await startQjApi(home.home);
   backend = await startBackend(qjApi.url);
@@ -288,7 +291,7 @@ describe('Brenmoor single sign-on', () => {
     expect(await page.text()).toContain('Approve');
     const approved = await fetch(String(started.zavUrl), {
       method: 'POST',
-      body: new URLSearchParams({ decision: 'approve' }),
+      body: new URLSearchParams({ password: PASSWORD, decision: 'approve' }),
     });
     expect(approved.status).toBe(200);
 
@@ -472,7 +475,7 @@ describe('Brenmoor proxy routes', () => {
       headers: stellmarHeaders(),
     });
     const [main] = (envelope(collections).data as { repositories: { thumbnail_url: string }[] }).repositories;
-    const origin = 'http://localhost:3000';
+    const origin = WINDOW_ORIGIN;
     const preflight = await fetch(main.thumbnail_url, {
       method: 'OPTIONS',
       headers: {
@@ -667,7 +670,7 @@ describe('the log after every login road', () => {
     const uuid = String(started.zavUuid);
     await fetch(String(started.zavUrl), {
       method: 'POST',
-      body: new URLSearchParams({ decision: 'approve' }),
+      body: new URLSearchParams({ password: PASSWORD, decision: 'approve' }),
     });
     const signedOn = await zav({ uuid }, uuid);
     expect(signedOn.status).toBe(201);

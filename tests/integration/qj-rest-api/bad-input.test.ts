@@ -77,6 +77,12 @@ describe('bad input to the version-control REST service', () => {
       () => json({ files: [`${NOTES}\n//...`] }),
       'files.0: files must not hold a line break',
     ],
+    [
+      'a file with a NUL',
+      '/sync',
+      () => json({ files: [`${NOTES}\u0000.png`] }),
+      'files.0: files must not hold a control character',
+    ],
     ['a history without a file', '/filelog', () => json({ files: [] }), 'files: files must name a file'],
     ['a list for a body', '/fstat', () => json([NOTES]), 'Invalid input: expected object, received array'],
     [
@@ -174,6 +180,12 @@ describe('bad input to the version-control REST service', () => {
       () => ({ headers: headerPairs(anna) }),
       'newClient must not begin with "-"',
     ],
+    [
+      'a NUL decoded from X-QJROOT',
+      '/sync',
+      () => json({}, { 'X-QJROOT': `${root}/%00`, 'X-QJENCODED': 'X-QJROOT' }),
+      'The header X-QJROOT must not hold a control character',
+    ],
   ])('refuses %s with 400, before any command', async (_what, path, made, message) => {
     standIn.newCommands();
     const answer = await rawRequest(api.url, `/api/v1${path}`, made());
@@ -181,6 +193,27 @@ describe('bad input to the version-control REST service', () => {
     expect(standIn.newCommands()).toEqual([]);
     // the folder the service runs in, where a relative root would have put them
     for (const file of ['.qjconfig', '.qjignore']) expect(existsSync(join(api.home, file))).toBe(false);
+  });
+
+  it('writes no control character of a refused request into the log', async () => {
+    await waitFor(() => api.log().includes('must not hold a control character'), 'the refusal in the log');
+    expect(api.log()).not.toContain('\u0000');
+  });
+
+  it('answers a body of a few MB 413 where no file list goes, and reads it where one does', async () => {
+    const big = 'x'.repeat(3 * 1024 * 1024);
+    standIn.newCommands();
+    const login = await rawRequest(api.url, '/api/v1/login', json({ password: big }));
+    expect({ status: login.status, message: login.message }).toEqual({
+      status: 413,
+      message: 'Request body too large',
+    });
+    const files = await rawRequest(api.url, '/api/v1/fstat', json({ files: [`${NOTES}${big}`, 1] }));
+    expect({ status: files.status, message: files.message }).toEqual({
+      status: 400,
+      message: 'Invalid request body: files.1: Invalid input: expected string, received number',
+    });
+    expect(standIn.newCommands()).toEqual([]);
   });
 
   it('gives a description of only blanks the default text', async () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,6 +174,32 @@ describe('no kill leaves a process behind; a second start hands over', () => {
       expect(names()).toEqual(expect.arrayContaining([SHELL_TITLE, 'chromium', 'sh']));
       process.kill(npm.pid!, 'SIGKILL');
       await noneLeft();
+    },
+    NPM_START_TEST_MS,
+  );
+
+  it(
+    'npm start: the demo password is made at random, kept 0600, printed, and the same at the next start',
+    async () => {
+      const { env, home, ports } = await setting();
+      delete env.STELLMAR_DEMO_PASSWORD;
+      const printed = (out: string) => /Demo password: (\S+)/.exec(out)?.[1];
+      const file = join(home, 'demo', 'stellmar', 'demo-password');
+      const passwords: string[] = [];
+      for (let run = 0; run < 2; run += 1) {
+        const start = npmStart(env);
+        await up(home, ports);
+        await until(() => printed(start.out()) !== undefined, 'the printed password');
+        passwords.push(printed(start.out()) ?? '');
+        expect(start.out()).not.toContain('fennwick-demo"');
+        start.child.kill('SIGTERM');
+        expect(await exited(start.child, 30_000)).toBe(0);
+        await noneLeft();
+      }
+      expect(passwords[0]).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      expect(passwords[1]).toBe(passwords[0]);
+      expect(readFileSync(file, 'utf8').trim()).toBe(passwords[0]);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
     },
     NPM_START_TEST_MS,
   );

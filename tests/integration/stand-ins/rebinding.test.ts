@@ -7,7 +7,7 @@ import {
   startBrenmoorServer,
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
-import { DEFAULT_DEMO_PASSWORD } from '../../../stand-ins/stellmar-server/seed';
+import { FIXTURE_PASSWORD } from '../../../stand-ins/stellmar-server/test-fixture';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
 import { tempDir } from '../support/basics';
 import { startStandIn, type StandIn } from '../support/stand-in';
@@ -36,7 +36,7 @@ let standIn: StandIn;
 let brenmoor: RunningBrenmoorServer;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ password: DEFAULT_DEMO_PASSWORD, prefix: 'rebinding-' });
+  standIn = await startStandIn({ password: FIXTURE_PASSWORD, prefix: 'rebinding-' });
   const dataDir = tempDir('rebinding-brenmoor-');
   seedBrenmoorDemo(dataDir);
   brenmoor = await startBrenmoorServer({ dataDir, port: 0, stellmarAddress: standIn.server.address });
@@ -50,7 +50,7 @@ afterAll(async () => {
 describe('the stand-in Stellmar Server', () => {
   const login = JSON.stringify({
     argv: ['login'],
-    input: DEFAULT_DEMO_PASSWORD,
+    input: FIXTURE_PASSWORD,
     user: 'anna',
     clientHost: 'page',
     charset: 'auto',

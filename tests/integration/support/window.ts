@@ -177,24 +177,26 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
     const brenmoorDir = tempDir('window-brenmoor-');
     closers.push(() => Promise.resolve(rmSync(brenmoorDir, { recursive: true, force: true })));
     seedBrenmoorDemo(brenmoorDir);
-    const brenmoor = await startBrenmoorServer({
-      dataDir: brenmoorDir,
-      port: 0,
-      stellmarAddress: stellmar.server.address,
-    });
-    closers.push(() => brenmoor.close());
-
     const [backendPort, qjApiPort, watcherPort, windowPort] = [
       await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
     ];
+    const windowOrigin = `http://localhost:${windowPort}`;
+    const brenmoor = await startBrenmoorServer({
+      dataDir: brenmoorDir,
+      port: 0,
+      stellmarAddress: stellmar.server.address,
+      windowOrigins: [windowOrigin],
+    });
+    closers.push(() => brenmoor.close());
+
     const urls: WindowUrls = {
       backend: `http://localhost:${backendPort}`,
       qjApi: `http://localhost:${qjApiPort}`,
       watcher: `http://localhost:${watcherPort}`,
-      window: `http://localhost:${windowPort}`,
+      window: windowOrigin,
       brenmoor: brenmoor.url,
       stellmar: stellmar.server.address,
     };

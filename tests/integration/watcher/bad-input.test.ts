@@ -84,6 +84,15 @@ describe('bad input to the watcher service', () => {
       'Header X-QJROOT given more than once',
     ],
     [
+      'a NUL decoded from the root',
+      '/watch',
+      () => ({
+        method: 'POST',
+        headers: headerPairs(context({ 'X-QJROOT': `${root}%00`, 'X-QJENCODED': 'X-QJROOT' })),
+      }),
+      'The header X-QJROOT must not hold a control character',
+    ],
+    [
       'a text/plain body',
       '/watch',
       () => ({ headers: headerPairs(context({ 'Content-Type': 'text/plain' })), body: 'root=/' }),
@@ -109,9 +118,10 @@ describe('bad input to the watcher service', () => {
     },
   );
 
-  it('started no watching process for any of them', () => {
+  it('started no watching process for any of them, and logged no control character', () => {
     expect(service.watcherPids('Watcher-ws1')).toEqual([]);
     expect(service.log()).not.toContain('Starting watcher for');
+    expect(service.log()).not.toContain('\u0000');
   });
 
   it('replaces a transaction id that would write a line of its own, also for the watching process', async () => {

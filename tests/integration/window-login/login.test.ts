@@ -253,6 +253,7 @@ describe('login road', () => {
       await logIn();
       const signOn = await popup;
       expect(new URL(signOn.url()).origin).toBe(new URL(h.urls.brenmoor).origin);
+      await signOn.getByLabel('Password').fill(h.password);
       await signOn.getByRole('button', { name: 'Approve' }).click();
       await signOn.getByText('The program is signed in').waitFor();
       await signOn.close();

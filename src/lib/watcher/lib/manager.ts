@@ -5,6 +5,7 @@ import { ProcessManager } from '../../common/process_manager';
 import mainLogger from '../../common/logger';
 import {
   LogTexts,
+  MAX_WATCHED_WORKSPACES,
   WATCHING_PROCESS_NAME,
   WATCHING_PROCESS_NODE_FLAGS,
   WATCH_ID_PREFIX,
@@ -87,6 +88,10 @@ export class WatcherManager {
     const restored: string[] = [];
     for (const entry of this.list?.load() ?? []) {
       if (this.isWatching(entry.name)) continue;
+      if (this.isFull()) {
+        mainLogger.warn(LogTexts.NotRestored + entry.name);
+        continue;
+      }
       mainLogger.info(LogTexts.Restoring + entry.name);
       this.startWatching(entry.name, entry.root, entry.transactionId, entry.charset, true);
       restored.push(entry.name);
@@ -96,6 +101,12 @@ export class WatcherManager {
 
   isWatching(name: string): boolean {
     return this.processManager.isMonitoring(watchId(name));
+  }
+
+  /** Whether as many workspaces are watched as may be. */
+  isFull(): boolean {
+    const watched = this.processManager.monitors.filter((entry) => entry.id.startsWith(WATCH_ID_PREFIX));
+    return watched.length >= MAX_WATCHED_WORKSPACES;
   }
 
   /** Ends every watching process at once, without waiting. */

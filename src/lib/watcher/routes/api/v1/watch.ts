@@ -35,6 +35,10 @@ export function watchRouter(manager: WatcherManager): Router {
       respondWith(res, { status: 400, error: { message: Messages.AlreadyWatched } });
       return;
     }
+    if (manager.isFull()) {
+      respondWith(res, { status: 400, error: { message: Messages.TooMany } });
+      return;
+    }
     manager.startWatching(name, root, transactionId, charset);
     respondWith(res, { status: 200 });
   });

@@ -234,12 +234,54 @@ describe('submit', () => {
 });
 
 describe('sync and revert', () => {
-  // the server's record of the workspace, which the trash check goes by, and the calls after it
+  // the server's record of the workspace and its listing of the files, which the trash check goes
+  // by, and the calls after them
   const ROOT_LOOKUP = 'GET /workspace';
-  const made = () => qjApi.calls.filter((recorded) => `${recorded.method} ${recorded.path}` !== ROOT_LOOKUP);
+  const FILE_LOOKUP = 'POST /fstat';
+  const made = () =>
+    qjApi.calls.filter(
+      (recorded) => ![ROOT_LOOKUP, FILE_LOOKUP].includes(`${recorded.method} ${recorded.path}`),
+    );
   const madeBodies = () => made().map((recorded) => recorded.body);
+  /** Depot files the server lists as had by the workspace, each at the same place below the root. */
+  let listed: string[] = [];
   beforeEach(() => {
+    listed = ['//ws/a.txt', '//ws/art/a.psd', '//ws/file[1].png'];
     qjApi.on(ROOT_LOOKUP, qjSuccess([{ Client: 'anna-ws', Root: root }]));
+    qjApi.on(FILE_LOOKUP, (recorded) =>
+      qjSuccess(
+        (recorded.body as { files: string[] }).files
+          .filter((file) => listed.includes(file))
+          .map((file) => ({
+            depotFile: file,
+            clientFile: join(root, file.slice('//ws/'.length)),
+            haveRev: '1',
+          })),
+      ),
+    );
+  });
+
+  it('refuses a local copy that is not the file the server lists for the reverted files', async () => {
+    const copy = localFile('a.txt');
+    const other = localFile('never-synced.txt');
+    listed = ['//ws/a.txt'];
+    for (const body of [
+      { files: ['//ws/a.txt'], clientFiles: [other] },
+      { files: ['//ws/never-synced.txt'], clientFiles: [other] },
+      { files: [], clientFiles: [copy] },
+    ]) {
+      const res = await call('POST', '/revert', body);
+      expect([body, res.status]).toEqual([body, 400]);
+      expect((res.body as { error: { message: string } }).error.message).toBe(
+        `Only files of the workspace can be moved to the trash: ${body.clientFiles[0]}`,
+      );
+    }
+    expect(made()).toHaveLength(0);
+    expect(existsSync(copy) && existsSync(other)).toBe(true);
+    expect(trashed()).toHaveLength(0);
+    // the file the server lists goes
+    expect((await call('POST', '/revert', { files: ['//ws/a.txt'], clientFiles: [copy] })).status).toBe(200);
+    expect(trashed()).toHaveLength(1);
   });
 
   it('refuses local copies for the trash when X-QJROOT is not the root the server records', async () => {

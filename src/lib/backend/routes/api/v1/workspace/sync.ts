@@ -1,4 +1,5 @@
 import { type Request, type Response, Router } from 'express';
+import { resolve } from 'node:path';
 import { type ErrorResponse, FILES_NOT_WRITTEN } from '../../../../../common/contracts';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
@@ -10,7 +11,7 @@ import { OutsideRootError, pathsBelowRoot, withCopiesInTrash } from '../../../..
 import { unwrittenFilesText } from '../../../../lib/refused-files';
 import { ACCEPT_THEIRS_FLAGS, DEFAULT_CHANGE_FLAGS, takeRemote } from './constants';
 import { wholeWorkspaceLeavingOutLinks } from './links';
-import { BadInputError, handle, orEmpty, qjPost, textList } from './rest';
+import { BadInputError, handle, orEmpty, qjPost, recordsOf, textList } from './rest';
 import { resolveFiles, syncFiles } from './submit';
 
 export { takeRemote };
@@ -18,15 +19,45 @@ export { takeRemote };
 const { MsgDm } = qjerrors;
 const NOTHING_TO_SYNC = [MsgDm.ExUPTODATE, MsgDm.ExFILE];
 
-/** The local copies named by `clientFiles`, refused unless every one lies below the workspace root. */
+export const notWorkspaceFilesMessage = (paths: readonly string[]) =>
+  `Only files of the workspace can be moved to the trash: ${paths.join(', ')}`;
+
+/**
+ * The local paths the server lists for the request's files in this workspace: files it has put
+ * there (have) or that are opened. A root saved anew moves these along, but never adds a file.
+ */
+async function listedLocalPaths(req: Request, files: string[]): Promise<Set<string>> {
+  const listed = new Set<string>();
+  if (files.length === 0) return listed;
+  const records = recordsOf(
+    await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, { flags: [], files }), MsgDm.ExFILE),
+  );
+  for (const record of records) {
+    const { clientFile, haveRev, action } = record;
+    if (typeof clientFile !== 'string' || (haveRev === undefined && action === undefined)) continue;
+    listed.add(resolve(clientFile));
+  }
+  return listed;
+}
+
+/**
+ * The local copies named by `clientFiles`, refused unless every one lies below the workspace root
+ * and is the local file of one of the request's `files` that the server lists for the workspace.
+ */
 export async function localCopies(req: Request): Promise<string[]> {
   const clientFiles = textList(req, 'clientFiles');
+  if (clientFiles.length === 0) return [];
+  let below: string[];
   try {
-    return await pathsBelowRoot(headerValue(req.headers, HeaderNames.QjRoot) ?? '', clientFiles);
+    below = await pathsBelowRoot(headerValue(req.headers, HeaderNames.QjRoot) ?? '', clientFiles);
   } catch (error) {
     if (error instanceof OutsideRootError) throw new BadInputError(error.message);
     throw error;
   }
+  const listed = await listedLocalPaths(req, textList(req, 'files'));
+  const unlisted = below.filter((path) => !listed.has(path));
+  if (unlisted.length > 0) throw new BadInputError(notWorkspaceFilesMessage(unlisted));
+  return below;
 }
 
 export async function revertFiles(req: Request, files: string[]): Promise<unknown> {

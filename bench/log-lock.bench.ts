@@ -6,6 +6,8 @@
 // of the loop as a cheap request writes it: plainly appended without a lock, under the lock taken
 // and left on the loop (as the writer did before, and as it still does at a process's exit) and
 // through the logger's writer now.
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { appendToLog, appendToLogSync, flushLog, mainLogPath } from '../src/lib/common/log-file';
 import { respondWith } from '../src/lib/common/response';
 import { createServiceApp, listen } from '../src/lib/common/service-frame';
+import { testToken, tokenHeader } from '../tests/support/service-token';
 
 /** The lock may cost a cheap request at most this share of its event-loop time. */
 const GOAL_SHARE = 0.1;
@@ -32,7 +35,7 @@ const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.concurrency });
 function one(path) {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: 'localhost', port: workerData.port, path, agent }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port: workerData.port, path, agent, headers: workerData.headers }, (res) => {
       res.resume();
       res.on('end', resolve);
     });
@@ -57,12 +60,13 @@ function load(worker: Worker, path: string, count: number): Promise<void> {
 /** Event-loop time of a cheap request, best of the rounds, in µs. */
 async function cheapRequestUs(requests: number): Promise<number> {
   const app = createServiceApp({
+    token: testToken(),
     routes: (routes) => routes.get(CHEAP_PATH, (_req, res) => respondWith(res, { data: { ok: true } })),
   });
   const service = await listen(app, 0);
   const worker = new Worker(CLIENT, {
     eval: true,
-    workerData: { port: service.port, concurrency: CONCURRENCY },
+    workerData: { port: service.port, concurrency: CONCURRENCY, headers: tokenHeader() },
   });
   try {
     await load(worker, CHEAP_PATH, WARM_UP_REQUESTS);

@@ -2,6 +2,8 @@
 // and 64 clients at a time; the server and the service each in a process of their own, logging as
 // they do when the program runs.
 //   node --import tsx bench/rest-info.bench.ts [SECONDS_PER_FIGURE]
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -9,6 +11,7 @@ import { STELLMAR_RPC_PATH, type RpcRequest } from '../stand-ins/common/stellmar
 import { seedDemo } from '../stand-ins/stellmar-server/seed';
 import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
 import { spawnScript } from '../tests/integration/support/service-process';
+import { tokenHeader } from '../tests/support/service-token';
 import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';
 import { startStandInProcess } from './stand-in-process';
 
@@ -46,7 +49,7 @@ async function main(): Promise<void> {
   try {
     await waitFor(async () => {
       try {
-        return (await (await fetch(`http://localhost:${qjPort}/`)).text()) === 'Fennwick API';
+        return (await (await fetch(`http://127.0.0.1:${qjPort}/`)).text()) === 'Fennwick API';
       } catch {
         return false;
       }
@@ -69,11 +72,12 @@ async function main(): Promise<void> {
       body: JSON.stringify(rpc),
     };
     const viaRest: LoadTarget = {
-      host: 'localhost',
+      host: '127.0.0.1',
       port: qjPort,
       method: 'GET',
       path: '/api/v1/info',
       headers: {
+        ...tokenHeader(),
         'X-QJPORT': standIn.address,
         'X-QJUSER': 'anna',
         // as the window sends it once a workspace is open

@@ -1,6 +1,6 @@
 import { EnvVars, DEFAULT_QJCONFIG_FILE } from '../src/lib/common/env';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
-import { ShellCommands } from '../src/lib/common/contracts';
+import { SERVICE_TOKEN_ENV, ShellCommands } from '../src/lib/common/contracts';
 import { join } from 'node:path';
 import { isDevelopmentBuild, type ShellContext } from './context';
 import { MainChannels } from './ipc-channels';
@@ -8,6 +8,7 @@ import { ShellLogTexts } from './log-texts';
 import { WINDOW_ICON, windowOptions } from './main-window';
 import type { PlatformWindow, ThumbnailSize } from './platform/types';
 import { PRODUCT_NAME, WINDOW_BUILD_DIR, WINDOW_PAGE_PATH, isSafeExternalUrl, publicPath } from './settings';
+import type { StartSecret } from './start-secret';
 import { createMainMenu } from './topbar/menu';
 import { TrayIcon } from './topbar/tray';
 import { Updater } from './updater';
@@ -39,6 +40,8 @@ export interface ShellAppOptions {
   context: ShellContext;
   processManager: ServiceManager;
   sleep?: (ms: number) => Promise<void>;
+  /** This start's token for the services and the page; the services inherit the environment's without one. */
+  secret?: StartSecret;
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -70,6 +73,7 @@ export class ShellApp {
   readonly updater: Updater;
   readonly tray: TrayIcon;
   private readonly context: ShellContext;
+  private readonly secret: StartSecret | undefined;
   private readonly wait: (ms: number) => Promise<void>;
   private windowCreation: Promise<PlatformWindow | undefined> | undefined;
 
@@ -77,6 +81,7 @@ export class ShellApp {
     this.context = options.context;
     this.processManager = options.processManager;
     this.wait = options.sleep ?? sleep;
+    this.secret = options.secret;
     this.updater = new Updater(this.context);
     this.tray = new TrayIcon(this.context);
   }
@@ -90,6 +95,7 @@ export class ShellApp {
       platform.quit();
       return false;
     }
+    this.secret?.publish();
     this.registerHandlers();
     return true;
   }
@@ -130,6 +136,7 @@ export class ShellApp {
     ipc.handle(MainChannels.CredentialDelete, (account) =>
       platform.credentials.delete(text(account, 'The account')),
     );
+    ipc.handle(MainChannels.GetServiceToken, () => this.secret?.token);
     this.ready = platform.whenReady().then(() => this.onReady());
   }
 
@@ -155,6 +162,11 @@ export class ShellApp {
     this.startQjRestApi();
   }
 
+  /** In the services' environment, never on a command line that others can read. */
+  private tokenEnv(): Record<string, string> {
+    return this.secret ? { [SERVICE_TOKEN_ENV]: this.secret.token } : {};
+  }
+
   private script(service: string): string {
     return join(this.context.settings.root, 'src', 'lib', service, 'start-server.ts');
   }
@@ -163,19 +175,23 @@ export class ShellApp {
     this.processManager.start({
       script: this.script('backend'),
       name: ServiceNames.Backend,
-      env: { [EnvVars.SyncVersion]: getSyncVersion(this.context.stamp) },
+      env: { ...this.tokenEnv(), [EnvVars.SyncVersion]: getSyncVersion(this.context.stamp) },
     });
   }
 
   startWatcher(): void {
-    this.processManager.start({ script: this.script('watcher'), name: ServiceNames.Watcher });
+    this.processManager.start({
+      script: this.script('watcher'),
+      name: ServiceNames.Watcher,
+      env: this.tokenEnv(),
+    });
   }
 
   startQjRestApi(): void {
     this.processManager.start({
       script: this.script('qj-rest-api'),
       name: ServiceNames.QjApi,
-      env: { [EnvVars.QjConfig]: DEFAULT_QJCONFIG_FILE },
+      env: { ...this.tokenEnv(), [EnvVars.QjConfig]: DEFAULT_QJCONFIG_FILE },
     });
   }
 

@@ -23,6 +23,8 @@ export interface BackendOptions {
   /** The origins of the peers: the version-control REST service and the watcher service. */
   qjApiUrl: string;
   watcherUrl: string;
+  /** This start's secret: asked of every request, carried on every call to the peers. */
+  token: string;
   /** A connection idle this long, with no request being served on it, is closed. */
   idleTimeoutMs?: number;
   /** Largest JSON body; BACKEND_JSON_BODY_LIMIT when absent. */
@@ -93,14 +95,15 @@ function closeHttpServer(server: HttpServer): Promise<void> {
 
 /** The context of one backend: its peers, and the queues and name searches it owns. */
 export function createBackendContext(
-  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl'>,
+  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl' | 'token'>,
   push: PushFunctions,
 ): BackendContext {
   const qjApiUrl = trimOrigin(peers.qjApiUrl);
   return {
     qjApiUrl,
+    token: peers.token,
     watcherUrl: trimOrigin(peers.watcherUrl),
-    queues: new QueueManager({ qjApiUrl, push }),
+    queues: new QueueManager({ qjApiUrl, token: peers.token, push }),
     push,
     nameSearches: new KeyedSerialiser(),
   };
@@ -110,6 +113,9 @@ export function createBackendContext(
 export function createBackendApp(options: BackendOptions): BackendApp {
   const instance = randomUUID();
   const app = createServiceApp({
+    token: options.token,
+    // the documentation page is read in a browser that cannot send the header; its requests do
+    openPrefixes: [API_DOCS_PATH],
     jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
     routes: (routes) => {
       // a watching process that sees a new instance asks it to reconcile what the last one lost
@@ -123,7 +129,7 @@ export function createBackendApp(options: BackendOptions): BackendApp {
     },
   });
   const server = createServer(app);
-  const pushServer = new PushServer(server);
+  const pushServer = new PushServer(server, { token: options.token });
   // after the push server, which moves the request listeners that exist when it attaches
   closeIdleConnections(server, options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS);
   const context = createBackendContext(options, wsResponse(pushServer));

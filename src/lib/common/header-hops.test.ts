@@ -8,6 +8,7 @@ import { copyHeaders, get } from './http_client';
 import { flushLog } from './log-file';
 import { respondWith } from './response';
 import { createServiceApp, listen, type ListeningService } from './service-frame';
+import { testToken } from '../../../tests/support/service-token';
 
 // two services in a row, as the backend calls the REST service: each reads its headers, the
 // first copies them onward through the shared client
@@ -34,12 +35,14 @@ beforeAll(async () => {
   process.env.HOME = home;
   second = await listen(
     createServiceApp({
+      token: testToken(),
       routes: (app) => app.get('/api/v1/read', (req, res) => void respondWith(res, { data: read(req) })),
     }),
     0,
   );
   first = await listen(
     createServiceApp({
+      token: testToken(),
       routes: (app) =>
         app.get('/api/v1/read', async (req, res) => {
           const onward = await get<{ data: unknown }>({

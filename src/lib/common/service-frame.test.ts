@@ -13,6 +13,7 @@ import {
   listen,
   type ListeningService,
 } from './service-frame';
+import { testToken } from '../../../tests/support/service-token';
 
 interface Answer {
   status: number;
@@ -55,6 +56,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'fennwick-frame-'));
   process.env.HOME = home;
   const app = createServiceApp({
+    token: testToken(),
     routes: (frame) => {
       frame.get('/', (_req, res) => void res.send('Fennwick test'));
       frame.get('/api/v1/label', (req, res) => void respondWith(res, { data: req.logger.label }));

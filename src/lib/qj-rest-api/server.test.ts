@@ -9,6 +9,7 @@ import {
   type FakeServer,
 } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
 import { createQjApiApp } from './server';
+import { testToken } from '../../../tests/support/service-token';
 
 // The fake server echoes every request it gets, so the answer shows the command line as sent.
 let fake: FakeServer;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-home-'));
   process.env.HOME = home;
   fake = await startFakeServer();
-  service = await listen(createQjApiApp({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
+  service = await listen(createQjApiApp({ token: testToken(), ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
 });
 
 afterAll(async () => {

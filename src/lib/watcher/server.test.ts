@@ -8,6 +8,7 @@ import { type ListeningService, listen } from '../common/service-frame';
 import { Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
+import { testToken } from '../../../tests/support/service-token';
 
 const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
@@ -23,7 +24,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     script: SCRIPT,
     env: { RECORD_DIR: records, ...env },
   });
-  service = await listen(createWatcherApp({ manager }).app, 0);
+  service = await listen(createWatcherApp({ manager, token: testToken() }).app, 0);
 }
 
 function call(path: string, headers: Record<string, string> = {}) {

@@ -77,7 +77,7 @@ export class QueueManager {
   private readonly completions: Record<QueueTask['operation'], Complete>;
 
   constructor(options: QueueManagerOptions) {
-    this.env = { qjApiUrl: options.qjApiUrl, push: options.push };
+    this.env = { qjApiUrl: options.qjApiUrl, token: options.token, push: options.push };
     this.worker = makeWorker(this.env, { ...defaultPerformers, ...options.performers });
     this.completions = { ...defaultCompletions, ...options.completions };
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
 import { createQjApiApp } from '../../../server';
+import { testToken } from '../../../../../../tests/support/service-token';
 
 // No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
 let unix: ListeningService;
@@ -15,8 +16,8 @@ const savedHome = process.env.HOME;
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-files-home-'));
   process.env.HOME = home;
-  unix = await listen(createQjApiApp({ lineEnding: '\n' }).app, 0);
-  windows = await listen(createQjApiApp({ lineEnding: '\r\n' }).app, 0);
+  unix = await listen(createQjApiApp({ token: testToken(), lineEnding: '\n' }).app, 0);
+  windows = await listen(createQjApiApp({ token: testToken(), lineEnding: '\r\n' }).app, 0);
 });
 
 afterAll(async () => {

@@ -1,12 +1,12 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, get, post, put } from '../../../../../common/http_client';
+import { get, post, put } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
 import { searchAndSave } from '../../../../lib/name-search';
-import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import { workspaceRoot } from '../workspace/bodies';
@@ -93,7 +93,7 @@ export async function getWorkspace(req: Request, name: string): Promise<boolean>
   try {
     await get({
       url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([['newClient', name]])}`,
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
     });
     return true;
   } catch (error) {
@@ -123,7 +123,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     const name = await workspaceNameForProject(req, base);
     const template = await post<{ data?: unknown }>({
       url: qjApiUrl(req, QjApiPaths.Workspace),
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       payload: { flags: ['-o', '-S', request.repositoryPath, name] },
     });
     const records = template.data?.data;
@@ -140,7 +140,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     // a new workspace never replaces one that took its name meanwhile
     const saved = await put<{ data?: unknown }>({
       url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       payload: spec,
     });
     return saved.data?.data;

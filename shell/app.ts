@@ -183,7 +183,7 @@ export class ShellApp {
     this.processManager.start({
       script: this.script('watcher'),
       name: ServiceNames.Watcher,
-      env: this.tokenEnv(),
+      ...(this.secret ? { env: this.tokenEnv() } : {}),
     });
   }
 

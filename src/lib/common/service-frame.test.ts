@@ -13,7 +13,7 @@ import {
   listen,
   type ListeningService,
 } from './service-frame';
-import { testToken } from '../../../tests/support/service-token';
+import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 interface Answer {
   status: number;
@@ -38,7 +38,7 @@ function call(
         port: service.port,
         path,
         method,
-        headers: { Host: `localhost:${service.port}`, ...headers },
+        headers: { Host: `localhost:${service.port}`, ...tokenHeader(), ...headers },
       },
       (res) => {
         let text = '';

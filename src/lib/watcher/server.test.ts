@@ -8,7 +8,7 @@ import { type ListeningService, listen } from '../common/service-frame';
 import { Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
-import { testToken } from '../../../tests/support/service-token';
+import { serviceFetch, testToken } from '../../../tests/support/service-token';
 
 const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
@@ -28,7 +28,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
 }
 
 function call(path: string, headers: Record<string, string> = {}) {
-  return fetch(service.url + path, { method: 'POST', headers });
+  return serviceFetch(service.url + path, { method: 'POST', headers });
 }
 
 function context(name = 'ws1', extra: Record<string, string> = {}): Record<string, string> {
@@ -75,7 +75,7 @@ afterEach(async () => {
 describe('watcher service', () => {
   it('answers its root with the plain text "Watcher"', async () => {
     await start();
-    const answer = await fetch(service.url + '/');
+    const answer = await serviceFetch(service.url + '/');
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await answer.text()).toBe('Watcher');
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
 import { createQjApiApp } from '../../../server';
-import { testToken } from '../../../../../../tests/support/service-token';
+import { serviceFetch, testToken } from '../../../../../../tests/support/service-token';
 
 // No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
 let unix: ListeningService;
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 async function call(method: string, path: string, body?: unknown, service = unix, withRoot = true) {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
+  const res = await serviceFetch(`${service.url}/api/v1${path}`, {
     method,
     headers: {
       ...(withRoot ? { 'X-QJROOT': root } : {}),
@@ -98,7 +98,7 @@ describe('/config', () => {
       status: 400,
       body: { status: 'fail', error: { message: `Failed to read ${path} file` } },
     });
-    const write = await fetch(`${unix.url}/api/v1/config`, {
+    const write = await serviceFetch(`${unix.url}/api/v1/config`, {
       method: 'POST',
       headers: { 'X-QJROOT': join(root, 'missing', 'deeper'), 'content-type': 'application/json' },
       body: JSON.stringify({ content: 'QJUSER=x' }),
@@ -151,7 +151,7 @@ describe('/ignores', () => {
 
   it('answers a failed write 400 with the path', async () => {
     const folder = join(root, 'missing');
-    const res = await fetch(`${unix.url}/api/v1/ignores`, {
+    const res = await serviceFetch(`${unix.url}/api/v1/ignores`, {
       method: 'POST',
       headers: { 'X-QJROOT': folder, 'content-type': 'application/json' },
       body: JSON.stringify({ content: ['a'] }),

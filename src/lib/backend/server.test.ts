@@ -57,7 +57,7 @@ describe('backend frame', () => {
 
   it('logs that it listens, with its port', async () => {
     await flushLog();
-    expect(readLog()).toContain(`Backend listening on the http://localhost:${backend.port}`);
+    expect(readLog()).toContain(`Backend listening on the http://127.0.0.1:${backend.port}`);
   });
 
   it('answers a path no route serves with a 404 that is not an envelope', async () => {

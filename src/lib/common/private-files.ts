@@ -6,9 +6,7 @@ import { FENNWICK_DIR_NAME } from './contracts';
 /** The program's folders and files are this user's alone: logs, profile, token, demo data, tickets. */
 export const PRIVATE_DIR_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
-/** A file that its owner may run keeps that right (a downloaded update), still for nobody else. */
-export const PRIVATE_EXECUTABLE_MODE = 0o700;
-const OWNER_EXECUTE = 0o100;
+const OWNER_BITS = 0o700;
 const PERMISSION_BITS = 0o777;
 
 /** `~/.fennwick` of the given home folder. */
@@ -22,9 +20,9 @@ export function ensurePrivateDir(path: string): void {
   chmodSync(path, PRIVATE_DIR_MODE);
 }
 
+/** A file keeps what its owner may do with it (run a downloaded update, only read a revision); others lose all. */
 function privateMode(mode: number, isDir: boolean): number {
-  if (isDir) return PRIVATE_DIR_MODE;
-  return mode & OWNER_EXECUTE ? PRIVATE_EXECUTABLE_MODE : PRIVATE_FILE_MODE;
+  return isDir ? PRIVATE_DIR_MODE : mode & OWNER_BITS;
 }
 
 export interface MendResult {
@@ -35,9 +33,9 @@ export interface MendResult {
 }
 
 /**
- * Gives the folder and everything under it to this user alone: folders 0700, files 0600 (0700 for one
- * its owner may run). Links are left as they are and never followed, so nothing outside is touched.
- * A folder that does not exist is made.
+ * Gives the folder and everything under it to this user alone: folders 0700, files 0600 (a runnable
+ * one 0700, a read-only one 0400). Links are left as they are and never followed, so nothing outside
+ * is touched. A folder that does not exist is made.
  */
 export function mendPrivateTree(root: string): MendResult {
   const result: MendResult = { mended: 0, failed: [] };

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Connect, type Plugin } from 'vite';
-import { SERVICE_HOST } from './src/lib/common/contracts';
-import { applyWindowPageHeaders } from './shell/window-page-headers';
+// with their extensions: the configuration is loaded as plain modules
+import { SERVICE_HOST } from './src/lib/common/contracts/ports.ts';
+import { applyWindowPageHeaders } from './shell/window-page-headers.ts';
 
 /** The desktop shell's development build loads the window from this port. */
 export const WINDOW_DEV_SERVER_PORT = 3000;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BACKEND_DEFAULT_PORT, SERVICE_HOST, serviceOrigin } from '../src/lib/common/contracts';
+// with its extension: the window's build configuration loads this module as it is
+import { BACKEND_DEFAULT_PORT, SERVICE_HOST, serviceOrigin } from '../src/lib/common/contracts/ports.ts';
 
 /** The window's query names the backend's port (`?backend=4001`), as the page itself reads it. */
 const BACKEND_PARAM = 'backend';

@@ -4,6 +4,8 @@
 // for it (every file named) beside the whole-workspace form, and one large file up and down, with each
 // process's peak memory.
 //   npm run bench:workspace            (BENCH_SCALE=0.1 for a quick run)
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { execFileSync } from 'node:child_process';
 import {
   closeSync,

@@ -1,6 +1,8 @@
 // A changes refresh with nothing opened, end to end through the backend and the REST service, at
 // several workspace sizes: its cost should follow what is opened, not what the workspace holds.
 //   node --import tsx bench/changes-refresh.bench.ts [LARGEST_FILE_COUNT]
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { mkdirSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';

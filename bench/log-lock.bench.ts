@@ -9,6 +9,8 @@
 // take and one release of the lock file, as the writer does them for each batch of lines), times the
 // batches the writer made per line, over a cheap request and that time: every term is measured whole,
 // never as a difference, so the share cannot go negative.
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -26,6 +28,7 @@ import {
 } from '../src/lib/common/log-file';
 import { respondWith } from '../src/lib/common/response';
 import { createServiceApp, listen } from '../src/lib/common/service-frame';
+import { testToken, tokenHeader } from '../tests/support/service-token';
 
 /** The lock may cost a cheap request at most this share of its event-loop time. */
 const GOAL_SHARE = 0.1;
@@ -43,7 +46,7 @@ const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.concurrency });
 function one(path) {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: 'localhost', port: workerData.port, path, agent }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port: workerData.port, path, agent, headers: workerData.headers }, (res) => {
       res.resume();
       res.on('end', resolve);
     });
@@ -68,12 +71,13 @@ function load(worker: Worker, path: string, count: number): Promise<void> {
 /** Event-loop time of a cheap request, best of the rounds, in µs. */
 async function cheapRequestUs(requests: number): Promise<number> {
   const app = createServiceApp({
+    token: testToken(),
     routes: (routes) => routes.get(CHEAP_PATH, (_req, res) => respondWith(res, { data: { ok: true } })),
   });
   const service = await listen(app, 0);
   const worker = new Worker(CLIENT, {
     eval: true,
-    workerData: { port: service.port, concurrency: CONCURRENCY },
+    workerData: { port: service.port, concurrency: CONCURRENCY, headers: tokenHeader() },
   });
   try {
     await load(worker, CHEAP_PATH, WARM_UP_REQUESTS);

@@ -3,6 +3,8 @@
 // (compiled, as npm start runs them) each in a process of their own, logging as they do when the program
 // runs.
 //   node --import tsx bench/rest-info.bench.ts [SECONDS_PER_FIGURE]
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -12,6 +14,7 @@ import { buildProgram } from '../scripts/build';
 import { programScript } from '../src/lib/common/compiled';
 import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
 import { spawnScript } from '../tests/integration/support/service-process';
+import { tokenHeader } from '../tests/support/service-token';
 import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';
 import { startStandInProcess } from './stand-in-process';
 
@@ -26,7 +29,7 @@ const compiled = (service: string) => programScript(REPO_ROOT, `src/lib/${servic
 
 async function answers(port: number, text: string): Promise<boolean> {
   try {
-    return (await (await fetch(`http://localhost:${port}/`)).text()) === text;
+    return (await (await fetch(`http://127.0.0.1:${port}/`)).text()) === text;
   } catch {
     return false;
   }
@@ -87,11 +90,12 @@ async function main(): Promise<void> {
       body: JSON.stringify(rpc),
     };
     const viaRest: LoadTarget = {
-      host: 'localhost',
+      host: '127.0.0.1',
       port: qjPort,
       method: 'GET',
       path: '/api/v1/info',
       headers: {
+        ...tokenHeader(),
         'X-QJPORT': standIn.address,
         'X-QJUSER': 'anna',
         // as the window sends it once a workspace is open

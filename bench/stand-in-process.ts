@@ -20,7 +20,7 @@ export async function startStandInProcess(dataDir: string): Promise<StandInProce
     { cwd: REPO_ROOT, stdio: 'ignore' },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const address = `localhost:${port}`;
+  const address = `127.0.0.1:${port}`;
   await waitFor(async () => {
     try {
       return (await fetch(`http://${address}/hello`)).ok;

@@ -7,6 +7,7 @@ import { ContentStore } from '../stand-ins/stellmar-server/content-store';
 import { DEMO_STREAM, submitSeedChange } from '../stand-ins/stellmar-server/seed';
 import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
 import { post } from '../src/lib/common/http_client';
+import { testToken } from '../tests/support/service-token';
 import { FolderWatcher } from '../src/lib/watcher/lib/folder-watcher';
 import { LogTexts } from '../src/lib/watcher/constants';
 import { reconcileUrlFor } from '../src/lib/watcher/lib/options';
@@ -93,6 +94,7 @@ async function latency(road: Road): Promise<void> {
     charset: 'none',
     eventsUrl,
     reconcileUrl: reconcileUrlFor(eventsUrl),
+    token: testToken(),
     post: (options) => {
       const now = Date.now();
       for (const event of (options.payload as { events?: { filePath: string }[] } | undefined)?.events ?? [])

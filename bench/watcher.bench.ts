@@ -3,6 +3,8 @@
 // counted from that process's start; the watching process's also from its own "Starting to watch".
 //   npm run bench:watcher  [-- FILE_COUNT]  [--no-road]
 //   WATCHER_BENCH_FULL=1 npm run bench:watcher   (the road's burst and sync at full size)
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,7 +3,6 @@
 // changed); with --dev (npm run dev) from its sources, the window from its development server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { HANDED_OVER_TEXT, notifyRunning, shellSocketPath } from '../shell/platform/real/single-instance';
@@ -11,6 +10,7 @@ import {
   BACKEND_DEFAULT_PORT,
   QJAPI_DEFAULT_PORT,
   SERVICE_HOST,
+  SERVICE_TOKEN_ENV,
   ServicePortEnv,
   WATCHER_DEFAULT_PORT,
 } from '../src/lib/common/contracts';
@@ -27,6 +27,10 @@ import {
   shippedShell,
   type ShellLaunch,
 } from './shipped-start';
+import { startSecret } from '../shell/start-secret';
+import { fennwickDir } from '../src/lib/common/private-files';
+import { checkPortsFree } from './local-ports';
+import { makePrivate, windowAddressWithToken } from './start-secret';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DEV = process.argv.includes(DEV_FLAG);
@@ -92,15 +96,6 @@ function runScript(
   });
 }
 
-/** Whether another program listens on the port already (on "localhost", where the pieces listen). */
-function portTaken(port: number, host = 'localhost'): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', (error: NodeJS.ErrnoException) => done(error.code === 'EADDRINUSE'));
-    server.listen(port, host, () => server.close(() => done(false)));
-  });
-}
-
 /** Every port this start needs, each with the setting that moves it. */
 function neededPorts(withBrenmoor: boolean): Array<{ port: number; env: string; what: string }> {
   return [
@@ -132,12 +127,7 @@ function neededPorts(withBrenmoor: boolean): Array<{ port: number; env: string; 
 }
 
 async function checkPorts(withBrenmoor: boolean): Promise<void> {
-  for (const needed of neededPorts(withBrenmoor)) {
-    if (needed.port !== 0 && (await portTaken(needed.port)))
-      throw new Error(
-        `Port ${needed.port} (${needed.what}) is taken by another program; end it, or set ${needed.env} to a free port`,
-      );
-  }
+  await checkPortsFree(neededPorts(withBrenmoor));
 }
 
 /**
@@ -237,7 +227,11 @@ async function main(): Promise<void> {
   }
   await checkPorts(existsSync(join(BRENMOOR_DIR, 'main.ts')));
   if (!DEV) await prepareShippedBuild(ROOT, say);
+  // made here, handed to the shell, which writes it once it owns the program
+  const secret = startSecret();
+  makePrivate(fennwickDir());
   const dataDir = process.env[StartEnv.DataDir] || join(homedir(), '.fennwick', 'demo');
+  makePrivate(dataDir);
   const stellmarDir = join(dataDir, 'stellmar');
   mkdirSync(stellmarDir, { recursive: true });
   const seeded = seedDemo(stellmarDir);
@@ -291,7 +285,7 @@ async function main(): Promise<void> {
     const shell = runScript(
       launch.script,
       [],
-      { ...process.env, ...launch.env },
+      { ...process.env, ...launch.env, [SERVICE_TOKEN_ENV]: secret.token },
       { detached: true, channel: true },
     );
 
@@ -305,7 +299,9 @@ async function main(): Promise<void> {
     );
     say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above, same password)`);
     say(
-      `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
+      headless
+        ? `  Window: ${windowAddressWithToken(windowUrl, secret.token)}  (no display: the window runs headless; open this address in a browser of your own, it carries this start's secret)`
+        : `  Window: ${windowUrl}`,
     );
     say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
     say(`  Logs: ${mainLogPath()}`);

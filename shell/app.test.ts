@@ -162,7 +162,7 @@ describe('start-up', () => {
       expect(h.platform.autoUpdater.checks).toBe(checks);
       expect(h.window.devToolsOpen).toBe(devTools);
       if (page === 'built') expect(h.window.loaded?.page).toBe('src/app/index.html');
-      else expect(h.window.loaded?.url).toBe('http://localhost:3000/src/app/index.html');
+      else expect(h.window.loaded?.url).toBe('http://127.0.0.1:3000/src/app/index.html');
       expect(h.platform.ipc.hasHandler(MainChannels.InstallUpdate)).toBe(packaged);
     },
   );

@@ -1,7 +1,7 @@
 import { programScript, runsCompiled } from '../src/lib/common/compiled';
 import { EnvVars, DEFAULT_QJCONFIG_FILE } from '../src/lib/common/env';
 import type { ProcessStartOptions } from '../src/lib/common/process_manager';
-import { ShellCommands } from '../src/lib/common/contracts';
+import { SERVICE_TOKEN_ENV, ShellCommands } from '../src/lib/common/contracts';
 import { join } from 'node:path';
 import { isDevelopmentBuild, type ShellContext } from './context';
 import { MainChannels } from './ipc-channels';
@@ -9,6 +9,7 @@ import { ShellLogTexts } from './log-texts';
 import { WINDOW_ICON, windowOptions } from './main-window';
 import type { PlatformWindow, ThumbnailSize } from './platform/types';
 import { PRODUCT_NAME, WINDOW_BUILD_DIR, isSafeExternalUrl, publicPath } from './settings';
+import type { StartSecret } from './start-secret';
 import { createMainMenu } from './topbar/menu';
 import { TrayIcon } from './topbar/tray';
 import { Updater } from './updater';
@@ -41,6 +42,8 @@ export interface ShellAppOptions {
   context: ShellContext;
   processManager: ServiceManager;
   sleep?: (ms: number) => Promise<void>;
+  /** This start's token for the services and the page; the services inherit the environment's without one. */
+  secret?: StartSecret;
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -72,6 +75,7 @@ export class ShellApp {
   readonly updater: Updater;
   readonly tray: TrayIcon;
   private readonly context: ShellContext;
+  private readonly secret: StartSecret | undefined;
   private readonly wait: (ms: number) => Promise<void>;
   private windowCreation: Promise<PlatformWindow | undefined> | undefined;
 
@@ -79,6 +83,7 @@ export class ShellApp {
     this.context = options.context;
     this.processManager = options.processManager;
     this.wait = options.sleep ?? sleep;
+    this.secret = options.secret;
     this.updater = new Updater(this.context);
     this.tray = new TrayIcon(this.context);
   }
@@ -92,6 +97,7 @@ export class ShellApp {
       platform.quit();
       return false;
     }
+    this.secret?.publish();
     this.registerHandlers();
     return true;
   }
@@ -132,6 +138,7 @@ export class ShellApp {
     ipc.handle(MainChannels.CredentialDelete, (account) =>
       platform.credentials.delete(text(account, 'The account')),
     );
+    ipc.handle(MainChannels.GetServiceToken, () => this.secret?.token);
     this.ready = platform.whenReady().then(() => this.onReady());
   }
 
@@ -157,6 +164,11 @@ export class ShellApp {
     this.startQjRestApi();
   }
 
+  /** In the services' environment, never on a command line that others can read. */
+  private tokenEnv(): Record<string, string> {
+    return this.secret ? { [SERVICE_TOKEN_ENV]: this.secret.token } : {};
+  }
+
   private script(service: string): string {
     return programScript(this.context.settings.root, `src/lib/${service}/start-server`, runsCompiled(import.meta.url));
   }
@@ -165,19 +177,23 @@ export class ShellApp {
     this.processManager.start({
       script: this.script('backend'),
       name: ServiceNames.Backend,
-      env: { [EnvVars.SyncVersion]: getSyncVersion(this.context.stamp) },
+      env: { ...this.tokenEnv(), [EnvVars.SyncVersion]: getSyncVersion(this.context.stamp) },
     });
   }
 
   startWatcher(): void {
-    this.processManager.start({ script: this.script('watcher'), name: ServiceNames.Watcher });
+    this.processManager.start({
+      script: this.script('watcher'),
+      name: ServiceNames.Watcher,
+      ...(this.secret ? { env: this.tokenEnv() } : {}),
+    });
   }
 
   startQjRestApi(): void {
     this.processManager.start({
       script: this.script('qj-rest-api'),
       name: ServiceNames.QjApi,
-      env: { [EnvVars.QjConfig]: DEFAULT_QJCONFIG_FILE },
+      env: { ...this.tokenEnv(), [EnvVars.QjConfig]: DEFAULT_QJCONFIG_FILE },
     });
   }
 

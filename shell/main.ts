@@ -7,6 +7,7 @@ import type { ShellContext } from './context';
 import { PlatformSetupError, RealPlatform } from './platform/real';
 import { HANDED_OVER_TEXT } from './platform/real/single-instance';
 import { readShellSettings } from './settings';
+import { startSecret } from './start-secret';
 import { readVersionStamp } from './version';
 
 /** Exit code of a start that found no usable platform (no browser, a bad setting). */
@@ -35,7 +36,11 @@ async function main(): Promise<void> {
     settings,
     stamp: readVersionStamp(settings.root, platform.isPackaged),
   };
-  const shell = new ShellApp({ context, processManager: new ProcessManager() });
+  const shell = new ShellApp({
+    context,
+    processManager: new ProcessManager(),
+    secret: startSecret({ log: mainLogger }),
+  });
   if (!(await shell.start())) {
     process.stdout.write(`${HANDED_OVER_TEXT}\n`);
     return;

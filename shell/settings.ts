@@ -1,6 +1,11 @@
 import { dirname, join } from 'node:path';
 import { sourceFolder } from '../src/lib/common/compiled';
-import { BACKEND_API_DOCS_PATH, BACKEND_DEFAULT_PORT, serviceOrigin } from '../src/lib/common/contracts';
+import {
+  BACKEND_API_DOCS_PATH,
+  BACKEND_DEFAULT_PORT,
+  SERVICE_HOST,
+  serviceOrigin,
+} from '../src/lib/common/contracts';
 
 /** The repository root: the folder above the shell's folder (its sources' folder when it runs compiled). */
 export const APP_ROOT = dirname(sourceFolder(import.meta.dirname));
@@ -8,7 +13,7 @@ export const APP_ROOT = dirname(sourceFolder(import.meta.dirname));
 export const PRODUCT_NAME = 'Fennwick';
 
 /** The development build loads the window's page from here. */
-export const DEV_SERVER_ORIGIN = 'http://localhost:3000';
+export const DEV_SERVER_ORIGIN = `http://${SERVICE_HOST}:3000`;
 /** The window's start page, inside the development server and inside the built window folder. */
 export const WINDOW_PAGE_PATH = 'src/app/index.html';
 export const WINDOW_BUILD_DIR = 'dist/window';

@@ -92,7 +92,7 @@ describe('application menu', () => {
     item(2, 'Clear Stored Data');
     expect(ctx.platform.opened).toEqual([
       'https://help.fennwick.example/desktop/2024.7.0',
-      'http://localhost:3001/api-docs',
+      'http://127.0.0.1:3001/api-docs',
       'https://docs.fennwick.example/r24.7/desktop/licenses.html',
       'https://docs.fennwick.example/r24.7/desktop/release-notes.html',
     ]);

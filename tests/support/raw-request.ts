@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { tokenHeader } from './service-token';
 
 export interface RawRequest {
   method?: string;
@@ -6,6 +7,8 @@ export interface RawRequest {
   headers?: readonly (readonly [string, string])[];
   /** Sent as it is. */
   body?: string;
+  /** Leave the token out, as a program that does not know it would. */
+  withoutToken?: boolean;
 }
 
 export interface RawAnswer {
@@ -45,7 +48,9 @@ export function rawRequest(baseUrl: string, path: string, options: RawRequest = 
       },
     );
     const grouped = new Map<string, string[]>();
-    for (const [name, value] of options.headers ?? [])
+    const given = options.headers ?? [];
+    const token = options.withoutToken ? [] : Object.entries(tokenHeader());
+    for (const [name, value] of [...token, ...given])
       grouped.set(name, [...(grouped.get(name) ?? []), value]);
     for (const [name, values] of grouped) req.setHeader(name, values.length === 1 ? values[0] : values);
     req.on('error', reject);

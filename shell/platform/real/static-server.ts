@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { listen, type ListeningService } from '../../../src/lib/common/service-frame';
+import { applyWindowPageHeaders } from '../../window-page-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,9 +21,10 @@ const TYPES: Record<string, string> = {
 export function serveFolder(root: string, port: number): Promise<ListeningService> {
   const base = normalize(root + sep);
   const server = createServer((req, res) => {
+    applyWindowPageHeaders(req, res);
     let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://window').pathname);
     } catch {
       res.writeHead(400).end();
       return;

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { io } from 'socket.io-client';
 import { PushEvents, type PushEnvelope, type TaskMessage } from '../../lib/common/contracts';
 import { useSnacks } from '../../../ui-kit';
+import { serviceToken, tokenHeaders } from './service-token';
 import { notifyOperationResult } from '../common/notify-operation-result';
 import {
   selectActiveWorkspace,
@@ -76,7 +77,18 @@ export class PushChannel {
   }
 }
 
-export const pagePushChannel = new PushChannel((url) => io(url, { transports: ['websocket'] }));
+/**
+ * The connection opens once the page has its token: its first request carries it in the header, which
+ * a browser can put on a plain request but not on a WebSocket, so the channel upgrades afterwards.
+ */
+export const pagePushChannel = new PushChannel((url) => {
+  const socket = io(url, { transports: ['polling', 'websocket'], autoConnect: false });
+  void serviceToken().then((token) => {
+    socket.io.opts.extraHeaders = tokenHeaders(token);
+    socket.connect();
+  });
+  return socket;
+});
 
 function isEnvelope(payload: unknown): payload is ArrivingEnvelope {
   return typeof payload === 'object' && payload !== null;

@@ -15,6 +15,7 @@ import {
 } from '../../lib/common/contracts';
 import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
 import { getStoredCharset } from './local-storage';
+import { SERVICE_TOKEN_HEADER, serviceToken, tokenHeaders } from './service-token';
 
 export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
 
@@ -191,14 +192,20 @@ export function withoutSecrets(failure: unknown): unknown {
   if (config && typeof config === 'object') {
     config.data = undefined;
     const headers = config.headers as Record<string, unknown> | undefined;
-    if (headers && typeof headers === 'object') dropHeader(headers, HeaderNames.Authorization);
+    if (headers && typeof headers === 'object') {
+      dropHeader(headers, HeaderNames.Authorization);
+      dropHeader(headers, SERVICE_TOKEN_HEADER);
+    }
   }
   return failure;
 }
 
 async function send<T>(config: AxiosRequestConfig): Promise<T> {
   try {
-    const response = await httpClient.request<T>(config);
+    // every call carries this start's token; the backend answers nothing else
+    const token = await serviceToken();
+    const headers = { ...(config.headers as RequestHeaders | undefined), ...tokenHeaders(token) };
+    const response = await httpClient.request<T>({ ...config, headers });
     return response.data;
   } catch (failure) {
     throw withoutSecrets(failure);

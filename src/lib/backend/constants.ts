@@ -32,7 +32,7 @@ export const ROOT_ANSWER = RootAnswers.Backend;
 export const LogTexts = {
   Starting: 'Starting backend server',
   FailedToStart: 'Failed to start backend server',
-  Listening: 'Backend listening on the http://localhost:',
+  Listening: 'Backend listening on the http://127.0.0.1:',
 } as const;
 
 export const API_DOCS_PATH = BACKEND_API_DOCS_PATH;

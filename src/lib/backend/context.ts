@@ -5,8 +5,10 @@ import type { PushFunctions } from './ws_response';
 
 /** Everything a backend's routes reach beyond the request: its peers, its queues, its push channel. */
 export interface BackendContext {
-  /** The origin of the version-control REST service, `http://localhost:3002`. */
+  /** The origin of the version-control REST service, `http://127.0.0.1:3002`. */
   qjApiUrl: string;
+  /** This start's secret, which the backend's calls to its peers carry. */
+  token: string;
   /** The origin of the watcher service. */
   watcherUrl: string;
   /** The per-workspace task queues. */

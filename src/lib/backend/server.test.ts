@@ -6,6 +6,7 @@ import type { BackendApp } from './server';
 import { readLog, startBackend, useTempHome } from '../../../tests/support/backend/backend';
 import { startFakeQjApi, type FakeQjApi } from '../../../tests/support/backend/fake-qj-api';
 import { call } from '../../../tests/support/backend/http';
+import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 const TEST_TIMEOUT_MS = 300;
 
@@ -56,7 +57,7 @@ describe('backend frame', () => {
 
   it('logs that it listens, with its port', async () => {
     await flushLog();
-    expect(readLog()).toContain(`Backend listening on the http://localhost:${backend.port}`);
+    expect(readLog()).toContain(`Backend listening on the http://127.0.0.1:${backend.port}`);
   });
 
   it('answers a path no route serves with a 404 that is not an envelope', async () => {
@@ -74,12 +75,9 @@ describe('documentation page', () => {
     const init = await call(backend.url, '/api-docs/swagger-ui-init.js');
     expect(init.status).toBe(200);
     // the address this backend was reached by, not the default port another process may hold
-    expect(init.text).toContain(`"url": "http://localhost:${backend.port}/api/v1"`);
-    const byNumber = await call(
-      backend.url.replace('localhost', '127.0.0.1'),
-      '/api-docs/swagger-ui-init.js',
-    );
-    expect(byNumber.text).toContain(`"url": "http://127.0.0.1:${backend.port}/api/v1"`);
+    expect(init.text).toContain(`"url": "http://127.0.0.1:${backend.port}/api/v1"`);
+    const byName = await call(backend.url.replace('127.0.0.1', 'localhost'), '/api-docs/swagger-ui-init.js');
+    expect(byName.text).toContain(`"url": "http://localhost:${backend.port}/api/v1"`);
     expect(init.text).toContain('Log in to the Stellmar Server.');
     expect((await call(backend.url, '/api-docs/swagger-ui.css')).status).toBe(200);
   });
@@ -249,7 +247,7 @@ describe('idle connections', () => {
   it('closes a connection whose caller stops sending in the middle of its body', async () => {
     const socket = connect(backend.port, 'localhost');
     socket.write(
-      `POST /api/v1/sessions HTTP/1.1\r\nHost: localhost:${backend.port}\r\n` +
+      `POST /api/v1/sessions HTTP/1.1\r\nHost: localhost:${backend.port}\r\nX-Fennwick-Token: ${testToken()}\r\n` +
         'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
     );
     const closed = await closesInTime(socket);
@@ -280,7 +278,12 @@ describe('idle connections', () => {
   it.each(['websocket', 'polling'] as const)(
     'keeps an idle push connection over %s open past the time-out',
     async (transport) => {
-      const client = io(backend.url, { transports: [transport], forceNew: true, reconnection: false });
+      const client = io(backend.url, {
+        transports: [transport],
+        forceNew: true,
+        reconnection: false,
+        extraHeaders: tokenHeader(),
+      });
       try {
         await new Promise<void>((resolve, reject) => {
           client.once('connect', () => resolve());

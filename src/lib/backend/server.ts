@@ -29,6 +29,8 @@ export interface BackendOptions {
   /** The origins of the peers: the version-control REST service and the watcher service. */
   qjApiUrl: string;
   watcherUrl: string;
+  /** This start's secret: asked of every request, carried on every call to the peers. */
+  token: string;
   /** A connection idle this long, with no request being served on it, is closed. */
   idleTimeoutMs?: number;
   /** Largest JSON body of a route that carries a file list; BACKEND_JSON_BODY_LIMIT when absent. */
@@ -99,7 +101,7 @@ function closeHttpServer(server: HttpServer): Promise<void> {
 
 /** The context of one backend: its peers, and the queues and name searches it owns. */
 export function createBackendContext(
-  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl'>,
+  peers: Pick<BackendOptions, 'qjApiUrl' | 'watcherUrl' | 'token'>,
   push: PushFunctions,
 ): BackendContext {
   const qjApiUrl = trimOrigin(peers.qjApiUrl);
@@ -109,8 +111,9 @@ export function createBackendContext(
   nameLocalService(watcherUrl, LocalServiceNames.Watcher);
   return {
     qjApiUrl,
+    token: peers.token,
     watcherUrl,
-    queues: new QueueManager({ qjApiUrl, push }),
+    queues: new QueueManager({ qjApiUrl, token: peers.token, push }),
     push,
     nameSearches: new KeyedSerialiser(),
     uploads: new Map(),
@@ -121,6 +124,9 @@ export function createBackendContext(
 export function createBackendApp(options: BackendOptions): BackendApp {
   const instance = randomUUID();
   const app = createServiceApp({
+    token: options.token,
+    // the documentation page is read in a browser that cannot send the header; its requests do
+    openPrefixes: [API_DOCS_PATH],
     jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
     fileListPaths: BACKEND_FILE_LIST_PATHS,
     routes: (routes) => {
@@ -135,7 +141,7 @@ export function createBackendApp(options: BackendOptions): BackendApp {
     },
   });
   const server = createServer(app);
-  const pushServer = new PushServer(server);
+  const pushServer = new PushServer(server, { token: options.token });
   // after the push server, which moves the request listeners that exist when it attaches
   closeIdleConnections(server, options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS);
   const context = createBackendContext(options, wsResponse(pushServer));

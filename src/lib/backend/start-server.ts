@@ -6,6 +6,7 @@ import {
   serviceOrigin,
 } from '../common/contracts';
 import { finishLogSync } from '../common/log-file';
+import { readServiceToken } from '../common/service-token';
 import { readPort, startService } from '../common/start-service';
 import { BACKEND_PROCESS_TITLE, LogTexts } from './constants';
 import { createBackendApp } from './server';
@@ -27,6 +28,7 @@ await startService({
     const qjApiPort = readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT);
     const watcherPort = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
     const backend = createBackendApp({
+      token: readServiceToken(env),
       qjApiUrl: serviceOrigin(qjApiPort),
       watcherUrl: serviceOrigin(watcherPort),
     });

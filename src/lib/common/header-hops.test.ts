@@ -8,6 +8,7 @@ import { copyHeaders, get } from './http_client';
 import { flushLog } from './log-file';
 import { respondWith } from './response';
 import { createServiceApp, listen, type ListeningService } from './service-frame';
+import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 // two services in a row, as the backend calls the REST service: each reads its headers, the
 // first copies them onward through the shared client
@@ -34,17 +35,19 @@ beforeAll(async () => {
   process.env.HOME = home;
   second = await listen(
     createServiceApp({
+      token: testToken(),
       routes: (app) => app.get('/api/v1/read', (req, res) => void respondWith(res, { data: read(req) })),
     }),
     0,
   );
   first = await listen(
     createServiceApp({
+      token: testToken(),
       routes: (app) =>
         app.get('/api/v1/read', async (req, res) => {
           const onward = await get<{ data: unknown }>({
             url: `${second.url}/api/v1/read`,
-            headers: copyHeaders(req),
+            headers: { ...copyHeaders(req), ...tokenHeader() },
           });
           respondWith(res, { data: { here: read(req), onward: onward.data.data } });
         }),
@@ -66,6 +69,7 @@ describe('header values that are not plain ASCII, across two services', () => {
     const answer = await get<{ data: unknown }>({
       url: `${first.url}/api/v1/read`,
       headers: {
+        ...tokenHeader(),
         [HeaderNames.QjRoot]: ROOT,
         [HeaderNames.QjUser]: 'zoë',
         [HeaderNames.TransactionId]: '01234',

@@ -21,6 +21,7 @@ import {
   type HttpClientCallConfig,
   type HttpClientFailureResponse,
 } from './http-client-failure';
+import { SERVICE_TOKEN_HEADER } from './contracts';
 import { newLogger } from './logger';
 import { QjClientError, type QjLibraryError } from './qj-error';
 
@@ -108,11 +109,14 @@ function plainHeaders(headers: unknown): Record<string, unknown> {
   return typeof headers === 'object' && headers !== null ? { ...(headers as Record<string, unknown>) } : {};
 }
 
+const UNLOGGED_HEADERS = new Set([
+  HeaderNames.Authorization.toLowerCase(),
+  SERVICE_TOKEN_HEADER.toLowerCase(),
+]);
+
 function withoutAuthorization(headers: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(headers).filter(
-      ([name]) => name.toLowerCase() !== HeaderNames.Authorization.toLowerCase(),
-    ),
+    Object.entries(headers).filter(([name]) => !UNLOGGED_HEADERS.has(name.toLowerCase())),
   );
 }
 

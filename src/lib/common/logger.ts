@@ -12,7 +12,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const REDACTED = '*****';
 const RENDER_DEPTH = 5;
-const SECRET_KEY_RE = /^(password|passwd|authorization|account_?key|accountkey)$/i;
+const SECRET_KEY_RE =
+  /^(password|passwd|authorization|account_?key|accountkey|x-fennwick-token|fennwick_token)$/i;
 const ACCOUNT_KEY_TEXT_RE = /account_key='[^']*'/gi;
 /** A single-sign-on request id in an address is a bearer secret: whoever holds it gets the key. */
 const SSO_REQUEST_PATH_RE = /(\/sessions\/(?:dam\/)?zav\/)[^/?#\s'"]+/gi;

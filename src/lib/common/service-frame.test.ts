@@ -13,6 +13,7 @@ import {
   listen,
   type ListeningService,
 } from './service-frame';
+import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 interface Answer {
   status: number;
@@ -37,7 +38,7 @@ function call(
         port: service.port,
         path,
         method,
-        headers: { Host: `localhost:${service.port}`, ...headers },
+        headers: { Host: `localhost:${service.port}`, ...tokenHeader(), ...headers },
       },
       (res) => {
         let text = '';
@@ -55,6 +56,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'fennwick-frame-'));
   process.env.HOME = home;
   const app = createServiceApp({
+    token: testToken(),
     routes: (frame) => {
       frame.get('/', (_req, res) => void res.send('Fennwick test'));
       frame.get('/api/v1/label', (req, res) => void respondWith(res, { data: req.logger.label }));

@@ -14,6 +14,7 @@ import {
 } from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
+import { tokenGuard } from './service-token';
 
 import { encodedHeaderNames, SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
 
@@ -148,6 +149,10 @@ export const unreadBody: RequestHandler = (req, res, next) => {
 };
 
 export interface ServiceFrameOptions {
+  /** This start's secret: a request without it is refused before anything reads it. */
+  token: string;
+  /** Read-only paths served without the token besides the root (the documentation page). */
+  openPrefixes?: readonly string[];
   /** Installs the service's routers, between the body parsers and the error step. */
   routes: (app: Express) => void;
   /**
@@ -205,12 +210,16 @@ function jsonBodies(options: ServiceFrameOptions): RequestHandler {
   };
 }
 
-/** The frame every service shares: logging, the local guard, cross-origin rule, bodies, routes, errors. */
+/**
+ * The frame every service shares: logging, the local guard, cross-origin rule, the token, bodies,
+ * routes, errors. A preflight is answered before the token is asked for: it never carries one.
+ */
 export function createServiceApp(options: ServiceFrameOptions): Express {
   const app = express();
   app.use(logging);
   app.use(localGuard);
   app.use(cors(corsOptions));
+  app.use(tokenGuard({ token: options.token, openPrefixes: options.openPrefixes }));
   app.use(singleHeaders);
   // the root is checked as the caller meant it, after its marked values are decoded
   app.use(decodedHeaders);
@@ -236,7 +245,7 @@ export interface ListeningService {
   close(): Promise<void>;
 }
 
-/** Listens on "localhost" (port 0 picks a free one) and gives back what it takes to stop again. */
+/** Listens on 127.0.0.1 (port 0 picks a free one) and gives back what it takes to stop again. */
 export function listen(
   target: Express | Server,
   port: number,

@@ -9,6 +9,7 @@ import {
   type FakeServer,
 } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
 import { createQjApiApp } from './server';
+import { serviceFetch, testToken } from '../../../tests/support/service-token';
 
 // The fake server echoes every request it gets, so the answer shows the command line as sent.
 let fake: FakeServer;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-home-'));
   process.env.HOME = home;
   fake = await startFakeServer();
-  service = await listen(createQjApiApp({ ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
+  service = await listen(createQjApiApp({ token: testToken(), ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
 });
 
 afterAll(async () => {
@@ -50,7 +51,7 @@ beforeEach(() => {
 });
 
 async function call(method: string, path: string, body?: unknown, extra: Record<string, string> = {}) {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
+  const res = await serviceFetch(`${service.url}/api/v1${path}`, {
     method,
     headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...extra },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -109,7 +110,7 @@ describe('command routes', () => {
   });
 
   it('sets a thumbnail from the raw bytes as lower-case hex', async () => {
-    const res = await fetch(`${service.url}/api/v1/attribute/thumb`, {
+    const res = await serviceFetch(`${service.url}/api/v1/attribute/thumb`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/octet-stream', 'X-QJPATH': '//depot/a.png' },
       body: new Uint8Array([0x01, 0xab, 0xff]),
@@ -154,10 +155,10 @@ describe('client options', () => {
 
 describe('frame', () => {
   it('answers a command in full every time, with no tag to revalidate it by', async () => {
-    const first = await fetch(`${service.url}/api/v1/info`, { headers });
+    const first = await serviceFetch(`${service.url}/api/v1/info`, { headers });
     expect(first.headers.get('etag')).toBeNull();
     await first.text();
-    const again = await fetch(`${service.url}/api/v1/info`, {
+    const again = await serviceFetch(`${service.url}/api/v1/info`, {
       headers: { ...headers, 'If-None-Match': '*' },
     });
     expect(again.status).toBe(200);
@@ -165,7 +166,7 @@ describe('frame', () => {
   });
 
   it('greets on the root path', async () => {
-    const res = await fetch(`${service.url}/`);
+    const res = await serviceFetch(`${service.url}/`);
     expect(await res.text()).toBe('Fennwick API');
   });
 
@@ -204,10 +205,10 @@ describe('frame', () => {
   });
 
   it('names an allowed origin back and none other', async () => {
-    const ok = await fetch(`${service.url}/`, { headers: { Origin: 'http://127.0.0.1:3000' } });
+    const ok = await serviceFetch(`${service.url}/`, { headers: { Origin: 'http://127.0.0.1:3000' } });
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:3000');
     for (const origin of ['http://localhost:3000.example', 'https://localhost']) {
-      const refused = await fetch(`${service.url}/`, { headers: { Origin: origin } });
+      const refused = await serviceFetch(`${service.url}/`, { headers: { Origin: origin } });
       expect(refused.headers.get('access-control-allow-origin')).toBeNull();
     }
   });

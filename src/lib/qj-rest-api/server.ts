@@ -15,6 +15,8 @@ import { ClientPool } from './lib/qj/pool';
 import { versionRouter } from './routes/api/v1';
 
 export interface QjApiContext {
+  /** This start's secret: a request without it is refused before any command runs. */
+  token: string;
   /** Name of the workspace configuration file in a workspace root. */
   configFile: string;
   /** Name of the ignore file in a workspace root, also given to the client library. */
@@ -25,7 +27,7 @@ export interface QjApiContext {
   lineEnding?: string;
 }
 
-export const defaultQjApiContext: QjApiContext = {
+export const defaultQjApiContext: Omit<QjApiContext, 'token'> = {
   configFile: DEFAULT_QJCONFIG_FILE,
   ignoreFile: DEFAULT_QJIGNORE_FILE,
   ssoPlaceholder: DEFAULT_SSO_PLACEHOLDER,
@@ -49,10 +51,11 @@ function rootRouter(options: QjApiContext & { pool: ClientPool }): Router {
 }
 
 /** The version-control REST service's application; listening is the start script's business. */
-export function createQjApiApp(context: Partial<QjApiContext> = {}): QjApiApp {
+export function createQjApiApp(context: Partial<QjApiContext> & Pick<QjApiContext, 'token'>): QjApiApp {
   const pool = new ClientPool();
   const options = { ...defaultQjApiContext, ...context, pool };
   const app = createServiceApp({
+    token: options.token,
     jsonLimit: JSON_BODY_LIMIT,
     fileListPaths: FILE_LIST_PATHS,
     raw: { type: RAW_BODY_TYPE, limit: RAW_BODY_LIMIT },

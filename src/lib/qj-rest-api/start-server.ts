@@ -4,6 +4,7 @@ import { EnvVars, readEnv, readPort } from '../common/env';
 import mainLogger from '../common/logger';
 import { endWithParent } from '../common/parent-watch';
 import { isPortTaken } from '../common/start-service';
+import { SERVICE_TOKEN_ENV, readServiceToken } from '../common/service-token';
 import { QJAPI_DEFAULT_PORT, QJAPI_PROCESS_TITLE, QjApiEnv } from './constants';
 import { type QjApiContext, createQjApiApp, defaultQjApiContext } from './server';
 import { startPrimary, startWorker } from './workers';
@@ -16,6 +17,7 @@ function readSettings(env: NodeJS.ProcessEnv): { port: number; context: QjApiCon
   return {
     port: readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT),
     context: {
+      token: readServiceToken(env),
       configFile: readEnv(EnvVars.QjConfig, env) ?? defaultQjApiContext.configFile,
       ignoreFile: readEnv(EnvVars.QjIgnore, env) ?? defaultQjApiContext.ignoreFile,
       ssoPlaceholder: env[QjApiEnv.SsoPlaceholder] || defaultQjApiContext.ssoPlaceholder,
@@ -34,6 +36,8 @@ try {
 }
 
 if (settings && cluster.isPrimary) {
+  // the workers take the token the first process read (or made), not a file that may change meanwhile
+  process.env[SERVICE_TOKEN_ENV] = settings.context.token;
   endWithParent(mainLogger);
   const port = settings.port;
   const group = startPrimary({

@@ -104,7 +104,7 @@ export const Messages = {
 } as const;
 
 export const LogTexts = {
-  Listening: 'Watcher listening on the http://localhost:',
+  Listening: 'Watcher listening on the http://127.0.0.1:',
   FailedToStart: 'Watcher could not start',
   StartingWatcher: 'Starting watcher for ',
   StoppingWatcher: 'Stopping watcher for ',

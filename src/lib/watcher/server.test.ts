@@ -8,6 +8,7 @@ import { type ListeningService, listen } from '../common/service-frame';
 import { MAX_WATCHED_WORKSPACES, Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
+import { serviceFetch, testToken } from '../../../tests/support/service-token';
 
 const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
@@ -23,11 +24,11 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     script: SCRIPT,
     env: { RECORD_DIR: records, ...env },
   });
-  service = await listen(createWatcherApp({ manager }).app, 0);
+  service = await listen(createWatcherApp({ manager, token: testToken() }).app, 0);
 }
 
 function call(path: string, headers: Record<string, string> = {}) {
-  return fetch(service.url + path, { method: 'POST', headers });
+  return serviceFetch(service.url + path, { method: 'POST', headers });
 }
 
 function context(name = 'ws1', extra: Record<string, string> = {}): Record<string, string> {
@@ -74,7 +75,7 @@ afterEach(async () => {
 describe('watcher service', () => {
   it('answers its root with the plain text "Watcher"', async () => {
     await start();
-    const answer = await fetch(service.url + '/');
+    const answer = await serviceFetch(service.url + '/');
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await answer.text()).toBe('Watcher');
   });

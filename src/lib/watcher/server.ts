@@ -7,6 +7,8 @@ import { v1Router } from './routes/api/v1';
 export interface WatcherContext {
   /** The watching processes; each is given the backend's address through the manager's environment. */
   manager: WatcherManager;
+  /** This start's secret: a request without it starts or stops nothing. */
+  token: string;
 }
 
 export interface WatcherApp {
@@ -19,6 +21,7 @@ export interface WatcherApp {
 export function createWatcherApp(context: WatcherContext): WatcherApp {
   const { manager } = context;
   const app = createServiceApp({
+    token: context.token,
     routes: (routes) => {
       routes.use(WatcherApiPaths.Api + WatcherApiPaths.V1, v1Router(manager));
       routes.get('/', (_req, res) => {

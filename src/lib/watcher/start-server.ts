@@ -4,6 +4,7 @@ import {
   ServicePortEnv,
   serviceOrigin,
 } from '../common/contracts';
+import { SERVICE_TOKEN_ENV, readServiceToken } from '../common/service-token';
 import { readPort, startService } from '../common/start-service';
 import {
   LogTexts,
@@ -31,15 +32,17 @@ const service = await startService({
   failed: LogTexts.FailedToStart,
   build: (env) => {
     const port = readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT);
+    const token = readServiceToken(env);
     const watching = new WatcherManager({
-      env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env) },
+      // the watching processes' posts to the backend carry the same token
+      env: { [WatcherEnv.EventsUrl]: eventsUrlFrom(env), [SERVICE_TOKEN_ENV]: token },
       listFile: defaultWatchedListPath(),
     });
     manager = watching;
     process.once('SIGTERM', () => {
       void watching.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
     });
-    return { target: createWatcherApp({ manager: watching }).app, port };
+    return { target: createWatcherApp({ manager: watching, token }).app, port };
   },
 });
 

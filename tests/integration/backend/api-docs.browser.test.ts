@@ -5,6 +5,7 @@ import type { BackendApp } from '../../../src/lib/backend/server';
 import { startBackend } from '../../support/backend/backend';
 import { startFakeQjApi, type FakeQjApi } from '../../support/backend/fake-qj-api';
 import { homeFolder } from './fixture';
+import { testToken } from '../../support/service-token';
 
 const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PAGE_TIMEOUT_MS = 15_000;
@@ -56,19 +57,34 @@ describe('documentation page in a browser', () => {
     ).resolves.toBe('Log out from the Stellmar Server.');
   });
 
-  it('sends the authorised key in Authorization with the requests it tries out, to this backend', async () => {
-    const key = 'account_key="0f3a9c27d41b8e6f5a2c9d0e7b4f1a36"';
-    await page.locator('.btn.authorize').first().click();
-    await page.locator('.auth-container input').first().fill(key);
-    await page.locator('.auth-btn-wrapper .authorize').first().click();
-    await page.locator('.btn-done').first().click();
+  it('is served without the token, and a request tried out without it is refused', async () => {
     const operation = page.locator('#operations-info-get_info_version');
     await operation.click();
     await operation.locator('.try-out__btn').click();
     const sent = page.waitForRequest((request) => request.url().includes('/info/version'));
     await operation.locator('.execute').click();
+    expect((await (await sent).response())?.status()).toBe(401);
+  });
+
+  it('sends the authorised token and key with the requests it tries out, to this backend', async () => {
+    const key = 'account_key="0f3a9c27d41b8e6f5a2c9d0e7b4f1a36"';
+    await page.locator('.btn.authorize').first().click();
+    for (const [scheme, value] of [
+      ['FennwickToken', testToken()],
+      ['ApiKeyAuth', key],
+    ]) {
+      const section = page.locator('.auth-container').filter({ hasText: scheme });
+      await section.locator('input').fill(value);
+      await section.locator('.auth-btn-wrapper .authorize').click();
+    }
+    await page.locator('.btn-done').first().click();
+    // the operation tried out above, again
+    const operation = page.locator('#operations-info-get_info_version');
+    const sent = page.waitForRequest((request) => request.url().includes('/info/version'));
+    await operation.locator('.execute').click();
     const request = await sent;
     expect(request.headers().authorization).toBe(key);
+    expect(request.headers()['x-fennwick-token']).toBe(testToken());
     // the server entry is the address the page came from: this backend, not whatever holds 3001
     expect(request.url()).toBe(`${backend.url}/api/v1/info/version`);
     expect((await request.response())?.status()).toBe(200);

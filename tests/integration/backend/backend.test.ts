@@ -297,7 +297,7 @@ describe('start script', () => {
       const lines = readLog().split('\n');
       expect(lines.some((line) => /\[Backend-\d+\] Starting backend server$/.test(line))).toBe(true);
       expect(
-        lines.some((line) => line.endsWith(`Backend listening on the http://localhost:${started.port}`)),
+        lines.some((line) => line.endsWith(`Backend listening on the http://127.0.0.1:${started.port}`)),
       ).toBe(true);
     } finally {
       await started.close();

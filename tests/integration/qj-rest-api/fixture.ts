@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort, tempDir, waitFor } from '../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
+import { serviceFetch } from '../../support/service-token';
 
 export { alive, freePort, tempDir, waitFor } from '../support/basics';
 export type { StandIn } from '../support/stand-in';
@@ -58,9 +59,11 @@ export async function startQjApi(options: StartOptions = {}): Promise<QjApi> {
     }
   };
   const listeningPids = () =>
-    [...log().matchAll(/\] Worker (\d+) listening on the http:\/\/localhost:\d+/g)].map((m) => Number(m[1]));
+    [...log().matchAll(/\] Worker (\d+) listening on the http:\/\/127\.0\.0\.1:\d+/g)].map((m) =>
+      Number(m[1]),
+    );
   const api: QjApi = {
-    url: `http://localhost:${port}`,
+    url: `http://127.0.0.1:${port}`,
     port,
     home,
     primary,
@@ -99,7 +102,7 @@ export async function call(
   headers: Record<string, string>,
   body?: unknown,
 ): Promise<Reply> {
-  const res = await fetch(`${api.url}/api/v1${path}`, {
+  const res = await serviceFetch(`${api.url}/api/v1${path}`, {
     method,
     headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),

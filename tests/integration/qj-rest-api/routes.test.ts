@@ -15,6 +15,7 @@ import {
   type QjApi,
   type StandIn,
 } from './fixture';
+import { serviceFetch } from '../../support/service-token';
 
 const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 const STREAM = '//demo/main';
@@ -142,7 +143,7 @@ describe('command lines', () => {
   });
 
   it('sets a thumbnail from a raw body as lower-case hex of its bytes', async () => {
-    const res = await fetch(`${api.url}/api/v1/attribute/thumb`, {
+    const res = await serviceFetch(`${api.url}/api/v1/attribute/thumb`, {
       method: 'POST',
       headers: { ...anna, 'content-type': 'application/octet-stream', 'X-QJPATH': HERO },
       body: new Uint8Array([0x01, 0xab, 0xff]),

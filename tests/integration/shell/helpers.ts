@@ -82,10 +82,10 @@ for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
     res.setHeader('Content-Type', 'text/html');
     res.end(page);
   });
-  await new Promise<void>((done) => server.listen(0, 'localhost', done));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://localhost:${port}/`,
+    url: `http://127.0.0.1:${port}/`,
     seen,
     close: () =>
       new Promise((done) => {

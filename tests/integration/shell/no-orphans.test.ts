@@ -208,12 +208,12 @@ describe('no kill leaves a process behind; a second start hands over', () => {
     const { env } = await setting();
     const other = createServer();
     const taken = Number(env.BACKEND_PORT);
-    await new Promise<void>((done) => other.listen(taken, 'localhost', done));
+    await new Promise<void>((done) => other.listen(taken, '127.0.0.1', done));
     try {
       const start = npmStart(env);
       expect(await exited(start.child, 30_000)).toBe(1);
       expect(start.out().trim()).toBe(
-        `npm start: Port ${taken} (the backend service) is taken by another program; end it, or set BACKEND_PORT to a free port`,
+        `npm start: Port ${taken} (the backend service) is taken by another program on 127.0.0.1; end it, or set BACKEND_PORT to a free port`,
       );
       expect(running()).toEqual([]);
     } finally {

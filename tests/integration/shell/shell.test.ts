@@ -1,5 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,6 +70,12 @@ describe('desktop shell on the real platform, under Xvfb', () => {
   beforeAll(async () => {
     requirePrograms();
     home = mkdtempSync(join(tmpdir(), 'fennwick-shell-'));
+    // left readable by others, as an older version made it
+    mkdirSync(join(home, '.fennwick', 'logs'), { recursive: true });
+    chmodSync(join(home, '.fennwick'), 0o755);
+    chmodSync(join(home, '.fennwick', 'logs'), 0o755);
+    writeFileSync(join(home, '.fennwick', 'logs', 'main.log'), '');
+    chmodSync(join(home, '.fennwick', 'logs', 'main.log'), 0o644);
     xvfb = await startXvfb();
     bus = await startSessionBus();
     trayHost = await startTrayHost(bus.address);
@@ -125,10 +141,25 @@ describe('desktop shell on the real platform, under Xvfb', () => {
         raw: Object.keys(window).filter((k) => k.startsWith('__fennwick')),
         refused,
         host: await shellBridge.invoke('get-hostname'),
+        token: await shellBridge.invoke('get-service-token'),
         folder: await shellBridge.invoke('open-browse'),
       };
     });
     expect(bridge.frozen).toBe(true);
+    // the program's folder became this user's alone; the token the page gets is the file's and the services'
+    const mode = (...parts: string[]) => statSync(join(home, '.fennwick', ...parts)).mode & 0o777;
+    expect([mode(), mode('logs'), mode('logs', 'main.log'), mode('token')]).toEqual([
+      0o700, 0o700, 0o600, 0o600,
+    ]);
+    expect(bridge.token).toBe(readFileSync(join(home, '.fennwick', 'token'), 'utf8').trim());
+    const version = `http://127.0.0.1:${ports.backend}/api/v1/info/version`;
+    expect((await fetch(version)).status).toBe(401);
+    const token = String(bridge.token);
+    expect((await fetch(version, { headers: { 'X-Fennwick-Token': token } })).status).toBe(200);
+    // handed over in the environment only: no command line of the program shows it
+    const lines = processesWith(TAG, tag).map(({ pid }) => commandLine(pid).join(' '));
+    expect(lines.length).toBeGreaterThan(3);
+    for (const line of lines) expect(line).not.toContain(token);
     expect(bridge.raw).toEqual([]);
     expect(bridge.refused).toMatch(/not allowed/);
     expect(typeof bridge.host).toBe('string');

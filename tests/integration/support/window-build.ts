@@ -1,5 +1,5 @@
 // The window as the program ships it: built once into a temporary folder and served statically on
-// localhost. A development server per test file transformed every module on first load and optimised
+// 127.0.0.1. A development server per test file transformed every module on first load and optimised
 // dependencies into one shared cache, which under a loaded machine left pages half loaded or reloaded.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { REPO_ROOT } from './basics';
 const TEST_PAGES = { chromeGallery: join(REPO_ROOT, 'src/app/chrome/gallery/index.html') };
 
 export interface ServedWindow {
-  /** `http://localhost:PORT`, without a trailing slash. */
+  /** `http://127.0.0.1:PORT`, without a trailing slash. */
   origin: string;
   close(): Promise<void>;
 }
@@ -38,12 +38,12 @@ export async function serveWindowBuild(port = 0): Promise<ServedWindow> {
       root: REPO_ROOT,
       logLevel: 'warn',
       build: { outDir },
-      preview: { port, strictPort: port !== 0, host: 'localhost', open: false },
+      preview: { port, strictPort: port !== 0, host: '127.0.0.1', open: false },
     });
     const address = server.httpServer.address();
     if (!address || typeof address === 'string') throw new Error('the window server has no port');
     return {
-      origin: `http://localhost:${address.port}`,
+      origin: `http://127.0.0.1:${address.port}`,
       close: async () => {
         await server.close();
         rmSync(outDir, { recursive: true, force: true });
@@ -63,8 +63,8 @@ export async function serveWindowSources(port: number): Promise<ServedWindow> {
     logLevel: 'warn',
     clearScreen: false,
     // others edit the worktree while a run goes on: test the files as they were at load
-    server: { port, strictPort: true, host: 'localhost', hmr: false, watch: null },
+    server: { port, strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
   });
   await server.listen();
-  return { origin: `http://localhost:${port}`, close: () => server.close() };
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
 }

@@ -16,6 +16,8 @@ import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';
 import { serveWindowBuild, serveWindowSources } from './window-build';
+import { WindowPageEnv } from '../../../shell/window-page-headers';
+import { testToken } from '../../support/service-token';
 
 /** The demo users' password in every window test; never a real one. */
 export const WINDOW_PASSWORD = 'Wn4-window-never-logged';
@@ -183,7 +185,7 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       await freePort(),
       await freePort(),
     ];
-    const windowOrigin = `http://localhost:${windowPort}`;
+    const windowOrigin = `http://127.0.0.1:${windowPort}`;
     const brenmoor = await startBrenmoorServer({
       dataDir: brenmoorDir,
       port: 0,
@@ -193,9 +195,9 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
     closers.push(() => brenmoor.close());
 
     const urls: WindowUrls = {
-      backend: `http://localhost:${backendPort}`,
-      qjApi: `http://localhost:${qjApiPort}`,
-      watcher: `http://localhost:${watcherPort}`,
+      backend: `http://127.0.0.1:${backendPort}`,
+      qjApi: `http://127.0.0.1:${qjApiPort}`,
+      watcher: `http://127.0.0.1:${watcherPort}`,
       window: windowOrigin,
       brenmoor: brenmoor.url,
       stellmar: stellmar.server.address,
@@ -227,6 +229,8 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       ),
     );
 
+    // the page's policy lets it fetch thumbnails from this test's Brenmoor Server
+    process.env[WindowPageEnv.BrenmoorOrigins] = brenmoor.url;
     const served = options.sourceModules
       ? await serveWindowSources(windowPort)
       : await serveWindowBuild(windowPort);
@@ -246,6 +250,8 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
         switch (channel) {
           case 'get-hostname':
             return { value: machine };
+          case 'get-service-token':
+            return { value: testToken() };
           case 'open-browse':
             return { value: browseAnswer };
           case 'open-path':

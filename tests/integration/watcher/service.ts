@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { scriptExecArgv } from '../../../src/lib/common/process_manager';
 import { freePort } from '../support/basics';
 import { until } from './peer';
+import { serviceFetch } from '../../support/service-token';
 
 export const START_SCRIPT = join(
   import.meta.dirname,
@@ -32,7 +33,7 @@ export class WatcherServiceProcess {
   }
 
   get url(): string {
-    return `http://localhost:${this.port}`;
+    return `http://127.0.0.1:${this.port}`;
   }
 
   log(): string {
@@ -64,14 +65,14 @@ export class WatcherServiceProcess {
       this.exitCode = code;
     });
     await until(
-      () => this.log().includes(`Watcher listening on the http://localhost:${this.port}`),
+      () => this.log().includes(`Watcher listening on the http://127.0.0.1:${this.port}`),
       20_000,
       'the service',
     );
   }
 
   post(path: string, headers: Record<string, string>): Promise<Response> {
-    return fetch(this.url + path, { method: 'POST', headers });
+    return serviceFetch(this.url + path, { method: 'POST', headers });
   }
 
   async stop(): Promise<void> {

@@ -18,7 +18,7 @@ let origin: string;
 beforeAll(async () => {
   const port = await freePort();
   served = await serveWindowBuild(port);
-  origin = `http://localhost:${port}`;
+  origin = `http://127.0.0.1:${port}`;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 60_000);

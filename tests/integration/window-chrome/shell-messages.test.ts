@@ -69,7 +69,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     const windowPort = await freePort();
     served = await serveWindowBuild(windowPort);
     // Without a route: the page finds its way to the login page, as in the program.
-    pageUrl = `http://localhost:${windowPort}/src/app/index.html?backend=${ports.backend}`;
+    pageUrl = `http://127.0.0.1:${windowPort}/src/app/index.html?backend=${ports.backend}`;
     const { DAM_LOG_ID: _ignored, ...base } = process.env;
     env = {
       ...base,

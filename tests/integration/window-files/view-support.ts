@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
 import { tempDir, waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { serviceFetch } from '../../support/service-token';
 
 export const STREAM = '//demo/main';
 export const UI_WAIT_MS = 25_000;
@@ -17,7 +18,7 @@ export async function backendCall(
   headers: Record<string, string>,
   body?: unknown,
 ): Promise<{ status: number; body: { data?: unknown; error?: unknown } }> {
-  const res = await fetch(`${h.urls.backend}/api/v1/${path}`, {
+  const res = await serviceFetch(`${h.urls.backend}/api/v1/${path}`, {
     method,
     headers: {
       'X-QJPORT': h.urls.stellmar,

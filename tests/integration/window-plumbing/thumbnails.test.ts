@@ -88,13 +88,10 @@ describe('collection thumbnails in the window', () => {
     await harness.screenshot('window-plumbing-thumbnail');
   });
 
-  it('load an address elsewhere without the key', async () => {
+  it('load nothing from an address that the page policy does not name: no request, no key', async () => {
     const login = await brenmoorLogin(harness.urls.brenmoor);
-    const shown = await loadThumbnail(`${otherUrl}/cover.png`, login);
-    expect(shown.width).toBe(1);
-    expect(seenElsewhere).toHaveLength(1);
-    expect(seenElsewhere[0].authorization).toBeUndefined();
-    expect(JSON.stringify(seenElsewhere[0])).not.toContain(login.accountKey);
+    await expect(loadThumbnail(`${otherUrl}/cover.png`, login)).rejects.toThrow();
+    expect(seenElsewhere).toHaveLength(0);
   });
 
   it('give nothing for a cover the server refuses without the key', async () => {

@@ -6,6 +6,7 @@ import { DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
 import { tempDir, waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { inPage } from './in-page';
+import { serviceFetch } from '../../support/service-token';
 
 // a CJK folder and a decomposed accent: what the browser's client used to cut down or refuse
 const DECOMPOSED_CAFE = 'Cafe\u0301';
@@ -139,7 +140,7 @@ describe('a workspace whose root is not plain ASCII, driven from the window in C
 
 describe('a marked header that does not decode', () => {
   it('is refused with 400 and a clear text', async () => {
-    const answer = await fetch(`${harness.urls.backend}/api/v1/workspace/changes`, {
+    const answer = await serviceFetch(`${harness.urls.backend}/api/v1/workspace/changes`, {
       headers: {
         'X-QJPORT': harness.urls.stellmar,
         'X-QJUSER': DEMO_USER,

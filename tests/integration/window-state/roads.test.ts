@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { serviceFetch } from '../../support/service-token';
 
 type StoreModule = typeof import('../../../src/app/store');
 type ApiModule = typeof import('../../../src/app/helper/api');
@@ -51,7 +52,7 @@ const login = () => app.store.getState().login;
 
 /** Asks the watcher service itself whether it watches the workspace: a second watch says "already". */
 async function watcherAnswer(path: 'watch' | 'unwatch', client: string, root: string): Promise<string> {
-  const reply = await fetch(`${h.urls.watcher}/api/v1/${path}`, {
+  const reply = await serviceFetch(`${h.urls.watcher}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'X-QJPORT': h.urls.stellmar, 'X-QJUSER': DEMO_USER, 'X-QJCLIENT': client, 'X-QJROOT': root },
   });

@@ -13,6 +13,7 @@ import { WATCHER_DEFAULT_PORT, serviceOrigin } from '../../../src/lib/common/con
 import { listenAndLog } from '../../../src/lib/common/start-service';
 import { LogTexts } from '../../../src/lib/backend/constants';
 import { type BackendApp, createBackendApp } from '../../../src/lib/backend/server';
+import { testToken, tokenHeader } from '../service-token';
 
 export type PushClient = Socket<ServerToClientEvents, ClientToServerEvents> & {
   /** Every "message" received, in order. */
@@ -56,6 +57,7 @@ export async function startBackend(
   options: StartBackendOptions = {},
 ): Promise<{ server: BackendApp; url: string; port: number }> {
   const server = createBackendApp({
+    token: testToken(),
     qjApiUrl,
     watcherUrl: options.watcherUrl ?? serviceOrigin(WATCHER_DEFAULT_PORT),
     idleTimeoutMs: options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS,
@@ -67,13 +69,13 @@ export async function startBackend(
   return { server, url: listening.url, port: listening.port };
 }
 
-/** A push client that has received its greeting. */
+/** A push client that has received its greeting; it carries the token unless `headers` say otherwise. */
 export function connectPush(url: string, headers: Record<string, string> = {}): Promise<PushClient> {
   const socket = io(url, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
-    extraHeaders: headers,
+    extraHeaders: { ...tokenHeader(), ...headers },
   }) as PushClient;
   socket.received = [];
   socket.on('message', (payload) => socket.received.push(payload));

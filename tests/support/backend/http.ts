@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { tokenHeader } from '../service-token';
 
 export interface Answer {
   status: number;
@@ -13,6 +14,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Sent as JSON unless it is a text. */
   body?: unknown;
+  /** Leave the token out, as a program that does not know it would. */
+  withoutToken?: boolean;
 }
 
 function parse(text: string): unknown {
@@ -23,7 +26,7 @@ function parse(text: string): unknown {
   }
 }
 
-/** One request on a connection of its own, against a service on localhost. */
+/** One request on a connection of its own, against a local service; it carries the token. */
 export function call(baseUrl: string, path: string, options: CallOptions = {}): Promise<Answer> {
   const url = new URL(path, baseUrl);
   const payload =
@@ -32,7 +35,10 @@ export function call(baseUrl: string, path: string, options: CallOptions = {}): 
       : typeof options.body === 'string'
         ? options.body
         : JSON.stringify(options.body);
-  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  const headers: Record<string, string> = {
+    ...(options.withoutToken ? {} : tokenHeader()),
+    ...(options.headers ?? {}),
+  };
   if (payload !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { type Server as HttpServer, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connectPush, type Socket } from 'socket.io-client';
+import { testToken, tokenHeader } from '../service-token';
 import type { ErrorId } from '../../../src/lib/common/errors/error-id';
 import { logging } from '../../../src/lib/common/logger';
 import errors from '../../../src/lib/backend/middleware/errors';
@@ -162,9 +163,13 @@ export class BackendHarness {
   }
 
   async start(peers: HarnessPeers = {}): Promise<this> {
-    this.push = new PushServer(this.server);
+    this.push = new PushServer(this.server, { token: testToken() });
     this.made = createBackendContext(
-      { qjApiUrl: peers.qjApiUrl ?? UNREACHABLE, watcherUrl: peers.watcherUrl ?? UNREACHABLE },
+      {
+        qjApiUrl: peers.qjApiUrl ?? UNREACHABLE,
+        watcherUrl: peers.watcherUrl ?? UNREACHABLE,
+        token: testToken(),
+      },
       wsResponse(this.push),
     );
     provideContext(this.app, this.made);
@@ -174,7 +179,11 @@ export class BackendHarness {
 
   /** A window that has joined the rooms and keeps every push envelope it receives. */
   async window(...rooms: string[]): Promise<{ pushes: PushEnvelope[]; socket: Socket }> {
-    const socket = connectPush(this.url, { transports: ['websocket'], forceNew: true });
+    const socket = connectPush(this.url, {
+      transports: ['websocket'],
+      forceNew: true,
+      extraHeaders: tokenHeader(),
+    });
     this.sockets.push(socket);
     const pushes: PushEnvelope[] = [];
     const joined = new Set<string>();

@@ -22,13 +22,19 @@ describe('API document', () => {
     expect(document.info.description).toContain('<h2>Troubleshooting</h2>');
     expect(document.info.description).toContain('<code>X-QJENCODED</code>, a comma-separated list');
     expect(document.info.description).not.toMatch(/text file/i);
-    expect(document.servers).toEqual([{ url: 'http://localhost:3001/api/v1' }]);
+    expect(document.servers).toEqual([{ url: 'http://127.0.0.1:3001/api/v1' }]);
     expect(document.components.securitySchemes.ApiKeyAuth).toEqual({
       type: 'apiKey',
       in: 'header',
       name: 'Authorization',
     });
-    expect(document.security).toEqual([{ ApiKeyAuth: [] }]);
+    expect(document.components.securitySchemes.FennwickToken).toEqual({
+      type: 'apiKey',
+      in: 'header',
+      name: 'X-Fennwick-Token',
+    });
+    expect(document.security).toEqual([{ FennwickToken: [], ApiKeyAuth: [] }]);
+    expect(document.info.description).toContain('<code>~/.fennwick/token</code>');
   });
 
   it('holds the shared components', () => {

@@ -1,4 +1,5 @@
 import { ENCODED_HEADERS_HEADER } from '../../common/contracts/header-encoding';
+import { SERVICE_TOKEN_HEADER, SERVICE_TOKEN_PATH_TEXT } from '../../common/contracts/local-token';
 
 /** Where the page's "Helpful resources" lead. */
 export const HelpLinks = {
@@ -18,6 +19,12 @@ const description = `
   <li><a href="${HelpLinks.support}" target="_blank" rel="noopener noreferrer">Support</a></li>
   <li><a href="${HelpLinks.website}" target="_blank" rel="noopener noreferrer">Fennwick web site</a></li>
 </ul>
+<h2>The program's token</h2>
+<p>Every request needs the token of the running program in the header <code>${SERVICE_TOKEN_HEADER}</code>; a
+request without it is refused with the status 401. The program makes a new token at each start and writes it
+to <code>${SERVICE_TOKEN_PATH_TEXT}</code>, which only your own account can read: a program of yours reads the
+token from that file at each call, or once the program has started. On this page choose <b>Authorize</b>, paste
+the file's content into the value box of <b>FennwickToken</b> and choose <b>Authorize</b>.</p>
 <h2>Authorization</h2>
 <p>Many requests need an account key. The <b>Authorize</b> button of this page stores one for all requests:</p>
 <ol>

@@ -1,7 +1,12 @@
 import { join } from 'node:path';
 import type { Options } from 'swagger-jsdoc';
 import { sourceFolder } from '../../common/compiled';
-import { API_V1_PREFIX, BACKEND_DEFAULT_PORT, serviceOrigin } from '../../common/contracts';
+import {
+  API_V1_PREFIX,
+  BACKEND_DEFAULT_PORT,
+  SERVICE_TOKEN_HEADER,
+  serviceOrigin,
+} from '../../common/contracts';
 
 /** The folders whose route modules hold the documentation blocks (the sources: compiling drops comments). */
 const ROUTE_FOLDERS = ['../routes/api/v1/', '../routes/api/v1/dam/', '../routes/api/v1/workspace/'];
@@ -17,6 +22,9 @@ function headerParameter(name: string, example: string) {
 }
 
 export const SERVER_URL = serviceOrigin(BACKEND_DEFAULT_PORT) + API_V1_PREFIX;
+
+/** The documentation's name for the token's scheme, as its Authorize dialog shows it. */
+export const TOKEN_SCHEME = 'FennwickToken';
 
 /** The definition; the information block and the description texts are put in at listen. */
 export const options = {
@@ -111,9 +119,11 @@ export const options = {
       },
       securitySchemes: {
         ApiKeyAuth: { type: 'apiKey', in: 'header', name: 'Authorization' },
+        // the running program's token, which every request carries
+        [TOKEN_SCHEME]: { type: 'apiKey', in: 'header', name: SERVICE_TOKEN_HEADER },
       },
     },
-    security: [{ ApiKeyAuth: [] as string[] }],
+    security: [{ [TOKEN_SCHEME]: [] as string[], ApiKeyAuth: [] as string[] }],
   },
   apis: routeFiles(),
 } satisfies Options;

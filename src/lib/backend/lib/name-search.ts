@@ -1,11 +1,11 @@
 import type { Request } from 'express';
-import { copyHeaders, get, httpTimeouts } from '../../common/http_client';
+import { get, httpTimeouts } from '../../common/http_client';
 import { HeaderNames, headerValue } from '../../common/headers';
 import { WORKSPACE_EXISTS_STATUS } from '../../common/contracts';
 import { isHttpClientError } from '../../common/http-client-failure';
 import { qjerrors } from '../../common/qj-error';
 import { backendContext } from '../context';
-import { QjApiPaths, qjApiUrl } from './qj-api';
+import { QjApiPaths, peerHeaders, qjApiUrl } from './qj-api';
 
 /** Begins the description of every workspace the program makes. */
 export const DESCRIPTION_PREFIX = 'Autocreated by Fennwick for ';
@@ -34,7 +34,7 @@ export async function workspaceExists(req: Request, name: string): Promise<boole
   try {
     await get({
       url: `${qjApiUrl(req, QjApiPaths.Workspace)}?${new URLSearchParams({ newClient: name }).toString()}`,
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       timeoutMs: httpTimeouts.short(),
     });
     return true;

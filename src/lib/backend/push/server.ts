@@ -1,8 +1,10 @@
-import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Server as SocketIoServer, type Socket } from 'socket.io';
 import { headerValue } from '../../common/headers';
 import mainLogger from '../../common/logger';
 import { corsOptions, isAllowedHost, isAllowedOrigin } from '../../common/service-frame';
+import { carriesToken, TOKEN_REFUSED_MESSAGE } from '../../common/service-token';
 import {
   type ClientToServerEvents,
   PUSH_GREETING,
@@ -16,6 +18,57 @@ import {
 export type PushSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
 export const HANDSHAKE_REFUSED_MESSAGE = 'Origin not allowed';
+
+/** The channel's own path on the backend's server. */
+export const PUSH_PATH = '/socket.io/';
+
+/**
+ * A new connection (no session id yet) must carry this start's token; the later requests of a
+ * connection name its session, which only the one who opened it knows. A browser cannot put a
+ * header on a WebSocket, so the window opens its connection by a plain request first.
+ */
+function isHandshakeWithoutToken(req: IncomingMessage, token: string): boolean {
+  // a preflight never carries the header: the cross-origin layer answers it, and nothing opens
+  if (req.method !== 'GET') return false;
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://backend');
+  } catch {
+    return false;
+  }
+  if (!url.pathname.startsWith(PUSH_PATH) || url.searchParams.has('sid')) return false;
+  return !carriesToken(req.headers, token);
+}
+
+const REFUSED_BODY = JSON.stringify({ status: 'fail', error: { message: TOKEN_REFUSED_MESSAGE } });
+
+/** Answers a handshake without the token 401 before the channel sees it, on plain requests and upgrades. */
+function refuseWithoutToken(httpServer: HttpServer, token: string): void {
+  type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+  type UpgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  const requests = httpServer.listeners('request') as RequestListener[];
+  const upgrades = httpServer.listeners('upgrade') as UpgradeListener[];
+  httpServer.removeAllListeners('request');
+  httpServer.removeAllListeners('upgrade');
+  httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (isHandshakeWithoutToken(req, token)) {
+      mainLogger.warn('Refused push connection without the token');
+      res.writeHead(401, { 'Content-Type': 'application/json' }).end(REFUSED_BODY);
+      return;
+    }
+    for (const listener of requests) listener.call(httpServer, req, res);
+  });
+  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (isHandshakeWithoutToken(req, token)) {
+      mainLogger.warn('Refused push connection without the token');
+      socket.end(
+        `HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(REFUSED_BODY)}\r\n\r\n${REFUSED_BODY}`,
+      );
+      return;
+    }
+    for (const listener of upgrades) listener.call(httpServer, req, socket, head);
+  });
+}
 
 /**
  * The channel's cross-origin answer headers do not stop a page of another site from opening
@@ -45,15 +98,21 @@ export function roomName(value: unknown): string | undefined {
 }
 
 /** The push server over the backend's HTTP server: rooms named after workspaces. */
+export interface PushServerOptions {
+  /** This start's secret, which a new connection's handshake must carry. */
+  token: string;
+}
+
 export class Server {
   readonly io: SocketIoServer<ClientToServerEvents, ServerToClientEvents>;
   private closed = false;
 
-  constructor(httpServer: HttpServer) {
+  constructor(httpServer: HttpServer, options: PushServerOptions) {
+    const { token } = options;
     this.io = new SocketIoServer<ClientToServerEvents, ServerToClientEvents>(httpServer, {
       cors: corsOptions,
       allowRequest: (req, callback) => {
-        if (isAllowedHandshake(req)) {
+        if (isAllowedHandshake(req) && carriesToken(req.headers, token)) {
           callback(null, true);
           return;
         }
@@ -66,6 +125,7 @@ export class Server {
         callback(HANDSHAKE_REFUSED_MESSAGE, false);
       },
     });
+    refuseWithoutToken(httpServer, token);
     this.io.on('connection', (socket) => this.onConnection(socket));
   }
 

@@ -1,5 +1,10 @@
-/** Every local service listens on this host name only. */
-export const SERVICE_HOST = 'localhost';
+/**
+ * Every local service, the window's own server and every call between them use this literal
+ * address: the name "localhost" may also resolve to ::1, where another account could listen first.
+ */
+export const SERVICE_HOST = '127.0.0.1';
+/** The IPv6 loopback, checked at start so that no other program holds one of our ports there. */
+export const IPV6_LOOPBACK = '::1';
 
 /** The services' ports on SERVICE_HOST. */
 export const BACKEND_DEFAULT_PORT = 3001;
@@ -18,7 +23,7 @@ export type ServicePortEnvName = (typeof ServicePortEnv)[keyof typeof ServicePor
 /** The window's page finds a backend moved off its default port in this query parameter (`?backend=4001`). */
 export const WINDOW_BACKEND_PORT_PARAM = 'backend';
 
-/** The origin of a local service: `http://localhost:3001`. */
+/** The origin of a local service: `http://127.0.0.1:3001`. */
 export function serviceOrigin(port: number, host: string = SERVICE_HOST): string {
   return `http://${host}:${port}`;
 }

@@ -24,6 +24,8 @@ export const MainChannels = {
   CredentialGet: 'credential-get',
   CredentialSet: 'credential-set',
   CredentialDelete: 'credential-delete',
+  /** The secret the page's calls to the backend carry. */
+  GetServiceToken: 'get-service-token',
 } as const;
 
 export type MainChannel = (typeof MainChannels)[keyof typeof MainChannels];
@@ -40,6 +42,7 @@ export const PAGE_REQUEST_CHANNELS: readonly MainChannel[] = [
   MainChannels.CredentialGet,
   MainChannels.CredentialSet,
   MainChannels.CredentialDelete,
+  MainChannels.GetServiceToken,
 ];
 
 /** What the main process posts to the page. */

@@ -1,4 +1,5 @@
 import { PROCESS_RUN_ENV } from '../../common/process_manager';
+import { readServiceToken } from '../../common/service-token';
 import {
   BACKEND_CHECK_MS,
   BackendPaths,
@@ -14,6 +15,8 @@ import {
 
 export interface WatchingSettings {
   eventsUrl: string;
+  /** This start's secret, which every post to the backend carries. */
+  token: string;
   reconcileUrl: string;
   settleMs: number;
   pollMs: number;
@@ -45,6 +48,7 @@ export function watchingSettings(env: NodeJS.ProcessEnv = process.env): Watching
   const eventsUrl = env[WatcherEnv.EventsUrl] || DEFAULT_EVENTS_URL;
   return {
     eventsUrl,
+    token: readServiceToken(env),
     reconcileUrl: env[WatcherEnv.ReconcileUrl] || reconcileUrlFor(eventsUrl),
     settleMs: positive(env[WatcherEnv.SettleMs], SETTLE_MS),
     pollMs: positive(env[WatcherEnv.PollMs], POLL_MS),

@@ -25,6 +25,7 @@ export async function watch(
     transactionId,
     charset: charset || DEFAULT_CHARSET,
     eventsUrl: settings.eventsUrl,
+    token: settings.token,
     reconcileUrl: settings.reconcileUrl,
     flushIntervalMs: settings.flushIntervalMs,
     retryInitialMs: settings.retryInitialMs,

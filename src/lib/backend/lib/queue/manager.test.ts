@@ -14,6 +14,7 @@ import {
 import { QueueManager, type QueueManagerOptions } from './manager';
 import { afterReconcile } from './reconcile';
 import type { QueueTask } from './task';
+import { testToken } from '../../../../../tests/support/service-token';
 
 const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 
@@ -23,7 +24,7 @@ const backend = new BackendHarness([]);
 let manager: QueueManager;
 
 function managerFor(qjApiUrl: string, options: Partial<QueueManagerOptions> = {}): QueueManager {
-  return new QueueManager({ qjApiUrl, push: backend.context.push, ...options });
+  return new QueueManager({ qjApiUrl, token: testToken(), push: backend.context.push, ...options });
 }
 
 function task(overrides: Partial<QueueTask> = {}): QueueTask {

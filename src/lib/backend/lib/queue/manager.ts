@@ -117,7 +117,7 @@ export class QueueManager {
   private readonly probeMs: number;
 
   constructor(options: QueueManagerOptions) {
-    this.env = { qjApiUrl: options.qjApiUrl, push: options.push };
+    this.env = { qjApiUrl: options.qjApiUrl, token: options.token, push: options.push };
     this.worker = makeWorker(this.env, { ...defaultPerformers, ...options.performers });
     this.completions = { ...defaultCompletions, ...options.completions };
     this.probeMs = options.probeMs ?? OWED_RECONCILE_PROBE_MS;
@@ -160,7 +160,7 @@ export class QueueManager {
       this.probing.add(client);
       get({
         url: qjApiRoute(this.env.qjApiUrl, QjApiPaths.Info),
-        headers: taskHeaders(debt),
+        headers: taskHeaders(debt, this.env.token),
         timeoutMs: httpTimeouts.short(),
       }).then(
         () => {

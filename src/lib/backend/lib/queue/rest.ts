@@ -1,5 +1,6 @@
 import { HeaderNames } from '../../../common/headers';
 import { type HttpHeaders, httpTimeouts, post } from '../../../common/http_client';
+import { tokenHeaders } from '../../../common/service-token';
 import { qjApiRoute } from '../qj-api';
 import type { QueueTask, TaskEnv } from './task';
 
@@ -7,8 +8,9 @@ import type { QueueTask, TaskEnv } from './task';
  * A task's calls carry no server, user or workspace: the REST service finds them in the
  * workspace configuration file under the root.
  */
-export function taskHeaders(task: QueueTask): HttpHeaders {
+export function taskHeaders(task: QueueTask, token: string): HttpHeaders {
   return {
+    ...tokenHeaders(token),
     [HeaderNames.QjRoot]: task.root,
     [HeaderNames.TransactionId]: task.transactionId,
     [HeaderNames.QjCharset]: task.charset,
@@ -26,7 +28,7 @@ export async function postForTask<T = unknown>(
   // a reconcile or revert may touch every file of the workspace
   const answer = await post<{ data?: T }>({
     url,
-    headers: taskHeaders(task),
+    headers: taskHeaders(task, env.token),
     payload,
     timeoutMs: httpTimeouts.long(),
   });

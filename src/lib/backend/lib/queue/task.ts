@@ -34,6 +34,8 @@ export interface TaskResult {
 /** What the tasks of a backend's queues call: the REST service at its origin, and the push functions. */
 export interface TaskEnv {
   qjApiUrl: string;
+  /** This start's secret, which every call to the REST service carries. */
+  token: string;
   push: PushFunctions;
 }
 

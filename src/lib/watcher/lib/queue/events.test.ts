@@ -8,6 +8,7 @@ import { mainLogPath } from '../../../common/log-file';
 import type { WatcherEvent } from '../../events-types';
 import { reconcileUrlFor } from '../options';
 import { EventQueue, type EventQueueOptions, retryDelay } from './events';
+import { testToken } from '../../../../../tests/support/service-token';
 
 let home: string;
 let peer: RecordingBackend;
@@ -24,6 +25,7 @@ function events(count: number, from = 0): WatcherEvent[] {
 
 function make(options: Partial<EventQueueOptions> = {}): EventQueue {
   queue = new EventQueue({
+    token: testToken(),
     client: 'ws1',
     root: '/ws',
     transactionId: '54321',

@@ -4,6 +4,7 @@ import { HeaderNames, headerValue } from '../../../common/headers';
 import { type HttpClientAnswer, post as httpPost } from '../../../common/http_client';
 import { isHttpClientError } from '../../../common/http-client-failure';
 import mainLogger, { type Logger } from '../../../common/logger';
+import { tokenHeaders } from '../../../common/service-token';
 import {
   ANSWERED_ATTEMPTS_MAX,
   BACKEND_CHECK_MS,
@@ -31,6 +32,8 @@ export interface WorkspaceContext {
 
 export interface EventQueueOptions extends WorkspaceContext {
   eventsUrl: string;
+  /** This start's secret, which the posts to the backend carry. */
+  token: string;
   reconcileUrl: string;
   batchSize?: number;
   flushIntervalMs?: number;
@@ -225,7 +228,11 @@ export class EventQueue {
 
   private headers(): Record<string, string> {
     const { client, root, transactionId, charset } = this.options;
-    const headers: Record<string, string> = { [HeaderNames.QjClient]: client, [HeaderNames.QjRoot]: root };
+    const headers: Record<string, string> = {
+      ...tokenHeaders(this.options.token),
+      [HeaderNames.QjClient]: client,
+      [HeaderNames.QjRoot]: root,
+    };
     if (transactionId !== '') headers[HeaderNames.TransactionId] = transactionId;
     headers[HeaderNames.QjCharset] = charset;
     return headers;

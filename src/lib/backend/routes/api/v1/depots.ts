@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, post } from '../../../../common/http_client';
+import { post } from '../../../../common/http_client';
 import { respondWith } from '../../../../common/response';
-import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { requireServerAndUser } from '../../../middleware/headers';
 
 /**
@@ -32,7 +32,7 @@ import { requireServerAndUser } from '../../../middleware/headers';
 async function depots(req: Request, res: Response): Promise<void> {
   const reply = await post<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Depots),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
   });
   respondWith(res, { data: reply.data?.data });
 }

@@ -1,8 +1,8 @@
 import { Router, type Request, type Response } from 'express';
 import { EnvVars, readEnv } from '../../../../common/env';
-import { copyHeaders, get } from '../../../../common/http_client';
+import { get } from '../../../../common/http_client';
 import { respondWith } from '../../../../common/response';
-import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 
 export interface VersionRecord {
   version?: string;
@@ -30,7 +30,7 @@ export interface VersionRecord {
 async function info(req: Request, res: Response): Promise<void> {
   const reply = await get<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Info),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
   });
   respondWith(res, { data: reply.data?.data });
 }
@@ -79,7 +79,7 @@ function version(_req: Request, res: Response): void {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 async function properties(req: Request, res: Response): Promise<void> {
-  const reply = await get({ url: qjApiUrl(req, QjApiPaths.Property), headers: copyHeaders(req) });
+  const reply = await get({ url: qjApiUrl(req, QjApiPaths.Property), headers: peerHeaders(req) });
   respondWith(res, { data: reply.data });
 }
 

@@ -1,11 +1,11 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, post, type HttpClientAnswer } from '../../../../common/http_client';
+import { post, type HttpClientAnswer } from '../../../../common/http_client';
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
 import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
 import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
-import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { type ErrorResponse, serviceNotRunningText } from '../../../../common/contracts';
 import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
 
@@ -162,7 +162,7 @@ async function login(req: Request, res: Response): Promise<void> {
   try {
     const reply = await post({
       url: qjApiUrl(req, QjApiPaths.Login),
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       payload: defined({
         port: body.qjport,
         user: body.username,
@@ -212,7 +212,7 @@ async function logout(req: Request, res: Response): Promise<void> {
   const body = req.body as z.output<typeof logoutBody>;
   await post({
     url: qjApiUrl(req, QjApiPaths.Logout),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     payload: defined({ port: body.qjport, user: body.username }),
   });
   respondWith(res, { status: 200 });

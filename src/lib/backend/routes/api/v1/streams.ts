@@ -1,8 +1,8 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, post } from '../../../../common/http_client';
+import { post } from '../../../../common/http_client';
 import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
-import { QjApiPaths, qjApiUrl } from '../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { requireServerAndUser } from '../../../middleware/headers';
 
 export const STREAM_PATH_MESSAGE = 'streamPath must be a depot path beginning with "//"';
@@ -56,7 +56,7 @@ async function streams(req: Request, res: Response): Promise<void> {
   const { streamPath } = req.body as z.output<typeof streamsBody>;
   const reply = await post<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Streams),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     payload: { flags: [streamPath] },
   });
   respondWith(res, { data: reply.data?.data });

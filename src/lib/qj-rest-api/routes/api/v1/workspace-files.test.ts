@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
 import { createQjApiApp } from '../../../server';
+import { serviceFetch, testToken } from '../../../../../../tests/support/service-token';
 
 // No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
 let unix: ListeningService;
@@ -15,8 +16,8 @@ const savedHome = process.env.HOME;
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'qjapi-files-home-'));
   process.env.HOME = home;
-  unix = await listen(createQjApiApp({ lineEnding: '\n' }).app, 0);
-  windows = await listen(createQjApiApp({ lineEnding: '\r\n' }).app, 0);
+  unix = await listen(createQjApiApp({ token: testToken(), lineEnding: '\n' }).app, 0);
+  windows = await listen(createQjApiApp({ token: testToken(), lineEnding: '\r\n' }).app, 0);
 });
 
 afterAll(async () => {
@@ -34,7 +35,7 @@ afterEach(() => {
 });
 
 async function call(method: string, path: string, body?: unknown, service = unix, withRoot = true) {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
+  const res = await serviceFetch(`${service.url}/api/v1${path}`, {
     method,
     headers: {
       ...(withRoot ? { 'X-QJROOT': root } : {}),
@@ -107,7 +108,7 @@ describe('/config', () => {
       status: 400,
       body: { status: 'fail', error: { message: `Failed to read ${path} file` } },
     });
-    const write = await fetch(`${unix.url}/api/v1/config`, {
+    const write = await serviceFetch(`${unix.url}/api/v1/config`, {
       method: 'POST',
       headers: { 'X-QJROOT': join(root, 'missing', 'deeper'), 'content-type': 'application/json' },
       body: JSON.stringify({ content: 'QJUSER=x' }),
@@ -160,7 +161,7 @@ describe('/ignores', () => {
 
   it('answers a failed write 400 with the path', async () => {
     const folder = join(root, 'missing');
-    const res = await fetch(`${unix.url}/api/v1/ignores`, {
+    const res = await serviceFetch(`${unix.url}/api/v1/ignores`, {
       method: 'POST',
       headers: { 'X-QJROOT': folder, 'content-type': 'application/json' },
       body: JSON.stringify({ content: ['a'] }),

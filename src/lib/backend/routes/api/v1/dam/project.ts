@@ -1,9 +1,9 @@
 import { Router, type Request, type Response } from 'express';
 import { hostname } from 'node:os';
-import { copyHeaders, post } from '../../../../../common/http_client';
+import { post } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { respondWith } from '../../../../../common/response';
-import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import {
   BrenmoorApi,
@@ -70,7 +70,7 @@ export async function listStreamWorkspaces(req: Request, stream: string): Promis
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const answer = await post<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Workspaces),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     payload: { flags: ['-u', user, '-S', stream] },
   });
   const records = answer.data?.data;

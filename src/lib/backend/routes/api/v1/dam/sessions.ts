@@ -1,10 +1,10 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, post } from '../../../../../common/http_client';
+import { post } from '../../../../../common/http_client';
 import { HeaderNames } from '../../../../../common/headers';
 import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import { DAM_URL_CREDENTIALS_MESSAGE, hasUserInfo } from '../../../../middleware/headers';
-import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import type { ErrorResponse } from '../../../../../common/contracts';
 import { mapLoginFailure } from '../sessions';
 import {
@@ -186,7 +186,7 @@ async function damLogin(req: Request, res: Response): Promise<void> {
   try {
     await post({
       url: qjApiUrl(req, QjApiPaths.Login),
-      headers: { ...copyHeaders(req), [HeaderNames.QjCharset]: instance.charset },
+      headers: { ...peerHeaders(req), [HeaderNames.QjCharset]: instance.charset },
       payload: { port: instance.qjport, user: userId ?? login, password },
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 import { Router, type Request, type Response } from 'express';
-import { copyHeaders, post, put } from '../../../../../common/http_client';
+import { post, put } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
@@ -9,7 +9,7 @@ import {
   NoFreeNameError,
   searchAndSave,
 } from '../../../../lib/name-search';
-import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import { workspaceRoot } from '../workspace/bodies';
@@ -89,7 +89,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     const name = await firstFreeName(req, base);
     const template = await post<{ data?: unknown }>({
       url: qjApiUrl(req, QjApiPaths.Workspace),
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       payload: { flags: ['-o', '-S', request.repositoryPath, name] },
     });
     const records = template.data?.data;
@@ -106,7 +106,7 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     // a new workspace never replaces one that took its name meanwhile
     const saved = await put<{ data?: unknown }>({
       url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
-      headers: copyHeaders(req),
+      headers: peerHeaders(req),
       payload: spec,
     });
     return saved.data?.data;

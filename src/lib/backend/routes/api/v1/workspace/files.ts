@@ -1,8 +1,8 @@
 import { type Request, Router } from 'express';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
-import { copyHeaders, post } from '../../../../../common/http_client';
+import { post } from '../../../../../common/http_client';
 import { respondWith } from '../../../../../common/response';
-import { QjApiPaths } from '../../../../lib/qj-api';
+import { QjApiPaths, peerHeaders } from '../../../../lib/qj-api';
 import { backendContext, trimOrigin } from '../../../../context';
 import { QueueOperations } from '../../../../lib/queue/task';
 import { API_V1_PREFIX, WatcherPaths } from '../../../../../common/contracts';
@@ -63,7 +63,7 @@ function watcherCall(path: string): Router {
   const router = Router();
   router.post('/', async (req, res) => {
     const url = `${trimOrigin(backendContext(req).watcherUrl)}${API_V1_PREFIX}${path}`;
-    const answer = await post<{ data?: unknown }>({ url, headers: copyHeaders(req) });
+    const answer = await post<{ data?: unknown }>({ url, headers: peerHeaders(req) });
     respondWith(res, { data: answer.data?.data });
   });
   return router;

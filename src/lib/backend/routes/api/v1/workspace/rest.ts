@@ -1,10 +1,10 @@
 import type { Request, RequestHandler, Response } from 'express';
 import type { ErrorId } from '../../../../../common/errors/error-id';
-import { copyHeaders, get, httpTimeouts, post, put } from '../../../../../common/http_client';
+import { get, httpTimeouts, post, put } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { respondWith } from '../../../../../common/response';
 import { NoFreeNameError } from '../../../../lib/name-search';
-import { QjApiPaths, qjApiUrl } from '../../../../lib/qj-api';
+import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 
 const BAD_INPUT_STATUS = 400;
 
@@ -89,7 +89,7 @@ export async function qjPost<T = unknown>(
 ): Promise<T | undefined> {
   const answer = await post<Envelope<T>>({
     url: qjApiUrl(req, path),
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     payload,
     timeoutMs: qjTimeoutMs(path),
   });
@@ -105,7 +105,7 @@ export async function qjGet<T = unknown>(
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await get<Envelope<T>>({
     url: qjApiUrl(req, path) + search,
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     timeoutMs,
   });
   return answer.data?.data;
@@ -120,7 +120,7 @@ export async function qjPut<T = unknown>(
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await put<Envelope<T>>({
     url: qjApiUrl(req, path) + search,
-    headers: copyHeaders(req),
+    headers: peerHeaders(req),
     payload,
     timeoutMs: qjTimeoutMs(path),
   });

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { HANDED_OVER_TEXT, notifyRunning, shellSocketPath } from '../shell/platform/real/single-instance';
 import {
   BACKEND_DEFAULT_PORT,
+  isShellReadyMessage,
   QJAPI_DEFAULT_PORT,
   SERVICE_HOST,
   ServicePortEnv,
@@ -189,6 +190,23 @@ function ended(child: ChildProcess): Promise<{ code: number | null; signal: Node
   return new Promise((done) => child.once('exit', (code, signal) => done({ code, signal })));
 }
 
+/** Settles when the shell says its window is made (with the services not up by then), or when it ends. */
+function shellReady(shell: ChildProcess): Promise<string[] | undefined> {
+  return new Promise((done) => {
+    const onMessage = (message: unknown) => {
+      if (isShellReadyMessage(message)) finish(message.notUp);
+    };
+    const onExit = () => finish(undefined);
+    const finish = (notUp: string[] | undefined) => {
+      shell.off('message', onMessage);
+      shell.off('exit', onExit);
+      done(notUp);
+    };
+    shell.on('message', onMessage);
+    shell.once('exit', onExit);
+  });
+}
+
 function waitForExit(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((done) => child.once('exit', (code) => done(code)));
@@ -293,13 +311,6 @@ async function main(): Promise<void> {
       `  Demo password: set with ${DEMO_PASSWORD_ENV} before the first start (default "${DEFAULT_DEMO_PASSWORD}")`,
     );
     say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above)`);
-    say(
-      `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
-    );
-    say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
-    say(`  Logs: ${mainLogPath()}`);
-    say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
-
     let stopping = false;
     const stop = () => {
       if (stopping) return;
@@ -314,6 +325,17 @@ async function main(): Promise<void> {
       setTimeout(() => shell.kill('SIGKILL'), SHELL_STOP_WAIT_MS).unref();
     };
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+    // the window's address only once the shell has made the window, with every service up (or the bound passed)
+    const notUp = shell.exitCode === null ? await shellReady(shell) : undefined;
+    if (notUp && notUp.length > 0) say(`  Not answering in time: ${notUp.join(', ')}; see the log`);
+    if (notUp) {
+      say(
+        `  Window: ${windowUrl}${headless ? '  (no display: the window runs headless; open this address in a browser)' : ''}`,
+      );
+      say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
+      say(`  Logs: ${mainLogPath()}`);
+      say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
+    }
     const end = await ended(shell);
     await closeAll();
     if (end.signal !== null || (end.code ?? 0) !== 0) {

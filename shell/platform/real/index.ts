@@ -110,6 +110,7 @@ export class RealPlatform implements Platform {
   private readonly events = new Emitter<AppEvents>();
   private readonly windows = new Set<ChromiumWindow>();
   private readonly willQuit: Array<() => Promise<void>> = [];
+  private readonly holds: Array<Promise<void>> = [];
   private readonly servers: ListeningService[] = [];
   private readonly closing = new Set<Promise<void>>();
   private readonly chromiumPath: string | undefined;
@@ -262,6 +263,11 @@ export class RealPlatform implements Platform {
   }
 
   private async finishQuit(): Promise<void> {
+    // the page finishes its close-app work before its browser ends and before the services stop
+    await Promise.race([
+      Promise.allSettled(this.holds),
+      new Promise((resolve) => setTimeout(resolve, QUIT_TASKS_MAX_MS)),
+    ]);
     const work = Promise.allSettled([
       ...[...this.windows].map((window) => window.close()),
       ...this.closing,
@@ -441,6 +447,10 @@ export class RealPlatform implements Platform {
 
   onWillQuit(task: () => Promise<void>): void {
     this.willQuit.push(task);
+  }
+
+  holdQuit(work: Promise<void>): void {
+    this.holds.push(work);
   }
 
   capabilities(): Record<string, CapabilityKind> {

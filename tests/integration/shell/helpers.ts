@@ -65,8 +65,10 @@ export async function startPageServer(): Promise<{ url: string; seen: string[]; 
   const page = `<!doctype html><title>Fennwick test page</title><body><a id="elsewhere" href="https://example.invalid/linked" target="_blank">link</a>
 <script>
 for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
-  window.fennwickShell.on(channel, (payload) =>
-    navigator.sendBeacon('/seen', JSON.stringify({ channel, payload })));
+  window.fennwickShell.on(channel, (payload) => {
+    navigator.sendBeacon('/seen', JSON.stringify({ channel, payload }));
+    if (channel === 'close-app') window.fennwickShell.invoke('close-app-done');
+  });
 }
 </script>`;
   const server: Server = createHttpServer((req, res) => {

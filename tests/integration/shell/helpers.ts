@@ -157,6 +157,7 @@ export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number 
 export async function windowPage(
   debugPort: number,
   pageUrl: string,
+  timeoutMs = 20_000,
 ): Promise<{ browser: Browser; page: Page }> {
   return until(
     async () => {
@@ -175,7 +176,7 @@ export async function windowPage(
       return undefined;
     },
     'the window page',
-    20_000,
+    timeoutMs,
   );
 }
 

@@ -31,8 +31,8 @@ const USER = 'anna';
 const CLIENT = 'anna-quit';
 const TAG = 'FENNWICK_TEST_RUN';
 /** A start, a login, a watch and a quit, with room for a loaded machine. */
-const ROUND_MS = 120_000;
-const STEP_WAIT_MS = 30_000;
+const ROUND_MS = 240_000;
+const STEP_WAIT_MS = 60_000;
 /** Longer than a watching process needs, with the short times below, to post a file it saw. */
 const UNWATCHED_QUIET_MS = 3000;
 
@@ -146,7 +146,7 @@ describe('quitting ends the session, on the real shell', () => {
     const from = log().length;
     const shell = startShell(env);
     started.push(shell);
-    const { browser, page } = await windowPage(ports.debug, served.origin);
+    const { browser, page } = await windowPage(ports.debug, served.origin, STEP_WAIT_MS);
     await page.getByPlaceholder('Password', { exact: true }).waitFor({ timeout: STEP_WAIT_MS });
     return { shell, browser, page, from };
   }

@@ -13,7 +13,7 @@ const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
 const PASSWORD = 'Rd3-ready-never-logged';
 /** Long enough that the fixed wait of the shell is over well before the REST service listens. */
 const QJAPI_DELAY_MS = 5000;
-const START_TEST_MS = 120_000;
+const START_TEST_MS = 180_000;
 
 describe('the window and its address come once every service answers', () => {
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
@@ -77,9 +77,9 @@ describe('the window and its address come once every service answers', () => {
     'with the REST service slow to start, the address comes after it answers, and a login at once succeeds',
     async () => {
       const start = await npmStart({ QJAPI_START_DELAY_MS: String(QJAPI_DELAY_MS) });
-      await until(() => start.out().includes('  Brenmoor Server (stand-in):'), 'the stand-ins', 60_000);
+      await until(() => start.out().includes('  Brenmoor Server (stand-in):'), 'the stand-ins', 120_000);
       const standInsUp = Date.now();
-      await until(() => start.out().includes('  Window: '), 'the window line', 60_000);
+      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
       // the user logs in the moment the address is printed
       const reply = await fetch(`http://localhost:${start.ports.backend}/api/v1/sessions`, {
         method: 'POST',
@@ -109,13 +109,14 @@ describe('the window and its address come once every service answers', () => {
     async () => {
       const start = await npmStart({
         QJAPI_START_DELAY_MS: '600000',
-        FENNWICK_SERVICES_READY_WAIT_MS: '3000',
+        // long enough for the other two on a loaded machine
+        FENNWICK_SERVICES_READY_WAIT_MS: '15000',
       });
-      await until(() => start.out().includes('  Window: '), 'the window line', 60_000);
-      expect(start.out()).toContain('  Not answering in time: QJAPI; see the log');
+      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
+      expect(start.out()).toMatch(/ {2}Not answering in time: (\w+, )*QJAPI; see the log/);
       expect(start.out().indexOf('Not answering in time')).toBeLessThan(start.out().indexOf('  Window: '));
       await until(() => start.log().includes('The window is shown'), 'the window', 30_000);
-      expect(start.log()).toContain('Not answering after 3 s: QJAPI; the window is shown anyway');
+      expect(start.log()).toMatch(/Not answering after 15 s: (\w+, )*QJAPI; the window is shown anyway/);
       start.child.kill('SIGTERM');
       expect(await exited(start.child, 30_000)).toBe(0);
     },

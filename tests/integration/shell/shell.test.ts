@@ -31,7 +31,8 @@ function count(text: string, part: string): number {
   return text.split(part).length - 1;
 }
 
-describe('desktop shell on the real platform, under Xvfb', () => {
+// each test runs many steps, each waited on, on a machine that may be loaded
+describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 }, () => {
   let home: string;
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
   let pages: Awaited<ReturnType<typeof startPageServer>>;

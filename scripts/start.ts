@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { HANDED_OVER_TEXT, notifyRunning, shellSocketPath } from '../shell/platform/real/single-instance';
 import {
   BACKEND_DEFAULT_PORT,
+  isShellReadyMessage,
   QJAPI_DEFAULT_PORT,
   SERVICE_HOST,
   SERVICE_TOKEN_ENV,
@@ -188,6 +189,23 @@ function ended(child: ChildProcess): Promise<{ code: number | null; signal: Node
   return new Promise((done) => child.once('exit', (code, signal) => done({ code, signal })));
 }
 
+/** Settles when the shell says its window is made (with the services not up by then), or when it ends. */
+function shellReady(shell: ChildProcess): Promise<string[] | undefined> {
+  return new Promise((done) => {
+    const onMessage = (message: unknown) => {
+      if (isShellReadyMessage(message)) finish(message.notUp);
+    };
+    const onExit = () => finish(undefined);
+    const finish = (notUp: string[] | undefined) => {
+      shell.off('message', onMessage);
+      shell.off('exit', onExit);
+      done(notUp);
+    };
+    shell.on('message', onMessage);
+    shell.once('exit', onExit);
+  });
+}
+
 function waitForExit(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((done) => child.once('exit', (code) => done(code)));
@@ -298,15 +316,6 @@ async function main(): Promise<void> {
       `  Demo password: ${seeded.password}  (kept in ${seeded.passwordFile}; ${DEMO_PASSWORD_ENV} sets another)`,
     );
     say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above, same password)`);
-    say(
-      headless
-        ? `  Window: ${windowAddressWithToken(windowUrl, secret.token)}  (no display: the window runs headless; open this address in a browser of your own, it carries this start's secret)`
-        : `  Window: ${windowUrl}`,
-    );
-    say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
-    say(`  Logs: ${mainLogPath()}`);
-    say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
-
     let stopping = false;
     const stop = () => {
       if (stopping) return;
@@ -323,6 +332,19 @@ async function main(): Promise<void> {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
     // npm killed outright: nobody is left to pass on a Ctrl+C or to see the output
     whenLauncherGone(stop);
+    // the window's address only once the shell has made the window, with every service up (or the bound passed)
+    const notUp = shell.exitCode === null ? await shellReady(shell) : undefined;
+    if (notUp && notUp.length > 0) say(`  Not answering in time: ${notUp.join(', ')}; see the log`);
+    if (notUp) {
+      say(
+        headless
+          ? `  Window: ${windowAddressWithToken(windowUrl, secret.token)}  (no display: the window runs headless; open this address in a browser of your own, it carries this start's secret)`
+          : `  Window: ${windowUrl}`,
+      );
+      say(`  Log in at the window with the server address ${stellmar.address} and a demo user.`);
+      say(`  Logs: ${mainLogPath()}`);
+      say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
+    }
     const end = await ended(shell);
     await closeAll();
     if (end.signal !== null || (end.code ?? 0) !== 0) {

@@ -6,7 +6,9 @@ import {
   FOLDER_DIALOG_MESSAGE,
   SERVICES_START_WAIT_MS,
   ShellApp,
+  ShellNotices,
   type ServiceManager,
+  type ShellAppOptions,
 } from './app';
 import type { ShellContext, ShellLogger } from './context';
 import { MainChannels } from './ipc-channels';
@@ -46,8 +48,10 @@ interface Harness {
   release: () => void;
 }
 
-/** A shell over the fake platform; the 1500 ms wait is held until `release`. */
-async function harness(options: FakePlatformOptions = {}): Promise<Harness> {
+type ShellExtras = Pick<ShellAppOptions, 'servicesReady' | 'onWindowMade' | 'closeAppWaitMs'>;
+
+/** A shell over the fake platform; the 1500 ms wait is held until `release`; the services answer at once. */
+async function harness(options: FakePlatformOptions = {}, extras: ShellExtras = {}): Promise<Harness> {
   const platform = new FakePlatform(options);
   const services = new FakeServices();
   const logger = memoryLogger();
@@ -69,14 +73,19 @@ async function harness(options: FakePlatformOptions = {}): Promise<Harness> {
       waits.push(ms);
       return gate;
     },
+    servicesReady: () => Promise.resolve([]),
+    ...extras,
   });
   await shell.start();
   return { platform, services, logger, shell, release };
 }
 
 /** Started all the way, window made and painted. */
-async function running(options: FakePlatformOptions = {}): Promise<Harness & { window: FakeWindow }> {
-  const h = await harness(options);
+async function running(
+  options: FakePlatformOptions = {},
+  extras: ShellExtras = {},
+): Promise<Harness & { window: FakeWindow }> {
+  const h = await harness(options, extras);
   h.platform.becomeReady();
   h.release();
   await h.shell.ready;
@@ -84,6 +93,16 @@ async function running(options: FakePlatformOptions = {}): Promise<Harness & { w
   window.readyToShow();
   window.focus();
   return { ...h, window };
+}
+
+/** Lets pending promises and short timers run. */
+function settle(ms = 10): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The page says that it has unwatched and logged out. */
+function pageDone(h: Harness): Promise<unknown> {
+  return h.platform.ipc.invoke(MainChannels.CloseAppDone);
 }
 
 function closeAppPosts(window: FakeWindow): unknown[] {
@@ -133,11 +152,56 @@ describe('start-up', () => {
         waits.push(ms);
         return Promise.resolve();
       },
+      servicesReady: () => Promise.resolve([]),
     });
     await shell.start();
     platform.becomeReady();
     await shell.ready;
     expect(waits).toEqual([SERVICES_START_WAIT_MS]);
+  });
+
+  it.each([{ first: 'the fixed wait' as const }, { first: 'the services' as const }])(
+    'makes the window only once both the wait and the services are over ($first first)',
+    async ({ first }) => {
+      let servicesUp = (_notUp: string[]) => {};
+      const made: string[][] = [];
+      const h = await harness(
+        {},
+        {
+          servicesReady: () =>
+            new Promise((resolve) => {
+              servicesUp = resolve;
+            }),
+          onWindowMade: (notUp) => made.push(notUp),
+        },
+      );
+      h.platform.becomeReady();
+      await settle();
+      if (first === 'the fixed wait') h.release();
+      else servicesUp([]);
+      await settle();
+      expect(h.platform.windows).toHaveLength(0);
+      expect(made).toEqual([]);
+      if (first === 'the fixed wait') servicesUp([]);
+      else h.release();
+      await h.shell.ready;
+      expect(h.platform.windows).toHaveLength(1);
+      expect(made).toEqual([[]]);
+    },
+  );
+
+  it('a service that does not answer by the bound: the window comes anyway and the log names it', async () => {
+    const made: string[][] = [];
+    const h = await harness(
+      {},
+      { servicesReady: () => Promise.resolve(['QJAPI']), onWindowMade: (notUp) => made.push(notUp) },
+    );
+    h.platform.becomeReady();
+    h.release();
+    await h.shell.ready;
+    expect(h.platform.windows).toHaveLength(1);
+    expect(made).toEqual([['QJAPI']]);
+    expect(h.logger.lines).toContain(ShellNotices.servicesNotUp(['QJAPI'], 30_000));
   });
 
   it('refuses without the lock: quits, starts nothing and registers nothing', async () => {
@@ -306,16 +370,16 @@ describe('quitting', () => {
     }
   }
 
-  it.each<{ road: Road; hidden: boolean; destroyed: boolean }>([
-    { road: 'menu', hidden: false, destroyed: true },
-    { road: 'tray', hidden: true, destroyed: true },
-    { road: 'shutdown', hidden: true, destroyed: true },
-    { road: 'before-quit', hidden: false, destroyed: true },
-    { road: 'app-quit then before-quit', hidden: false, destroyed: true },
-    { road: 'both at once', hidden: true, destroyed: true },
+  it.each<{ road: Road; hidden: boolean }>([
+    { road: 'menu', hidden: false },
+    { road: 'tray', hidden: true },
+    { road: 'shutdown', hidden: true },
+    { road: 'before-quit', hidden: false },
+    { road: 'app-quit then before-quit', hidden: false },
+    { road: 'both at once', hidden: true },
   ])(
-    '$road (window hidden: $hidden): "close-app" once, before the window goes and the services stop',
-    async ({ road, hidden, destroyed }) => {
+    '$road (window hidden: $hidden): "close-app" once; the services stop only once the page is done',
+    async ({ road, hidden }) => {
       const h = await running();
       if (hidden) h.window.hide();
       const order: string[] = [];
@@ -332,19 +396,69 @@ describe('quitting', () => {
       };
       quitBy(h, road);
       expect(closeAppPosts(h.window)).toEqual([CLOSE_APP_TEXT]);
-      expect(h.window.isDestroyed()).toBe(destroyed);
+      expect(h.shell.isQuitting).toBe(true);
+      // the page is still at its close-app work: everything waits for it
+      await settle();
+      expect(h.services.stopAllCalls).toBe(0);
+      expect(h.platform.exited).toBe(false);
+      // a quit the platform began closes its windows at once (their browser ends only later)
+      if (road !== 'before-quit') expect(h.window.isDestroyed()).toBe(false);
+      order.push('page done');
+      await pageDone(h);
+      await h.platform.whenExited();
+      expect(h.window.isDestroyed()).toBe(true);
       expect(h.services.stopAllCalls).toBeGreaterThanOrEqual(1);
       expect(order.indexOf('send close-app')).toBe(0);
-      expect(order).toContain('services stopped');
-      expect(h.platform.exited).toBe(true);
-      expect(h.shell.isQuitting).toBe(true);
+      expect(order.indexOf('services stopped')).toBeGreaterThan(order.indexOf('page done'));
+      if (road !== 'before-quit')
+        expect(order.indexOf('window gone')).toBeGreaterThan(order.indexOf('page done'));
       expect(h.logger.lines.filter((l) => l === ShellLogTexts.PostCloseApp)).toHaveLength(1);
+      expect(h.logger.lines).toContain(ShellNotices.closeAppDone);
     },
   );
+
+  it('a page that does not answer in time is quit anyway, and the log says so', async () => {
+    const h = await running({}, { closeAppWaitMs: 40 });
+    const started = Date.now();
+    h.platform.emit('shutdown');
+    await settle();
+    expect(h.services.stopAllCalls).toBe(0);
+    await h.platform.whenExited();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    expect(h.window.isDestroyed()).toBe(true);
+    expect(h.services.stopAllCalls).toBe(1);
+    expect(h.logger.lines).toContain(ShellNotices.closeAppTimedOut(40));
+    // a late answer changes nothing
+    await pageDone(h);
+    expect(h.logger.lines).not.toContain(ShellNotices.closeAppDone);
+  });
+
+  it('a second quit request while the page is at work quits once', async () => {
+    const h = await running();
+    h.platform.emit('shutdown');
+    h.platform.emit('shutdown');
+    quitBy(h, 'menu');
+    await pageDone(h);
+    await h.platform.whenExited();
+    expect(closeAppPosts(h.window)).toHaveLength(1);
+    expect(h.services.stopAllCalls).toBe(1);
+  });
+
+  it('a window whose page has not painted yet is not waited for', async () => {
+    const h = await harness();
+    h.platform.becomeReady();
+    h.release();
+    await h.shell.ready;
+    h.platform.emit('shutdown');
+    await h.platform.whenExited();
+    expect(h.services.stopAllCalls).toBe(1);
+  });
 
   it('logs the texts of path A, then path B', async () => {
     const h = await running();
     h.platform.emit('shutdown');
+    await pageDone(h);
+    await h.platform.whenExited();
     const texts = h.logger.lines.filter((l) => (Object.values(ShellLogTexts) as string[]).includes(l));
     expect(texts).toEqual([
       ShellLogTexts.ShutdownIntercepted,
@@ -366,7 +480,7 @@ describe('quitting', () => {
     h.platform.becomeReady();
     await Promise.resolve();
     h.platform.emit('shutdown');
-    expect(h.platform.exited).toBe(true);
+    await h.platform.whenExited();
     expect(h.services.stopAllCalls).toBe(1);
     h.release();
     await h.shell.ready;
@@ -380,6 +494,8 @@ describe('quitting', () => {
     const h = await running({ isPackaged: true });
     h.window.hide();
     await h.platform.ipc.invoke(MainChannels.InstallUpdate);
+    await pageDone(h);
+    await h.platform.whenExited();
     expect(h.shell.updater.restart).toBe(true);
     expect(h.logger.lines).toContain(ShellLogTexts.Restart);
     expect(h.platform.autoUpdater.installs).toEqual([{ isSilent: false, forceRunAfter: true }]);

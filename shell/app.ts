@@ -15,9 +15,13 @@ import { TrayIcon } from './topbar/tray';
 import { Updater } from './updater';
 import { getSyncVersion } from './version';
 import { builtWindowPage } from './window-page';
+import { SERVICE_POLL_MS, serviceProbes, waitForServices } from './services-ready';
 
 /** The plain wait between starting the services and making the window. */
 export const SERVICES_START_WAIT_MS = 1500;
+
+/** Longest a quit waits for the window to finish its close-app work before the services are stopped. */
+export const CLOSE_APP_WAIT_MS = 3000;
 
 export const CLOSE_APP_TEXT = 'Close App';
 export const FOLDER_DIALOG_MESSAGE =
@@ -44,7 +48,20 @@ export interface ShellAppOptions {
   sleep?: (ms: number) => Promise<void>;
   /** This start's token for the services and the page; the services inherit the environment's without one. */
   secret?: StartSecret;
+  /** Settles once every service answers, or at the bound; answers the names of those that did not. */
+  servicesReady?: () => Promise<string[]>;
+  /** Called once the window is made, with the services that were not up by then. */
+  onWindowMade?: (notUp: string[]) => void;
+  closeAppWaitMs?: number;
 }
+
+export const ShellNotices = {
+  servicesNotUp: (names: string[], waitedMs: number) =>
+    `Not answering after ${waitedMs / 1000} s: ${names.join(', ')}; the window is shown anyway`,
+  closeAppDone: 'The window has finished its close-app work',
+  closeAppTimedOut: (waitedMs: number) =>
+    `The window did not finish its close-app work within ${waitedMs} ms; quitting anyway`,
+} as const;
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,13 +94,34 @@ export class ShellApp {
   private readonly context: ShellContext;
   private readonly secret: StartSecret | undefined;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly servicesReady: () => Promise<string[]>;
+  private readonly onWindowMade: ((notUp: string[]) => void) | undefined;
+  private readonly closeAppWaitMs: number;
   private windowCreation: Promise<PlatformWindow | undefined> | undefined;
+  /** The page has painted: it listens to the shell's messages, so its answer to "close-app" is awaited. */
+  private pageShown = false;
+  /** Settles when the page has done its close-app work, or at the bound; at once when nobody was told. */
+  private closeAppWork: Promise<void> = Promise.resolve();
+  private closeAppAnswered: (() => void) | undefined;
+  private quitRequested = false;
+  private cleanupWork: Promise<void> | undefined;
 
   constructor(options: ShellAppOptions) {
     this.context = options.context;
     this.processManager = options.processManager;
     this.wait = options.sleep ?? sleep;
     this.secret = options.secret;
+    const { settings, logger } = options.context;
+    this.servicesReady =
+      options.servicesReady ??
+      (() =>
+        waitForServices(serviceProbes(settings.servicePorts), {
+          boundMs: settings.servicesReadyWaitMs,
+          pollMs: SERVICE_POLL_MS,
+          log: logger,
+        }));
+    this.onWindowMade = options.onWindowMade;
+    this.closeAppWaitMs = options.closeAppWaitMs ?? CLOSE_APP_WAIT_MS;
     this.updater = new Updater(this.context);
     this.tray = new TrayIcon(this.context);
   }
@@ -139,6 +177,9 @@ export class ShellApp {
       platform.credentials.delete(text(account, 'The account')),
     );
     ipc.handle(MainChannels.GetServiceToken, () => this.secret?.token);
+    ipc.handle(MainChannels.CloseAppDone, () => {
+      this.closeAppAnswered?.();
+    });
     this.ready = platform.whenReady().then(() => this.onReady());
   }
 
@@ -148,10 +189,14 @@ export class ShellApp {
     this.state = 'starting';
     platform.setProcessTitle(PRODUCT_NAME);
     this.startServices();
-    await this.wait(SERVICES_START_WAIT_MS);
+    // the window comes no sooner than the fixed wait, and only once every service answers (or at the bound)
+    const [notUp] = await Promise.all([this.servicesReady(), this.wait(SERVICES_START_WAIT_MS)]);
     if (this.isQuitting) return;
+    if (notUp.length > 0)
+      this.context.logger.warn(ShellNotices.servicesNotUp(notUp, this.context.settings.servicesReadyWaitMs));
     const window = await this.createWindow();
     if (this.isQuitting || !window) return;
+    this.onWindowMade?.(notUp);
     this.tray.createTray();
     createMainMenu(this.context, window);
     if (!isDevelopmentBuild(this.context)) this.updater.setup(window);
@@ -227,7 +272,10 @@ export class ShellApp {
     loading.catch((error: unknown) => logger.error('The window could not load its page', error));
     this.mainWindowExists = true;
     if (isDevelopmentBuild(this.context)) window.openDevTools();
-    window.once('ready-to-show', () => window.show());
+    window.once('ready-to-show', () => {
+      this.pageShown = true;
+      window.show();
+    });
     window.on('blur', () => {
       this.mainWindowIsBlurred = true;
     });
@@ -274,8 +322,31 @@ export class ShellApp {
     if (this.closedBefore) return;
     this.context.logger.info(ShellLogTexts.PostCloseApp);
     const window = this.mainWindow;
-    if (window && !window.isDestroyed()) window.send(ShellCommands.CloseApp, CLOSE_APP_TEXT);
+    if (window && !window.isDestroyed()) {
+      window.send(ShellCommands.CloseApp, CLOSE_APP_TEXT);
+      if (this.pageShown) this.closeAppWork = this.closeAppAnswer();
+    }
     this.closedBefore = true;
+  }
+
+  /** The page's word that it has unwatched and logged out, or the end of the bound. */
+  private closeAppAnswer(): Promise<void> {
+    const { logger } = this.context;
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.closeAppAnswered = undefined;
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        logger.warn(ShellNotices.closeAppTimedOut(this.closeAppWaitMs));
+        finish();
+      }, this.closeAppWaitMs);
+      this.closeAppAnswered = () => {
+        logger.info(ShellNotices.closeAppDone);
+        finish();
+      };
+    });
   }
 
   private onSecondInstance(): void {
@@ -293,27 +364,37 @@ export class ShellApp {
     else this.showWindow();
   }
 
-  /** Quit path A: tell the page, then destroy the window; the last window's end quits the program. */
+  /**
+   * Quit path A: tell the page, let it finish its close-app work (bounded), then destroy the window;
+   * the last window's end quits the program.
+   */
   appQuit(): void {
     const { platform, logger } = this.context;
     logger.info(ShellLogTexts.AppQuitIntercepted);
     this.isQuitting = true;
     this.state = 'quitting';
+    // a second request while the first waits for the page (a second Ctrl+C) changes nothing
+    if (this.quitRequested) return;
+    this.quitRequested = true;
     this.appCloseOnce();
-    const window = this.mainWindow;
-    if (window && !window.isDestroyed()) window.destroy();
-    // no window yet (a quit during start-up): nothing will close, so quit here
-    else platform.quit();
+    void this.closeAppWork.then(() => {
+      const window = this.mainWindow;
+      if (window && !window.isDestroyed()) window.destroy();
+      // no window (a quit during start-up, or one already gone): nothing will close, so quit here
+      else platform.quit();
+    });
   }
 
-  /** Quit path B: every quit ends here. */
+  /** Quit path B: every quit ends here; the services stop once the page has done its close-app work. */
   private onBeforeQuit(): void {
-    this.context.logger.info(ShellLogTexts.BeforeQuitIntercepted);
+    const { platform, logger } = this.context;
+    logger.info(ShellLogTexts.BeforeQuitIntercepted);
     this.appCloseOnce();
     this.isQuitting = true;
     this.state = 'quitting';
     this.updater.close();
-    this.appCleanup();
+    this.cleanupWork ??= this.closeAppWork.then(() => this.appCleanup());
+    platform.holdQuit(this.cleanupWork);
   }
 
   private async openBrowse(): Promise<string | undefined> {

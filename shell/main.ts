@@ -2,6 +2,7 @@
 import { ProcessManager } from '../src/lib/common/process_manager';
 import mainLogger from '../src/lib/common/logger';
 import { endWithParent } from '../src/lib/common/parent-watch';
+import { SHELL_READY_MESSAGE, type ShellReadyMessage } from '../src/lib/common/contracts';
 import { ShellApp } from './app';
 import type { ShellContext } from './context';
 import { PlatformSetupError, RealPlatform } from './platform/real';
@@ -40,6 +41,11 @@ async function main(): Promise<void> {
     context,
     processManager: new ProcessManager(),
     secret: startSecret({ log: mainLogger }),
+    // the launcher (npm start) prints the window's address only now
+    onWindowMade: (notUp) => {
+      const message: ShellReadyMessage = { kind: SHELL_READY_MESSAGE, notUp };
+      if (process.channel) process.send?.(message);
+    },
   });
   if (!(await shell.start())) {
     process.stdout.write(`${HANDED_OVER_TEXT}\n`);

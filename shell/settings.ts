@@ -3,9 +3,13 @@ import { sourceFolder } from '../src/lib/common/compiled';
 import {
   BACKEND_API_DOCS_PATH,
   BACKEND_DEFAULT_PORT,
+  QJAPI_DEFAULT_PORT,
   SERVICE_HOST,
+  ServicePortEnv,
+  WATCHER_DEFAULT_PORT,
   serviceOrigin,
 } from '../src/lib/common/contracts';
+import { readPort } from '../src/lib/common/env';
 
 /** The repository root: the folder above the shell's folder (its sources' folder when it runs compiled). */
 export const APP_ROOT = dirname(sourceFolder(import.meta.dirname));
@@ -24,14 +28,23 @@ export const ShellEnv = {
   HelpUrl: 'FENNWICK_HELP_URL',
   LicensesUrl: 'FENNWICK_LICENSES_URL',
   ReleaseNotesUrl: 'FENNWICK_RELEASE_NOTES_URL',
+  /** Longest wait, in milliseconds, for the services to answer before the window is shown anyway. */
+  ServicesReadyWaitMs: 'FENNWICK_SERVICES_READY_WAIT_MS',
 } as const;
+
+/** Longest wait for every service to answer before the window is shown anyway. */
+export const SERVICES_READY_WAIT_MS = 30_000;
 
 /** Replaced in the addresses below: {version} by the major version and ".0", {docVersion} by the documentation version. */
 export const DEFAULT_HELP_URL = 'https://help.fennwick.example/desktop/{version}';
 export const DEFAULT_LICENSES_URL = 'https://docs.fennwick.example/{docVersion}/desktop/licenses.html';
 export const DEFAULT_RELEASE_NOTES_URL =
   'https://docs.fennwick.example/{docVersion}/desktop/release-notes.html';
-export const REST_API_HELP_URL = serviceOrigin(BACKEND_DEFAULT_PORT) + BACKEND_API_DOCS_PATH;
+
+/** The backend's interactive API page on the port it runs on. */
+export function restApiHelpUrl(backendPort: number): string {
+  return serviceOrigin(backendPort) + BACKEND_API_DOCS_PATH;
+}
 
 export interface ShellSettings {
   root: string;
@@ -40,6 +53,17 @@ export interface ShellSettings {
   licensesUrl: string;
   releaseNotesUrl: string;
   restApiHelpUrl: string;
+  /** The services by their names, each with the port it listens on. */
+  servicePorts: Record<string, number>;
+  servicesReadyWaitMs: number;
+}
+
+function readMs(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value))
+    throw new Error(`${name} is not a number of milliseconds: ${JSON.stringify(value)}`);
+  return Number(value);
 }
 
 function fromEnv(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -48,13 +72,20 @@ function fromEnv(env: NodeJS.ProcessEnv, name: string, fallback: string): string
 }
 
 export function readShellSettings(env: NodeJS.ProcessEnv = process.env): ShellSettings {
+  const backendPort = readPort(env, ServicePortEnv.Backend, BACKEND_DEFAULT_PORT);
   return {
     root: APP_ROOT,
     windowUrl: fromEnv(env, ShellEnv.WindowUrl, `${DEV_SERVER_ORIGIN}/${WINDOW_PAGE_PATH}`),
     helpUrl: fromEnv(env, ShellEnv.HelpUrl, DEFAULT_HELP_URL),
     licensesUrl: fromEnv(env, ShellEnv.LicensesUrl, DEFAULT_LICENSES_URL),
     releaseNotesUrl: fromEnv(env, ShellEnv.ReleaseNotesUrl, DEFAULT_RELEASE_NOTES_URL),
-    restApiHelpUrl: REST_API_HELP_URL,
+    restApiHelpUrl: restApiHelpUrl(backendPort),
+    servicePorts: {
+      Backend: backendPort,
+      QJAPI: readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT),
+      Watcher: readPort(env, ServicePortEnv.Watcher, WATCHER_DEFAULT_PORT),
+    },
+    servicesReadyWaitMs: readMs(env, ShellEnv.ServicesReadyWaitMs, SERVICES_READY_WAIT_MS),
   };
 }
 

@@ -208,6 +208,7 @@ export class FakePlatform implements Platform {
   readonly openedPaths: string[] = [];
   readonly dialogs: Array<{ parent: PlatformWindow | undefined; options: OpenDialogOptions }> = [];
   readonly willQuit: Array<() => Promise<void>> = [];
+  readonly holds: Array<Promise<void>> = [];
   menu: MenuItem[] | undefined;
   about: AboutPanelOptions | undefined;
   aboutShown = 0;
@@ -218,6 +219,7 @@ export class FakePlatform implements Platform {
   shellAccess = false;
   quitCalls = 0;
   exited = false;
+  private exitWaiters: Array<() => void> = [];
   private ready = false;
   private readyWaiters: Array<() => void> = [];
   private quitting = false;
@@ -281,7 +283,17 @@ export class FakePlatform implements Platform {
         return;
       }
     }
-    this.exited = true;
+    // the process ends once what the quit holds has settled
+    void Promise.allSettled(this.holds).then(() => {
+      this.exited = true;
+      for (const resolve of this.exitWaiters.splice(0)) resolve();
+    });
+  }
+
+  /** Settles once the quit has ended the (pretended) process. */
+  whenExited(): Promise<void> {
+    if (this.exited) return Promise.resolve();
+    return new Promise((resolve) => this.exitWaiters.push(resolve));
   }
 
   windowEnded(_window: FakeWindow): void {
@@ -349,6 +361,10 @@ export class FakePlatform implements Platform {
 
   onWillQuit(task: () => Promise<void>): void {
     this.willQuit.push(task);
+  }
+
+  holdQuit(work: Promise<void>): void {
+    this.holds.push(work);
   }
 
   capabilities(): Record<string, CapabilityKind> {

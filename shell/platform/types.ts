@@ -187,5 +187,7 @@ export interface Platform {
   createThumbnail(path: string, size: ThumbnailSize): Promise<string>;
   /** Work to finish before the process ends (bounded by the platform). */
   onWillQuit(task: () => Promise<void>): void;
+  /** Work of a quit that has begun: the windows stay and the quit tasks wait until it settles (bounded). */
+  holdQuit(work: Promise<void>): void;
   capabilities(): Record<string, CapabilityKind>;
 }

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ShellCommands } from '../../src/lib/common/contracts';
 import type { ShellContext } from '../context';
@@ -8,9 +9,12 @@ import { readShellSettings } from '../settings';
 import { THIS_BUILD_STAMP } from '../version';
 import { buildMainMenu, createMainMenu } from './menu';
 import { TrayIcon, trayIcon } from './tray';
+import { join } from 'node:path';
+import { APP_ROOT } from '../settings';
 
 function context(
   options: FakePlatformOptions = {},
+  env: NodeJS.ProcessEnv = {},
 ): ShellContext & { platform: FakePlatform; lines: string[] } {
   const lines: string[] = [];
   const write = (...args: unknown[]) => lines.push(args.map(String).join(' '));
@@ -19,7 +23,7 @@ function context(
     platform,
     lines,
     logger: { info: write, warn: write, error: write, debug: () => {}, logsPath: '/home/u/.fennwick/logs' },
-    settings: readShellSettings({}),
+    settings: readShellSettings(env),
     stamp: THIS_BUILD_STAMP,
   };
 }
@@ -157,5 +161,44 @@ describe('tray', () => {
     tray.emit('right-click');
     expect(raised).toEqual(['toggle', 'toggle', 'quit']);
     expect(tray.popUps).toBe(1);
+  });
+});
+
+describe('REST API Help', () => {
+  it.each([
+    { env: {}, url: 'http://localhost:3001/api-docs' },
+    { env: { BACKEND_PORT: '4711' }, url: 'http://localhost:4711/api-docs' },
+  ])('opens the running backend’s own page ($url)', ({ env, url }) => {
+    const ctx = context({}, env);
+    const menu = buildMainMenu(ctx, undefined);
+    menu[2].submenu!.find((i) => i.label === 'REST API Help')!.click!();
+    expect(ctx.platform.opened).toEqual([url]);
+  });
+});
+
+describe('tray pictures', () => {
+  /** Share of the picture's pixels that stand out from the panel's colour. */
+  async function standsOut(file: string, panel: { r: number; g: number; b: number }): Promise<number> {
+    const { data, info } = await sharp(join(APP_ROOT, 'public', 'icons', file))
+      .flatten({ background: panel })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const luma = (r: number, g: number, b: number) => (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    const base = luma(panel.r, panel.g, panel.b);
+    let count = 0;
+    for (let i = 0; i < data.length; i += info.channels)
+      if (Math.abs(luma(data[i], data[i + 1], data[i + 2]) - base) > 0.25) count += 1;
+    return count / (info.width * info.height);
+  }
+
+  it.each([
+    { file: 'dam-tray@2x.png', panel: 'light' },
+    { file: 'dam-tray@2x.png', panel: 'dark' },
+    { file: 'dam-tray-light@2x.png', panel: 'dark' },
+    { file: 'dam-tray-light@2x.png', panel: 'light' },
+  ])('$file stands out on a $panel panel', async ({ file, panel }) => {
+    const colour = panel === 'dark' ? { r: 32, g: 32, b: 32 } : { r: 240, g: 240, b: 240 };
+    // most of a light panel's pixels differ from the dark logo; on a dark panel its light strokes and rim do
+    expect(await standsOut(file, colour)).toBeGreaterThan(panel === 'dark' ? 0.15 : 0.5);
   });
 });

@@ -9,9 +9,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The shell's object is on the page before any script of it, as the shell's own script puts it there.
 const shell = vi.hoisted(() => {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const invoked: string[] = [];
   const bridge = {
     platform: 'linux',
-    invoke: () => Promise.resolve(undefined),
+    invoke: (channel: string) => {
+      invoked.push(channel);
+      return Promise.resolve(undefined);
+    },
     on: (channel: string, listener: (payload: unknown) => void) => {
       const set = listeners.get(channel) ?? new Set();
       set.add(listener);
@@ -20,7 +24,7 @@ const shell = vi.hoisted(() => {
     },
   };
   Object.defineProperty(globalThis, 'fennwickShell', { value: bridge, configurable: true });
-  return { listeners };
+  return { listeners, invoked };
 });
 
 import {
@@ -40,6 +44,7 @@ import { enqueueSnackbar } from './helper/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
 import { useUiControls } from '../../ui-kit';
 import { addRequest, removeRequest } from './helper/track-request';
+import { httpClient } from './helper/request';
 import { useShellCommandsListener } from './shell-commands';
 import { add, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
@@ -71,6 +76,7 @@ let sent: InternalAxiosRequestConfig[];
 
 beforeEach(() => {
   sent = [];
+  shell.invoked.length = 0;
   answerNothing(sent);
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -171,6 +177,55 @@ describe("the shell's messages", () => {
     };
     expect(body.username).toBe('anna');
     expect(store.actions).not.toContain('session/logout/fulfilled');
+    // while the logout has no answer the shell is not told that the page is done
+    expect(shell.invoked).not.toContain('close-app-done');
+  });
+
+  it.each([
+    { outcome: 'answered', fails: false },
+    { outcome: 'refused', fails: true },
+  ])('"close-app" tells the shell it is done once the logout is $outcome, not before', async ({ fails }) => {
+    let answer: (() => void) | undefined;
+    httpClient.defaults.adapter = (config) => {
+      sent.push(config);
+      return new Promise((resolve, reject) => {
+        answer = () =>
+          fails
+            ? reject(
+                Object.assign(new Error('Network Error'), {
+                  config,
+                  isAxiosError: true,
+                  code: 'ERR_NETWORK',
+                }),
+              )
+            : resolve({
+                data: { status: 'success', data: {} },
+                status: 200,
+                statusText: 'OK',
+                headers: {},
+                config,
+              });
+      });
+    };
+    const store = makeTestStore();
+    logIn(store);
+    mount(store);
+    deliver('close-app', 'Close App');
+    await waitFor(() => expect(sent.some((config) => config.url?.endsWith('/sessions/logout'))).toBe(true));
+    expect(shell.invoked).not.toContain('close-app-done');
+    await act(async () => {
+      answer!();
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
+    expect(store.actions).toContain('session/logout/fulfilled');
+  });
+
+  it('"close-app" while logged out tells the shell it is done at once', async () => {
+    const store = makeTestStore();
+    mount(store, '/login');
+    deliver('close-app', 'Close App');
+    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
   });
 
   it('"close-app" while logged out sends nothing', async () => {

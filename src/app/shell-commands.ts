@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSnacks } from '../../ui-kit';
 import { getStoredCharset, localStorageService, LocalStorageKeys } from './helper/local-storage';
-import { shellBridge, ShellCommands } from './helper/shell-bridge';
+import { shellBridge, ShellCommands, ShellRequests } from './helper/shell-bridge';
 import { enqueueUpdateNotice } from './login';
 import {
   clearData,
@@ -75,18 +75,23 @@ export function useShellCommandsListener(): void {
         .removeByKey(LocalStorageKeys.PROMO);
     };
 
-    // The shell destroys the window about a second after this message: everything local is settled and
-    // written first, and only then do the unwatch and logout requests go out, whether or not they arrive.
+    // The shell waits (a short, bounded while) for the word that this is done before it stops the
+    // services: everything local is settled and written first, then the unwatch and logout requests are
+    // answered, and whatever the outcome the shell is told, so that it never waits for nothing.
     const onCloseApp = async () => {
-      const before = latest.current.login;
-      const cleared = dispatch(clearLogin());
-      localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
-      const loggedOut = before.authenticated
-        ? dispatch(logout({ ...before, charset: charsetOf(before) }))
-        : undefined;
-      await cleared;
-      await flushStoredState();
-      if (loggedOut) await loggedOut;
+      try {
+        const before = latest.current.login;
+        const cleared = dispatch(clearLogin());
+        localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
+        const loggedOut = before.authenticated
+          ? dispatch(logout({ ...before, charset: charsetOf(before) }))
+          : undefined;
+        await cleared;
+        await flushStoredState();
+        if (loggedOut) await loggedOut;
+      } finally {
+        shellBridge.invoke(ShellRequests.CloseAppDone);
+      }
     };
 
     const subscriptions: Array<[string, (event: unknown, payload: unknown) => void]> = [

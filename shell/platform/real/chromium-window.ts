@@ -8,6 +8,7 @@ interface BindingSource {
 import { Emitter, closeEvent } from '../emitter';
 import type { Listener, PlatformWindow, WindowEvents, WindowOptions } from '../types';
 import { BINDING_NAME, BindingKinds, DELIVER_NAME, bridgeScript } from './bridge-script';
+import { applyProfilePreferences } from './profile-preferences';
 
 /** Longest wait for messages still on their way to the page before the window ends. */
 export const PENDING_SEND_WAIT_MS = 1000;
@@ -124,6 +125,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (host.debugPort !== undefined) args.push(`--remote-debugging-port=${host.debugPort}`);
     if (host.openDevToolsAtStart) args.push('--auto-open-devtools-for-tabs');
     if (host.headless) args.push('--disable-gpu');
+    // the server passwords of the window's forms stay out of the browser's profile
+    applyProfilePreferences(host.profileDir);
     const start = (sandbox: { chromiumSandbox: boolean; args: string[] }) =>
       chromium.launchPersistentContext(host.profileDir, {
         executablePath: host.executablePath,

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import { PAGE_REQUEST_CHANNELS, type MainChannel } from '../../ipc-channels';
@@ -67,6 +68,8 @@ const SHUTDOWN_SIGNALS: NodeJS.Signals[] = ['SIGTERM', 'SIGHUP', 'SIGINT'];
 export class PlatformSetupError extends Error {}
 
 const TRAY_ID = 'fennwick';
+/** The icon name under which the About panel finds the program's logo. */
+export const ABOUT_ICON_NAME = 'fennwick-about';
 
 /** The application menu as the tray shows it: copy and paste act on the page's selection, not from a tray. */
 export function trayEntries(menu: MenuItem[]): MenuItem[] {
@@ -110,6 +113,7 @@ export class RealPlatform implements Platform {
   private readonly events = new Emitter<AppEvents>();
   private readonly windows = new Set<ChromiumWindow>();
   private readonly willQuit: Array<() => Promise<void>> = [];
+  private readonly holds: Array<Promise<void>> = [];
   private readonly servers: ListeningService[] = [];
   private readonly closing = new Set<Promise<void>>();
   private readonly chromiumPath: string | undefined;
@@ -262,6 +266,11 @@ export class RealPlatform implements Platform {
   }
 
   private async finishQuit(): Promise<void> {
+    // the page finishes its close-app work before its browser ends and before the services stop
+    await Promise.race([
+      Promise.allSettled(this.holds),
+      new Promise((resolve) => setTimeout(resolve, QUIT_TASKS_MAX_MS)),
+    ]);
     const work = Promise.allSettled([
       ...[...this.windows].map((window) => window.close()),
       ...this.closing,
@@ -424,15 +433,46 @@ export class RealPlatform implements Platform {
     if (!about) return;
     const text = `${about.applicationName}\n${about.applicationVersion}`;
     if (this.zenity && !this.headless) {
+      const iconData = this.aboutIconData(about.iconPath);
       const child = spawn(
         this.zenity,
-        ['--info', `--title=${about.applicationName}`, `--text=${text}`, `--window-icon=${about.iconPath}`],
+        [
+          '--info',
+          `--title=${about.applicationName}`,
+          `--text=${text}`,
+          `--window-icon=${about.iconPath}`,
+          ...(iconData ? [`--icon-name=${ABOUT_ICON_NAME}`] : []),
+        ],
         {
           stdio: 'ignore',
+          env: iconData
+            ? {
+                ...this.env,
+                XDG_DATA_DIRS: [iconData, this.env.XDG_DATA_DIRS || '/usr/local/share:/usr/share'].join(':'),
+              }
+            : this.env,
         },
       );
       child.on('error', (error) => this.log.warn('The About panel could not be shown', error));
     } else this.log.info(text.replace('\n', ' '));
+  }
+
+  /**
+   * The dialog's own picture is found by icon name only: the logo is put where the desktop's icon lookup
+   * finds it (as a loose icon and in the shared theme); answers that data folder, or nothing.
+   */
+  private aboutIconData(iconPath: string): string | undefined {
+    const data = join(this.fennwickDir, 'about');
+    try {
+      for (const folder of [join(data, 'icons'), join(data, 'icons', 'hicolor', '512x512', 'apps')]) {
+        mkdirSync(folder, { recursive: true });
+        copyFileSync(iconPath, join(folder, `${ABOUT_ICON_NAME}.png`));
+      }
+      return data;
+    } catch (error) {
+      this.log.warn('The About panel shows no logo', error);
+      return undefined;
+    }
   }
 
   createThumbnail(path: string, size: ThumbnailSize): Promise<string> {
@@ -441,6 +481,10 @@ export class RealPlatform implements Platform {
 
   onWillQuit(task: () => Promise<void>): void {
     this.willQuit.push(task);
+  }
+
+  holdQuit(work: Promise<void>): void {
+    this.holds.push(work);
   }
 
   capabilities(): Record<string, CapabilityKind> {

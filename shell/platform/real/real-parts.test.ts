@@ -21,6 +21,7 @@ import { FileCredentialStore, SecretToolStore } from './credentials';
 import { FeedUpdater, isNewerVersion } from './feed-updater';
 import { zenityFolderDialog } from './folder-picker';
 import { openExternalWith, openPathWith } from './opener';
+import { applyProfilePreferences, preferencesPath } from './profile-preferences';
 import { acquireSingleInstanceLock } from './single-instance';
 import { serveFolder } from './static-server';
 import { createThumbnail } from './thumbnails';
@@ -114,6 +115,39 @@ describe('folder picker through zenity', () => {
     await expect(
       zenityFolderDialog(zenity, { message: 'Pick', properties: ['openDirectory'] }),
     ).rejects.toThrow(/no display/);
+  });
+});
+
+describe("the browser profile's preferences", () => {
+  it.each([
+    { before: undefined, what: 'no file yet' },
+    { before: '{ not json', what: 'an unreadable file' },
+    {
+      before: JSON.stringify({
+        credentials_enable_service: true,
+        profile: { password_manager_enabled: true, exit_type: 'Crashed', name: 'Person 1' },
+        browser: { window_placement: { top: 10 } },
+      }),
+      what: "the browser's own file, with the manager on",
+    },
+  ])('turn the password manager off over $what, keeping the rest', ({ before }) => {
+    const profile = mkdtempSync(join(dir, 'profile-'));
+    if (before !== undefined) {
+      mkdirSync(join(profile, 'Default'));
+      writeFileSync(preferencesPath(profile), before);
+    }
+    applyProfilePreferences(profile);
+    const after = JSON.parse(readFileSync(preferencesPath(profile), 'utf8')) as {
+      credentials_enable_service: boolean;
+      profile: { password_manager_enabled: boolean; name?: string };
+      browser?: unknown;
+    };
+    expect(after.credentials_enable_service).toBe(false);
+    expect(after.profile.password_manager_enabled).toBe(false);
+    if (before?.startsWith('{"')) {
+      expect(after.profile.name).toBe('Person 1');
+      expect(after.browser).toEqual({ window_placement: { top: 10 } });
+    }
   });
 });
 

@@ -77,6 +77,8 @@ export const WORKER_RESTART_MAX_DELAY_MS = 10_000;
 export const QjApiEnv = {
   Port: ServicePortEnv.QjApi,
   SsoPlaceholder: 'QJAPI_SSO_PLACEHOLDER',
+  /** Milliseconds each worker waits before it listens: a slow start, as on a loaded machine (tests). */
+  StartDelayMs: 'QJAPI_START_DELAY_MS',
 } as const;
 
 /** Headers this service reads beyond the workspace context. */

@@ -13,9 +13,13 @@ process.title = QJAPI_PROCESS_TITLE;
 
 const SERVICE_NAME = 'The version-control REST service';
 
-function readSettings(env: NodeJS.ProcessEnv): { port: number; context: QjApiContext } {
+function readSettings(env: NodeJS.ProcessEnv): { port: number; context: QjApiContext; startDelayMs: number } {
+  const delay = env[QjApiEnv.StartDelayMs];
+  if (delay !== undefined && delay !== '' && !/^\d{1,9}$/.test(delay))
+    throw new Error(`${QjApiEnv.StartDelayMs} is not a number of milliseconds: ${JSON.stringify(delay)}`);
   return {
     port: readPort(env, ServicePortEnv.QjApi, QJAPI_DEFAULT_PORT),
+    startDelayMs: delay ? Number(delay) : 0,
     context: {
       token: readServiceToken(env),
       configFile: readEnv(EnvVars.QjConfig, env) ?? defaultQjApiContext.configFile,
@@ -53,9 +57,12 @@ if (settings && cluster.isPrimary) {
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
 } else if (settings) {
-  const { port, context } = settings;
-  startWorker(createQjApiApp(context).app, port).catch((error: unknown) => {
-    mainLogger.error(`Worker ${process.pid} could not listen on port ${port}`, error);
-    process.exit(isPortTaken(error) ? CANNOT_LISTEN_EXIT_CODE : 1);
-  });
+  const { port, context, startDelayMs } = settings;
+  const listen = () =>
+    startWorker(createQjApiApp(context).app, port).catch((error: unknown) => {
+      mainLogger.error(`Worker ${process.pid} could not listen on port ${port}`, error);
+      process.exit(isPortTaken(error) ? CANNOT_LISTEN_EXIT_CODE : 1);
+    });
+  if (startDelayMs > 0) setTimeout(() => void listen(), startDelayMs);
+  else void listen();
 }

@@ -14,6 +14,7 @@ import {
   WatcherEnv,
 } from './constants';
 import { WatcherManager } from './lib/manager';
+import { isSupervisorRestart } from './lib/options';
 import { defaultWatchedListPath } from './lib/watched-list';
 import { createWatcherApp } from './server';
 
@@ -39,13 +40,18 @@ const service = await startService({
       listFile: defaultWatchedListPath(),
     });
     manager = watching;
+    // the kept list serves only a run that follows a death of this service; a program start watches
+    // nothing until the window asks, after a login
+    if (!isSupervisorRestart(env)) watching.forgetWatched();
     process.once('SIGTERM', () => {
+      // an orderly stop: the next start is not a crash restart and must not watch on its own
+      watching.forgetWatched();
       void watching.stopAllAndWait(STOP_GRACE_MS).finally(() => process.exit(0));
     });
     return { target: createWatcherApp({ manager: watching, token }).app, port };
   },
 });
 
-// what was watched when the service last ended (or was killed) is watched again, once it serves:
+// after a death of the service, what was watched then is watched again once it serves:
 // a service that cannot listen starts nothing
 if (service) manager?.restoreWatched();

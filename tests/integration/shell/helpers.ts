@@ -65,8 +65,10 @@ export async function startPageServer(): Promise<{ url: string; seen: string[]; 
   const page = `<!doctype html><title>Fennwick test page</title><body><a id="elsewhere" href="https://example.invalid/linked" target="_blank">link</a>
 <script>
 for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
-  window.fennwickShell.on(channel, (payload) =>
-    navigator.sendBeacon('/seen', JSON.stringify({ channel, payload })));
+  window.fennwickShell.on(channel, (payload) => {
+    navigator.sendBeacon('/seen', JSON.stringify({ channel, payload }));
+    if (channel === 'close-app') window.fennwickShell.invoke('close-app-done');
+  });
 }
 </script>`;
   const server: Server = createHttpServer((req, res) => {
@@ -155,6 +157,7 @@ export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number 
 export async function windowPage(
   debugPort: number,
   pageUrl: string,
+  timeoutMs = 20_000,
 ): Promise<{ browser: Browser; page: Page }> {
   return until(
     async () => {
@@ -173,7 +176,7 @@ export async function windowPage(
       return undefined;
     },
     'the window page',
-    20_000,
+    timeoutMs,
   );
 }
 

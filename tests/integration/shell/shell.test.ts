@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../support/session-bus';
 import {
+  ROOT,
   commandLine,
   exited,
   freePorts,
@@ -40,7 +41,8 @@ function count(text: string, part: string): number {
   return text.split(part).length - 1;
 }
 
-describe('desktop shell on the real platform, under Xvfb', () => {
+// each test runs many steps, each waited on, on a machine that may be loaded
+describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 }, () => {
   let home: string;
   let xvfb: Awaited<ReturnType<typeof startXvfb>>;
   let pages: Awaited<ReturnType<typeof startPageServer>>;
@@ -236,6 +238,11 @@ describe('desktop shell on the real platform, under Xvfb', () => {
     expect(zenityCalls()).toContain(
       '--title=Fennwick\t--text=Fennwick\nVersion: 2024.1.0 - Build: development\t',
     );
+    // the panel's picture is the program's logo, found by its icon name
+    expect(zenityCalls()).toContain('\t--icon-name=fennwick-about\t');
+    expect(readFileSync(join(home, '.fennwick', 'about', 'icons', 'fennwick-about.png'))).toEqual(
+      readFileSync(join(ROOT, 'public', 'logo512.png')),
+    );
     await trayHost.click('Help', 'Clear Stored Data');
     await until(() => seen('clear-stored-data').length > 0, '"clear-stored-data" at the page', 5000);
     expect(seen('clear-stored-data')).toEqual([
@@ -279,6 +286,21 @@ describe('desktop shell on the real platform, under Xvfb', () => {
     expect(count(log(), 'Shutdown intercepted from macOS.')).toBe(before + 1);
     await until(() => seen('close-app').length > 0, '"close-app" at the page', 5000);
     expect(seen('close-app')).toHaveLength(1);
+  });
+
+  it('a page that never says it is done is quit anyway after the bound, and the log says so', async () => {
+    const child = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
+    started.push(child);
+    await until(allOpen, 'the three services to listen');
+    await until(() => count(log(), 'The window is shown') > 0, 'the window');
+    const from = log().length;
+    child.kill('SIGTERM');
+    expect(await exited(child, 20_000)).toBe(0);
+    expect(await noneOpen()).toBe(true);
+    const run = log().slice(from);
+    const late = run.indexOf('The window did not finish its close-app work within 3000 ms; quitting anyway');
+    expect(late).toBeGreaterThan(-1);
+    expect(run.indexOf('Attempting to stop all spawned processes')).toBeGreaterThan(late);
   });
 
   it('an ordinary user: Chromium keeps its sandbox, and the page the full height of the window', async () => {

@@ -141,7 +141,8 @@ function fakeBridgeSource(platform: string): string {
   })();`;
 }
 
-function runCli(args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<CliResult> {
+/** One command of the command-line client of the stand-in library. */
+export function runCli(args: string[], env: NodeJS.ProcessEnv, input?: string): Promise<CliResult> {
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { scriptExecArgv } from '../../../src/lib/common/process_manager';
+import { PROCESS_RUN_ENV, scriptExecArgv } from '../../../src/lib/common/process_manager';
 import { freePort } from '../support/basics';
 import { until } from './peer';
 import { serviceFetch } from '../../support/service-token';
@@ -24,6 +24,8 @@ export class WatcherServiceProcess {
   child: ChildProcess | undefined;
   port = 0;
   exitCode: number | null | undefined;
+  /** Runs so far: a start after the first is a supervisor's restart, as the shell's would be. */
+  runs = 0;
   readonly home: string;
   readonly env: Record<string, string>;
 
@@ -50,12 +52,15 @@ export class WatcherServiceProcess {
   /** On `port` when one was set before, else on a free one. */
   async start(): Promise<void> {
     if (this.port === 0) this.port = await freePort();
+    const listening = `Watcher listening on the http://127.0.0.1:${this.port}`;
+    const before = this.log().split(listening).length;
     const child = spawn(process.execPath, [...scriptExecArgv(START_SCRIPT), START_SCRIPT], {
       env: {
         ...process.env,
         HOME: this.home,
         DAM_LOG_ID: 'Watcher',
         WATCHER_PORT: String(this.port),
+        [PROCESS_RUN_ENV]: String(++this.runs),
         ...this.env,
       },
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -64,11 +69,7 @@ export class WatcherServiceProcess {
     child.once('exit', (code) => {
       this.exitCode = code;
     });
-    await until(
-      () => this.log().includes(`Watcher listening on the http://127.0.0.1:${this.port}`),
-      20_000,
-      'the service',
-    );
+    await until(() => this.log().split(listening).length > before, 20_000, 'the service');
   }
 
   post(path: string, headers: Record<string, string>): Promise<Response> {

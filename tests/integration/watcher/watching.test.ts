@@ -141,6 +141,29 @@ describe('watching process under the watcher service', () => {
     await until(() => pids.every((pid) => !isAlive(pid)), 1500, 'the watching processes to end');
   });
 
+  it.each([
+    { end: 'SIGTERM' as const, next: 'a restart', watched: false },
+    { end: 'SIGKILL' as const, next: 'a restart', watched: true },
+    { end: 'SIGKILL' as const, next: 'a new program start', watched: false },
+  ])('after $end of the service, $next watches on its own: $watched', async ({ end, next, watched }) => {
+    await startService();
+    await watch();
+    const exited = new Promise((resolve) => service.child!.once('exit', resolve));
+    service.child!.kill(end);
+    await exited;
+    const list = join(base, 'home', '.fennwick', 'watcher', 'watched.json');
+    const kept = () => JSON.parse(readFileSync(list, 'utf8')) as unknown[];
+    expect(kept()).toHaveLength(end === 'SIGTERM' ? 0 : 1);
+    service.exitCode = undefined;
+    // the shell's supervisor numbers each run; the program's own start is a first run
+    if (next === 'a new program start') service.runs = 0;
+    await service.start();
+    const unwatch = await service.post('/api/v1/unwatch', headers());
+    expect(unwatch.status).toBe(watched ? 200 : 400);
+    expect(service.log().includes('Watching again after the service restarted: ws1')).toBe(watched);
+    if (!watched) expect(kept()).toEqual([]);
+  });
+
   it('ends a watching process whose service was killed', async () => {
     await startService();
     await watch();

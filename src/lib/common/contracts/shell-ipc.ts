@@ -26,6 +26,8 @@ export const MainChannels = {
   CredentialDelete: 'credential-delete',
   /** The secret the page's calls to the backend carry. */
   GetServiceToken: 'get-service-token',
+  /** The page has finished its close-app work (unwatched, logged out): the quit may go on. */
+  CloseAppDone: 'close-app-done',
 } as const;
 
 export type MainChannel = (typeof MainChannels)[keyof typeof MainChannels];
@@ -43,6 +45,7 @@ export const PAGE_REQUEST_CHANNELS: readonly MainChannel[] = [
   MainChannels.CredentialSet,
   MainChannels.CredentialDelete,
   MainChannels.GetServiceToken,
+  MainChannels.CloseAppDone,
 ];
 
 /** What the main process posts to the page. */
@@ -54,3 +57,22 @@ export const PAGE_EVENT_CHANNELS: readonly ShellCommand[] = [
 
 /** The name under which the page finds the bridge. */
 export const BRIDGE_GLOBAL_NAME = 'fennwickShell';
+
+/** What the shell tells the launcher that started it (npm start) over its channel once the window is made. */
+export const SHELL_READY_MESSAGE = 'fennwick-shell-ready';
+
+export interface ShellReadyMessage {
+  kind: typeof SHELL_READY_MESSAGE;
+  /** The services that did not answer in time; empty when all did. */
+  notUp: string[];
+}
+
+export function isShellReadyMessage(value: unknown): value is ShellReadyMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  return (
+    message.kind === SHELL_READY_MESSAGE &&
+    Array.isArray(message.notUp) &&
+    message.notUp.every((name) => typeof name === 'string')
+  );
+}

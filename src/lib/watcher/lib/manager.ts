@@ -99,6 +99,11 @@ export class WatcherManager {
     return restored;
   }
 
+  /** The kept list is emptied: a later start of the service watches nothing until it is asked to. */
+  forgetWatched(): void {
+    this.list?.clear();
+  }
+
   isWatching(name: string): boolean {
     return this.processManager.isMonitoring(watchId(name));
   }

@@ -29,6 +29,11 @@ export interface WatchingSettings {
   reconcileAtStart: boolean;
 }
 
+/** Whether this run of a service was started again by its supervisor after the run before it died. */
+export function isSupervisorRestart(env: NodeJS.ProcessEnv): boolean {
+  return positive(env[PROCESS_RUN_ENV], 1) > 1;
+}
+
 function positive(value: string | undefined, fallback: number): number {
   const number = value === undefined || value === '' ? NaN : Number(value);
   return Number.isInteger(number) && number > 0 ? number : fallback;

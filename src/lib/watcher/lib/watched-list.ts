@@ -52,6 +52,12 @@ export class WatchedList {
     this.save();
   }
 
+  /** Nothing is watched from now on: the file holds an empty list. */
+  clear(): void {
+    this.entries.clear();
+    this.save();
+  }
+
   remove(name: string): void {
     if (this.entries.delete(name)) this.save();
   }

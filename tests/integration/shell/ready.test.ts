@@ -1,0 +1,125 @@
+// Ready when shown: npm start prints the window's address, and the shell shows its window, only once
+// every service answers; a service that never does is named, and the window comes after the bound.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD_ENV } from '../../../stand-ins/stellmar-server/seed';
+import { ROOT, exited, freePorts, processesWith, requirePrograms, startXvfb, until } from './helpers';
+
+const TAG = 'FENNWICK_TEST_RUN';
+const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
+const PASSWORD = 'Rd3-ready-never-logged';
+/** Long enough that the fixed wait of the shell is over well before the REST service listens. */
+const QJAPI_DELAY_MS = 5000;
+const START_TEST_MS = 180_000;
+
+describe('the window and its address come once every service answers', () => {
+  let xvfb: Awaited<ReturnType<typeof startXvfb>>;
+  const homes: string[] = [];
+  const started: ChildProcess[] = [];
+  let tag = '';
+
+  beforeAll(async () => {
+    requirePrograms();
+    xvfb = await startXvfb();
+  });
+
+  afterEach(() => {
+    for (const { pid } of processesWith(TAG, tag)) process.kill(pid, 'SIGKILL');
+  });
+
+  afterAll(() => {
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+    xvfb?.close();
+    for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  async function npmStart(extra: Record<string, string>) {
+    const home = mkdtempSync(join(tmpdir(), 'fennwick-ready-'));
+    homes.push(home);
+    tag = `ready-${process.pid}-${homes.length}`;
+    const [backend, qjapi, watcher, stellmar, brenmoor, window] = await freePorts(6);
+    const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
+    const child = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
+      cwd: ROOT,
+      env: {
+        ...base,
+        HOME: home,
+        DISPLAY: xvfb.display,
+        FENNWICK_HEADLESS: '0',
+        FENNWICK_DEMO_DIR: join(home, 'demo'),
+        [DEMO_PASSWORD_ENV]: PASSWORD,
+        BACKEND_PORT: String(backend),
+        QJAPI_PORT: String(qjapi),
+        WATCHER_PORT: String(watcher),
+        STELLMAR_PORT: String(stellmar),
+        BRENMOOR_PORT: String(brenmoor),
+        FENNWICK_WINDOW_PORT: String(window),
+        [TAG]: tag,
+        ...extra,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const log = () => {
+      const path = join(home, '.fennwick', 'logs', 'main.log');
+      return existsSync(path) ? readFileSync(path, 'utf8') : '';
+    };
+    return { child, out: () => out, log, ports: { backend, qjapi, stellmar } };
+  }
+
+  it(
+    'with the REST service slow to start, the address comes after it answers, and a login at once succeeds',
+    async () => {
+      const start = await npmStart({ QJAPI_START_DELAY_MS: String(QJAPI_DELAY_MS) });
+      await until(() => start.out().includes('  Brenmoor Server (stand-in):'), 'the stand-ins', 120_000);
+      const standInsUp = Date.now();
+      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
+      // the user logs in the moment the address is printed
+      const reply = await fetch(`http://localhost:${start.ports.backend}/api/v1/sessions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: 'anna',
+          password: PASSWORD,
+          qjport: `127.0.0.1:${start.ports.stellmar}`,
+        }),
+      });
+      const body = await reply.text();
+      expect(reply.status, body).toBe(200);
+      expect(Date.now() - standInsUp).toBeGreaterThanOrEqual(QJAPI_DELAY_MS - 1000);
+      expect(start.out()).not.toContain('Not answering in time');
+      await until(() => start.log().includes('The window is shown'), 'the window', 30_000);
+      const text = start.log();
+      expect(text.indexOf('QJAPI answers at')).toBeGreaterThan(-1);
+      expect(text.indexOf('QJAPI answers at')).toBeLessThan(text.indexOf('The window is shown'));
+      start.child.kill('SIGINT');
+      expect(await exited(start.child, 30_000)).toBe(0);
+    },
+    START_TEST_MS,
+  );
+
+  it(
+    'a service that never answers: the window comes after the bound, and the log and the terminal name it',
+    async () => {
+      const start = await npmStart({
+        QJAPI_START_DELAY_MS: '600000',
+        // long enough for the other two on a loaded machine
+        FENNWICK_SERVICES_READY_WAIT_MS: '15000',
+      });
+      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
+      expect(start.out()).toMatch(/ {2}Not answering in time: (\w+, )*QJAPI; see the log/);
+      expect(start.out().indexOf('Not answering in time')).toBeLessThan(start.out().indexOf('  Window: '));
+      await until(() => start.log().includes('The window is shown'), 'the window', 30_000);
+      expect(start.log()).toMatch(/Not answering after 15 s: (\w+, )*QJAPI; the window is shown anyway/);
+      start.child.kill('SIGTERM');
+      expect(await exited(start.child, 30_000)).toBe(0);
+    },
+    START_TEST_MS,
+  );
+});

@@ -222,6 +222,7 @@ const KEYS: ReadonlyArray<[string, string[]]> = [
       'fileBranchedTooltip',
       'fileMerged',
       'fileMergedTooltip',
+      'fileRefused',
     ],
   ],
   ['watchers', ['errors.tooManyWatchers']],

@@ -64,6 +64,14 @@ describe('the failure table of the logins', () => {
       true,
     ],
     [
+      'port',
+      '500 the REST service not running',
+      failed(500, { message: 'The version-control REST service is not running; try again in a moment.' }),
+      'The version-control REST service is not running; try again in a moment.',
+      false,
+      true,
+    ],
+    [
       'dam',
       '500 error from server',
       failed(500, { message: 'Validation error' }),

@@ -2,6 +2,7 @@ import { createAction, createSlice } from '@reduxjs/toolkit';
 import { LocalStorageKeys, localStorageService, updatePortDetailsEntry } from '../helper/local-storage';
 import { cancelAllRequests, SessionApi } from './backend';
 import { failureBody, failureError, replyData } from './operation-result';
+import { SERVICE_NOT_RUNNING_END } from '../../lib/common/contracts';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
 import { LoginMode } from './ui';
@@ -126,6 +127,8 @@ export function loginFailureResult(failure: unknown, kind: LoginKind): LoginResu
   if (message.includes(SSO_FAILED))
     return fail(typeof error?.qjmessage === 'string' ? error.qjmessage : generic);
   if (message.includes(FINGERPRINT_CHANGED)) return fail(LoginTexts.Trust);
+  // a local service down says which one, so the user knows to wait rather than to check the login
+  if (message.endsWith(SERVICE_NOT_RUNNING_END)) return fail(message);
   return fail(generic);
 }
 

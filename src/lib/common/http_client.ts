@@ -161,8 +161,7 @@ type WithHistory = InternalAxiosRequestConfig & { [HISTORY_KEY]?: CallHistory };
 
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   encodeOutgoing(config);
-  // a call sent again carries its body serialised; the caller's own is the one to log
-  if (!payloads.has(config)) payloads.set(config, config.data);
+  payloads.set(config, config.data);
   const call = callConfig(config);
   const log = loggerFor(call.headers);
   log.info(`Requesting ${call.method} ${call.url}`);

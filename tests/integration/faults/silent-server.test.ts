@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numCPUs } from '../../../src/lib/qj-rest-api/constants';
 import { DEFAULT_CONNECT_TIMEOUT_MS } from '../../../stand-ins/qj-client-library/transport';
-import { type Stack, User, startStack } from './stack';
+import { type Stack, User, restWorkersListening, startStack } from './stack';
 import { type SilentPeer, silentPeer } from './peers';
 
 /** A stalled login may end this much after the connect time-out (a loaded machine, the REST hop). */
@@ -15,6 +15,8 @@ let silent: SilentPeer;
 beforeAll(async () => {
   // the library's own time-outs, as a user has them
   [stack, silent] = await Promise.all([startStack(), silentPeer()]);
+  // a worker still starting takes no connections: two stalls would then share one
+  await restWorkersListening(stack);
 }, 60_000);
 
 afterAll(async () => {

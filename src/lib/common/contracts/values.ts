@@ -15,9 +15,10 @@ export const LocalServiceNames = {
   Watcher: 'the watcher service',
 } as const;
 
-/** What a call says when the local service it needs refused it for longer than a restart takes. */
+/** The end of what a call says when the local service it needs refused it for longer than a restart takes. */
+export const SERVICE_NOT_RUNNING_END = ' is not running; try again in a moment.';
 export const serviceNotRunningText = (what: string) =>
-  `${what.charAt(0).toUpperCase()}${what.slice(1)} is not running; try again in a moment.`;
+  `${what.charAt(0).toUpperCase()}${what.slice(1)}${SERVICE_NOT_RUNNING_END}`;
 
 /** The exit code of a service process, or a REST worker, whose port another program holds. */
 export const CANNOT_LISTEN_EXIT_CODE = 3;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
-import { serviceFetch } from '../../support/service-token';
+import { serviceFetch, testToken } from '../../support/service-token';
 
 type StoreModule = typeof import('../../../src/app/store');
 type ApiModule = typeof import('../../../src/app/helper/api');
@@ -22,9 +22,9 @@ let app: ReturnType<StoreModule['makeStore']>;
 
 beforeAll(async () => {
   h = await startWindow({ shell: false });
-  // the request layer reads the backend's port from the page's address once, when it loads
+  // the request layer reads the backend's port and the token from the page's address once, when it loads
   Object.defineProperty(globalThis, 'location', {
-    value: { search: `?backend=${h.backendPort}`, hash: '' },
+    value: { search: `?backend=${h.backendPort}`, hash: `#fennwick-token=${testToken()}` },
     configurable: true,
   });
   state = await import('../../../src/app/store');

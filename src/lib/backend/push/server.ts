@@ -97,12 +97,12 @@ export function roomName(value: unknown): string | undefined {
     : undefined;
 }
 
-/** The push server over the backend's HTTP server: rooms named after workspaces. */
 export interface PushServerOptions {
   /** This start's secret, which a new connection's handshake must carry. */
   token: string;
 }
 
+/** The push server over the backend's HTTP server: rooms named after workspaces. */
 export class Server {
   readonly io: SocketIoServer<ClientToServerEvents, ServerToClientEvents>;
   private closed = false;

@@ -1,9 +1,10 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD_ENV, DEMO_PASSWORD_FILE, DEMO_USERS, seedDemo } from './seed';
 import { loadSettings, verifyPassword } from './settings';
+import { canMakeOsAccounts, makeOsAccount } from '../../tests/support/os-account';
 
 let dir = '';
 afterEach(() => {
@@ -61,5 +62,28 @@ describe('seedDemo', () => {
     // without the setting the last one printed still works
     vi.stubEnv(DEMO_PASSWORD_ENV, '');
     expect(seedDemo(dir).password).toBe('chosen-by-setting');
+  });
+});
+
+describe.runIf(canMakeOsAccounts())('the demo password and another account of this computer', () => {
+  it('cannot be read by another account, even in a folder others may enter', () => {
+    dir = mkdtempSync(join(tmpdir(), 'stellmar-seed-'));
+    vi.stubEnv(DEMO_PASSWORD_ENV, '');
+    const { passwordFile, password } = seedDemo(dir);
+    // a folder as it was made before it was closed: others may enter and list it
+    chmodSync(dir, 0o755);
+    const readable = join(dir, 'readable.txt');
+    writeFileSync(readable, 'anyone', { mode: 0o644 });
+    const other = makeOsAccount();
+    try {
+      // the account reaches the folder: a file of ordinary mode is read
+      expect(other?.run('cat', [readable]).stdout).toBe('anyone');
+      const read = other?.run('cat', [passwordFile]);
+      expect(read?.status).not.toBe(0);
+      expect(read?.stdout).not.toContain(password);
+      expect(read?.stderr).toContain('Permission denied');
+    } finally {
+      other?.remove();
+    }
   });
 });

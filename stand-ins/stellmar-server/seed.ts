@@ -3,7 +3,7 @@
 // The demo users' password: STELLMAR_DEMO_PASSWORD when set, else the one made at random when the
 // demo was first seeded and kept in the data folder, readable by its owner only.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ContentStore } from './content-store';
@@ -87,10 +87,10 @@ function storedPassword(file: string): string | undefined {
 }
 
 function storePassword(file: string, password: string): void {
+  // a file left by an earlier run may have been made readable to others: closed before it is written
+  if (existsSync(file)) chmodSync(file, DEMO_PASSWORD_FILE_MODE);
   if (storedPassword(file) !== password)
     writeFileSync(file, `${password}\n`, { mode: DEMO_PASSWORD_FILE_MODE });
-  // a file left by an earlier run may have been made readable to others
-  chmodSync(file, DEMO_PASSWORD_FILE_MODE);
 }
 
 /**

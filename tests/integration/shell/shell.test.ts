@@ -289,11 +289,11 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
   });
 
   it('a page that never says it is done is quit anyway after the bound, and the log says so', async () => {
+    const from = log().length;
     const child = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
     started.push(child);
     await until(allOpen, 'the three services to listen');
-    await until(() => count(log(), 'The window is shown') > 0, 'the window');
-    const from = log().length;
+    await until(() => log().slice(from).includes('The window is shown'), 'the window');
     child.kill('SIGTERM');
     expect(await exited(child, 20_000)).toBe(0);
     expect(await noneOpen()).toBe(true);

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Dialog, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
 
 /** Who made a call through the binding, as the browser driver reports it. */
 interface BindingSource {
@@ -8,6 +8,10 @@ interface BindingSource {
 import { Emitter, closeEvent } from '../emitter';
 import type { Listener, PlatformWindow, WindowEvents, WindowOptions } from '../types';
 import { BINDING_NAME, BindingKinds, DELIVER_NAME, bridgeScript } from './bridge-script';
+
+// the browser driver is large: it loads while the services start and the window waits for them
+const driver = import('playwright-core');
+driver.catch(() => undefined);
 
 /** Longest wait for messages still on their way to the page before the window ends. */
 export const PENDING_SEND_WAIT_MS = 1000;
@@ -124,6 +128,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (host.debugPort !== undefined) args.push(`--remote-debugging-port=${host.debugPort}`);
     if (host.openDevToolsAtStart) args.push('--auto-open-devtools-for-tabs');
     if (host.headless) args.push('--disable-gpu');
+    const { chromium } = await driver;
     const start = (sandbox: { chromiumSandbox: boolean; args: string[] }) =>
       chromium.launchPersistentContext(host.profileDir, {
         executablePath: host.executablePath,

@@ -215,7 +215,11 @@ export class ShellApp {
   }
 
   private script(service: string): string {
-    return programScript(this.context.settings.root, `src/lib/${service}/start-server`, runsCompiled(import.meta.url));
+    return programScript(
+      this.context.settings.root,
+      `src/lib/${service}/start-server`,
+      runsCompiled(import.meta.url),
+    );
   }
 
   startBackend(): void {

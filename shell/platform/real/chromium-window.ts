@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Dialog, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
 
 /** Who made a call through the binding, as the browser driver reports it. */
 interface BindingSource {
@@ -9,6 +9,10 @@ import { Emitter, closeEvent } from '../emitter';
 import type { Listener, PlatformWindow, WindowEvents, WindowOptions } from '../types';
 import { BINDING_NAME, BindingKinds, DELIVER_NAME, bridgeScript } from './bridge-script';
 import { applyProfilePreferences } from './profile-preferences';
+
+// the browser driver is large: it loads while the services start and the window waits for them
+const driver = import('playwright-core');
+driver.catch(() => undefined);
 
 /** Longest wait for messages still on their way to the page before the window ends. */
 export const PENDING_SEND_WAIT_MS = 1000;
@@ -127,6 +131,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (host.headless) args.push('--disable-gpu');
     // the server passwords of the window's forms stay out of the browser's profile
     applyProfilePreferences(host.profileDir);
+    const { chromium } = await driver;
     const start = (sandbox: { chromiumSandbox: boolean; args: string[] }) =>
       chromium.launchPersistentContext(host.profileDir, {
         executablePath: host.executablePath,

@@ -7,6 +7,7 @@ import {
   fetchProperties,
   fetchWorkspaces,
   filter,
+  login,
   LoginMode,
   selectMyChangesList,
   showPasswordModal,
@@ -305,6 +306,48 @@ describe('changes view', () => {
     await flush();
     expect(screen.getByTestId('changes-error')).toHaveTextContent('Connect to server failed');
     expect(screen.queryByText(/Everything is up to date/)).toBeNull();
+  });
+
+  it('leaves a 401 to the password dialog: no failure of its own behind it, and fetches again after the new login', async () => {
+    // the window logs in once while it is set up; the second login is the one after the dialog
+    let logins = 0;
+    await openView({
+      'POST sessions': () => {
+        logins += 1;
+        return ok({ expiresAt: '2099-01-01' });
+      },
+      'GET workspace/changes': () => {
+        return logins < 2
+          ? {
+              status: 401,
+              data: {
+                status: 'error',
+                error: { message: 'Unauthorized', qjmessage: 'Your session has expired, please login again.' },
+              },
+            }
+          : ok([change('a.png')]);
+      },
+    });
+    expect(window!.store.getState().login.showLogin).toBe(true);
+    expect(screen.queryByTestId('changes-error')).toBeNull();
+    expect(screen.queryByText(/session has expired/)).toBeNull();
+    expect(screen.getByTestId('changes-loading')).toBeInTheDocument();
+
+    const { login: state } = window!.store.getState();
+    await act(() =>
+      window!.store.dispatch(
+        login({
+          qjport: state.qjport,
+          username: state.username,
+          password: 'again',
+          ssoAuth: '',
+          charset: 'none',
+          loginMode: LoginMode.Port,
+        }),
+      ),
+    );
+    await flush();
+    expect(document.querySelector(`[data-depot-file="//demo/main/a.png"]`)).not.toBeNull();
   });
 
   it('shows the empty states once a fetch found nothing', async () => {

@@ -3,6 +3,7 @@ export const translation = {
   loadingMessage: 'Loading...',
   restartingMessage: 'Restarting...',
   somethingWentWrong: 'Something went wrong.',
+  hostNameUnknown: "This computer's name is not known yet; try again in a moment.",
   cancelText: 'Cancel',
   snackbarActions: {
     storedDataIsClearedMsg: 'Data stored in Fennwick was successfully cleared.',

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import MuiButton from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DropdownMenu, useSnacks, type DropdownItem } from '../../../ui-kit';
+import { DropdownMenu, KitTooltip, useSnacks, type DropdownItem } from '../../../ui-kit';
 import {
   AppTopBar,
   BackArrowIcon,
@@ -71,7 +71,8 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
   const name = textOf(hit?.name);
-  const locked = lockBadge(synced, change).locked;
+  const badge = lockBadge(synced, change);
+  const locked = badge.locked;
   const lockAction = lockActionFor(assetLockHolder(synced, change));
   const folder = assetFolder(localPath, name, root);
   const damPage = brenmoorAssetUrl({
@@ -81,6 +82,14 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
     collection: selectedCollection,
     depotPath: decoded,
   });
+
+  // The frame hides its bars while an asset is selected: the selection lasts exactly as long as this page.
+  useEffect(() => {
+    dispatch(SELECT_ASSET(depotPath));
+    return () => {
+      dispatch(SELECT_ASSET(''));
+    };
+  }, [depotPath, dispatch]);
 
   useEffect(() => {
     let current = true;
@@ -182,9 +191,22 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
         <RevisionIcon />
         <Typography component="span" data-test="asset-revision">{` v.${textOf(hit?.rev)}`}</Typography>
         {locked && (
-          <Box component="span" sx={{ display: 'inline-flex' }} data-test="asset-lock">
-            <LockIcon />
-          </Box>
+          <KitTooltip title={badge.holder ? `${badge.message}\n\n${badge.holder}` : badge.message}>
+            <Box component="span" sx={{ display: 'inline-flex' }} data-test="asset-lock">
+              <LockIcon />
+            </Box>
+          </KitTooltip>
+        )}
+        {badge.holder && (
+          <Typography
+            component="span"
+            variant="caption"
+            noWrap
+            sx={{ color: 'text.secondary' }}
+            data-test="asset-lock-holder"
+          >
+            {badge.holder}
+          </Typography>
         )}
         <Typography component="span" sx={{ fontWeight: 'bold' }} noWrap data-test="asset-name">
           {name}

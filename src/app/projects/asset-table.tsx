@@ -33,6 +33,11 @@ import {
   unlockAsset,
   type AssetTarget,
 } from './asset-actions';
+import {
+  FileConflictDialog,
+  initialConflictDialogState,
+  type ConflictDialogState,
+} from '../files/file-conflict-dialog';
 import { AssetPage } from './asset-page';
 import {
   assetMenuEntries,
@@ -190,13 +195,20 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
   const change = useFileEntity(depotFile)?.data;
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
+  const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
 
   if (id === 4) {
-    if (!hasSyncWaiting(change)) {
+    const inConflict = Boolean(change?.xConflict);
+    if (!hasSyncWaiting(change) && !inConflict) {
       return <Box sx={{ width: EMPTY_SYNC_BOX_PX, height: EMPTY_SYNC_BOX_PX }} />;
     }
     const sync = async () => {
       if (!change || !client || !root) return;
+      // a plain sync leaves a conflict as it stands: the user chooses which side to keep
+      if (inConflict) {
+        setConflict({ show: true, upload: false, file: change.depotFile ?? depotFile });
+        return;
+      }
       const target: AssetTarget = {
         login,
         client,
@@ -209,11 +221,16 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
       reloadAfterAction(dispatch, target);
     };
     return (
-      <KitTooltip title="Sync asset">
-        <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
-          <SyncIcon size="small" />
-        </IconButton>
-      </KitTooltip>
+      <>
+        <KitTooltip title="Sync asset">
+          <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
+            <SyncIcon size="small" />
+          </IconButton>
+        </KitTooltip>
+        {conflict.show && (
+          <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
+        )}
+      </>
     );
   }
   if (id !== 5) return null;

@@ -199,7 +199,10 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
 
   const askClone = (collection: DamCollection) => {
     // without this computer's host name the workspace would be made for no computer
-    if (!clientHost) return;
+    if (!clientHost) {
+      enqueueSnackbar({ message: t('hostNameUnknown'), variant: 'warning' });
+      return;
+    }
     setCloneTarget(collection);
   };
 

@@ -69,7 +69,7 @@ export function WorkspaceController() {
           }),
         ).then((action) => {
           if (latest.current !== source) return;
-          const result = action.payload ?? {};
+          const result: { hasErrors?: boolean } = action.payload ?? {};
           // The session ended (401): the password dialog stands and the new login fetches again.
           if (result.hasErrors && store.getState().login.showLogin) return;
           changeFetchState.settled(fetchClient, result);

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { KitAccordion, useSnacks, type DropdownItem } from '../../../ui-kit';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
+import { requestOpen } from '../login/desktop-links';
 import {
   ignoreFiles,
   revertFiles,
@@ -67,7 +68,7 @@ export function useFolderMenu({ client, root, path, files, myChanges }: FolderMe
     },
     openFolder: () => {
       if (!shellBridge.isShellEnv) return;
-      void shellBridge.request<unknown>(ShellRequests.OpenPath, path).then((answer) => {
+      void requestOpen(ShellRequests.OpenPath, path).then((answer) => {
         if (typeof answer === 'string' && answer !== '') {
           enqueueSnackbar({ message: answer, variant: 'warning', expandContent: `$${path}` });
         }

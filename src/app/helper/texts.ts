@@ -4,6 +4,11 @@ export const translation = {
   restartingMessage: 'Restarting...',
   somethingWentWrong: 'Something went wrong.',
   hostNameUnknown: "This computer's name is not known yet; try again in a moment.",
+  shell: {
+    openFailed: 'Could not open {{target}}.',
+    pickerNeedsShell:
+      "Folders can be chosen only in Fennwick's own window; this page is open in another browser.",
+  },
   cancelText: 'Cancel',
   snackbarActions: {
     storedDataIsClearedMsg: 'Data stored in Fennwick was successfully cleared.',

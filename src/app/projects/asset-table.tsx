@@ -15,6 +15,7 @@ import {
 } from '../../../ui-kit';
 import { fileIconForName, LockIcon, MoreIcon, RevisionIcon, SyncIcon } from '../chrome';
 import { shellBridge, ShellRequests } from '../helper/shell-bridge';
+import { requestOpen } from '../login/desktop-links';
 import {
   SELECT_ASSET,
   selectActiveWorkspace,
@@ -250,7 +251,7 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     if (!asset || !shellBridge.isShellEnv) return;
     await checkOutAsset(dispatch, asset);
     reloadAfterAction(dispatch, asset);
-    const answer = await shellBridge.request<unknown>(ShellRequests.OpenPath, asset.clientFile);
+    const answer = await requestOpen(ShellRequests.OpenPath, asset.clientFile ?? '');
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar(
         { message: answer, variant: 'warning', expandContent: <pre>{`$ ${asset.clientFile ?? ''}`}</pre> },

@@ -8,6 +8,7 @@ export const translation = {
     openFailed: 'Could not open {{target}}.',
     pickerNeedsShell:
       "Folders can be chosen only in Fennwick's own window; this page is open in another browser.",
+    pickerFailed: 'The folder dialog could not be shown.',
   },
   cancelText: 'Cancel',
   snackbarActions: {

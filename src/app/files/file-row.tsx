@@ -142,7 +142,10 @@ function FileRowInner({
     ignore: () => void dispatch(ignoreFiles({ ...base, files: [clientFile] })),
     ignoreExtension: () =>
       void dispatch(ignoreFiles({ ...base, files: extensionPatterns(data.xExtension ?? '') })),
-    revert: () => void dispatch(revertFiles(one)),
+    revert: async () => {
+      await dispatch(revertFiles(one));
+      void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
+    },
     upload: () => transfer(true),
     download: () => transfer(false),
     lock: async () => {

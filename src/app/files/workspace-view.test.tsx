@@ -706,6 +706,29 @@ describe('my files', () => {
     expect(window!.seen('POST workspace/submit')).toHaveLength(1);
   });
 
+  it('shows what a folder revert changed without opening the tab again', async () => {
+    let reverted = false;
+    await openView(
+      {
+        'GET workspace/changes': ok([]),
+        'POST workspace/myfiles': () =>
+          ok([synced('art/a.png', reverted ? {} : { action: 'edit' }), synced('art/b.png')]),
+        'POST workspace/revert': () => {
+          reverted = true;
+          return ok([]);
+        },
+      },
+      UiTab.MyFiles,
+    );
+    const row = () => document.querySelector('[data-depot-file="//demo/main/art/a.png"]') as HTMLElement;
+    expect(within(row()).getByText('Changed')).toBeInTheDocument();
+    await chooseFolderItem('art', 'Revert all files');
+    const dialog = await screen.findByTestId('revert-files-dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Revert all files' }));
+    await flush();
+    expect(within(row()).queryByText('Changed')).toBeNull();
+  });
+
   it('offers "Show more..." while the total exceeds the page, and asks for 100 more', async () => {
     const page = (count: number) =>
       Array.from({ length: count }, (_, i) => ({

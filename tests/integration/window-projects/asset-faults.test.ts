@@ -227,6 +227,19 @@ describe('the Brenmoor road’s faults', () => {
     });
     expect(await byTest('asset-lock-holder').innerText()).toMatch(/^ben@/);
     await shots('asset-page-locked-by-ben');
+    // the no-preview lines stay whole at the narrow width: below the picture, none cut at the edge
+    await page.setViewportSize({ width: WIDTHS[0], height: HEIGHT });
+    const lines = await byTest('no-preview-text').evaluate((box) =>
+      Array.from(box.children).map((line) => {
+        const rect = line.getBoundingClientRect();
+        return { right: rect.right, width: line.scrollWidth, shown: line.clientWidth };
+      }),
+    );
+    await page.setViewportSize({ width: 1280, height: HEIGHT });
+    for (const line of lines) {
+      expect(line.right).toBeLessThanOrEqual(WIDTHS[0]);
+      expect(line.width).toBeLessThanOrEqual(line.shown);
+    }
     await byTest('asset-back').click();
     await benRun(harness(), benWs, ['revert', join(benWs.root, 'docs/notes.txt')]);
   });

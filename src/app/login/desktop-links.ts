@@ -29,7 +29,7 @@ export async function requestOpen(
   if (outcome.ok) return outcome.answer;
   console.error(`the shell could not open ${target}: ${outcome.reason}`);
   void attachedStore()?.store.dispatch(
-    enqueueNotice({ message: i18n.t('shell.openFailed', { target }), variant: 'error' }),
+    enqueueNotice({ message: `${i18n.t('shell.openFailed')} ${target}.`, variant: 'error' }),
   );
   return undefined;
 }

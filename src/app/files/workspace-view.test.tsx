@@ -322,7 +322,10 @@ describe('changes view', () => {
               status: 401,
               data: {
                 status: 'error',
-                error: { message: 'Unauthorized', qjmessage: 'Your session has expired, please login again.' },
+                error: {
+                  message: 'Unauthorized',
+                  qjmessage: 'Your session has expired, please login again.',
+                },
               },
             }
           : ok([change('a.png')]);

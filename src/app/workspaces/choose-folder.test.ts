@@ -35,7 +35,7 @@ describe('chooseFolder', () => {
 
   it.each<[string, ShellBridge, string]>([
     [
-      'outside the shell it asks nothing and says the folder needs the program\'s window',
+      "outside the shell it asks nothing and says the folder needs the program's window",
       new ShellBridge({}),
       "Folders can be chosen only in Fennwick's own window; this page is open in another browser.",
     ],

@@ -12,7 +12,10 @@ const THERE = `${DEMO_USER}-elsewhere`;
 let h: WindowHarness;
 
 async function makeWorkspace(client: string, host: string, root: string): Promise<void> {
-  const made = await h.secondUser.run(['client', '-i'], workspaceForm({ client, owner: DEMO_USER, host, root }));
+  const made = await h.secondUser.run(
+    ['client', '-i'],
+    workspaceForm({ client, owner: DEMO_USER, host, root }),
+  );
   expect(made.exitCode, made.stdout + made.stderr).toBe(0);
 }
 

@@ -2,7 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { decodePathId, encodePathId } from './path-id';
 
 describe('an id placed in a request path', () => {
-  const ids = ['', '.', '..', '...', '~', '~..', 'a/b', '../x', '?q=1', '#top', '%2E%2E', '%', ' ', 'ü-ß', 'proj.1'];
+  const ids = [
+    '',
+    '.',
+    '..',
+    '...',
+    '~',
+    '~..',
+    'a/b',
+    '../x',
+    '?q=1',
+    '#top',
+    '%2E%2E',
+    '%',
+    ' ',
+    'ü-ß',
+    'proj.1',
+  ];
 
   it.each(ids)('%j stays one segment that a URL parser keeps and decodes back', (id) => {
     const url = new URL(`http://127.0.0.1:1/api/v1/dam/project/${encodePathId(id)}/repositories`);

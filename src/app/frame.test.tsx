@@ -123,8 +123,14 @@ describe("the shell's messages", () => {
   it('"clear-stored-data" while logged out empties the login record instead of logging out', async () => {
     const store = makeTestStore();
     mount(store, '/login');
+    await act(async () => {
+      await store.dispatch(enqueueSnackbar({ message: 'Network Error', variant: 'error' }));
+    });
+    await screen.findByText('Network Error');
     deliver('clear-stored-data', true);
     await screen.findByText('Data stored in Fennwick was successfully cleared.');
+    // what the cleared data had failed on goes with it
+    await waitFor(() => expect(screen.queryByText('Network Error')).toBeNull(), { timeout: 4000 });
     expect(store.actions).toContain('session/clearData/fulfilled');
     expect(store.actions).not.toContain('session/logout/pending');
     expect(sent).toEqual([]);

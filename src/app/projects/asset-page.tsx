@@ -17,6 +17,11 @@ import {
   RevisionIcon,
   SyncIcon,
 } from '../chrome';
+import {
+  FileConflictDialog,
+  initialConflictDialogState,
+  type ConflictDialogState,
+} from '../files/file-conflict-dialog';
 import { openPath, openPathWithWarning } from '../login/desktop-links';
 import {
   fetchChanges,
@@ -67,6 +72,7 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
   const synced = useMyFileEntity(decoded)?.data;
   const change = useFileEntity(decoded)?.data;
   const [reviewId, setReviewId] = useState('');
+  const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
 
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
@@ -118,7 +124,10 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
 
   const sync = () => {
     const asset = target();
-    if (asset) void syncAsset(dispatch, asset);
+    if (!asset) return;
+    // as in the table: a plain sync would leave the conflict as it stands
+    if (change?.xConflict) setConflict({ show: true, upload: false, file: decoded });
+    else void syncAsset(dispatch, asset);
   };
   const lockOrUnlock = async () => {
     const asset = target();
@@ -255,6 +264,9 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
       headerBar={[header, reviewAndTags]}
     >
       <AssetPreview depotPath={decoded} openInDamUrl={damPage} clientPath={localPath} />
+      {conflict.show && (
+        <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
+      )}
     </PageLayout>
   );
 }

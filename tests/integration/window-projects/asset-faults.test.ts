@@ -274,6 +274,13 @@ describe('the Brenmoor road’s faults', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await dialog.waitFor({ state: 'detached' });
     }
+    // the asset page's own Sync asks the same
+    await openAsset(README);
+    await byTest('asset-sync').click();
+    await dialog.getByText('Download changes?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await byTest('asset-back').click();
     // nothing was sent: the conflict stands until the user chooses a side
     expect(textOf(join(folder, 'README.md'))).toContain('anna’s version');
   });

@@ -44,13 +44,26 @@ export function LoadingIndicatorBridge({ children }: { children?: ReactNode }) {
   return children;
 }
 
-/** Hands each queued notification to the kit once and drops it from the queue when its card has gone. */
+/**
+ * Hands each queued notification to the kit once and drops it from the queue when its card has gone.
+ * The failures of a session do not outlive it: when the user is logged out, its error cards close.
+ */
 export function SnackbarBridge() {
   const dispatch = useAppDispatch();
   const queue = useAppSelector(selectSnackbars);
-  const { enqueueSnackbar } = useSnacks();
+  const { authenticated } = useAppSelector(selectLogin);
+  const { enqueueSnackbar, closeSnackbar } = useSnacks();
   // The bridge lives as long as the page: each queued card is handed over once.
   const handed = useRef(new Set<string>());
+  const errorCards = useRef(new Set<string>());
+  const wasAuthenticated = useRef(authenticated);
+  useEffect(() => {
+    if (wasAuthenticated.current && !authenticated) {
+      for (const key of errorCards.current) closeSnackbar(key);
+      errorCards.current.clear();
+    }
+    wasAuthenticated.current = authenticated;
+  }, [authenticated, closeSnackbar]);
   useEffect(() => {
     for (const entry of queue) {
       if (handed.current.has(entry.key)) continue;
@@ -65,6 +78,7 @@ export function SnackbarBridge() {
         onClose?: (...args: unknown[]) => void;
       };
       handed.current.add(key);
+      if (variant === 'error') errorCards.current.add(key);
       enqueueSnackbar(
         { message, variant },
         {
@@ -77,6 +91,7 @@ export function SnackbarBridge() {
           onExited: () => {
             void dispatch(removeSnackbar(key));
             handed.current.delete(key);
+            errorCards.current.delete(key);
           },
         },
       );

@@ -46,7 +46,7 @@ import { useUiControls } from '../../ui-kit';
 import { addRequest, removeRequest } from './helper/track-request';
 import { httpClient } from './helper/request';
 import { useShellCommandsListener } from './shell-commands';
-import { add, watcherIndex } from './store';
+import { add, logout, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
 
 function deliver(channel: string, payload: unknown) {
@@ -129,8 +129,14 @@ describe("the shell's messages", () => {
   it('"clear-stored-data" while logged out empties the login record instead of logging out', async () => {
     const store = makeTestStore();
     mount(store, '/login');
+    await act(async () => {
+      await store.dispatch(enqueueSnackbar({ message: 'Network Error', variant: 'error' }));
+    });
+    await screen.findByText('Network Error');
     deliver('clear-stored-data', true);
     await screen.findByText('Data stored in Fennwick was successfully cleared.');
+    // what the cleared data had failed on goes with it
+    await waitFor(() => expect(screen.queryByText('Network Error')).toBeNull(), { timeout: 4000 });
     expect(store.actions).toContain('session/clearData/fulfilled');
     expect(store.actions).not.toContain('session/logout/pending');
     expect(sent).toEqual([]);
@@ -250,27 +256,48 @@ describe('queued notifications', () => {
   it('each is shown once, also as the queue changes, and leaves the queue when its card has gone', async () => {
     const store = makeTestStore();
     mount(store);
+    const failure = { message: 'Error from server :: disk full', variant: 'error' } as const;
     await act(async () => {
-      await store.dispatch(enqueueSnackbar({ message: 'Error from server :: disk full', variant: 'error' }));
-      await store.dispatch(enqueueSnackbar({ message: 'Error from server :: disk full', variant: 'error' }));
+      await store.dispatch(enqueueSnackbar(failure));
+      // the same failure again while its notice stands adds no second card
+      await store.dispatch(enqueueSnackbar(failure));
     });
-    await waitFor(() => expect(screen.getAllByText('Error from server :: disk full')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(failure.message)).toHaveLength(1));
     await act(async () => {
       await store.dispatch(
         enqueueSnackbar({ message: 'Session expired, please log in again', variant: 'warning' }),
       );
     });
     await screen.findByText('Session expired, please log in again');
-    expect(screen.getAllByText('Error from server :: disk full')).toHaveLength(2);
-    expect(store.getState().snackbars.snackbars).toHaveLength(3);
-    const card = screen
-      .getByText('Session expired, please log in again')
-      .closest('.kit-snack-card') as HTMLElement;
+    expect(screen.getAllByText(failure.message)).toHaveLength(1);
+    expect(store.getState().snackbars.snackbars).toHaveLength(2);
+    const card = (text: string) => screen.getByText(text).closest('.kit-snack-card') as HTMLElement;
     act(() => {
-      (card.querySelector('button[aria-label="Close"]') as HTMLButtonElement).click();
+      (card(failure.message).querySelector('button[aria-label="Close"]') as HTMLButtonElement).click();
     });
-    await waitFor(() => expect(store.getState().snackbars.snackbars).toHaveLength(2), { timeout: 4000 });
-    expect(screen.queryByText('Session expired, please log in again')).toBeNull();
+    await waitFor(() => expect(store.getState().snackbars.snackbars).toHaveLength(1), { timeout: 4000 });
+    expect(screen.queryByText(failure.message)).toBeNull();
+    // once closed, the failure is told again when it happens again
+    await act(async () => {
+      await store.dispatch(enqueueSnackbar(failure));
+    });
+    await screen.findByText(failure.message);
+  });
+
+  it('closes the error cards of a session when the user is logged out, and keeps the others', async () => {
+    const store = makeTestStore();
+    logIn(store);
+    mount(store);
+    await act(async () => {
+      await store.dispatch(enqueueSnackbar({ message: 'Network Error', variant: 'error' }));
+      await store.dispatch(enqueueSnackbar({ message: 'A note', variant: 'warning' }));
+    });
+    await screen.findByText('Network Error');
+    await act(async () => {
+      await store.dispatch(logout({ qjport: 'localhost:1666', username: 'anna', charset: 'none' }));
+    });
+    await waitFor(() => expect(screen.queryByText('Network Error')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByText('A note')).toBeInTheDocument();
   });
 });
 

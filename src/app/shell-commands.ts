@@ -36,14 +36,16 @@ export function useShellCommandsListener(): void {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { t } = useTranslation();
-  const { enqueueSnackbar } = useSnacks();
+  const { enqueueSnackbar, closeSnackbar } = useSnacks();
   const login = useAppSelector(selectLogin);
-  const latest = useRef({ login, navigate, t, enqueueSnackbar });
-  latest.current = { login, navigate, t, enqueueSnackbar };
+  const latest = useRef({ login, navigate, t, enqueueSnackbar, closeSnackbar });
+  latest.current = { login, navigate, t, enqueueSnackbar, closeSnackbar };
 
   useEffect(() => {
     const onClearStoredData = async (payload: unknown) => {
       if (payload !== true) return;
+      // what the cleared data had failed on is no longer the user's concern
+      latest.current.closeSnackbar();
       const current = latest.current.login;
       const charset = charsetOf(current);
       localStorageService.purge(true);

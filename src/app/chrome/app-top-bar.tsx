@@ -21,6 +21,7 @@ import {
   searchFiles,
   selectActiveWorkspace,
   selectDarkMode,
+  selectIsWorkspaceView,
   selectLogin,
   selectMyFilesList,
   selectProjects,
@@ -60,6 +61,7 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
   const active = useAppSelector(selectActiveWorkspace);
   const myFilesEmpty = useAppSelector(selectMyFilesList).length === 0;
   const searchValue = useAppSelector(selectSearchValue);
+  const inWorkspaceView = useAppSelector(selectIsWorkspaceView);
 
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
@@ -72,7 +74,8 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
   const refreshAll = () => {
     // Nothing to refresh for nobody: every branch needs a login.
     if (!login.authenticated) return;
-    if (workspace) {
+    // the asset page stands in the workspace view without its folder action, and refreshes as it does
+    if (workspace || inWorkspaceView) {
       if (!client || !root) return;
       void dispatch(reconcileMyChanges({ login, client, root }));
       if (login.loginMode === LoginMode.DAM && projectUuid && collectionUuid && !myFilesEmpty) {

@@ -1,3 +1,5 @@
+import { encodePathId } from '../../lib/common/contracts';
+
 /** The window's route paths. */
 export const AppRoute = {
   Home: '/',
@@ -14,7 +16,7 @@ export const WORKSPACE_VIEW_PREFIX = AppRoute.Workspace.replace(':id', '');
 
 /** The path of the view of one workspace. */
 export function workspacePath(name: string): string {
-  return `${WORKSPACE_VIEW_PREFIX}${encodeURIComponent(name)}`;
+  return `${WORKSPACE_VIEW_PREFIX}${encodePathId(name)}`;
 }
 
 /** "/login" and the paths below it. */

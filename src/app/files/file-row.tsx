@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import { FileItem, useSnacks, type DropdownItem, type FileThumbnailComponentProps } from '../../../ui-kit';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
+import { requestOpen } from '../login/desktop-links';
 import {
   checkOutFiles,
   fetchChanges,
@@ -127,7 +128,7 @@ function FileRowInner({
     if (!shellBridge.isShellEnv) return;
     await dispatch(checkOutFiles(one));
     refreshBoth();
-    const answer = await shellBridge.request<unknown>(ShellRequests.OpenPath, clientFile);
+    const answer = await requestOpen(ShellRequests.OpenPath, clientFile);
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar(
         { message: answer, variant: 'warning', expandContent: `$${clientFile}` },
@@ -141,7 +142,10 @@ function FileRowInner({
     ignore: () => void dispatch(ignoreFiles({ ...base, files: [clientFile] })),
     ignoreExtension: () =>
       void dispatch(ignoreFiles({ ...base, files: extensionPatterns(data.xExtension ?? '') })),
-    revert: () => void dispatch(revertFiles(one)),
+    revert: async () => {
+      await dispatch(revertFiles(one));
+      void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
+    },
     upload: () => transfer(true),
     download: () => transfer(false),
     lock: async () => {

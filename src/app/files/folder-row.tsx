@@ -3,16 +3,20 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { KitAccordion, useSnacks, type DropdownItem } from '../../../ui-kit';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
+import { requestOpen } from '../login/desktop-links';
 import {
+  fetchSyncedFiles,
   ignoreFiles,
   revertFiles,
   selectActiveWorkspace,
   selectIsProcessingSyncOrSubmit,
   selectLogin,
+  selectSearchValue,
   submitMyChanges,
   syncOthersChanges,
   type AppDispatch,
 } from '../store';
+import { MY_FILES_REFRESH_MAX } from './file-row';
 import type { FileRowVariant, FileTreeNode } from './file-tree';
 import { RevertFilesDialog } from './revert-files-dialog';
 import {
@@ -45,6 +49,7 @@ export function useFolderMenu({ client, root, path, files, myChanges }: FolderMe
   const { enqueueSnackbar } = useSnacks();
   const login = useSelector(selectLogin);
   const busy = useSelector(selectIsProcessingSyncOrSubmit);
+  const search = useSelector(selectSearchValue);
   const [askRevert, setAskRevert] = useState(false);
   const ready = client !== '' && root !== '';
   const base = { login, client, root };
@@ -67,7 +72,7 @@ export function useFolderMenu({ client, root, path, files, myChanges }: FolderMe
     },
     openFolder: () => {
       if (!shellBridge.isShellEnv) return;
-      void shellBridge.request<unknown>(ShellRequests.OpenPath, path).then((answer) => {
+      void requestOpen(ShellRequests.OpenPath, path).then((answer) => {
         if (typeof answer === 'string' && answer !== '') {
           enqueueSnackbar({ message: answer, variant: 'warning', expandContent: `$${path}` });
         }
@@ -86,7 +91,12 @@ export function useFolderMenu({ client, root, path, files, myChanges }: FolderMe
   const onRevertAnswer = (confirmed: boolean) => {
     if (confirmed && ready) {
       const revert = folderRevertFiles(files);
-      if (revert.files.length > 0) void dispatch(revertFiles({ ...base, ...revert }));
+      if (revert.files.length > 0) {
+        // My files keeps its own copy of the synced files: it shows the reverted state only once reloaded
+        void dispatch(revertFiles({ ...base, ...revert })).then(() =>
+          dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search })),
+        );
+      }
     }
     setAskRevert(false);
   };

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { useSnacks } from '../../../ui-kit';
 import { notifyOperationResult } from '../common/notify-operation-result';
 import { newCancelSource } from '../helper/request';
 import { selectLogin, type LoginState } from '../store/session';
+import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/thunk';
 import { changeView, LoginMode, UiView } from '../store/ui';
 import { fetchChanges, writeWorkspaceConfig } from '../store/workspaces';
@@ -29,6 +30,7 @@ const PROJECTS_PATH = '/projects/';
  */
 export function WorkspaceController() {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const navigate = useNavigate();
   const { t } = useTranslation();
   const login = useSelector(selectLogin);
@@ -66,11 +68,15 @@ export function WorkspaceController() {
             cancelToken: source.token,
           }),
         ).then((action) => {
-          if (latest.current === source) changeFetchState.settled(fetchClient, action.payload ?? {});
+          if (latest.current !== source) return;
+          const result: { hasErrors?: boolean } = action.payload ?? {};
+          // The session ended (401): the password dialog stands and the new login fetches again.
+          if (result.hasErrors && store.getState().login.showLogin) return;
+          changeFetchState.settled(fetchClient, result);
         });
       }, 0);
     },
-    [dispatch],
+    [dispatch, store],
   );
 
   useOutcomeNotice(

@@ -7,6 +7,7 @@ import {
   fetchProperties,
   fetchWorkspaces,
   filter,
+  login,
   LoginMode,
   selectMyChangesList,
   showPasswordModal,
@@ -305,6 +306,51 @@ describe('changes view', () => {
     await flush();
     expect(screen.getByTestId('changes-error')).toHaveTextContent('Connect to server failed');
     expect(screen.queryByText(/Everything is up to date/)).toBeNull();
+  });
+
+  it('leaves a 401 to the password dialog: no failure of its own behind it, and fetches again after the new login', async () => {
+    // the window logs in once while it is set up; the second login is the one after the dialog
+    let logins = 0;
+    await openView({
+      'POST sessions': () => {
+        logins += 1;
+        return ok({ expiresAt: '2099-01-01' });
+      },
+      'GET workspace/changes': () => {
+        return logins < 2
+          ? {
+              status: 401,
+              data: {
+                status: 'error',
+                error: {
+                  message: 'Unauthorized',
+                  qjmessage: 'Your session has expired, please login again.',
+                },
+              },
+            }
+          : ok([change('a.png')]);
+      },
+    });
+    expect(window!.store.getState().login.showLogin).toBe(true);
+    expect(screen.queryByTestId('changes-error')).toBeNull();
+    expect(screen.queryByText(/session has expired/)).toBeNull();
+    expect(screen.getByTestId('changes-loading')).toBeInTheDocument();
+
+    const { login: state } = window!.store.getState();
+    await act(() =>
+      window!.store.dispatch(
+        login({
+          qjport: state.qjport,
+          username: state.username,
+          password: 'again',
+          ssoAuth: '',
+          charset: 'none',
+          loginMode: LoginMode.Port,
+        }),
+      ),
+    );
+    await flush();
+    expect(document.querySelector(`[data-depot-file="//demo/main/a.png"]`)).not.toBeNull();
   });
 
   it('shows the empty states once a fetch found nothing', async () => {
@@ -661,6 +707,29 @@ describe('my files', () => {
     await chooseFolderItem('docs', 'Upload all files');
     expect(window!.seen('POST workspace/revert')).toHaveLength(1);
     expect(window!.seen('POST workspace/submit')).toHaveLength(1);
+  });
+
+  it('shows what a folder revert changed without opening the tab again', async () => {
+    let reverted = false;
+    await openView(
+      {
+        'GET workspace/changes': ok([]),
+        'POST workspace/myfiles': () =>
+          ok([synced('art/a.png', reverted ? {} : { action: 'edit' }), synced('art/b.png')]),
+        'POST workspace/revert': () => {
+          reverted = true;
+          return ok([]);
+        },
+      },
+      UiTab.MyFiles,
+    );
+    const row = () => document.querySelector('[data-depot-file="//demo/main/art/a.png"]') as HTMLElement;
+    expect(within(row()).getByText('Changed')).toBeInTheDocument();
+    await chooseFolderItem('art', 'Revert all files');
+    const dialog = await screen.findByTestId('revert-files-dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Revert all files' }));
+    await flush();
+    expect(within(row()).queryByText('Changed')).toBeNull();
   });
 
   it('offers "Show more..." while the total exceeds the page, and asks for 100 more', async () => {

@@ -5,6 +5,7 @@ import {
   BACKEND_DEFAULT_PORT,
   BackendPaths,
   DamPaths,
+  encodePathId,
   HeaderNames,
   InfoPaths,
   NO_CHARSET,
@@ -40,7 +41,6 @@ export const backendPort = backendPortFrom(typeof location === 'undefined' ? '' 
 export const backendOrigin = serviceOrigin(backendPort);
 export const apiBaseUrl = `${backendOrigin}${API_V1_PREFIX}/`;
 
-const segment = (value: string) => encodeURIComponent(value);
 const url = (...parts: string[]) => backendOrigin + apiPath(...parts);
 const workspace = (path: string) => url(BackendPaths.Workspace, path);
 const sessionDam = url(BackendPaths.Sessions, SessionPaths.Dam);
@@ -50,7 +50,7 @@ export const apiEndpoints = {
   sessions: url(BackendPaths.Sessions),
   damSessions: sessionDam,
   damSso: `${sessionDam}${SessionPaths.DamSso}`,
-  damSsoRequest: (uuid: string) => `${sessionDam}${SessionPaths.DamSso}/${segment(uuid)}`,
+  damSsoRequest: (uuid: string) => `${sessionDam}${SessionPaths.DamSso}/${encodePathId(uuid)}`,
   logout: url(BackendPaths.Sessions, SessionPaths.Logout),
   info: url(BackendPaths.Info),
   properties: url(BackendPaths.Info, InfoPaths.Properties),
@@ -78,7 +78,7 @@ export const apiEndpoints = {
   preview: workspace(WorkspacePaths.Preview),
   damProjects: url(BackendPaths.Dam, DamPaths.Projects),
   damProjectCollections: (projectId: string) =>
-    `${url(BackendPaths.Dam, DamPaths.Project)}/${segment(projectId)}/repositories?cover=true`,
+    `${url(BackendPaths.Dam, DamPaths.Project)}/${encodePathId(projectId)}/repositories?cover=true`,
   damWorkspace: url(BackendPaths.Dam, DamPaths.Workspace),
   damReview: url(BackendPaths.Dam, DamPaths.Review),
 } as const;

@@ -29,6 +29,8 @@ export interface ShellWindow {
 
 type Listener = (event: unknown, payload: unknown) => void;
 
+export type ShellOutcome<T> = { ok: true; answer: T | undefined } | { ok: false; reason: string };
+
 function findShell(scope: unknown): ShellGlobal | undefined {
   const shell = (scope as Record<string, unknown> | undefined)?.[BRIDGE_GLOBAL_NAME];
   if (shell === null || typeof shell !== 'object') return undefined;
@@ -93,11 +95,17 @@ export class ShellBridge {
 
   /** A request whose answer the page needs; nothing outside the shell or when the shell refuses. */
   async request<T = unknown>(channel: string, ...args: unknown[]): Promise<T | undefined> {
-    if (!this.shell) return undefined;
+    const outcome = await this.attempt<T>(channel, ...args);
+    return outcome.ok ? outcome.answer : undefined;
+  }
+
+  /** A request whose failure the caller wants to know of; outside the shell it fails too. */
+  async attempt<T = unknown>(channel: string, ...args: unknown[]): Promise<ShellOutcome<T>> {
+    if (!this.shell) return { ok: false, reason: new NotShellEnvError().message.trim() };
     try {
-      return (await this.shell.invoke(channel, ...args)) as T;
-    } catch {
-      return undefined;
+      return { ok: true, answer: (await this.shell.invoke(channel, ...args)) as T };
+    } catch (failure) {
+      return { ok: false, reason: failure instanceof Error ? failure.message : String(failure) };
     }
   }
 }

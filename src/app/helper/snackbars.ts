@@ -24,7 +24,17 @@ export interface SnackbarsState {
 
 export const initialSnackbarsState: SnackbarsState = { snackbars: [] };
 
-/** Queued under a new key, whatever key the caller gave; it stays until the user closes it. */
+/** Whether the same notice (text and kind) already stands in the queue. */
+export function isStanding(state: SnackbarsState, notification: SnackbarRequest): boolean {
+  return state.snackbars.some(
+    (snack) => snack.message === notification.message && snack.variant === notification.variant,
+  );
+}
+
+/**
+ * Queued under a new key, whatever key the caller gave; it stays until the user closes it. The same
+ * failure again while its notice still stands adds no second card.
+ */
 export const enqueueSnackbar = createAsyncThunk(
   SnackbarActionTypes.Enqueue,
   (notification: SnackbarRequest): QueuedSnackbar => ({
@@ -32,6 +42,12 @@ export const enqueueSnackbar = createAsyncThunk(
     persist: true,
     key: newUniqueKey(),
   }),
+  {
+    condition: (notification, { getState }) => {
+      const queue = (getState() as { snackbars?: SnackbarsState }).snackbars;
+      return !queue || !isStanding(queue, notification);
+    },
+  },
 );
 
 export const removeSnackbar = createAsyncThunk(SnackbarActionTypes.Remove, (key: string) => key);
@@ -43,6 +59,8 @@ const snackbarsSlice = createSlice({
   extraReducers: (builder) => {
     builder
       .addCase(enqueueSnackbar.fulfilled, (state, action) => {
+        // two enqueued at once both pass the condition
+        if (isStanding(state, action.payload)) return;
         state.snackbars.push(action.payload);
       })
       .addCase(removeSnackbar.fulfilled, (state, action) => {

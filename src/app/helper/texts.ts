@@ -3,6 +3,13 @@ export const translation = {
   loadingMessage: 'Loading...',
   restartingMessage: 'Restarting...',
   somethingWentWrong: 'Something went wrong.',
+  hostNameUnknown: "This computer's name is not known yet; try again in a moment.",
+  shell: {
+    openFailed: 'Could not open',
+    pickerNeedsShell:
+      "Folders can be chosen only in Fennwick's own window; this page is open in another browser.",
+    pickerFailed: 'The folder dialog could not be shown.',
+  },
   cancelText: 'Cancel',
   snackbarActions: {
     storedDataIsClearedMsg: 'Data stored in Fennwick was successfully cleared.',

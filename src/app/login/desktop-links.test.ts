@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testStore } from '../store/test-store';
 import { ShellBridge } from '../helper/shell-bridge';
 import { openExternalLink, openPath, openPathWithWarning } from './desktop-links';
 
@@ -67,13 +68,47 @@ describe('opening paths', () => {
     );
   });
 
-  it('openPathWithWarning shows nothing when the path opens, when the request fails, or outside the shell', async () => {
+  it('openPathWithWarning shows no warning when the path opens, when the request fails, or outside the shell', async () => {
     const enqueue = vi.fn(() => 'key');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     openPathWithWarning('/ok', enqueue, fakeShell(() => Promise.resolve('')).bridge);
     openPathWithWarning('/x', enqueue, fakeShell(() => Promise.reject(new Error('no'))).bridge);
     openPathWithWarning('/missing', enqueue, new ShellBridge({}));
     openPathWithWarning('', enqueue, fakeShell(() => Promise.resolve('bad')).bridge);
     await settle();
     expect(enqueue).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed open request', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, (bridge: ShellBridge) => void, string]>([
+    ['a folder', (bridge) => openPath('/work/ws', bridge), '/work/ws'],
+    ['a file', (bridge) => openPathWithWarning('/work/ws/a.png', vi.fn(), bridge), '/work/ws/a.png'],
+    ['a link', (bridge) => openExternalLink('https://help.example/', bridge), 'https://help.example/'],
+  ])('of %s is logged and told once in a lasting error notice', async (_what, open, target) => {
+    const { store } = await testStore();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { bridge } = fakeShell(() => Promise.reject(new Error('channel refused')));
+    open(bridge);
+    open(bridge);
+    await settle();
+    await settle();
+    const lines = logged.mock.calls.map((call) => String(call[0])).filter((line) => line.includes(target));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('channel refused');
+    expect(store.getState().snackbars.snackbars).toEqual([
+      expect.objectContaining({ message: `Could not open ${target}.`, variant: 'error', persist: true }),
+    ]);
+  });
+
+  it('is not told when the shell answered, even with its own error text', async () => {
+    const { store } = await testStore();
+    openPath('/work/ws', fakeShell(() => Promise.resolve('No application')).bridge);
+    await settle();
+    expect(store.getState().snackbars.snackbars).toEqual([]);
   });
 });

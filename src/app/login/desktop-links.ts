@@ -1,6 +1,9 @@
 // Handing local paths and web addresses to the desktop; silent outside the desktop shell.
 import type { SnacksApi } from '../../../ui-kit';
+import { i18n } from '../helper/i18n';
 import { ShellBridge, ShellRequests, shellBridge } from '../helper/shell-bridge';
+import { enqueueSnackbar as enqueueNotice } from '../helper/snackbars';
+import { attachedStore } from '../helper/store-access';
 
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 
@@ -13,10 +16,28 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-/** Opens a file or folder with the system's default application; the outcome is not looked at. */
+/**
+ * Asks the shell to open a path or an address the user chose. A request that fails is logged and
+ * the user is told; the shell's answer (an error text for a path, empty on success) is given back.
+ */
+export async function requestOpen(
+  channel: typeof ShellRequests.OpenPath | typeof ShellRequests.OpenExternal,
+  target: string,
+  bridge: ShellBridge = shellBridge,
+): Promise<unknown> {
+  const outcome = await bridge.attempt<unknown>(channel, target);
+  if (outcome.ok) return outcome.answer;
+  console.error(`the shell could not open ${target}: ${outcome.reason}`);
+  void attachedStore()?.store.dispatch(
+    enqueueNotice({ message: `${i18n.t('shell.openFailed')} ${target}.`, variant: 'error' }),
+  );
+  return undefined;
+}
+
+/** Opens a file or folder with the system's default application; only a failed request is told. */
 export function openPath(path: string, bridge: ShellBridge = shellBridge): void {
   if (!path || !bridge.isShellEnv) return;
-  bridge.invoke(ShellRequests.OpenPath, path);
+  void requestOpen(ShellRequests.OpenPath, path, bridge);
 }
 
 /** Opens a file or folder, and warns with the system's own text when it cannot be opened. */
@@ -26,8 +47,7 @@ export function openPathWithWarning(
   bridge: ShellBridge = shellBridge,
 ): void {
   if (!path || !bridge.isShellEnv) return;
-  // a request that fails answers nothing, and nothing is shown
-  void bridge.request<unknown>(ShellRequests.OpenPath, path).then((answer) => {
+  void requestOpen(ShellRequests.OpenPath, path, bridge).then((answer) => {
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar({ message: answer, variant: 'warning', expandContent: path }, { persist: true });
     }
@@ -37,6 +57,6 @@ export function openPathWithWarning(
 /** Opens a web address in the system browser. */
 export function openExternalLink(address: string, bridge: ShellBridge = shellBridge): void {
   if (!address || !bridge.isShellEnv || !isWebAddress(address)) return;
-  // the shell lets out only the schemes it trusts; a refusal leaves the page as it was
-  bridge.invoke(ShellRequests.OpenExternal, address);
+  // the shell lets out only the schemes it trusts: a refusal is a failed request
+  void requestOpen(ShellRequests.OpenExternal, address, bridge);
 }

@@ -224,7 +224,7 @@ describe('submit', () => {
     });
   });
 
-  it('opens only a web address that a single-sign-on start names', async () => {
+  it('opens only a web address that a single-sign-on start names, and says the login failed otherwise', async () => {
     const reply = { zavUrl: 'javascript:alert(1)', zavUuid: 'u1', qjport: STELLMAR, charset: 'none' };
     run.backend = backendRoutes({
       'GET info': ok([{ clientHost: 'studio' }]),
@@ -240,6 +240,10 @@ describe('submit', () => {
     await waitFor(() => expect(run.backend?.requests).toHaveLength(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(open).not.toHaveBeenCalled();
+    // the attempt ends as a failed login, not in silence
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Something went wrong when communicating with DAM. Please check your DAM URL.',
+    );
   });
 
   it('a wrong password shows its reason and stays on the page', async () => {

@@ -23,6 +23,7 @@ import {
   fetchInfo,
   login,
   LoginMode,
+  LoginTexts,
   selectDarkMode,
   selectInfoData,
   selectLogin,
@@ -316,36 +317,39 @@ export function LoginPage() {
       // the sign-in page comes from the Brenmoor Server: only a web address is opened
       if (!reply || !isWebAddress(reply.zavUrl)) {
         console.warn('The single sign-on start named no web address to open');
-        return;
+        setLocalError(LoginTexts.DamGeneric);
+      } else {
+        window.open(reply.zavUrl, '_blank');
+        startPoll(plan.args, reply);
       }
-      window.open(reply.zavUrl, '_blank');
-      const { login: user, url } = plan.args;
-      const password = fields.passwordField;
-      const started = reply;
-      const poll = startSignOnPoll({
-        poll: async () => {
-          const action = await dispatch(damLoginZav({ login: user, url, uuid: started.zavUuid }));
-          return damLoginZav.fulfilled.match(action) && Boolean(action.payload.accountKey);
-        },
-        onSignedOn: () =>
-          dispatch(
-            login({
-              username: user,
-              qjport: started.qjport,
-              password,
-              ssoAuth: 'optional',
-              charset: started.charset,
-              loginMode: LoginMode.DAM,
-            }),
-          ),
-      });
-      polls.current.add(poll);
     } else if (plan.operation === 'session/login/dam') {
       await dispatch(damLogin(plan.args));
     } else {
       await dispatch(login(plan.args));
     }
     if (isOptionalSso(ssoSetting)) setSsoOptional(true);
+  };
+
+  const startPoll = ({ login: user, url }: { login: string; url: string }, started: ZavLoginReply) => {
+    const password = fields.passwordField;
+    const poll = startSignOnPoll({
+      poll: async () => {
+        const action = await dispatch(damLoginZav({ login: user, url, uuid: started.zavUuid }));
+        return damLoginZav.fulfilled.match(action) && Boolean(action.payload.accountKey);
+      },
+      onSignedOn: () =>
+        dispatch(
+          login({
+            username: user,
+            qjport: started.qjport,
+            password,
+            ssoAuth: 'optional',
+            charset: started.charset,
+            loginMode: LoginMode.DAM,
+          }),
+        ),
+    });
+    polls.current.add(poll);
   };
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import MuiButton from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DropdownMenu, useSnacks, type DropdownItem } from '../../../ui-kit';
+import { DropdownMenu, KitTooltip, useSnacks, type DropdownItem } from '../../../ui-kit';
 import {
   AppTopBar,
   BackArrowIcon,
@@ -17,6 +17,11 @@ import {
   RevisionIcon,
   SyncIcon,
 } from '../chrome';
+import {
+  FileConflictDialog,
+  initialConflictDialogState,
+  type ConflictDialogState,
+} from '../files/file-conflict-dialog';
 import { openPath, openPathWithWarning } from '../login/desktop-links';
 import {
   fetchChanges,
@@ -67,11 +72,13 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
   const synced = useMyFileEntity(decoded)?.data;
   const change = useFileEntity(decoded)?.data;
   const [reviewId, setReviewId] = useState('');
+  const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
 
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
   const name = textOf(hit?.name);
-  const locked = lockBadge(synced, change).locked;
+  const badge = lockBadge(synced, change);
+  const locked = badge.locked;
   const lockAction = lockActionFor(assetLockHolder(synced, change));
   const folder = assetFolder(localPath, name, root);
   const damPage = brenmoorAssetUrl({
@@ -81,6 +88,14 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
     collection: selectedCollection,
     depotPath: decoded,
   });
+
+  // The frame hides its bars while an asset is selected: the selection lasts exactly as long as this page.
+  useEffect(() => {
+    dispatch(SELECT_ASSET(depotPath));
+    return () => {
+      dispatch(SELECT_ASSET(''));
+    };
+  }, [depotPath, dispatch]);
 
   useEffect(() => {
     let current = true;
@@ -109,7 +124,10 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
 
   const sync = () => {
     const asset = target();
-    if (asset) void syncAsset(dispatch, asset);
+    if (!asset) return;
+    // as in the table: a plain sync would leave the conflict as it stands
+    if (change?.xConflict) setConflict({ show: true, upload: false, file: decoded });
+    else void syncAsset(dispatch, asset);
   };
   const lockOrUnlock = async () => {
     const asset = target();
@@ -182,9 +200,22 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
         <RevisionIcon />
         <Typography component="span" data-test="asset-revision">{` v.${textOf(hit?.rev)}`}</Typography>
         {locked && (
-          <Box component="span" sx={{ display: 'inline-flex' }} data-test="asset-lock">
-            <LockIcon />
-          </Box>
+          <KitTooltip title={badge.holder ? `${badge.message}\n\n${badge.holder}` : badge.message}>
+            <Box component="span" sx={{ display: 'inline-flex' }} data-test="asset-lock">
+              <LockIcon />
+            </Box>
+          </KitTooltip>
+        )}
+        {badge.holder && (
+          <Typography
+            component="span"
+            variant="caption"
+            noWrap
+            sx={{ color: 'text.secondary' }}
+            data-test="asset-lock-holder"
+          >
+            {badge.holder}
+          </Typography>
         )}
         <Typography component="span" sx={{ fontWeight: 'bold' }} noWrap data-test="asset-name">
           {name}
@@ -233,6 +264,9 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
       headerBar={[header, reviewAndTags]}
     >
       <AssetPreview depotPath={decoded} openInDamUrl={damPage} clientPath={localPath} />
+      {conflict.show && (
+        <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
+      )}
     </PageLayout>
   );
 }

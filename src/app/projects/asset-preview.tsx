@@ -121,11 +121,22 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
 
   if (noPreview) {
     return (
-      <Box sx={{ display: 'flex', gap: 4, p: 4 }} data-test="no-preview">
+      // Its lines never wrap: where they do not fit beside the picture, the text goes below it.
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 4, p: 4 }} data-test="no-preview">
         <Box sx={{ width: NO_PREVIEW_COLUMN_PX, flex: '0 0 auto' }}>
           <NoPreviewIllustration />
         </Box>
-        <Box sx={{ width: '50%', whiteSpace: 'nowrap', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            flex: '0 1 50%',
+            minWidth: 'max-content',
+            whiteSpace: 'nowrap',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+          data-test="no-preview-text"
+        >
           <Typography variant="h5">{previewTitle(depotPath)}</Typography>
           <Typography>You can download the latest version or upload your custom preview.</Typography>
           <Box sx={{ display: 'flex', gap: 2 }}>

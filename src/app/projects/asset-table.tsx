@@ -15,6 +15,7 @@ import {
 } from '../../../ui-kit';
 import { fileIconForName, LockIcon, MoreIcon, RevisionIcon, SyncIcon } from '../chrome';
 import { shellBridge, ShellRequests } from '../helper/shell-bridge';
+import { requestOpen } from '../login/desktop-links';
 import {
   SELECT_ASSET,
   selectActiveWorkspace,
@@ -33,6 +34,11 @@ import {
   unlockAsset,
   type AssetTarget,
 } from './asset-actions';
+import {
+  FileConflictDialog,
+  initialConflictDialogState,
+  type ConflictDialogState,
+} from '../files/file-conflict-dialog';
 import { AssetPage } from './asset-page';
 import {
   assetMenuEntries,
@@ -190,13 +196,20 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
   const change = useFileEntity(depotFile)?.data;
   const client = active?.data.client ?? '';
   const root = active?.data.Root ?? '';
+  const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
 
   if (id === 4) {
-    if (!hasSyncWaiting(change)) {
+    const inConflict = Boolean(change?.xConflict);
+    if (!hasSyncWaiting(change) && !inConflict) {
       return <Box sx={{ width: EMPTY_SYNC_BOX_PX, height: EMPTY_SYNC_BOX_PX }} />;
     }
     const sync = async () => {
       if (!change || !client || !root) return;
+      // a plain sync leaves a conflict as it stands: the user chooses which side to keep
+      if (inConflict) {
+        setConflict({ show: true, upload: false, file: change.depotFile ?? depotFile });
+        return;
+      }
       const target: AssetTarget = {
         login,
         client,
@@ -209,11 +222,16 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
       reloadAfterAction(dispatch, target);
     };
     return (
-      <KitTooltip title="Sync asset">
-        <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
-          <SyncIcon size="small" />
-        </IconButton>
-      </KitTooltip>
+      <>
+        <KitTooltip title="Sync asset">
+          <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
+            <SyncIcon size="small" />
+          </IconButton>
+        </KitTooltip>
+        {conflict.show && (
+          <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
+        )}
+      </>
     );
   }
   if (id !== 5) return null;
@@ -233,7 +251,7 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     if (!asset || !shellBridge.isShellEnv) return;
     await checkOutAsset(dispatch, asset);
     reloadAfterAction(dispatch, asset);
-    const answer = await shellBridge.request<unknown>(ShellRequests.OpenPath, asset.clientFile);
+    const answer = await requestOpen(ShellRequests.OpenPath, asset.clientFile ?? '');
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar(
         { message: answer, variant: 'warning', expandContent: <pre>{`$ ${asset.clientFile ?? ''}`}</pre> },

@@ -37,7 +37,7 @@ import { useWatchToggle } from '../workspaces/use-watch-toggle';
 import { brenmoorProjectUrl } from './asset-rules';
 import { CloneCollectionDialog } from './clone-collection-dialog';
 import { EmptyProjectsNotice, GreetingBanner, LoadFailure } from './greeting-banner';
-import { projectPath } from './route-paths';
+import { projectIdOf, projectPath } from './route-paths';
 
 /** The root of a workspace that has no local folder yet. */
 export const NO_FOLDER_ROOT = 'sync-null';
@@ -156,7 +156,7 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { enqueueSnackbar } = useSnacks();
-  const { id = '' } = useParams();
+  const id = projectIdOf(useParams().id);
   const login = useAppSelector(selectLogin);
   const { clientHost } = useAppSelector(selectInfoData);
   const { width } = useAppSelector(selectSizes);
@@ -199,7 +199,10 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
 
   const askClone = (collection: DamCollection) => {
     // without this computer's host name the workspace would be made for no computer
-    if (!clientHost) return;
+    if (!clientHost) {
+      enqueueSnackbar({ message: t('hostNameUnknown'), variant: 'warning' });
+      return;
+    }
     setCloneTarget(collection);
   };
 

@@ -1,3 +1,5 @@
+import { decodePathId, encodePathId } from '../../lib/common/contracts';
+
 /** The paths of the projects routes (the member names are kept as other parts of the window spell them). */
 export const ProjectsRoutePaths = {
   ProjetsList: '/projects/',
@@ -6,7 +8,11 @@ export const ProjectsRoutePaths = {
   DamLogin: '/login/dam',
 } as const;
 
-/** The path of one project's collections page. */
+/** The path of one project's collections page; `projectIdOf` reads the id back from the route. */
 export function projectPath(projectId: string): string {
-  return `/projects/${encodeURIComponent(projectId)}`;
+  return `/projects/${encodePathId(projectId)}`;
+}
+
+export function projectIdOf(param: string | undefined): string {
+  return decodePathId(param ?? '');
 }

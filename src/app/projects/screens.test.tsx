@@ -295,13 +295,14 @@ describe('review status', () => {
 });
 
 describe('asset table', () => {
-  it('syncs an asset in conflict without "take remote changes", then reloads the files', async () => {
+  it('asks about an asset in conflict instead of syncing it, and takes theirs only once confirmed', async () => {
     w = await brenmoorWindow({
       'GET workspaces': workspaces,
       'GET workspace/changes': ok([
-        { depotFile: ASSET, clientFile: '/w/art/a.png', action: 'updated', xConflict: true, xRemote: true },
+        { depotFile: ASSET, clientFile: '/w/art/a.png', action: 'edit', xConflict: true, xRemote: true },
       ]),
       'POST dam/search': ok({ results: [{ depot_path: ASSET, name: 'a.png', rev: 3, tags: ['b', 'a'] }] }),
+      'POST workspace/fileinfo': ok([{ depotFile: ASSET, xUser: 'ben', xTime: 1_700_000_000 }]),
       'POST workspace/sync': ok([]),
       'POST workspace/myfiles': ok([]),
     });
@@ -312,11 +313,15 @@ describe('asset table', () => {
     renderScreen(w, <AssetTable />);
     fireEvent.click(await screen.findByTestId('asset-row-sync'));
     await settle();
+    // a plain sync would leave the conflict as it stands: nothing goes out before the user chooses
+    expect(w.seen('POST workspace/sync')).toEqual([]);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Download changes?');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Download file' }));
+    await settle();
     expect(w.seen('POST workspace/sync').map((request) => request.body)).toEqual([
-      { clientFiles: ['/w/art/a.png'], files: [ASSET], flags: [] },
+      { clientFiles: ['/w/art/a.png'], files: [ASSET], flags: ['take-remote-changes'] },
     ]);
-    expect(w.seen('POST workspace/myfiles')).toHaveLength(1);
-    expect(w.seen('GET workspace/changes')).toHaveLength(2);
   });
 
   it('locks an asset from its menu after opening it for edit, then reloads the synced files and changes', async () => {
@@ -382,5 +387,12 @@ describe('asset table', () => {
     expect(screen.queryByTestId('asset-header')).toBeNull();
     expect(w.store.getState().projects.selectedAsset).toBe('');
     expect(screen.getByTestId('asset-table')).toBeVisible();
+
+    // left any other way (the welcome page, another route): the selection goes with the page
+    fireEvent.click(await screen.findByTestId('asset-name-cell'));
+    await screen.findByTestId('asset-header');
+    expect(w.store.getState().projects.selectedAsset).toBe(ASSET);
+    cleanup();
+    expect(w.store.getState().projects.selectedAsset).toBe('');
   });
 });

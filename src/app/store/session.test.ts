@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend, FakeReply } from '../helper/testing/fake-backend';
 import { LocalStorageKeys } from '../helper/local-storage';
-import { damLogin, damLoginZav, login, LoginTexts, logout } from './session';
+import { damLogin, damLoginZav, login, LoginTexts, logout, selectLoginKey } from './session';
 import { anna, backendRoutes, failed, ok, testStore } from './test-store';
 import { LoginMode } from './ui';
 import { add, watch, watcherIndex } from './watchers';
@@ -251,15 +251,18 @@ describe('logout', () => {
   }
 
   it.each([
-    ['succeeds', ok()],
-    ['fails with 500', failed(500, { message: 'Something went wrong' })],
-    ['gets no answer', 'no-answer' as const],
+    ['succeeds', ok(), false],
+    ['fails with 500', failed(500, { message: 'Something went wrong' }), true],
+    ['gets no answer', 'no-answer' as const, true],
   ])(
     'when its request %s: unwatches first, cancels the calls in flight and resets the store',
-    async (_case, answer) => {
+    async (_case, answer, failing) => {
       const { t, order, index } = await watchedStore(answer);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const inFlight = t.store.dispatch(fetchWorkspaces(anna));
       await t.store.dispatch(logout({ ...anna, charset: 'none' }));
+      expect(logged.mock.calls.some((call) => call[0] === 'error in logout')).toBe(failing);
+      logged.mockRestore();
       expect(order.slice(-1)).toEqual(['logout']);
       expect(order.slice(0, 2).sort()).toEqual(['unwatch anna-other', 'unwatch anna-ws']);
       const listed = await inFlight;
@@ -295,5 +298,16 @@ describe('logout', () => {
     expect(t.store.getState().login).toMatchObject({ qjport: '', username: '', damURL: '', showLogin: true });
     // no charset given: the request layer puts "none", nothing stored is looked up
     expect(backend.requests[0].headers['X-QJCHARSET']).toBe('none');
+  });
+});
+
+describe('selectLoginKey', () => {
+  it('names the login among the stored server and user settings: server, "::", user', async () => {
+    backend = backendRoutes({ 'POST sessions': ok({ expiresAt: '2099-01-01' }) });
+    const t = await testStore();
+    await t.store.dispatch(
+      login({ qjport: 'ssl:qj.example:1666', username: 'anna', password: 'x', ssoAuth: '', charset: 'none' }),
+    );
+    expect(selectLoginKey(t.store.getState())).toBe('ssl:qj.example:1666::anna');
   });
 });

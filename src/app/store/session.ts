@@ -1,5 +1,10 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
-import { LocalStorageKeys, localStorageService, updatePortDetailsEntry } from '../helper/local-storage';
+import {
+  LocalStorageKeys,
+  localStorageService,
+  portDetailsKey,
+  updatePortDetailsEntry,
+} from '../helper/local-storage';
 import { cancelAllRequests, SessionApi } from './backend';
 import { failureBody, failureError, replyData } from './operation-result';
 import { SERVICE_NOT_RUNNING_END } from '../../lib/common/contracts';
@@ -342,6 +347,7 @@ export const logout = createAppAsyncThunk(
         shouldClearData: arg.shouldClearData,
       };
     } catch {
+      console.error('error in logout');
       return loginFailure(LoginTexts.Generic);
     } finally {
       cancelAllRequests(LOGOUT_CANCEL_REASON);
@@ -459,3 +465,6 @@ const sessionSlice = createSlice({
 export const sessionReducer = sessionSlice.reducer;
 
 export const selectLogin = (state: RootState): LoginState => state.login;
+/** The login's key among the stored server and user settings. */
+export const selectLoginKey = (state: RootState): string =>
+  portDetailsKey(state.login.qjport, state.login.username);

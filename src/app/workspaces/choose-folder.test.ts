@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testStore } from '../store/test-store';
 import { ShellBridge } from '../helper/shell-bridge';
 import { chooseFolder } from './choose-folder';
 
@@ -28,7 +29,33 @@ describe('chooseFolder', () => {
     expect(calls).toEqual(['open-browse']);
   });
 
-  it('asks nothing outside the shell', async () => {
-    await expect(chooseFolder(new ShellBridge({}))).resolves.toBeUndefined();
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, ShellBridge, string]>([
+    [
+      "outside the shell it asks nothing and says the folder needs the program's window",
+      new ShellBridge({}),
+      "Folders can be chosen only in Fennwick's own window; this page is open in another browser.",
+    ],
+    [
+      'a refused request is logged and told',
+      bridgeAnswering(() => Promise.reject(new Error('no handler'))).bridge,
+      'The folder dialog could not be shown.',
+    ],
+  ])('%s', async (_what, bridge, told) => {
+    const { store } = await testStore();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(chooseFolder(bridge)).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().snackbars.snackbars.map((snack) => snack.message)).toEqual([told]);
+    if (bridge.isShellEnv) expect(String(logged.mock.calls.at(-1)?.[0])).toContain('no handler');
+  });
+
+  it('tells nothing when the user closes the dialog', async () => {
+    const { store } = await testStore();
+    await chooseFolder(bridgeAnswering(() => Promise.resolve(undefined)).bridge);
+    expect(store.getState().snackbars.snackbars).toEqual([]);
   });
 });

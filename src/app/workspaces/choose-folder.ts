@@ -1,11 +1,28 @@
+import { i18n } from '../helper/i18n';
 import { shellBridge, ShellRequests, type ShellBridge } from '../helper/shell-bridge';
+import { enqueueSnackbar } from '../helper/snackbars';
+import { attachedStore } from '../helper/store-access';
+
+function tell(message: string): void {
+  void attachedStore()?.store.dispatch(enqueueSnackbar({ message, variant: 'warning' }));
+}
 
 /**
- * Shows the shell's folder dialog and gives the chosen folder; nothing when the user closed it,
- * when the shell could not show it, or outside the shell.
+ * Shows the shell's folder dialog and gives the chosen folder; nothing when the user closed it. A page
+ * opened in another browser has no folder dialog, and a dialog the shell could not show is a failure:
+ * the user is told of both.
  */
 export async function chooseFolder(bridge: ShellBridge = shellBridge): Promise<string | undefined> {
-  if (!bridge.isShellEnv) return undefined;
-  const answer = await bridge.request<unknown>(ShellRequests.OpenBrowse);
+  if (!bridge.isShellEnv) {
+    tell(i18n.t('shell.pickerNeedsShell'));
+    return undefined;
+  }
+  const outcome = await bridge.attempt<unknown>(ShellRequests.OpenBrowse);
+  if (!outcome.ok) {
+    console.error(`the shell could not show the folder dialog: ${outcome.reason}`);
+    tell(i18n.t('shell.pickerFailed'));
+    return undefined;
+  }
+  const answer = outcome.answer;
   return typeof answer === 'string' && answer !== '' ? answer : undefined;
 }

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import Switch from '@mui/material/Switch';
-import { WorkspaceItem, type DropdownItem } from '../../../ui-kit';
+import { useSnacks, WorkspaceItem, type DropdownItem } from '../../../ui-kit';
 import {
   fetchSyncedFiles,
   fetchWorkspaces,
@@ -51,6 +51,7 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
   const navigate = useNavigate();
   const login = useAppSelector(selectLogin);
   const { clientHost } = useAppSelector(selectInfoData);
+  const { enqueueSnackbar } = useSnacks();
   const index = watcherIndex(login.username, login.qjport);
   const root = data.Root ?? '';
   const entry = useAppSelector((state: RootState) => selectWatcherForRoot(index, root)(state));
@@ -68,7 +69,10 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
 
   const askClone = () => {
     // without this computer's host name the clone would be made for no computer
-    if (!clientHost) return;
+    if (!clientHost) {
+      enqueueSnackbar({ message: t('hostNameUnknown'), variant: 'warning' });
+      return;
+    }
     dispatch(WORKSPACES_REQUEST_CLONE({ login, client: data.client, hostname: clientHost, root }));
   };
 

@@ -75,6 +75,8 @@ export interface WindowHarness {
   credentials: Map<string, string>;
   /** What "open-browse" answers from now on (undefined: the user cancelled). */
   setBrowseAnswer(folder: string | undefined): void;
+  /** Makes every later request on the channel fail with the reason (undefined: answer again). */
+  failShell(channel: string, reason: string | undefined): void;
   /** Posts a message of the main process to the page, as the shell does ("clear-stored-data"...). */
   emitShell(channel: string, payload?: unknown): Promise<void>;
   /** The page's address for a hash route ("/login"). */
@@ -243,10 +245,13 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
     const shellCalls: ShellCall[] = [];
     const credentials = new Map<string, string>();
     let browseAnswer = options.browseAnswer;
+    const failing = new Map<string, string>();
     const machine = options.hostname ?? hostname();
     if (options.shell !== false) {
       await context.exposeFunction(FAKE_CALL_BINDING, (channel: string, args: unknown[]) => {
         shellCalls.push({ channel, args });
+        const refusal = failing.get(channel);
+        if (refusal !== undefined) return { rejected: refusal };
         const account = typeof args[0] === 'string' ? args[0] : '';
         switch (channel) {
           case 'get-hostname':
@@ -300,6 +305,10 @@ export async function startWindow(options: WindowHarnessOptions = {}): Promise<W
       credentials,
       setBrowseAnswer: (folder) => {
         browseAnswer = folder;
+      },
+      failShell: (channel, reason) => {
+        if (reason === undefined) failing.delete(channel);
+        else failing.set(channel, reason);
       },
       emitShell: async (channel, payload) => {
         await page.evaluate(

@@ -428,8 +428,9 @@ describe('thumbnails', () => {
     expect(selectSnackbars(store.getState())).toEqual([]);
   });
 
-  it('reports a load without answer and fails, the failure without the key', async () => {
+  it('logs a load without answer and fails without a notice, the failure without the key', async () => {
     reply = 'no-answer';
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failure = await ProjectsApi.getImageUrl('http://127.0.0.1:8085/t.png', login).catch(
       (e: unknown) => e,
     );
@@ -438,7 +439,13 @@ describe('thumbnails', () => {
       JSON.stringify(failure, (_k, v: unknown) => (typeof v === 'function' ? undefined : v)),
     ).not.toContain('key-9');
     await settled();
-    expect(selectSnackbars(store.getState()).map((s) => s.message)).toEqual(['Network Error']);
+    // the tile keeps its placeholder; the page around it works on
+    expect(selectSnackbars(store.getState())).toEqual([]);
+    expect(logged.mock.calls.map((call) => String(call[0]))).toEqual([
+      'thumbnail http://127.0.0.1:8085/t.png failed: Network Error',
+    ]);
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('key-9');
+    logged.mockRestore();
   });
 
   it('releases the address a new load of the same thumbnail replaces', async () => {

@@ -10,6 +10,7 @@ import {
   withoutSecrets,
 } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
+import { trackRequest } from '../track-request';
 import { tracked } from './wrapping';
 
 const HTTP_OK = 200;
@@ -60,6 +61,10 @@ export function releaseImageUrls(): void {
   imageUrls.clear();
 }
 
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 async function loadImage(url: string, login: ApiLogin): Promise<string | undefined> {
   const headers: Record<string, string> = isBrenmoorOrigin(url, login.damURL)
     ? { [HeaderNames.Authorization]: `"${accountKeyAuthorization(login.accountKey ?? '')}"` }
@@ -89,16 +94,26 @@ export class ProjectsApi {
     }),
   );
 
-  /** A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss. */
-  static getImageUrl = tracked((url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
-    if (!url) return Promise.resolve(undefined);
-    // tiles of one load that share a thumbnail share its address
-    const running = loading.get(url);
-    if (running) return running;
-    const load = loadImage(url, login).finally(() => loading.delete(url));
-    loading.set(url, load);
-    return load;
-  });
+  /**
+   * A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss.
+   * A failed picture is only logged: the tile keeps its placeholder and the page works on.
+   */
+  static getImageUrl = trackRequest(
+    (url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
+      if (!url) return Promise.resolve(undefined);
+      // tiles of one load that share a thumbnail share its address
+      const running = loading.get(url);
+      if (running) return running;
+      const load = loadImage(url, login)
+        .catch((failure: unknown) => {
+          console.warn(`thumbnail ${url} failed: ${failureText(failure)}`);
+          throw failure;
+        })
+        .finally(() => loading.delete(url));
+      loading.set(url, load);
+      return load;
+    },
+  );
 
   static postCollectionClone = tracked(
     (

@@ -7,6 +7,7 @@ export * from './api-paths';
 export * from './header-encoding';
 export * from './headers';
 export * from './local-token';
+export * from './path-id';
 export * from './ports';
 export * from './push';
 export * from './records';

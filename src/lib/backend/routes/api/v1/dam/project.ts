@@ -2,6 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { hostname } from 'node:os';
 import { post } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
+import { decodePathId, isDotSegment } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
@@ -19,6 +20,7 @@ import {
 export const STREAM_COLLECTION_TYPE = 'tavex_stream';
 /** Brenmoor failures of the collections call are always answered with this status. */
 const COLLECTIONS_FAILURE_STATUS = 500;
+const BAD_ID_STATUS = 400;
 
 export type WorkspaceRecord = Record<string, unknown> & { Host?: unknown; Access?: unknown };
 
@@ -111,7 +113,12 @@ export async function listStreamWorkspaces(req: Request, stream: string): Promis
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
 async function repositories(req: Request, res: Response): Promise<void> {
-  const id = typeof req.params.id === 'string' ? req.params.id : '';
+  const id = decodePathId(typeof req.params.id === 'string' ? req.params.id : '');
+  // the Brenmoor Server's path would step up instead of naming the project
+  if (isDotSegment(id)) {
+    respondWith(res, { status: BAD_ID_STATUS, error: { message: `No project has the id "${id}"` } });
+    return;
+  }
   const path = `${BrenmoorApi.Projects}/${encodeURIComponent(id)}/repositories${queryString([['cover', 'true']])}`;
   let collections: DamCollection[];
   try {

@@ -5,7 +5,7 @@ import { checkBody, oneLine, z } from '../../../../../common/body-schema';
 import { respondWith } from '../../../../../common/response';
 import { DAM_URL_CREDENTIALS_MESSAGE, hasUserInfo } from '../../../../middleware/headers';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
-import type { ErrorResponse } from '../../../../../common/contracts';
+import { decodePathId, isDotSegment, type ErrorResponse } from '../../../../../common/contracts';
 import { mapLoginFailure } from '../sessions';
 import {
   BrenmoorApi,
@@ -24,6 +24,7 @@ import {
 export const DAM_SESSIONS_PATH = '/dam';
 
 const CREATED_STATUS = 201;
+const BAD_ID_STATUS = 400;
 
 export interface DamLoginReply {
   account_key: string;
@@ -258,7 +259,12 @@ async function damSso(req: Request, res: Response): Promise<void> {
   const instance = await instanceOf(req, res, base, DamTexts.BadAnswerSso);
   if (!instance) return;
   const { qjport, charset, company } = instance;
-  const uuid = typeof req.params.uuid === 'string' ? req.params.uuid : '';
+  const uuid = decodePathId(typeof req.params.uuid === 'string' ? req.params.uuid : '');
+  // the Brenmoor Server's path would step up instead of naming the sign-on
+  if (isDotSegment(uuid)) {
+    respondWith(res, { status: BAD_ID_STATUS, error: { message: `No sign-on has the id "${uuid}"` } });
+    return;
+  }
 
   try {
     if (uuid !== '') {

@@ -130,6 +130,9 @@ export function KitDialog({ open, onClose, title, children, actionAside, actions
   );
 }
 
+/** How far the header's menu button reaches into the header's padding, above and below. */
+export const ACCORDION_MENU_OVERHANG_PX = 5;
+
 export interface KitAccordionProps extends Omit<HTMLAttributes<HTMLDivElement>, 'title' | 'onChange'> {
   title?: ReactNode;
   expanded?: boolean;
@@ -182,7 +185,8 @@ export function KitAccordion({
             className="kit-accordion-menu-area"
             onClick={(event) => event.stopPropagation()}
             onFocus={(event) => event.stopPropagation()}
-            sx={{ mr: 2, display: 'inline-flex' }}
+            // the button keeps its size but takes no height of its own, so the header fits a 40 px row
+            sx={{ mr: 2, display: 'inline-flex', my: `-${ACCORDION_MENU_OVERHANG_PX}px` }}
           >
             <DropdownMenu items={dropdownItems}>
               <IconButton size="small" aria-label="more" className="kit-accordion-more" component="span">

@@ -53,6 +53,20 @@ export function appBarGradient(theme: Theme): string {
     : 'linear-gradient(to bottom, #F1F1F1, #EEEEEE)';
 }
 
+/** Spacing units between the pieces of a bar, so that a narrow window never lets them touch. */
+export const BAR_PIECE_GAP = 2;
+
+/**
+ * How a bar's piece gives way in a narrow window: the last piece (the bar's actions) always stays
+ * whole; the pieces before it shrink, the middle ones (a search field) first, the title only when
+ * nothing else is left, and their own content cuts what no longer fits.
+ */
+export function barPieceSx(index: number, count: number): Record<string, string | number> {
+  if (count < 2 || index === count - 1) return { flex: '0 0 auto' };
+  if (index === 0 && count > 2) return { flex: '0 0 auto', minWidth: 0 };
+  return { flex: index === 0 ? '0 1 auto' : '0 100 auto', minWidth: 0 };
+}
+
 export type WaveSkeletonProps = Pick<SkeletonProps, 'variant' | 'width' | 'height'>;
 
 export function WaveSkeleton({ variant, width, height }: WaveSkeletonProps) {
@@ -181,6 +195,7 @@ export function Layout({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: BAR_PIECE_GAP,
             ...DRAG,
           }}
         >
@@ -188,7 +203,10 @@ export function Layout({
             <BarSkeletons height={APP_BAR_SKELETON_HEIGHT_PX} />
           ) : (
             appBar.map((piece, index) => (
-              <Box key={index} sx={{ display: 'flex', alignItems: 'center', ...NO_DRAG }}>
+              <Box
+                key={index}
+                sx={{ display: 'flex', alignItems: 'center', ...barPieceSx(index, appBar.length), ...NO_DRAG }}
+              >
                 {piece}
               </Box>
             ))
@@ -216,6 +234,7 @@ export function Layout({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: BAR_PIECE_GAP,
             pt: 3,
             px: 4,
             pb: 0,
@@ -224,7 +243,11 @@ export function Layout({
           {controlsBar.length === 0 ? (
             <BarSkeletons height={CONTROLS_SKELETON_HEIGHT_PX} />
           ) : (
-            controlsBar.map((piece, index) => <Box key={index}>{piece}</Box>)
+            controlsBar.map((piece, index) => (
+              <Box key={index} sx={barPieceSx(index, controlsBar.length)}>
+                {piece}
+              </Box>
+            ))
           )}
         </Box>
       )}
@@ -269,31 +292,44 @@ export function AppBarLocation({ name, subname, onClick }: AppBarLocationProps) 
   return (
     <Box
       className="kit-app-bar-location"
-      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'nowrap', whiteSpace: 'nowrap' }}
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'nowrap', whiteSpace: 'nowrap', minWidth: 0 }}
     >
       <KitTooltip title={texts.selectWorkspaces} arrow>
         <IconButton size="small" aria-label={texts.selectWorkspaces} onClick={() => onClick?.()}>
           <AppsIcon fontSize="small" />
         </IconButton>
       </KitTooltip>
-      <Button
-        variant="text"
-        onClick={() => onClick?.()}
-        className="kit-app-bar-location-name"
-        sx={{ color: theme.palette.text.primary, textTransform: 'none', ml: -3, pl: 3, whiteSpace: 'nowrap' }}
-      >
-        <KitAvatar name={name} style={{ marginRight: theme.spacing(2) }} />
-        {name}
-        {subname && (
-          <Box
-            component="span"
-            className="kit-app-bar-location-subname"
-            sx={{ ml: 1, color: theme.palette.text.secondary }}
-          >
-            {`/ ${subname}`}
+      {/* a long name is cut: the tooltip gives it whole */}
+      <KitTooltip title={subname ? `${name} / ${subname}` : name}>
+        <Button
+          variant="text"
+          onClick={() => onClick?.()}
+          className="kit-app-bar-location-name"
+          sx={{
+            color: theme.palette.text.primary,
+            textTransform: 'none',
+            ml: -3,
+            pl: 3,
+            whiteSpace: 'nowrap',
+            minWidth: 0,
+            justifyContent: 'flex-start',
+          }}
+        >
+          <KitAvatar name={name} style={{ marginRight: theme.spacing(2), flexShrink: 0 }} />
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+            {name}
+            {subname && (
+              <Box
+                component="span"
+                className="kit-app-bar-location-subname"
+                sx={{ ml: 1, color: theme.palette.text.secondary }}
+              >
+                {`/ ${subname}`}
+              </Box>
+            )}
           </Box>
-        )}
-      </Button>
+        </Button>
+      </KitTooltip>
     </Box>
   );
 }

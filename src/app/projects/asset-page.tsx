@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import MuiButton from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DropdownMenu, useSnacks, type DropdownItem } from '../../../ui-kit';
+import { DropdownMenu, KitTooltip, useSnacks, type DropdownItem } from '../../../ui-kit';
 import {
   AppTopBar,
   BackArrowIcon,
@@ -157,25 +157,34 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
     });
   }
 
+  // On one line whatever the name's length: a long name is cut, and its tooltip gives it whole.
   const breadcrumbs = (
-    <Box sx={{ display: 'flex', alignItems: 'center' }} key="breadcrumbs" data-test="asset-breadcrumbs">
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', minWidth: 0, whiteSpace: 'nowrap' }}
+      key="breadcrumbs"
+      data-test="asset-breadcrumbs"
+    >
       <MuiButton
         variant="text"
         onClick={close}
-        sx={{ textTransform: 'none', color: 'text.primary', gap: 1 }}
+        sx={{ textTransform: 'none', color: 'text.primary', gap: 1, flexShrink: 0, whiteSpace: 'nowrap' }}
         data-test="asset-back"
       >
         <BackArrowIcon />
         {`${selectedProject ?? ''} / ${selectedCollection ?? ''} / `}
       </MuiButton>
-      <Typography sx={{ pointerEvents: 'none' }}>{name}</Typography>
+      <KitTooltip title={name}>
+        <Typography noWrap sx={{ minWidth: 0, color: 'text.primary' }} data-test="asset-crumb-name">
+          {name}
+        </Typography>
+      </KitTooltip>
     </Box>
   );
 
   const header = (
     <Box
       key="header"
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 4, pt: 3 }}
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 4, pt: 3 }}
       data-test="asset-header"
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
@@ -186,11 +195,18 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
             <LockIcon />
           </Box>
         )}
-        <Typography component="span" sx={{ fontWeight: 'bold' }} noWrap data-test="asset-name">
-          {name}
-        </Typography>
+        <KitTooltip title={name}>
+          <Typography
+            component="span"
+            sx={{ fontWeight: 'bold', minWidth: 0, color: 'text.primary' }}
+            noWrap
+            data-test="asset-name"
+          >
+            {name}
+          </Typography>
+        </KitTooltip>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, whiteSpace: 'nowrap' }}>
         <MuiButton
           size="small"
           variant="text"

@@ -62,6 +62,8 @@ export function SearchBoxWrapper() {
       sx={{
         position: 'relative',
         width: SEARCH_BOX_WIDTH_PX,
+        // the box gives way before the tab switcher or the main button leaves the window
+        maxWidth: '100%',
         height: SEARCH_BOX_HEIGHT_PX,
         display: 'flex',
         alignItems: 'center',

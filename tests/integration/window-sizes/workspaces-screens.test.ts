@@ -1,0 +1,208 @@
+// The Stellmar screens at the smallest window the shell allows, a narrow one and the default, in both
+// themes, in Chromium against the real services and stand-ins: nothing of the app bar, the controls bar
+// or a dialog leaves the window or lies over another control, and the labels and glyphs can be read.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../support/basics';
+import { GLYPH_CONTRAST_MIN, THEMES, type ThemeName } from '../support/layout-check';
+import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { faultLines, isDark, lookAtSizes, themeByMenu, type ScreenFinding } from '../support/window-screens';
+import { card, showTab, workspaceForm } from '../window-workspaces/road';
+import { backendCall, fileRow, makeWorkspace, until, visible, type MadeWorkspace } from '../window-files/view-support';
+
+const OTHER_HOST = 'render-node-7';
+const REMOTE = `${DEMO_USER}-render`;
+const SPARE = ['s1', 's2', 's3'].map((name) => `${DEMO_USER}-${name}`);
+const FOLDERS = ['art/characters', 'art/props', 'audio/voices', 'docs'];
+const FILES_PER_FOLDER = 6;
+const ROOT_FILES = ['credits.txt', 'todo.txt'];
+const TAB_LABEL = '.tab-switcher-label';
+const TAB_CHEVRON = '.tab-switcher-chevron';
+const STEP_MS = 240_000;
+
+let h: WindowHarness;
+let page: Page;
+let anna: MadeWorkspace;
+const findings: ScreenFinding[] = [];
+
+const byTest = (name: string) => page.locator(`[data-test="${name}"]`);
+
+/** The theme as stored, for the login page, which has no user menu: the page is loaded again. */
+async function themeByStorage(theme: ThemeName): Promise<void> {
+  // away from the window first: leaving it writes its state, which would undo the change
+  await page.goto(`${h.urls.window}/logo512.png`);
+  await page.evaluate((dark) => {
+    const stored = JSON.parse(localStorage.getItem('persist:ui') ?? '{}') as Record<string, string>;
+    stored.darkMode = JSON.stringify(dark);
+    stored._persist ??= JSON.stringify({ version: 1, rehydrated: true });
+    localStorage.setItem('persist:ui', JSON.stringify(stored));
+  }, theme === 'dark');
+  await h.open('/login');
+  await page.getByPlaceholder('Username').waitFor();
+  await until(`the ${theme} theme`, async () => (await isDark(page)) === (theme === 'dark'));
+}
+
+async function look(screen: string, theme: ThemeName, contrast: readonly string[] = []): Promise<void> {
+  findings.push(...(await lookAtSizes(page, screen, theme, contrast)));
+}
+
+/** Back to the default size, where every control is within reach for the next step. */
+async function defaultSize(): Promise<void> {
+  await page.setViewportSize({ width: 1200, height: 775 });
+}
+
+beforeAll(async () => {
+  h = await startWindow({ route: '/login' });
+  page = h.page;
+  page.setDefaultTimeout(15_000);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await defaultSize();
+  expect((await h.secondUser.login()).exitCode).toBe(0);
+  const made = await h.secondUser.run(
+    ['client', '-i'],
+    workspaceForm({ client: REMOTE, owner: DEMO_USER, host: OTHER_HOST, root: '/srv/render/anna' }),
+  );
+  expect(made.exitCode, made.stdout + made.stderr).toBe(0);
+  for (const client of SPARE) {
+    const root = tempDir(`${client}-`);
+    const spare = await h.secondUser.run(
+      ['client', '-i'],
+      workspaceForm({ client, owner: DEMO_USER, host: hostname(), root }),
+    );
+    expect(spare.exitCode, spare.stdout + spare.stderr).toBe(0);
+  }
+  anna = await makeWorkspace(h, DEMO_USER, 'anna-sizes');
+  const watch = await backendCall(h, 'POST', 'workspace/watch', {
+    'X-QJCLIENT': anna.name,
+    'X-QJROOT': anna.root,
+  });
+  expect(watch.status).toBe(200);
+  // a long list: several folders and files directly in the root
+  for (const folder of FOLDERS) {
+    mkdirSync(join(anna.root, folder), { recursive: true });
+    for (let i = 1; i <= FILES_PER_FOLDER; i += 1)
+      writeFileSync(join(anna.root, folder, `take-${i}.png`), `${folder} ${i}\n`);
+  }
+  for (const name of ROOT_FILES) writeFileSync(join(anna.root, name), `${name}\n`);
+}, STEP_MS);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('the Stellmar screens at every size and in both themes', () => {
+  it(
+    'the login page',
+    async () => {
+      await page.evaluate(() => localStorage.setItem('dam.welcomeCore', JSON.stringify('false')));
+      for (const theme of THEMES) {
+        await themeByStorage(theme);
+        await look('login', theme);
+      }
+      await themeByStorage('dark');
+      await defaultSize();
+      await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
+      await page.getByPlaceholder('Username').fill(DEMO_USER);
+      await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
+      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await card(page, anna.name).waitFor({ timeout: 30_000 });
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the workspaces list on both tabs, the clone dialog and a notice that does not fit one line',
+    async () => {
+      for (const theme of THEMES) {
+        await defaultSize();
+        await themeByMenu(page, DEMO_USER, theme);
+        await showTab(page, 1);
+        await card(page, anna.name).waitFor();
+        await look('workspaces-this-computer', theme, [TAB_LABEL, TAB_CHEVRON]);
+        await defaultSize();
+        await showTab(page, 2);
+        await card(page, REMOTE).waitFor();
+        await look('workspaces-other-computers', theme, [TAB_LABEL, TAB_CHEVRON]);
+        await defaultSize();
+        await card(page, REMOTE).click();
+        await byTest('clone-workspace-dialog').waitFor();
+        await look('clone-workspace-dialog', theme);
+        await defaultSize();
+        await byTest('clone-cancel').click();
+        await until('the clone dialog closed', async () => !(await visible(byTest('clone-workspace-dialog'))));
+      }
+      // three watched here, then a fourth: the limit's notice stays until it is closed
+      await showTab(page, 1);
+      for (const client of [...SPARE, anna.name]) {
+        await card(page, client).getByRole('button', { name: 'more' }).click();
+        await page.locator('[data-test="watch-toggle"]:visible').click();
+        await page.keyboard.press('Escape');
+      }
+      const notice = page.locator('.kit-snack', { hasText: 'You cannot watch more than 3 workspaces.' });
+      await notice.waitFor();
+      for (const theme of THEMES) {
+        await look('notice-watch-limit', theme);
+        const message = notice.locator('.kit-snack-message');
+        const whole = await message.evaluate(
+          (element) =>
+            element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1,
+        );
+        expect(whole, 'the notice shows its whole text').toBe(true);
+        if (theme === 'dark') {
+          await defaultSize();
+          // the notice is not modal: the theme can change beside it
+          await themeByMenu(page, DEMO_USER, 'light');
+        }
+      }
+      await defaultSize();
+      await notice.getByRole('button', { name: 'Close' }).click();
+      await themeByMenu(page, DEMO_USER, 'dark');
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the promotion and the workspace view on each tab with a long list of folders',
+    async () => {
+      for (const theme of THEMES) {
+        await defaultSize();
+        await page.evaluate(() => localStorage.removeItem('dam.promo'));
+        await themeByMenu(page, DEMO_USER, theme);
+        await showTab(page, 1);
+        await card(page, anna.name).click();
+        await byTest('promo-dialog').waitFor();
+        await look('promotion-dialog', theme);
+        await defaultSize();
+        await byTest('promo-close').click();
+        await until('the promotion closed', async () => !(await visible(byTest('promo-dialog'))));
+
+        await until('the long list', () => visible(fileRow(page, '//demo/main/docs/take-6.png')), 60_000);
+        await look('workspace-my-changes', theme, [TAB_LABEL, TAB_CHEVRON]);
+        await defaultSize();
+        for (const [tab, name] of [
+          [4, 'workspace-changes-by-others'],
+          [5, 'workspace-my-files'],
+        ] as const) {
+          await byTest('tab-switcher-trigger').click();
+          await byTest(`tab-switcher-item-${tab}`).click();
+          await look(name, theme, [TAB_LABEL, TAB_CHEVRON]);
+          await defaultSize();
+        }
+        await byTest('tab-switcher-trigger').click();
+        await byTest('tab-switcher-item-3').click();
+        // back to the list for the next theme
+        await page.locator('.kit-app-bar-location-name').click();
+        await card(page, anna.name).waitFor();
+      }
+    },
+    STEP_MS,
+  );
+
+  it('no screen had a control outside the window or over another, and every label could be read', () => {
+    expect(findings.length).toBeGreaterThan(0);
+    expect(faultLines(findings, GLYPH_CONTRAST_MIN)).toEqual([]);
+  });
+});

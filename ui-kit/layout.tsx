@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -377,24 +377,41 @@ export interface KitTopBarProps {
   userItems?: readonly DropdownItem[];
 }
 
+/**
+ * One action of the top bar. Its tooltip goes with the click and comes back only when the pointer
+ * comes again: left open, it would stand over the controls below the bar.
+ */
+function TopBarActionButton({ action }: { action: TopBarAction }) {
+  const [open, setOpen] = useState(false);
+  const Glyph = TOP_BAR_GLYPHS[action.icon];
+  return (
+    <KitTooltip
+      title={action.tooltip}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+    >
+      <IconButton
+        size="small"
+        aria-label={action.tooltip}
+        onClick={() => {
+          setOpen(false);
+          action.onClick();
+        }}
+        data-icon={action.icon}
+      >
+        {Glyph ? <Glyph fontSize="small" /> : null}
+      </IconButton>
+    </KitTooltip>
+  );
+}
+
 export function KitTopBar({ items = [], user, userItems = [] }: KitTopBarProps) {
   return (
     <Box className="kit-top-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {items.map((action, index) => {
-        const Glyph = TOP_BAR_GLYPHS[action.icon];
-        return (
-          <KitTooltip key={index} title={action.tooltip}>
-            <IconButton
-              size="small"
-              aria-label={action.tooltip}
-              onClick={() => action.onClick()}
-              data-icon={action.icon}
-            >
-              {Glyph ? <Glyph fontSize="small" /> : null}
-            </IconButton>
-          </KitTooltip>
-        );
-      })}
+      {items.map((action, index) => (
+        <TopBarActionButton key={index} action={action} />
+      ))}
       <DropdownMenu items={userItems} info={user} data-test="kit-top-bar-user-menu">
         <Button
           variant="text"

@@ -48,7 +48,14 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+      // a switch's own input lies over it, see-through: not a control of its own
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        style.visibility !== 'hidden' &&
+        style.display !== 'none' &&
+        style.opacity !== '0'
+      );
     };
     const inside = (box: DOMRect, outer: { left: number; top: number; right: number; bottom: number }) =>
       box.left >= outer.left - slack &&
@@ -94,6 +101,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           for (let j = i + 1; j < controls.length; j += 1) {
             const [a, b] = [controls[i], controls[j]];
             if (a.contains(b) || b.contains(a)) continue;
+            // the location title pulls its name over its icon button on purpose: both run one action
+            const title = a.closest('.kit-app-bar-location');
+            if (title && title === b.closest('.kit-app-bar-location')) continue;
             const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
             const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
             const along = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);

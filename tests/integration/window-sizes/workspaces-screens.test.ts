@@ -179,7 +179,7 @@ describe('the Stellmar screens at every size and in both themes', () => {
         await byTest('promo-close').click();
         await until('the promotion closed', async () => !(await visible(byTest('promo-dialog'))));
 
-        await until('the long list', () => visible(fileRow(page, '//demo/main/docs/take-6.png')), 60_000);
+        await until('the long list', () => visible(fileRow(page, '//demo/main/art/characters/take-1.png')), 60_000);
         await look('workspace-my-changes', theme, [TAB_LABEL, TAB_CHEVRON]);
         await defaultSize();
         for (const [tab, name] of [

@@ -53,7 +53,7 @@ describe('the Debian packages before npm start and npm test', () => {
     (purpose) => {
       const { path, log } = machine([...all, 'apt-get'], 0, 'unknown ok not-installed');
       expect(run(path, purpose).status).toBe(0);
-      expect(log()).toContain("dpkg-query -W -f=${Status} fonts-noto-color-emoji");
+      expect(log()).toContain('dpkg-query -W -f=${Status} fonts-noto-color-emoji');
       expect(log()).toContain('apt-get install -y -qq fonts-noto-color-emoji');
     },
   );

@@ -205,7 +205,12 @@ export function Layout({
             appBar.map((piece, index) => (
               <Box
                 key={index}
-                sx={{ display: 'flex', alignItems: 'center', ...barPieceSx(index, appBar.length), ...NO_DRAG }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  ...barPieceSx(index, appBar.length),
+                  ...NO_DRAG,
+                }}
               >
                 {piece}
               </Box>

@@ -90,7 +90,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         for (const control of controls) {
           const box = control.getBoundingClientRect();
           if (!inside(box, window_)) faults.push({ area, what: `${describe(control)} leaves the window` });
-          else if (!inside(box, frame)) faults.push({ area, what: `${describe(control)} leaves its ${area}` });
+          else if (!inside(box, frame))
+            faults.push({ area, what: `${describe(control)} leaves its ${area}` });
           const cut = control.scrollWidth > control.clientWidth + 1 && !ellipsised(control);
           if (cut && getComputedStyle(control).overflowX !== 'visible')
             faults.push({ area, what: `${describe(control)} is cut` });
@@ -135,7 +136,10 @@ export async function contrastOf(page: Page, selector: string): Promise<Contrast
     const parse = (text: string): [number, number, number, number] | undefined => {
       const match = /rgba?\(([^)]+)\)/.exec(text);
       if (!match) return undefined;
-      const parts = match[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = match[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
     };
     const over = (top: number[], below: number[]) =>

@@ -11,7 +11,14 @@ import { GLYPH_CONTRAST_MIN, THEMES, type ThemeName } from '../support/layout-ch
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { faultLines, isDark, lookAtSizes, themeByMenu, type ScreenFinding } from '../support/window-screens';
 import { card, showTab, workspaceForm } from '../window-workspaces/road';
-import { backendCall, fileRow, makeWorkspace, until, visible, type MadeWorkspace } from '../window-files/view-support';
+import {
+  backendCall,
+  fileRow,
+  makeWorkspace,
+  until,
+  visible,
+  type MadeWorkspace,
+} from '../window-files/view-support';
 
 const OTHER_HOST = 'render-node-7';
 const REMOTE = `${DEMO_USER}-render`;
@@ -19,6 +26,7 @@ const SPARE = ['s1', 's2', 's3'].map((name) => `${DEMO_USER}-${name}`);
 const FOLDERS = ['art/characters', 'art/props', 'audio/voices', 'docs'];
 const FILES_PER_FOLDER = 6;
 const ROOT_FILES = ['credits.txt', 'todo.txt'];
+const FIRST_ROW = '//demo/main/art/characters/take-1.png';
 const TAB_LABEL = '.tab-switcher-label';
 const TAB_CHEVRON = '.tab-switcher-chevron';
 const STEP_MS = 240_000;
@@ -132,7 +140,10 @@ describe('the Stellmar screens at every size and in both themes', () => {
         await look('clone-workspace-dialog', theme);
         await defaultSize();
         await byTest('clone-cancel').click();
-        await until('the clone dialog closed', async () => !(await visible(byTest('clone-workspace-dialog'))));
+        await until(
+          'the clone dialog closed',
+          async () => !(await visible(byTest('clone-workspace-dialog'))),
+        );
       }
       // three watched here, then a fourth: the limit's notice stays until it is closed
       await showTab(page, 1);
@@ -144,18 +155,17 @@ describe('the Stellmar screens at every size and in both themes', () => {
       const notice = page.locator('.kit-snack', { hasText: 'You cannot watch more than 3 workspaces.' });
       await notice.waitFor();
       for (const theme of THEMES) {
+        await defaultSize();
+        // the notice is not modal: the theme can change beside it
+        await themeByMenu(page, DEMO_USER, theme);
         await look('notice-watch-limit', theme);
         const message = notice.locator('.kit-snack-message');
         const whole = await message.evaluate(
           (element) =>
-            element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1,
+            element.scrollWidth <= element.clientWidth + 1 &&
+            element.scrollHeight <= element.clientHeight + 1,
         );
         expect(whole, 'the notice shows its whole text').toBe(true);
-        if (theme === 'dark') {
-          await defaultSize();
-          // the notice is not modal: the theme can change beside it
-          await themeByMenu(page, DEMO_USER, 'light');
-        }
       }
       await defaultSize();
       await notice.getByRole('button', { name: 'Close' }).click();
@@ -179,7 +189,17 @@ describe('the Stellmar screens at every size and in both themes', () => {
         await byTest('promo-close').click();
         await until('the promotion closed', async () => !(await visible(byTest('promo-dialog'))));
 
-        await until('the long list', () => visible(fileRow(page, '//demo/main/art/characters/take-1.png')), 60_000);
+        // files made before the watching began reach the list with a reconcile of the whole folder
+        await until(
+          'the long list',
+          async () => {
+            if (await visible(fileRow(page, FIRST_ROW))) return true;
+            await page.getByRole('button', { name: 'Refresh all' }).click();
+            await page.waitForTimeout(2_000);
+            return false;
+          },
+          60_000,
+        );
         await look('workspace-my-changes', theme, [TAB_LABEL, TAB_CHEVRON]);
         await defaultSize();
         for (const [tab, name] of [
@@ -190,6 +210,18 @@ describe('the Stellmar screens at every size and in both themes', () => {
           await byTest(`tab-switcher-item-${tab}`).click();
           await look(name, theme, [TAB_LABEL, TAB_CHEVRON]);
           await defaultSize();
+          const download = page.getByRole('button', { name: /Download changes/ });
+          if (tab === 4 && (await download.isEnabled())) {
+            // everything of the stream here, for My files; the tab is empty afterwards
+            await download.click();
+            await byTest('changes-empty').waitFor({ timeout: 60_000 });
+            await look('workspace-changes-by-others-empty', theme);
+            await defaultSize();
+            const overflow = await page
+              .getByTestId('layout-content-container')
+              .evaluate((element) => element.scrollHeight - element.clientHeight);
+            expect(overflow, 'an empty list scrolls nothing').toBeLessThanOrEqual(0);
+          }
         }
         await byTest('tab-switcher-trigger').click();
         await byTest('tab-switcher-item-3').click();
@@ -197,6 +229,40 @@ describe('the Stellmar screens at every size and in both themes', () => {
         await page.locator('.kit-app-bar-location-name').click();
         await card(page, anna.name).waitFor();
       }
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the update notice, its link whole, and the restart it starts with its 20 px ring',
+    async () => {
+      await defaultSize();
+      await h.emitShell('update-downloaded');
+      const notice = page.locator('.kit-snack', { hasText: 'New update available.' });
+      await notice.waitFor();
+      for (const theme of THEMES) {
+        await defaultSize();
+        await themeByMenu(page, DEMO_USER, theme);
+        await look('notice-update', theme);
+        const link = notice.getByRole('link', { name: 'Restart Fennwick and install the update.' });
+        const shown = await link.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const card = element.closest('.kit-snack-card')?.getBoundingClientRect();
+          return (
+            card !== undefined &&
+            box.left >= card.left &&
+            box.right <= card.right &&
+            box.bottom <= card.bottom
+          );
+        });
+        expect(shown, 'the whole link inside its notice').toBe(true);
+      }
+      await defaultSize();
+      await notice.getByRole('link').click();
+      const ring = page.locator('.restarting-dialog .MuiCircularProgress-root');
+      await ring.waitFor();
+      expect(await ring.boundingBox()).toMatchObject({ width: 20, height: 20 });
+      await look('restarting-dialog', 'light');
     },
     STEP_MS,
   );

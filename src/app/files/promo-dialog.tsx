@@ -24,6 +24,8 @@ const CLOSE_BUTTON_SIZE_PX = 40;
 const CLOSE_BUTTON_RIGHT_PX = PROMO_MAX_WIDTH_PX - CLOSE_BUTTON_LEFT_PX - CLOSE_BUTTON_SIZE_PX;
 const ILLUSTRATION_COLUMN_PX = 500;
 const LOGO_COLUMN_PX = 50;
+/** The text keeps this much; the picture gives way first, and leaves a narrow window altogether. */
+const TEXT_COLUMN_MIN_PX = 300;
 
 /** The three tools the plugins work with. */
 const TOOL_LOGOS = [
@@ -91,7 +93,16 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
         >
           <PromoIllustration />
         </Box>
-        <Box sx={{ p: 6, display: 'flex', flexDirection: 'column', gap: 3, flex: '1 1 auto', minWidth: 0 }}>
+        <Box
+          sx={{
+            p: 6,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 3,
+            flex: '1 1 0',
+            minWidth: TEXT_COLUMN_MIN_PX,
+          }}
+        >
           <Typography sx={{ fontSize: 28, fontWeight: 900, lineHeight: 1.2, pr: 10 }}>
             Maximize Your Art &amp; Streamline Creative Processes with Brenmoor
           </Typography>

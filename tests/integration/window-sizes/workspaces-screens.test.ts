@@ -30,6 +30,7 @@ const FIRST_ROW = '//demo/main/art/characters/take-1.png';
 const TAB_LABEL = '.tab-switcher-label';
 const TAB_CHEVRON = '.tab-switcher-chevron';
 const STEP_MS = 240_000;
+const FOLDER_ROW_PX = 40;
 
 let h: WindowHarness;
 let page: Page;
@@ -62,6 +63,27 @@ async function defaultSize(): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 775 });
 }
 
+/** Folder headers taller than their 40 px row, or lying over a file row. */
+async function rowFaults(): Promise<string[]> {
+  return page.evaluate((rowHeight) => {
+    const boxes = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).map((element) => ({
+        name: element.getAttribute('data-folder') ?? element.getAttribute('data-depot-file') ?? '',
+        box: element.getBoundingClientRect(),
+      }));
+    const files = boxes('[data-test="file-row"]');
+    const faults: string[] = [];
+    for (const folder of boxes('[data-test="folder-row"]')) {
+      if (folder.box.height > rowHeight + 0.5) faults.push(`${folder.name} is ${folder.box.height} px high`);
+      for (const file of files) {
+        const along = Math.min(folder.box.bottom, file.box.bottom) - Math.max(folder.box.top, file.box.top);
+        if (along > 0.5) faults.push(`${folder.name} lies over ${file.name}`);
+      }
+    }
+    return faults;
+  }, FOLDER_ROW_PX);
+}
+
 beforeAll(async () => {
   h = await startWindow({ route: '/login' });
   page = h.page;
@@ -82,7 +104,7 @@ beforeAll(async () => {
     );
     expect(spare.exitCode, spare.stdout + spare.stderr).toBe(0);
   }
-  anna = await makeWorkspace(h, DEMO_USER, 'anna-sizes');
+  anna = await makeWorkspace(h, DEMO_USER, 'anna-castle-courtyard-night-concept-art-final-approved');
   const watch = await backendCall(h, 'POST', 'workspace/watch', {
     'X-QJCLIENT': anna.name,
     'X-QJROOT': anna.root,
@@ -201,6 +223,13 @@ describe('the Stellmar screens at every size and in both themes', () => {
           60_000,
         );
         await look('workspace-my-changes', theme, [TAB_LABEL, TAB_CHEVRON]);
+        expect(await rowFaults(), 'folder headers within their rows').toEqual([]);
+        // the headerless rows come before every folder
+        const first = await page
+          .locator('[data-test="file-row"], [data-test="folder-row"]')
+          .first()
+          .getAttribute('data-depot-file');
+        expect(first).toBe(`//demo/main/${ROOT_FILES[0]}`);
         await defaultSize();
         for (const [tab, name] of [
           [4, 'workspace-changes-by-others'],
@@ -261,7 +290,11 @@ describe('the Stellmar screens at every size and in both themes', () => {
       await notice.getByRole('link').click();
       const ring = page.locator('.restarting-dialog .MuiCircularProgress-root');
       await ring.waitFor();
-      expect(await ring.boundingBox()).toMatchObject({ width: 20, height: 20 });
+      // measured while it turns: a box that turned with it would measure up to 28 px
+      for (let i = 0; i < 3; i += 1) {
+        expect(await ring.boundingBox()).toMatchObject({ width: 20, height: 20 });
+        await page.waitForTimeout(150);
+      }
       await look('restarting-dialog', 'light');
     },
     STEP_MS,

@@ -122,13 +122,30 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
   if (noPreview) {
     return (
       <Box sx={{ display: 'flex', gap: 4, p: 4 }} data-test="no-preview">
-        <Box sx={{ width: NO_PREVIEW_COLUMN_PX, flex: '0 0 auto' }}>
+        {/* in a narrow window the picture gives way and the lines wrap, rather than leave the window */}
+        <Box
+          sx={{
+            width: NO_PREVIEW_COLUMN_PX,
+            flex: '0 1 auto',
+            minWidth: 0,
+            '& svg': { maxWidth: '100%', height: 'auto' },
+          }}
+        >
           <NoPreviewIllustration />
         </Box>
-        <Box sx={{ width: '50%', whiteSpace: 'nowrap', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            width: '50%',
+            minWidth: 0,
+            whiteSpace: { xs: 'normal', md: 'nowrap' },
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
           <Typography variant="h5">{previewTitle(depotPath)}</Typography>
           <Typography>You can download the latest version or upload your custom preview.</Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
             <Button variant="contained" color="inherit" href={openInDamUrl} target="_blank" rel="noreferrer">
               Open in Brenmoor
             </Button>

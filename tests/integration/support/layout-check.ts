@@ -22,6 +22,8 @@ export const CHECKED_AREAS = {
   appBar: '[data-testid="layout-app-bar-container"]',
   controlsBar: '[data-testid="layout-control-bar-container"]',
   dialog: '.MuiDialog-paper',
+  // the asset page's panel for a file without a preview
+  noPreview: '[data-test="no-preview"]',
 } as const;
 
 export interface LayoutFault {

@@ -187,7 +187,16 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 4, pt: 3 }}
       data-test="asset-header"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box
+        // only the name, last, gives way to a narrow window; the revision and the padlock stay whole
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          minWidth: 0,
+          '& > :not(:last-child)': { flexShrink: 0 },
+        }}
+      >
         <RevisionIcon />
         <Typography component="span" data-test="asset-revision">{` v.${textOf(hit?.rev)}`}</Typography>
         {locked && (

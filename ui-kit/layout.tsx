@@ -57,14 +57,14 @@ export function appBarGradient(theme: Theme): string {
 export const BAR_PIECE_GAP = 2;
 
 /**
- * How a bar's piece gives way in a narrow window: the last piece (the bar's actions) always stays
- * whole; the pieces before it shrink, the middle ones (a search field) first, the title only when
- * nothing else is left, and their own content cuts what no longer fits.
+ * How a bar's piece gives way in a narrow window. The ends stay whole (the actions at the right, and
+ * the tab switcher at the left of a bar with more pieces) and the pieces between them (a search field)
+ * shrink; in a bar of two the first piece (a title) shrinks. A piece that shrinks cuts its own content.
  */
 export function barPieceSx(index: number, count: number): Record<string, string | number> {
-  if (count < 2 || index === count - 1) return { flex: '0 0 auto' };
-  if (index === 0 && count > 2) return { flex: '0 0 auto', minWidth: 0 };
-  return { flex: index === 0 ? '0 1 auto' : '0 100 auto', minWidth: 0 };
+  const last = index === count - 1;
+  const shrinks = !last && (index > 0 || count === 2);
+  return shrinks ? { flex: '0 1 auto', minWidth: 0 } : { flex: '0 0 auto' };
 }
 
 export type WaveSkeletonProps = Pick<SkeletonProps, 'variant' | 'width' | 'height'>;

@@ -13,9 +13,12 @@ import { faultLines, isDark, lookAtSizes, themeByMenu, type ScreenFinding } from
 import { card, showTab, workspaceForm } from '../window-workspaces/road';
 import {
   backendCall,
+  benRun,
+  benSubmits,
   fileRow,
   makeWorkspace,
   until,
+  viewControls,
   visible,
   type MadeWorkspace,
 } from '../window-files/view-support';
@@ -26,6 +29,7 @@ const SPARE = ['s1', 's2', 's3'].map((name) => `${DEMO_USER}-${name}`);
 const FOLDERS = ['art/characters', 'art/props', 'audio/voices', 'docs'];
 const FILES_PER_FOLDER = 6;
 const ROOT_FILES = ['credits.txt', 'todo.txt'];
+const README = '//demo/main/README.md';
 const FIRST_ROW = '//demo/main/art/characters/take-1.png';
 const TAB_LABEL = '.tab-switcher-label';
 const TAB_CHEVRON = '.tab-switcher-chevron';
@@ -258,6 +262,52 @@ describe('the Stellmar screens at every size and in both themes', () => {
         await page.locator('.kit-app-bar-location-name').click();
         await card(page, anna.name).waitFor();
       }
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the conflict dialog over a long list, and the conflict among the rows without a header',
+    async () => {
+      const ben = await makeWorkspace(h, 'ben', 'ben-sizes');
+      await benRun(h, ben, ['sync']);
+      await defaultSize();
+      await showTab(page, 1);
+      await card(page, anna.name).click();
+      await byTest('changes-view').waitFor();
+      const controls = viewControls(page);
+      await controls.tab('My changes');
+      writeFileSync(join(anna.root, 'README.md'), '# Demo project\n\nanna’s version\n');
+      await until('anna’s edit', () => visible(fileRow(page, README)), 40_000);
+      writeFileSync(join(ben.root, 'README.md'), '# Demo project\n\nben’s version\n');
+      await benSubmits(h, ben, 'readme by ben', ['README.md']);
+      await until(
+        'the conflict',
+        async () => {
+          if (await visible(fileRow(page, README).getByText('Conflict'))) return true;
+          await controls.refreshAll();
+          await page.waitForTimeout(1_000);
+          return false;
+        },
+        40_000,
+      );
+      // a conflict has no folder header of its own: it stands with the root files, above every folder
+      const first = page.locator('[data-test="file-row"], [data-test="folder-row"]').first();
+      expect(await first.getAttribute('data-test')).toBe('file-row');
+      for (const theme of THEMES) {
+        await defaultSize();
+        await themeByMenu(page, DEMO_USER, theme);
+        await controls.rowMenu(README, "Upload your changes and overwrite others' changes");
+        const dialog = page.locator('[data-test="file-conflict-dialog"] [role="dialog"]');
+        await dialog.getByText('Newer changes').waitFor();
+        await look('conflict-dialog', theme);
+        await defaultSize();
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await until('the dialog closed', async () => !(await visible(dialog)));
+      }
+      await themeByMenu(page, DEMO_USER, 'dark');
+      await page.locator('.kit-app-bar-location-name').click();
+      await card(page, anna.name).waitFor();
     },
     STEP_MS,
   );

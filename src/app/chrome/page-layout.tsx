@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { BAR_PIECE_GAP, barPieceSx, LAYOUT_TEST_IDS } from '../../../ui-kit';
+// the frame's fixed spacings come from the light theme, whatever the mode in force
+import { lightTheme } from '../theme';
 
 export const PAGE_APP_BAR_HEIGHT_PX = 66;
 export const PAGE_APP_BAR_PADDING = { top: 24, side: 16, bottom: 8 } as const;
@@ -60,7 +62,7 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            gap: theme.spacing(BAR_PIECE_GAP),
+            gap: lightTheme.spacing(BAR_PIECE_GAP),
             ...DRAG,
           }}
         >
@@ -87,7 +89,7 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            gap: theme.spacing(BAR_PIECE_GAP),
+            gap: lightTheme.spacing(BAR_PIECE_GAP),
             padding: `${PAGE_CONTROLS_BAR_PADDING.top}px ${PAGE_CONTROLS_BAR_PADDING.side}px ${PAGE_CONTROLS_BAR_PADDING.bottom}px`,
           }}
         >

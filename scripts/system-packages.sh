@@ -7,11 +7,21 @@ missing=""
 need() {
   command -v "$1" >/dev/null 2>&1 || missing="$missing $2"
 }
+# A package without a program of its own (a font): asked of the package database, where there is one.
+need_package() {
+  command -v dpkg-query >/dev/null 2>&1 || return 0
+  case "$(dpkg-query -W -f='${Status}' "$1" 2>/dev/null || true)" in
+    *"ok installed"*) ;;
+    *) missing="$missing $1" ;;
+  esac
+}
 if [ -z "${FENNWICK_CHROMIUM:-}" ] && ! command -v chromium-browser >/dev/null 2>&1; then
   need chromium chromium
 fi
 need zenity zenity
 need dbus-daemon dbus
+# the greetings' emoji; without a colour emoji font they show as empty boxes
+need_package fonts-noto-color-emoji
 if [ "$purpose" = test ]; then
   need Xvfb xvfb
   need xauth xauth

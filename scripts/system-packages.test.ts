@@ -8,14 +8,25 @@ const SCRIPT = join(import.meta.dirname, 'system-packages.sh');
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** A PATH with only the named programs (as scripts that log their calls) and the shell's basics. */
-function machine(programs: string[], uid: number): { path: string; log: () => string } {
+/** The package database's answer for an installed package. */
+const INSTALLED = 'install ok installed';
+
+/**
+ * A PATH with only the named programs (as scripts that log their calls) and the shell's basics;
+ * `dpkg-query`, when named, answers `packageStatus` for every package asked of it.
+ */
+function machine(
+  programs: string[],
+  uid: number,
+  packageStatus = INSTALLED,
+): { path: string; log: () => string } {
   const dir = mkdtempSync(join(tmpdir(), 'fennwick-packages-'));
   dirs.push(dir);
   const log = join(dir, 'calls');
   writeFileSync(log, '');
   for (const name of programs) {
-    writeFileSync(join(dir, name), `#!/bin/sh\necho "${name} $*" >> '${log}'\n`);
+    const answer = name === 'dpkg-query' ? `printf '%s' '${packageStatus}'\n` : '';
+    writeFileSync(join(dir, name), `#!/bin/sh\necho "${name} $*" >> '${log}'\n${answer}`);
     chmodSync(join(dir, name), 0o755);
   }
   writeFileSync(join(dir, 'id'), `#!/bin/sh\necho ${uid}\n`);
@@ -29,10 +40,26 @@ function run(path: string, purpose: string) {
 }
 
 describe('the Debian packages before npm start and npm test', () => {
-  const all = ['chromium', 'zenity', 'dbus-daemon', 'Xvfb', 'xauth'];
+  const all = ['chromium', 'zenity', 'dbus-daemon', 'Xvfb', 'xauth', 'dpkg-query'];
 
   it('all there: nothing to do', () => {
     const { path, log } = machine([...all, 'apt-get'], 0);
+    expect(run(path, 'test')).toMatchObject({ status: 0, stdout: '', stderr: '' });
+    expect(log()).not.toContain('apt-get');
+  });
+
+  it.each(['start', 'test'])(
+    'as root, %s: installs the colour emoji font that the package database lacks',
+    (purpose) => {
+      const { path, log } = machine([...all, 'apt-get'], 0, 'unknown ok not-installed');
+      expect(run(path, purpose).status).toBe(0);
+      expect(log()).toContain('dpkg-query -W -f=${Status} fonts-noto-color-emoji');
+      expect(log()).toContain('apt-get install -y -qq fonts-noto-color-emoji');
+    },
+  );
+
+  it('without a package database (not Debian): the programs alone decide', () => {
+    const { path, log } = machine(['chromium', 'zenity', 'dbus-daemon', 'Xvfb', 'xauth', 'apt-get'], 0);
     expect(run(path, 'test')).toMatchObject({ status: 0, stdout: '', stderr: '' });
     expect(log()).toBe('');
   });

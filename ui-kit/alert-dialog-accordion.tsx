@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { styled } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { DropdownMenu, type DropdownItem } from './dropdown-menu';
 import { useKitTexts } from './kit-provider';
 
@@ -89,13 +89,24 @@ export interface KitDialogProps {
   children?: ReactNode;
   actionAside?: ReactNode;
   actions?: readonly KitDialogAction[];
+  /** The dialog sheet's style, for a window whose dialogs have colours of their own. */
+  paperSx?: SxProps<Theme>;
 }
 
-export function KitDialog({ open, onClose, title, children, actionAside, actions = [] }: KitDialogProps) {
+export function KitDialog({
+  open,
+  onClose,
+  title,
+  children,
+  actionAside,
+  actions = [],
+  paperSx,
+}: KitDialogProps) {
   const texts = useKitTexts();
   return (
     <Dialog
       open={open}
+      slotProps={paperSx ? { paper: { sx: paperSx } } : undefined}
       // The escape key cancels like the close button; a press outside keeps typed input.
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onClose?.();
@@ -129,6 +140,9 @@ export function KitDialog({ open, onClose, title, children, actionAside, actions
     </Dialog>
   );
 }
+
+/** How far the header's menu button reaches into the header's padding, above and below. */
+export const ACCORDION_MENU_OVERHANG_PX = 5;
 
 export interface KitAccordionProps extends Omit<HTMLAttributes<HTMLDivElement>, 'title' | 'onChange'> {
   title?: ReactNode;
@@ -182,7 +196,8 @@ export function KitAccordion({
             className="kit-accordion-menu-area"
             onClick={(event) => event.stopPropagation()}
             onFocus={(event) => event.stopPropagation()}
-            sx={{ mr: 2, display: 'inline-flex' }}
+            // the button keeps its size but takes no height of its own, so the header fits a 40 px row
+            sx={{ mr: 2, display: 'inline-flex', my: `-${ACCORDION_MENU_OVERHANG_PX}px` }}
           >
             <DropdownMenu items={dropdownItems}>
               <IconButton size="small" aria-label="more" className="kit-accordion-more" component="span">

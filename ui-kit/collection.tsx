@@ -75,6 +75,8 @@ export function Collection({
   ...rest
 }: CollectionProps) {
   const theme = useTheme();
+  // grey A400 is for a dark tile; on the light theme's white it could hardly be read
+  const unsyncedColor = theme.palette.mode === 'dark' ? theme.palette.grey.A400 : theme.palette.grey[700];
   const texts = useKitTexts();
   const dotColor = watchStateColor(watchState);
   return (
@@ -123,11 +125,11 @@ export function Collection({
             <KitText
               component="span"
               className="kit-collection-unsynced"
-              sx={{ fontStyle: 'italic', color: theme.palette.grey.A400, whiteSpace: 'nowrap' }}
+              sx={{ fontStyle: 'italic', color: unsyncedColor, whiteSpace: 'nowrap' }}
             >
               {texts.notSynced}
             </KitText>
-            <CloudOffOutlinedIcon sx={{ color: theme.palette.grey.A400 }} />
+            <CloudOffOutlinedIcon sx={{ color: unsyncedColor }} />
           </>
         ) : (
           <>

@@ -98,6 +98,12 @@ describe('AppBarLocation', () => {
     renderKit(<AppBarLocation name="Main" subname="dev" />);
     expect(document.querySelector('.kit-app-bar-location-subname')).toHaveTextContent('/ dev');
   });
+
+  it('gives the whole name in a tooltip, for a name cut to the bar', async () => {
+    renderKit(<AppBarLocation name="a-very-long-workspace-name" subname="dev" />);
+    fireEvent.mouseOver(screen.getByText('a-very-long-workspace-name'));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('a-very-long-workspace-name / dev');
+  });
 });
 
 describe('KitTopBar', () => {
@@ -175,6 +181,22 @@ describe('KitAlert', () => {
     expect(screen.getByText('closable')).toBeInTheDocument();
     expect(document.querySelector('[data-test="greeting"]')).not.toBeNull();
     expect(screen.getByText('Hello')).toBeInTheDocument();
+  });
+});
+
+describe('KitTopBar tooltips', () => {
+  it('takes an action’s tooltip away with its click, so it does not stay over the bar below', async () => {
+    renderKit(
+      <KitTopBar
+        items={[{ icon: 'refresh', tooltip: 'Refresh all', onClick: vi.fn() }]}
+        user={{ nickname: 'alice', path: 'ssl:server:1666' }}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Refresh all' });
+    fireEvent.mouseOver(button);
+    await screen.findByRole('tooltip');
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });
 

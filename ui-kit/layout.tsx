@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -51,6 +51,20 @@ export function appBarGradient(theme: Theme): string {
   return theme.palette.mode === 'dark'
     ? 'linear-gradient(to bottom, #282828, #232323)'
     : 'linear-gradient(to bottom, #F1F1F1, #EEEEEE)';
+}
+
+/** Spacing units between the pieces of a bar, so that a narrow window never lets them touch. */
+export const BAR_PIECE_GAP = 2;
+
+/**
+ * How a bar's piece gives way in a narrow window. The ends stay whole (the actions at the right, and
+ * the tab switcher at the left of a bar with more pieces) and the pieces between them (a search field)
+ * shrink; in a bar of two the first piece (a title) shrinks. A piece that shrinks cuts its own content.
+ */
+export function barPieceSx(index: number, count: number): Record<string, string | number> {
+  const last = index === count - 1;
+  const shrinks = !last && (index > 0 || count === 2);
+  return shrinks ? { flex: '0 1 auto', minWidth: 0 } : { flex: '0 0 auto' };
 }
 
 export type WaveSkeletonProps = Pick<SkeletonProps, 'variant' | 'width' | 'height'>;
@@ -181,6 +195,7 @@ export function Layout({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: BAR_PIECE_GAP,
             ...DRAG,
           }}
         >
@@ -188,7 +203,15 @@ export function Layout({
             <BarSkeletons height={APP_BAR_SKELETON_HEIGHT_PX} />
           ) : (
             appBar.map((piece, index) => (
-              <Box key={index} sx={{ display: 'flex', alignItems: 'center', ...NO_DRAG }}>
+              <Box
+                key={index}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  ...barPieceSx(index, appBar.length),
+                  ...NO_DRAG,
+                }}
+              >
                 {piece}
               </Box>
             ))
@@ -216,6 +239,7 @@ export function Layout({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: BAR_PIECE_GAP,
             pt: 3,
             px: 4,
             pb: 0,
@@ -224,7 +248,11 @@ export function Layout({
           {controlsBar.length === 0 ? (
             <BarSkeletons height={CONTROLS_SKELETON_HEIGHT_PX} />
           ) : (
-            controlsBar.map((piece, index) => <Box key={index}>{piece}</Box>)
+            controlsBar.map((piece, index) => (
+              <Box key={index} sx={barPieceSx(index, controlsBar.length)}>
+                {piece}
+              </Box>
+            ))
           )}
         </Box>
       )}
@@ -269,31 +297,44 @@ export function AppBarLocation({ name, subname, onClick }: AppBarLocationProps) 
   return (
     <Box
       className="kit-app-bar-location"
-      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'nowrap', whiteSpace: 'nowrap' }}
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'nowrap', whiteSpace: 'nowrap', minWidth: 0 }}
     >
       <KitTooltip title={texts.selectWorkspaces} arrow>
         <IconButton size="small" aria-label={texts.selectWorkspaces} onClick={() => onClick?.()}>
           <AppsIcon fontSize="small" />
         </IconButton>
       </KitTooltip>
-      <Button
-        variant="text"
-        onClick={() => onClick?.()}
-        className="kit-app-bar-location-name"
-        sx={{ color: theme.palette.text.primary, textTransform: 'none', ml: -3, pl: 3, whiteSpace: 'nowrap' }}
-      >
-        <KitAvatar name={name} style={{ marginRight: theme.spacing(2) }} />
-        {name}
-        {subname && (
-          <Box
-            component="span"
-            className="kit-app-bar-location-subname"
-            sx={{ ml: 1, color: theme.palette.text.secondary }}
-          >
-            {`/ ${subname}`}
+      {/* a long name is cut: the tooltip gives it whole */}
+      <KitTooltip title={subname ? `${name} / ${subname}` : name}>
+        <Button
+          variant="text"
+          onClick={() => onClick?.()}
+          className="kit-app-bar-location-name"
+          sx={{
+            color: theme.palette.text.primary,
+            textTransform: 'none',
+            ml: -3,
+            pl: 3,
+            whiteSpace: 'nowrap',
+            minWidth: 0,
+            justifyContent: 'flex-start',
+          }}
+        >
+          <KitAvatar name={name} style={{ marginRight: theme.spacing(2), flexShrink: 0 }} />
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+            {name}
+            {subname && (
+              <Box
+                component="span"
+                className="kit-app-bar-location-subname"
+                sx={{ ml: 1, color: theme.palette.text.secondary }}
+              >
+                {`/ ${subname}`}
+              </Box>
+            )}
           </Box>
-        )}
-      </Button>
+        </Button>
+      </KitTooltip>
     </Box>
   );
 }
@@ -341,24 +382,41 @@ export interface KitTopBarProps {
   userItems?: readonly DropdownItem[];
 }
 
+/**
+ * One action of the top bar. Its tooltip goes with the click and comes back only when the pointer
+ * comes again: left open, it would stand over the controls below the bar.
+ */
+function TopBarActionButton({ action }: { action: TopBarAction }) {
+  const [open, setOpen] = useState(false);
+  const Glyph = TOP_BAR_GLYPHS[action.icon];
+  return (
+    <KitTooltip
+      title={action.tooltip}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+    >
+      <IconButton
+        size="small"
+        aria-label={action.tooltip}
+        onClick={() => {
+          setOpen(false);
+          action.onClick();
+        }}
+        data-icon={action.icon}
+      >
+        {Glyph ? <Glyph fontSize="small" /> : null}
+      </IconButton>
+    </KitTooltip>
+  );
+}
+
 export function KitTopBar({ items = [], user, userItems = [] }: KitTopBarProps) {
   return (
     <Box className="kit-top-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {items.map((action, index) => {
-        const Glyph = TOP_BAR_GLYPHS[action.icon];
-        return (
-          <KitTooltip key={index} title={action.tooltip}>
-            <IconButton
-              size="small"
-              aria-label={action.tooltip}
-              onClick={() => action.onClick()}
-              data-icon={action.icon}
-            >
-              {Glyph ? <Glyph fontSize="small" /> : null}
-            </IconButton>
-          </KitTooltip>
-        );
-      })}
+      {items.map((action, index) => (
+        <TopBarActionButton key={index} action={action} />
+      ))}
       <DropdownMenu items={userItems} info={user} data-test="kit-top-bar-user-menu">
         <Button
           variant="text"

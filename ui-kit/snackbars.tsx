@@ -38,6 +38,9 @@ export const SNACK_EXIT_MS = 50;
 export const SNACK_MAX_WIDTH_PX = 350;
 export const SNACK_MIN_WIDTH_PX = 344;
 const SNACK_LOADING_BAR_PX = 6;
+/** A longer message scrolls inside its card rather than pushing the other notices off the window. */
+export const SNACK_MESSAGE_MAX_LINES = 6;
+const SNACK_MESSAGE_LINE_EM = 1.5;
 const SNACK_GLYPH_GAP_PX = 4;
 
 export type SnackVariant = 'default' | 'info' | 'error' | 'warning' | 'success';
@@ -164,9 +167,16 @@ export function SnackMessage({
               </Box>
               <Typography
                 variant="subtitle2"
-                noWrap
                 className="kit-snack-message"
-                sx={{ ml: `${SNACK_GLYPH_GAP_PX}px`, minWidth: 0 }}
+                sx={{
+                  ml: `${SNACK_GLYPH_GAP_PX}px`,
+                  minWidth: 0,
+                  // the whole text, wrapped (inside long paths too) rather than cut on one line
+                  overflowWrap: 'anywhere',
+                  maxHeight: `${SNACK_MESSAGE_MAX_LINES * SNACK_MESSAGE_LINE_EM}em`,
+                  lineHeight: SNACK_MESSAGE_LINE_EM,
+                  overflowY: 'auto',
+                }}
               >
                 {message}
               </Typography>

@@ -35,20 +35,24 @@ describe('fileIconForName', () => {
     expect(iconClass(name)).toBe(kind);
   });
 
-  it('draws the icons at their sizes in the file-type colour', () => {
+  it.each([
+    [true, '#CFD6E2'],
+    // the light theme's secondary text colour: the dark theme's grey would not show on white
+    [false, 'rgba(0, 0, 0, 0.6)'],
+  ])('draws the icons at their sizes in the file-type colour (dark %s)', (dark, colour) => {
     const sizes = ['//a.png', '//a.mp4', '//a.obj', '//a.wav', '//a.txt'].map((name) => {
-      const { container } = render(<KitProvider>{fileIconForName(name)}</KitProvider>);
+      const { container } = render(<KitProvider dark={dark}>{fileIconForName(name)}</KitProvider>);
       const svg = container.querySelector('svg') as SVGElement;
       const fill = svg.querySelector('path')?.getAttribute('fill');
       cleanup();
       return [svg.getAttribute('width'), svg.getAttribute('height'), fill];
     });
     expect(sizes).toEqual([
-      ['24', '18', '#CFD6E2'],
-      ['24', '18', '#CFD6E2'],
-      ['24', '24', '#CFD6E2'],
-      ['24', '24', '#CFD6E2'],
-      ['24', '24', '#CFD6E2'],
+      ['24', '18', colour],
+      ['24', '18', colour],
+      ['24', '24', colour],
+      ['24', '24', colour],
+      ['24', '24', colour],
     ]);
   });
 });

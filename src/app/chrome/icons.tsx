@@ -32,12 +32,22 @@ function Glyph({ className, width, height, viewBox, children }: GlyphFrame & { c
   );
 }
 
-/** A glyph of one path in one fixed colour. */
+/**
+ * A glyph's colour in the theme in force: the given colour, meant for a dark background, in the dark
+ * theme; a text colour of the light theme otherwise, which on its white reads at 3:1 or better.
+ */
+export function useDarkGlyphColor(darkColor: string): string {
+  const theme = useTheme();
+  return theme.palette.mode === 'dark' ? darkColor : theme.palette.text.secondary;
+}
+
+/** A glyph of one path in one colour, that of a dark background, which the light theme replaces. */
 function pathIcon({ d, fill, ...frame }: GlyphFrame & { d: string; fill: string }) {
   return function PathIcon() {
+    const color = useDarkGlyphColor(fill);
     return (
       <Glyph {...frame}>
-        <path d={d} fill={fill} />
+        <path d={d} fill={color} />
       </Glyph>
     );
   };
@@ -177,9 +187,10 @@ export const BackArrowIcon = pathIcon({
 });
 
 export function OpenExternalIcon() {
+  const color = useDarkGlyphColor(IconColors.Light);
   return (
     <Glyph className="open-external-icon" width={12} height={12} viewBox="0 0 16 16">
-      <g fill={IconColors.Light} stroke={IconColors.Light} strokeWidth="0.2">
+      <g fill={color} stroke={color} strokeWidth="0.2">
         <rect x="1" y="7" width="8" height="8" rx="1" />
         <rect x="4" y="4" width="8" height="8" rx="1" opacity="0.7" />
         <rect x="7" y="1" width="8" height="8" rx="1" opacity="0.45" />

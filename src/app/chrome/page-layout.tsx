@@ -1,7 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { LAYOUT_TEST_IDS } from '../../../ui-kit';
+import { BAR_PIECE_GAP, barPieceSx, LAYOUT_TEST_IDS } from '../../../ui-kit';
+// the frame's fixed spacings come from the light theme, whatever the mode in force
+import { lightTheme } from '../theme';
 
 export const PAGE_APP_BAR_HEIGHT_PX = 66;
 export const PAGE_APP_BAR_PADDING = { top: 24, side: 16, bottom: 8 } as const;
@@ -60,11 +62,15 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: lightTheme.spacing(BAR_PIECE_GAP),
             ...DRAG,
           }}
         >
           {appBar.map((piece, index) => (
-            <Box key={index} sx={{ display: 'flex', alignItems: 'center', ...NO_DRAG }}>
+            <Box
+              key={index}
+              sx={{ display: 'flex', alignItems: 'center', ...barPieceSx(index, appBar.length), ...NO_DRAG }}
+            >
               {piece}
             </Box>
           ))}
@@ -83,11 +89,14 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: lightTheme.spacing(BAR_PIECE_GAP),
             padding: `${PAGE_CONTROLS_BAR_PADDING.top}px ${PAGE_CONTROLS_BAR_PADDING.side}px ${PAGE_CONTROLS_BAR_PADDING.bottom}px`,
           }}
         >
           {controlsBar.map((piece, index) => (
-            <Box key={index}>{piece}</Box>
+            <Box key={index} sx={barPieceSx(index, controlsBar.length)}>
+              {piece}
+            </Box>
           ))}
         </Box>
       )}

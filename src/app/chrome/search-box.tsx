@@ -7,6 +7,7 @@ import { Input } from './input';
 export const SEARCH_GLYPH_COLOR = '#A2ADC3';
 export const SEARCH_GLYPH_PX = 16;
 export const SEARCH_TEXT_INSET_PX = 28;
+export const SEARCH_FIELD_HEIGHT_PX = 36;
 /** Typing pauses this long before the search text is written, so a list does not filter on every key. */
 export const SEARCH_WRITE_DELAY_MS = 300;
 
@@ -46,7 +47,8 @@ export function SearchBox() {
         data-test="search-box"
         value={text}
         onChange={(event) => setText(event.target.value)}
-        style={{ paddingLeft: SEARCH_TEXT_INSET_PX }}
+        // as high as the bar's button beside it, so that the field stays within the bar
+        style={{ paddingLeft: SEARCH_TEXT_INSET_PX, height: SEARCH_FIELD_HEIGHT_PX }}
       />
     </Box>
   );

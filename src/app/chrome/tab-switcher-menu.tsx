@@ -2,6 +2,7 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme, type Theme } from '@mui/material/styles';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { DropdownMenu, type DropdownItem } from '../../../ui-kit';
 import {
@@ -18,6 +19,13 @@ import {
 
 export const TAB_LABEL_COLOR = '#CFD6E2';
 export const TAB_CHEVRON_COLOR = '#F6F7F9';
+
+/** The label's and chevron's colours: those above on the dark theme, the text colours on the light one. */
+export function tabSwitcherColors(theme: Theme): { label: string; chevron: string } {
+  return theme.palette.mode === 'dark'
+    ? { label: TAB_LABEL_COLOR, chevron: TAB_CHEVRON_COLOR }
+    : { label: theme.palette.text.primary, chevron: theme.palette.text.secondary };
+}
 export const TAB_CHEVRON_GAP_PX = 12;
 export const TAB_CHEVRON_DROP_PX = 10;
 
@@ -50,6 +58,7 @@ export function TabSwitcherMenu() {
   const tab = useAppSelector(selectTabSelected);
   const view = useAppSelector(selectView);
   const { loginMode } = useAppSelector(selectLogin);
+  const colors = tabSwitcherColors(useTheme());
   const items: DropdownItem[] = tabsForView(view).map((entry) => ({
     label: tabLabel(t, entry, loginMode),
     onClick: () => void dispatch(changeTab(entry)),
@@ -77,7 +86,7 @@ export function TabSwitcherMenu() {
         <Box
           component="span"
           className="tab-switcher-label"
-          sx={{ color: TAB_LABEL_COLOR, whiteSpace: 'nowrap', width: 'max-content', fontWeight: 'bold' }}
+          sx={{ color: colors.label, whiteSpace: 'nowrap', width: 'max-content', fontWeight: 'bold' }}
         >
           {tabLabel(t, tab, loginMode)}
         </Box>
@@ -85,7 +94,7 @@ export function TabSwitcherMenu() {
           className="tab-switcher-chevron"
           fontSize="small"
           sx={{
-            color: TAB_CHEVRON_COLOR,
+            color: colors.chevron,
             ml: `${TAB_CHEVRON_GAP_PX}px`,
             position: 'relative',
             top: `${TAB_CHEVRON_DROP_PX}px`,

@@ -33,20 +33,29 @@ const EMPTY_STATES = {
   [UiTab.ChangesByOthers]: { symbol: '😎', key: 'workspace.messages.upToDate' },
 } as const;
 
+/**
+ * Spacing units above an empty panel's text: padding, not margin, which would pass through the
+ * panel to the full-height page below the controls bar and push it 48 px past the window.
+ */
+const EMPTY_PANEL_TOP = 12;
+
 /** What an empty change panel says: loading, the failure, or that there is nothing to do. */
 function EmptyPanel({ tab, client }: { tab: UiTab.MyChanges | UiTab.ChangesByOthers; client: string }) {
   const { t } = useTranslation();
   const fetched = useChangeFetchState(client);
   if (!fetched.settled) {
     return (
-      <Typography sx={{ mt: 12, textAlign: 'center', color: 'grey.500' }} data-test="changes-loading">
+      <Typography
+        sx={{ pt: EMPTY_PANEL_TOP, textAlign: 'center', color: 'grey.500' }}
+        data-test="changes-loading"
+      >
         {t('loadingMessage')}
       </Typography>
     );
   }
   if (fetched.failed) {
     return (
-      <Box sx={{ mt: 12, mx: 4 }}>
+      <Box sx={{ pt: EMPTY_PANEL_TOP, mx: 4 }}>
         <Alert severity="error" data-test="changes-error">
           {/* the server's own text says most; the failure's message stands in when there is none */}
           {fetched.qjErrorMessage || fetched.errorMessage || t('somethingWentWrong')}
@@ -56,7 +65,7 @@ function EmptyPanel({ tab, client }: { tab: UiTab.MyChanges | UiTab.ChangesByOth
   }
   const { symbol, key } = EMPTY_STATES[tab];
   return (
-    <Box sx={{ mt: 12, textAlign: 'center' }} data-test="changes-empty">
+    <Box sx={{ pt: EMPTY_PANEL_TOP, textAlign: 'center' }} data-test="changes-empty">
       <Typography sx={{ fontSize: 48 }}>{symbol}</Typography>
       <Typography sx={{ color: 'grey.500' }}>{t(key)}</Typography>
     </Box>

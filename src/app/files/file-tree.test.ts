@@ -46,7 +46,7 @@ describe('relativeToWorkspace', () => {
 });
 
 describe('folderizeFiles', () => {
-  it('groups by whole folder path in order of first appearance, files right in the root and conflicts nameless', () => {
+  it('groups by whole folder path in order of first appearance, files right in the root and conflicts nameless and first', () => {
     const rows = folderizeFiles(
       [
         entry(`${ROOT}/art/a.png`),
@@ -63,19 +63,20 @@ describe('folderizeFiles', () => {
       '/',
     );
     expect(shape(rows)).toEqual([
+      '[]',
+      'readme.txt',
+      'art/x.png*',
       '[art]',
       'a.png',
       'b.png*',
       'c.png',
       '[art/textures]',
       't.png',
-      '[]',
-      'readme.txt',
-      'art/x.png*',
       '[Art]',
       'd.png',
     ]);
-    expect(rows[1].parent).toBe('art');
+    expect(rowHeightsOf(rows).slice(0, 4)).toEqual([0, 40, 40, 40]);
+    expect(rows[4].parent).toBe('art');
     expect(rows.filter((row) => !row.isFolder && row.parent === '').map((row) => row.displayName)).toEqual([
       'readme.txt',
       'art/x.png',
@@ -102,6 +103,20 @@ describe('folderizeFiles', () => {
     expect(shape(visibleFileRows(rows))).toEqual(['[art]-', '[sound]', 's.wav']);
     expect(JSON.stringify(input)).toBe(frozen);
     expect(collapsed).toEqual(['art']);
+  });
+
+  it('keeps the root files and conflicts above every folder, also when the last folder is collapsed', () => {
+    const rows = folderizeFiles(
+      [entry(`${ROOT}/art/a.png`), entry(`${ROOT}/zeta/z.png`), entry(`${ROOT}/zz-readme.txt`)],
+      'ws1',
+      ROOT,
+      [],
+      '/',
+    );
+    const collapsed: string[] = [];
+    const toggled = toggleFolderRows('zeta', visibleFileRows(rows), rows, collapsed, 40);
+    expect(shape(toggled.rows)).toEqual(['[]', 'zz-readme.txt', '[art]', 'a.png', '[zeta]-']);
+    expect(toggled.heights).toEqual([0, 40, 40, 40, 40]);
   });
 
   it('gives nothing for an empty list', () => {

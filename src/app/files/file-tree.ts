@@ -78,7 +78,8 @@ export function relativeToWorkspace(
 
 /**
  * The rows of a file list: each folder's header followed by its files, folders in the order of their
- * first file. Files in conflict and files right in the root gather in the nameless folder.
+ * first file. Files in conflict and files right in the root gather in the nameless folder, which
+ * comes before every other.
  */
 export function folderizeFiles(
   files: readonly FileTreeSource[],
@@ -120,8 +121,13 @@ export function folderizeFiles(
       odd: folder.files.length % 2 === 1,
     });
   }
+  // The nameless folder has no header to tell its files apart: placed after a folder they would
+  // read as that folder's files, and stay under its header when it is collapsed. It comes first.
+  const ordered = [...folders.values()].sort(
+    (a, b) => Number(b.displayName === '') - Number(a.displayName === ''),
+  );
   const rows: FileTreeNode[] = [];
-  for (const folder of folders.values()) rows.push(folder, ...folder.files);
+  for (const folder of ordered) rows.push(folder, ...folder.files);
   return rows;
 }
 

@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type { FileNodeData } from './file-tree';
 
 export const FILE_TYPE_ICON_HEIGHT_PX = 30;
 export const FILE_TYPE_ICON_BOX_WIDTH_PX = 23;
+const PAGE_OUTLINE_DARK = '#CFD6E2';
+/** Grey 600 of the theme: 4.6:1 on white. */
+const PAGE_OUTLINE_LIGHT = '#757575';
 
 /** The set's coloured badges by extension; an extension outside the set shows the blank page alone. */
 const BADGE_COLORS: Record<string, string> = {
@@ -51,6 +55,8 @@ export interface FileTypeIconProps {
 export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
   const key = fileTypeKey(extension, fileData);
   const color = BADGE_COLORS[key.toLowerCase()];
+  // the page's light outline is drawn for a dark row; on the light theme's white it needs a darker one
+  const outline = useTheme().palette.mode === 'dark' ? PAGE_OUTLINE_DARK : PAGE_OUTLINE_LIGHT;
   return (
     <Box
       className="file-type-icon"
@@ -65,8 +71,8 @@ export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
           xmlns="http://www.w3.org/2000/svg"
           aria-hidden="true"
         >
-          <path d="M1 1h14l7 7v21H1z" fill="#FFFFFF" stroke="#CFD6E2" strokeWidth="1.2" />
-          <path d="M15 1v7h7" fill="#EEF1F5" stroke="#CFD6E2" strokeWidth="1.2" />
+          <path d="M1 1h14l7 7v21H1z" fill="#FFFFFF" stroke={outline} strokeWidth="1.2" />
+          <path d="M15 1v7h7" fill="#EEF1F5" stroke={outline} strokeWidth="1.2" />
           {color && (
             <>
               <rect x="0" y="16" width="23" height="9" rx="1.5" fill={color} />

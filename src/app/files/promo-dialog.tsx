@@ -17,8 +17,15 @@ export const CONTACT_SALES_URL = 'https://www.fennwick.example/contact';
 /** The only value the close button writes under the promotion key. */
 export const PROMO_DISMISSED = 'false';
 const CLOSE_BUTTON_LEFT_PX = 836;
+/** The toolkit's medium dialog width, at which the cross stands at the place above. */
+const PROMO_MAX_WIDTH_PX = 900;
+const CLOSE_BUTTON_SIZE_PX = 40;
+// Held from the right edge, so that a narrower dialog keeps its cross inside.
+const CLOSE_BUTTON_RIGHT_PX = PROMO_MAX_WIDTH_PX - CLOSE_BUTTON_LEFT_PX - CLOSE_BUTTON_SIZE_PX;
 const ILLUSTRATION_COLUMN_PX = 500;
 const LOGO_COLUMN_PX = 50;
+/** The text keeps this much; the picture gives way first, and leaves a narrow window altogether. */
+const TEXT_COLUMN_MIN_PX = 300;
 
 /** The three tools the plugins work with. */
 const TOOL_LOGOS = [
@@ -64,22 +71,39 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
         aria-label="close"
         data-test="promo-close"
         onClick={close}
-        sx={{ position: 'absolute', top: 8, left: CLOSE_BUTTON_LEFT_PX }}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: CLOSE_BUTTON_RIGHT_PX,
+          width: CLOSE_BUTTON_SIZE_PX,
+          height: CLOSE_BUTTON_SIZE_PX,
+        }}
       >
         <CloseIcon />
       </IconButton>
       <Box sx={{ display: 'flex' }}>
         <Box
           sx={{
-            flex: `0 0 ${ILLUSTRATION_COLUMN_PX}px`,
+            flex: `0 1 ${ILLUSTRATION_COLUMN_PX}px`,
+            minWidth: 0,
             display: { xs: 'none', md: 'block' },
             overflow: 'hidden',
+            '& svg': { maxWidth: '100%', height: 'auto' },
           }}
         >
           <PromoIllustration />
         </Box>
-        <Box sx={{ p: 6, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <Typography sx={{ fontSize: 28, fontWeight: 900, lineHeight: 1.2, pr: 6 }}>
+        <Box
+          sx={{
+            p: 6,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 3,
+            flex: '1 1 0',
+            minWidth: TEXT_COLUMN_MIN_PX,
+          }}
+        >
+          <Typography sx={{ fontSize: 28, fontWeight: 900, lineHeight: 1.2, pr: 10 }}>
             Maximize Your Art &amp; Streamline Creative Processes with Brenmoor
           </Typography>
           <Typography>Update to Brenmoor and get plugins for graphics tools.</Typography>
@@ -95,15 +119,20 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
               </Box>
             ))}
           </Box>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
             <Button
               variant="text"
+              sx={{ whiteSpace: 'nowrap' }}
               startIcon={<ExternalLinkIcon />}
               onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
             >
               Learn more
             </Button>
-            <Button variant="contained" onClick={() => openExternalLink(CONTACT_SALES_URL)}>
+            <Button
+              variant="contained"
+              sx={{ whiteSpace: 'nowrap' }}
+              onClick={() => openExternalLink(CONTACT_SALES_URL)}
+            >
               Contact Valtrine Sales
             </Button>
           </Box>

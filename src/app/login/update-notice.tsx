@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
+import { keyframes } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
 import type { SnackOptions, SnacksApi } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
@@ -13,6 +14,11 @@ import { ShellCommands, shellBridge } from '../helper/shell-bridge';
 
 export const UPDATE_NOTICE_TRANSITION_MS = 100;
 const RESTARTING_RING_PX = 20;
+
+const ringTurn = keyframes`
+  from { transform: rotate(0deg); }
+  to { transform: rotate(360deg); }
+`;
 
 /** While an update waits to be installed and the notice is not to be ignored. */
 export function shouldShowUpdateNotice(): boolean {
@@ -58,7 +64,15 @@ export function RestartingDialog({ isOpen = false }: RestartingDialogProps) {
       <DialogTitle>{t('restartingMessage')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress size={RESTARTING_RING_PX} color="primary" />
+          <CircularProgress
+            size={RESTARTING_RING_PX}
+            color="primary"
+            // the ring turns inside its box: a turning box would measure up to 28 px on the diagonal
+            sx={{
+              animation: 'none',
+              '& .MuiCircularProgress-svg': { animation: `${ringTurn} 1.4s linear infinite` },
+            }}
+          />
         </Box>
       </DialogContent>
     </Dialog>

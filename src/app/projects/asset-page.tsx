@@ -175,28 +175,46 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
     });
   }
 
+  // On one line whatever the name's length: a long name is cut, and its tooltip gives it whole.
   const breadcrumbs = (
-    <Box sx={{ display: 'flex', alignItems: 'center' }} key="breadcrumbs" data-test="asset-breadcrumbs">
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', minWidth: 0, whiteSpace: 'nowrap' }}
+      key="breadcrumbs"
+      data-test="asset-breadcrumbs"
+    >
       <MuiButton
         variant="text"
         onClick={close}
-        sx={{ textTransform: 'none', color: 'text.primary', gap: 1 }}
+        sx={{ textTransform: 'none', color: 'text.primary', gap: 1, flexShrink: 0, whiteSpace: 'nowrap' }}
         data-test="asset-back"
       >
         <BackArrowIcon />
         {`${selectedProject ?? ''} / ${selectedCollection ?? ''} / `}
       </MuiButton>
-      <Typography sx={{ pointerEvents: 'none' }}>{name}</Typography>
+      <KitTooltip title={name}>
+        <Typography noWrap sx={{ minWidth: 0, color: 'text.primary' }} data-test="asset-crumb-name">
+          {name}
+        </Typography>
+      </KitTooltip>
     </Box>
   );
 
   const header = (
     <Box
       key="header"
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 4, pt: 3 }}
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, px: 4, pt: 3 }}
       data-test="asset-header"
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box
+        // only the name, last, gives way to a narrow window; the revision and the padlock stay whole
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          minWidth: 0,
+          '& > :not(:last-child)': { flexShrink: 0 },
+        }}
+      >
         <RevisionIcon />
         <Typography component="span" data-test="asset-revision">{` v.${textOf(hit?.rev)}`}</Typography>
         {locked && (
@@ -217,11 +235,18 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
             {badge.holder}
           </Typography>
         )}
-        <Typography component="span" sx={{ fontWeight: 'bold' }} noWrap data-test="asset-name">
-          {name}
-        </Typography>
+        <KitTooltip title={name}>
+          <Typography
+            component="span"
+            sx={{ fontWeight: 'bold', minWidth: 0, color: 'text.primary' }}
+            noWrap
+            data-test="asset-name"
+          >
+            {name}
+          </Typography>
+        </KitTooltip>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, whiteSpace: 'nowrap' }}>
         <MuiButton
           size="small"
           variant="text"

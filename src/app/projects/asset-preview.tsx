@@ -139,7 +139,7 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
         >
           <Typography variant="h5">{previewTitle(depotPath)}</Typography>
           <Typography>You can download the latest version or upload your custom preview.</Typography>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
             <Button variant="contained" color="inherit" href={openInDamUrl} target="_blank" rel="noreferrer">
               Open in Brenmoor
             </Button>

@@ -46,6 +46,7 @@ import {
   formatAssetDate,
   hasSyncWaiting,
   heldExclusivelyByOther,
+  LOCK_MESSAGES,
   lockBadge,
 } from './asset-rules';
 import { useFileEntity, useMyFileEntity } from './file-entities';
@@ -268,10 +269,23 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     ...labels[entry],
     'data-test': `asset-menu-${entry}`,
   }));
+  const held = heldExclusivelyByOther(synced);
+  if (items.length === 0) {
+    // Nothing to offer: a menu without entries would open as an empty sheet. The button stands
+    // disabled instead, and for a held asset its tooltip says why.
+    const button = (
+      <span>
+        <IconButton size="small" aria-label="Asset actions" data-test="asset-row-menu" disabled>
+          {held ? <LockIcon /> : <MoreIcon />}
+        </IconButton>
+      </span>
+    );
+    return held ? <AssetLockTooltip title={LOCK_MESSAGES.locked}>{button}</AssetLockTooltip> : button;
+  }
   return (
     <DropdownMenu items={items}>
       <IconButton size="small" aria-label="Asset actions" data-test="asset-row-menu">
-        {heldExclusivelyByOther(synced) ? <LockIcon /> : <MoreIcon />}
+        {held ? <LockIcon /> : <MoreIcon />}
       </IconButton>
     </DropdownMenu>
   );

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import Box from '@mui/material/Box';
 import { KitDialog } from '../../../ui-kit';
 import { selectLogin, type RootState } from '../store';
+import { dialogPaperSx } from '../files/dialog-paper';
 import { chooseFolder } from '../workspaces/choose-folder';
 import { CloneFolderChoice, SyncNowSwitch } from '../workspaces/clone-folder-choice';
 
@@ -40,6 +41,7 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
       open
       onClose={onCancel}
       title={t('cloneCollectionModal.title')}
+      paperSx={dialogPaperSx}
       actionAside={<SyncNowSwitch checked={syncNow} disabled={busy} onChange={setSyncNow} />}
       actions={[
         {

@@ -366,6 +366,26 @@ describe('asset table', () => {
     expect(w.seen('GET workspace/changes')).toHaveLength(1);
   });
 
+  it('offers no empty menu for an asset that someone else holds: its padlock button stands disabled', async () => {
+    w = await brenmoorWindow({
+      'GET workspaces': workspaces,
+      'GET workspace/changes': ok([]),
+      'POST dam/search': ok({ results: [{ depot_path: ASSET, name: 'a.png', rev: 3 }] }),
+      'POST workspace/myfiles': () =>
+        ok([{ depotFile: ASSET, clientFile: '/w/art/a.png', headType: 'binary+l', otherOpen: '1' }]),
+    });
+    await openWorkspace(w);
+    const login = w.store.getState().login;
+    await w.store.dispatch(fetchSyncedFiles({ login, client: 'anna-main', root: '/w' }));
+    await w.store.dispatch(searchFiles({ login, client: 'anna-main', root: '/w', searchTerm: '' }));
+    renderScreen(w, <AssetTable />);
+    const button = await screen.findByTestId('asset-row-menu');
+    expect(button).toBeDisabled();
+    expect(button.querySelector('.lock-icon')).not.toBeNull();
+    fireEvent.click(button);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('shows "No results." for an empty search and opens an asset page in place of the table', async () => {
     w = await brenmoorWindow({
       'GET workspaces': workspaces,

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import SearchIcon from '@mui/icons-material/Search';
 import { Layout } from '../../../ui-kit';
 import { AppTopBar, SearchBox, TabSwitcherMenu, WorkspaceTitle } from '../chrome';
 import { TabActionButton } from '../files';
@@ -23,8 +22,6 @@ import { OnboardingFlow } from './onboarding';
 
 export const SEARCH_BOX_WIDTH_PX = 650;
 const SEARCH_BOX_HEIGHT_PX = 10;
-const SEARCH_GLYPH_PX = 16;
-const SEARCH_GLYPH_COLOR = '#A2ADC3';
 const SEARCH_INSET_PX = 28;
 
 export function MyWorkspacesHeader() {
@@ -62,6 +59,8 @@ export function SearchBoxWrapper() {
       sx={{
         position: 'relative',
         width: SEARCH_BOX_WIDTH_PX,
+        // the box gives way before the tab switcher or the main button leaves the window
+        maxWidth: '100%',
         height: SEARCH_BOX_HEIGHT_PX,
         display: 'flex',
         alignItems: 'center',
@@ -69,16 +68,7 @@ export function SearchBoxWrapper() {
       }}
       data-test="search-box-wrapper"
     >
-      <SearchIcon
-        sx={{
-          position: 'absolute',
-          left: (SEARCH_INSET_PX - SEARCH_GLYPH_PX) / 2,
-          fontSize: SEARCH_GLYPH_PX,
-          color: SEARCH_GLYPH_COLOR,
-          pointerEvents: 'none',
-          zIndex: 1,
-        }}
-      />
+      {/* the field draws the search glyph itself, in the place kept free for it */}
       <SearchBox />
     </Box>
   );

@@ -109,12 +109,15 @@ describe.each(['dark', 'light'] as const)('the chrome in the %s theme', (theme) 
       const layout = await size(page, '.page-layout');
       expect(layout).toEqual({ width: VIEWPORT.width, height: VIEWPORT.height });
 
+      // the given colours are for a dark background: the light theme draws them in its text colours
       expect(await style(page, '.tab-switcher-label', ['color', 'font-weight', 'white-space'])).toEqual({
-        color: 'rgb(207, 214, 226)',
+        color: dark ? 'rgb(207, 214, 226)' : 'rgba(0, 0, 0, 0.87)',
         'font-weight': '700',
         'white-space': 'nowrap',
       });
-      expect(await style(page, '.tab-switcher-chevron', ['color'])).toEqual({ color: 'rgb(246, 247, 249)' });
+      expect(await style(page, '.tab-switcher-chevron', ['color'])).toEqual({
+        color: dark ? 'rgb(246, 247, 249)' : 'rgba(0, 0, 0, 0.6)',
+      });
       expect(
         await style(page, '.tab-switcher-trigger', ['background-color', 'border-top-style', 'align-items']),
       ).toEqual({

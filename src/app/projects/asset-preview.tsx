@@ -20,6 +20,8 @@ export const VIEWPORT_HEIGHT_LESS_PX = 250;
 export const VIEWPORT_WIDTH_LESS_PX = 100;
 export const ZOOM_BAR_WIDTH_PX = 107;
 const NO_PREVIEW_COLUMN_PX = 400;
+/** The picture's width in a window narrower than wide, as a share of the window's height. */
+const NO_PREVIEW_NARROW_VH = 30;
 
 function rounded(factor: number): number {
   return Math.round(factor * 100) / 100;
@@ -121,9 +123,19 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
 
   if (noPreview) {
     return (
-      // Its lines never wrap: where they do not fit beside the picture, the text goes below it.
+      // Its lines never wrap: where they do not fit beside the picture, the text goes below it, and
+      // below a wide window the picture shrinks with the window's height so that both stay in view.
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 4, p: 4 }} data-test="no-preview">
-        <Box sx={{ width: NO_PREVIEW_COLUMN_PX, flex: '0 0 auto' }}>
+        <Box
+          sx={{
+            width: {
+              xs: `min(${NO_PREVIEW_COLUMN_PX}px, ${NO_PREVIEW_NARROW_VH}vh)`,
+              lg: NO_PREVIEW_COLUMN_PX,
+            },
+            flex: '0 0 auto',
+            '& svg': { maxWidth: '100%', height: 'auto' },
+          }}
+        >
           <NoPreviewIllustration />
         </Box>
         <Box

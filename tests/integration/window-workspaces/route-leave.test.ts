@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { until } from '../window-files/view-support';
 import { card, logInFresh, route, showTab, waitForRoute, workspaceForm } from './road';
 
 const HERE = `${DEMO_USER}-leave`;
@@ -35,21 +36,38 @@ describe('leaving a route', () => {
     const { page } = h;
     await logInFresh(h, { onboardingPassed: true });
     await card(page, HERE).waitFor();
+    // what the leaving picture does, noted as soon as it is there: a loaded machine may be slow to look
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (globalThis as unknown as { leaving: unknown[] }).leaving = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('route-leaving')) continue;
+            const [run] = node.getAnimations();
+            const frames = run?.effect instanceof KeyframeEffect ? run.effect.getKeyframes() : [];
+            seen.push({
+              frames: frames.map((frame) => [frame.opacity, frame.transform]),
+              hidden: node.ariaHidden,
+            });
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await card(page, HERE).click();
     const ghost = page.locator('.route-leaving');
-    await ghost.waitFor({ state: 'attached', timeout: 2_000 });
-    const motion = await ghost.evaluate((element) => {
-      const [run] = element.getAnimations();
-      const frames = run?.effect instanceof KeyframeEffect ? run.effect.getKeyframes() : [];
-      return { frames: frames.map((frame) => [frame.opacity, frame.transform]), hidden: element.ariaHidden };
-    });
-    expect(motion).toEqual({
-      frames: [
-        ['1', 'none'],
-        ['0', 'translateX(-200px)'],
-      ],
-      hidden: 'true',
-    });
+    await until('the leaving picture', async () =>
+      page.evaluate(() => (globalThis as unknown as { leaving: unknown[] }).leaving.length > 0),
+    );
+    expect(await page.evaluate(() => (globalThis as unknown as { leaving: unknown[] }).leaving)).toEqual([
+      {
+        frames: [
+          ['1', 'none'],
+          ['0', 'translateX(-200px)'],
+        ],
+        hidden: 'true',
+      },
+    ]);
     // the picture is no card any more: the list's queries find nothing while it fades
     expect(await card(page, HERE).count()).toBe(0);
     await ghost.waitFor({ state: 'detached', timeout: 2_000 });

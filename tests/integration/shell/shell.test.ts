@@ -36,6 +36,8 @@ const PICKED_FOLDER = '/tmp/picked folder';
 const NOBODY = 65534;
 /** Marks every process this file starts, for finding what a kill left behind. */
 const TAG = 'FENNWICK_TEST_RUN';
+/** How long the services may take to listen on a loaded machine. */
+const SERVICES_UP_MS = 60_000;
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -106,7 +108,13 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
 
   afterAll(async () => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
-    for (const { pid } of processesWith(TAG, tag)) process.kill(pid, 'SIGKILL');
+    for (const { pid } of processesWith(TAG, tag)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended meanwhile
+      }
+    }
     await pages?.close();
     trayHost?.close();
     bus?.close();
@@ -116,7 +124,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
 
   it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {
     const first = shell();
-    await until(allOpen, 'the three services to listen');
+    await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
     const { browser, page } = await windowPage(ports.debug, pages.url);
 
     // start-up order and the one line of capabilities
@@ -276,7 +284,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
   it('SIGTERM is the shutdown notice: "close-app" once, every service stopped', async () => {
     pages.seen.length = 0;
     const child = shell();
-    await until(allOpen, 'the three services to listen');
+    await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
     const { browser } = await windowPage(ports.debug, pages.url);
     await browser.close();
     const before = count(log(), 'Shutdown intercepted from macOS.');
@@ -292,7 +300,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     const from = log().length;
     const child = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
     started.push(child);
-    await until(allOpen, 'the three services to listen');
+    await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
     await until(() => log().slice(from).includes('The window is shown'), 'the window');
     child.kill('SIGTERM');
     expect(await exited(child, 20_000)).toBe(0);

@@ -102,7 +102,7 @@ const KEYS: ReadonlyArray<[string, string[]]> = [
       'missing.linkText',
     ],
   ],
-  ['collection', ['messages.cloneSuccess']],
+  ['collection', ['messages.cloneSuccess', 'messages.projectNotLoaded']],
   ['cloneCollectionModal', ['title']],
   [
     'createWorkspaceModal',

@@ -133,6 +133,7 @@ export const translation = {
   collection: {
     messages: {
       cloneSuccess: 'Collection was successfully cloned.',
+      projectNotLoaded: "This project's details are not loaded yet; try again in a moment.",
     },
   },
   cloneCollectionModal: {

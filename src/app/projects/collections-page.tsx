@@ -10,6 +10,7 @@ import {
   clearFilter,
   clearMyFiles,
   fetchProjectCollections,
+  fetchProjects,
   fetchProperties,
   fetchSyncedFiles,
   fetchWorkspaces,
@@ -165,6 +166,7 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
   const [syncAfterClone, setSyncAfterClone] = useState(false);
   const loginRef = useRef(login);
   loginRef.current = login;
+  const projectsKnown = projects.length > 0;
 
   const loadCollections = () => {
     const current = loginRef.current;
@@ -173,6 +175,8 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
     dispatch(clearFilter());
     void dispatch(clearMyFiles());
     void dispatch(fetchProjectCollections({ loginState: current, projectId: id }));
+    // a page opened at its own address (a reload) has not seen the projects list, which a clone needs
+    if (!projectsKnown) void dispatch(fetchProjects(current));
     void dispatch(fetchWorkspaces(current));
     void dispatch(fetchProperties({ username: current.username, qjport: current.qjport }));
   };
@@ -207,8 +211,13 @@ export function CollectionsPage({ setOnboarding }: { setOnboarding: (onboarding:
   };
 
   const cloneCollection = async (folder: string, syncNow: boolean) => {
+    if (!cloneTarget) return;
     const project = projects.find((entry) => entry.project_id === selectedProject);
-    if (!project || !cloneTarget) return;
+    if (!project) {
+      enqueueSnackbar({ message: t('collection.messages.projectNotLoaded'), variant: 'warning' });
+      setCloneTarget(undefined);
+      return;
+    }
     if (!clientHost) {
       setCloneTarget(undefined);
       return;

@@ -160,6 +160,26 @@ describe('projects and collections pages', () => {
     expect(screen.queryByTestId('collections-loading')).toBeNull();
   });
 
+  it('loads the projects list when opened at its own address, so the page knows its project', async () => {
+    w = await brenmoorWindow({
+      'GET dam/projects': ok([{ project_id: 'demo', project_name: 'Demo project' }]),
+      'GET dam/project/demo/repositories': ok({ repositories: [] }),
+      'GET workspaces': ok([]),
+    });
+    renderScreen(
+      w,
+      <Routes>
+        <Route path="/projects/:id" element={<CollectionsPage setOnboarding={() => {}} />} />
+      </Routes>,
+      '/projects/demo',
+    );
+    await settle();
+    expect(w.seen('GET dam/projects')).toHaveLength(1);
+    expect(w.store.getState().projects.projects.map((project) => project.project_name)).toEqual([
+      'Demo project',
+    ]);
+  });
+
   it('offers no clone while the host name of this computer is unknown', async () => {
     let host = '';
     w = await brenmoorWindow({

@@ -166,8 +166,8 @@ describe('tray', () => {
 
 describe('REST API Help', () => {
   it.each([
-    { env: {}, url: 'http://localhost:3001/api-docs' },
-    { env: { BACKEND_PORT: '4711' }, url: 'http://localhost:4711/api-docs' },
+    { env: {}, url: 'http://127.0.0.1:3001/api-docs' },
+    { env: { BACKEND_PORT: '4711' }, url: 'http://127.0.0.1:4711/api-docs' },
   ])('opens the running backend’s own page ($url)', ({ env, url }) => {
     const ctx = context({}, env);
     const menu = buildMainMenu(ctx, undefined);

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_TOKEN_HEADER } from '../../../src/lib/common/contracts';
 import { DEMO_PASSWORD_ENV } from '../../../stand-ins/stellmar-server/seed';
 import { ROOT, exited, freePorts, processesWith, requirePrograms, startXvfb, until } from './helpers';
 
@@ -70,7 +71,9 @@ describe('the window and its address come once every service answers', () => {
       const path = join(home, '.fennwick', 'logs', 'main.log');
       return existsSync(path) ? readFileSync(path, 'utf8') : '';
     };
-    return { child, out: () => out, log, ports: { backend, qjapi, stellmar } };
+    // as a program of this user does: the start's token is in its file
+    const token = () => readFileSync(join(home, '.fennwick', 'token'), 'utf8').trim();
+    return { child, out: () => out, log, token, ports: { backend, qjapi, stellmar } };
   }
 
   it(
@@ -81,9 +84,9 @@ describe('the window and its address come once every service answers', () => {
       const standInsUp = Date.now();
       await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
       // the user logs in the moment the address is printed
-      const reply = await fetch(`http://localhost:${start.ports.backend}/api/v1/sessions`, {
+      const reply = await fetch(`http://127.0.0.1:${start.ports.backend}/api/v1/sessions`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [SERVICE_TOKEN_HEADER]: start.token() },
         body: JSON.stringify({
           username: 'anna',
           password: PASSWORD,

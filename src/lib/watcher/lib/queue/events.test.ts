@@ -59,12 +59,14 @@ afterEach(async () => {
 describe('EventQueue', () => {
   it('posts 600 events as 250 and 250 at once, then 100 at the next tick, one post at a time', async () => {
     peer.delayMs = 50;
-    const q = make({ flushIntervalMs: 600 });
+    // a tick far off, so that the two full batches are told from the tick's even on a loaded machine
+    const flushIntervalMs = 3_000;
+    const q = make({ flushIntervalMs });
     const start = Date.now();
     for (const event of events(600)) q.createEvent(event);
-    await until(() => peer.batches.length === 2, 5000, 'two batches');
-    expect(Date.now() - start).toBeLessThan(600);
-    await until(() => peer.batches.length === 3, 5000, 'third batch');
+    await until(() => peer.batches.length === 2, flushIntervalMs, 'two batches');
+    expect(Date.now() - start).toBeLessThan(flushIntervalMs);
+    await until(() => peer.batches.length === 3, flushIntervalMs + 5000, 'third batch');
     expect(peer.batches.map((post) => post.events.length)).toEqual([250, 250, 100]);
     expect(peer.events).toEqual(events(600));
     expect(peer.maxInFlight).toBe(1);

@@ -1,9 +1,20 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { freePort, sleep } from '../support/basics';
 
 export { freePort, sleep };
@@ -209,4 +220,111 @@ export function requirePrograms(): void {
     throw new Error(
       `The shell's tests need ${missing.join(', ')}: run sudo apt-get install -y chromium xvfb zenity xauth dbus`,
     );
+}
+
+/** Marks every process a test starts, however deep, so that what a kill leaves behind is found. */
+export const RUN_TAG = 'FENNWICK_TEST_RUN';
+export const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
+
+/** The settings that move each of the program's ports, in the order `ports` lists them. */
+const PORT_SETTINGS = [
+  'BACKEND_PORT',
+  'QJAPI_PORT',
+  'WATCHER_PORT',
+  'STELLMAR_PORT',
+  'BRENMOOR_PORT',
+  'FENNWICK_WINDOW_PORT',
+] as const;
+
+export interface StartSetting {
+  env: NodeJS.ProcessEnv;
+  home: string;
+  /** The backend's, the REST service's, the watcher's, then the stand-ins' and the window's. */
+  ports: number[];
+}
+
+export interface StartedProgram {
+  child: ChildProcess;
+  out: () => string;
+  log: () => string;
+  /** The start's token, read from its file as a program of this user does. */
+  token: () => string;
+}
+
+function readIfThere(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
+}
+
+/**
+ * Whole starts of the program for the tests of one file: an X server for all of them, and for each a
+ * home, ports and a tag of its own, with no session bus, as on a desktop without a tray host; what a
+ * test leaves running is killed after it.
+ */
+export function useProgramStarts(prefix: string) {
+  let xvfb: Awaited<ReturnType<typeof startXvfb>> | undefined;
+  const homes: string[] = [];
+  const started: ChildProcess[] = [];
+  let tag = '';
+  const running = () => processesWith(RUN_TAG, tag);
+
+  beforeAll(async () => {
+    requirePrograms();
+    xvfb = await startXvfb();
+  });
+
+  afterEach(() => {
+    for (const { pid } of running()) process.kill(pid, 'SIGKILL');
+  });
+
+  afterAll(() => {
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+    xvfb?.close();
+    for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  return {
+    running,
+    /** A child the test started itself, killed with the rest if the test leaves it running. */
+    track: (child: ChildProcess): void => {
+      started.push(child);
+    },
+
+    setting: async (extra: NodeJS.ProcessEnv = {}): Promise<StartSetting> => {
+      const home = mkdtempSync(join(tmpdir(), `fennwick-${prefix}-`));
+      homes.push(home);
+      tag = `${prefix}-${process.pid}-${homes.length}`;
+      const ports = await freePorts(PORT_SETTINGS.length);
+      const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
+      const env: NodeJS.ProcessEnv = {
+        ...base,
+        HOME: home,
+        DISPLAY: xvfb?.display,
+        FENNWICK_HEADLESS: '0',
+        FENNWICK_DEMO_DIR: join(home, 'demo'),
+        [RUN_TAG]: tag,
+        ...Object.fromEntries(PORT_SETTINGS.map((name, index) => [name, String(ports[index])])),
+        ...extra,
+      };
+      return { env, home, ports };
+    },
+
+    npmStart: (env: NodeJS.ProcessEnv): StartedProgram => {
+      const child = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      started.push(child);
+      let text = '';
+      child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const home = env.HOME ?? '';
+      return {
+        child,
+        out: () => text,
+        log: () => readIfThere(join(home, '.fennwick', 'logs', 'main.log')),
+        token: () => readIfThere(join(home, '.fennwick', 'token')).trim(),
+      };
+    },
+  };
 }

@@ -1,99 +1,26 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
-import {
-  ROOT,
-  exited,
-  freePorts,
-  portOpen,
-  processesWith,
-  requirePrograms,
-  startShell,
-  startXvfb,
-  until,
-} from './helpers';
+import { ROOT, exited, portOpen, startShell, until, useProgramStarts } from './helpers';
 
-/** Marks every process a test starts, however deep, so that what a kill leaves behind is found. */
-const TAG = 'FENNWICK_TEST_RUN';
-const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
 const SHELL_TITLE = 'Fennwick';
 
 /** Two starts of the whole program, each waited on for up to half a minute, in one test. */
 const NPM_START_TEST_MS = 120_000;
 
 describe('no kill leaves a process behind; a second start hands over', () => {
-  let xvfb: Awaited<ReturnType<typeof startXvfb>>;
-  const homes: string[] = [];
-  const started: ChildProcess[] = [];
-  let tag = '';
-
-  beforeAll(async () => {
-    requirePrograms();
-    xvfb = await startXvfb();
-  });
-
-  afterEach(() => {
-    for (const { pid } of processesWith(TAG, tag)) process.kill(pid, 'SIGKILL');
-  });
-
-  afterAll(() => {
-    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
-    xvfb?.close();
-    for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
-  });
-
-  /** A home, ports and a tag of the test's own; no session bus, as on a desktop without a tray host. */
-  async function setting(): Promise<{ env: NodeJS.ProcessEnv; home: string; ports: number[] }> {
-    const home = mkdtempSync(join(tmpdir(), 'fennwick-orphans-'));
-    homes.push(home);
-    tag = `orphans-${process.pid}-${homes.length}`;
-    const [backend, qjapi, watcher, stellmar, brenmoor, window] = await freePorts(6);
-    const ports = {
-      BACKEND_PORT: backend,
-      QJAPI_PORT: qjapi,
-      WATCHER_PORT: watcher,
-      STELLMAR_PORT: stellmar,
-      BRENMOOR_PORT: brenmoor,
-      FENNWICK_WINDOW_PORT: window,
-    };
-    const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
-    const env: NodeJS.ProcessEnv = {
-      ...base,
-      HOME: home,
-      DISPLAY: xvfb.display,
-      FENNWICK_HEADLESS: '0',
-      FENNWICK_DEMO_DIR: join(home, 'demo'),
-      [TAG]: tag,
-      ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, String(port)])),
-    };
-    return { env, home, ports: Object.values(ports) };
-  }
-
+  const starts = useProgramStarts('orphans');
+  const { setting, running, npmStart } = starts;
   const log = (home: string) => {
     const path = join(home, '.fennwick', 'logs', 'main.log');
     return existsSync(path) ? readFileSync(path, 'utf8') : '';
   };
-  const running = () => processesWith(TAG, tag);
   const names = () => running().map((p) => p.name);
   const noneLeft = () =>
     until(() => running().length === 0, `no process left (still: ${names().join(', ')})`);
-
-  function npmStart(env: NodeJS.ProcessEnv): { child: ChildProcess; out: () => string } {
-    const child = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    started.push(child);
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    return { child, out: () => text };
-  }
 
   /** Up: every service listens and the window's browser runs. */
   async function up(home: string, ports: number[]): Promise<void> {
@@ -107,7 +34,7 @@ describe('no kill leaves a process behind; a second start hands over', () => {
   it('kill -9 of the shell: its services, their workers and the browser end', async () => {
     const { env, home, ports } = await setting();
     const shell = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
-    started.push(shell);
+    starts.track(shell);
     const servicePorts = ports.slice(0, 3);
     await up(home, servicePorts);
     expect(names()).toEqual(expect.arrayContaining(['Fennwick Backen', 'Fennwick Watche', 'Fennwick QJAPI']));
@@ -169,7 +96,7 @@ describe('no kill leaves a process behind; a second start hands over', () => {
         env: { ...env, npm_config_update_notifier: 'false' },
         stdio: ['ignore', 'ignore', 'ignore'],
       });
-      started.push(npm);
+      starts.track(npm);
       await up(home, ports);
       expect(names()).toEqual(expect.arrayContaining([SHELL_TITLE, 'chromium', 'sh']));
       process.kill(npm.pid!, 'SIGKILL');

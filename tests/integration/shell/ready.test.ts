@@ -1,79 +1,22 @@
 // Ready when shown: npm start prints the window's address, and the shell shows its window, only once
 // every service answers; a service that never does is named, and the window comes after the bound.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICE_TOKEN_HEADER } from '../../../src/lib/common/contracts';
 import { DEMO_PASSWORD_ENV } from '../../../stand-ins/stellmar-server/seed';
-import { ROOT, exited, freePorts, processesWith, requirePrograms, startXvfb, until } from './helpers';
+import { exited, until, useProgramStarts } from './helpers';
 
-const TAG = 'FENNWICK_TEST_RUN';
-const START_SCRIPT = join(ROOT, 'scripts', 'start.ts');
 const PASSWORD = 'Rd3-ready-never-logged';
 /** Long enough that the fixed wait of the shell is over well before the REST service listens. */
 const QJAPI_DELAY_MS = 5000;
 const START_TEST_MS = 180_000;
 
 describe('the window and its address come once every service answers', () => {
-  let xvfb: Awaited<ReturnType<typeof startXvfb>>;
-  const homes: string[] = [];
-  const started: ChildProcess[] = [];
-  let tag = '';
-
-  beforeAll(async () => {
-    requirePrograms();
-    xvfb = await startXvfb();
-  });
-
-  afterEach(() => {
-    for (const { pid } of processesWith(TAG, tag)) process.kill(pid, 'SIGKILL');
-  });
-
-  afterAll(() => {
-    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
-    xvfb?.close();
-    for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
-  });
+  const starts = useProgramStarts('ready');
 
   async function npmStart(extra: Record<string, string>) {
-    const home = mkdtempSync(join(tmpdir(), 'fennwick-ready-'));
-    homes.push(home);
-    tag = `ready-${process.pid}-${homes.length}`;
-    const [backend, qjapi, watcher, stellmar, brenmoor, window] = await freePorts(6);
-    const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
-    const child = spawn(process.execPath, ['--import', 'tsx', START_SCRIPT], {
-      cwd: ROOT,
-      env: {
-        ...base,
-        HOME: home,
-        DISPLAY: xvfb.display,
-        FENNWICK_HEADLESS: '0',
-        FENNWICK_DEMO_DIR: join(home, 'demo'),
-        [DEMO_PASSWORD_ENV]: PASSWORD,
-        BACKEND_PORT: String(backend),
-        QJAPI_PORT: String(qjapi),
-        WATCHER_PORT: String(watcher),
-        STELLMAR_PORT: String(stellmar),
-        BRENMOOR_PORT: String(brenmoor),
-        FENNWICK_WINDOW_PORT: String(window),
-        [TAG]: tag,
-        ...extra,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    started.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const log = () => {
-      const path = join(home, '.fennwick', 'logs', 'main.log');
-      return existsSync(path) ? readFileSync(path, 'utf8') : '';
-    };
-    // as a program of this user does: the start's token is in its file
-    const token = () => readFileSync(join(home, '.fennwick', 'token'), 'utf8').trim();
-    return { child, out: () => out, log, token, ports: { backend, qjapi, stellmar } };
+    const { env, ports } = await starts.setting({ [DEMO_PASSWORD_ENV]: PASSWORD, ...extra });
+    const [backend, , , stellmar] = ports;
+    return { ...starts.npmStart(env), ports: { backend, stellmar } };
   }
 
   it(

@@ -4,7 +4,7 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { freePort, sleep } from '../support/basics';
+import { freePort, sleep } from '../../support/basics';
 
 export { freePort, sleep };
 

@@ -1,5 +1,5 @@
-// What the catalogs hold beyond the columns of catalog-facts.ts: the shapes of particular families of
-// texts, entries that share their numbers, and namesakes across catalogs.
+// What the catalogs hold beyond the columns of tests/support/errors/catalog-facts.ts: the shapes of
+// particular families of texts, entries that share their numbers, and namesakes across catalogs.
 import { describe, expect, it } from 'vitest';
 import { allErrors } from './all-errors';
 import {

@@ -8,7 +8,7 @@ import {
   subCodeUse,
 } from '../../../../tests/support/errors/catalog-stats';
 import { formatMarks } from '../../../../tests/support/errors/format-marks';
-import { catalogFacts, type Select } from './catalog-facts';
+import { catalogFacts, type Select } from '../../../../tests/support/errors/catalog-facts';
 
 const sorted = (xs: readonly string[]) => [...xs].sort();
 

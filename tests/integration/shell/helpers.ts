@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -27,13 +28,14 @@ export async function until<T>(
   what: string,
   timeoutMs = 20_000,
 ): Promise<Exclude<T, false | undefined | null | '' | 0>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value as Exclude<T, false | undefined | null | '' | 0>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
+  return vi.waitFor(
+    async () => {
+      const value = await check();
+      if (!value) throw new Error(`timed out waiting for ${what}`);
+      return value as Exclude<T, false | undefined | null | '' | 0>;
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 export function portOpen(port: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { vi } from 'vitest';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -161,5 +161,11 @@ export function finished(push: PushClient): PushEnvelope[] {
 }
 
 export async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 20000): Promise<void> {
-  await expect.poll(check, { timeout: timeoutMs, interval: 25 }).toBe(true);
+  // vi.waitFor, not expect.poll: the roads also wait in hooks, outside a test
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('timed out');
+    },
+    { timeout: timeoutMs, interval: 25 },
+  );
 }

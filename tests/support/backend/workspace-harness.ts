@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { vi } from 'vitest';
 import express, { type Router } from 'express';
 import { once } from 'node:events';
 import { type Server as HttpServer, createServer } from 'node:http';
@@ -218,5 +218,11 @@ export class BackendHarness {
 
 /** Polls until the check holds; fails after the wait. */
 export async function waitFor(check: () => boolean, waitMs = 5000): Promise<void> {
-  await expect.poll(check, { timeout: waitMs, interval: 5 }).toBe(true);
+  // vi.waitFor, not expect.poll: it serves hooks too, outside a test
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error('Timed out waiting');
+    },
+    { timeout: waitMs, interval: 5 },
+  );
 }

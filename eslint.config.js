@@ -45,8 +45,12 @@ const LAYER_ZONES = [
       './shell',
       './stand-ins',
       './ui-kit',
+      './tests',
+      './bench',
+      './scripts',
     ],
-    message: 'The shared library imports nothing of the services, the window, the shell or the stand-ins.',
+    message:
+      'The shared library imports nothing of the services, the window, the shell, the stand-ins, the tests, the benchmarks or the scripts.',
   },
   {
     target: './src/lib/common/contracts',
@@ -55,6 +59,20 @@ const LAYER_ZONES = [
     message: 'The contracts are plain names and types: they import nothing.',
   },
   ...SERVICES.flatMap(serviceZones),
+  {
+    // the shell starts the services as scripts by path; it links none of them, nor the window
+    target: './shell',
+    from: [
+      './src/app',
+      ...SERVICES.map((service) => `./src/lib/${service}`),
+      './stand-ins',
+      './ui-kit',
+      './scripts',
+      './bench',
+      './tests',
+    ],
+    message: 'The shell imports only src/lib/common and its own folder.',
+  },
   {
     target: './src/app',
     from: ['./src/lib', './shell', './stand-ins', './scripts', './bench', './tests'],
@@ -118,6 +136,30 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       'no-restricted-imports': ['error', { patterns: [LIBRARY_BY_PATH] }],
+    },
+  },
+  {
+    // unit tests beside their module share helpers through tests/support only
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'ui-kit/**/*.test.{ts,tsx}',
+      'shell/**/*.test.ts',
+      'stand-ins/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src', './ui-kit', './shell', './stand-ins', './scripts'],
+              from: './tests/integration',
+              message: 'A unit test takes its helpers from tests/support, not from the integration tests.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

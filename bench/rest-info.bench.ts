@@ -12,7 +12,7 @@ import { STELLMAR_RPC_PATH, type RpcRequest } from '../stand-ins/common/stellmar
 import { seedDemo } from '../stand-ins/stellmar-server/seed';
 import { buildProgram } from '../scripts/build';
 import { programScript } from '../src/lib/common/compiled';
-import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/integration/support/basics';
+import { freePort, REPO_ROOT, tempDir, waitFor } from '../tests/support/basics';
 import { spawnScript } from '../tests/integration/support/service-process';
 import { tokenHeader } from '../tests/support/service-token';
 import { LOAD_WORKER, type LoadFigures, type LoadTarget } from './rest-load';

@@ -2,7 +2,7 @@
 // memory are not the bench's.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { freePort, REPO_ROOT, waitFor } from '../tests/integration/support/basics';
+import { freePort, REPO_ROOT, waitFor } from '../tests/support/basics';
 
 const STAND_IN_MAIN = join(REPO_ROOT, 'stand-ins/stellmar-server/main.ts');
 

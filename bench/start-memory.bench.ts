@@ -10,7 +10,7 @@ import { buildProgram } from '../scripts/build';
 import { BUILD_STAMP_FILE } from '../scripts/build-if-stale';
 import { programScript } from '../src/lib/common/compiled';
 import { LogTexts, WATCHING_PROCESS_NODE_FLAGS } from '../src/lib/watcher/constants';
-import { freePort, REPO_ROOT, tempDir } from '../tests/integration/support/basics';
+import { freePort, REPO_ROOT, tempDir } from '../tests/support/basics';
 
 /** A warm start shows its window within this time, in ms. */
 const GOAL_WARM_START_MS = 5000;

@@ -12,7 +12,7 @@ import { FolderWatcher } from '../src/lib/watcher/lib/folder-watcher';
 import { LogTexts } from '../src/lib/watcher/constants';
 import { reconcileUrlFor } from '../src/lib/watcher/lib/options';
 import { EventQueue } from '../src/lib/watcher/lib/queue/events';
-import { until } from '../tests/integration/watcher/peer';
+import { until } from '../tests/support/watcher/peer';
 import { Road, type TaskPush } from '../tests/integration/watcher/road';
 
 const SAVE_COUNT = 50;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../tests/integration/support/basics';
+import { freePort } from '../tests/support/basics';
 import { waitForServices } from './services-ready';
 
 const servers: Server[] = [];

@@ -12,5 +12,6 @@ export * from './file-item';
 export * from './collection';
 export * from './workspace-item';
 export * from './layout';
+export * from './platform';
 export * from './page-shell';
 export * from './alert-dialog-accordion';

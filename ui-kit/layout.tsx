@@ -13,6 +13,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { KitAvatar } from './avatar';
 import { DropdownMenu, type DropdownInfo, type DropdownItem } from './dropdown-menu';
 import { useKitTexts, useUiControls } from './kit-provider';
+import { isMacPlatform } from './platform';
 import { KitTooltip } from './tooltip';
 
 export const APP_BAR_HEIGHT_PX = 66;
@@ -39,13 +40,6 @@ export const LAYOUT_TEST_IDS = {
 // Window drag regions of the desktop shell; a plain browser ignores the property.
 const DRAG = { WebkitAppRegion: 'drag' } as Record<string, string>;
 const NO_DRAG = { WebkitAppRegion: 'no-drag' } as Record<string, string>;
-
-/** True when the window runs on macOS. */
-export function isMacPlatform(
-  platform: string = typeof navigator === 'undefined' ? '' : navigator.platform,
-): boolean {
-  return platform.toUpperCase().startsWith('MAC');
-}
 
 export function appBarGradient(theme: Theme): string {
   return theme.palette.mode === 'dark'

@@ -34,6 +34,7 @@ import {
   ssoUnknownPage,
 } from './sso-page';
 import { checkStellmarPassword, type PasswordVerdict } from './stellmar-check';
+import { LOOPBACK_HOSTNAMES } from '../../src/lib/common/contracts';
 
 /** Paths of the stand-in, as the backend and the window call them. */
 export const BrenmoorPaths = {
@@ -180,7 +181,7 @@ function pathCovers(pattern: string, depotPath: string): boolean {
   return depotPath === base || depotPath.startsWith(`${base}/`);
 }
 
-const LOOPBACK_HOST_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_HOST_NAMES: ReadonlySet<string> = new Set(LOOPBACK_HOSTNAMES);
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;

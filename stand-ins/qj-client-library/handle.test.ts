@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import type { ErrorId } from '../../src/lib/common/errors/error-id';
-import { freePort } from '../../tests/integration/support/basics';
+import { freePort } from '../../tests/support/basics';
 import { CHANGE_SPEC_DEF, parseForm } from '../common/spec-form';
 import type { RpcRequest } from '../common/stellmar-protocol';
 import { ANSWER_TIMEOUT_ENV_VAR, clientHost, CONNECT_TIMEOUT_ENV_VAR, timeoutsFrom } from './handle';

@@ -67,7 +67,9 @@ describe('logins and tickets', () => {
     fx = await startFixture();
     updateSettings(fx.dataDir, (s) => (s.ticketLifetimeS = 1));
     await login(fx.client, 'anna');
-    await new Promise((r) => setTimeout(r, 2100));
+    // still good within its lifetime, expired once the server's clock has passed it
+    expect(records(await ok(fx.client, { user: 'anna' }, ['login', '-s']))[0].User).toBe('anna');
+    updateSettings(fx.dataDir, (s) => (s.clockOffsetS = 2));
     const res = await fx.client.run({ user: 'anna' }, ['login', '-s']);
     expect(hasId(res, 'MsgServer', 'LoginExpired')).toBe(true);
   });

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LOOPBACK_HOSTNAMES } from '../../src/lib/common/contracts';
 import { STELLMAR_HELLO_PATH, STELLMAR_RPC_PATH } from '../common/stellmar-protocol';
 import { completeSso, denySso, ssoUserOf } from './auth';
 import type { StellmarService } from './service';
@@ -45,8 +46,6 @@ export interface OwnAddress {
   secure: boolean;
 }
 
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
-
 /**
  * Only the server's own address may be named in Host: a page that reaches the port through a name
  * of its own (DNS rebinding) is refused. Browsers send an Origin; programs do not. So a request
@@ -54,7 +53,7 @@ const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
  */
 export function refusal(req: IncomingMessage, own: OwnAddress, ssoPage: boolean): string | undefined {
   const port = own.port();
-  const names = new Set([own.host.toLowerCase(), ...LOOPBACK_NAMES].map((h) => `${h}:${port}`));
+  const names = new Set([own.host.toLowerCase(), ...LOOPBACK_HOSTNAMES].map((h) => `${h}:${port}`));
   const host = (req.headers.host ?? '').toLowerCase();
   if (!names.has(host)) return 'This server answers only to its own address.';
   const origin = req.headers.origin;

@@ -201,14 +201,15 @@ export class StellmarService {
   }
 
   private execute(req: RpcRequest): RpcResponse {
+    const settings = this.settings();
     const ctx: Ctx = {
       db: this.db,
       store: this.store,
-      settings: this.settings(),
+      settings,
       server: this.server,
       req,
       argv: req.argv.slice(1),
-      now: nowSeconds(),
+      now: nowSeconds() + settings.clockOffsetS,
       response: {},
     };
     const name = req.argv[0];

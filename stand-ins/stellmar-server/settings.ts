@@ -25,6 +25,8 @@ export interface TypeMapEntry {
 export interface ServerSettings {
   users: Record<string, UserRecord>;
   ticketLifetimeS: number;
+  /** Seconds added to the server's clock for every command, so that a test sees a ticket expire at once. */
+  clockOffsetS: number;
   /** Single sign-on: a login that brings no valid password completes through the server's sign-on page. */
   sso: boolean;
   unicode: boolean;
@@ -36,6 +38,7 @@ export function defaultSettings(): ServerSettings {
   return {
     users: {},
     ticketLifetimeS: DEFAULT_TICKET_LIFETIME_S,
+    clockOffsetS: 0,
     sso: false,
     unicode: false,
     properties: {},

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSessionBus, startTrayHost } from '../../../tests/integration/support/session-bus';
-import { waitFor } from '../../../tests/integration/support/basics';
+import { startSessionBus, startTrayHost } from '../../../tests/support/session-bus';
+import { waitFor } from '../../../tests/support/basics';
 import { APP_ROOT } from '../../settings';
 import { StatusNotifierTray } from './status-notifier';
 

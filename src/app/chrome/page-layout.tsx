@@ -1,15 +1,19 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { BAR_PIECE_GAP, barPieceSx, LAYOUT_TEST_IDS } from '../../../ui-kit';
+import {
+  APP_BAR_HEIGHT_PX,
+  APP_BAR_TOP_RADIUS_PX,
+  BAR_PIECE_GAP,
+  barPieceSx,
+  CENTERED_CONTENT_MAX_WIDTH_PX,
+  LAYOUT_TEST_IDS,
+} from '../../../ui-kit';
 // the frame's fixed spacings come from the light theme, whatever the mode in force
 import { lightTheme } from '../theme';
 
-export const PAGE_APP_BAR_HEIGHT_PX = 66;
 export const PAGE_APP_BAR_PADDING = { top: 24, side: 16, bottom: 8 } as const;
-export const PAGE_APP_BAR_RADIUS_PX = 3;
 export const PAGE_CONTROLS_BAR_PADDING = { top: 12, side: 16, bottom: 0 } as const;
-export const PAGE_CENTERED_MAX_WIDTH_PX = 520;
 
 export const PAGE_APP_BAR_GRADIENT = {
   dark: 'linear-gradient(to bottom, #282828 0.01%, #232323)',
@@ -48,16 +52,16 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
         <Box
           data-testid={LAYOUT_TEST_IDS.appBar}
           sx={{
-            height: PAGE_APP_BAR_HEIGHT_PX,
-            minHeight: PAGE_APP_BAR_HEIGHT_PX,
+            height: APP_BAR_HEIGHT_PX,
+            minHeight: APP_BAR_HEIGHT_PX,
             flex: '0 0 auto',
             width: '100%',
             boxSizing: 'border-box',
             position: 'relative',
             zIndex: theme.zIndex.appBar,
             padding: `${PAGE_APP_BAR_PADDING.top}px ${PAGE_APP_BAR_PADDING.side}px ${PAGE_APP_BAR_PADDING.bottom}px`,
-            borderTopLeftRadius: PAGE_APP_BAR_RADIUS_PX,
-            borderTopRightRadius: PAGE_APP_BAR_RADIUS_PX,
+            borderTopLeftRadius: APP_BAR_TOP_RADIUS_PX,
+            borderTopRightRadius: APP_BAR_TOP_RADIUS_PX,
             background: dark ? PAGE_APP_BAR_GRADIENT.dark : PAGE_APP_BAR_GRADIENT.light,
             display: 'flex',
             alignItems: 'center',
@@ -107,7 +111,7 @@ export function PageLayout({ appBar, headerBar, controlsBar, centered, children 
             flex: '1 1 auto',
             minHeight: 0,
             width: '100%',
-            maxWidth: PAGE_CENTERED_MAX_WIDTH_PX,
+            maxWidth: CENTERED_CONTENT_MAX_WIDTH_PX,
             mx: 'auto',
             overflow: 'hidden',
             display: 'flex',

@@ -1,6 +1,6 @@
+import { APP_BAR_HEIGHT_PX } from '../../../ui-kit';
 import { isMac } from '../helper/platform';
 
-export const APP_BAR_HEIGHT_PX = 66;
 export const CONTROLS_BAR_HEIGHT_PX = 52;
 export const LIST_BOTTOM_GAP_MAC_PX = 12;
 export const LIST_BOTTOM_GAP_PX = 24;

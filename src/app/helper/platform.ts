@@ -1,12 +1,11 @@
 import { ResolveChoices } from '../../lib/common/contracts';
+import { isMacPlatform } from '../../../ui-kit/platform';
+
+export { isMacPlatform };
 
 /** The platform text that the window's environment reports ("MacIntel", "Win32", "Linux x86_64"). */
 export function platformText(): string {
   return typeof navigator === 'undefined' ? '' : navigator.platform;
-}
-
-export function isMacPlatform(platform: string): boolean {
-  return platform.toUpperCase().startsWith('MAC');
 }
 
 export function isWindowsPlatform(platform: string): boolean {

@@ -1,4 +1,5 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
+import { LoginAnswers, SERVICE_NOT_RUNNING_END, SOMETHING_WENT_WRONG } from '../../lib/common/contracts';
 import {
   LocalStorageKeys,
   localStorageService,
@@ -7,7 +8,6 @@ import {
 } from '../helper/local-storage';
 import { cancelAllRequests, SessionApi } from './backend';
 import { failureBody, failureError, replyData } from './operation-result';
-import { SERVICE_NOT_RUNNING_END } from '../../lib/common/contracts';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
 import { LoginMode } from './ui';
@@ -47,7 +47,7 @@ export const initialLoginState: LoginState = {
 };
 
 export const LoginTexts = {
-  Generic: 'Something went wrong',
+  Generic: SOMETHING_WENT_WRONG,
   DamGeneric: 'Something went wrong when communicating with DAM. Please check your DAM URL.',
   InvalidPort: 'Invalid port',
   InvalidCredentials: 'Invalid username or password',
@@ -57,9 +57,9 @@ export const LoginTexts = {
 /** The reason the logout gives the calls it cancels. */
 export const LOGOUT_CANCEL_REASON = 'Requests aborted due to logout';
 
-const TICKET_EXPIRED = 'Ticket not found or expired';
+const TICKET_EXPIRED = LoginAnswers.TicketNotFound;
 const NEEDS_SSL = 'server using SSL';
-const SSO_FAILED = 'SSO authentication failed';
+const SSO_FAILED = LoginAnswers.SsoFailed;
 const FINGERPRINT_CHANGED = 'WARNING QJPORT IDENTIFICATION';
 
 /** What a login resolves with: the members of the login record it sets. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../tests/integration/support/basics';
+import { freePort } from '../../../tests/support/basics';
 import { LocalServiceNames } from './contracts';
 import { REFUSED_RETRY_WAIT_MS, get, nameLocalService, post } from './http_client';
 import { type HttpClientFailure, isHttpClientError } from './http-client-failure';

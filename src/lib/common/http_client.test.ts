@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../../tests/integration/support/basics';
+import { freePort } from '../../../tests/support/basics';
 import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client';
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';

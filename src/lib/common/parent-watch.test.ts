@@ -20,13 +20,9 @@ function alive(pid: number): boolean {
   }
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** How long a wait for the child processes takes at the most unless told. */
+const WAIT_MS = 10_000;
+const waiting = (message: string, timeout = WAIT_MS) => ({ timeout, interval: 50, message });
 
 // the child stops on SIGTERM only after writing a line, so the test sees its own stop ran
 const child = join(dir, 'child.mts');
@@ -73,15 +69,15 @@ describe('a child ends with its parent', () => {
     let out = '';
     starter.stdout.setEncoding('utf8');
     starter.stdout.on('data', (chunk: string) => (out += chunk));
-    await until(() => /^\d+\n/.test(out), 'the child');
+    await expect.poll(() => out, waiting('the child')).toMatch(/^\d+\n/);
     const pid = Number(out.split('\n')[0]);
     orphans.push(pid);
     if (!early) {
-      await until(() => out.includes('watching'), 'the child to watch');
+      await expect.poll(() => out, waiting('the child to watch')).toContain('watching');
       expect(alive(pid)).toBe(true);
     }
     starter.kill('SIGKILL');
-    await until(() => !alive(pid), 'the child to end');
+    await expect.poll(() => alive(pid), waiting('the child to end')).toBe(false);
     // its own SIGTERM handling ran: the line reached the output before the pipe closed
     expect(out).toContain('orderly stop');
   });
@@ -120,7 +116,7 @@ describe('a script that npm runs ends with npm', () => {
     let out = '';
     npm.stdout.setEncoding('utf8');
     npm.stdout.on('data', (chunk: string) => (out += chunk));
-    await until(() => /^\d+ watching\n/.test(out), 'the script to watch', 30_000);
+    await expect.poll(() => out, waiting('the script to watch', 30_000)).toMatch(/^\d+ watching\n/);
     const pid = Number(out.split(' ')[0]);
     orphans.push(pid);
     // the shell between npm and the script
@@ -128,9 +124,9 @@ describe('a script that npm runs ends with npm', () => {
     orphans.push(shell);
     expect(processEntry(shell)?.ppid).toBe(npm.pid);
     npm.kill('SIGKILL');
-    await until(() => !alive(pid), 'the script to end');
+    await expect.poll(() => alive(pid), waiting('the script to end')).toBe(false);
     expect(out).toContain('launcher gone');
-    await until(() => !alive(shell), 'the shell to end');
+    await expect.poll(() => alive(shell), waiting('the shell to end')).toBe(false);
   }, 40_000);
 
   it('watches nothing when npm did not start it', () => {

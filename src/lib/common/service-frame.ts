@@ -16,16 +16,13 @@ import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
 import { tokenGuard } from './service-token';
 
-import { encodedHeaderNames, SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
+import { encodedHeaderNames, LOOPBACK_HOSTNAMES, SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
 
 /** Every service listens on this host only. */
 export { SERVICE_HOST };
 
 /** Local pages (http or https on localhost or 127.0.0.1 with a port) and the embedded "qrc:" origin. */
 export const LOCAL_ORIGIN_RE = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1):\d+|qrc:)$/;
-
-/** Names by which a local program reaches a service on this machine. */
-export const LOOPBACK_HOSTNAMES: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 const DEFAULT_HTTP_PORT = 80;
 

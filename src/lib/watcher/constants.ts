@@ -7,6 +7,7 @@ import {
   DEFAULT_CHARSET as CONTRACT_DEFAULT_CHARSET,
   RootAnswers,
   ServicePortEnv,
+  WatcherAnswers,
   WatcherPaths,
   serviceOrigin,
 } from '../common/contracts';
@@ -94,8 +95,7 @@ export const WATCH_RETRY_MS = 60_000;
 export const MAX_WATCHED_WORKSPACES = 10;
 
 export const Messages = {
-  AlreadyWatched: 'This workspace is already being watched',
-  NotWatched: 'This workspace is not being watched',
+  ...WatcherAnswers,
   NameMissing: 'The workspace name is missing',
   RootMissing: 'The workspace root folder is missing',
   RootNotAbsolute: 'The workspace root folder must be an absolute path',

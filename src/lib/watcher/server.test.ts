@@ -35,13 +35,8 @@ function context(name = 'ws1', extra: Record<string, string> = {}): Record<strin
   return { 'X-QJCLIENT': name, 'X-QJROOT': base, 'X-TRANSACTIONID': '11111', ...extra };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** How long a wait for the watching processes takes at the most. */
+const WAIT = { timeout: 10_000, interval: 20 };
 
 function isAlive(pid: number): boolean {
   try {
@@ -85,7 +80,7 @@ describe('watcher service', () => {
     const first = await call('/api/v1/watch', context());
     expect(first.status).toBe(200);
     expect(await first.json()).toEqual({ status: 'success' });
-    await until(() => recorded().length === 1);
+    await expect.poll(() => recorded().length, WAIT).toBe(1);
     expect(recorded()[0]).toEqual(['ws1', base, '11111', 'auto']);
     expect(manager.isWatching('ws1')).toBe(true);
     expect(manager.processManager.isMonitoring(watchId('ws1'))).toBe(true);
@@ -95,7 +90,7 @@ describe('watcher service', () => {
     expect(await twice.json()).toEqual({ status: 'fail', error: { message: Messages.AlreadyWatched } });
 
     await call('/api/v1/watch', context('ws2', { 'X-QJCHARSET': 'utf8' }));
-    await until(() => recorded().length === 2);
+    await expect.poll(() => recorded().length, WAIT).toBe(2);
     expect(recorded().map((args) => args.join(' '))).toContain(`ws2 ${base} 11111 utf8`);
     expect(manager.processManager.monitors).toHaveLength(2);
   });
@@ -107,7 +102,7 @@ describe('watcher service', () => {
     expect(await never.json()).toEqual({ status: 'fail', error: { message: Messages.NotWatched } });
 
     await call('/api/v1/watch', context());
-    await until(() => manager.processManager.monitors[0]?.supervisor.pid !== undefined);
+    await expect.poll(() => manager.processManager.monitors[0]?.supervisor.pid, WAIT).toBeDefined();
     const { supervisor } = manager.processManager.monitors[0];
     expect((await call('/api/v1/unwatch', context())).status).toBe(200);
     await supervisor.finished;
@@ -179,20 +174,20 @@ describe('watcher service', () => {
     const refused = await call('/api/v1/watch', context('one-too-many'));
     expect(refused.status).toBe(400);
     expect(((await refused.json()) as { error: { message: string } }).error.message).toBe(Messages.TooMany);
-    await until(() => recorded().length === MAX_WATCHED_WORKSPACES);
+    await expect.poll(() => recorded().length, WAIT).toBe(MAX_WATCHED_WORKSPACES);
     expect(manager.processManager.monitors).toHaveLength(MAX_WATCHED_WORKSPACES);
     expect(recorded().some((args) => args[0] === 'one-too-many')).toBe(false);
 
     expect((await call('/api/v1/unwatch', context('cap0'))).status).toBe(200);
     expect((await call('/api/v1/watch', context('one-too-many'))).status).toBe(200);
-    await until(() => recorded().some((args) => args[0] === 'one-too-many'));
+    await expect.poll(() => recorded().some((args) => args[0] === 'one-too-many'), WAIT).toBe(true);
   });
 
   it('ends every watching process on stopping all and has reaped them when the wait is over', async () => {
     await start();
     await call('/api/v1/watch', context('ws1'));
     await call('/api/v1/watch', context('ws2'));
-    await until(() => recorded().length === 2);
+    await expect.poll(() => recorded().length, WAIT).toBe(2);
     const pids = manager.processManager.monitors.map((entry) => entry.supervisor.pid as number);
     await manager.stopAllAndWait(10_000);
     // not even a zombie is left: kill(pid, 0) fails at once
@@ -203,7 +198,7 @@ describe('watcher service', () => {
   it('gives up waiting for a watching process that does not end on SIGTERM', async () => {
     await start({ RECORD_IGNORE_TERM: '1' });
     await call('/api/v1/watch', context());
-    await until(() => recorded().length === 1);
+    await expect.poll(() => recorded().length, WAIT).toBe(1);
     const pid = manager.processManager.monitors[0].supervisor.pid as number;
     await manager.stopAllAndWait(300);
     expect(isAlive(pid)).toBe(true);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -160,9 +161,11 @@ export function finished(push: PushClient): PushEnvelope[] {
 }
 
 export async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  // vi.waitFor, not expect.poll: the roads also wait in hooks, outside a test
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('timed out');
+    },
+    { timeout: timeoutMs, interval: 25 },
+  );
 }

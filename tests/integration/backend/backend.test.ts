@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { flushLog } from '../../../src/lib/common/log-file';
 import { HttpTimeoutEnv } from '../../../src/lib/common/http_client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
 import {
   DEFAULT_DESCRIPTION_PROPERTY,
@@ -263,7 +263,10 @@ describe('session failure', () => {
     clients.push(joined, other);
     joined.emit('join-workspace', 'anna-demo-main0');
     await waitForMessages(joined, 2);
-    await sleep(2100);
+    updateSettings(standIn.dataDir, (settings) => void (settings.clockOffsetS = 2));
+    onTestFinished(
+      () => void updateSettings(standIn.dataDir, (settings) => void (settings.clockOffsetS = 0)),
+    );
 
     const answer = await call(backend.url, '/api/v1/workspaces', {
       headers: context({ 'X-TRANSACTIONID': '31337' }),

@@ -2,11 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempHome } from '../../support/backend/backend';
-import { answers, freePort, REPO_ROOT, waitFor } from '../support/basics';
+import { answers, freePort, REPO_ROOT, waitFor } from '../../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 
-export { freePort, REPO_ROOT, sleep, tempDir, waitFor } from '../support/basics';
+export { freePort, REPO_ROOT, sleep, tempDir, waitFor } from '../../support/basics';
 export type { StandIn } from '../support/stand-in';
 
 const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');

@@ -21,13 +21,8 @@ function count(text: string, part: string): number {
   return text.split(part).length - 1;
 }
 
-async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** How long a wait for the supervised processes takes at the most. */
+const WAIT = { timeout: 15_000, interval: 20 };
 
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'fennwick-pm-'));
@@ -89,9 +84,12 @@ describe('ProcessManager', () => {
     manager = new ProcessManager({ restartDelayMs: 1500 });
     manager.start({ script: CRASH, name: 'QJAPI' });
     const [{ supervisor }] = manager.monitors;
-    await until(
-      () => supervisor.runs === 1 && supervisor.pid === undefined && log().includes('crash on stderr'),
-    );
+    await expect
+      .poll(
+        () => supervisor.runs === 1 && supervisor.pid === undefined && log().includes('crash on stderr'),
+        WAIT,
+      )
+      .toBe(true);
     expect(manager.stop('QJAPI')).toBe(true);
     expect(manager.isMonitoring('QJAPI')).toBe(false);
     await supervisor.finished;
@@ -109,11 +107,11 @@ describe('ProcessManager', () => {
     manager = new ProcessManager({ restartDelayMs: 10 });
     manager.start({ script: SERVE, name: 'Backend' });
     const [{ supervisor }] = manager.monitors;
-    await until(() => log().includes('serving as Backend\n'));
+    await expect.poll(log, WAIT).toContain('serving as Backend\n');
     const pid = supervisor.pid;
     expect(manager.stop('Backend')).toBe(true);
     await supervisor.finished;
-    await until(() => log().includes('terminated Backend\n'));
+    await expect.poll(log, WAIT).toContain('terminated Backend\n');
     expect(supervisor.runs).toBe(1);
     await flushLog();
     expect(log()).toContain(`[debug][Main-${process.pid}] Stopping ${pid}\n`);
@@ -131,7 +129,8 @@ describe('ProcessManager', () => {
     manager = new ProcessManager({ restartDelayMs: 10 });
     manager.start({ script: SERVE, name: 'Backend' });
     manager.start({ script: SERVE, name: 'Watcher' });
-    await until(() => log().includes('serving as Backend') && log().includes('serving as Watcher'));
+    await expect.poll(log, WAIT).toContain('serving as Backend');
+    await expect.poll(log, WAIT).toContain('serving as Watcher');
     manager.stopAll();
     await Promise.all(manager.monitors.map((m) => m.supervisor.finished));
     expect(manager.isMonitoring('Backend')).toBe(true);

@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, tempDir } from '../support/basics';
+import { REPO_ROOT, tempDir } from '../../support/basics';
 
 const run = promisify(execFile);
 const home = tempDir('fennwick-start-scripts-');

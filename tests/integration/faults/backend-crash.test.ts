@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import {
   type Stack,
   type User,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicePortEnv } from '../../../src/lib/common/contracts';
 import { flushLog, mainLogPath } from '../../../src/lib/common/log-file';
 import { ProcessManager } from '../../../src/lib/common/process_manager';
-import { REPO_ROOT, freePort } from '../support/basics';
+import { REPO_ROOT, freePort } from '../../support/basics';
 
 const RUNS = 3;
 const savedHome = process.env.HOME;

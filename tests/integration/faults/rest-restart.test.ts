@@ -4,7 +4,7 @@ import { ProcessManager } from '../../../src/lib/common/process_manager';
 import { startBackend, useTempHome } from '../../support/backend/backend';
 import { call } from '../../support/backend/http';
 import { PASSWORD, REPO_ROOT, freePort, startStandIn, type StandIn } from '../backend/fixture';
-import { answers, waitFor } from '../support/basics';
+import { answers, waitFor } from '../../support/basics';
 
 const QJAPI_START = join(REPO_ROOT, 'src/lib/qj-rest-api/start-server.ts');
 const NOT_RUNNING = 'The version-control REST service is not running; try again in a moment.';

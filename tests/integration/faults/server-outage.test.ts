@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushEnvelope } from '../../../src/lib/common/contracts';
 import type { PushClient } from '../../support/backend/backend';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { finished } from '../backend-workspace/roads';
 import { type Stack, type User, openedFiles, startStack, userWithWorkspace, writeFiles } from './stack';
 import { type StandInProcess, startStandInProcess } from './stand-in-process';

@@ -40,9 +40,7 @@ describe('a server address that accepts and never answers, with the default time
       );
     });
     // every worker waits on the silent server
-    const deadline = Date.now() + 5000;
-    while (silent.accepted < numCPUs && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect(silent.accepted).toBeGreaterThanOrEqual(numCPUs);
+    await expect.poll(() => silent.accepted, { timeout: 5000, interval: 50 }).toBeGreaterThanOrEqual(numCPUs);
 
     const anna = new User(stack.services, 'anna', stack.sandbox);
     const healthy = await timed(anna.login());

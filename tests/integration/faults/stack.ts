@@ -12,7 +12,7 @@ import {
   startStandIn,
 } from '../backend/fixture';
 import { type Services, User, waitUntil } from '../backend-workspace/roads';
-import { freePort, tempDir } from '../support/basics';
+import { freePort, tempDir } from '../../support/basics';
 import { WatcherServiceProcess } from '../watcher/service';
 
 export { User, waitUntil };

@@ -3,7 +3,7 @@ import { seedDemo } from '../../../stand-ins/stellmar-server/seed';
 import type { RunningStellmarServer } from '../../../stand-ins/stellmar-server/start-server';
 import { PASSWORD } from '../backend/fixture';
 import { type ServerProcess, startServerProcess } from '../stellmar/helpers';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { commandLog, type StandIn } from '../support/stand-in';
 
 /** The seeded stand-in Stellmar Server as a process of its own, which a test may kill and start again. */

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { type Stack, type User, openedFiles, startStack, userWithWorkspace, writeFiles } from './stack';
 
 // this process's own log (the backend runs here) stays in a sandbox

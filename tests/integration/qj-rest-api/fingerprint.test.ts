@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qjerrors } from '../../../src/lib/common/qj-error';
 import { saveTrusted, trustPath } from '../../../stand-ins/qj-client-library/store';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { call, PASSWORD, startQjApi, startStandIn, tempDir, type QjApi, type StandIn } from './fixture';
 
 const { MsgRpc } = qjerrors;

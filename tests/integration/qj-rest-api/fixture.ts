@@ -2,12 +2,12 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, tempDir, waitFor } from '../support/basics';
+import { freePort, tempDir, waitFor } from '../../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 import { serviceFetch } from '../../support/service-token';
 
-export { alive, freePort, tempDir, waitFor } from '../support/basics';
+export { alive, freePort, tempDir, waitFor } from '../../support/basics';
 export type { StandIn } from '../support/stand-in';
 
 const START_SCRIPT = fileURLToPath(new URL('../../../src/lib/qj-rest-api/start-server.ts', import.meta.url));

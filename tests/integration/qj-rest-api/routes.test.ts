@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qjerrors } from '../../../src/lib/common/qj-error';
 import { numCPUs } from '../../../src/lib/qj-rest-api/constants';
 import { startStellmarServer } from '../../../stand-ins/stellmar-server/start-server';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import {
   call,
   freePort,

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RootAnswers, ServicePortEnv, TOKEN_REFUSED_MESSAGE } from '../../../src/lib/common/contracts';
-import { answers, freePort, REPO_ROOT, tempDir, waitFor } from '../support/basics';
+import { answers, freePort, REPO_ROOT, tempDir, waitFor } from '../../support/basics';
 import { spawnScript, type ScriptProcess } from '../support/service-process';
 
 const AS_ROOT = process.getuid?.() === 0;

@@ -12,7 +12,7 @@ import { WindowPageEnv } from '../../../shell/window-page-headers';
 import { readLog, startBackend } from '../../support/backend/backend';
 import { startFakeQjApi, type FakeQjApi } from '../../support/backend/fake-qj-api';
 import { testToken } from '../../support/service-token';
-import { freePort, tempDir } from '../support/basics';
+import { freePort, tempDir } from '../../support/basics';
 import { CHROMIUM_FLAGS, chromiumPath } from '../support/chromium';
 import { inPage } from '../window-plumbing/in-page';
 import { serveWindowBuild, serveWindowSources, type ServedWindow } from '../support/window-build';

@@ -14,8 +14,8 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { freePort, sleep } from '../support/basics';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { freePort, sleep } from '../../support/basics';
 
 export { freePort, sleep };
 
@@ -38,13 +38,14 @@ export async function until<T>(
   what: string,
   timeoutMs = 20_000,
 ): Promise<Exclude<T, false | undefined | null | '' | 0>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value as Exclude<T, false | undefined | null | '' | 0>;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
+  return vi.waitFor(
+    async () => {
+      const value = await check();
+      if (!value) throw new Error(`timed out waiting for ${what}`);
+      return value as Exclude<T, false | undefined | null | '' | 0>;
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 export function portOpen(port: number): Promise<boolean> {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
-import { startSessionBus, startTrayHost } from '../support/session-bus';
+import { startSessionBus, startTrayHost } from '../../support/session-bus';
 import {
   ROOT,
   commandLine,

@@ -12,7 +12,7 @@ import {
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { CHROMIUM_FLAGS, chromiumPath } from '../support/chromium';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { startStandIn, type StandIn } from '../support/stand-in';
 
 const PASSWORD = 'brenmoor-pages-test';

@@ -14,7 +14,7 @@ import {
   tempFolders,
   type ServerProcess,
 } from '../stellmar/helpers';
-import { REPO_ROOT } from '../support/basics';
+import { REPO_ROOT } from '../../support/basics';
 import { startStandIn, type StandIn } from '../support/stand-in';
 
 const { MsgClient, MsgRpc } = allErrors;

@@ -25,7 +25,7 @@ import {
   tempFolders,
   type ServerProcess,
 } from '../stellmar/helpers';
-import { REPO_ROOT, waitFor } from '../support/basics';
+import { REPO_ROOT, waitFor } from '../../support/basics';
 
 const GIB = 2 ** 30;
 const MIB = 2 ** 20;

@@ -9,7 +9,7 @@ import {
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { FIXTURE_PASSWORD } from '../../../stand-ins/stellmar-server/test-fixture';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { startStandIn, type StandIn } from '../support/stand-in';
 
 interface Sent {

@@ -13,9 +13,9 @@ import {
   type ServerSettings,
 } from '../../../stand-ins/stellmar-server/settings';
 import { createDepot, createStream } from '../../../stand-ins/stellmar-server/specs';
-import { REPO_ROOT } from '../support/basics';
+import { REPO_ROOT } from '../../support/basics';
 
-export { REPO_ROOT } from '../support/basics';
+export { REPO_ROOT } from '../../support/basics';
 const SERVER_MAIN = join(REPO_ROOT, 'stand-ins/stellmar-server/main.ts');
 /** A server process that has not said where it listens by then has failed to start. */
 const SERVER_START_TIMEOUT_MS = 20_000;

@@ -68,13 +68,15 @@ describe('server modes', () => {
     new Actor(server.address, 'bob', undefined, undefined, 'auto').login();
   });
 
-  it('a ticket expires after the lifetime the server sets', async () => {
+  it('a ticket expires after the lifetime the server sets', () => {
     updateSettings(f.dataDir, (s) => {
       s.ticketLifetimeS = 1;
     });
     const bob = new Actor(server.address, 'bob', undefined, undefined, 'auto');
     bob.login();
-    await new Promise((r) => setTimeout(r, 2_100));
+    updateSettings(f.dataDir, (s) => {
+      s.clockOffsetS = 2;
+    });
     bob.fails(['login', '-s'], [MsgServer.LoginExpired]);
     bob.fails(['depots'], [MsgServer.LoginExpired]);
   });

@@ -10,7 +10,7 @@ import {
   startStellmarServer,
   type RunningStellmarServer,
 } from '../../../stand-ins/stellmar-server/start-server';
-import { tempDir } from './basics';
+import { tempDir } from '../../support/basics';
 
 /** Every command the stand-in server has logged in its data folder. */
 export function commandLog(dataDir: string): CommandLogEntry[] {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import { windowPages } from '../../../vite.config';
-import { REPO_ROOT } from './basics';
+import { REPO_ROOT } from '../../support/basics';
 
 /** Pages only tests open, built beside the program's own. */
 const TEST_PAGES = { chromeGallery: join(REPO_ROOT, 'src/app/chrome/gallery/index.html') };

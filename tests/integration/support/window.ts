@@ -11,7 +11,7 @@ import {
   type RunningBrenmoorServer,
 } from '../../../stand-ins/brenmoor-server/start-server';
 import { BACKEND_EVENTS_PATH, RootAnswers, ServicePortEnv } from '../../../src/lib/common/contracts';
-import { answers, freePort, REPO_ROOT, tempDir, waitFor } from './basics';
+import { answers, freePort, REPO_ROOT, tempDir, waitFor } from '../../support/basics';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { spawnScript, type ScriptProcess } from './service-process';
 import { startStandIn, type StandIn } from './stand-in';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '../../../src/lib/watcher/constants';
 import { headerPairs, rawRequest, type RawRequest } from '../../support/raw-request';
-import { until } from './peer';
+import { until } from '../../support/watcher/peer';
 import { WatcherServiceProcess } from './service';
 
 const NOT_JSON = 'The request body must be JSON (Content-Type: application/json)';

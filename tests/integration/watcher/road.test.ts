@@ -1,7 +1,7 @@
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sleep, until } from './peer';
+import { sleep, until } from '../../support/watcher/peer';
 import { Road, type TaskPush } from './road';
 
 const QUICK = {

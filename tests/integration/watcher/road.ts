@@ -13,7 +13,7 @@ import {
   startQjApi,
   startStandIn,
 } from '../backend/fixture';
-import { until } from './peer';
+import { until } from '../../support/watcher/peer';
 import { WatcherServiceProcess, freePort } from './service';
 
 export const USER = 'anna';

@@ -2,8 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PROCESS_RUN_ENV, scriptExecArgv } from '../../../src/lib/common/process_manager';
-import { freePort } from '../support/basics';
-import { until } from './peer';
+import { freePort } from '../../support/basics';
+import { until } from '../../support/watcher/peer';
 import { serviceFetch } from '../../support/service-token';
 
 export const START_SCRIPT = join(

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingBackend, sleep, until } from './peer';
+import { RecordingBackend, sleep, until } from '../../support/watcher/peer';
 import { WatcherServiceProcess, isAlive } from './service';
 
 /** Short times for most cases; one case keeps the real ones. */

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../support/basics';
+import { freePort } from '../../support/basics';
 import { CHROMIUM_FLAGS, chromiumPath } from '../support/chromium';
 import { SCREENSHOT_DIR } from '../support/window';
 import { serveWindowBuild, type ServedWindow } from '../support/window-build';

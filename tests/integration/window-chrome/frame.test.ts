@@ -2,7 +2,7 @@
 // and the pages a Stellmar login passes through.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 
 const WAIT_MS = 20_000;

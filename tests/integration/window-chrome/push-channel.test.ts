@@ -9,7 +9,7 @@ import { DEMO_DEPOT, DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed
 import type { BackendApp } from '../../../src/lib/backend/server';
 import type { PushFunctions } from '../../../src/lib/backend/ws_response';
 import { call } from '../../support/backend/http';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 
 const DISPLAY_NAME = 'Push demo';

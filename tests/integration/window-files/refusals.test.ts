@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { DEMO_USER, type WindowHarness } from '../support/window';
 import {
   backendCall,

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
-import { tempDir, waitFor } from '../support/basics';
+import { tempDir, waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { serviceFetch } from '../../support/service-token';
 

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { LOGIN_HELP_URL, SUPPORT_REQUEST_URL } from '../../../src/app/login/maker-pages';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
-import { tempDir, waitFor } from '../support/basics';
+import { tempDir, waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { inPage } from './in-page';
 import { serviceFetch } from '../../support/service-token';

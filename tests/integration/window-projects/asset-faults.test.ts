@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COLLECTION, DEMO_PROJECT } from '../../../stand-ins/brenmoor-server/seed';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import {
   benRun,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COLLECTION, DEMO_PROJECT } from '../../../stand-ins/brenmoor-server/seed';
-import { REPO_ROOT, tempDir } from '../support/basics';
+import { REPO_ROOT, tempDir } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import {
   benRun,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_COLLECTION, DEMO_COLLECTION_UUID, DEMO_PROJECT } from '../../../stand-ins/brenmoor-server/seed';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { contrastOf, GLYPH_CONTRAST_MIN, THEMES } from '../support/layout-check';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { faultLines, lookAtSizes, themeByMenu, type ScreenFinding } from '../support/window-screens';

@@ -6,7 +6,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { GLYPH_CONTRAST_MIN, THEMES, type ThemeName } from '../support/layout-check';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { faultLines, isDark, lookAtSizes, themeByMenu, type ScreenFinding } from '../support/window-screens';

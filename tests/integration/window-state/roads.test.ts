@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { serviceFetch, testToken } from '../../support/service-token';
 

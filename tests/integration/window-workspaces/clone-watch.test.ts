@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import {
   byTest,

@@ -1,7 +1,7 @@
 // Steps of the workspaces road in the window, shared by the tests of this folder.
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { waitFor } from '../support/basics';
+import { waitFor } from '../../support/basics';
 import { DEMO_USER, type WindowHarness } from '../support/window';
 
 export const ROAD_WAIT_MS = 30_000;

@@ -2,7 +2,7 @@
 // computer's workspace asks for this computer's name before a clone.
 import { hostname } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../support/basics';
+import { tempDir } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { until } from '../window-files/view-support';
 import { card, logInFresh, route, showTab, waitForRoute, workspaceForm } from './road';

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import express, { type Router } from 'express';
 import { once } from 'node:events';
 import { type Server as HttpServer, createServer } from 'node:http';
@@ -217,9 +218,11 @@ export class BackendHarness {
 
 /** Polls until the check holds; fails after the wait. */
 export async function waitFor(check: () => boolean, waitMs = 5000): Promise<void> {
-  const until = Date.now() + waitMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  // vi.waitFor, not expect.poll: it serves hooks too, outside a test
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error('Timed out waiting');
+    },
+    { timeout: waitMs, interval: 5 },
+  );
 }

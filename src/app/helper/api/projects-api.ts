@@ -9,12 +9,13 @@ import {
   portUserHeaders,
   withoutSecrets,
 } from '../request';
+import { LOOPBACK_HOSTNAMES } from '../../../lib/common/contracts';
 import type { ApiLogin, ApiResponse } from './types';
 import { trackRequest } from '../track-request';
 import { tracked } from './wrapping';
 
 const HTTP_OK = 200;
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(LOOPBACK_HOSTNAMES);
 
 function parsed(url: string, base?: string): URL | undefined {
   try {

@@ -9,7 +9,7 @@ import {
   type CancelToken,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
-import { depotOfStream } from '../../../lib/common/contracts';
+import { WatcherAnswers, depotOfStream } from '../../../lib/common/contracts';
 import { HttpStatusCode } from '../api-error';
 import { handleApiErrors, type KnownAnswer } from '../handle-api-errors';
 import { trackRequest } from '../track-request';
@@ -22,13 +22,9 @@ function namedFilesCall(url: string) {
   );
 }
 
-/** What the watcher service answers with 400 when the folder is in the wanted state already. */
-export const WatcherAnswers = {
-  AlreadyWatched: 'This workspace is already being watched',
-  NotWatched: 'This workspace is not being watched',
-} as const;
+export { WatcherAnswers };
 
-/** Those answers as a failed call carries them. */
+/** The watcher's answers as a failed call carries them. */
 export const WatcherReplies = {
   AlreadyWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.AlreadyWatched },
   NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },

@@ -5,6 +5,8 @@
 export const SERVICE_HOST = '127.0.0.1';
 /** The IPv6 loopback, checked at start so that no other program holds one of our ports there. */
 export const IPV6_LOOPBACK = '::1';
+/** The host names by which a program reaches this computer, as a URL or a Host header writes them. */
+export const LOOPBACK_HOSTNAMES: readonly string[] = ['localhost', SERVICE_HOST, `[${IPV6_LOOPBACK}]`];
 
 /** The services' ports on SERVICE_HOST. */
 export const BACKEND_DEFAULT_PORT = 3001;

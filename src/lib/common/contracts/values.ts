@@ -6,6 +6,18 @@ export const NO_CHARSET = 'none';
 /** The message of an envelope for a failure nobody foresaw. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
+/** What the watcher service answers with 400 when the folder is in the wanted state already. */
+export const WatcherAnswers = {
+  AlreadyWatched: 'This workspace is already being watched',
+  NotWatched: 'This workspace is not being watched',
+} as const;
+
+/** What the backend's login answers when the Stellmar Server refuses it, and the window looks for. */
+export const LoginAnswers = {
+  TicketNotFound: 'Ticket not found or expired',
+  SsoFailed: 'SSO authentication failed',
+} as const;
+
 /** The message of a download that could not write some of its files; the server's side names why. */
 export const FILES_NOT_WRITTEN = 'Files could not be written';
 /** The local services as a failure names them. */

@@ -15,7 +15,7 @@ const entries = named.map((n) => n.e);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 describe('the collection of catalogs', () => {
-  it('holds the fourteen catalogs in the stated order', () => {
+  it('holds the fourteen catalogs in the order of their names', () => {
     expect(catalogNames).toEqual([
       'MsgClient',
       'MsgDb',
@@ -50,7 +50,7 @@ describe('the collection of catalogs', () => {
     ['MsgServer2', { 18: 292 }],
     ['MsgSpec', { 11: 19 }],
     ['MsgSupp', { 1: 439 }],
-  ])('%s has the stated subsystems and entry count', (cat, subsystems) => {
+  ])('%s has this many entries in each of its subsystems', (cat, subsystems) => {
     expect(histogram(Object.values(allErrors[cat] as Record<string, ErrorId>), (e) => e.subSystem)).toEqual(
       subsystems,
     );
@@ -113,7 +113,7 @@ describe('the numbers of every entry', () => {
     expect(top).toEqual(new Set([6, 7]));
   });
 
-  it('have the stated severity and argCount histograms', () => {
+  it('have this many entries of each severity and of each argCount', () => {
     expect(histogram(entries, (e) => e.severity)).toEqual({ 1: 1425, 2: 153, 3: 1780, 4: 258 });
     expect(histogram(entries, (e) => e.argCount)).toEqual({
       0: 1658,
@@ -150,7 +150,7 @@ describe('the numbers of every entry', () => {
     [37, 22, { 3: 21, 2: 1 }],
     [38, 89, { 3: 63, 4: 26 }],
     [39, 12, { 3: 7, 4: 5 }],
-  ])('class %i has %i entries with the stated severities', (generic, count, severities) => {
+  ])('class %i has %i entries, of these severities', (generic, count, severities) => {
     const of = entries.filter((e) => e.generic === generic);
     expect(of).toHaveLength(count);
     if (Array.isArray(severities)) {
@@ -220,7 +220,7 @@ describe('templates over all formats', () => {
   const t = markTotals(entries);
   const marks = entries.map((e) => formatMarks(e.format));
 
-  it('count the stated marks', () => {
+  it('total the placeholders, literals, percent signs, bangs, optionals and brackets of all formats', () => {
     expect(t.noMark).toBe(795);
     expect([t.args, t.argFormats]).toEqual([3802, 1970]);
     expect([t.literals, t.literalFormats]).toEqual([1590, 944]);
@@ -255,7 +255,7 @@ describe('templates over all formats', () => {
     ).toBe(true);
   });
 
-  it('relate argCount to the placeholders as stated', () => {
+  it('give as argCount the distinct placeholders and bangs, but in 89 entries, and repeat a placeholder in 18', () => {
     const differs = entries.filter((e, i) => new Set(marks[i].args).size + marks[i].bangs !== e.argCount);
     expect(differs).toHaveLength(89);
     const repeating = entries.filter((_, i) => new Set(marks[i].args).size < marks[i].args.length);

@@ -1,5 +1,5 @@
-// What the catalogs hold beyond the columns of catalog-facts.ts: the shapes of particular families of
-// texts, entries that share their numbers, and namesakes across catalogs.
+// What the catalogs hold beyond the columns of tests/support/errors/catalog-facts.ts: the shapes of
+// particular families of texts, entries that share their numbers, and namesakes across catalogs.
 import { describe, expect, it } from 'vitest';
 import { allErrors } from './all-errors';
 import {
@@ -104,7 +104,7 @@ describe('MsgDm', () => {
   const sorted = (xs: readonly string[]) => [...xs].sort();
   const isEx = (n: string) => /^Ex[A-Z]/.test(n);
 
-  it('uses 912 sub-codes of subsystem 6, only 123 and 1012 twice, in the stated blocks', () => {
+  it('uses 912 sub-codes of subsystem 6, only 123 and 1012 twice, in blocks with a gap from 125 to 199', () => {
     const use = subCodeUse(sub6);
     expect(use.size).toBe(912);
     expect(sorted([...use].filter(([, n]) => n > 1).map(([c]) => String(c)))).toEqual(['1012', '123']);
@@ -140,7 +140,7 @@ describe('MsgDm', () => {
     );
   });
 
-  it('has the stated severity and class histograms and their pairings', () => {
+  it('counts its entries of each severity and class, and which severities go with which classes', () => {
     expect(histogram(entries, (e) => e.severity)).toEqual({ 1: 379, 2: 80, 3: 413, 4: 47 });
     expect(histogram(entries, (e) => e.generic)).toEqual({
       0: 393,
@@ -219,7 +219,7 @@ describe('MsgDm', () => {
     expect(names.filter((n) => MsgDm[n].format.includes('['))).toHaveLength(111);
   });
 
-  it('has the stated line feeds, tabs, backslash, trailing blanks, double blanks and longest text', () => {
+  it('holds line feeds, tabs, a backslash, trailing and double blanks only in the listed texts, and its longest text', () => {
     expect(names.filter((n) => MsgDm[n].format.includes('\n'))).toHaveLength(10);
     expect(names.filter((n) => MsgDm[n].format.includes('\t'))).toEqual(['Diff2DataUnified']);
     expect(MsgDm.Diff2DataUnified.format.split('\t')).toHaveLength(3);
@@ -245,7 +245,7 @@ describe('MsgDm', () => {
     expect(new Set(largest.map((n) => MsgDm[n].severity))).toEqual(new Set([1, 2, 3]));
   });
 
-  it('has the Ex warnings of the stated shape', () => {
+  it('has 59 Ex warnings of severity 2 and class 17, counted by the words of their "[%name% - text|text]"', () => {
     const ex = names.filter(isEx);
     expect(ex).toHaveLength(59);
     expect(ex.every((n) => MsgDm[n].severity === 2 && MsgDm[n].generic === 17)).toBe(true);
@@ -433,7 +433,7 @@ describe('MsgDm2', () => {
     expect(formatMarks(MsgDm2.RequiresAutoIdCode.format).args).toEqual(['type']);
   });
 
-  it('has the stated template marks', () => {
+  it('totals its template marks and lists the formats that hold only literals or nothing', () => {
     const t = markTotals(entries);
     expect(t.argFormats).toBe(132);
     expect(namesWhere((f) => formatMarks(f).args.length === 0 && formatMarks(f).literals.length > 0)).toEqual(
@@ -462,7 +462,7 @@ describe('MsgDm2', () => {
     expect(namesWhere((f) => f.includes('\t'))).toEqual([]);
   });
 
-  it('shares texts only where stated', () => {
+  it('shares a text between only the listed entries', () => {
     const count = histogram(entries, (e) => e.format);
     expect(names.filter((n) => count[MsgDm2[n].format] > 1).sort()).toEqual([
       'PurgeCheckIgn',
@@ -544,7 +544,7 @@ describe('MsgGraph', () => {
     expect(formatMarks(MsgGraph.WldCorrectObjRefcnt.format).args).toHaveLength(3);
   });
 
-  it('has the stated template marks', () => {
+  it('totals its template marks and lists the formats that hold only literals or nothing', () => {
     const t = markTotals(entries);
     expect(t.argFormats).toBe(254);
     const literalOnly = namesWhere(
@@ -579,7 +579,7 @@ describe('MsgGraph', () => {
     expect(formatMarks(MsgGraph.DescribeHeader.format).args).toEqual(['Reponame', 'SHA', 'branchName']);
   });
 
-  it('shares texts only where stated', () => {
+  it('shares a text between only the listed entries', () => {
     const count = histogram(entries, (e) => e.format);
     expect(names.filter((n) => count[MsgGraph[n].format] > 1).sort()).toEqual([
       'IndexFileMissing',
@@ -672,7 +672,7 @@ describe('MsgHelp', () => {
     expect(formatMarks(text('HelpValtrine')).args).toEqual(['release_id', 'patch_id']);
   });
 
-  it('keeps the stated order and sub-code runs', () => {
+  it('keeps its entries in the generated order, with the sub-codes of each run of topics rising', () => {
     expect(names.slice(0, 3)).toEqual(['NoHelp', 'NoGraphHelp', 'HelpValtrine']);
     expect([names[5], names[14], names[20]]).toEqual([
       'HelpCheckPermission',
@@ -709,7 +709,7 @@ describe('MsgHelp', () => {
     expect(text('HelpServerResources').startsWith('\n\tServer resources\n\n\t')).toBe(true);
   });
 
-  it('begins and ends the help texts with line feeds as stated', () => {
+  it('begins every help text but one with a line feed, and ends the listed ones with two', () => {
     const helps = names.filter((n) => n.startsWith('Help'));
     expect(helps.filter((n) => !text(n).startsWith('\n'))).toEqual(['HelpResubmitShort']);
     expect(text('HelpResubmitShort').startsWith('    ')).toBe(true);
@@ -752,7 +752,7 @@ describe('MsgHelp', () => {
     expect(texts17.filter((n) => text(n).includes('\\'))).toHaveLength(3);
   });
 
-  it('holds percent marks only where stated', () => {
+  it('holds percent signs only in the listed texts, and counts the marks they make', () => {
     const pct = Object.fromEntries(
       names.filter((n) => text(n).includes('%')).map((n) => [n, formatMarks(text(n))] as const),
     );
@@ -818,7 +818,7 @@ describe('MsgLbr', () => {
   const entries = Object.values(MsgLbr);
   const names = Object.keys(MsgLbr) as Array<keyof typeof MsgLbr>;
 
-  it('has the stated severity, class and argCount histograms', () => {
+  it('counts its entries of each severity, class and argCount', () => {
     expect(histogram(entries, (e) => e.severity)).toEqual({ 1: 5, 2: 2, 3: 13, 4: 33 });
     expect(histogram(entries, (e) => e.generic)).toEqual({ 0: 5, 17: 1, 33: 45, 35: 1, 39: 1 });
     expect(histogram(entries, (e) => e.argCount)).toEqual({
@@ -948,7 +948,7 @@ describe('MsgServer', () => {
     expect(MsgServer.InfoProxyEncryption.subCode).toBe(586);
   });
 
-  it('has the stated severity and class histograms', () => {
+  it('counts its entries of each severity and class', () => {
     expect(histogram(entries, (e) => e.severity)).toEqual({ 1: 221, 2: 28, 3: 601, 4: 23 });
     expect(histogram(entries, (e) => e.generic)).toEqual({
       0: 252,
@@ -1009,7 +1009,7 @@ describe('MsgServer', () => {
     expect(of(37)).toEqual(expect.arrayContaining(['Password982', 'ActionResolve111', 'NoFailover']));
   });
 
-  it('has the stated argCount histogram and its 19 outliers', () => {
+  it('counts its entries of each argCount, and the 19 whose argCount differs from their placeholders', () => {
     expect(histogram(entries, (e) => e.argCount)).toEqual({
       0: 519,
       1: 242,
@@ -1063,7 +1063,7 @@ describe('MsgServer', () => {
     );
   });
 
-  it('has the stated template marks', () => {
+  it('totals its template marks and lists the formats that hold only literals or nothing', () => {
     const t = markTotals(entries);
     expect([t.argFormats, t.args]).toEqual([356, 567]);
     const litOnly = entries.filter((e) => {
@@ -1280,7 +1280,7 @@ describe('MsgServer2', () => {
     expect(MsgServer2.StreamShelfOccupied.argCount).toBe(3);
   });
 
-  it('has the stated template marks', () => {
+  it('totals its template marks and lists the formats that hold only literals or nothing', () => {
     const t = markTotals(entries);
     expect([t.argFormats, t.args]).toEqual([153, 299]);
     expect(
@@ -1339,7 +1339,7 @@ describe('MsgServer2', () => {
     expect(formatMarks(post).args.sort()).toEqual(['extension', 'extension', 'extension', 'serverversion']);
   });
 
-  it('shares texts and names only where stated', () => {
+  it('shares texts and names with itself and other catalogs only in the listed entries', () => {
     const count = histogram(entries, (e) => e.format);
     expect(names.filter((n) => count[MsgServer2[n].format] > 1)).toEqual(['Types64Warn', 'Types64Err']);
     expect(MsgServer2.NewClientExists.format).toBe(MsgServer.BoundClientExists.format);
@@ -1479,7 +1479,7 @@ describe('MsgSpec', () => {
     expect(markTotals(entries).percents).toBe(10);
   });
 
-  it('keeps the stated oddities of indentation and blanks', () => {
+  it('keeps tabs in two forms only, one trailing blank, and one literal of the LDAP form indented by fifteen blanks', () => {
     const tabbed = (Object.keys(MsgSpec) as Name[]).filter((n) => MsgSpec[n].format.includes('\t'));
     expect(tabbed).toEqual(['SpecTrigger', 'SpecTypeMap']);
     const trailing = (Object.keys(MsgSpec) as Name[]).flatMap((n) => lines(n).filter((l) => l.endsWith(' ')));
@@ -1546,7 +1546,7 @@ describe('MsgSupp', () => {
   const longName = (format: string) => /%s?'(--[a-z0-9-]+)/.exec(format)?.[1];
   const description = (format: string) => format.slice(format.indexOf(': ') + 2);
 
-  it('has the stated severity, class and argCount histograms', () => {
+  it('counts its entries of each severity, class and argCount', () => {
     expect(histogram(entries, (e) => e.severity)).toEqual({ 1: 374, 2: 10, 3: 39, 4: 16 });
     expect(histogram(entries, (e) => e.generic)).toEqual({
       0: 386,
@@ -1638,7 +1638,7 @@ describe('MsgSupp', () => {
     expect(MsgSupp.OptionPostFailback.format).toContain("(-Fs)'%");
   });
 
-  it('uses 322 distinct long names with the stated repeats', () => {
+  it('uses 322 distinct long option names, the listed ones more than twice', () => {
     const count = histogram(usage, (e) => longName(e.format) ?? '');
     expect(Object.keys(count)).toHaveLength(322);
     expect(Object.fromEntries(Object.entries(count).filter(([, n]) => n > 2))).toEqual({
@@ -1658,7 +1658,7 @@ describe('MsgSupp', () => {
     expect(Object.values(count).filter((n) => n === 2)).toHaveLength(18);
   });
 
-  it('has the stated description case and endings, and the misspellings of the texts', () => {
+  it("begins 23 descriptions upper-case and 347 lower-case, ends 17 texts without a full stop, and keeps the texts' misspellings", () => {
     const descs = usage.map((e) => description(e.format));
     expect(descs.filter((d) => /^[A-Z]/.test(d))).toHaveLength(23);
     expect(descs.filter((d) => /^[a-z]/.test(d))).toHaveLength(347);
@@ -1668,7 +1668,7 @@ describe('MsgSupp', () => {
       expect(all).toContain(word);
   });
 
-  it('keeps the stated template marks of the catalog', () => {
+  it('holds no percent signs, bangs, quoted literals or alternatives, three optionals and lone percents in the listed texts', () => {
     const t = markTotals(entries);
     expect(t.percents).toBe(0);
     expect(t.bangs).toBe(0);
@@ -1689,7 +1689,7 @@ describe('MsgSupp', () => {
     expect(argCountOutliers(MsgSupp)).toEqual(['ManifestValueTypeInvalid']);
   });
 
-  it('holds line feeds, double quotes and double blanks only where stated', () => {
+  it('holds line feeds, double quotes and double blanks only in the listed texts', () => {
     const holding = (test: (f: string) => boolean) =>
       names.filter((n) => test(MsgSupp[n as keyof typeof MsgSupp].format));
     expect(holding((f) => f.includes('\n'))).toEqual(['AwsRejected']);

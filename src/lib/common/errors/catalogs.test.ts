@@ -8,7 +8,7 @@ import {
   subCodeUse,
 } from '../../../../tests/support/errors/catalog-stats';
 import { formatMarks } from '../../../../tests/support/errors/format-marks';
-import { catalogFacts, type Select } from './catalog-facts';
+import { catalogFacts, type Select } from '../../../../tests/support/errors/catalog-facts';
 
 const sorted = (xs: readonly string[]) => [...xs].sort();
 
@@ -38,7 +38,7 @@ describe.each(catalogFacts)('$catalog', (facts) => {
     );
   });
 
-  it('uses the sub-codes of its own subsystem as stated', () => {
+  it('numbers its own entries by subsystem and sub-code, in the range, gaps and repeats of its facts row', () => {
     const { of, from, to, free, shared, distinct, unused } = facts.subCodes;
     const own = entries.filter((e) => e.subSystem === of);
     expect(own.every((e) => e.uniqueCode === of * 1024 + e.subCode)).toBe(true);
@@ -55,7 +55,7 @@ describe.each(catalogFacts)('$catalog', (facts) => {
     for (const c of unused ?? []) expect(use.has(c)).toBe(false);
   });
 
-  it('has the stated severity, class and argCount histograms', () => {
+  it('counts its entries of each severity, class and argCount as its facts row does', () => {
     if (facts.severity) expect(histogram(entries, (e) => e.severity)).toEqual(facts.severity);
     if (facts.generic) expect(histogram(entries, (e) => e.generic)).toEqual(facts.generic);
     if (facts.argCount) expect(histogram(entries, (e) => e.argCount)).toEqual(facts.argCount);
@@ -63,7 +63,7 @@ describe.each(catalogFacts)('$catalog', (facts) => {
       expect(Math.max(...entries.map((e) => e.argCount))).toBe(facts.maxArgCount);
   });
 
-  it('holds the stated template marks and stores argCount apart from them where stated', () => {
+  it('totals its template marks as its facts row does, and lists the entries whose argCount differs from their placeholders', () => {
     if (facts.marks) expect(markTotals(entries)).toMatchObject(facts.marks);
     if (facts.argCountOutliers)
       expect(sorted(argCountOutliers(catalog))).toEqual(sorted(facts.argCountOutliers));
@@ -76,14 +76,14 @@ describe.each(catalogFacts)('$catalog', (facts) => {
     for (const [a, b] of next) expect([a, names[names.indexOf(a) + 1]]).toEqual([a, b]);
   });
 
-  it.each(facts.chosen ?? [])('chooses the stated entries by $select', (chosen) => {
+  it.each(facts.chosen ?? [])('finds exactly the listed entries by $select', (chosen) => {
     const found = names.filter((n) => chooses(chosen.select, catalog[n], n));
     if ('count' in chosen) expect(found).toHaveLength(chosen.count);
     else if (chosen.inOrder) expect(found).toEqual(chosen.names);
     else expect(sorted(found)).toEqual(sorted(chosen.names));
   });
 
-  it.each(facts.values ?? [])('%s keeps its stated values', (name, values) => {
+  it.each(facts.values ?? [])('%s keeps the listed fields', (name, values) => {
     expect(catalog[name]).toMatchObject(values);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushLog, mainLogPath } from '../../common/log-file';
 import { LogTexts } from '../constants';
 import type { WatcherEvent } from '../events-types';
@@ -61,12 +61,14 @@ async function startWatcher(options: Partial<FolderWatcherOptions> = {}): Promis
   return watcher;
 }
 
+/** Waits until `check` holds; a time-out names what was seen, as the files' events are the clue. */
 async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${relative().join(', ')}`);
-    await sleep(10);
-  }
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error(`timed out waiting for ${what}: ${relative().join(', ')}`);
+    },
+    { timeout: timeoutMs, interval: 10 },
+  );
 }
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../../../../tests/integration/support/basics';
+import { freePort } from '../../../../../tests/support/basics';
 import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,

@@ -82,9 +82,7 @@ describe('ClientPool', () => {
     for (const { client, options } of clients) pool.give(client, options, true);
     expect(counts.closes).toBe(1);
     expect(pool.take(clients[0].options, mainLogger)).not.toBe(clients[0].client);
-    const deadline = Date.now() + 5000;
-    while (pool.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(pool.size).toBe(0);
+    await expect.poll(() => pool.size, { timeout: 5000, interval: 10 }).toBe(0);
     expect(counts.closes).toBe(3);
     const last = pool.take(anna, mainLogger);
     pool.give(last, anna, true);

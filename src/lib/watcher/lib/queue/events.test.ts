@@ -3,7 +3,7 @@ import { flushLog } from '../../../common/log-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingBackend, sleep, until } from '../../../../../tests/integration/watcher/peer';
+import { RecordingBackend, sleep, until } from '../../../../../tests/support/watcher/peer';
 import { mainLogPath } from '../../../common/log-file';
 import type { WatcherEvent } from '../../events-types';
 import { reconcileUrlFor } from '../options';

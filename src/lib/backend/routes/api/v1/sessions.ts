@@ -6,13 +6,12 @@ import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
 import { checkBody, oneLine, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
-import { type ErrorResponse, serviceNotRunningText } from '../../../../common/contracts';
+import { type ErrorResponse, LoginAnswers, serviceNotRunningText } from '../../../../common/contracts';
 import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
 
 export const LoginTexts = {
-  TicketNotFound: 'Ticket not found or expired',
+  ...LoginAnswers,
   ValidationError: 'Validation error',
-  SsoFailed: 'SSO authentication failed',
   ErrorFromServer: 'Error from server',
 } as const;
 

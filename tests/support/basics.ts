@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 /** The repository's own folder, where the processes under test start. */
-export const REPO_ROOT = resolve(import.meta.dirname, '../../..');
+export const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 /** How long a wait takes at the most unless told: a process starting up may be slow. */
 const READY_TIMEOUT_MS = 30_000;

@@ -85,4 +85,4 @@ export async function until(check: () => boolean, timeoutMs = 20_000, what = 'co
   }
 }
 
-export { sleep } from '../support/basics';
+export { sleep } from '../basics';

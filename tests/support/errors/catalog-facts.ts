@@ -1,8 +1,9 @@
-// The facts of each catalog that its tests hold it to, one row per catalog. catalogs.test.ts runs one
-// parametrised test over these rows; what fits no column stands in catalog-particulars.test.ts.
-import type { CatalogName } from './all-errors';
-import type { ErrorIdFields } from './error-id';
-import type { markTotals } from '../../../../tests/support/errors/catalog-stats';
+// The facts of each catalog that its tests hold it to, one row per catalog. The catalogs' test
+// (src/lib/common/errors/catalogs.test.ts) runs one parametrised test over these rows; what fits no
+// column stands in catalog-particulars.test.ts beside it.
+import type { CatalogName } from '../../../src/lib/common/errors/all-errors';
+import type { ErrorIdFields } from '../../../src/lib/common/errors/error-id';
+import type { markTotals } from './catalog-stats';
 
 type Marks = ReturnType<typeof markTotals>;
 /** The marks a format can hold, for choosing the entries that hold one. */

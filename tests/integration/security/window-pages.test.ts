@@ -86,7 +86,8 @@ describe('a page from another local port', () => {
       expect(JSON.parse(seen.read.body)).not.toHaveProperty('data');
       // refused before the channel answers, so without its cross-origin allowance: the page sees nothing
       expect(seen.handshake).toBe(0);
-      expect(readLog()).toContain('Refused push connection without the token');
+      // the log is written in batches: the refusal's line may come a moment after the refusal
+      await expect.poll(readLog).toContain('Refused push connection without the token');
       expect(seen.socket).toBe('refused');
       expect(peer.calls).toEqual([]);
     } finally {

@@ -121,13 +121,6 @@ function defined(entries: Record<string, unknown>): Record<string, unknown> {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               qjport: { type: string }
- *               username: { type: string }
- *               password: { type: string }
- *               ssoAuth: { type: boolean }
  *           example:
  *             qjport: "server:1666"
  *             username: "anna"
@@ -183,11 +176,6 @@ async function login(body: z.output<typeof loginBody>, req: Request, res: Respon
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               qjport: { type: string }
- *               username: { type: string }
  *           example:
  *             qjport: "server:1666"
  *             username: "anna"

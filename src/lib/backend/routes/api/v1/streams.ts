@@ -26,11 +26,6 @@ export function isStreamPath(value: unknown): value is string {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             required: [streamPath]
- *             properties:
- *               streamPath: { type: string, description: 'A depot path such as //depot/...' }
  *           example:
  *             streamPath: "//depot/..."
  *     responses:
@@ -50,7 +45,9 @@ export function isStreamPath(value: unknown): value is string {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 export const streamsBody = z.looseObject({
-  streamPath: oneLine('streamPath').refine(isStreamPath, { message: STREAM_PATH_MESSAGE }),
+  streamPath: oneLine('streamPath')
+    .refine(isStreamPath, { message: STREAM_PATH_MESSAGE })
+    .describe('A depot path such as //depot/...'),
 });
 
 async function streams(

@@ -105,12 +105,6 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               login: { type: string }
- *               password: { type: string }
- *               url: { type: string }
  *           example:
  *             login: "anna@example.com"
  *             password: "my-password"
@@ -216,11 +210,6 @@ async function damLogin(body: z.output<typeof damLoginBody>, req: Request, res: 
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               login: { type: string }
- *               url: { type: string }
  *           example:
  *             login: "anna@example.com"
  *             url: "https://brenmoor.example.com"

@@ -88,15 +88,6 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             required: [repositoryName, projectName, repositoryPath]
- *             properties:
- *               repositoryName: { type: string }
- *               projectName: { type: string }
- *               repositoryPath: { type: string }
- *               hostname: { type: string }
- *               root: { type: string }
  *           example:
  *             repositoryName: "main"
  *             projectName: "demo"

@@ -59,7 +59,7 @@ export const syncBody = z.looseObject({ files, flags, clientFiles });
 
 type Bodies = Partial<Record<'post' | 'put', z.ZodType>>;
 
-/** The body each workspace route takes, checked before the route does anything. */
+/** The body each workspace route takes, by which the API document describes it. */
 export const WORKSPACE_BODIES: [string, Bodies][] = [
   [WorkspaceRoutes.Root, { post: createBody, put: updateBody }],
   [WorkspaceRoutes.Checkout, { post: filesBody }],

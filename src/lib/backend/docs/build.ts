@@ -1,4 +1,5 @@
 import swaggerJsdoc from 'swagger-jsdoc';
+import { bodyJsonSchema, DOCUMENTED_BODIES } from './bodies';
 import { descriptions } from './descriptions';
 import { apiDocsInfo } from './info';
 import { options } from './options';
@@ -39,9 +40,30 @@ function resolveDescriptions(node: unknown): unknown {
 
 export type ApiDocument = Record<string, unknown>;
 
+type Node = Record<string, unknown>;
+
+function member(node: Node, key: string): Node {
+  const value = node[key];
+  if (typeof value === 'object' && value !== null) return value as Node;
+  const made: Node = {};
+  node[key] = made;
+  return made;
+}
+
+/** Each route's body schema from the schema the route reads its body by; its example stays. */
+function putBodySchemas(document: ApiDocument): void {
+  const paths = member(document, 'paths');
+  for (const { path, method, schema } of DOCUMENTED_BODIES) {
+    const operation = member(member(paths, path), method);
+    const json = member(member(member(operation, 'requestBody'), 'content'), 'application/json');
+    json.schema = bodyJsonSchema(schema);
+  }
+}
+
 /** The OpenAPI document: the definition with its texts, and every route's documentation block. */
 export function buildApiDocument(): ApiDocument {
   const definition = { ...options.definition, info: apiDocsInfo, descriptions };
-  const document = swaggerJsdoc({ ...options, definition }) as ApiDocument;
-  return resolveDescriptions(document) as ApiDocument;
+  const document = resolveDescriptions(swaggerJsdoc({ ...options, definition })) as ApiDocument;
+  putBodySchemas(document);
+  return document;
 }

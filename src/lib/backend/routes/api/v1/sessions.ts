@@ -3,7 +3,8 @@ import { post, type HttpClientAnswer } from '../../../../common/http_client';
 import { isHttpClientError } from '../../../../common/http-client-failure';
 import { requestLogger } from '../../../../common/logger';
 import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
-import { checkBody, oneLine, z } from '../../../../common/body-schema';
+import { oneLine, z } from '../../../../common/body-schema';
+import { route } from '../../../lib/route';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { type ErrorResponse, LoginAnswers, serviceNotRunningText } from '../../../../common/contracts';
@@ -19,13 +20,6 @@ export const LoginTexts = {
 export const SSO_EXPIRES_AT = 123;
 
 export const INVALID = 'invalid';
-
-export interface QjLoginRequest {
-  username?: unknown;
-  password?: unknown;
-  qjport?: unknown;
-  ssoAuth?: unknown;
-}
 
 export interface LoginReplyData {
   expiresAt: string | number;
@@ -126,13 +120,6 @@ function defined(entries: Record<string, unknown>): Record<string, unknown> {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               qjport: { type: string }
- *               username: { type: string }
- *               password: { type: string }
- *               ssoAuth: { type: boolean }
  *           example:
  *             qjport: "server:1666"
  *             username: "anna"
@@ -155,8 +142,7 @@ function defined(entries: Record<string, unknown>): Record<string, unknown> {
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponseWithData'
  */
-async function login(req: Request, res: Response): Promise<void> {
-  const body = req.body as z.output<typeof loginBody> & QjLoginRequest;
+async function login(body: z.output<typeof loginBody>, req: Request, res: Response): Promise<void> {
   const ticketCheck = !('password' in body);
   try {
     const reply = await post({
@@ -189,11 +175,6 @@ async function login(req: Request, res: Response): Promise<void> {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               qjport: { type: string }
- *               username: { type: string }
  *           example:
  *             qjport: "server:1666"
  *             username: "anna"
@@ -207,8 +188,7 @@ async function login(req: Request, res: Response): Promise<void> {
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function logout(req: Request, res: Response): Promise<void> {
-  const body = req.body as z.output<typeof logoutBody>;
+async function logout(body: z.output<typeof logoutBody>, req: Request, res: Response): Promise<void> {
   await post({
     url: qjApiUrl(req, QjApiPaths.Logout),
     headers: peerHeaders(req),
@@ -218,8 +198,8 @@ async function logout(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', checkBody(loginBody), login);
-router.post('/logout', checkBody(logoutBody), logout);
+router.post('/', route(loginBody, login));
+router.post('/logout', route(logoutBody, logout));
 router.use(DAM_SESSIONS_PATH, damSessions);
 
 export default router;

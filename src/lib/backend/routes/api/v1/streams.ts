@@ -1,6 +1,7 @@
 import { Router, type Request, type Response } from 'express';
 import { post } from '../../../../common/http_client';
-import { checkBody, oneLine, z } from '../../../../common/body-schema';
+import { oneLine, z } from '../../../../common/body-schema';
+import { route } from '../../../lib/route';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { requireServerAndUser } from '../../../middleware/headers';
@@ -25,11 +26,6 @@ export function isStreamPath(value: unknown): value is string {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             required: [streamPath]
- *             properties:
- *               streamPath: { type: string, description: 'A depot path such as //depot/...' }
  *           example:
  *             streamPath: "//depot/..."
  *     responses:
@@ -49,11 +45,16 @@ export function isStreamPath(value: unknown): value is string {
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
 export const streamsBody = z.looseObject({
-  streamPath: oneLine('streamPath').refine(isStreamPath, { message: STREAM_PATH_MESSAGE }),
+  streamPath: oneLine('streamPath')
+    .refine(isStreamPath, { message: STREAM_PATH_MESSAGE })
+    .describe('A depot path such as //depot/...'),
 });
 
-async function streams(req: Request, res: Response): Promise<void> {
-  const { streamPath } = req.body as z.output<typeof streamsBody>;
+async function streams(
+  { streamPath }: z.output<typeof streamsBody>,
+  req: Request,
+  res: Response,
+): Promise<void> {
   const reply = await post<{ data?: unknown }>({
     url: qjApiUrl(req, QjApiPaths.Streams),
     headers: peerHeaders(req),
@@ -64,6 +65,6 @@ async function streams(req: Request, res: Response): Promise<void> {
 
 const router = Router();
 router.use(requireServerAndUser);
-router.post('/', checkBody(streamsBody), streams);
+router.post('/', route(streamsBody, streams));
 
 export default router;

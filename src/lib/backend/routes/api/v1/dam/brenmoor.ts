@@ -68,11 +68,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function bodyOf(req: Request): Record<string, unknown> {
-  const body: unknown = req.body;
-  return isRecord(body) ? body : {};
-}
-
 export function damBase(req: Request): string {
   return headerValue(req.headers, HeaderNames.DamUrl) ?? '';
 }

@@ -1,15 +1,8 @@
 import { Router, type Request, type Response } from 'express';
-import { checkBody, oneLine, z } from '../../../../../common/body-schema';
+import { oneLine, z } from '../../../../../common/body-schema';
+import { route } from '../../../../lib/route';
 import { respondWith } from '../../../../../common/response';
-import {
-  BrenmoorApi,
-  bodyOf,
-  damBase,
-  damGet,
-  queryString,
-  queryText,
-  respondWithDamFailure,
-} from './brenmoor';
+import { BrenmoorApi, damBase, damGet, queryString, queryText, respondWithDamFailure } from './brenmoor';
 
 /**
  * @openapi
@@ -37,8 +30,7 @@ export const reviewBody = z.looseObject({
   depot_path: oneLine('depot_path').optional(),
 });
 
-async function review(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req);
+async function review(body: z.output<typeof reviewBody>, req: Request, res: Response): Promise<void> {
   const query = queryString([
     ['project_id', queryText(body.project_id)],
     ['repository', queryText(body.repo_id)],
@@ -52,6 +44,6 @@ async function review(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', checkBody(reviewBody), review);
+router.post('/', route(reviewBody, review));
 
 export default router;

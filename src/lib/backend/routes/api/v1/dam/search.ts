@@ -1,10 +1,10 @@
 import { Router, type Request, type Response } from 'express';
-import { checkBody, z } from '../../../../../common/body-schema';
+import { z } from '../../../../../common/body-schema';
+import { route } from '../../../../lib/route';
 import { respondWith } from '../../../../../common/response';
 import {
   BadDamAnswer,
   BrenmoorApi,
-  bodyOf,
   damBase,
   damPost,
   isRecord,
@@ -77,8 +77,7 @@ export const searchBody = z.looseObject({
   offset: z.number().int().nonnegative().optional(),
 });
 
-async function searchFiles(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req);
+async function searchFiles(body: z.output<typeof searchBody>, req: Request, res: Response): Promise<void> {
   const payload = {
     source: SEARCH_SOURCE,
     types: SEARCH_TYPES,
@@ -102,6 +101,6 @@ async function searchFiles(req: Request, res: Response): Promise<void> {
 }
 
 const router = Router();
-router.post('/', checkBody(searchBody), searchFiles);
+router.post('/', route(searchBody, searchFiles));
 
 export default router;

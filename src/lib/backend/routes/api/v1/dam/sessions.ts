@@ -1,7 +1,8 @@
 import { Router, type Request, type Response } from 'express';
 import { post } from '../../../../../common/http_client';
 import { HeaderNames } from '../../../../../common/headers';
-import { checkBody, oneLine, z } from '../../../../../common/body-schema';
+import { oneLine, z } from '../../../../../common/body-schema';
+import { route } from '../../../../lib/route';
 import { respondWith } from '../../../../../common/response';
 import { DAM_URL_CREDENTIALS_MESSAGE, hasUserInfo } from '../../../../middleware/headers';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
@@ -11,7 +12,6 @@ import {
   BrenmoorApi,
   DamTexts,
   INVALID_CREDENTIALS,
-  bodyOf,
   damGet,
   damPost,
   hasProtocol,
@@ -50,10 +50,6 @@ export const damSsoBody = z.looseObject({
   url: damAddress.optional(),
   login: oneLine('login').optional(),
 });
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** The base address as given, without a trailing slash, which would double the one of each path. */
 function baseOf(url: string): string {
@@ -109,12 +105,6 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               login: { type: string }
- *               password: { type: string }
- *               url: { type: string }
  *           example:
  *             login: "anna@example.com"
  *             password: "my-password"
@@ -147,15 +137,13 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponseWithData'
  */
-async function damLogin(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req);
-  const url = text(body.url) ?? '';
+async function damLogin(body: z.output<typeof damLoginBody>, req: Request, res: Response): Promise<void> {
+  const url = body.url ?? '';
   if (!hasProtocol(url)) {
     reply(res, 400, { message: DamTexts.CommunicationError, qjmessage: DamTexts.BadAnswer });
     return;
   }
-  const login = text(body.login);
-  const password = text(body.password);
+  const { login, password } = body;
   if (login === undefined || password === undefined) {
     refused(res);
     return;
@@ -222,11 +210,6 @@ async function damLogin(req: Request, res: Response): Promise<void> {
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               login: { type: string }
- *               url: { type: string }
  *           example:
  *             login: "anna@example.com"
  *             url: "https://brenmoor.example.com"
@@ -248,9 +231,8 @@ async function damLogin(req: Request, res: Response): Promise<void> {
  *       401:
  *         description: The sign-on was refused or is not complete yet.
  */
-async function damSso(req: Request, res: Response): Promise<void> {
-  const body = bodyOf(req);
-  const url = text(body.url) ?? '';
+async function damSso(body: z.output<typeof damSsoBody>, req: Request, res: Response): Promise<void> {
+  const url = body.url ?? '';
   if (!hasProtocol(url)) {
     reply(res, 400, { message: DamTexts.CommunicationError, qjmessage: DamTexts.BadAnswerSso });
     return;
@@ -276,7 +258,7 @@ async function damSso(req: Request, res: Response): Promise<void> {
       });
       return;
     }
-    const answer = await damPost(req, base, BrenmoorApi.SsoSessions, { login: text(body.login), company });
+    const answer = await damPost(req, base, BrenmoorApi.SsoSessions, { login: body.login, company });
     const started = isRecord(answer) ? answer : {};
     respondWith(res, {
       status: CREATED_STATUS,
@@ -289,7 +271,7 @@ async function damSso(req: Request, res: Response): Promise<void> {
 
 /** The Brenmoor logins, which the sessions router mounts at `DAM_SESSIONS_PATH`. */
 const router = Router();
-router.post('/', checkBody(damLoginBody), damLogin);
-router.post('/zav{/:uuid}', checkBody(damSsoBody), damSso);
+router.post('/', route(damLoginBody, damLogin));
+router.post('/zav{/:uuid}', route(damSsoBody, damSso));
 
 export default router;

@@ -91,6 +91,21 @@ describe('POST /dam/workspace', () => {
     expect(save).not.toHaveProperty('Root');
   });
 
+  it.each([
+    [{ ...BODY, repositoryPath: '-x' }, 'repositoryPath: repositoryPath must not begin with "-"'],
+    [{ ...BODY, projectName: 'p\nHost: evil' }, 'projectName: projectName must not hold a line break'],
+    [{ ...BODY, repositoryName: '' }, 'repositoryName: repositoryName is required'],
+    [{ ...BODY, root: 'relative' }, 'root: root must be an absolute path'],
+  ])('refuses the body %j with 400 and calls nothing', async (body, problem) => {
+    serverWith([]);
+    const answer = await create(body);
+    expect(answer).toMatchObject({
+      status: 400,
+      json: { error: { message: `Invalid request body: ${problem}` } },
+    });
+    expect(fake.calls).toHaveLength(0);
+  });
+
   it('refuses a user name that would start an option', async () => {
     const answer = await call(backend.url, '/api/v1/dam/workspace', {
       headers: { ...HEADERS, 'X-QJUSER': '-x' },

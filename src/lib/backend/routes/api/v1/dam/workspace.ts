@@ -1,77 +1,38 @@
-import { Router, type Request, type Response } from 'express';
+import { Router, type Request } from 'express';
 import { post, put } from '../../../../../common/http_client';
-import { HeaderNames, headerValue } from '../../../../../common/headers';
+import {
+  HeaderNames,
+  headerValue,
+  startsAsOption,
+  startsAsOptionMessage,
+} from '../../../../../common/headers';
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
-import {
-  DESCRIPTION_PREFIX,
-  firstFreeName,
-  NoFreeNameError,
-  searchAndSave,
-} from '../../../../lib/name-search';
+import { DESCRIPTION_PREFIX, firstFreeName, searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
-import { checkBody, oneLine, z } from '../../../../../common/body-schema';
+import { oneLine, z } from '../../../../../common/body-schema';
+import { BadInputError, route } from '../../../../lib/route';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import { workspaceRoot } from '../workspace/bodies';
-import { bodyOf, queryString } from './brenmoor';
-
-const BAD_INPUT_STATUS = 400;
-
-export interface DamWorkspaceRequest {
-  repositoryName: string;
-  projectName: string;
-  repositoryPath: string;
-  hostname?: string;
-  root?: string;
-}
-
-class BadInput extends Error {}
-
-function hasLineBreak(value: string): boolean {
-  return /[\r\n]/.test(value);
-}
-
-function requiredText(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value !== 'string' || value === '') throw new BadInput(`${name} is required`);
-  if (hasLineBreak(value)) throw new BadInput(`${name} must be on one line`);
-  return value;
-}
-
-function optionalText(body: Record<string, unknown>, name: string): string | undefined {
-  const value = body[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new BadInput(`${name} must be a text`);
-  if (hasLineBreak(value)) throw new BadInput(`${name} must be on one line`);
-  return value;
-}
-
-/**
- * The request's body, checked: a value that would be read as a command option, or a line break
- * that would add lines to the workspace form, is refused.
- */
-export function readWorkspaceRequest(body: Record<string, unknown>): DamWorkspaceRequest {
-  const request: DamWorkspaceRequest = {
-    repositoryName: requiredText(body, 'repositoryName'),
-    projectName: requiredText(body, 'projectName'),
-    repositoryPath: requiredText(body, 'repositoryPath'),
-    hostname: optionalText(body, 'hostname'),
-    root: optionalText(body, 'root'),
-  };
-  if (request.repositoryPath.startsWith('-')) throw new BadInput('repositoryPath must not begin with "-"');
-  return request;
-}
+import { queryString } from './brenmoor';
 
 const requiredLine = (field: string) => oneLine(field).min(1, `${field} is required`);
 
-/** The body of a collection's workspace: every value goes into the workspace form as one line. */
+/**
+ * The body of a collection's workspace: every value goes into the workspace form as one line, and
+ * the path goes to a command line, where a leading "-" would read as an option.
+ */
 export const damWorkspaceBody = z.looseObject({
   repositoryName: requiredLine('repositoryName'),
   projectName: requiredLine('projectName'),
-  repositoryPath: requiredLine('repositoryPath'),
+  repositoryPath: requiredLine('repositoryPath').refine((path) => !startsAsOption(path), {
+    message: startsAsOptionMessage('repositoryPath'),
+  }),
   hostname: oneLine('hostname').optional(),
   root: workspaceRoot().optional(),
 });
+
+export type DamWorkspaceRequest = z.output<typeof damWorkspaceBody>;
 
 export function workspaceBaseName(user: string, project: string, collection: string): string {
   return `${user}-${project}-${collection}`;
@@ -84,7 +45,7 @@ export function collectionDescription(project: string, collection: string): stri
 async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequest): Promise<unknown> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
-  if (base.startsWith('-')) throw new BadInput('The workspace name must not begin with "-"');
+  if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
   return searchAndSave(req, async () => {
     const name = await firstFreeName(req, base);
     const template = await post<{ data?: unknown }>({
@@ -127,15 +88,6 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
  *       required: true
  *       content:
  *         application/json:
- *           schema:
- *             type: object
- *             required: [repositoryName, projectName, repositoryPath]
- *             properties:
- *               repositoryName: { type: string }
- *               projectName: { type: string }
- *               repositoryPath: { type: string }
- *               hostname: { type: string }
- *               root: { type: string }
  *           example:
  *             repositoryName: "main"
  *             projectName: "demo"
@@ -155,24 +107,11 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function createWorkspace(req: Request, res: Response): Promise<void> {
-  try {
-    const request = readWorkspaceRequest(bodyOf(req));
-    respondWith(res, { data: await createCollectionWorkspace(req, request) });
-  } catch (error) {
-    if (error instanceof BadInput) {
-      respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
-      return;
-    }
-    if (error instanceof NoFreeNameError) {
-      respondWith(res, { status: error.status, error: { message: error.message } });
-      return;
-    }
-    throw error;
-  }
-}
+const createWorkspace = route(damWorkspaceBody, async (body, req, res) => {
+  respondWith(res, { data: await createCollectionWorkspace(req, body) });
+});
 
 const router = Router();
-router.post('/', requireServerUserAndCharset, checkBody(damWorkspaceBody), createWorkspace);
+router.post('/', requireServerUserAndCharset, createWorkspace);
 
 export default router;

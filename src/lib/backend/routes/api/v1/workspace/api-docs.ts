@@ -12,22 +12,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               stream:
- *                 type: string
- *               displayName:
- *                 type: string
- *               root:
- *                 type: string
- *               depot:
- *                 type: string
- *               hostname:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -57,16 +41,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               root:
- *                 type: string
- *               description:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -154,16 +128,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -193,16 +157,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               hostname:
- *                 type: string
- *               root:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -261,14 +215,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               content:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -327,16 +273,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -395,16 +331,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -434,16 +360,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -502,22 +418,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
- *               flags:
- *                 type: array
- *                 items:
- *                   type: string
- *               description:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -547,20 +447,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
- *               clientFiles:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -590,16 +476,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -629,16 +505,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -668,20 +534,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
- *               max:
- *                 type: integer
- *               search:
- *                 type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -711,24 +563,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
- *               clientFiles:
- *                 type: array
- *                 items:
- *                   type: string
- *               flags:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -764,20 +598,6 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
- *     requestBody:
- *       content:
- *         application/json:
- *           schema:
- *             type: object
- *             properties:
- *               files:
- *                 type: array
- *                 items:
- *                   type: string
- *               flags:
- *                 type: array
- *                 items:
- *                   type: string
  *     responses:
  *       200:
  *         description: The records of the server.

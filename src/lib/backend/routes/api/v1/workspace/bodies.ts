@@ -8,8 +8,9 @@ export const workspaceRoot = (field = 'root') =>
 
 const files = oneLineList('files').optional();
 const flags = oneLineList('flags').optional();
-const filesOnly = z.looseObject({ files });
-const filesAndFlags = z.looseObject({ files, flags });
+/** The depot files a route acts on. */
+export const filesBody = z.looseObject({ files });
+export const resolveBody = z.looseObject({ files, flags });
 
 export const createBody = z.looseObject({
   stream: oneLine('stream').min(1, 'stream is required'),
@@ -58,21 +59,21 @@ export const syncBody = z.looseObject({ files, flags, clientFiles });
 
 type Bodies = Partial<Record<'post' | 'put', z.ZodType>>;
 
-/** The body each workspace route takes, checked before the route does anything. */
+/** The body each workspace route takes, by which the API document describes it. */
 export const WORKSPACE_BODIES: [string, Bodies][] = [
   [WorkspaceRoutes.Root, { post: createBody, put: updateBody }],
-  [WorkspaceRoutes.Checkout, { post: filesOnly }],
+  [WorkspaceRoutes.Checkout, { post: filesBody }],
   [WorkspaceRoutes.Clone, { post: cloneBody }],
   [WorkspaceRoutes.Config, { post: configBody }],
   [WorkspaceRoutes.Events, { post: eventsBody }],
-  [WorkspaceRoutes.FileInfo, { post: filesOnly }],
-  [WorkspaceRoutes.Ignore, { post: filesOnly }],
-  [WorkspaceRoutes.Preview, { post: filesOnly }],
+  [WorkspaceRoutes.FileInfo, { post: filesBody }],
+  [WorkspaceRoutes.Ignore, { post: filesBody }],
+  [WorkspaceRoutes.Preview, { post: filesBody }],
   [WorkspaceRoutes.Submit, { post: submitBody }],
   [WorkspaceRoutes.Revert, { post: revertBody }],
-  [WorkspaceRoutes.Unlock, { post: filesOnly }],
-  [WorkspaceRoutes.Lock, { post: filesOnly }],
+  [WorkspaceRoutes.Unlock, { post: filesBody }],
+  [WorkspaceRoutes.Lock, { post: filesBody }],
   [WorkspaceRoutes.MyFiles, { post: myFilesBody }],
   [WorkspaceRoutes.Sync, { post: syncBody }],
-  [WorkspaceRoutes.Resolve, { post: filesAndFlags }],
+  [WorkspaceRoutes.Resolve, { post: resolveBody }],
 ];

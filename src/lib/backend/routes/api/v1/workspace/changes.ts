@@ -7,7 +7,8 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { refusedFiles, type RefusedFile } from '../../../../lib/refused-files';
 import { baseName, configFileName, isConfigRecord } from '../../../../lib/workspace-files';
-import { handle, isHarmless, orEmpty, qjPost, recordsOf } from './rest';
+import { handle } from '../../../../lib/route';
+import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
 

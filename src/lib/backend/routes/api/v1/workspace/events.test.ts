@@ -133,7 +133,8 @@ describe('sorting a batch', () => {
 
   it.each([
     [[], 200],
-    [undefined, 500],
+    [undefined, 400],
+    [[{ filePath: '/ws/a' }], 400],
   ])('answers events %j with %i and queues nothing', async (events, status) => {
     expect((await post(events)).status).toBe(status);
     expect(queued).toEqual([]);

@@ -9,6 +9,8 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { backendContext } from '../../../../context';
 import { type QueueOperation, QueueOperations, type QueueTask } from '../../../../lib/queue/task';
 import { isConfigFile } from '../../../../lib/workspace-files';
+import { route } from '../../../../lib/route';
+import { eventsBody } from './bodies';
 import { qjPost, recordsOf } from './rest';
 
 const { MsgDm } = qjerrors;
@@ -74,49 +76,40 @@ export function enqueueTasks(all: string[], revert: string[], req: Request, enqu
   enqueueTask(QueueOperations.Reconcile, detectReconcileFiles(all, revert), req, enqueue);
 }
 
-function readEvents(body: unknown): WatcherEvent[] {
-  const events = (body as { events?: unknown } | undefined)?.events;
-  if (!Array.isArray(events)) throw new TypeError('The batch has no events list');
-  return events.filter(
-    (event): event is WatcherEvent =>
-      typeof event === 'object' &&
-      event !== null &&
-      typeof (event as WatcherEvent).filePath === 'string' &&
-      typeof (event as WatcherEvent).operation === 'string',
-  );
-}
-
 /** Sorts a watcher's batch into a revert and a reconcile on the workspace's queue. */
 export function eventsRouter(enqueue: Enqueue = enqueueOnQueue): Router {
   const router = Router();
-  router.post('/', async (req, res) => {
-    // the configuration file belongs to this computer alone and never becomes a change
-    const events = readEvents(req.body).filter((event) => !isConfigFile(event.filePath));
-    const modified = events
-      .filter((event) => event.operation !== WatcherOperations.Removed)
-      .map((event) => event.filePath);
-    const removed = events
-      .filter((event) => event.operation === WatcherOperations.Removed)
-      .map((event) => event.filePath);
-    const all = events.map((event) => event.filePath);
-    mainLogger.debug('Modified files', modified);
-    mainLogger.debug('Removed files', removed);
-    if (removed.length === 0) {
-      enqueueTask(QueueOperations.Reconcile, all, req, enqueue);
-    } else {
-      try {
-        const records = await qjPost(req, QjApiPaths.Status, { files: removed });
-        enqueueTasks(all, detectRevertFiles(records, removed), req, enqueue);
-      } catch (error) {
-        if (!isHttpClientError(error) || !error.qjerror) throw error;
-        if (error.qjerror.isAny(MsgDm.ExTORECONCILE)) {
-          enqueueTasks(all, detectRevertFiles(error.qjerror.info, removed), req, enqueue);
-        } else {
-          enqueueTask(QueueOperations.Reconcile, all, req, enqueue);
+  router.post(
+    '/',
+    route(eventsBody, async (body, req, res) => {
+      // the configuration file belongs to this computer alone and never becomes a change
+      const events = body.events.filter((event) => !isConfigFile(event.filePath));
+      const modified = events
+        .filter((event) => event.operation !== WatcherOperations.Removed)
+        .map((event) => event.filePath);
+      const removed = events
+        .filter((event) => event.operation === WatcherOperations.Removed)
+        .map((event) => event.filePath);
+      const all = events.map((event) => event.filePath);
+      mainLogger.debug('Modified files', modified);
+      mainLogger.debug('Removed files', removed);
+      if (removed.length === 0) {
+        enqueueTask(QueueOperations.Reconcile, all, req, enqueue);
+      } else {
+        try {
+          const records = await qjPost(req, QjApiPaths.Status, { files: removed });
+          enqueueTasks(all, detectRevertFiles(records, removed), req, enqueue);
+        } catch (error) {
+          if (!isHttpClientError(error) || !error.qjerror) throw error;
+          if (error.qjerror.isAny(MsgDm.ExTORECONCILE)) {
+            enqueueTasks(all, detectRevertFiles(error.qjerror.info, removed), req, enqueue);
+          } else {
+            enqueueTask(QueueOperations.Reconcile, all, req, enqueue);
+          }
         }
       }
-    }
-    respondWith(res);
-  });
+      respondWith(res);
+    }),
+  );
   return router;
 }

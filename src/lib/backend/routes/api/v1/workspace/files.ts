@@ -8,7 +8,9 @@ import { QueueOperations } from '../../../../lib/queue/task';
 import { API_V1_PREFIX, WatcherPaths } from '../../../../../common/contracts';
 import { type Enqueue, enqueueOnQueue, taskFor } from './events';
 import { qjerrors } from '../../../../../common/qj-error';
-import { handle, optionalText, orEmpty, qjGet, qjPost, recordsOf, textList, bodyMember } from './rest';
+import { route } from '../../../../lib/route';
+import { filesBody, myFilesBody } from './bodies';
+import { orEmpty, qjGet, qjPost, recordsOf } from './rest';
 
 const { MsgDm } = qjerrors;
 
@@ -24,8 +26,8 @@ function passFiles(path: string): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      respondWith(res, { data: await qjPost(req, path, { files: textList(req, 'files') }) });
+    route(filesBody, async ({ files = [] }, req, res) => {
+      respondWith(res, { data: await qjPost(req, path, { files }) });
     }),
   );
   return router;
@@ -85,8 +87,7 @@ export function fileInfoRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
+    route(filesBody, async ({ files = [] }, req, res) => {
       const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...FILE_INFO_FLAGS] }));
       const headChange = typeof file.headChange === 'number' ? String(file.headChange) : file.headChange;
       const head = await qjGet(req, `${QjApiPaths.Changelist}/`, {
@@ -110,8 +111,7 @@ export function previewRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
+    route(filesBody, async ({ files = [] }, req, res) => {
       const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...PREVIEW_FLAGS] }));
       respondWith(res, { data: { preview: file['attr-preview'] } });
     }),
@@ -123,9 +123,8 @@ export function myFilesRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
-      const flags = myFilesFlags(bodyMember(req, 'max'), optionalText(req, 'search'));
+    route(myFilesBody, async ({ files = [], max, search }, req, res) => {
+      const flags = myFilesFlags(max, search);
       // a workspace never synced has no files yet: an empty list, not a failure
       const records = await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, { files, flags }), MsgDm.ExFILE);
       respondWith(res, { data: records });
@@ -141,8 +140,7 @@ export function ignoreRouter(): Router {
   });
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
+    route(filesBody, async ({ files = [] }, req, res) => {
       const content = mapFilesToRelativePath(files, headerValue(req.headers, HeaderNames.QjRoot));
       const appended = await qjPost(req, QjApiPaths.Ignores, { content });
       await qjPost(req, QjApiPaths.Revert, { files, flags: [...IGNORE_REVERT_FLAGS] });

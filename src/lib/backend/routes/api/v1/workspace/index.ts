@@ -1,8 +1,5 @@
 import { Router } from 'express';
-import { checkBody } from '../../../../../common/body-schema';
 import { requireServerUserAndCharset, requireWorkspace } from '../../../../middleware/headers';
-import { WORKSPACE_BODIES } from './bodies';
-import { requireRecordedRoot } from './recorded-root';
 import { changesRouter } from './changes';
 import { WorkspaceRoutes } from './constants';
 import { eventsRouter } from './events';
@@ -27,13 +24,8 @@ import { syncRouter } from './sync';
 /** Everything under /api/v1/workspace. */
 export function workspaceRouter(): Router {
   const router = Router();
-  for (const [path, bodies] of WORKSPACE_BODIES) {
-    if (bodies.post) router.post(path, checkBody(bodies.post));
-    if (bodies.put) router.put(path, checkBody(bodies.put));
-  }
   router.post(WorkspaceRoutes.Root, requireServerUserAndCharset, createRouter());
   router.use(requireWorkspace);
-  router.post([WorkspaceRoutes.Revert, WorkspaceRoutes.Sync], requireRecordedRoot);
   const routes: [string, Router][] = [
     [WorkspaceRoutes.Changes, changesRouter()],
     [WorkspaceRoutes.Checkout, checkoutRouter()],

@@ -9,7 +9,10 @@ import { respondWith } from '../../../../../common/response';
 import { depotOfStream, WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
 import { DESCRIPTION_PREFIX, firstFreeName, searchAndSave } from '../../../../lib/name-search';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { BadInputError, bodyMember, handle, optionalText, qjGet, qjPost, qjPut, recordsOf } from './rest';
+import { BadInputError, route } from '../../../../lib/route';
+import type { z } from '../../../../../common/body-schema';
+import { cloneBody, configBody, createBody, updateBody } from './bodies';
+import { qjGet, qjPost, qjPut, recordsOf } from './rest';
 
 /** The save of a new workspace, which never replaces one of that name. */
 const ONLY_NEW = { [WORKSPACE_ONLY_NEW_QUERY]: '1' };
@@ -31,19 +34,10 @@ export function getCloneName(req: Request, source: string): Promise<string> {
   return firstFreeName(req, `${source}${CLONE_SUFFIX}`);
 }
 
-function requiredText(req: Request, name: string): string {
-  const value = optionalText(req, name);
-  if (value === undefined || value === '') throw new BadInputError(`${name} is required`);
-  return value;
-}
-
 /** A workspace for a stream, named after the user and the stream. */
-export async function createWorkspace(req: Request): Promise<unknown> {
-  const stream = requiredText(req, 'stream');
-  const root = requiredText(req, 'root');
-  const displayName = optionalText(req, 'displayName');
-  const hostname = optionalText(req, 'hostname');
-  const depot = optionalText(req, 'depot') || depotOfStream(stream);
+export async function createWorkspace(body: z.output<typeof createBody>, req: Request): Promise<unknown> {
+  const { stream, root, displayName, hostname } = body;
+  const depot = body.depot || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = `${user}-${formatStream(stream)}`;
   if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
@@ -63,20 +57,13 @@ export async function createWorkspace(req: Request): Promise<unknown> {
   });
 }
 
-function descriptionText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && value.every((line) => typeof line === 'string')) return value.join('\n');
-  throw new BadInputError('description must be a text or a list of lines');
-}
-
 /** The create route, which stands before the router's workspace guard. */
 export function createRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      respondWith(res, { data: await createWorkspace(req) });
+    route(createBody, async (body, req, res) => {
+      respondWith(res, { data: await createWorkspace(body, req) });
     }),
   );
   return router;
@@ -87,12 +74,12 @@ export function lifecycleRouter(): Router {
   const router = Router();
   router.put(
     '/',
-    handle(async (req, res) => {
+    route(updateBody, async ({ root, description }, req, res) => {
       const update: Record<string, string> = {};
-      const root = optionalText(req, 'root');
-      const description = descriptionText(bodyMember(req, 'description'));
       if (root !== undefined) update.Root = root;
-      if (description !== undefined) update.Description = description;
+      if (description !== undefined) {
+        update.Description = typeof description === 'string' ? description : description.join('\n');
+      }
       respondWith(res, { data: await qjPut(req, QjApiPaths.Workspace, update) });
     }),
   );
@@ -110,9 +97,7 @@ export function cloneRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const hostname = requiredText(req, 'hostname');
-      const root = requiredText(req, 'root');
+    route(cloneBody, async ({ hostname, root }, req, res) => {
       const source = headerValue(req.headers, HeaderNames.QjClient) ?? '';
       const saved = await searchAndSave(req, async () => {
         const name = await getCloneName(req, source);
@@ -132,8 +117,7 @@ export function configRouter(): Router {
   });
   router.post(
     '/',
-    handle(async (req, res) => {
-      const content = optionalText(req, 'content');
+    route(configBody, async ({ content }, req, res) => {
       respondWith(res, { data: await qjPost(req, QjApiPaths.Config, { content }) });
     }),
   );

@@ -1,8 +1,8 @@
-import type { Request, RequestHandler } from 'express';
+import type { Request } from 'express';
 import { resolve } from 'node:path';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
-import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
+import { BadInputError } from '../../../../lib/route';
 import { qjGet, recordsOf } from './rest';
 
 export const ROOT_MISMATCH_MESSAGE = `${HeaderNames.QjRoot} is not the workspace's root`;
@@ -21,21 +21,11 @@ function samePath(a: string, b: string): boolean {
  * Before local copies go to the trash: the request's X-QJROOT must be the root the server records
  * for the workspace, so the trash check below it cannot be widened by a header ("/" say).
  */
-export const requireRecordedRoot: RequestHandler = (req, res, next) => {
-  const clientFiles = (req.body as { clientFiles?: unknown } | undefined)?.clientFiles;
-  if (!Array.isArray(clientFiles) || clientFiles.length === 0) {
-    next();
-    return;
-  }
+export async function checkRecordedRoot(req: Request, clientFiles: readonly string[] | undefined) {
+  if (!clientFiles || clientFiles.length === 0) return;
   const given = headerValue(req.headers, HeaderNames.QjRoot) ?? '';
-  recordedWorkspace(req)
-    .then((record) => {
-      const root = record?.Root;
-      if (typeof root !== 'string' || root === '' || !samePath(root, given)) {
-        respondWith(res, { status: 400, error: { message: ROOT_MISMATCH_MESSAGE } });
-        return;
-      }
-      next();
-    })
-    .catch(next);
-};
+  const root = (await recordedWorkspace(req))?.Root;
+  if (typeof root !== 'string' || root === '' || !samePath(root, given)) {
+    throw new BadInputError(ROOT_MISMATCH_MESSAGE);
+  }
+}

@@ -3,7 +3,9 @@ import { respondWith } from '../../../../../common/response';
 import { requestLogger } from '../../../../../common/logger';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { ACCEPT_THEIRS_FLAGS, ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
-import { BadInputError, handle, qjPost, textList } from './rest';
+import { BadInputError, route } from '../../../../lib/route';
+import { resolveBody } from './bodies';
+import { qjPost } from './rest';
 import { whileUploading } from './stranded';
 import { createChangelist, resolveFiles, submitFiles } from './submit';
 
@@ -17,9 +19,8 @@ export function resolveRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
-      const flags = textList(req, 'flags').includes(keepMyChanges) ? ACCEPT_YOURS_FLAGS : ACCEPT_THEIRS_FLAGS;
+    route(resolveBody, async ({ files = [], flags: given = [] }, req, res) => {
+      const flags = given.includes(keepMyChanges) ? ACCEPT_YOURS_FLAGS : ACCEPT_THEIRS_FLAGS;
       if (files.length === 0) throw new BadInputError('files must name the file to resolve');
       if (files.length === 1) {
         await resolveFiles(req, files, flags);

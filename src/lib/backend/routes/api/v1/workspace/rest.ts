@@ -1,65 +1,8 @@
-import type { Request, RequestHandler, Response } from 'express';
+import type { Request } from 'express';
 import type { ErrorId } from '../../../../../common/errors/error-id';
 import { get, httpTimeouts, post, put } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
-import { respondWith } from '../../../../../common/response';
-import { NoFreeNameError } from '../../../../lib/name-search';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
-
-const BAD_INPUT_STATUS = 400;
-
-/** A request whose body cannot be acted on; answered 400 with its text before anything is done. */
-export class BadInputError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BadInputError';
-  }
-}
-
-/** A route handler whose bad input is answered here and every other failure by the error middleware. */
-export function handle(handler: (req: Request, res: Response) => Promise<unknown>): RequestHandler {
-  return async (req, res) => {
-    try {
-      await handler(req, res);
-    } catch (error) {
-      if (res.headersSent) throw error;
-      if (error instanceof BadInputError) {
-        respondWith(res, { status: BAD_INPUT_STATUS, error: { message: error.message } });
-      } else if (error instanceof NoFreeNameError) {
-        respondWith(res, { status: error.status, error: { message: error.message } });
-      } else throw error;
-    }
-  };
-}
-
-function body(req: Request): Record<string, unknown> {
-  const value: unknown = req.body;
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-/** A body member that must be a list of texts; an absent member is the empty list. */
-export function textList(req: Request, name: string): string[] {
-  const value = body(req)[name];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new BadInputError(`${name} must be a list of texts`);
-  }
-  return value;
-}
-
-/** A body member that must be a text when present. */
-export function optionalText(req: Request, name: string): string | undefined {
-  const value = body(req)[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new BadInputError(`${name} must be a text`);
-  return value;
-}
-
-export function bodyMember(req: Request, name: string): unknown {
-  return body(req)[name];
-}
 
 /** Routes that answer at once; the others may move or look at every file of a workspace. */
 const QUICK_PATHS: ReadonlySet<string> = new Set([

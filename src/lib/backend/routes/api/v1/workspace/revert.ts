@@ -2,7 +2,10 @@ import { Router } from 'express';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { withCopiesInTrash } from '../../../../lib/local-copies';
-import { handle, qjPost, textList } from './rest';
+import { route } from '../../../../lib/route';
+import { revertBody } from './bodies';
+import { checkRecordedRoot } from './recorded-root';
+import { qjPost } from './rest';
 import { localCopies } from './sync';
 
 /** Discards the user's changes: local copies to the trash, then the revert in the default change. */
@@ -10,9 +13,10 @@ export function revertRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
-      const files = textList(req, 'files');
-      const copies = await localCopies(req);
+    route(revertBody, async (body, req, res) => {
+      const { files = [] } = body;
+      await checkRecordedRoot(req, body.clientFiles);
+      const copies = await localCopies(req, body);
       // a revert that fails with the copies gone would leave them to be reconciled as deletes
       const reverted = await withCopiesInTrash(copies, () => qjPost(req, QjApiPaths.Revert, { files }));
       respondWith(res, { data: reverted });

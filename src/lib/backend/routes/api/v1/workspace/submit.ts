@@ -4,7 +4,9 @@ import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { isConfigFile } from '../../../../lib/workspace-files';
 import { ACCEPT_YOURS_FLAGS, keepMyChanges } from './constants';
-import { handle, isHarmless, optionalText, qjPost, textList } from './rest';
+import { route } from '../../../../lib/route';
+import { submitBody } from './bodies';
+import { isHarmless, qjPost } from './rest';
 import { answerLost, releaseStranded, submitOutcome, whileUploading } from './stranded';
 
 const { MsgDm } = qjerrors;
@@ -49,11 +51,10 @@ export function submitRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
+    route(submitBody, async (body, req, res) => {
       // the configuration file names this user's workspace and must never reach the depot
-      const files = textList(req, 'files').filter((file) => !isConfigFile(file));
-      const flags = textList(req, 'flags');
-      const description = optionalText(req, 'description');
+      const files = (body.files ?? []).filter((file) => !isConfigFile(file));
+      const { flags = [], description } = body;
       // files an earlier upload left in a numbered change are uploaded with the others
       await releaseStranded(req);
       if (flags.includes(keepMyChanges)) {

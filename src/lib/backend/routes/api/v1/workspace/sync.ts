@@ -1,5 +1,6 @@
 import { type Request, type Response, Router } from 'express';
 import { resolve } from 'node:path';
+import type { z } from '../../../../../common/body-schema';
 import { type ErrorResponse, FILES_NOT_WRITTEN } from '../../../../../common/contracts';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
@@ -11,7 +12,10 @@ import { OutsideRootError, pathsBelowRoot, withCopiesInTrash } from '../../../..
 import { unwrittenFilesText } from '../../../../lib/refused-files';
 import { ACCEPT_THEIRS_FLAGS, DEFAULT_CHANGE_FLAGS, takeRemote } from './constants';
 import { wholeWorkspaceLeavingOutLinks } from './links';
-import { BadInputError, handle, orEmpty, qjPost, recordsOf, textList } from './rest';
+import { BadInputError, route } from '../../../../lib/route';
+import { syncBody } from './bodies';
+import { checkRecordedRoot } from './recorded-root';
+import { orEmpty, qjPost, recordsOf } from './rest';
 import { resolveFiles, syncFiles } from './submit';
 
 export { takeRemote };
@@ -40,12 +44,17 @@ async function listedLocalPaths(req: Request, files: string[]): Promise<Set<stri
   return listed;
 }
 
+/** The files a body names and the local copies of them that go to the trash first. */
+export interface TrashedFiles {
+  files?: string[];
+  clientFiles?: string[];
+}
+
 /**
  * The local copies named by `clientFiles`, refused unless every one lies below the workspace root
  * and is the local file of one of the request's `files` that the server lists for the workspace.
  */
-export async function localCopies(req: Request): Promise<string[]> {
-  const clientFiles = textList(req, 'clientFiles');
+export async function localCopies(req: Request, { files = [], clientFiles = [] }: TrashedFiles) {
   if (clientFiles.length === 0) return [];
   let below: string[];
   try {
@@ -54,7 +63,7 @@ export async function localCopies(req: Request): Promise<string[]> {
     if (error instanceof OutsideRootError) throw new BadInputError(error.message);
     throw error;
   }
-  const listed = await listedLocalPaths(req, textList(req, 'files'));
+  const listed = await listedLocalPaths(req, files);
   const unlisted = below.filter((path) => !listed.has(path));
   if (unlisted.length > 0) throw new BadInputError(notWorkspaceFilesMessage(unlisted));
   return below;
@@ -89,9 +98,10 @@ export function syncRouter(): Router {
   const router = Router();
   router.post(
     '/',
-    handle(async (req, res) => {
+    route(syncBody, async (body, req, res) => {
+      await checkRecordedRoot(req, body.clientFiles);
       try {
-        await download(req, res);
+        await download(body, req, res);
       } catch (error) {
         if (!answeredUnwritten(req, res, error)) throw error;
       }
@@ -101,9 +111,8 @@ export function syncRouter(): Router {
 }
 
 /** Plain downloads answer the sync's records; a take-remote download those of the revert. */
-async function download(req: Request, res: Response): Promise<void> {
-  const files = textList(req, 'files');
-  const flags = textList(req, 'flags');
+async function download(body: z.output<typeof syncBody>, req: Request, res: Response): Promise<void> {
+  const { files = [], flags = [] } = body;
   if (!flags.includes(takeRemote)) {
     const data =
       files.length > 0
@@ -117,7 +126,7 @@ async function download(req: Request, res: Response): Promise<void> {
     respondWith(res, { data });
     return;
   }
-  const copies = await localCopies(req);
+  const copies = await localCopies(req, body);
   // a failed step puts the copies back: else they stay in the trash while still opened
   const reverted = await withCopiesInTrash(copies, async () => {
     await syncFiles(req, files);

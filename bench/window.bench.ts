@@ -1,0 +1,222 @@
+// The window in Chromium against the real services and the stand-in servers, with the window as it
+// ships (the production build): how soon a workspace's opened files show, how smoothly the changes
+// list scrolls, and which requests each step sends. It prints figures beside their goals.
+//   node --import tsx bench/window.bench.ts [LARGEST_OPENED_FILE_COUNT]
+// the services these figures start take this process's token, as a start of the program hands it over
+import '../tests/support/token-setup';
+import { performance } from 'node:perf_hooks';
+import type { Page, Request } from 'playwright-core';
+import { ContentStore } from '../stand-ins/stellmar-server/content-store';
+import { openDatabase } from '../stand-ins/stellmar-server/db';
+import { DEMO_STREAM, submitSeedChange } from '../stand-ins/stellmar-server/seed';
+import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
+import { TestClient } from '../stand-ins/stellmar-server/test-client';
+import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
+import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+const DEFAULT_LARGEST = 50_000;
+const FILES_PER_FOLDER = 200;
+const UI_WAIT_MS = 120_000;
+/** Rows first shown after the changes list arrived, in milliseconds. */
+const FIRST_ROWS_GOAL_MS = 300;
+/** No frame of a wheel scroll longer than this, in milliseconds. */
+const WHEEL_FRAME_GOAL_MS = 20;
+/** The median frame gap of a fast scrollbar drag, in milliseconds (60 frames a second). */
+const DRAG_GAP_GOAL_MS = 17;
+const WHEEL_FRAMES = 400;
+/** How far one wheel notch moves the list, in pixels. */
+const WHEEL_STEP_PX = 40;
+/** A drag from top to bottom in this many frames: about two seconds. */
+const DRAG_FRAMES = 120;
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const quantile = (values: number[], q: number) => {
+  const s = sorted(values);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? 0;
+};
+
+/** Submits `count` files under `folder` of the demo stream as anna, straight into the stand-in's store. */
+function seedFiles(dataDir: string, folder: string, count: number): void {
+  const db = openDatabase(dataDir);
+  try {
+    const store = new ContentStore(join(dataDir, CONTENT_DIR_NAME));
+    const files = Array.from({ length: count }, (_, i) => ({
+      depotFile: `${DEMO_STREAM}/${folder}/f${Math.floor(i / FILES_PER_FOLDER)}/asset${i}.png`,
+      type: 'binary',
+      content: Buffer.from(`asset ${i}\n`),
+    }));
+    submitSeedChange(db, store, 'anna', `bench ${folder}`, files);
+  } finally {
+    db.close();
+  }
+}
+
+/** The requests the page sends to the services, by method and path, while `work` runs. */
+async function requestsDuring<T>(
+  page: Page,
+  h: WindowHarness,
+  work: () => Promise<T>,
+): Promise<{ result: T; requests: Map<string, number> }> {
+  const services = [h.urls.backend, h.urls.qjApi, h.urls.watcher];
+  const requests = new Map<string, number>();
+  const seen = (request: Request) => {
+    const url = request.url();
+    if (request.method() === 'OPTIONS' || !services.some((origin) => url.startsWith(origin))) return;
+    const key = `${request.method()} ${new URL(url).pathname}`;
+    requests.set(key, (requests.get(key) ?? 0) + 1);
+  };
+  page.on('request', seen);
+  try {
+    return { result: await work(), requests };
+  } finally {
+    page.off('request', seen);
+  }
+}
+
+function printRequests(requests: Map<string, number>): void {
+  const twice = [...requests].filter(([, n]) => n > 1);
+  const list = [...requests].map(([key, n]) => `${key}${n > 1 ? ` ×${n}` : ''}`).join(', ');
+  console.log(`    requests: ${list || 'none'}`);
+  console.log(
+    `    each once: ${twice.length === 0 ? 'met' : `not met (${twice.map(([k]) => k).join(', ')})`}`,
+  );
+}
+
+async function logIn(h: WindowHarness): Promise<void> {
+  const page = h.page;
+  await page.evaluate(() => {
+    localStorage.setItem('dam.welcomeCore', JSON.stringify('false'));
+    localStorage.setItem('dam.promo', JSON.stringify('false'));
+  });
+  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
+  await page.getByPlaceholder('Username').fill(DEMO_USER);
+  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.locator('[data-test="workspace-item"]').first().waitFor({ timeout: UI_WAIT_MS });
+}
+
+/** From the workspace list, a click on the workspace until its first file rows show. */
+async function openWorkspace(h: WindowHarness, opened: number): Promise<void> {
+  const page = h.page;
+  // back to the list inside the page, as the window's own back does: a reload would log in anew
+  await page.evaluate(() => {
+    location.hash = '#/workspaces';
+  });
+  const item = page.locator('[data-test="workspace-item"]').first();
+  await item.waitFor({ timeout: UI_WAIT_MS });
+  // the list may still be drawn anew as the server info arrives
+  await page.waitForTimeout(1_000);
+  let arrived = 0;
+  const onResponse = (response: { url(): string; finished(): Promise<unknown> }) => {
+    if (new URL(response.url()).pathname.endsWith('/workspace/changes'))
+      void response.finished().then(() => {
+        arrived = performance.now();
+      });
+  };
+  page.on('response', onResponse);
+  const { result, requests } = await requestsDuring(page, h, async () => {
+    const clicked = performance.now();
+    await item.click();
+    await page.locator('[data-test="file-row"]').first().waitFor({ timeout: UI_WAIT_MS });
+    const shown = performance.now();
+    // later requests of the opening (the view's own refreshes) count too
+    await page.waitForTimeout(2_000);
+    return { total: shown - clicked, afterList: arrived > 0 ? shown - arrived : Number.NaN };
+  });
+  page.off('response', onResponse);
+  const met = result.afterList < FIRST_ROWS_GOAL_MS ? 'met' : 'not met';
+  console.log(
+    `  ${opened} opened files: click to first rows ${result.total.toFixed(0)} ms, ${result.afterList.toFixed(0)} ms after the list arrived (goal under ${FIRST_ROWS_GOAL_MS} ms: ${met})`,
+  );
+  printRequests(requests);
+}
+
+/**
+ * Frame gaps while the page moves the list every frame: by a wheel notch, or (a drag) from top to
+ * bottom in `frames` frames. Given as text: the loader's helpers for named functions are not in the page.
+ */
+async function scrollFrames(page: Page, frames: number, jumpToEnd: boolean): Promise<number[]> {
+  const script = `(async () => {
+    const list = document.querySelector('.file-tree-list');
+    if (!(list instanceof HTMLElement)) throw new Error('no file list on the page');
+    list.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const end = list.scrollHeight - list.clientHeight;
+    const frames = ${frames};
+    const step = ${jumpToEnd} ? end / frames : ${WHEEL_STEP_PX};
+    const stamps = [];
+    await new Promise((resolve) => {
+      let frame = 0;
+      const next = (stamp) => {
+        stamps.push(stamp);
+        if (frame >= frames) return resolve();
+        frame += 1;
+        list.scrollTop = Math.min(end, step * frame);
+        requestAnimationFrame(next);
+      };
+      requestAnimationFrame(next);
+    });
+    return stamps.slice(1).map((stamp, index) => stamp - stamps[index]);
+  })()`;
+  return (await page.evaluate(script)) as number[];
+}
+
+async function measureScroll(h: WindowHarness): Promise<void> {
+  const page = h.page;
+  const wheel = await requestsDuring(page, h, () => scrollFrames(page, WHEEL_FRAMES, false));
+  const over = wheel.result.filter((gap) => gap > WHEEL_FRAME_GOAL_MS).length;
+  console.log(
+    `  wheel (${WHEEL_STEP_PX} px a frame, ${WHEEL_FRAMES} frames): gap p50 ${quantile(wheel.result, 0.5).toFixed(1)} ms, p95 ${quantile(wheel.result, 0.95).toFixed(1)} ms, max ${Math.max(...wheel.result).toFixed(1)} ms, ${over} frames over ${WHEEL_FRAME_GOAL_MS} ms (goal none: ${over === 0 ? 'met' : 'not met'})`,
+  );
+  printRequests(wheel.requests);
+  const drag = await requestsDuring(page, h, () => scrollFrames(page, DRAG_FRAMES, true));
+  const p50 = quantile(drag.result, 0.5);
+  console.log(
+    `  drag (top to bottom in ${DRAG_FRAMES} frames): gap p50 ${p50.toFixed(1)} ms, p95 ${quantile(drag.result, 0.95).toFixed(1)} ms, ${(1000 / p50).toFixed(0)} fps (goal p50 ≤ ${DRAG_GAP_GOAL_MS} ms: ${p50 <= DRAG_GAP_GOAL_MS ? 'met' : 'not met'})`,
+  );
+  printRequests(drag.requests);
+}
+
+async function openFiles(client: TestClient, ws: MadeWorkspace, folder: string): Promise<number> {
+  const session = { user: DEMO_USER, client: ws.name, cwd: ws.root, clientHost: hostname() };
+  // the have list without writing the files, then every file opened: the fast paths of the stand-in
+  await client.run(session, ['sync', '-k', `${DEMO_STREAM}/${folder}/...`]);
+  const edit = await client.run(session, ['edit', `${DEMO_STREAM}/${folder}/...`]);
+  if (edit.error) throw new Error(`edit failed: ${edit.error.message}`);
+  return edit.info.length;
+}
+
+const largest = Number(process.argv[2]) || DEFAULT_LARGEST;
+const first = Math.min(10_000, largest);
+const h = await startWindow({ route: '/login' });
+try {
+  h.page.setDefaultTimeout(UI_WAIT_MS);
+  const ws = await makeWorkspace(h, DEMO_USER, 'bench-window');
+  const client = new TestClient(h.urls.stellmar);
+  await client.run({ user: DEMO_USER }, ['login'], h.password);
+  await logIn(h);
+  console.log('Window benchmark (production build, Chromium, 1280×800):');
+
+  let started = performance.now();
+  seedFiles(h.stellmar.dataDir, 'a', first);
+  let opened = await openFiles(client, ws, 'a');
+  console.log(`  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  await openWorkspace(h, opened);
+  await measureScroll(h);
+  await h.screenshot('bench-window-rows');
+
+  if (largest > first) {
+    started = performance.now();
+    seedFiles(h.stellmar.dataDir, 'b', largest - first);
+    opened += await openFiles(client, ws, 'b');
+    console.log(
+      `  (seeded and opened ${largest - first} more in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+    );
+    await openWorkspace(h, opened);
+    await measureScroll(h);
+  }
+} finally {
+  await h.close();
+}

@@ -204,8 +204,8 @@ try {
   let opened = await openFiles(client, ws, 'a');
   console.log(`  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
   await openWorkspace(h, opened);
-  await measureScroll(h);
   await h.screenshot('bench-window-rows');
+  await measureScroll(h);
 
   if (largest > first) {
     started = performance.now();

@@ -19,7 +19,7 @@ import { defaultThumbnail } from './default-thumbnail';
 import { DropdownMenu, type DropdownItem } from './dropdown-menu';
 import { useKitTexts } from './kit-provider';
 import { Spinner } from './spinner';
-import { KitText, KitTooltip } from './tooltip';
+import { KitText, LazyKitTooltip } from './tooltip';
 
 dayjs.extend(relativeTime);
 
@@ -183,7 +183,7 @@ function hasContent(value: ReactNode): boolean {
 }
 
 function WithTooltip({ tooltip, children }: { tooltip: ReactNode; children: React.ReactElement }) {
-  return hasContent(tooltip) ? <KitTooltip title={tooltip}>{children}</KitTooltip> : children;
+  return hasContent(tooltip) ? <LazyKitTooltip title={tooltip}>{children}</LazyKitTooltip> : children;
 }
 
 function StatusControl({
@@ -260,7 +260,7 @@ export function FileItem({
 
   const nameBlock = (
     <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <KitTooltip title={filepath}>
+      <LazyKitTooltip title={filepath}>
         <KitText
           noWrap
           className="kit-file-name"
@@ -272,7 +272,7 @@ export function FileItem({
         >
           {split.filename}
         </KitText>
-      </KitTooltip>
+      </LazyKitTooltip>
       {showComment && !narrow && (
         <KitText
           variant="caption"

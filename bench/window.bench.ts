@@ -86,10 +86,9 @@ function printRequests(requests: Map<string, number>): void {
 
 async function logIn(h: WindowHarness): Promise<void> {
   const page = h.page;
-  await page.evaluate(() => {
-    localStorage.setItem('dam.welcomeCore', JSON.stringify('false'));
-    localStorage.setItem('dam.promo', JSON.stringify('false'));
-  });
+  // a returning user: no onboarding
+  await page.evaluate(`localStorage.setItem('dam.welcomeCore', '"false"');
+    localStorage.setItem('dam.promo', '"false"');`);
   await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
   await page.getByPlaceholder('Username').fill(DEMO_USER);
   await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
@@ -101,9 +100,7 @@ async function logIn(h: WindowHarness): Promise<void> {
 async function openWorkspace(h: WindowHarness, opened: number): Promise<void> {
   const page = h.page;
   // back to the list inside the page, as the window's own back does: a reload would log in anew
-  await page.evaluate(() => {
-    location.hash = '#/workspaces';
-  });
+  await page.evaluate(`location.hash = '#/workspaces'`);
   const item = page.locator('[data-test="workspace-item"]').first();
   await item.waitFor({ timeout: UI_WAIT_MS });
   // the list may still be drawn anew as the server info arrives
@@ -160,7 +157,7 @@ async function scrollFrames(page: Page, frames: number, jumpToEnd: boolean): Pro
     });
     return stamps.slice(1).map((stamp, index) => stamp - stamps[index]);
   })()`;
-  return (await page.evaluate(script)) as number[];
+  return page.evaluate<number[]>(script);
 }
 
 async function measureScroll(h: WindowHarness): Promise<void> {
@@ -202,7 +199,9 @@ try {
   let started = performance.now();
   seedFiles(h.stellmar.dataDir, 'a', first);
   let opened = await openFiles(client, ws, 'a');
-  console.log(`  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
   await openWorkspace(h, opened);
   await h.screenshot('bench-window-rows');
   await measureScroll(h);

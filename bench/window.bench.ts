@@ -97,11 +97,11 @@ async function logIn(h: WindowHarness): Promise<void> {
 }
 
 /** From the workspace list, a click on the workspace until its first file rows show. */
-async function openWorkspace(h: WindowHarness, opened: number): Promise<void> {
+async function openWorkspace(h: WindowHarness, ws: BenchWorkspace, opened: number): Promise<void> {
   const page = h.page;
   // back to the list inside the page, as the window's own back does: a reload would log in anew
   await page.evaluate(`location.hash = '#/workspaces'`);
-  const item = page.locator('[data-test="workspace-item"]').first();
+  const item = page.locator('[data-test="workspace-item"]', { hasText: ws.displayName }).first();
   await item.waitFor({ timeout: UI_WAIT_MS });
   // the list may still be drawn anew as the server info arrives
   await page.waitForTimeout(1_000);
@@ -176,13 +176,23 @@ async function measureScroll(h: WindowHarness): Promise<void> {
   printRequests(drag.requests);
 }
 
-async function openFiles(client: TestClient, ws: MadeWorkspace, folder: string): Promise<number> {
+interface BenchWorkspace extends MadeWorkspace {
+  displayName: string;
+}
+
+/** A workspace of its own for each size, so that no list of an earlier opening shows first. */
+async function workspaceWithOpened(
+  h: WindowHarness,
+  client: TestClient,
+  displayName: string,
+): Promise<{ ws: BenchWorkspace; opened: number }> {
+  const ws = { ...(await makeWorkspace(h, DEMO_USER, displayName)), displayName };
   const session = { user: DEMO_USER, client: ws.name, cwd: ws.root, clientHost: hostname() };
   // the have list without writing the files, then every file opened: the fast paths of the stand-in
-  await client.run(session, ['sync', '-k', `${DEMO_STREAM}/${folder}/...`]);
-  const edit = await client.run(session, ['edit', `${DEMO_STREAM}/${folder}/...`]);
+  await client.run(session, ['sync', '-k']);
+  const edit = await client.run(session, ['edit', `${DEMO_STREAM}/...`]);
   if (edit.error) throw new Error(`edit failed: ${edit.error.message}`);
-  return edit.info.length;
+  return { ws, opened: edit.info.length };
 }
 
 const largest = Number(process.argv[2]) || DEFAULT_LARGEST;
@@ -190,30 +200,21 @@ const first = Math.min(10_000, largest);
 const h = await startWindow({ route: '/login' });
 try {
   h.page.setDefaultTimeout(UI_WAIT_MS);
-  const ws = await makeWorkspace(h, DEMO_USER, 'bench-window');
   const client = new TestClient(h.urls.stellmar);
   await client.run({ user: DEMO_USER }, ['login'], h.password);
-  await logIn(h);
   console.log('Window benchmark (production build, Chromium, 1280×800):');
-
-  let started = performance.now();
-  seedFiles(h.stellmar.dataDir, 'a', first);
-  let opened = await openFiles(client, ws, 'a');
-  console.log(
-    `  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
-  );
-  await openWorkspace(h, opened);
-  await h.screenshot('bench-window-rows');
-  await measureScroll(h);
-
-  if (largest > first) {
-    started = performance.now();
-    seedFiles(h.stellmar.dataDir, 'b', largest - first);
-    opened += await openFiles(client, ws, 'b');
+  let seeded = 0;
+  for (const [index, size] of (largest > first ? [first, largest] : [first]).entries()) {
+    const started = performance.now();
+    seedFiles(h.stellmar.dataDir, `part${index}`, size - seeded);
+    seeded = size;
+    const { ws, opened } = await workspaceWithOpened(h, client, `bench-${size}`);
     console.log(
-      `  (seeded and opened ${largest - first} more in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+      `  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
     );
-    await openWorkspace(h, opened);
+    if (index === 0) await logIn(h);
+    await openWorkspace(h, ws, opened);
+    if (index === 0) await h.screenshot('bench-window-rows');
     await measureScroll(h);
   }
 } finally {

@@ -185,12 +185,16 @@ async function workspaceWithOpened(
   h: WindowHarness,
   client: TestClient,
   displayName: string,
+  folders: string[],
 ): Promise<{ ws: BenchWorkspace; opened: number }> {
   const ws = { ...(await makeWorkspace(h, DEMO_USER, displayName)), displayName };
   const session = { user: DEMO_USER, client: ws.name, cwd: ws.root, clientHost: hostname() };
   // the have list without writing the files, then every file opened: the fast paths of the stand-in
   await client.run(session, ['sync', '-k']);
-  const edit = await client.run(session, ['edit', `${DEMO_STREAM}/...`]);
+  const edit = await client.run(session, [
+    'edit',
+    ...folders.map((folder) => `${DEMO_STREAM}/${folder}/...`),
+  ]);
   if (edit.error) throw new Error(`edit failed: ${edit.error.message}`);
   return { ws, opened: edit.info.length };
 }
@@ -208,7 +212,12 @@ try {
     const started = performance.now();
     seedFiles(h.stellmar.dataDir, `part${index}`, size - seeded);
     seeded = size;
-    const { ws, opened } = await workspaceWithOpened(h, client, `bench-${size}`);
+    const { ws, opened } = await workspaceWithOpened(
+      h,
+      client,
+      `bench-${size}`,
+      Array.from({ length: index + 1 }, (_, part) => `part${part}`),
+    );
     console.log(
       `  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
     );

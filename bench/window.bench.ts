@@ -11,6 +11,7 @@ import { openDatabase } from '../stand-ins/stellmar-server/db';
 import { DEMO_STREAM, submitSeedChange } from '../stand-ins/stellmar-server/seed';
 import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
 import { TestClient } from '../stand-ins/stellmar-server/test-client';
+import { FILE_ROW_HEIGHT_PX } from '../src/app/files/file-tree';
 import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
 import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
 import { hostname } from 'node:os';
@@ -116,7 +117,13 @@ async function openWorkspace(h: WindowHarness, ws: BenchWorkspace, opened: numbe
   const { result, requests } = await requestsDuring(page, h, async () => {
     const clicked = performance.now();
     await item.click();
-    await page.locator('[data-test="file-row"]').first().waitFor({ timeout: UI_WAIT_MS });
+    // this workspace's own list: one that holds a row for each of its files (an earlier one may show first)
+    await page.waitForFunction(
+      `(document.querySelector('.file-tree-list')?.scrollHeight ?? 0) >= ${opened * FILE_ROW_HEIGHT_PX} &&
+        document.querySelector('[data-test="file-row"]') !== null`,
+      undefined,
+      { timeout: UI_WAIT_MS },
+    );
     const shown = performance.now();
     // later requests of the opening (the view's own refreshes) count too
     await page.waitForTimeout(2_000);
@@ -207,21 +214,22 @@ try {
   const client = new TestClient(h.urls.stellmar);
   await client.run({ user: DEMO_USER }, ['login'], h.password);
   console.log('Window benchmark (production build, Chromium, 1280×800):');
+  // every workspace made before the login: the list shows those it found then
+  const sizes = largest > first ? [first, largest] : [first];
+  const workspaces: Array<{ ws: BenchWorkspace; opened: number }> = [];
   let seeded = 0;
-  for (const [index, size] of (largest > first ? [first, largest] : [first]).entries()) {
+  for (const [index, size] of sizes.entries()) {
     const started = performance.now();
     seedFiles(h.stellmar.dataDir, `part${index}`, size - seeded);
     seeded = size;
-    const { ws, opened } = await workspaceWithOpened(
-      h,
-      client,
-      `bench-${size}`,
-      Array.from({ length: index + 1 }, (_, part) => `part${part}`),
-    );
+    const folders = Array.from({ length: index + 1 }, (_, part) => `part${part}`);
+    workspaces.push(await workspaceWithOpened(h, client, `bench-${size}`, folders));
     console.log(
-      `  (seeded and opened ${opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+      `  (seeded and opened ${workspaces[index].opened} files in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
     );
-    if (index === 0) await logIn(h);
+  }
+  await logIn(h);
+  for (const [index, { ws, opened }] of workspaces.entries()) {
     await openWorkspace(h, ws, opened);
     if (index === 0) await h.screenshot('bench-window-rows');
     await measureScroll(h);

@@ -106,30 +106,34 @@ async function openWorkspace(h: WindowHarness, ws: BenchWorkspace, opened: numbe
   await item.waitFor({ timeout: UI_WAIT_MS });
   // the list may still be drawn anew as the server info arrives
   await page.waitForTimeout(1_000);
-  let arrived = 0;
-  const onResponse = (response: { url(): string; finished(): Promise<unknown> }) => {
-    if (new URL(response.url()).pathname.endsWith('/workspace/changes'))
-      void response.finished().then(() => {
-        arrived = performance.now();
-      });
-  };
-  page.on('response', onResponse);
   const { result, requests } = await requestsDuring(page, h, async () => {
     const clicked = performance.now();
     await item.click();
     // this workspace's own list: one that holds a row for each of its files (an earlier one may show first)
-    await page.waitForFunction(
-      `(document.querySelector('.file-tree-list')?.scrollHeight ?? 0) >= ${opened * FILE_ROW_HEIGHT_PX} &&
-        document.querySelector('[data-test="file-row"]') !== null`,
-      undefined,
-      { timeout: UI_WAIT_MS },
+    const shownAt = await page.waitForFunction(
+      (least) =>
+        (document.querySelector('.file-tree-list')?.scrollHeight ?? 0) >= least &&
+        document.querySelector('[data-test="file-row"]') !== null &&
+        performance.now(),
+      opened * FILE_ROW_HEIGHT_PX,
+      { timeout: UI_WAIT_MS, polling: 'raf' },
     );
     const shown = performance.now();
+    // both on the page's clock: when the last changes answer ended, when its rows were there
+    const arrivedAt = await page.evaluate(() => {
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/workspace/changes'));
+      return answers.length > 0 ? (answers[answers.length - 1] as PerformanceResourceTiming).responseEnd : 0;
+    });
+    const rowsAt = (await shownAt.jsonValue()) as number;
     // later requests of the opening (the view's own refreshes) count too
     await page.waitForTimeout(2_000);
-    return { total: shown - clicked, afterList: arrived > 0 ? shown - arrived : Number.NaN };
+    return {
+      total: shown - clicked,
+      afterList: arrivedAt > 0 ? rowsAt - arrivedAt : Number.NaN,
+    };
   });
-  page.off('response', onResponse);
   const met = result.afterList < FIRST_ROWS_GOAL_MS ? 'met' : 'not met';
   console.log(
     `  ${opened} opened files: click to first rows ${result.total.toFixed(0)} ms, ${result.afterList.toFixed(0)} ms after the list arrived (goal under ${FIRST_ROWS_GOAL_MS} ms: ${met})`,

@@ -1,5 +1,4 @@
 import { type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
@@ -328,16 +327,16 @@ export function FileItem({
       </div>
       {hasContent(statusLabel) && (
         <WithTooltip tooltip={statusTooltip}>
-          <Chip
-            size="small"
-            label={statusLabel}
+          <div
             className="kit-file-chip"
             style={
               stateColor
                 ? { backgroundColor: stateColor, color: theme.palette.getContrastText(stateColor) }
                 : undefined
             }
-          />
+          >
+            <span className="kit-file-chip-label">{statusLabel}</span>
+          </div>
         </WithTooltip>
       )}
       <div className="kit-file-control" onClick={(event) => event.stopPropagation()}>

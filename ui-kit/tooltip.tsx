@@ -1,6 +1,6 @@
 import {
   cloneElement,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type FocusEvent,
@@ -18,6 +18,7 @@ export function KitTooltip(props: KitTooltipProps) {
 
 type LazyChildProps = {
   onMouseOver?: (event: MouseEvent<HTMLElement>) => void;
+  onMouseLeave?: (event: MouseEvent<HTMLElement>) => void;
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
   'aria-label'?: string;
 };
@@ -30,12 +31,13 @@ type LazyChildProps = {
 export function LazyKitTooltip({ children, ...props }: KitTooltipProps) {
   const [armedBy, setArmedBy] = useState<'mouseover' | 'focusin'>();
   const target = useRef<HTMLElement | null>(null);
-  useEffect(() => {
+  const inside = useRef(false);
+  useLayoutEffect(() => {
     // the event that armed it came before the tooltip listened: hand it on once more
     const element = target.current;
     if (!armedBy || !element) return;
     if (armedBy === 'mouseover') {
-      if (element.matches(':hover')) element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+      if (inside.current) element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     } else if (element.contains(document.activeElement)) {
       element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     }
@@ -53,7 +55,12 @@ export function LazyKitTooltip({ children, ...props }: KitTooltipProps) {
     onMouseOver: (event: MouseEvent<HTMLElement>) => {
       child.props.onMouseOver?.(event);
       target.current = event.currentTarget;
+      inside.current = true;
       setArmedBy('mouseover');
+    },
+    onMouseLeave: (event: MouseEvent<HTMLElement>) => {
+      child.props.onMouseLeave?.(event);
+      inside.current = false;
     },
     onFocus: (event: FocusEvent<HTMLElement>) => {
       child.props.onFocus?.(event);

@@ -207,13 +207,17 @@ export function DropdownMenu({
   ...surface
 }: DropdownMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // a list mounts many closed menus a frame: the menu is built at its first opening, then kept for its fades
+  const [built, setBuilt] = useState(false);
   const close = () => setAnchor(null);
   const trigger = cloneElement(children, {
     onClick: (event: ReactMouseEvent<HTMLElement>) => {
       children.props.onClick?.(event);
+      setBuilt(true);
       setAnchor(event.currentTarget);
     },
   });
+  if (!built) return trigger;
   const menuProps: Partial<MenuProps> = {
     slotProps: {
       paper: {

@@ -62,6 +62,26 @@ describe('FileItem', () => {
     expect(onDoubleClick).toHaveBeenCalledTimes(1);
   });
 
+  it('builds the tooltips and the menu only when reached, and opens them from that first hover or click', async () => {
+    renderKit(
+      <FileItem
+        filepath="/ws/art/tree.png"
+        statusLabel="Changed"
+        statusTooltip="changed here"
+        status="action"
+        dropdownItems={[{ label: 'Open' }]}
+      />,
+    );
+    expect(document.querySelector('[role="tooltip"]')).toBeNull();
+    const name = screen.getByText('tree.png');
+    fireEvent.mouseOver(name);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('/ws/art/tree.png');
+    // the menu too is built at its first opening, and opens from that click
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'more' }));
+    expect(await screen.findByRole('menuitem', { name: 'Open' })).toBeInTheDocument();
+  });
+
   it('draws no crumbs and no "in" for a bare name or with breadcrumbs off', () => {
     renderKit(
       <>

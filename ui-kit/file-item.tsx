@@ -1,6 +1,4 @@
 import { type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
@@ -16,16 +14,16 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { defaultThumbnail } from './default-thumbnail';
+import { ATTACHED_STATE_GLYPH_PX, DETACHED_STATE_GLYPH_PX } from './file-item-styles';
 import { DropdownMenu, type DropdownItem } from './dropdown-menu';
 import { useKitTexts } from './kit-provider';
 import { Spinner } from './spinner';
-import { KitText, KitTooltip } from './tooltip';
+import { LazyKitTooltip } from './tooltip';
 
 dayjs.extend(relativeTime);
 
-export const ATTACHED_STATE_GLYPH_PX = 14;
-export const DETACHED_STATE_GLYPH_PX = 22;
-const ATTACHED_GLYPH_SHIFT_DOWN_PX = 16;
+export { ATTACHED_STATE_GLYPH_PX, DETACHED_STATE_GLYPH_PX, fileItemStyles } from './file-item-styles';
+
 const COMMENT_LOCK_GLYPH_PX = 11;
 export const CRUMBS_MAX_ITEMS = 2;
 export const CRUMBS_SEPARATOR = ' > ';
@@ -98,7 +96,7 @@ export function FileStateIcon({ state, color, attached = true }: FileStateIconPr
     <Glyph
       className="kit-file-state-icon"
       data-state={state}
-      sx={{ fontSize: size, width: size, height: size, color, display: 'block' }}
+      style={{ fontSize: size, width: size, height: size, color, display: 'block' }}
     />
   );
 }
@@ -133,20 +131,14 @@ export function FilePathCrumbs({
   separator = CRUMBS_SEPARATOR,
   error = false,
 }: FilePathCrumbsProps) {
+  const theme = useTheme();
   const { parts } = splitFilePath(filepath);
   const limit = Math.max(1, maxitems);
   const shown = parts.length > limit ? ['\u2026', ...parts.slice(parts.length - limit)] : parts;
   return (
-    <Box
-      component="span"
-      className="kit-file-crumbs"
-      sx={(theme) => ({
-        color: error ? theme.palette.error.main : theme.palette.grey[600],
-        whiteSpace: 'nowrap',
-      })}
-    >
+    <span className="kit-file-crumbs" style={error ? { color: theme.palette.error.main } : undefined}>
       {shown.join(separator)}
-    </Box>
+    </span>
   );
 }
 
@@ -183,7 +175,7 @@ function hasContent(value: ReactNode): boolean {
 }
 
 function WithTooltip({ tooltip, children }: { tooltip: ReactNode; children: React.ReactElement }) {
-  return hasContent(tooltip) ? <KitTooltip title={tooltip}>{children}</KitTooltip> : children;
+  return hasContent(tooltip) ? <LazyKitTooltip title={tooltip}>{children}</LazyKitTooltip> : children;
 }
 
 function StatusControl({
@@ -210,19 +202,23 @@ function StatusControl({
         <LockOutlinedIcon
           fontSize="inherit"
           className="kit-file-lock"
-          sx={{ color: theme.palette.grey[400] }}
+          style={{ color: theme.palette.grey[400] }}
         />
       );
     case 'downloading':
       return <Spinner />;
     case 'check':
       return (
-        <CheckIcon fontSize="inherit" className="kit-file-check" sx={{ color: theme.palette.success.main }} />
+        <CheckIcon
+          fontSize="inherit"
+          className="kit-file-check"
+          style={{ color: theme.palette.success.main }}
+        />
       );
     case 'refresh':
       return (
         <IconButton size="small" aria-label="refresh" className="kit-file-refresh">
-          <RefreshIcon fontSize="inherit" sx={{ color: theme.palette.primary.main }} />
+          <RefreshIcon fontSize="inherit" style={{ color: theme.palette.primary.main }} />
         </IconButton>
       );
     default:
@@ -250,8 +246,7 @@ export function FileItem({
   const split = splitFilePath(filepath);
   const stateColor = fileStateColor(theme, state);
   const isError = state === 'error';
-  const errorColor = theme.palette.error.main;
-  const commentColor = theme.palette.mode === 'dark' ? theme.palette.grey[300] : theme.palette.grey[700];
+  const errorStyle = isError ? { color: theme.palette.error.main } : undefined;
   const dataTest = typeof rest['data-test'] === 'string' ? rest['data-test'] : undefined;
   const Thumb = thumbnail.Component;
   const showComment = hasContent(comment);
@@ -259,41 +254,23 @@ export function FileItem({
   const relative = lastChangeDate !== undefined ? dayjs(lastChangeDate).fromNow() : undefined;
 
   const nameBlock = (
-    <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-      <KitTooltip title={filepath}>
-        <KitText
-          noWrap
-          className="kit-file-name"
-          sx={{
-            fontWeight: 'bold',
-            fontSize: theme.typography.fontSize,
-            color: isError ? errorColor : undefined,
-          }}
-        >
+    <div className="kit-file-name-block">
+      <LazyKitTooltip title={filepath}>
+        <p className="kit-file-name" style={errorStyle}>
           {split.filename}
-        </KitText>
-      </KitTooltip>
+        </p>
+      </LazyKitTooltip>
       {showComment && !narrow && (
-        <KitText
-          variant="caption"
-          noWrap
-          className="kit-file-comment"
-          sx={{ color: commentColor, display: 'flex', alignItems: 'center', gap: 0.5 }}
-        >
-          <LockOutlinedIcon sx={{ fontSize: COMMENT_LOCK_GLYPH_PX }} />
+        <span className="kit-file-comment">
+          <LockOutlinedIcon style={{ fontSize: COMMENT_LOCK_GLYPH_PX }} />
           {comment}
-        </KitText>
+        </span>
       )}
-    </Box>
+    </div>
   );
 
   const captionLine = (
-    <KitText
-      variant="caption"
-      noWrap
-      className="kit-file-caption"
-      sx={{ color: isError ? errorColor : theme.palette.grey[700], minWidth: 0 }}
-    >
+    <span className="kit-file-caption" style={errorStyle}>
       {narrow && showComment && <>{comment} </>}
       {relative}
       {showCrumbs && (
@@ -309,119 +286,62 @@ export function FileItem({
           />
         </>
       )}
-    </KitText>
+    </span>
   );
 
   const attachedGlyph = !stateDetached && stateEntry(state) && (
-    <Box
-      className="kit-file-state-disc"
-      sx={{
-        position: 'absolute',
-        left: theme.spacing(6),
-        top: `calc(50% - ${ATTACHED_STATE_GLYPH_PX / 2}px)`,
-        transform: `translateY(${ATTACHED_GLYPH_SHIFT_DOWN_PX}px)`,
-        width: ATTACHED_STATE_GLYPH_PX,
-        height: ATTACHED_STATE_GLYPH_PX,
-        borderRadius: '50%',
-        backgroundColor: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 1,
-      }}
-    >
+    <div className="kit-file-state-disc">
       <FileStateIcon state={state} color={stateColor} />
-    </Box>
+    </div>
   );
 
   return (
-    <Box
-      {...rest}
-      className={['kit-file-item', rest.className].filter(Boolean).join(' ')}
-      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 2, py: 2, px: 3, minWidth: 0 }}
-    >
+    <div {...rest} className={['kit-file-item', rest.className].filter(Boolean).join(' ')}>
       {attachedGlyph}
       {stateDetached && (
-        <Box
-          className="kit-file-state-column"
-          sx={{ width: DETACHED_STATE_GLYPH_PX, flex: '0 0 auto', display: 'flex', alignItems: 'center' }}
-        >
+        <div className="kit-file-state-column">
           <FileStateIcon state={state} color={stateColor} attached={false} />
-        </Box>
+        </div>
       )}
       {thumbnail.enabled === true && (
         <WithTooltip tooltip={statusTooltip}>
-          <Box
+          <div
             className="kit-file-thumbnail"
-            sx={{
-              ml: 1,
-              flex: '0 0 auto',
-              width: theme.spacing(8),
-              height: theme.spacing(6),
-              boxSizing: 'border-box',
-              borderRadius: `${theme.shape.borderRadius}px`,
-              backgroundColor: '#fff',
-              border: `1px solid ${stateColor ?? theme.palette.grey[200]}`,
-              overflow: 'hidden',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            style={{ border: `1px solid ${stateColor ?? theme.palette.grey[200]}` }}
           >
             {Thumb ? (
               <Thumb extension={split.extension} filename={split.filename} filepath={filepath} />
             ) : (
-              <Box
-                component="img"
+              <img
+                className="kit-file-thumbnail-image"
                 src={thumbnail.src ?? defaultThumbnail}
                 alt={split.filename}
-                sx={{ width: theme.spacing(8), height: theme.spacing(6), objectFit: 'cover' }}
               />
             )}
-          </Box>
+          </div>
         </WithTooltip>
       )}
-      {narrow ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
-          {nameBlock}
-          {captionLine}
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0, flex: '1 1 auto' }}>
-          {nameBlock}
-          {captionLine}
-        </Box>
-      )}
+      <div className={narrow ? 'kit-file-text-narrow' : 'kit-file-text'}>
+        {nameBlock}
+        {captionLine}
+      </div>
       {hasContent(statusLabel) && (
         <WithTooltip tooltip={statusTooltip}>
-          <Chip
-            size="small"
-            label={statusLabel}
+          <div
             className="kit-file-chip"
-            sx={
+            style={
               stateColor
-                ? {
-                    alignSelf: 'center',
-                    backgroundColor: stateColor,
-                    color: theme.palette.getContrastText(stateColor),
-                  }
-                : { alignSelf: 'center' }
+                ? { backgroundColor: stateColor, color: theme.palette.getContrastText(stateColor) }
+                : undefined
             }
-          />
+          >
+            <span className="kit-file-chip-label">{statusLabel}</span>
+          </div>
         </WithTooltip>
       )}
-      <Box
-        className="kit-file-control"
-        onClick={(event) => event.stopPropagation()}
-        sx={{
-          flex: '0 0 auto',
-          display: 'flex',
-          alignItems: 'center',
-          fontSize: theme.typography.h5.fontSize,
-        }}
-      >
+      <div className="kit-file-control" onClick={(event) => event.stopPropagation()}>
         <StatusControl status={status} items={dropdownItems} dataTest={dataTest} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
+import { fileItemStyles } from './file-item-styles';
 import { defaultKitTexts, type KitTexts } from './kit-texts';
 import { kitDarkTheme, kitLightTheme } from './theme';
 
@@ -32,6 +34,7 @@ export function KitProvider({ dark = false, children }: KitProviderProps) {
   const controlsApi = useMemo(() => ({ uiControls, setUIControls }), [uiControls, setUIControls]);
   return (
     <ThemeProvider theme={dark ? kitDarkTheme : kitLightTheme}>
+      <GlobalStyles styles={fileItemStyles} />
       <KitTextsContext.Provider value={defaultKitTexts}>
         <UiControlsContext.Provider value={controlsApi}>{children}</UiControlsContext.Provider>
       </KitTextsContext.Provider>

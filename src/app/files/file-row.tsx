@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { useTranslation } from 'react-i18next';
-import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import { FileItem, useSnacks, type DropdownItem, type FileThumbnailComponentProps } from '../../../ui-kit';
+import { i18n } from '../helper/i18n';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
 import { requestOpen } from '../login/desktop-links';
 import {
@@ -22,7 +22,7 @@ import {
   unlockFiles,
   type AppDispatch,
 } from '../store';
-import { buildFileRowMenu, extensionPatterns, type FileMenuItemId } from './file-row-menu';
+import { buildFileRowMenu, extensionPatterns, type FileMenuItemId, type Translate } from './file-row-menu';
 import { FILE_ROW_HEIGHT_PX, type FileNodeData, type FileRowVariant, type FileTreeNode } from './file-tree';
 import { FileTypeIcon } from './file-type-icon';
 
@@ -38,6 +38,39 @@ export interface FileRowProps {
   handleConflictCallback: (depotFile: string, upload: boolean) => void;
   odd?: boolean;
   openable?: boolean;
+}
+
+const translated = new Map<string, string>();
+
+/**
+ * The row texts, kept once made: the window's texts are one fixed table, and a list mounts many rows a
+ * frame, each asking the same few. A text that names a file is made each time.
+ */
+const rowText: Translate = (key, values) => {
+  if (values !== undefined && Object.values(values).some((value) => value !== '')) return i18n.t(key, values);
+  const id = values === undefined ? key : `${key}\u0000`;
+  let text = translated.get(id);
+  if (text === undefined) {
+    text = i18n.t(key, values);
+    translated.set(id, text);
+  }
+  return text;
+};
+
+/** The rows' styles, written once for the list rather than made for every row it mounts. */
+export function fileRowStyles(theme: Theme) {
+  return {
+    '.file-row-odd': { backgroundColor: theme.palette.grey[theme.palette.mode === 'dark' ? 800 : 100] },
+    // a double click opens the file; it should not also select the row's text
+    '.file-row-openable': { userSelect: 'none' },
+    // the lists give every row the same height: a locked-by line must fit in it
+    '.file-row .kit-file-item': {
+      paddingTop: 0,
+      paddingBottom: 0,
+      height: FILE_ROW_HEIGHT_PX,
+      boxSizing: 'border-box',
+    },
+  } as const;
 }
 
 /** Asks the shell for a thumbnail a moment after the row shows; a row that goes first asks nothing. */
@@ -69,7 +102,6 @@ function FileRowInner({
   odd = false,
   openable = false,
 }: FileRowProps) {
-  const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const { enqueueSnackbar } = useSnacks();
   const login = useSelector(selectLogin);
@@ -95,7 +127,7 @@ function FileRowInner({
     variant,
     username: login.username,
     isProcessingSyncOrSubmit: busy,
-    t,
+    t: rowText,
   });
 
   if (!clientFile) return null;
@@ -174,15 +206,10 @@ function FileRowInner({
   }));
 
   return (
-    <Box
-      className="file-row"
-      sx={(theme) => ({
-        backgroundColor: odd ? theme.palette.grey[theme.palette.mode === 'dark' ? 800 : 100] : 'transparent',
-        // a double click opens the file; it should not also select the row's text
-        ...(openable ? { userSelect: 'none' } : {}),
-        // the lists give every row the same height: a locked-by line must fit in it
-        '& .kit-file-item': { py: 0, height: FILE_ROW_HEIGHT_PX, boxSizing: 'border-box' },
-      })}
+    <div
+      className={['file-row', odd ? 'file-row-odd' : '', openable ? 'file-row-openable' : '']
+        .filter(Boolean)
+        .join(' ')}
     >
       <FileItem
         filepath={clientFile}
@@ -200,7 +227,7 @@ function FileRowInner({
         data-test="file-row"
         data-depot-file={depotFile}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,7 +1,8 @@
 import { memo, useMemo, type RefObject } from 'react';
 import { VariableSizeList, areEqual, type ListChildComponentProps } from 'react-window';
 import { FILE_ROW_HEIGHT_PX, type FileRowVariant, type FileTreeNode } from './file-tree';
-import { FileRow } from './file-row';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { FileRow, fileRowStyles } from './file-row';
 import { FolderRow } from './folder-row';
 
 interface RowData {
@@ -42,6 +43,8 @@ const TreeRow = memo(function TreeRow({ index, style, data }: ListChildComponent
   );
 }, areEqual);
 
+const ROW_STYLES = <GlobalStyles styles={fileRowStyles} />;
+
 /** Stable identities keep a row's state while rows come and go around it. */
 function rowKey(index: number, data: RowData): string {
   const row = data.rows[index];
@@ -78,18 +81,21 @@ export function FileTreeList({
     [rows, folderVariant, fileVariant, openable, toggleExpand, handleConflictCallback],
   );
   return (
-    <VariableSizeList
-      ref={listRef}
-      height={Math.max(0, height)}
-      width="100%"
-      itemCount={rows.length}
-      itemSize={(index) => heights[index] ?? FILE_ROW_HEIGHT_PX}
-      estimatedItemSize={FILE_ROW_HEIGHT_PX}
-      itemData={itemData}
-      itemKey={rowKey}
-      className="file-tree-list"
-    >
-      {TreeRow}
-    </VariableSizeList>
+    <>
+      {ROW_STYLES}
+      <VariableSizeList
+        ref={listRef}
+        height={Math.max(0, height)}
+        width="100%"
+        itemCount={rows.length}
+        itemSize={(index) => heights[index] ?? FILE_ROW_HEIGHT_PX}
+        estimatedItemSize={FILE_ROW_HEIGHT_PX}
+        itemData={itemData}
+        itemKey={rowKey}
+        className="file-tree-list"
+      >
+        {TreeRow}
+      </VariableSizeList>
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { FileNodeData } from './file-tree';
 
@@ -7,6 +6,12 @@ export const FILE_TYPE_ICON_BOX_WIDTH_PX = 23;
 const PAGE_OUTLINE_DARK = '#CFD6E2';
 /** Grey 600 of the theme: 4.6:1 on white. */
 const PAGE_OUTLINE_LIGHT = '#757575';
+
+const ICON_BOX_STYLE = {
+  width: FILE_TYPE_ICON_BOX_WIDTH_PX,
+  height: FILE_TYPE_ICON_HEIGHT_PX,
+  overflow: 'hidden',
+} as const;
 
 /** The set's coloured badges by extension; an extension outside the set shows the blank page alone. */
 const BADGE_COLORS: Record<string, string> = {
@@ -58,11 +63,7 @@ export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
   // the page's light outline is drawn for a dark row; on the light theme's white it needs a darker one
   const outline = useTheme().palette.mode === 'dark' ? PAGE_OUTLINE_DARK : PAGE_OUTLINE_LIGHT;
   return (
-    <Box
-      className="file-type-icon"
-      data-extension={key}
-      sx={{ width: FILE_TYPE_ICON_BOX_WIDTH_PX, height: FILE_TYPE_ICON_HEIGHT_PX, overflow: 'hidden' }}
-    >
+    <div className="file-type-icon" data-extension={key} style={ICON_BOX_STYLE}>
       {key !== '' && (
         <svg
           width={FILE_TYPE_ICON_BOX_WIDTH_PX}
@@ -91,6 +92,6 @@ export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
           )}
         </svg>
       )}
-    </Box>
+    </div>
   );
 }

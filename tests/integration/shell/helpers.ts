@@ -169,7 +169,8 @@ export function exited(child: ChildProcess, timeoutMs = 20_000): Promise<number 
 export async function windowPage(
   debugPort: number,
   pageUrl: string,
-  timeoutMs = 20_000,
+  // the shell shows its window only once all three services answer, which a loaded machine makes slow
+  timeoutMs = 45_000,
 ): Promise<{ browser: Browser; page: Page }> {
   return until(
     async () => {

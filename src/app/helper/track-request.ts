@@ -1,5 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
-import { attachedStore } from './store-access';
+import type { ApiError } from './api-error';
+import type { ApiReports } from './api/reports';
 
 /** A random fraction and the time, in Base64: the key of a tracked call or a queued notification. */
 export function newUniqueKey(): string {
@@ -20,6 +21,11 @@ export const initialApisState: ApisState = { requestsInProgress: [] };
 
 export const addRequest = createAsyncThunk(ApisActionTypes.AddRequest, (key: string) => key);
 export const removeRequest = createAsyncThunk(ApisActionTypes.RemoveRequest, (key: string) => key);
+/** The report of a failed call; the store's listeners react to it by its status. */
+export const errorOccurred = createAsyncThunk(
+  ApisActionTypes.ApiErrorOccurred,
+  (_error: ApiError) => undefined,
+);
 
 const apisSlice = createSlice({
   name: 'apisReducer',
@@ -46,15 +52,15 @@ export function selectHasRequestsInProgress(state: { apis: ApisState }): boolean
 type Method<A extends unknown[], R> = (...args: A) => Promise<R>;
 
 /** Keeps the loading indicator on while the call runs: its key is added before and removed after. */
-export function trackRequest<A extends unknown[], R>(method: Method<A, R>): Method<A, R> {
-  return async (...args: A): Promise<R> => {
-    const store = attachedStore()?.store;
-    const key = newUniqueKey();
-    if (store) await store.dispatch(addRequest(key));
-    try {
-      return await method(...args);
-    } finally {
-      if (store) void store.dispatch(removeRequest(key));
-    }
-  };
+export function trackRequest(reports: Pick<ApiReports, 'started' | 'ended'>) {
+  return <A extends unknown[], R>(method: Method<A, R>): Method<A, R> =>
+    async (...args: A): Promise<R> => {
+      const key = newUniqueKey();
+      await reports.started(key);
+      try {
+        return await method(...args);
+      } finally {
+        reports.ended(key);
+      }
+    };
 }

@@ -1,6 +1,5 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
 import type { CancelToken } from '../helper/request';
-import { WorkspaceApi } from './backend';
 import { clearMyFiles } from './my-files';
 import {
   failureResult,
@@ -133,9 +132,10 @@ export const updateWorkspaceDescription = createAppAsyncThunk(
   'workspace/update',
   async (
     arg: WorkspaceArgs & { description?: string[] },
+    { extra },
   ): Promise<Record<string, never> | OperationResult> => {
     try {
-      await WorkspaceApi.updateClientDescriptionApi(contextOf(arg), arg.description ?? []);
+      await extra.api.WorkspaceApi.updateClientDescriptionApi(contextOf(arg), arg.description ?? []);
       return {};
     } catch (failure) {
       return failureResult(failure);
@@ -151,12 +151,15 @@ export interface WriteConfigResult {
 
 export const writeWorkspaceConfig = createAppAsyncThunk(
   'workspace/writeWorkspaceConfig',
-  async (arg: WorkspaceArgs): Promise<WriteConfigResult> => {
+  async (arg: WorkspaceArgs, { extra }): Promise<WriteConfigResult> => {
     if ([arg.login.qjport, arg.login.username, arg.client].some((value) => LINE_BREAKING.test(value))) {
       return { hasErrors: true, errorMessage: UNSAFE_CONFIG_TEXT, qjErrorMessage: '' };
     }
     try {
-      await WorkspaceApi.writeWorkspaceConfigApi(contextOf(arg), buildWorkspaceConfig(arg.login, arg.client));
+      await extra.api.WorkspaceApi.writeWorkspaceConfigApi(
+        contextOf(arg),
+        buildWorkspaceConfig(arg.login, arg.client),
+      );
       return { hasErrors: false, errorMessage: '', qjErrorMessage: '' };
     } catch (failure) {
       return failureResult(failure);
@@ -166,9 +169,12 @@ export const writeWorkspaceConfig = createAppAsyncThunk(
 
 export const reconcileMyChanges = createAppAsyncThunk(
   'workspace/reconcileMyChanges',
-  async (arg: WorkspaceArgs): Promise<Record<string, never> | (OperationResult & { loading: false })> => {
+  async (
+    arg: WorkspaceArgs,
+    { extra },
+  ): Promise<Record<string, never> | (OperationResult & { loading: false })> => {
     try {
-      await WorkspaceApi.reconcileMyChangesApi(contextOf(arg));
+      await extra.api.WorkspaceApi.reconcileMyChangesApi(contextOf(arg));
       return {};
     } catch (failure) {
       return { ...failureResult(failure), loading: false };
@@ -184,10 +190,13 @@ export interface ChangesResult {
 
 export const fetchChanges = createAppAsyncThunk(
   'workspace/fetchChanges',
-  async (arg: WorkspaceArgs & { cancelToken?: CancelToken }): Promise<ChangesResult | FilesFailure> => {
+  async (
+    arg: WorkspaceArgs & { cancelToken?: CancelToken },
+    { extra },
+  ): Promise<ChangesResult | FilesFailure> => {
     try {
       const files = replyData<FileRecord[]>(
-        await WorkspaceApi.fetchChangesApi(contextOf(arg), arg.cancelToken),
+        await extra.api.WorkspaceApi.fetchChangesApi(contextOf(arg), arg.cancelToken),
       );
       if (!Array.isArray(files)) return filesFailure();
       return { files, loading: false, hasErrors: false };
@@ -199,26 +208,33 @@ export const fetchChanges = createAppAsyncThunk(
 
 export const submitMyChanges = createAppAsyncThunk(
   'workspace/submitMyChanges',
-  (arg: WorkspaceArgs & { files?: string[]; flags?: string[]; changelistDescription?: string }) =>
+  (arg: WorkspaceArgs & { files?: string[]; flags?: string[]; changelistDescription?: string }, { extra }) =>
     filesCall(
-      () => WorkspaceApi.submitMyChangesApi(contextOf(arg), arg.files, arg.flags, arg.changelistDescription),
+      () =>
+        extra.api.WorkspaceApi.submitMyChangesApi(
+          contextOf(arg),
+          arg.files,
+          arg.flags,
+          arg.changelistDescription,
+        ),
       arg.files,
     ),
 );
 
 export const syncOthersChanges = createAppAsyncThunk(
   'workspace/syncOthersChanges',
-  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[]; flags?: string[] }) =>
+  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[]; flags?: string[] }, { extra }) =>
     filesCall(
-      () => WorkspaceApi.syncOthersChangesApi(contextOf(arg), arg.clientFiles, arg.files, arg.flags),
+      () =>
+        extra.api.WorkspaceApi.syncOthersChangesApi(contextOf(arg), arg.clientFiles, arg.files, arg.flags),
       arg.files,
     ),
 );
 
 export const resolveMove = createAppAsyncThunk(
   'workspace/resolveMove',
-  (arg: WorkspaceArgs & { files?: string[]; flags?: string[] }) =>
-    filesCall(() => WorkspaceApi.resolveMoveApi(contextOf(arg), arg.files, arg.flags), arg.files),
+  (arg: WorkspaceArgs & { files?: string[]; flags?: string[] }, { extra }) =>
+    filesCall(() => extra.api.WorkspaceApi.resolveMoveApi(contextOf(arg), arg.files, arg.flags), arg.files),
 );
 
 export type WorkspacesListResult =
@@ -227,9 +243,9 @@ export type WorkspacesListResult =
 
 export const fetchWorkspaces = createAppAsyncThunk(
   'workspaces/fetchWorkspaces',
-  async (login: LoginState): Promise<WorkspacesListResult> => {
+  async (login: LoginState, { extra }): Promise<WorkspacesListResult> => {
     try {
-      const workspaces = replyData<WorkspaceRecord[]>(await WorkspaceApi.fetchWorkspacesApi(login));
+      const workspaces = replyData<WorkspaceRecord[]>(await extra.api.WorkspaceApi.fetchWorkspacesApi(login));
       if (!Array.isArray(workspaces))
         return { ...noDataResult(SOMETHING_WEIRD), workspaces: [], loading: false };
       return { workspaces, hasErrors: false };
@@ -241,9 +257,12 @@ export const fetchWorkspaces = createAppAsyncThunk(
 
 export const cloneWorkspace = createAppAsyncThunk(
   'workspace/clone',
-  async (arg: WorkspaceArgs & { hostname: string }): Promise<{ hasErrors: false } | OperationResult> => {
+  async (
+    arg: WorkspaceArgs & { hostname: string },
+    { extra },
+  ): Promise<{ hasErrors: false } | OperationResult> => {
     try {
-      await WorkspaceApi.cloneWorkspaceApi(contextOf(arg), arg.hostname, arg.root);
+      await extra.api.WorkspaceApi.cloneWorkspaceApi(contextOf(arg), arg.hostname, arg.root);
       return { hasErrors: false };
     } catch (failure) {
       return failureResult(failure);

@@ -6,6 +6,8 @@ import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
+import { makeApi } from '../helper/api';
+import { ShellBridge } from '../helper/shell-bridge';
 import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
 import { login, LoginMode, makeStore, memoryStorage } from '../store';
 
@@ -49,7 +51,10 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     }
     return typeof answer === 'function' ? answer(request) : answer;
   });
+  const api = makeApi();
   const app = makeStore({
+    api,
+    shell: new ShellBridge({}),
     storage: memoryStorage(),
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
@@ -57,7 +62,7 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode }),
   );
   const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
-  return { ...app, backend, seen };
+  return { ...app, api, backend, seen };
 }
 
 export type TestWindow = Awaited<ReturnType<typeof setupWindow>>;

@@ -1,5 +1,15 @@
 import { configureStore, type Middleware, type Reducer } from '@reduxjs/toolkit';
-import { persistStore, type Persistor, type Storage as PersistStorage } from 'redux-persist';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+  type Persistor,
+  type Storage as PersistStorage,
+} from 'redux-persist';
 import type { Api } from '../helper/api';
 import type { ShellBridge } from '../helper/shell-bridge';
 import { enqueueSnackbar } from '../helper/snackbars';
@@ -34,7 +44,11 @@ function createStore(reducer: Reducer, extra: ThunkExtra, more: Middleware[] = [
   return configureStore({
     reducer: reducer as Reducer<RootState>,
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false, thunk: { extraArgument: extra } })
+      getDefault({
+        // redux-persist's own actions carry its callbacks
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        thunk: { extraArgument: extra },
+      })
         .prepend(reactions.middleware)
         .concat(more),
     devTools: false,

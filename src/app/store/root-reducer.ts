@@ -75,7 +75,8 @@ export function withLogoutReset(combined: Combined): Combined {
         myFiles: initialMyFilesState,
         projects: initialProjectsState,
         socket: initialSocketState,
-        workspaces: initialWorkspacesState,
+        // the rows' slide-in belongs to the page, not to the session
+        workspaces: { ...initialWorkspacesState, rowsAnimate: state.workspaces.rowsAnimate },
         info: initialInfoState,
         apis: initialApisState,
         snackbars: initialSnackbarsState,

@@ -39,6 +39,28 @@ export interface CloneCandidate {
   root: string;
 }
 
+/**
+ * How the workspace view's own change fetches went: its controller writes it, the changes view reads it
+ * to tell "still loading" and "the last fetch failed" apart from an empty list. A fetch that a newer one
+ * superseded never counts.
+ */
+export interface ChangeFetchState {
+  client: string;
+  /** At least one fetch of this workspace has settled since the view opened. */
+  settled: boolean;
+  failed: boolean;
+  errorMessage: string;
+  qjErrorMessage: string;
+}
+
+export const initialChangeFetchState: ChangeFetchState = {
+  client: '',
+  settled: false,
+  failed: false,
+  errorMessage: '',
+  qjErrorMessage: '',
+};
+
 export interface WorkspacesListState {
   loading: boolean;
   hasErrors: boolean;
@@ -50,7 +72,12 @@ export interface WorkspacesListState {
   cloneCandidate?: CloneCandidate;
 }
 
-export type WorkspacesState = EntityState<WorkspaceEntity, string> & WorkspacesListState;
+export type WorkspacesState = EntityState<WorkspaceEntity, string> &
+  WorkspacesListState & {
+    changeFetch: ChangeFetchState;
+    /** Once set, the lists drawn later slide in; it lasts as long as the page. */
+    rowsAnimate: boolean;
+  };
 
 export const initialWorkspaceUiState: WorkspaceUiState = {
   active: false,
@@ -82,6 +109,8 @@ export const initialWorkspacesState: WorkspacesState = workspacesAdapter.getInit
   isProcessingClone: false,
   autoOpenAndSyncWorkspace: { open: false, sync: false },
   cloneCandidate: undefined,
+  changeFetch: initialChangeFetchState,
+  rowsAnimate: false,
 });
 
 export const WORKSPACE_CONFIG_IGNORE_FILE = '.qjignore';
@@ -277,6 +306,9 @@ export const WorkspaceActionTypes = {
   WORKSPACES_SYNC_FIRST: 'WORKSPACES_SYNC_FIRST',
   WORKSPACES_REQUEST_CLONE: 'WORKSPACES_REQUEST_CLONE',
   WORKSPACES_CANCEL_REQUEST_CLONE: 'WORKSPACES_CANCEL_REQUEST_CLONE',
+  CHANGE_FETCH_RESET: 'workspaces/changeFetchReset',
+  CHANGE_FETCH_SETTLED: 'workspaces/changeFetchSettled',
+  ROWS_ANIMATE: 'workspaces/rowsAnimate',
 } as const;
 
 export const WORKSPACE_SELECTED = createAction<string>(WorkspaceActionTypes.WORKSPACE_SELECTED);
@@ -291,6 +323,13 @@ export const WORKSPACES_REQUEST_CLONE = createAction<CloneCandidate>(
 export const WORKSPACES_CANCEL_REQUEST_CLONE = createAction(
   WorkspaceActionTypes.WORKSPACES_CANCEL_REQUEST_CLONE,
 );
+/** The view opened on a workspace: nothing has been fetched for it yet. */
+export const CHANGE_FETCH_RESET = createAction<string>(WorkspaceActionTypes.CHANGE_FETCH_RESET);
+export const CHANGE_FETCH_SETTLED = createAction<
+  { client: string } & Pick<ChangeFetchState, 'failed' | 'errorMessage' | 'qjErrorMessage'>
+>(WorkspaceActionTypes.CHANGE_FETCH_SETTLED);
+/** The lists have stood long enough: those drawn from now on slide in. */
+export const ROWS_ANIMATE = createAction(WorkspaceActionTypes.ROWS_ANIMATE);
 
 interface ResultTexts {
   hasErrors?: boolean;
@@ -480,6 +519,15 @@ const workspacesSlice = createSlice({
         state.loading = true;
         state.isProcessingClone = true;
         state.cloneCandidate = payload;
+      })
+      .addCase(ROWS_ANIMATE, (state) => {
+        state.rowsAnimate = true;
+      })
+      .addCase(CHANGE_FETCH_RESET, (state, { payload }) => {
+        state.changeFetch = { ...initialChangeFetchState, client: payload };
+      })
+      .addCase(CHANGE_FETCH_SETTLED, (state, { payload }) => {
+        state.changeFetch = { ...payload, settled: true };
       })
       .addCase(WORKSPACES_CANCEL_REQUEST_CLONE, (state) => {
         state.loading = false;

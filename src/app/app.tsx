@@ -6,9 +6,9 @@ import { KitProvider, SnackProvider, useSnacks, useUiControls } from '../../ui-k
 import { AppRoute, isLoginPath } from './common/app-route';
 import { backendOrigin } from './helper/request';
 import { isMac } from './helper/platform';
-import { SocketClient } from './helper/push-channel';
-import { removeSnackbar, selectSnackbars, type QueuedSnackbar } from './helper/snackbars';
-import { selectHasRequestsInProgress } from './helper/track-request';
+import { SocketClient } from './common/push-channel';
+import { removeSnackbar, selectSnackbars, type QueuedSnackbar } from './store/snackbars';
+import { selectHasRequestsInProgress } from './store/apis';
 import { AppRoutes } from './routes';
 import {
   resized,

@@ -2,6 +2,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, LoginMode } from '../store';
+import { selectSnackbars } from '../store/snackbars';
 import { testStore, type TestStore } from '../store/test-store';
 import {
   ApiErrorStatus,
@@ -19,7 +20,6 @@ import {
 } from './api-error';
 import { handleApiErrors, SESSION_EXPIRED_TEXT, setRedirectHandler } from './handle-api-errors';
 import { apiEndpoints, apiGet, cancelAllRequests } from './request';
-import { selectSnackbars } from './snackbars';
 import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
 import { trackRequest } from './track-request';
 

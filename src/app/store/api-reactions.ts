@@ -1,10 +1,10 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 import { ApiErrorStatus } from '../helper/api-error';
 import { redirectToLogin, SESSION_EXPIRED_TEXT } from '../helper/handle-api-errors';
-import { enqueueSnackbar } from '../helper/snackbars';
-import { errorOccurred } from '../helper/track-request';
+import { errorOccurred } from './apis';
 import type { RootState } from './root-reducer';
 import { logout, showPasswordModal } from './session';
+import { enqueueSnackbar } from './snackbars';
 import type { AppDispatch, ThunkExtra } from './thunk';
 
 /**

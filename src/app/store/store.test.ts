@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { enqueueSnackbar } from '../helper/snackbars';
+import { enqueueSnackbar } from './snackbars';
 import type { FakeBackend } from '../helper/testing/fake-backend';
 import { fetchChanges, fetchWorkspaces, WORKSPACE_SELECTED } from './workspaces';
 import { fetchInfo } from './info';

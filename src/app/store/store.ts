@@ -12,8 +12,7 @@ import {
 } from 'redux-persist';
 import type { Api } from '../helper/api';
 import type { ShellBridge } from '../helper/shell-bridge';
-import { enqueueSnackbar } from '../helper/snackbars';
-import { addRequest, errorOccurred, removeRequest } from '../helper/track-request';
+import { addRequest, errorOccurred, removeRequest } from './apis';
 import { apiReactions } from './api-reactions';
 import {
   AccountKeyKeeper,
@@ -22,6 +21,7 @@ import {
   type AccountKeyStore,
 } from './persistence';
 import { buildRootReducer, type RootState } from './root-reducer';
+import { enqueueSnackbar } from './snackbars';
 import type { AppDispatch, AppThunk, ThunkExtra } from './thunk';
 
 export interface StoreServices {

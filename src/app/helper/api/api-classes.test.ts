@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectSnackbars } from '../../store/snackbars';
 import { testStore, type TestStore } from '../../store/test-store';
 import { localStorageService } from '../local-storage';
 import { apiBaseUrl } from '../request';
-import { selectSnackbars } from '../snackbars';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../testing/fake-backend';
 import { isBrenmoorOrigin, type Api } from '.';
 import type { ApiLogin, ApiWorkspaceContext } from './types';

@@ -1,12 +1,10 @@
-import { isMac } from '../helper/platform';
-
 export const APP_BAR_HEIGHT_PX = 66;
 export const CONTROLS_BAR_HEIGHT_PX = 52;
 export const LIST_BOTTOM_GAP_MAC_PX = 12;
 export const LIST_BOTTOM_GAP_PX = 24;
 
 /** The lists' height: the window's height less the bars and the bottom gap of the system. */
-export function changesListHeight(windowHeight: number, mac: boolean = isMac): number {
+export function changesListHeight(windowHeight: number, mac: boolean): number {
   return (
     windowHeight -
     APP_BAR_HEIGHT_PX -

@@ -5,10 +5,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider, useSnacks, useUiControls } from '../../ui-kit';
 import { AppRoute, isLoginPath } from './common/app-route';
 import { backendOrigin } from './helper/request';
-import { isMac } from './helper/platform';
-import { SocketClient } from './helper/push-channel';
-import { removeSnackbar, selectSnackbars, type QueuedSnackbar } from './helper/snackbars';
-import { selectHasRequestsInProgress } from './helper/track-request';
+import { usePlatform } from './common/platform-context';
+import { SocketClient } from './common/push-channel';
+import { removeSnackbar, selectSnackbars, type QueuedSnackbar } from './store/snackbars';
+import { selectHasRequestsInProgress } from './store/apis';
 import { AppRoutes } from './routes';
 import {
   resized,
@@ -134,6 +134,7 @@ export function App() {
   const { authenticated } = useAppSelector(selectLogin);
   const dark = useAppSelector(selectDarkMode);
   const { view } = useAppSelector(selectUi);
+  const { isMac } = usePlatform();
   const frame = useRef<HTMLDivElement>(null);
   useLoginRedirect(authenticated);
   useEffect(() => {

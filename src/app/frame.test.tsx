@@ -40,10 +40,10 @@ import {
 import { FrameError } from './common/components/frame-error';
 import { i18n } from './helper/i18n';
 import { LocalStorageKeys, localStorageService } from './helper/local-storage';
-import { enqueueSnackbar } from './helper/snackbars';
+import { enqueueSnackbar } from './store/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
 import { useUiControls } from '../../ui-kit';
-import { addRequest, removeRequest } from './helper/track-request';
+import { addRequest, removeRequest } from './store/apis';
 import { httpClient } from './helper/request';
 import { useShellCommandsListener } from './shell-commands';
 import { add, logout, watcherIndex } from './store';

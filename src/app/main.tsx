@@ -8,8 +8,16 @@ import { createHashRouter, RouterProvider } from 'react-router';
 import { PersistGate } from 'redux-persist/integration/react';
 import { App } from './app';
 import { FrameError } from './common/components/frame-error';
+import { PlatformContext } from './common/platform-context';
+import { makeApi } from './helper/api';
 import { setRedirectHandler } from './helper/handle-api-errors';
-import { persistor, store } from './store';
+import { detectPlatform } from './helper/platform';
+import { shellBridge } from './helper/shell-bridge';
+import { defaultStorage, makeStore, writeOnPageHide } from './store';
+
+const app = makeStore({ api: makeApi(), shell: shellBridge, storage: defaultStorage() });
+writeOnPageHide(() => app.persistor.flush());
+const platform = detectPlatform();
 
 // Hash routes: the page is served from a file path, and neither server has a history fallback.
 const router = createHashRouter([
@@ -33,11 +41,13 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Provider store={store}>
-        <PersistGate loading={null} persistor={persistor}>
-          <RouterProvider router={router} />
-        </PersistGate>
-      </Provider>
+      <PlatformContext.Provider value={platform}>
+        <Provider store={app.store}>
+          <PersistGate loading={null} persistor={app.persistor}>
+            <RouterProvider router={router} />
+          </PersistGate>
+        </Provider>
+      </PlatformContext.Provider>
     </StrictMode>,
   );
 }

@@ -57,9 +57,9 @@ export function useShellCommandsListener(): void {
       dispatch(clearFilter());
       await dispatch(clearMyFiles());
       dispatch(purgeWatchers());
-      await forgetAccountKey();
+      await dispatch(forgetAccountKey());
       // What was cleared stays cleared: the persisted entries are written again from the new state now.
-      await flushStoredState();
+      await dispatch(flushStoredState());
       void latest.current.navigate(AppRoute.Login, { replace: true });
       latest.current.enqueueSnackbar({
         message: latest.current.t('snackbarActions.storedDataIsClearedMsg'),
@@ -89,7 +89,7 @@ export function useShellCommandsListener(): void {
           ? dispatch(logout({ ...before, charset: charsetOf(before) }))
           : undefined;
         await cleared;
-        await flushStoredState();
+        await dispatch(flushStoredState());
         if (loggedOut) await loggedOut;
       } finally {
         shellBridge.invoke(ShellRequests.CloseAppDone);

@@ -1,7 +1,6 @@
 import type { ButtonHTMLAttributes, MouseEvent, ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useTheme } from '@mui/material/styles';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { selectDarkMode } from '../store/ui';
 import './button.css';
 
 export const ButtonVariant = { Text: 'text', Contained: 'contained' } as const;
@@ -44,7 +43,7 @@ export function Button({
   type = 'button',
   ...rest
 }: ButtonProps) {
-  const dark = useSelector(selectDarkMode);
+  const dark = useTheme().palette.mode === 'dark';
   const classes = buttonClassNames(buttonVariant, disabled, dark, withDropdownBtn);
   return (
     <button

@@ -64,8 +64,9 @@ function Location() {
   return <div data-testid="location">{`${location.pathname}${location.search}`}</div>;
 }
 
+/** The operations started; the loading indicator's own bookkeeping left out. */
 function pending(store: TestStore): string[] {
-  return store.actions.filter((type) => type.endsWith('/pending'));
+  return store.actions.filter((type) => type.endsWith('/pending') && !type.startsWith('apisReducer/'));
 }
 
 async function showView(store: TestStore, view: UiView) {

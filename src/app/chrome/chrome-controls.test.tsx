@@ -2,11 +2,11 @@
 import '@testing-library/jest-dom/vitest';
 import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import type { ReactElement, ReactNode } from 'react';
+import { Provider, useSelector } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KitProvider } from '../../../ui-kit';
-import { setDarkMode, uiReducer, initialUiState } from '../store/ui';
+import { selectDarkMode, setDarkMode, uiReducer, initialUiState } from '../store/ui';
 import { Button, buttonClassNames, ButtonVariant } from './button';
 import { FooterNotice } from './footer-notice';
 import { Input } from './input';
@@ -23,10 +23,16 @@ function renderWithUi(ui: ReactElement, darkMode = false) {
   });
   render(
     <Provider store={store}>
-      <KitProvider dark={darkMode}>{ui}</KitProvider>
+      <ThemedAsTheStore>{ui}</ThemedAsTheStore>
     </Provider>,
   );
   return store;
+}
+
+/** The theme follows the store's dark mode, as in the window's frame. */
+function ThemedAsTheStore({ children }: { children: ReactNode }) {
+  const dark = useSelector(selectDarkMode);
+  return <KitProvider dark={dark}>{children}</KitProvider>;
 }
 
 describe('Button', () => {

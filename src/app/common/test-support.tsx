@@ -1,6 +1,6 @@
 // Shared by the window frame's and chrome's unit tests: a real store without the page's storage, and the
 // providers the frame puts around every screen.
-import { configureStore, isAction, type Middleware, type Reducer } from '@reduxjs/toolkit';
+import { isAction, type Middleware } from '@reduxjs/toolkit';
 import { act, cleanup, render } from '@testing-library/react';
 import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement, ReactNode } from 'react';
@@ -9,20 +9,20 @@ import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
+import { makeApi } from '../helper/api';
+import { shellBridge } from '../helper/shell-bridge';
 import type { FakeBackend } from '../helper/testing/fake-backend';
 import { i18n } from '../helper/i18n';
 import { httpClient } from '../helper/request';
 import {
   fetchWorkspaces,
   login,
+  makeStore,
   memoryStorage,
   WORKSPACE_SELECTED,
   type LoginState,
-  type makeStore,
-  type RootState,
   type WorkspaceRecord,
 } from '../store';
-import { buildRootReducer } from '../store/root-reducer';
 
 export type TestStore = ReturnType<typeof makeStore>['store'] & { actions: string[] };
 
@@ -33,9 +33,13 @@ export function makeTestStore(): TestStore {
     if (isAction(action)) actions.push(action.type);
     return next(action);
   };
-  const store = configureStore({
-    reducer: buildRootReducer({ storage: memoryStorage() }) as Reducer<RootState>,
-    middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat(recorder),
+  // the screens' shell is the page's bridge, which the tests fake on the page
+  const { store } = makeStore({
+    api: makeApi(),
+    shell: shellBridge,
+    storage: memoryStorage(),
+    accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
+    middleware: [recorder],
   });
   return Object.assign(store, { actions });
 }

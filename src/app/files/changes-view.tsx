@@ -22,6 +22,7 @@ import {
   type ConflictDialogState,
 } from './file-conflict-dialog';
 import { FileTreeList } from './file-tree-list';
+import { usePlatform } from '../common/platform-context';
 import { changesListHeight } from './list-height';
 import { MyFilesList, MY_FILES_PAGE_SIZE } from './my-files-list';
 import { PromoDialog, promoWanted } from './promo-dialog';
@@ -91,7 +92,8 @@ function ChangesViewInner() {
   }, []);
   const hideConflict = useCallback(() => setConflict(initialConflictDialogState), []);
 
-  const listHeight = changesListHeight(height);
+  const { isMac } = usePlatform();
+  const listHeight = changesListHeight(height, isMac);
   const changePanel = (panelTab: UiTab.MyChanges | UiTab.ChangesByOthers) => {
     const variant = panelTab === UiTab.MyChanges ? 'ours' : 'theirs';
     return (

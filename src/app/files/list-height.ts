@@ -1,12 +1,11 @@
 import { APP_BAR_HEIGHT_PX } from '../../../ui-kit';
-import { isMac } from '../helper/platform';
 
 export const CONTROLS_BAR_HEIGHT_PX = 52;
 export const LIST_BOTTOM_GAP_MAC_PX = 12;
 export const LIST_BOTTOM_GAP_PX = 24;
 
 /** The lists' height: the window's height less the bars and the bottom gap of the system. */
-export function changesListHeight(windowHeight: number, mac: boolean = isMac): number {
+export function changesListHeight(windowHeight: number, mac: boolean): number {
   return (
     windowHeight -
     APP_BAR_HEIGHT_PX -

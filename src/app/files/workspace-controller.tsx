@@ -10,7 +10,7 @@ import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/thunk';
 import { changeView, LoginMode, UiView } from '../store/ui';
 import { fetchChanges, writeWorkspaceConfig } from '../store/workspaces';
-import { changeFetchState } from './change-fetch-state';
+import { changeFetchSettled, resetChangeFetch } from './change-fetch-state';
 import { selectActiveWorkspaceStatus } from './selectors';
 
 type CancelSource = ReturnType<typeof newCancelSource>;
@@ -45,7 +45,7 @@ export function WorkspaceController() {
   // The first effect: later ones may already start work.
   useEffect(() => {
     mounted.current = true;
-    changeFetchState.reset(client);
+    resetChangeFetch(dispatch, client);
     return () => {
       mounted.current = false;
     };
@@ -72,7 +72,7 @@ export function WorkspaceController() {
           const result: { hasErrors?: boolean } = action.payload ?? {};
           // The session ended (401): the password dialog stands and the new login fetches again.
           if (result.hasErrors && store.getState().login.showLogin) return;
-          changeFetchState.settled(fetchClient, result);
+          changeFetchSettled(dispatch, fetchClient, result);
         });
       }, 0);
     },

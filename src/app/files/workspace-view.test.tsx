@@ -31,12 +31,8 @@ import { ChangesView } from './changes-view';
 import { TabActionButton } from './tab-action-button';
 import { WorkspaceController } from './workspace-controller';
 
-// Paths in these tests are macOS paths.
-vi.mock('../helper/platform', async (original) => ({
-  ...(await original<typeof import('../helper/platform')>()),
-  isMac: true,
-  pathSeparator: '/',
-}));
+// Paths in these tests are macOS paths, and the lists are measured as on a Mac.
+const MAC = { isMac: true };
 
 const CLIENT = 'ws1';
 const ROOT = '/Users/anna/ws1';
@@ -98,7 +94,7 @@ async function openView(table: ReplyTable, tab: UiTab = UiTab.MyChanges): Promis
   const { store } = window;
   await store.dispatch(fetchWorkspaces(store.getState().login));
   store.dispatch(WORKSPACE_SELECTED(CLIENT));
-  renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+  renderScreen(window, <View />, `/workspaces/${CLIENT}`, MAC);
   await flush();
   if (tab !== UiTab.MyChanges) {
     await act(() => store.dispatch(changeTab(tab)));
@@ -139,7 +135,7 @@ describe('workspace controller', () => {
 
     window!.store.dispatch({ type: 'WORKSPACE_UNLOADED', payload: CLIENT });
     const before = window!.backend.requests.length;
-    renderScreen(window!, <WorkspaceController />, `/workspaces/${CLIENT}`);
+    renderScreen(window!, <WorkspaceController />, `/workspaces/${CLIENT}`, MAC);
     await flush();
     expect(screen.getByTestId('location')).toHaveTextContent('/workspaces/');
     expect(window!.backend.requests.length).toBe(before);
@@ -215,7 +211,7 @@ describe('workspace controller', () => {
     store.dispatch(WORKSPACE_SELECTED(CLIENT));
     const base = { login: store.getState().login, client: CLIENT, root: ROOT };
     void store.dispatch(syncOthersChanges(base));
-    const view = renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+    const view = renderScreen(window, <View />, `/workspaces/${CLIENT}`, MAC);
     await flush();
     download.release(ok([]));
     await flush(500);
@@ -226,7 +222,7 @@ describe('workspace controller', () => {
     view.unmount();
     upload.release(ok(['Change 8 submitted.']));
     await flush(500);
-    renderScreen(window, <WorkspaceController />, `/workspaces/${CLIENT}`);
+    renderScreen(window, <WorkspaceController />, `/workspaces/${CLIENT}`, MAC);
     await flush(500);
     expect(screen.queryByText('Changes were successfully uploaded.')).toBeNull();
   });
@@ -283,7 +279,7 @@ describe('workspace controller', () => {
     const { store } = window;
     expect(store.getState().login.loginMode).toBe(mode);
     const before = window.backend.requests.length;
-    renderScreen(window, <WorkspaceController />, '/workspaces/anything');
+    renderScreen(window, <WorkspaceController />, '/workspaces/anything', MAC);
     await flush();
     expect(screen.getByTestId('location')).toHaveTextContent(path);
     expect(window.backend.requests.length).toBe(before);
@@ -438,7 +434,7 @@ describe('changes view', () => {
     const { store } = window;
     await store.dispatch(fetchWorkspaces(store.getState().login));
     store.dispatch(WORKSPACE_SELECTED(CLIENT));
-    renderScreen(window, <View />, `/workspaces/${CLIENT}`);
+    renderScreen(window, <View />, `/workspaces/${CLIENT}`, MAC);
     await flush();
     expect(screen.getByText('No changes to upload.')).toBeInTheDocument();
     expect(screen.queryByTestId('promo-dialog')).toBeNull();

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import {
-  combineReducers,
-  configureStore,
-  createAsyncThunk,
-  createSlice,
-  type Middleware,
-  type UnknownAction,
-} from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { login, LoginMode } from '../store';
+import { selectSnackbars } from '../store/snackbars';
+import { testStore, type TestStore } from '../store/test-store';
 import {
   ApiErrorStatus,
   BadRequestApiError,
@@ -23,57 +19,43 @@ import {
   WatcherLimitApiError,
 } from './api-error';
 import { handleApiErrors, SESSION_EXPIRED_TEXT, setRedirectHandler } from './handle-api-errors';
-import { apiEndpoints, apiGet, apiPost, cancelAllRequests } from './request';
-import { selectSnackbars, snackbarsReducer } from './snackbars';
-import { attachStore, detachStore } from './store-access';
+import { apiEndpoints, apiGet, cancelAllRequests } from './request';
 import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
-import { apisReducer, trackRequest } from './track-request';
+import { trackRequest } from './track-request';
 
 let backend: FakeBackend;
 let answer: (url: string) => FakeReply;
 let redirects: string[];
-const seenActions: UnknownAction[] = [];
+let app: TestStore;
+let store: TestStore['store'];
+let seenActions: UnknownAction[];
 
-// a session slice as small as the report needs: the password flag and a logout that calls the backend
-const logout = createAsyncThunk('session/logout', async () => {
-  await handleApiErrors()(() => apiPost({ url: apiEndpoints.logout }))().catch(() => undefined);
-});
-const session = createSlice({
-  name: 'session',
-  initialState: { authenticated: true, showLogin: false },
-  reducers: { showPasswordModal: (state) => ({ ...state, showLogin: true }) },
-  extraReducers: (builder) =>
-    builder.addCase(logout.fulfilled, () => ({ authenticated: false, showLogin: true })),
-});
-
-const recorder: Middleware = () => (next) => (action) => {
-  seenActions.push(action as UnknownAction);
-  return next(action);
-};
-
-function makeStore() {
-  const store = configureStore({
-    reducer: combineReducers({ login: session.reducer, apis: apisReducer, snackbars: snackbarsReducer }),
-    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(recorder),
-  });
-  attachStore(store, { logout: () => logout() });
-  return store;
-}
-
-let store: ReturnType<typeof makeStore>;
-
-beforeEach(() => {
-  seenActions.length = 0;
+beforeEach(async () => {
   redirects = [];
   setRedirectHandler((path) => redirects.push(path));
-  answer = () => ({ status: 200, data: {} });
+  answer = () => ({ status: 200, data: { status: 'success', data: { expiresAt: '2099-01-01' } } });
   backend = fakeBackend((request) => answer(request.url));
-  store = makeStore();
+  app = await testStore();
+  store = app.store;
+  // the reactions to a 403 are for a user who is logged in
+  await store.dispatch(
+    login({
+      qjport: 'localhost:1666',
+      username: 'anna',
+      password: 'pw',
+      charset: 'none',
+      loginMode: LoginMode.Port,
+    }),
+  );
+  app.actions.length = 0;
+  backend.requests.length = 0;
+  seenActions = app.actions;
+  answer = () => ({ status: 200, data: {} });
 });
 
 afterEach(() => {
+  app.close();
   backend.restore();
-  detachStore();
 });
 
 const envelope = (message: string, qjmessage?: string) => ({
@@ -86,7 +68,8 @@ async function settled() {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const call = handleApiErrors()((url: string) => apiGet({ url }));
+const call = (url: string) =>
+  handleApiErrors(app.api.reports)((target: string) => apiGet({ url: target }))(url);
 
 describe('classifying and reporting a failed call', () => {
   it.each<[string, FakeReply, new (...args: never[]) => Error, string, string | undefined, string]>([
@@ -199,7 +182,7 @@ describe('classifying and reporting a failed call', () => {
   it('passes the plain failure on and reports nothing of an ignored kind', async () => {
     answer = (url) =>
       url.endsWith('/info') ? { status: 401, data: envelope('x') } : { status: 500, data: {} };
-    const quiet = handleApiErrors({
+    const quiet = handleApiErrors(app.api.reports, {
       ignoredErrors: [UnauthorizedApiError],
       ignoredStatuses: [ApiErrorStatus.InternalServerError],
     })((url: string) => apiGet({ url }));
@@ -252,8 +235,8 @@ describe('decoration order', () => {
   it('adds the key before the call, reports before the caller sees the failure, and removes the key after', async () => {
     answer = () => ({ status: 500, data: envelope('boom') });
     const order: string[] = [];
-    const method = trackRequest(
-      handleApiErrors()(async () => {
+    const method = trackRequest(app.api.reports)(
+      handleApiErrors(app.api.reports)(async () => {
         order.push(`call with ${store.getState().apis.requestsInProgress.length} key`);
         return apiGet({ url: apiEndpoints.info });
       }),
@@ -262,7 +245,7 @@ describe('decoration order', () => {
     order.push(
       ...seenActions
         .map((a) => a.type)
-        .filter((t) => t.startsWith('apisReducer/') && !t.endsWith('/pending')),
+        .filter((t) => /^apisReducer\/(add|remove)Request\/fulfilled$/.test(t)),
     );
     await settled();
     expect(order).toEqual(['call with 1 key', 'caller sees the failure', 'apisReducer/addRequest/fulfilled']);
@@ -275,7 +258,7 @@ describe('decoration order', () => {
 
   it('keeps the indicator on until the second of two calls has ended', async () => {
     const gates: Array<() => void> = [];
-    const slow = trackRequest(() => new Promise<void>((resolve) => gates.push(resolve)));
+    const slow = trackRequest(app.api.reports)(() => new Promise<void>((resolve) => gates.push(resolve)));
     const first = slow();
     const second = slow();
     await settled();

@@ -12,7 +12,16 @@ export function isWindowsPlatform(platform: string): boolean {
   return platform.toUpperCase().startsWith('WIN32');
 }
 
-export const isMac = isMacPlatform(platformText());
+/** What the window's screens need to know of the system they run on. */
+export interface WindowPlatform {
+  isMac: boolean;
+}
+
+/** The system the window runs on, as its environment reports it. */
+export function detectPlatform(platform: string = platformText()): WindowPlatform {
+  return { isMac: isMacPlatform(platform) };
+}
+
 export const isWindows = isWindowsPlatform(platformText());
 /** How the window splits local paths: a backslash on Windows only, a slash elsewhere. */
 export const pathSeparator = isWindows ? '\\' : '/';

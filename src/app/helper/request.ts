@@ -18,7 +18,7 @@ import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
 import { getStoredCharset } from './local-storage';
 import { SERVICE_TOKEN_HEADER, serviceToken, tokenHeaders } from './service-token';
 
-export { isMac, isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
+export { isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
 
 export type RequestHeaders = Record<string, string>;
 export type { CancelToken };

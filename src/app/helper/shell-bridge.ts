@@ -29,6 +29,9 @@ export interface ShellWindow {
 
 type Listener = (event: unknown, payload: unknown) => void;
 
+/** What the page tells the user when the shell could not do what was asked. */
+export type ShellNotice = { message: string; variant: 'warning' | 'error' };
+
 export type ShellOutcome<T> = { ok: true; answer: T | undefined } | { ok: false; reason: string };
 
 function findShell(scope: unknown): ShellGlobal | undefined {
@@ -45,6 +48,7 @@ export class ShellBridge {
   readonly isShellEnv: boolean;
   private readonly shell: ShellGlobal | undefined;
   private readonly disposers = new Map<string, Map<Listener, () => void>>();
+  private readonly noticeListeners = new Set<(notice: ShellNotice) => void>();
 
   constructor(scope: unknown = globalThis) {
     this.shell = findShell(scope);
@@ -86,6 +90,17 @@ export class ShellBridge {
     if (!listeners || !dispose) return;
     dispose();
     listeners.delete(listener);
+  }
+
+  /** Tells the user of a request the shell could not carry out; the store that listens shows it. */
+  tell(notice: ShellNotice): void {
+    for (const listener of this.noticeListeners) listener(notice);
+  }
+
+  /** Gives a disposer. */
+  onNotice(listener: (notice: ShellNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
   }
 
   /** Sends a request and does not wait for it; a refusal is dropped. */

@@ -90,9 +90,9 @@ describe('a failed open request', () => {
     ['a file', (bridge) => openPathWithWarning('/work/ws/a.png', vi.fn(), bridge), '/work/ws/a.png'],
     ['a link', (bridge) => openExternalLink('https://help.example/', bridge), 'https://help.example/'],
   ])('of %s is logged and told once in a lasting error notice', async (_what, open, target) => {
-    const { store } = await testStore();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { bridge } = fakeShell(() => Promise.reject(new Error('channel refused')));
+    const { store } = await testStore({ shell: bridge });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     open(bridge);
     open(bridge);
     await settle();
@@ -106,8 +106,9 @@ describe('a failed open request', () => {
   });
 
   it('is not told when the shell answered, even with its own error text', async () => {
-    const { store } = await testStore();
-    openPath('/work/ws', fakeShell(() => Promise.resolve('No application')).bridge);
+    const { bridge } = fakeShell(() => Promise.resolve('No application'));
+    const { store } = await testStore({ shell: bridge });
+    openPath('/work/ws', bridge);
     await settle();
     expect(store.getState().snackbars.snackbars).toEqual([]);
   });

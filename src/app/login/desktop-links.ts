@@ -2,8 +2,6 @@
 import type { SnacksApi } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
 import { ShellBridge, ShellRequests, shellBridge } from '../helper/shell-bridge';
-import { enqueueSnackbar as enqueueNotice } from '../helper/snackbars';
-import { attachedStore } from '../helper/store-access';
 
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 
@@ -28,9 +26,7 @@ export async function requestOpen(
   const outcome = await bridge.attempt<unknown>(channel, target);
   if (outcome.ok) return outcome.answer;
   console.error(`the shell could not open ${target}: ${outcome.reason}`);
-  void attachedStore()?.store.dispatch(
-    enqueueNotice({ message: `${i18n.t('shell.openFailed')} ${target}.`, variant: 'error' }),
-  );
+  bridge.tell({ message: `${i18n.t('shell.openFailed')} ${target}.`, variant: 'error' });
   return undefined;
 }
 

@@ -13,7 +13,6 @@ import { NO_CHARSET } from '../../lib/common/contracts';
 import { FooterNotice } from '../chrome/footer-notice';
 import { Input } from '../chrome/input';
 import { failureStatus, HttpStatusCode } from '../helper/api-error';
-import { SessionApi } from '../helper/api';
 import { getStoredCharset, LocalStorageKeys, localStorageService } from '../helper/local-storage';
 import {
   CLEAR_PROJECTS,
@@ -27,6 +26,7 @@ import {
   selectDarkMode,
   selectInfoData,
   selectLogin,
+  useApi,
   useAppDispatch,
   useAppSelector,
   type LoginState,
@@ -232,6 +232,7 @@ export function LoginPage() {
   const { t } = useTranslation();
   const theme = useTheme();
   const dispatch = useAppDispatch();
+  const api = useApi();
   const navigate = useNavigate();
   const { enqueueSnackbar } = useSnacks();
   const loginState = useAppSelector(selectLogin);
@@ -307,7 +308,7 @@ export function LoginPage() {
     if (plan.operation === 'sso-start') {
       let reply: ZavLoginReply | undefined;
       try {
-        reply = zavReplyOf(await SessionApi.damLoginSSOApi(plan.args));
+        reply = zavReplyOf(await api.SessionApi.damLoginSSOApi(plan.args));
       } catch (failure) {
         if (failureStatus(failure) === HttpStatusCode.Unauthorized) setLocalError(LoginPageTexts.SsoRefused);
         return;

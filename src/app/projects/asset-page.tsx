@@ -31,6 +31,7 @@ import {
   selectProjects,
   selectSearchResults,
   useAppDispatch,
+  useApi,
   useAppSelector,
 } from '../store';
 import { lockAsset, syncAsset, unlockAsset, type AssetTarget } from './asset-actions';
@@ -62,6 +63,7 @@ function textOf(value: unknown): string {
 export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
   const dispatch = useAppDispatch();
   const { enqueueSnackbar } = useSnacks();
+  const api = useApi();
   const login = useAppSelector(selectLogin);
   const active = useAppSelector(selectActiveWorkspace);
   const { selectedProject, selectedCollection } = useAppSelector(selectProjects);
@@ -100,6 +102,7 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
   useEffect(() => {
     let current = true;
     fetchReviewStatus({
+      api,
       loginState: login,
       project: selectedProject,
       repo: selectedCollection,

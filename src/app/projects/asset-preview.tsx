@@ -6,9 +6,8 @@ import Typography from '@mui/material/Typography';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useSnacks } from '../../../ui-kit';
-import { WorkspaceApi } from '../helper/api';
 import { openPathWithWarning } from '../login/desktop-links';
-import { selectActiveWorkspace, selectLogin, selectSizes, useAppSelector } from '../store';
+import { selectActiveWorkspace, selectLogin, selectSizes, useApi, useAppSelector } from '../store';
 import { NoPreviewIllustration } from '../workspaces/illustrations';
 
 export const ZOOM_START = 0.8;
@@ -72,6 +71,7 @@ export interface AssetPreviewProps {
 /** The preview the server keeps for a file, with a zoom; a no-preview panel when it has none. */
 export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPreviewProps) {
   const { enqueueSnackbar } = useSnacks();
+  const api = useApi();
   const login = useAppSelector(selectLogin);
   const active = useAppSelector(selectActiveWorkspace);
   const { width, height } = useAppSelector(selectSizes);
@@ -88,7 +88,7 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
     void (async () => {
       let reply: { data?: { preview?: unknown } } | undefined;
       try {
-        reply = (await WorkspaceApi.fetchFilePreviewApi(
+        reply = (await api.WorkspaceApi.fetchFilePreviewApi(
           { login, qjclient: client, qjRoot: root },
           depotPath ? [depotPath] : [],
         )) as typeof reply;

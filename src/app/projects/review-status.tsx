@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ReviewApi } from '../helper/api';
+import type { Api } from '../helper/api';
 import type { LoginState } from '../store';
 
 export const REVIEW_TEXT_COLOR = '#FFFFFF';
@@ -48,6 +48,7 @@ export function ReviewStatusBadge({ id }: { id: string }) {
 }
 
 export interface ReviewQuery {
+  api: Pick<Api, 'ReviewApi'>;
   loginState: LoginState;
   project?: string;
   repo?: string;
@@ -55,9 +56,15 @@ export interface ReviewQuery {
 }
 
 /** The review state id of one asset; "Open" when nothing is selected or no review exists. */
-export async function fetchReviewStatus({ loginState, project, repo, path }: ReviewQuery): Promise<string> {
+export async function fetchReviewStatus({
+  api,
+  loginState,
+  project,
+  repo,
+  path,
+}: ReviewQuery): Promise<string> {
   if (project === undefined || repo === undefined || path === undefined) return OPEN_REVIEW_STATE;
-  const reply = (await ReviewApi.fetchReviewStatusApi(loginState, project, repo, path)) as {
+  const reply = (await api.ReviewApi.fetchReviewStatusApi(loginState, project, repo, path)) as {
     data?: { results?: unknown };
   };
   const results = reply?.data?.results;

@@ -292,16 +292,18 @@ describe('review status', () => {
     let results: unknown = [];
     w = await brenmoorWindow({ 'POST dam/review': () => ok({ results }) });
     const loginState = w.store.getState().login;
-    await expect(fetchReviewStatus({ loginState, repo: 'main', path: ASSET })).resolves.toBe('Open');
-    expect(w.seen('POST dam/review')).toHaveLength(0);
-
-    await expect(fetchReviewStatus({ loginState, project: 'demo', repo: 'main', path: ASSET })).resolves.toBe(
+    await expect(fetchReviewStatus({ api: w.api, loginState, repo: 'main', path: ASSET })).resolves.toBe(
       'Open',
     );
+    expect(w.seen('POST dam/review')).toHaveLength(0);
+
+    await expect(
+      fetchReviewStatus({ api: w.api, loginState, project: 'demo', repo: 'main', path: ASSET }),
+    ).resolves.toBe('Open');
     results = [{ state: { id: 'in-review' } }];
-    await expect(fetchReviewStatus({ loginState, project: 'demo', repo: 'main', path: ASSET })).resolves.toBe(
-      'in-review',
-    );
+    await expect(
+      fetchReviewStatus({ api: w.api, loginState, project: 'demo', repo: 'main', path: ASSET }),
+    ).resolves.toBe('in-review');
     expect(w.seen('POST dam/review')[0]?.body).toEqual({
       project_id: 'demo',
       repo_id: 'main',
@@ -309,7 +311,7 @@ describe('review status', () => {
     });
     results = undefined;
     await expect(
-      fetchReviewStatus({ loginState, project: 'demo', repo: 'main', path: ASSET }),
+      fetchReviewStatus({ api: w.api, loginState, project: 'demo', repo: 'main', path: ASSET }),
     ).rejects.toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { createSlice } from '@reduxjs/toolkit';
-import { WorkspaceApi } from './backend';
 import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
@@ -16,27 +15,27 @@ type FilesArgs = WorkspaceArgs & { files?: string[]; clientFiles?: string[] };
 
 export const ignoreFiles = createAppAsyncThunk(
   'files/ignoreFiles',
-  (arg: WorkspaceArgs & { files?: string[] }) =>
-    filesCall(() => WorkspaceApi.ignoreFilesApi(contextOf(arg), arg.files ?? []), arg.files),
+  (arg: WorkspaceArgs & { files?: string[] }, { extra }) =>
+    filesCall(() => extra.api.WorkspaceApi.ignoreFilesApi(contextOf(arg), arg.files ?? []), arg.files),
 );
 
-export const unlockFiles = createAppAsyncThunk('files/unlockFiles', (arg: FilesArgs) =>
+export const unlockFiles = createAppAsyncThunk('files/unlockFiles', (arg: FilesArgs, { extra }) =>
   filesCall(
-    () => WorkspaceApi.unlockFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
+    () => extra.api.WorkspaceApi.unlockFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
     arg.files,
   ),
 );
 
-export const lockFiles = createAppAsyncThunk('files/lockFiles', (arg: FilesArgs) =>
+export const lockFiles = createAppAsyncThunk('files/lockFiles', (arg: FilesArgs, { extra }) =>
   filesCall(
-    () => WorkspaceApi.lockFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
+    () => extra.api.WorkspaceApi.lockFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
     arg.files,
   ),
 );
 
-export const revertFiles = createAppAsyncThunk('files/revertFiles', (arg: FilesArgs) =>
+export const revertFiles = createAppAsyncThunk('files/revertFiles', (arg: FilesArgs, { extra }) =>
   filesCall(
-    () => WorkspaceApi.revertFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
+    () => extra.api.WorkspaceApi.revertFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
     arg.files,
   ),
 );
@@ -52,9 +51,11 @@ export interface FileInfoReply {
 
 export const fetchFileInfo = createAppAsyncThunk(
   'files/fetchFileInfo',
-  async (arg: WorkspaceArgs & { files: string[] }): Promise<FileInfoReply | FilesFetchFailure> => {
+  async (arg: WorkspaceArgs & { files: string[] }, { extra }): Promise<FileInfoReply | FilesFetchFailure> => {
     try {
-      const info = replyData<FileInfoReply>(await WorkspaceApi.fetchFileInfoApi(contextOf(arg), arg.files));
+      const info = replyData<FileInfoReply>(
+        await extra.api.WorkspaceApi.fetchFileInfoApi(contextOf(arg), arg.files),
+      );
       if (info === undefined) return { ...noDataResult(), files: [], loading: false };
       return info;
     } catch (failure) {

@@ -1,5 +1,6 @@
 export * from './store';
 export * from './hooks';
+export { apiOf, type AppThunk, type ThunkExtra } from './thunk';
 export type { RootState } from './root-reducer';
 export { PersistKeys, PERSIST_VERSION } from './root-reducer';
 export * from './persistence';

@@ -1,5 +1,4 @@
 import { createSlice } from '@reduxjs/toolkit';
-import { InfoApi } from './backend';
 import { failureResult, noDataResult, replyData, SOMETHING_WENT_WRONG } from './operation-result';
 import type { RootState } from './root-reducer';
 import { logout } from './session';
@@ -60,9 +59,9 @@ function infoFailure(failure?: unknown): InfoResult {
 
 export const fetchInfo = createAppAsyncThunk(
   'info/fetchInfo',
-  async (login: InfoLogin): Promise<InfoResult> => {
+  async (login: InfoLogin, { extra }): Promise<InfoResult> => {
     try {
-      const records = replyData<Array<Record<string, unknown>>>(await InfoApi.fetchInfoApi(login));
+      const records = replyData<Array<Record<string, unknown>>>(await extra.api.InfoApi.fetchInfoApi(login));
       const first = Array.isArray(records) ? records[0] : undefined;
       if (first === undefined) return infoFailure();
       return {
@@ -79,10 +78,10 @@ export const fetchInfo = createAppAsyncThunk(
 
 export const fetchProperties = createAppAsyncThunk(
   'info/fetchProperties',
-  async (login: InfoLogin): Promise<ServerPropertiesResult> => {
+  async (login: InfoLogin, { extra }): Promise<ServerPropertiesResult> => {
     try {
       // the backend hands on the REST reply's whole envelope: the records stand at data.data
-      const inner = replyData<unknown>(await InfoApi.fetchPropertiesApi(login));
+      const inner = replyData<unknown>(await extra.api.InfoApi.fetchPropertiesApi(login));
       const properties = Array.isArray(inner)
         ? (inner as ServerProperty[])
         : replyData<ServerProperty[]>(inner);

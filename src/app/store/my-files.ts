@@ -1,5 +1,4 @@
 import { createSlice } from '@reduxjs/toolkit';
-import { WorkspaceApi } from './backend';
 import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
@@ -15,10 +14,16 @@ export const fetchSyncedFiles = createAppAsyncThunk(
   'myFiles/fetchSyncedFiles',
   async (
     arg: WorkspaceArgs & { max?: number; search?: string },
+    { extra },
   ): Promise<FileRecord[] | FilesFetchFailure> => {
     try {
       const records = replyData<FileRecord[]>(
-        await WorkspaceApi.fetchSyncedFilesApi(contextOf(arg), [`${arg.root}/...`], arg.max, arg.search),
+        await extra.api.WorkspaceApi.fetchSyncedFilesApi(
+          contextOf(arg),
+          [`${arg.root}/...`],
+          arg.max,
+          arg.search,
+        ),
       );
       if (!Array.isArray(records)) return { ...noDataResult(), files: [], loading: false };
       return records;
@@ -30,9 +35,9 @@ export const fetchSyncedFiles = createAppAsyncThunk(
 
 export const checkOutFiles = createAppAsyncThunk(
   'myFiles/checkOutFiles',
-  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[] }): Promise<FilesOutcome> =>
+  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[] }, { extra }): Promise<FilesOutcome> =>
     filesCall(
-      () => WorkspaceApi.checkOutFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
+      () => extra.api.WorkspaceApi.checkOutFilesApi(contextOf(arg), arg.files ?? [], arg.clientFiles ?? []),
       arg.files,
     ),
 );

@@ -5,7 +5,7 @@ import {
   type PersistedState,
   type Storage as PersistStorage,
 } from 'redux-persist';
-import { readAccountKey, storeAccountKey } from '../helper/shell-bridge';
+import { readAccountKey, storeAccountKey, type ShellBridge } from '../helper/shell-bridge';
 import type { RootState } from './root-reducer';
 import type { LoginState } from './session';
 
@@ -17,10 +17,12 @@ export interface AccountKeyStore {
 }
 
 /** The credential store through the desktop shell; outside the shell it keeps nothing. */
-export const shellAccountKeyStore: AccountKeyStore = {
-  read: () => readAccountKey(),
-  store: (key) => storeAccountKey(key),
-};
+export function shellAccountKeyStore(shell: ShellBridge): AccountKeyStore {
+  return {
+    read: () => readAccountKey(shell),
+    store: (key) => storeAccountKey(key, shell),
+  };
+}
 
 /** redux-persist's storage over a Web Storage object (the window's local storage). */
 export function webStorage(target: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>): PersistStorage {

@@ -1,5 +1,5 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
-import { ProjectsApi } from './backend';
+import type { Api } from '../helper/api';
 import { failureResult, noDataResult, replyData, SOMETHING_WEIRD } from './operation-result';
 import type { RootState } from './root-reducer';
 import type { LoginState } from './session';
@@ -65,11 +65,11 @@ export type ProjectsResult =
 
 export const fetchProjects = createAppAsyncThunk(
   'projects/fetchProjects',
-  async (login: LoginState, { dispatch }): Promise<ProjectsResult> => {
+  async (login: LoginState, { extra, dispatch }): Promise<ProjectsResult> => {
     dispatch(SET_PROJECTS_LOADING(['projects']));
     let reply: unknown;
     try {
-      reply = await ProjectsApi.fetchProjectsApi(login);
+      reply = await extra.api.ProjectsApi.fetchProjectsApi(login);
     } catch (failure) {
       return { ...failureResult(failure, SOMETHING_WEIRD), projects: [] };
     } finally {
@@ -82,14 +82,14 @@ export const fetchProjects = createAppAsyncThunk(
 );
 
 /** A thumbnail's address, or nothing when it failed or took too long: one picture costs only itself. */
-async function thumbnailOf(url: unknown, login: LoginState): Promise<string | undefined> {
+async function thumbnailOf(api: Api, url: unknown, login: LoginState): Promise<string | undefined> {
   if (typeof url !== 'string' || url === '') return undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tooLate = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => resolve(undefined), THUMBNAIL_TIMEOUT_MS);
   });
   try {
-    const loaded = await Promise.race([ProjectsApi.getImageUrl(url, login), tooLate]);
+    const loaded = await Promise.race([api.ProjectsApi.getImageUrl(url, login), tooLate]);
     return typeof loaded === 'string' && loaded !== '' ? loaded : undefined;
   } catch {
     return undefined;
@@ -104,18 +104,21 @@ export type CollectionsResult =
 
 export const fetchProjectCollections = createAppAsyncThunk(
   'projects/fetchProjectCollections',
-  async (arg: { projectId: string; loginState: LoginState }, { dispatch }): Promise<CollectionsResult> => {
+  async (
+    arg: { projectId: string; loginState: LoginState },
+    { extra, dispatch },
+  ): Promise<CollectionsResult> => {
     dispatch(SET_PROJECTS_LOADING(['collections']));
     try {
       const data = replyData<{ repositories?: DamCollection[] }>(
-        await ProjectsApi.fetchProjectCollectionsApi({ projectId: arg.projectId }, arg.loginState),
+        await extra.api.ProjectsApi.fetchProjectCollectionsApi({ projectId: arg.projectId }, arg.loginState),
       );
       const repositories = data?.repositories;
       if (!Array.isArray(repositories)) {
         return { ...noDataResult(SOMETHING_WEIRD), projectCollections: [], loading: false };
       }
       const thumbnails = await Promise.all(
-        repositories.map((collection) => thumbnailOf(collection.thumbnail_url, arg.loginState)),
+        repositories.map((collection) => thumbnailOf(extra.api, collection.thumbnail_url, arg.loginState)),
       );
       const projectCollections = repositories.map((collection, i) => ({
         ...collection,
@@ -141,9 +144,12 @@ export interface CollectionCloneArgs {
 
 export const triggerCollectionClone = createAppAsyncThunk(
   'projects/triggerCollectionClone',
-  async ({ loginState, ...rest }: CollectionCloneArgs): Promise<{ hasErrors: false } | OperationResult> => {
+  async (
+    { loginState, ...rest }: CollectionCloneArgs,
+    { extra },
+  ): Promise<{ hasErrors: false } | OperationResult> => {
     try {
-      const data = replyData(await ProjectsApi.postCollectionClone(rest, loginState));
+      const data = replyData(await extra.api.ProjectsApi.postCollectionClone(rest, loginState));
       if (data === undefined) return { ...noDataResult(SOMETHING_WEIRD), loading: false } as OperationResult;
       return { hasErrors: false };
     } catch (failure) {

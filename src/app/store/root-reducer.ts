@@ -1,8 +1,8 @@
 import { combineReducers, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { persistReducer, type PersistConfig } from 'redux-persist';
 import type { Storage as PersistStorage } from 'redux-persist';
-import { initialSnackbarsState, snackbarsReducer } from '../helper/snackbars';
-import { apisReducer, initialApisState } from '../helper/track-request';
+import { initialSnackbarsState, snackbarsReducer } from './snackbars';
+import { apisReducer, initialApisState } from './apis';
 import { filesReducer, initialFilesState } from './files';
 import { infoReducer, initialInfoState } from './info';
 import { initialMyFilesState, myFilesReducer } from './my-files';
@@ -75,7 +75,8 @@ export function withLogoutReset(combined: Combined): Combined {
         myFiles: initialMyFilesState,
         projects: initialProjectsState,
         socket: initialSocketState,
-        workspaces: initialWorkspacesState,
+        // the rows' slide-in belongs to the page, not to the session
+        workspaces: { ...initialWorkspacesState, rowsAnimate: state.workspaces.rowsAnimate },
         info: initialInfoState,
         apis: initialApisState,
         snackbars: initialSnackbarsState,

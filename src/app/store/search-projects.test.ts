@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProjectsApi } from '../helper/api';
 import type { FakeBackend } from '../helper/testing/fake-backend';
 import { SOMETHING_WEIRD } from './operation-result';
 import {
@@ -97,14 +96,16 @@ describe('the projects', () => {
         ],
       }),
     });
-    vi.spyOn(ProjectsApi, 'getImageUrl').mockImplementation((url: string | undefined) => {
-      if (url === undefined) return Promise.resolve(undefined);
-      if (url.endsWith('shown.png')) return Promise.resolve('blob:shown');
-      if (url.endsWith('404.png')) return Promise.resolve(undefined);
-      if (url.endsWith('fail.png')) return Promise.reject(new Error('Network Error'));
-      return new Promise(() => undefined);
-    });
     const t = await testStore();
+    const images = vi
+      .spyOn(t.api.ProjectsApi, 'getImageUrl')
+      .mockImplementation((url: string | undefined) => {
+        if (url === undefined) return Promise.resolve(undefined);
+        if (url.endsWith('shown.png')) return Promise.resolve('blob:shown');
+        if (url.endsWith('404.png')) return Promise.resolve(undefined);
+        if (url.endsWith('fail.png')) return Promise.reject(new Error('Network Error'));
+        return new Promise(() => undefined);
+      });
     const running = t.store.dispatch(fetchProjectCollections({ projectId: 'p-1', loginState: damLogin }));
     expect(t.store.getState().projects.loading).toEqual(['collections']);
     await vi.advanceTimersByTimeAsync(THUMBNAIL_TIMEOUT_MS);
@@ -118,7 +119,7 @@ describe('the projects', () => {
       ['failing', undefined],
       ['silent', undefined],
     ]);
-    expect(ProjectsApi.getImageUrl).toHaveBeenCalledTimes(4);
+    expect(images).toHaveBeenCalledTimes(4);
   });
 
   it('a failed collections load empties the list and clears its loading mark', async () => {

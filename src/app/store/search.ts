@@ -1,5 +1,4 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { WorkspaceApi } from './backend';
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
@@ -43,10 +42,10 @@ export type SearchFailure = OperationResult & { loading: false; files?: [] };
 
 export const searchFiles = createAppAsyncThunk(
   'search/searchFiles',
-  async (arg: SearchArgs): Promise<SearchReply | SearchFailure> => {
+  async (arg: SearchArgs, { extra }): Promise<SearchReply | SearchFailure> => {
     try {
       const data = replyData<SearchReply>(
-        await WorkspaceApi.searchFilesApi(
+        await extra.api.WorkspaceApi.searchFilesApi(
           contextOf(arg),
           arg.searchTerm,
           arg.path ?? '',

@@ -6,7 +6,7 @@ import {
   portDetailsKey,
   updatePortDetailsEntry,
 } from '../helper/local-storage';
-import { cancelAllRequests, SessionApi } from './backend';
+import { cancelAllRequests } from './backend';
 import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
@@ -191,10 +191,10 @@ export type HeldDamLoginArgs = Omit<DamLoginArgs, 'password'> & { passwordTicket
 
 const loginOperation = createAppAsyncThunk(
   'session/login',
-  async ({ passwordTicket, ...arg }: HeldLoginArgs): Promise<LoginResult> => {
+  async ({ passwordTicket, ...arg }: HeldLoginArgs, { extra }): Promise<LoginResult> => {
     const password = takePassword(passwordTicket);
     try {
-      const reply = await SessionApi.loginApi(
+      const reply = await extra.api.SessionApi.loginApi(
         arg.username,
         password,
         arg.qjport,
@@ -220,11 +220,11 @@ const loginOperation = createAppAsyncThunk(
 
 const damLoginOperation = createAppAsyncThunk(
   'session/login/dam',
-  async ({ passwordTicket, ...arg }: HeldDamLoginArgs): Promise<LoginResult> => {
+  async ({ passwordTicket, ...arg }: HeldDamLoginArgs, { extra }): Promise<LoginResult> => {
     const password = takePassword(passwordTicket);
     try {
       const data = replyData<Record<string, unknown>>(
-        await SessionApi.damLoginApi({ login: arg.login, password, url: arg.url }),
+        await extra.api.SessionApi.damLoginApi({ login: arg.login, password, url: arg.url }),
       );
       const accountKey = text(data?.account_key);
       if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
@@ -295,28 +295,31 @@ export const damLogin = Object.assign((arg: DamLoginArgs) => {
 }, phasesOf(damLoginOperation));
 
 /** One poll of a single sign-on that the login page started. */
-export const damLoginZav = createAppAsyncThunk('session/login/dam/zav', async (arg: ZavLoginArgs) => {
-  try {
-    const data = replyData<Record<string, unknown>>(await SessionApi.damLoginZAVUUIDApi(arg));
-    const accountKey = text(data?.account_key);
-    if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
-    rememberLogin(text(data.qjport), arg.login, text(data.charset), arg.url);
-    const result: LoginResult = {
-      login: arg.login,
-      showLogin: false,
-      authenticated: true,
-      hasErrors: false,
-      damURL: arg.url,
-      accountKey,
-      qjport: text(data.qjport),
-      charset: text(data.charset),
-      errorMessage: '',
-    };
-    return result;
-  } catch (failure) {
-    return loginFailureResult(failure, 'zav');
-  }
-});
+export const damLoginZav = createAppAsyncThunk(
+  'session/login/dam/zav',
+  async (arg: ZavLoginArgs, { extra }) => {
+    try {
+      const data = replyData<Record<string, unknown>>(await extra.api.SessionApi.damLoginZAVUUIDApi(arg));
+      const accountKey = text(data?.account_key);
+      if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
+      rememberLogin(text(data.qjport), arg.login, text(data.charset), arg.url);
+      const result: LoginResult = {
+        login: arg.login,
+        showLogin: false,
+        authenticated: true,
+        hasErrors: false,
+        damURL: arg.url,
+        accountKey,
+        qjport: text(data.qjport),
+        charset: text(data.charset),
+        errorMessage: '',
+      };
+      return result;
+    } catch (failure) {
+      return loginFailureResult(failure, 'zav');
+    }
+  },
+);
 
 export type LogoutArgs = Pick<LoginState, 'qjport' | 'username' | 'charset'> &
   Partial<LoginState> & { shouldClearData?: boolean };
@@ -327,7 +330,7 @@ export type LogoutArgs = Pick<LoginState, 'qjport' | 'username' | 'charset'> &
  */
 export const logout = createAppAsyncThunk(
   'session/logout',
-  async (arg: LogoutArgs, { dispatch, getState }): Promise<LoginResult> => {
+  async (arg: LogoutArgs, { extra, dispatch, getState }): Promise<LoginResult> => {
     const index = watcherIndex(arg.username, arg.qjport);
     const watched = selectWatchedWorkspaces(arg)(getState()).filter((entry) => entry.isWatched);
     await Promise.all(
@@ -336,7 +339,7 @@ export const logout = createAppAsyncThunk(
       ),
     );
     try {
-      const reply = await SessionApi.logoutApi(arg.username, arg.qjport, arg.charset);
+      const reply = await extra.api.SessionApi.logoutApi(arg.username, arg.qjport, arg.charset);
       const data = replyData<Record<string, unknown>>(reply);
       return {
         ...(typeof data === 'object' && !Array.isArray(data) ? data : {}),

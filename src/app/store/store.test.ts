@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { enqueueSnackbar } from '../helper/snackbars';
+import { enqueueSnackbar } from './snackbars';
 import type { FakeBackend } from '../helper/testing/fake-backend';
 import { fetchChanges, fetchWorkspaces, WORKSPACE_SELECTED } from './workspaces';
 import { fetchInfo } from './info';
@@ -228,5 +228,28 @@ describe('the account key', () => {
     const keys = { ...fakeAccountKeys(), read };
     const t = await testStore({ storage, keys, accountKeyWaitMs: 20 });
     expect(t.store.getState().login).toMatchObject({ authenticated: true, username: 'anna', accountKey: '' });
+  });
+});
+
+describe('each store hears only its own services', () => {
+  it("a failure of one store's call shows in that store alone, and nothing after it is closed", async () => {
+    backend = backendRoutes({ 'GET workspaces': failed(500, { message: 'Workspaces unavailable' }) });
+    const first = await testStore();
+    const second = await testStore();
+    const messages = (t: typeof first) =>
+      t.store.getState().snackbars.snackbars.map((snack) => snack.message);
+
+    await first.store.dispatch(fetchWorkspaces(anna));
+    await tick();
+    expect(messages(first)).toEqual(['Workspaces unavailable']);
+    expect(messages(second)).toEqual([]);
+    expect(first.store.getState().apis.requestsInProgress).toEqual([]);
+
+    second.close();
+    await second.store.dispatch(fetchWorkspaces(anna));
+    await tick();
+    expect(messages(second)).toEqual([]);
+    expect(second.actions.some((action) => action.type.startsWith('apisReducer/'))).toBe(false);
+    first.close();
   });
 });

@@ -1,82 +1,122 @@
-import { configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import { persistStore, type Persistor, type Storage as PersistStorage } from 'redux-persist';
-import { attachStore } from '../helper/store-access';
+import { configureStore, type Middleware, type Reducer } from '@reduxjs/toolkit';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+  type Persistor,
+  type Storage as PersistStorage,
+} from 'redux-persist';
+import type { Api } from '../helper/api';
+import type { ShellBridge } from '../helper/shell-bridge';
+import { addRequest, errorOccurred, removeRequest } from './apis';
+import { apiReactions } from './api-reactions';
 import {
   AccountKeyKeeper,
-  defaultStorage,
   shellAccountKeyStore,
   storedLoginReader,
-  writeOnPageHide,
   type AccountKeyStore,
 } from './persistence';
 import { buildRootReducer, type RootState } from './root-reducer';
-import { logout } from './session';
-import type { AppDispatch } from './thunk';
+import { enqueueSnackbar } from './snackbars';
+import type { AppDispatch, AppThunk, ThunkExtra } from './thunk';
 
-export interface StoreOptions {
-  /** Where the persisted entries live; the window's local storage by default. */
-  storage?: PersistStorage;
-  /** Where the account key lives; the desktop shell's credential store by default. */
+export interface StoreServices {
+  /** The calls to the services; their progress and failures come back as the store's actions. */
+  api: Api;
+  /** The desktop shell; what it could not do is shown as a notice. */
+  shell: ShellBridge;
+  /** Where the persisted entries live. */
+  storage: PersistStorage;
+  /** Where the account key lives; the shell's credential store unless given. */
   accountKeys?: AccountKeyStore;
-  /** Make this the store the request layer's decorators dispatch into (true by default). */
-  attach?: boolean;
   /** How long the start waits for the credential store before it restores the login without a key. */
   accountKeyWaitMs?: number;
   /** Further middleware, after the default ones (tests record the actions). */
   middleware?: Middleware[];
 }
 
+function createStore(reducer: Reducer, extra: ThunkExtra, more: Middleware[] = []) {
+  const reactions = apiReactions(extra);
+  return configureStore({
+    reducer: reducer as Reducer<RootState>,
+    middleware: (getDefault) =>
+      getDefault({
+        // redux-persist's own actions carry its callbacks
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        thunk: { extraArgument: extra },
+      })
+        .prepend(reactions.middleware)
+        .concat(more),
+    devTools: false,
+  });
+}
+
+export type WindowStore = ReturnType<typeof createStore>;
+
 export interface AppStore {
-  store: ReturnType<typeof createStore>;
+  store: WindowStore;
   persistor: Persistor;
   /** Keeps the credential store in step with the login's account key. */
   accountKeys: AccountKeyKeeper;
   /** Writes every pending persisted entry and account key now. */
   flush(): Promise<void>;
+  /** Stops taking the API's and the shell's reports. */
+  close(): void;
 }
 
-function createStore(reducer: Reducer, extra: Middleware[] = []) {
-  return configureStore({
-    reducer: reducer as Reducer<RootState>,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }).concat(extra),
-    devTools: false,
-  });
-}
-
-/** Makes a store with its persistence started; the frame waits for `persistor` before it shows anything. */
-export function makeStore(options: StoreOptions = {}): AppStore {
-  const accountKeys = options.accountKeys ?? shellAccountKeyStore;
+/** Makes the window's store on its services, with its persistence started; the frame waits for `persistor`. */
+export function makeStore(services: StoreServices): AppStore {
+  const accountKeys = services.accountKeys ?? shellAccountKeyStore(services.shell);
   const keeper = new AccountKeyKeeper(accountKeys);
   const reducer = buildRootReducer({
-    storage: options.storage ?? defaultStorage(),
-    getStoredLogin: storedLoginReader(accountKeys, options.accountKeyWaitMs),
+    storage: services.storage,
+    getStoredLogin: storedLoginReader(accountKeys, services.accountKeyWaitMs),
   });
-  const store = createStore(reducer, options.middleware);
+  // the thunks' flush is made before the store it flushes
+  const persistence: { persistor?: Persistor } = {};
+  const flush = async () => {
+    await persistence.persistor?.flush();
+    await keeper.settled();
+  };
+  const extra: ThunkExtra = {
+    api: services.api,
+    shell: services.shell,
+    flushStored: flush,
+    forgetAccountKey: () => keeper.forget(),
+  };
+  const store = createStore(reducer, extra, services.middleware);
+  const dispatch: AppDispatch = store.dispatch;
   keeper.watch(store);
-  if (options.attach !== false)
-    attachStore(store, { logout: (login: never) => logout(login) as unknown as UnknownAction });
+  const disconnect = services.api.reports.connect({
+    started: (key) => dispatch(addRequest(key)),
+    ended: (key) => void dispatch(removeRequest(key)),
+    failed: (error) => void dispatch(errorOccurred(error)),
+  });
+  const stopNotices = services.shell.onNotice((notice) => void dispatch(enqueueSnackbar(notice)));
   const persistor = persistStore(store);
+  persistence.persistor = persistor;
   return {
     store,
     persistor,
     accountKeys: keeper,
-    flush: async () => {
-      await persistor.flush();
-      await keeper.settled();
+    flush,
+    close: () => {
+      disconnect();
+      stopNotices();
     },
   };
 }
 
-const app = makeStore();
-writeOnPageHide(() => app.persistor.flush());
-
-/** The window's one store. */
-export const store = app.store;
-/** Its persistence: the frame's gate waits for it; Clear Stored Data flushes it. */
-export const persistor = app.persistor;
-/** Writes every pending persisted entry now (before and after emptying the local storage). */
-export const flushStoredState = (): Promise<void> => app.flush();
-/** Removes the Brenmoor account key from the credential store (Clear Stored Data). */
-export const forgetAccountKey = (): Promise<void> => app.accountKeys.forget();
-
 export type { AppDispatch, RootState };
+
+/** Writes every pending persisted entry now (before and after emptying the local storage). */
+export const flushStoredState = (): AppThunk<Promise<void>> => (_dispatch, _getState, extra) =>
+  extra.flushStored();
+
+/** Removes the Brenmoor account key from the credential store (Clear Stored Data). */
+export const forgetAccountKey = (): AppThunk<Promise<void>> => (_dispatch, _getState, extra) =>
+  extra.forgetAccountKey();

@@ -5,6 +5,8 @@ import {
   type FakeReply,
   type SeenRequest,
 } from '../helper/testing/fake-backend';
+import { makeApi, type Api } from '../helper/api';
+import { ShellBridge } from '../helper/shell-bridge';
 import { memoryStorage, type AccountKeyStore } from './persistence';
 import { initialLoginState, type LoginState } from './session';
 import { makeStore, type AppStore } from './store';
@@ -28,6 +30,8 @@ export function fakeAccountKeys(initial = ''): AccountKeyStore & { key: string; 
 }
 
 export interface TestStore extends AppStore {
+  api: Api;
+  shell: ShellBridge;
   actions: UnknownAction[];
   storage: ReturnType<typeof memoryStorage>;
   keys: ReturnType<typeof fakeAccountKeys>;
@@ -39,6 +43,8 @@ export async function testStore(
     storage?: ReturnType<typeof memoryStorage>;
     keys?: ReturnType<typeof fakeAccountKeys>;
     accountKeyWaitMs?: number;
+    /** The shell the store hears notices from; none (a page outside the shell) by default. */
+    shell?: ShellBridge;
   } = {},
 ): Promise<TestStore> {
   const actions: UnknownAction[] = [];
@@ -48,7 +54,11 @@ export async function testStore(
   };
   const storage = options.storage ?? memoryStorage();
   const keys = options.keys ?? fakeAccountKeys();
+  const api = makeApi();
+  const shell = options.shell ?? new ShellBridge({});
   const app = makeStore({
+    api,
+    shell,
     storage,
     accountKeys: keys,
     middleware: [record],
@@ -62,7 +72,7 @@ export async function testStore(
       resolve();
     });
   });
-  return { ...app, actions, storage, keys };
+  return { ...app, api, shell, actions, storage, keys };
 }
 
 export const anna: LoginState = {

@@ -2,7 +2,7 @@ import { createAction, createSlice } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
 import { isKnownAnswer } from '../helper/handle-api-errors';
-import { WatcherAnswers, WatcherReplies, WorkspaceApi } from './backend';
+import { WatcherAnswers, WatcherReplies } from './backend';
 import type { RootState } from './root-reducer';
 import { selectWatchableWorkspaces } from './selectors';
 import type { LoginState } from './session';
@@ -42,18 +42,18 @@ function contextOf({ login, qjclient, qjroot }: WatchArgs) {
   return { login: login as LoginState, qjclient, qjRoot: qjroot };
 }
 
-export const watch = createAppAsyncThunk('watchersReducer/watch', async (arg: WatchArgs) => {
+export const watch = createAppAsyncThunk('watchersReducer/watch', async (arg: WatchArgs, { extra }) => {
   try {
-    await WorkspaceApi.watchWorkspaceApi(contextOf(arg));
+    await extra.api.WorkspaceApi.watchWorkspaceApi(contextOf(arg));
   } catch (failure) {
     if (!isKnownAnswer(failure, WatcherReplies.AlreadyWatched)) throw failure;
   }
   return { idx: arg.index, qjclient: arg.qjclient };
 });
 
-export const unwatch = createAppAsyncThunk('watchersReducer/unwatch', async (arg: WatchArgs) => {
+export const unwatch = createAppAsyncThunk('watchersReducer/unwatch', async (arg: WatchArgs, { extra }) => {
   try {
-    await WorkspaceApi.unwatchWorkspaceApi(contextOf(arg));
+    await extra.api.WorkspaceApi.unwatchWorkspaceApi(contextOf(arg));
   } catch (failure) {
     if (!isKnownAnswer(failure, WatcherReplies.NotWatched)) throw failure;
   }

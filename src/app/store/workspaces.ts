@@ -1,6 +1,5 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
 import type { CancelToken } from '../helper/request';
-import { WorkspaceApi } from './backend';
 import { clearMyFiles } from './my-files';
 import {
   failureResult,
@@ -40,6 +39,28 @@ export interface CloneCandidate {
   root: string;
 }
 
+/**
+ * How the workspace view's own change fetches went: its controller writes it, the changes view reads it
+ * to tell "still loading" and "the last fetch failed" apart from an empty list. A fetch that a newer one
+ * superseded never counts.
+ */
+export interface ChangeFetchState {
+  client: string;
+  /** At least one fetch of this workspace has settled since the view opened. */
+  settled: boolean;
+  failed: boolean;
+  errorMessage: string;
+  qjErrorMessage: string;
+}
+
+export const initialChangeFetchState: ChangeFetchState = {
+  client: '',
+  settled: false,
+  failed: false,
+  errorMessage: '',
+  qjErrorMessage: '',
+};
+
 export interface WorkspacesListState {
   loading: boolean;
   hasErrors: boolean;
@@ -51,7 +72,12 @@ export interface WorkspacesListState {
   cloneCandidate?: CloneCandidate;
 }
 
-export type WorkspacesState = EntityState<WorkspaceEntity, string> & WorkspacesListState;
+export type WorkspacesState = EntityState<WorkspaceEntity, string> &
+  WorkspacesListState & {
+    changeFetch: ChangeFetchState;
+    /** Once set, the lists drawn later slide in; it lasts as long as the page. */
+    rowsAnimate: boolean;
+  };
 
 export const initialWorkspaceUiState: WorkspaceUiState = {
   active: false,
@@ -83,6 +109,8 @@ export const initialWorkspacesState: WorkspacesState = workspacesAdapter.getInit
   isProcessingClone: false,
   autoOpenAndSyncWorkspace: { open: false, sync: false },
   cloneCandidate: undefined,
+  changeFetch: initialChangeFetchState,
+  rowsAnimate: false,
 });
 
 export const WORKSPACE_CONFIG_IGNORE_FILE = '.qjignore';
@@ -133,9 +161,10 @@ export const updateWorkspaceDescription = createAppAsyncThunk(
   'workspace/update',
   async (
     arg: WorkspaceArgs & { description?: string[] },
+    { extra },
   ): Promise<Record<string, never> | OperationResult> => {
     try {
-      await WorkspaceApi.updateClientDescriptionApi(contextOf(arg), arg.description ?? []);
+      await extra.api.WorkspaceApi.updateClientDescriptionApi(contextOf(arg), arg.description ?? []);
       return {};
     } catch (failure) {
       return failureResult(failure);
@@ -151,12 +180,15 @@ export interface WriteConfigResult {
 
 export const writeWorkspaceConfig = createAppAsyncThunk(
   'workspace/writeWorkspaceConfig',
-  async (arg: WorkspaceArgs): Promise<WriteConfigResult> => {
+  async (arg: WorkspaceArgs, { extra }): Promise<WriteConfigResult> => {
     if ([arg.login.qjport, arg.login.username, arg.client].some((value) => LINE_BREAKING.test(value))) {
       return { hasErrors: true, errorMessage: UNSAFE_CONFIG_TEXT, qjErrorMessage: '' };
     }
     try {
-      await WorkspaceApi.writeWorkspaceConfigApi(contextOf(arg), buildWorkspaceConfig(arg.login, arg.client));
+      await extra.api.WorkspaceApi.writeWorkspaceConfigApi(
+        contextOf(arg),
+        buildWorkspaceConfig(arg.login, arg.client),
+      );
       return { hasErrors: false, errorMessage: '', qjErrorMessage: '' };
     } catch (failure) {
       return failureResult(failure);
@@ -166,9 +198,12 @@ export const writeWorkspaceConfig = createAppAsyncThunk(
 
 export const reconcileMyChanges = createAppAsyncThunk(
   'workspace/reconcileMyChanges',
-  async (arg: WorkspaceArgs): Promise<Record<string, never> | (OperationResult & { loading: false })> => {
+  async (
+    arg: WorkspaceArgs,
+    { extra },
+  ): Promise<Record<string, never> | (OperationResult & { loading: false })> => {
     try {
-      await WorkspaceApi.reconcileMyChangesApi(contextOf(arg));
+      await extra.api.WorkspaceApi.reconcileMyChangesApi(contextOf(arg));
       return {};
     } catch (failure) {
       return { ...failureResult(failure), loading: false };
@@ -184,10 +219,13 @@ export interface ChangesResult {
 
 export const fetchChanges = createAppAsyncThunk(
   'workspace/fetchChanges',
-  async (arg: WorkspaceArgs & { cancelToken?: CancelToken }): Promise<ChangesResult | FilesFailure> => {
+  async (
+    arg: WorkspaceArgs & { cancelToken?: CancelToken },
+    { extra },
+  ): Promise<ChangesResult | FilesFailure> => {
     try {
       const files = replyData<FileRecord[]>(
-        await WorkspaceApi.fetchChangesApi(contextOf(arg), arg.cancelToken),
+        await extra.api.WorkspaceApi.fetchChangesApi(contextOf(arg), arg.cancelToken),
       );
       if (!Array.isArray(files)) return filesFailure();
       return { files, loading: false, hasErrors: false };
@@ -199,26 +237,33 @@ export const fetchChanges = createAppAsyncThunk(
 
 export const submitMyChanges = createAppAsyncThunk(
   'workspace/submitMyChanges',
-  (arg: WorkspaceArgs & { files?: string[]; flags?: string[]; changelistDescription?: string }) =>
+  (arg: WorkspaceArgs & { files?: string[]; flags?: string[]; changelistDescription?: string }, { extra }) =>
     filesCall(
-      () => WorkspaceApi.submitMyChangesApi(contextOf(arg), arg.files, arg.flags, arg.changelistDescription),
+      () =>
+        extra.api.WorkspaceApi.submitMyChangesApi(
+          contextOf(arg),
+          arg.files,
+          arg.flags,
+          arg.changelistDescription,
+        ),
       arg.files,
     ),
 );
 
 export const syncOthersChanges = createAppAsyncThunk(
   'workspace/syncOthersChanges',
-  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[]; flags?: string[] }) =>
+  (arg: WorkspaceArgs & { files?: string[]; clientFiles?: string[]; flags?: string[] }, { extra }) =>
     filesCall(
-      () => WorkspaceApi.syncOthersChangesApi(contextOf(arg), arg.clientFiles, arg.files, arg.flags),
+      () =>
+        extra.api.WorkspaceApi.syncOthersChangesApi(contextOf(arg), arg.clientFiles, arg.files, arg.flags),
       arg.files,
     ),
 );
 
 export const resolveMove = createAppAsyncThunk(
   'workspace/resolveMove',
-  (arg: WorkspaceArgs & { files?: string[]; flags?: string[] }) =>
-    filesCall(() => WorkspaceApi.resolveMoveApi(contextOf(arg), arg.files, arg.flags), arg.files),
+  (arg: WorkspaceArgs & { files?: string[]; flags?: string[] }, { extra }) =>
+    filesCall(() => extra.api.WorkspaceApi.resolveMoveApi(contextOf(arg), arg.files, arg.flags), arg.files),
 );
 
 export type WorkspacesListResult =
@@ -227,9 +272,9 @@ export type WorkspacesListResult =
 
 export const fetchWorkspaces = createAppAsyncThunk(
   'workspaces/fetchWorkspaces',
-  async (login: LoginState): Promise<WorkspacesListResult> => {
+  async (login: LoginState, { extra }): Promise<WorkspacesListResult> => {
     try {
-      const workspaces = replyData<WorkspaceRecord[]>(await WorkspaceApi.fetchWorkspacesApi(login));
+      const workspaces = replyData<WorkspaceRecord[]>(await extra.api.WorkspaceApi.fetchWorkspacesApi(login));
       if (!Array.isArray(workspaces))
         return { ...noDataResult(SOMETHING_WEIRD), workspaces: [], loading: false };
       return { workspaces, hasErrors: false };
@@ -241,9 +286,12 @@ export const fetchWorkspaces = createAppAsyncThunk(
 
 export const cloneWorkspace = createAppAsyncThunk(
   'workspace/clone',
-  async (arg: WorkspaceArgs & { hostname: string }): Promise<{ hasErrors: false } | OperationResult> => {
+  async (
+    arg: WorkspaceArgs & { hostname: string },
+    { extra },
+  ): Promise<{ hasErrors: false } | OperationResult> => {
     try {
-      await WorkspaceApi.cloneWorkspaceApi(contextOf(arg), arg.hostname, arg.root);
+      await extra.api.WorkspaceApi.cloneWorkspaceApi(contextOf(arg), arg.hostname, arg.root);
       return { hasErrors: false };
     } catch (failure) {
       return failureResult(failure);
@@ -258,6 +306,9 @@ export const WorkspaceActionTypes = {
   WORKSPACES_SYNC_FIRST: 'WORKSPACES_SYNC_FIRST',
   WORKSPACES_REQUEST_CLONE: 'WORKSPACES_REQUEST_CLONE',
   WORKSPACES_CANCEL_REQUEST_CLONE: 'WORKSPACES_CANCEL_REQUEST_CLONE',
+  CHANGE_FETCH_RESET: 'workspaces/changeFetchReset',
+  CHANGE_FETCH_SETTLED: 'workspaces/changeFetchSettled',
+  ROWS_ANIMATE: 'workspaces/rowsAnimate',
 } as const;
 
 export const WORKSPACE_SELECTED = createAction<string>(WorkspaceActionTypes.WORKSPACE_SELECTED);
@@ -272,6 +323,13 @@ export const WORKSPACES_REQUEST_CLONE = createAction<CloneCandidate>(
 export const WORKSPACES_CANCEL_REQUEST_CLONE = createAction(
   WorkspaceActionTypes.WORKSPACES_CANCEL_REQUEST_CLONE,
 );
+/** The view opened on a workspace: nothing has been fetched for it yet. */
+export const CHANGE_FETCH_RESET = createAction<string>(WorkspaceActionTypes.CHANGE_FETCH_RESET);
+export const CHANGE_FETCH_SETTLED = createAction<
+  { client: string } & Pick<ChangeFetchState, 'failed' | 'errorMessage' | 'qjErrorMessage'>
+>(WorkspaceActionTypes.CHANGE_FETCH_SETTLED);
+/** The lists have stood long enough: those drawn from now on slide in. */
+export const ROWS_ANIMATE = createAction(WorkspaceActionTypes.ROWS_ANIMATE);
 
 interface ResultTexts {
   hasErrors?: boolean;
@@ -461,6 +519,15 @@ const workspacesSlice = createSlice({
         state.loading = true;
         state.isProcessingClone = true;
         state.cloneCandidate = payload;
+      })
+      .addCase(ROWS_ANIMATE, (state) => {
+        state.rowsAnimate = true;
+      })
+      .addCase(CHANGE_FETCH_RESET, (state, { payload }) => {
+        state.changeFetch = { ...initialChangeFetchState, client: payload };
+      })
+      .addCase(CHANGE_FETCH_SETTLED, (state, { payload }) => {
+        state.changeFetch = { ...payload, settled: true };
       })
       .addCase(WORKSPACES_CANCEL_REQUEST_CLONE, (state) => {
         state.loading = false;

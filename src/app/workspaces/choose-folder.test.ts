@@ -45,7 +45,7 @@ describe('chooseFolder', () => {
       'The folder dialog could not be shown.',
     ],
   ])('%s', async (_what, bridge, told) => {
-    const { store } = await testStore();
+    const { store } = await testStore({ shell: bridge });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(chooseFolder(bridge)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,8 +54,9 @@ describe('chooseFolder', () => {
   });
 
   it('tells nothing when the user closes the dialog', async () => {
-    const { store } = await testStore();
-    await chooseFolder(bridgeAnswering(() => Promise.resolve(undefined)).bridge);
+    const { bridge } = bridgeAnswering(() => Promise.resolve(undefined));
+    const { store } = await testStore({ shell: bridge });
+    await chooseFolder(bridge);
     expect(store.getState().snackbars.snackbars).toEqual([]);
   });
 });

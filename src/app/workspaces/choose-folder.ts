@@ -1,11 +1,5 @@
 import { i18n } from '../helper/i18n';
 import { shellBridge, ShellRequests, type ShellBridge } from '../helper/shell-bridge';
-import { enqueueSnackbar } from '../helper/snackbars';
-import { attachedStore } from '../helper/store-access';
-
-function tell(message: string): void {
-  void attachedStore()?.store.dispatch(enqueueSnackbar({ message, variant: 'warning' }));
-}
 
 /**
  * Shows the shell's folder dialog and gives the chosen folder; nothing when the user closed it. A page
@@ -14,13 +8,13 @@ function tell(message: string): void {
  */
 export async function chooseFolder(bridge: ShellBridge = shellBridge): Promise<string | undefined> {
   if (!bridge.isShellEnv) {
-    tell(i18n.t('shell.pickerNeedsShell'));
+    bridge.tell({ message: i18n.t('shell.pickerNeedsShell'), variant: 'warning' });
     return undefined;
   }
   const outcome = await bridge.attempt<unknown>(ShellRequests.OpenBrowse);
   if (!outcome.ok) {
     console.error(`the shell could not show the folder dialog: ${outcome.reason}`);
-    tell(i18n.t('shell.pickerFailed'));
+    bridge.tell({ message: i18n.t('shell.pickerFailed'), variant: 'warning' });
     return undefined;
   }
   const answer = outcome.answer;

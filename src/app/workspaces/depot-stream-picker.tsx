@@ -5,9 +5,7 @@ import Collapse from '@mui/material/Collapse';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { DepotsApi } from '../helper/api/depots-api';
-import { StreamsApi } from '../helper/api/streams-api';
-import { selectLogin, useAppSelector } from '../store';
+import { selectLogin, useApi, useAppSelector } from '../store';
 import { darkFieldSx } from './dialog-surface';
 import { labelSx } from './picker-label';
 
@@ -86,6 +84,7 @@ function PickerSelect({
 
 export function DepotStreamPicker({ onUpdate, currentStream }: DepotStreamPickerProps) {
   const { t } = useTranslation();
+  const api = useApi();
   const login = useAppSelector(selectLogin);
   const [depots, setDepots] = useState<DepotRecord[]>();
   const [depot, setDepot] = useState('');
@@ -98,7 +97,7 @@ export function DepotStreamPicker({ onUpdate, currentStream }: DepotStreamPicker
   loginRef.current = login;
 
   useEffect(() => {
-    DepotsApi.fetchDepotsApi(loginRef.current).then(
+    api.DepotsApi.fetchDepotsApi(loginRef.current).then(
       (reply) => {
         const list = listOf<DepotRecord>(reply);
         if (list) setDepots(list);
@@ -115,7 +114,7 @@ export function DepotStreamPicker({ onUpdate, currentStream }: DepotStreamPicker
     setStreams(undefined);
     if (name === '') return;
     const request = ++latestRequest.current;
-    StreamsApi.fetchStreamsApi(loginRef.current, `//${name}/...`).then(
+    api.StreamsApi.fetchStreamsApi(loginRef.current, `//${name}/...`).then(
       (reply) => {
         if (request !== latestRequest.current) return;
         const list = listOf<StreamRecord>(reply);

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { WorkspaceApi } from '../helper/api/workspace-api';
-import { fetchWorkspaces, type AppDispatch, type LoginState } from '../store';
+import { apiOf, fetchWorkspaces, type AppDispatch, type LoginState } from '../store';
 
 /**
  * Runs one piece of work at a time: a call while one runs is dropped, so a double click makes one
@@ -45,7 +44,7 @@ export async function createListedWorkspace(
   login: LoginState,
   { stream, displayName, root }: { stream: string; displayName: string; root: string },
 ): Promise<string | undefined> {
-  const reply = await WorkspaceApi.createWorkspaceApi(
+  const reply = await dispatch(apiOf()).WorkspaceApi.createWorkspaceApi(
     { login, qjclient: '', qjRoot: root },
     stream,
     displayName,

@@ -6,6 +6,10 @@ import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
+import { PlatformContext } from '../common/platform-context';
+import { makeApi } from '../helper/api';
+import type { WindowPlatform } from '../helper/platform';
+import { ShellBridge } from '../helper/shell-bridge';
 import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
 import { login, LoginMode, makeStore, memoryStorage } from '../store';
 
@@ -49,7 +53,10 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     }
     return typeof answer === 'function' ? answer(request) : answer;
   });
+  const api = makeApi();
   const app = makeStore({
+    api,
+    shell: new ShellBridge({}),
     storage: memoryStorage(),
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
@@ -57,7 +64,7 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode }),
   );
   const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
-  return { ...app, backend, seen };
+  return { ...app, api, backend, seen };
 }
 
 export type TestWindow = Awaited<ReturnType<typeof setupWindow>>;
@@ -68,20 +75,27 @@ function LocationProbe() {
 }
 
 /** Renders a screen inside the providers and a router standing at `route`. */
-export function renderScreen(window: TestWindow, ui: ReactElement, route = '/workspaces') {
+export function renderScreen(
+  window: TestWindow,
+  ui: ReactElement,
+  route = '/workspaces',
+  platform: WindowPlatform = { isMac: false },
+) {
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <Provider store={window.store}>
-      <KitProvider dark={false}>
-        <SnackProvider>
-          <MemoryRouter initialEntries={[route]}>
-            <Routes>
-              <Route path="*" element={children} />
-            </Routes>
-            <LocationProbe />
-          </MemoryRouter>
-        </SnackProvider>
-      </KitProvider>
-    </Provider>
+    <PlatformContext.Provider value={platform}>
+      <Provider store={window.store}>
+        <KitProvider dark={false}>
+          <SnackProvider>
+            <MemoryRouter initialEntries={[route]}>
+              <Routes>
+                <Route path="*" element={children} />
+              </Routes>
+              <LocationProbe />
+            </MemoryRouter>
+          </SnackProvider>
+        </KitProvider>
+      </Provider>
+    </PlatformContext.Provider>
   );
   return render(ui, { wrapper });
 }

@@ -10,6 +10,7 @@ import { getPortDetailsEntry, updatePortDetailsEntry } from '../helper/local-sto
 import {
   changeTab,
   changeView,
+  ROWS_ANIMATE,
   WORKSPACES_CANCEL_REQUEST_CLONE,
   cloneWorkspace,
   fetchProperties,
@@ -42,14 +43,6 @@ export interface WorkspacesPageProps {
   hasErrors: boolean;
   errorMessage?: string;
   authenticated: boolean;
-}
-
-// Shared by every mount of the page: once set, lists drawn later slide in.
-let rowsAnimate = false;
-
-/** For tests: the window as it starts. */
-export function resetRowAnimation(): void {
-  rowsAnimate = false;
 }
 
 export interface NoWorkspacesProps {
@@ -129,6 +122,7 @@ export function WorkspacesPage({
   const login = useAppSelector(selectLogin);
   const tab = useAppSelector(selectTabSelected);
   const { cloneCandidate, autoOpenAndSyncWorkspace } = useAppSelector(selectWorkspacesState);
+  const rowsAnimate = useAppSelector((state) => state.workspaces.rowsAnimate);
   const [closedNow, setClosedNow] = useState<Record<string, boolean>>({});
   const [showCreate, setShowCreate] = useState(false);
   const entry = getPortDetailsEntry(login.qjport, login.username);
@@ -144,7 +138,7 @@ export function WorkspacesPage({
   useEffect(() => {
     if (!anyRows || rowsAnimate) return;
     const timer = setTimeout(() => {
-      rowsAnimate = true;
+      dispatch(ROWS_ANIMATE());
     }, ROWS_ANIMATE_AFTER_MS);
     return () => clearTimeout(timer);
   });

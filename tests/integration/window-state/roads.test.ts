@@ -29,7 +29,10 @@ beforeAll(async () => {
   });
   state = await import('../../../src/app/store');
   api = await import('../../../src/app/helper/api');
+  const bridge = await import('../../../src/app/helper/shell-bridge');
   app = state.makeStore({
+    api: api.makeApi(),
+    shell: new bridge.ShellBridge({}),
     storage: state.memoryStorage(),
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
@@ -45,7 +48,8 @@ interface Finished {
 }
 /** Dispatches an operation and gives its last phase. */
 async function dispatch(action: unknown): Promise<Finished> {
-  const finished: unknown = await app.store.dispatch(action as never);
+  const dispatched: unknown = app.store.dispatch(action as Parameters<typeof app.store.dispatch>[0]);
+  const finished = await dispatched;
   return finished as Finished;
 }
 const login = () => app.store.getState().login;
@@ -91,12 +95,14 @@ describe('the state against the real services', () => {
 
     root = join(h.home, 'Fennwick', 'state-road');
     mkdirSync(root, { recursive: true });
-    const created = await api.WorkspaceApi.createWorkspaceApi(
-      { login: login(), qjclient: '', qjRoot: root },
-      STREAM,
-      'State road',
-      root,
-    );
+    const created = await app.store
+      .dispatch(state.apiOf())
+      .WorkspaceApi.createWorkspaceApi(
+        { login: login(), qjclient: '', qjRoot: root },
+        STREAM,
+        'State road',
+        root,
+      );
     const line = String((created.data as unknown[])[0]);
     client = line.split(' ')[1];
     expect(client).not.toBe('');

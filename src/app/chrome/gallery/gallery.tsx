@@ -1,19 +1,20 @@
 // The window's own chrome on one page, drawn from a store of fixed records, for the browser test and for
 // people to look at.
 import { i18n } from '../../helper/i18n';
-import { configureStore, type Reducer } from '@reduxjs/toolkit';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 import { createHashRouter, RouterProvider } from 'react-router';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider } from '../../../../ui-kit';
+import { makeApi } from '../../helper/api';
+import { ShellBridge } from '../../helper/shell-bridge';
 import { memoryStorage } from '../../store/persistence';
-import { buildRootReducer, type RootState } from '../../store/root-reducer';
+import { makeStore } from '../../store/store';
 import { login } from '../../store/session';
-import { changeView, setDarkMode, UiView } from '../../store/ui';
+import { changeView, selectDarkMode, setDarkMode, UiView } from '../../store/ui';
 import { fetchWorkspaces, WORKSPACE_SELECTED } from '../../store/workspaces';
 import { AppTopBar } from '../app-top-bar';
 import { Button, ButtonVariant } from '../button';
@@ -37,9 +38,12 @@ import { TabSwitcherMenu } from '../tab-switcher-menu';
 import { WorkspaceTitle } from '../workspace-title';
 
 const dark = new URLSearchParams(location.search).get('theme') !== 'light';
-const store = configureStore({
-  reducer: buildRootReducer({ storage: memoryStorage() }) as Reducer<RootState>,
-  middleware: (defaults) => defaults({ serializableCheck: false }),
+// no shell and no backend: the gallery shows the chrome only
+const { store } = makeStore({
+  api: makeApi(),
+  shell: new ShellBridge({}),
+  storage: memoryStorage(),
+  accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
 });
 const LOGIN = { qjport: 'localhost:1666', username: 'anna' };
 const loginArg = { ...LOGIN, password: '', ssoAuth: '', charset: 'none', loginMode: undefined } as never;
@@ -117,6 +121,11 @@ function Gallery() {
   );
 }
 
+/** The theme follows the store's dark mode, as in the window's frame. */
+function ThemedAsTheStore({ children }: { children: ReactNode }) {
+  return <KitProvider dark={useSelector(selectDarkMode)}>{children}</KitProvider>;
+}
+
 const router = createHashRouter([{ path: '*', element: <Gallery /> }]);
 const root = document.getElementById('root');
 if (root) {
@@ -124,12 +133,12 @@ if (root) {
     <StrictMode>
       <Provider store={store}>
         <I18nextProvider i18n={i18n}>
-          <KitProvider dark={dark}>
+          <ThemedAsTheStore>
             <CssBaseline />
             <SnackProvider>
               <RouterProvider router={router} />
             </SnackProvider>
-          </KitProvider>
+          </ThemedAsTheStore>
         </I18nextProvider>
       </Provider>
     </StrictMode>,

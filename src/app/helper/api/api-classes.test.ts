@@ -1,19 +1,11 @@
 // @vitest-environment jsdom
-import {
-  combineReducers,
-  configureStore,
-  createSlice,
-  type Middleware,
-  type UnknownAction,
-} from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { selectSnackbars } from '../../store/snackbars';
+import { testStore, type TestStore } from '../../store/test-store';
 import { localStorageService } from '../local-storage';
 import { apiBaseUrl } from '../request';
-import { selectSnackbars, snackbarsReducer } from '../snackbars';
-import { attachStore, detachStore } from '../store-access';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../testing/fake-backend';
-import { apisReducer } from '../track-request';
-import { InfoApi, isBrenmoorOrigin, ProjectsApi, ReviewApi, SessionApi, WorkspaceApi } from '.';
+import { isBrenmoorOrigin, type Api } from '.';
 import type { ApiLogin, ApiWorkspaceContext } from './types';
 
 const login: ApiLogin = {
@@ -35,40 +27,22 @@ const B = { 'X-DAMURL': 'http://127.0.0.1:8085', Authorization: "account_key='ke
 
 let backend: FakeBackend;
 let reply: FakeReply;
-const actions: UnknownAction[] = [];
 
-const session = createSlice({
-  name: 'session',
-  initialState: { authenticated: true, showLogin: false },
-  reducers: { showPasswordModal: (state) => ({ ...state, showLogin: true }) },
-});
+let app: TestStore;
+let store: TestStore['store'];
+let api: Api;
 
-const recorder: Middleware = () => (next) => (action) => {
-  actions.push(action as UnknownAction);
-  return next(action);
-};
-
-function makeStore() {
-  const store = configureStore({
-    reducer: combineReducers({ login: session.reducer, apis: apisReducer, snackbars: snackbarsReducer }),
-    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(recorder),
-  });
-  attachStore(store, { logout: () => ({ type: 'session/logout/fulfilled' }) });
-  return store;
-}
-let store: ReturnType<typeof makeStore>;
-
-beforeEach(() => {
+beforeEach(async () => {
   localStorageService.purge(true);
-  actions.length = 0;
   reply = { status: 200, data: { status: 'success', data: [] } };
   backend = fakeBackend(() => reply);
-  store = makeStore();
+  app = await testStore();
+  ({ store, api } = app);
 });
 
 afterEach(() => {
+  app.close();
   backend.restore();
-  detachStore();
   vi.restoreAllMocks();
 });
 
@@ -78,11 +52,18 @@ const settled = async () => {
 
 describe('what each method sends', () => {
   it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, unknown]>([
-    ['fetchInfoApi', () => InfoApi.fetchInfoApi(login), 'GET', 'info', PU, undefined],
-    ['fetchPropertiesApi', () => InfoApi.fetchPropertiesApi(login), 'GET', 'info/properties', PU, undefined],
+    ['fetchInfoApi', () => api.InfoApi.fetchInfoApi(login), 'GET', 'info', PU, undefined],
+    [
+      'fetchPropertiesApi',
+      () => api.InfoApi.fetchPropertiesApi(login),
+      'GET',
+      'info/properties',
+      PU,
+      undefined,
+    ],
     [
       'loginApi',
-      () => SessionApi.loginApi('anna', 'pw', 'srv:1666', 'optional', 'utf8'),
+      () => api.SessionApi.loginApi('anna', 'pw', 'srv:1666', 'optional', 'utf8'),
       'POST',
       'sessions',
       { 'X-QJCHARSET': 'utf8' },
@@ -90,7 +71,7 @@ describe('what each method sends', () => {
     ],
     [
       'loginApi without a charset',
-      () => SessionApi.loginApi('anna', 'pw', 'srv:1666', undefined, ''),
+      () => api.SessionApi.loginApi('anna', 'pw', 'srv:1666', undefined, ''),
       'POST',
       'sessions',
       { 'X-QJCHARSET': 'none' },
@@ -98,7 +79,7 @@ describe('what each method sends', () => {
     ],
     [
       'damLoginApi',
-      () => SessionApi.damLoginApi({ login: 'a@b', password: 'pw', url: 'http://dam' }),
+      () => api.SessionApi.damLoginApi({ login: 'a@b', password: 'pw', url: 'http://dam' }),
       'POST',
       'sessions/dam',
       { 'X-QJCHARSET': 'none' },
@@ -106,7 +87,7 @@ describe('what each method sends', () => {
     ],
     [
       'damLoginSSOApi',
-      () => SessionApi.damLoginSSOApi({ login: 'a@b', url: 'http://dam' }),
+      () => api.SessionApi.damLoginSSOApi({ login: 'a@b', url: 'http://dam' }),
       'POST',
       'sessions/dam/zav',
       {},
@@ -114,7 +95,7 @@ describe('what each method sends', () => {
     ],
     [
       'damLoginZAVUUIDApi',
-      () => SessionApi.damLoginZAVUUIDApi({ login: 'a@b', uuid: 'u/1', url: 'http://dam' }),
+      () => api.SessionApi.damLoginZAVUUIDApi({ login: 'a@b', uuid: 'u/1', url: 'http://dam' }),
       'POST',
       'sessions/dam/zav/u%2F1',
       {},
@@ -122,16 +103,23 @@ describe('what each method sends', () => {
     ],
     [
       'logoutApi',
-      () => SessionApi.logoutApi('anna', 'srv:1666', 'utf16'),
+      () => api.SessionApi.logoutApi('anna', 'srv:1666', 'utf16'),
       'POST',
       'sessions/logout',
       { 'X-QJCHARSET': 'utf16' },
       { username: 'anna', qjport: 'srv:1666' },
     ],
-    ['fetchWorkspacesApi', () => WorkspaceApi.fetchWorkspacesApi(login), 'GET', 'workspaces', PU, undefined],
+    [
+      'fetchWorkspacesApi',
+      () => api.WorkspaceApi.fetchWorkspacesApi(login),
+      'GET',
+      'workspaces',
+      PU,
+      undefined,
+    ],
     [
       'writeWorkspaceConfigApi',
-      () => WorkspaceApi.writeWorkspaceConfigApi(ctx, 'QJPORT=x'),
+      () => api.WorkspaceApi.writeWorkspaceConfigApi(ctx, 'QJPORT=x'),
       'POST',
       'workspace/config',
       W,
@@ -139,7 +127,7 @@ describe('what each method sends', () => {
     ],
     [
       'createWorkspaceApi takes the depot from the stream',
-      () => WorkspaceApi.createWorkspaceApi(ctx, '//demo/main', 'Shots', '/home/anna/new'),
+      () => api.WorkspaceApi.createWorkspaceApi(ctx, '//demo/main', 'Shots', '/home/anna/new'),
       'POST',
       'workspace',
       { ...W, 'X-QJCLIENT': '' },
@@ -147,7 +135,7 @@ describe('what each method sends', () => {
     ],
     [
       'createWorkspaceApi with a depot given',
-      () => WorkspaceApi.createWorkspaceApi(ctx, '//demo/main', 'Shots', '/r', 'other'),
+      () => api.WorkspaceApi.createWorkspaceApi(ctx, '//demo/main', 'Shots', '/r', 'other'),
       'POST',
       'workspace',
       { ...W, 'X-QJCLIENT': '' },
@@ -155,7 +143,7 @@ describe('what each method sends', () => {
     ],
     [
       'fetchFileInfoApi',
-      () => WorkspaceApi.fetchFileInfoApi(ctx, ['//f']),
+      () => api.WorkspaceApi.fetchFileInfoApi(ctx, ['//f']),
       'POST',
       'workspace/fileinfo',
       W,
@@ -163,7 +151,7 @@ describe('what each method sends', () => {
     ],
     [
       'fetchFilePreviewApi',
-      () => WorkspaceApi.fetchFilePreviewApi(ctx, ['//f']),
+      () => api.WorkspaceApi.fetchFilePreviewApi(ctx, ['//f']),
       'POST',
       'workspace/preview',
       W,
@@ -171,7 +159,7 @@ describe('what each method sends', () => {
     ],
     [
       'fetchSyncedFilesApi',
-      () => WorkspaceApi.fetchSyncedFilesApi(ctx, [], 100, 'tree'),
+      () => api.WorkspaceApi.fetchSyncedFilesApi(ctx, [], 100, 'tree'),
       'POST',
       'workspace/myfiles',
       W,
@@ -179,7 +167,7 @@ describe('what each method sends', () => {
     ],
     [
       'searchFilesApi sends no workspace headers',
-      () => WorkspaceApi.searchFilesApi(ctx, 'tree', '/', ['p'], ['r'], 'tag', 10, 20),
+      () => api.WorkspaceApi.searchFilesApi(ctx, 'tree', '/', ['p'], ['r'], 'tag', 10, 20),
       'POST',
       'dam/search',
       { ...B, 'X-QJCHARSET': 'none' },
@@ -199,10 +187,10 @@ describe('what each method sends', () => {
           `${route} files`,
           () =>
             ({
-              checkout: WorkspaceApi.checkOutFilesApi,
-              unlock: WorkspaceApi.unlockFilesApi,
-              lock: WorkspaceApi.lockFilesApi,
-              revert: WorkspaceApi.revertFilesApi,
+              checkout: api.WorkspaceApi.checkOutFilesApi,
+              unlock: api.WorkspaceApi.unlockFilesApi,
+              lock: api.WorkspaceApi.lockFilesApi,
+              revert: api.WorkspaceApi.revertFilesApi,
             })[route](ctx, ['//f'], ['/home/anna/ws/f']),
           'POST',
           `workspace/${route}`,
@@ -212,7 +200,7 @@ describe('what each method sends', () => {
     ),
     [
       'ignoreFilesApi',
-      () => WorkspaceApi.ignoreFilesApi(ctx, ['/a']),
+      () => api.WorkspaceApi.ignoreFilesApi(ctx, ['/a']),
       'POST',
       'workspace/ignore',
       W,
@@ -220,16 +208,23 @@ describe('what each method sends', () => {
     ],
     [
       'reconcileMyChangesApi',
-      () => WorkspaceApi.reconcileMyChangesApi(ctx),
+      () => api.WorkspaceApi.reconcileMyChangesApi(ctx),
       'POST',
       'workspace/reconcile',
       W,
       {},
     ],
-    ['fetchChangesApi', () => WorkspaceApi.fetchChangesApi(ctx), 'GET', 'workspace/changes', W, undefined],
+    [
+      'fetchChangesApi',
+      () => api.WorkspaceApi.fetchChangesApi(ctx),
+      'GET',
+      'workspace/changes',
+      W,
+      undefined,
+    ],
     [
       'submitMyChangesApi with the context alone',
-      () => WorkspaceApi.submitMyChangesApi(ctx),
+      () => api.WorkspaceApi.submitMyChangesApi(ctx),
       'POST',
       'workspace/submit',
       W,
@@ -237,7 +232,7 @@ describe('what each method sends', () => {
     ],
     [
       'submitMyChangesApi with a description',
-      () => WorkspaceApi.submitMyChangesApi(ctx, ['//f'], ['take-my-changes'], 'Fix'),
+      () => api.WorkspaceApi.submitMyChangesApi(ctx, ['//f'], ['take-my-changes'], 'Fix'),
       'POST',
       'workspace/submit',
       W,
@@ -245,7 +240,7 @@ describe('what each method sends', () => {
     ],
     [
       'syncOthersChangesApi',
-      () => WorkspaceApi.syncOthersChangesApi(ctx),
+      () => api.WorkspaceApi.syncOthersChangesApi(ctx),
       'POST',
       'workspace/sync',
       W,
@@ -253,7 +248,7 @@ describe('what each method sends', () => {
     ],
     [
       'resolveMoveApi',
-      () => WorkspaceApi.resolveMoveApi(ctx),
+      () => api.WorkspaceApi.resolveMoveApi(ctx),
       'POST',
       'workspace/resolve',
       W,
@@ -261,16 +256,23 @@ describe('what each method sends', () => {
     ],
     [
       'updateClientDescriptionApi',
-      () => WorkspaceApi.updateClientDescriptionApi(ctx, ['a', 'b']),
+      () => api.WorkspaceApi.updateClientDescriptionApi(ctx, ['a', 'b']),
       'PUT',
       'workspace',
       W,
       { description: ['a', 'b'] },
     ],
-    ['watchWorkspaceApi', () => WorkspaceApi.watchWorkspaceApi(ctx), 'POST', 'workspace/watch', W, undefined],
+    [
+      'watchWorkspaceApi',
+      () => api.WorkspaceApi.watchWorkspaceApi(ctx),
+      'POST',
+      'workspace/watch',
+      W,
+      undefined,
+    ],
     [
       'unwatchWorkspaceApi',
-      () => WorkspaceApi.unwatchWorkspaceApi(ctx),
+      () => api.WorkspaceApi.unwatchWorkspaceApi(ctx),
       'POST',
       'workspace/unwatch',
       W,
@@ -278,7 +280,7 @@ describe('what each method sends', () => {
     ],
     [
       'cloneWorkspaceApi',
-      () => WorkspaceApi.cloneWorkspaceApi(ctx, 'box', '/new'),
+      () => api.WorkspaceApi.cloneWorkspaceApi(ctx, 'box', '/new'),
       'POST',
       'workspace/clone',
       W,
@@ -286,16 +288,16 @@ describe('what each method sends', () => {
     ],
     [
       'fetchReviewStatusApi',
-      () => ReviewApi.fetchReviewStatusApi(login, 'p1', 'r1', '//demo/main/a.png'),
+      () => api.ReviewApi.fetchReviewStatusApi(login, 'p1', 'r1', '//demo/main/a.png'),
       'POST',
       'dam/review',
       { 'X-DAMURL': B['X-DAMURL'], 'X-QJUSER': 'anna', Authorization: B.Authorization },
       { project_id: 'p1', repo_id: 'r1', depot_path: '//demo/main/a.png' },
     ],
-    ['fetchProjectsApi', () => ProjectsApi.fetchProjectsApi(login), 'GET', 'dam/projects', B, undefined],
+    ['fetchProjectsApi', () => api.ProjectsApi.fetchProjectsApi(login), 'GET', 'dam/projects', B, undefined],
     [
       'fetchProjectCollectionsApi',
-      () => ProjectsApi.fetchProjectCollectionsApi({ projectId: 'p?1' }, login),
+      () => api.ProjectsApi.fetchProjectCollectionsApi({ projectId: 'p?1' }, login),
       'GET',
       'dam/project/p%3F1/repositories?cover=true',
       { ...B, ...PU },
@@ -304,7 +306,7 @@ describe('what each method sends', () => {
     [
       'postCollectionClone',
       () =>
-        ProjectsApi.postCollectionClone(
+        api.ProjectsApi.postCollectionClone(
           {
             projectId: 'p1',
             repositoryName: 'main',
@@ -339,7 +341,7 @@ describe('what each method sends', () => {
   });
 
   it('puts the workspace headers in their order', async () => {
-    await WorkspaceApi.fetchChangesApi(ctx);
+    await api.WorkspaceApi.fetchChangesApi(ctx);
     const names = Object.keys(backend.requests[0].headers).filter((name) => name.startsWith('X-QJ'));
     expect(names).toEqual(['X-QJPORT', 'X-QJUSER', 'X-QJCLIENT', 'X-QJROOT', 'X-QJCHARSET']);
   });
@@ -347,33 +349,39 @@ describe('what each method sends', () => {
 
 describe('what each method reports', () => {
   it.each<[string, () => Promise<unknown>, FakeReply, string[], boolean]>([
-    ['a 401 to the login', () => SessionApi.loginApi('a', 'p', 's'), { status: 401, data: {} }, [], false],
+    [
+      'a 401 to the login',
+      () => api.SessionApi.loginApi('a', 'p', 's'),
+      { status: 401, data: {} },
+      [],
+      false,
+    ],
     [
       'a 500 to the login',
-      () => SessionApi.loginApi('a', 'p', 's'),
+      () => api.SessionApi.loginApi('a', 'p', 's'),
       { status: 500, data: {} },
       ['error'],
       false,
     ],
-    ['a 500 to the server info', () => InfoApi.fetchInfoApi(login), { status: 500, data: {} }, [], false],
-    ['no answer to the server info', () => InfoApi.fetchInfoApi(login), 'no-answer', [], false],
+    ['a 500 to the server info', () => api.InfoApi.fetchInfoApi(login), { status: 500, data: {} }, [], false],
+    ['no answer to the server info', () => api.InfoApi.fetchInfoApi(login), 'no-answer', [], false],
     [
       'a 404 to the server info',
-      () => InfoApi.fetchInfoApi(login),
+      () => api.InfoApi.fetchInfoApi(login),
       { status: 404, data: {} },
       ['error'],
       false,
     ],
     [
       'a 401 to the properties',
-      () => InfoApi.fetchPropertiesApi(login),
+      () => api.InfoApi.fetchPropertiesApi(login),
       { status: 401, data: {} },
       [],
       false,
     ],
     [
       'a 401 to a workspace call',
-      () => WorkspaceApi.fetchChangesApi(ctx),
+      () => api.WorkspaceApi.fetchChangesApi(ctx),
       { status: 401, data: {} },
       [],
       true,
@@ -412,7 +420,7 @@ describe('thumbnails', () => {
   ])('%s: the key goes with it: %s', async (_what, url, withKey) => {
     reply = { status: 200, data: new ArrayBuffer(4) };
     expect(isBrenmoorOrigin(url, login.damURL)).toBe(withKey);
-    await expect(ProjectsApi.getImageUrl(url, login)).resolves.toMatch(/^blob:/);
+    await expect(api.ProjectsApi.getImageUrl(url, login)).resolves.toMatch(/^blob:/);
     const headers = backend.requests[0].headers;
     expect(headers.Authorization).toBe(withKey ? `"account_key='key-9'"` : undefined);
     expect(headers['X-TRANSACTIONID']).toBeUndefined();
@@ -420,10 +428,12 @@ describe('thumbnails', () => {
   });
 
   it('gives nothing for an empty address (no request) and for a 404 (no report)', async () => {
-    await expect(ProjectsApi.getImageUrl('', login)).resolves.toBeUndefined();
+    await expect(api.ProjectsApi.getImageUrl('', login)).resolves.toBeUndefined();
     expect(backend.requests).toHaveLength(0);
     reply = { status: 404, data: new ArrayBuffer(0) };
-    await expect(ProjectsApi.getImageUrl('http://127.0.0.1:8085/none.png', login)).resolves.toBeUndefined();
+    await expect(
+      api.ProjectsApi.getImageUrl('http://127.0.0.1:8085/none.png', login),
+    ).resolves.toBeUndefined();
     await settled();
     expect(selectSnackbars(store.getState())).toEqual([]);
   });
@@ -431,7 +441,7 @@ describe('thumbnails', () => {
   it('logs a load without answer and fails without a notice, the failure without the key', async () => {
     reply = 'no-answer';
     const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const failure = await ProjectsApi.getImageUrl('http://127.0.0.1:8085/t.png', login).catch(
+    const failure = await api.ProjectsApi.getImageUrl('http://127.0.0.1:8085/t.png', login).catch(
       (e: unknown) => e,
     );
     expect(failure).toMatchObject({ message: 'Network Error' });
@@ -452,11 +462,11 @@ describe('thumbnails', () => {
     reply = { status: 200, data: new ArrayBuffer(4) };
     const url = 'http://127.0.0.1:8085/thumbs/2.png';
     const [first, shared] = await Promise.all([
-      ProjectsApi.getImageUrl(url, login),
-      ProjectsApi.getImageUrl(url, login),
+      api.ProjectsApi.getImageUrl(url, login),
+      api.ProjectsApi.getImageUrl(url, login),
     ]);
     expect(shared).toBe(first);
-    const second = await ProjectsApi.getImageUrl(url, login);
+    const second = await api.ProjectsApi.getImageUrl(url, login);
     expect(second).not.toBe(first);
     expect(revoked).toHaveBeenCalledWith(first);
     expect(revoked).not.toHaveBeenCalledWith(second);

@@ -1,10 +1,14 @@
 import { apiEndpoints, apiGet, portUserHeaders } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
-import { tracked } from './wrapping';
+import type { ApiWrappers } from './wrapping';
 
-export class DepotsApi {
-  /** The server's stream depots. */
-  static fetchDepotsApi = tracked((login: ApiLogin) =>
-    apiGet<ApiResponse>({ url: apiEndpoints.depots, headers: portUserHeaders(login) }),
-  );
+export function depotsApi(w: ApiWrappers) {
+  return {
+    /** The server's stream depots. */
+    fetchDepotsApi: w.tracked((login: ApiLogin) =>
+      apiGet<ApiResponse>({ url: apiEndpoints.depots, headers: portUserHeaders(login) }),
+    ),
+  };
 }
+
+export type DepotsApi = ReturnType<typeof depotsApi>;

@@ -1,13 +1,17 @@
 import { apiEndpoints, apiGet, portUserHeaders } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
-import { trackedInfo } from './wrapping';
+import type { ApiWrappers } from './wrapping';
 
-export class InfoApi {
-  static fetchInfoApi = trackedInfo((login: ApiLogin) =>
-    apiGet<ApiResponse>({ url: apiEndpoints.info, headers: portUserHeaders(login) }),
-  );
+export function infoApi(w: ApiWrappers) {
+  return {
+    fetchInfoApi: w.trackedInfo((login: ApiLogin) =>
+      apiGet<ApiResponse>({ url: apiEndpoints.info, headers: portUserHeaders(login) }),
+    ),
 
-  /** Not wrapped: a failure reaches the caller unreported. */
-  static fetchPropertiesApi = (login: ApiLogin) =>
-    apiGet<ApiResponse>({ url: apiEndpoints.properties, headers: portUserHeaders(login) });
+    /** Not wrapped: a failure reaches the caller unreported. */
+    fetchPropertiesApi: (login: ApiLogin) =>
+      apiGet<ApiResponse>({ url: apiEndpoints.properties, headers: portUserHeaders(login) }),
+  };
 }
+
+export type InfoApi = ReturnType<typeof infoApi>;

@@ -11,8 +11,7 @@ import {
 } from '../request';
 import { LOOPBACK_HOSTNAMES } from '../../../lib/common/contracts';
 import type { ApiLogin, ApiResponse } from './types';
-import { trackRequest } from '../track-request';
-import { tracked } from './wrapping';
+import type { ApiWrappers } from './wrapping';
 
 const HTTP_OK = 200;
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(LOOPBACK_HOSTNAMES);
@@ -79,28 +78,28 @@ async function loadImage(url: string, login: ApiLogin): Promise<string | undefin
   return keep(url, URL.createObjectURL(new Blob([response.data])));
 }
 
-export class ProjectsApi {
-  static fetchProjectsApi = tracked((login: ApiLogin) =>
-    apiGet<ApiResponse>({ url: apiEndpoints.damProjects, headers: damHeaders(login) }),
-  );
+export function projectsApi(w: ApiWrappers) {
+  return {
+    fetchProjectsApi: w.tracked((login: ApiLogin) =>
+      apiGet<ApiResponse>({ url: apiEndpoints.damProjects, headers: damHeaders(login) }),
+    ),
 
-  static fetchProjectCollectionsApi = tracked((args: { projectId: string }, login: ApiLogin) =>
-    apiGet<ApiResponse>({
-      url: apiEndpoints.damProjectCollections(args.projectId),
-      headers: {
-        ...damHeaders(login),
-        [HeaderNames.QjUser]: login.username,
-        [HeaderNames.QjPort]: login.qjport,
-      },
-    }),
-  );
+    fetchProjectCollectionsApi: w.tracked((args: { projectId: string }, login: ApiLogin) =>
+      apiGet<ApiResponse>({
+        url: apiEndpoints.damProjectCollections(args.projectId),
+        headers: {
+          ...damHeaders(login),
+          [HeaderNames.QjUser]: login.username,
+          [HeaderNames.QjPort]: login.qjport,
+        },
+      }),
+    ),
 
-  /**
-   * A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss.
-   * A failed picture is only logged: the tile keeps its placeholder and the page works on.
-   */
-  static getImageUrl = trackRequest(
-    (url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
+    /**
+     * A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss.
+     * A failed picture is only logged: the tile keeps its placeholder and the page works on.
+     */
+    getImageUrl: w.track((url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
       if (!url) return Promise.resolve(undefined);
       // tiles of one load that share a thumbnail share its address
       const running = loading.get(url);
@@ -113,34 +112,36 @@ export class ProjectsApi {
         .finally(() => loading.delete(url));
       loading.set(url, load);
       return load;
-    },
-  );
+    }),
 
-  static postCollectionClone = tracked(
-    (
-      args: {
-        projectId: string;
-        repositoryName: string;
-        repositoryPath: string;
-        hostname: string;
-        root: string;
-      },
-      login: ApiLogin,
-    ) =>
-      apiPost<ApiResponse>({
-        url: apiEndpoints.damWorkspace,
-        headers: {
-          ...damHeaders(login),
-          ...portUserHeaders(login),
-          [HeaderNames.QjCharset]: login.charset ?? '',
+    postCollectionClone: w.tracked(
+      (
+        args: {
+          projectId: string;
+          repositoryName: string;
+          repositoryPath: string;
+          hostname: string;
+          root: string;
         },
-        payload: {
-          repositoryName: args.repositoryName,
-          projectName: args.projectId,
-          repositoryPath: args.repositoryPath,
-          hostname: args.hostname,
-          root: args.root,
-        },
-      }),
-  );
+        login: ApiLogin,
+      ) =>
+        apiPost<ApiResponse>({
+          url: apiEndpoints.damWorkspace,
+          headers: {
+            ...damHeaders(login),
+            ...portUserHeaders(login),
+            [HeaderNames.QjCharset]: login.charset ?? '',
+          },
+          payload: {
+            repositoryName: args.repositoryName,
+            projectName: args.projectId,
+            repositoryPath: args.repositoryPath,
+            hostname: args.hostname,
+            root: args.root,
+          },
+        }),
+    ),
+  };
 }
+
+export type ProjectsApi = ReturnType<typeof projectsApi>;

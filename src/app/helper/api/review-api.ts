@@ -1,18 +1,22 @@
 import { accountKeyAuthorization, apiEndpoints, apiPost, HeaderNames } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
-import { tracked } from './wrapping';
+import type { ApiWrappers } from './wrapping';
 
-export class ReviewApi {
-  static fetchReviewStatusApi = tracked(
-    (login: ApiLogin, project_id: string, repo_id: string, depot_path: string) =>
-      apiPost<ApiResponse>({
-        url: apiEndpoints.damReview,
-        headers: {
-          [HeaderNames.DamUrl]: login.damURL ?? '',
-          [HeaderNames.QjUser]: login.username,
-          [HeaderNames.Authorization]: accountKeyAuthorization(login.accountKey ?? ''),
-        },
-        payload: { project_id, repo_id, depot_path },
-      }),
-  );
+export function reviewApi(w: ApiWrappers) {
+  return {
+    fetchReviewStatusApi: w.tracked(
+      (login: ApiLogin, project_id: string, repo_id: string, depot_path: string) =>
+        apiPost<ApiResponse>({
+          url: apiEndpoints.damReview,
+          headers: {
+            [HeaderNames.DamUrl]: login.damURL ?? '',
+            [HeaderNames.QjUser]: login.username,
+            [HeaderNames.Authorization]: accountKeyAuthorization(login.accountKey ?? ''),
+          },
+          payload: { project_id, repo_id, depot_path },
+        }),
+    ),
+  };
 }
+
+export type ReviewApi = ReturnType<typeof reviewApi>;

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { io } from 'socket.io-client';
 import { PushEvents, type PushEnvelope, type TaskMessage } from '../../lib/common/contracts';
 import { useSnacks } from '../../../ui-kit';
-import { serviceToken, tokenHeaders } from './service-token';
-import { notifyOperationResult } from '../common/notify-operation-result';
+import { serviceToken, tokenHeaders } from '../helper/service-token';
+import { notifyOperationResult } from './notify-operation-result';
 import {
   selectActiveWorkspace,
   selectLogin,

@@ -6,9 +6,9 @@ import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
-import { listWorkspaces, logIn as logInStore, makeTestStore, workspaceRecord } from '../common/test-support';
+import { listWorkspaces, logIn as logInStore, makeTestStore, workspaceRecord } from './test-support';
 import { clearLogin, WORKSPACE_SELECTED, WORKSPACE_UNLOADED } from '../store';
-import { i18n } from './i18n';
+import { i18n } from '../helper/i18n';
 import { PushChannel, SERVER_DISCONNECT_REASON, SocketClient, type PushConnection } from './push-channel';
 
 type Handler = (...args: unknown[]) => void;

@@ -1,6 +1,6 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import type { SnackVariant } from '../../../ui-kit';
-import { newUniqueKey } from './track-request';
+import { newUniqueKey } from '../helper/track-request';
 
 export const SnackbarActionTypes = {
   Enqueue: 'snackbarsReducer/enqueue',

@@ -25,6 +25,7 @@ import {
   until,
   windowPage,
 } from './helpers';
+import { submitLoginForm } from '../support/login-form';
 
 const PASSWORD = 'Qs7-quit-session-never-logged';
 const USER = 'anna';
@@ -154,10 +155,7 @@ describe('quitting ends the session, on the real shell', () => {
   async function logIn(page: Page): Promise<void> {
     // the onboarding was seen on an earlier run
     await page.evaluate(() => localStorage.setItem('dam.welcomeCore', '"false"'));
-    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(stellmar.server.address);
-    await page.getByPlaceholder('Username').fill(USER);
-    await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await submitLoginForm(page, stellmar.server.address, USER, PASSWORD);
     await card(page, CLIENT).waitFor({ timeout: STEP_WAIT_MS });
   }
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { submitLoginForm } from '../support/login-form';
 
 const WAIT_MS = 20_000;
 
@@ -61,10 +62,7 @@ describe('window frame', () => {
 
   it('a Stellmar login lands on the workspaces list with the chrome in its app bar', async () => {
     await fresh('/login');
-    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-    await page.getByPlaceholder('Username').fill(DEMO_USER);
-    await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await submitLoginForm(page, h.urls.stellmar, DEMO_USER, h.password);
     await waitForRoute('/workspaces');
     await page.getByRole('button', { name: DEMO_USER, exact: true }).waitFor({ timeout: WAIT_MS });
     await page.getByRole('button', { name: 'Refresh all' }).waitFor();
@@ -92,10 +90,7 @@ describe('window frame', () => {
   it('a Brenmoor login is sent from the workspaces list to the projects, where "Refresh all" reloads them', async () => {
     await fresh('/login');
     await page.evaluate(() => localStorage.setItem('dam.welcome', JSON.stringify('false')));
-    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.brenmoor);
-    await page.getByPlaceholder('Username').fill(DEMO_USER);
-    await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await submitLoginForm(page, h.urls.brenmoor, DEMO_USER, h.password);
     await waitFor(() => route().startsWith('/projects'), 'the projects', WAIT_MS);
     await page.getByRole('button', { name: 'Refresh all' }).waitFor({ timeout: WAIT_MS });
     await page.waitForLoadState('networkidle');

@@ -11,6 +11,7 @@ import type { PushFunctions } from '../../../src/lib/backend/ws_response';
 import { call } from '../../support/backend/http';
 import { waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
+import { submitLoginForm } from '../support/login-form';
 
 const DISPLAY_NAME = 'Push demo';
 const WAIT_MS = 20_000;
@@ -114,10 +115,7 @@ describe('push channel in the browser', () => {
       localStorage.setItem('dam.promo', JSON.stringify('false'));
     });
     await page.goto(pageUrl);
-    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-    await page.getByPlaceholder('Username').fill(DEMO_USER);
-    await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await submitLoginForm(page, h.urls.stellmar, DEMO_USER, h.password);
     await page.getByText(DISPLAY_NAME).first().click({ timeout: WAIT_MS });
     await waitFor(() => page.url().includes(`#/workspaces/${client}`), 'the workspace view', WAIT_MS);
     await waitFor(joined, 'the window in the room', WAIT_MS);

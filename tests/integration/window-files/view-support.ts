@@ -6,6 +6,7 @@ import { afterAll, afterEach } from 'vitest';
 import { tempDir, waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { serviceFetch } from '../../support/service-token';
+import { submitLoginForm } from '../support/login-form';
 
 export const STREAM = '//demo/main';
 export const UI_WAIT_MS = 25_000;
@@ -180,10 +181,7 @@ export async function startAnnaView(
       localStorage.setItem('dam.welcomeCore', JSON.stringify('false'));
       if (!promo) localStorage.setItem('dam.promo', JSON.stringify('false'));
     }, options.promotion === true);
-    await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-    await page.getByPlaceholder('Username').fill(DEMO_USER);
-    await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await submitLoginForm(page, h.urls.stellmar, DEMO_USER, h.password);
     const item = page.locator('[data-test="workspace-item"]').first();
     await item.waitFor({ timeout: 30_000 });
     // the list may still be drawn anew as the server info arrives: click until the view opens

@@ -22,6 +22,7 @@ import {
   visible,
   type MadeWorkspace,
 } from '../window-files/view-support';
+import { submitLoginForm } from '../support/login-form';
 
 const STREAM = '//demo/main';
 const NOTES = `${STREAM}/docs/notes.txt`;
@@ -107,10 +108,7 @@ beforeAll(async () => {
     localStorage.setItem('dam.welcome', '"false"');
   });
   await h.open('/login');
-  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.brenmoor.url);
-  await page.getByPlaceholder('Username').fill(DEMO_USER);
-  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await submitLoginForm(page, h.brenmoor.url, DEMO_USER, h.password);
   await until('the projects area', () => route().startsWith('/projects'));
   benWs = await makeWorkspace(h, 'ben', 'ben-faults');
   await expectOk(h.secondUser.login(), 'ben login');

@@ -17,6 +17,7 @@ import {
   visible,
   type MadeWorkspace,
 } from '../window-files/view-support';
+import { submitLoginForm } from '../support/login-form';
 
 const STREAM = '//demo/main';
 const HERO = `${STREAM}/art/hero.png`;
@@ -80,10 +81,7 @@ beforeAll(async () => {
   // a first run: nothing stored
   await page.evaluate(() => localStorage.clear());
   await h.open('/login');
-  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.brenmoor.url);
-  await page.getByPlaceholder('Username').fill(DEMO_USER);
-  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await submitLoginForm(page, h.brenmoor.url, DEMO_USER, h.password);
   await until('the projects area', () => route().startsWith('/projects'));
 }, 120_000);
 

@@ -11,6 +11,7 @@ import { contrastOf, GLYPH_CONTRAST_MIN, THEMES } from '../support/layout-check'
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { faultLines, lookAtSizes, themeByMenu, type ScreenFinding } from '../support/window-screens';
 import { benRun, benSubmits, expectOk, makeWorkspace, until, visible } from '../window-files/view-support';
+import { submitLoginForm } from '../support/login-form';
 
 const STEP_MS = 240_000;
 /** A name of 120 characters, as an artist's export tool may write one. */
@@ -72,10 +73,7 @@ beforeAll(async () => {
 
   await page.evaluate(() => localStorage.clear());
   await h.open('/login');
-  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.brenmoor.url);
-  await page.getByPlaceholder('Username').fill(DEMO_USER);
-  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await submitLoginForm(page, h.brenmoor.url, DEMO_USER, h.password);
   await until('the projects area', () => route().startsWith('/projects'));
   await byTest('welcome-next').click();
   await byTest('project-card').first().waitFor();

@@ -22,6 +22,7 @@ import {
   visible,
   type MadeWorkspace,
 } from '../window-files/view-support';
+import { submitLoginForm } from '../support/login-form';
 
 const OTHER_HOST = 'render-node-7';
 const REMOTE = `${DEMO_USER}-render`;
@@ -138,10 +139,7 @@ describe('the Stellmar screens at every size and in both themes', () => {
       }
       await themeByStorage('dark');
       await defaultSize();
-      await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-      await page.getByPlaceholder('Username').fill(DEMO_USER);
-      await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await submitLoginForm(page, h.urls.stellmar, DEMO_USER, h.password);
       await card(page, anna.name).waitFor({ timeout: 30_000 });
     },
     STEP_MS,

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { waitFor } from '../../support/basics';
 import { DEMO_USER, type WindowHarness } from '../support/window';
+import { submitLoginForm } from '../support/login-form';
 
 export const ROAD_WAIT_MS = 30_000;
 
@@ -30,10 +31,7 @@ export async function logInFresh(
     if (passed) localStorage.setItem('dam.welcomeCore', '"false"');
   }, options.onboardingPassed === true);
   await h.open('/login');
-  await page.getByPlaceholder('Stellmar Server or Brenmoor URL').fill(h.urls.stellmar);
-  await page.getByPlaceholder('Username').fill(DEMO_USER);
-  await page.getByPlaceholder('Password', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await submitLoginForm(page, h.urls.stellmar, DEMO_USER, h.password);
   await waitForRoute(page, '/workspaces');
 }
 

@@ -38,6 +38,8 @@ const NOBODY = 65534;
 const TAG = 'FENNWICK_TEST_RUN';
 /** How long the services may take to listen on a loaded machine. */
 const SERVICES_UP_MS = 60_000;
+/** The shell sends its services SIGTERM as it ends; each closes its port a moment later, on a loaded machine later still. */
+const SERVICES_DOWN_MS = 10_000;
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -267,7 +269,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     await page.keyboard.press('Control+KeyQ');
     expect(await exited(first, 20_000)).toBe(0);
     await browser.close().catch(() => {});
-    expect(await noneOpen()).toBe(true);
+    await until(noneOpen, 'every service to close its port', SERVICES_DOWN_MS);
     await until(() => seen('close-app').length > 0, '"close-app" at the page', 5000);
     expect(seen('close-app')).toEqual([JSON.stringify({ channel: 'close-app', payload: 'Close App' })]);
     const end = log();
@@ -290,7 +292,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     const before = count(log(), 'Shutdown intercepted from macOS.');
     child.kill('SIGTERM');
     expect(await exited(child, 20_000)).toBe(0);
-    expect(await noneOpen()).toBe(true);
+    await until(noneOpen, 'every service to close its port', SERVICES_DOWN_MS);
     expect(count(log(), 'Shutdown intercepted from macOS.')).toBe(before + 1);
     await until(() => seen('close-app').length > 0, '"close-app" at the page', 5000);
     expect(seen('close-app')).toHaveLength(1);
@@ -301,10 +303,10 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     const child = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
     started.push(child);
     await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
-    await until(() => log().slice(from).includes('The window is shown'), 'the window');
+    await until(() => log().slice(from).includes('The window is shown'), 'the window', SERVICES_UP_MS);
     child.kill('SIGTERM');
     expect(await exited(child, 20_000)).toBe(0);
-    expect(await noneOpen()).toBe(true);
+    await until(noneOpen, 'every service to close its port', SERVICES_DOWN_MS);
     const run = log().slice(from);
     const late = run.indexOf('The window did not finish its close-app work within 3000 ms; quitting anyway');
     expect(late).toBeGreaterThan(-1);

@@ -27,7 +27,8 @@ export const SECOND_USER = 'ben';
 /** Where screenshots go, for a person to look at after the run. */
 export const SCREENSHOT_DIR = join(REPO_ROOT, 'test-results');
 const PAGE_PATH = '/src/app/index.html';
-const SERVICE_START_MS = 30_000;
+/** Four REST workers, each loading the TypeScript sources, may take this long on a loaded machine. */
+const SERVICE_START_MS = 60_000;
 const CLI_SCRIPT = join(REPO_ROOT, 'stand-ins/qj-client-library/cli.ts');
 const CLI_TIMEOUT_MS = 30_000;
 

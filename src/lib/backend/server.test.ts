@@ -39,7 +39,7 @@ afterEach(() => {
 afterAll(async () => {
   await backend.server.close();
   await peer.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('backend frame', () => {

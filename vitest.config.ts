@@ -5,7 +5,7 @@ export default defineConfig({
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
     environment: 'node',
-    setupFiles: ['tests/support/token-setup.ts'],
+    setupFiles: ['tests/support/token-setup.ts', 'tests/support/temp-setup.ts'],
     // many test files start services, stand-in servers and Chromium of their own: at one per core they
     // starve each other and time out, at one per two cores the whole run takes little longer
     maxWorkers: '50%',

@@ -64,5 +64,5 @@ try {
 } finally {
   await shutdownLibrary();
   await server.stop();
-  folders.cleanup();
+  await folders.cleanup();
 }

@@ -14,6 +14,7 @@ import { TestClient } from '../stand-ins/stellmar-server/test-client';
 import { FILE_ROW_HEIGHT_PX } from '../src/app/files/file-tree';
 import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
 import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
+import { removeTempDirs } from '../tests/support/basics';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -240,4 +241,6 @@ try {
   }
 } finally {
   await h.close();
+  // the workspaces' folders, made beside the harness's own
+  await removeTempDirs();
 }

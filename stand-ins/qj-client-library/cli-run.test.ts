@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RpcRequest } from '../common/stellmar-protocol';
 import { parseCli, readsInput, runCli, USAGE } from './cli-run';
 import { shutdownLibrary } from './index';
 import { startFakeServer, type FakeServer } from './test-fixtures/fake-server';
+import { leaveHome, tempDir } from '../../tests/support/basics';
 
 let server: FakeServer;
 let home: string;
@@ -13,12 +11,11 @@ const savedHome = process.env.HOME;
 
 beforeAll(async () => {
   server = await startFakeServer();
-  home = mkdtempSync(join(tmpdir(), 'qj-cli-'));
+  home = tempDir('qj-cli-');
   process.env.HOME = home;
 });
 afterAll(async () => {
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
   await Promise.all([server.close(), shutdownLibrary()]);
 });
 

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { mkdtempSync, statSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allErrors } from '../../src/lib/common/errors/all-errors';
 import type { ErrorId } from '../../src/lib/common/errors/error-id';
-import { freePort } from '../../tests/support/basics';
+import { freePort, removeDir, tempDir } from '../../tests/support/basics';
 import { CHANGE_SPEC_DEF, parseForm } from '../common/spec-form';
 import type { RpcRequest } from '../common/stellmar-protocol';
 import { ANSWER_TIMEOUT_ENV_VAR, clientHost, CONNECT_TIMEOUT_ENV_VAR, timeoutsFrom } from './handle';
@@ -50,9 +50,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'qj-home-'));
+  home = tempDir('qj-home-');
   process.env.HOME = home;
-  return () => rmSync(home, { recursive: true, force: true });
+  return () => removeDir(home);
 });
 
 describe('Connect', () => {

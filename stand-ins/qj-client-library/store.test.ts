@@ -1,14 +1,4 @@
-import {
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -20,16 +10,16 @@ import {
   ticketsPath,
   trustPath,
 } from './store';
+import { leaveHome, tempDir } from '../../tests/support/basics';
 
 let home: string;
 const savedHome = process.env.HOME;
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'qj-store-'));
+  home = tempDir('qj-store-');
   process.env.HOME = home;
 });
-afterEach(() => {
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+afterEach(async () => {
+  await leaveHome(home, savedHome);
 });
 
 const ticket = (address: string, user: string, value: string) => ({

@@ -47,7 +47,7 @@ afterEach(() => {
 afterAll(async () => {
   await backend.server.close();
   await peer.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('backend frame', () => {

@@ -1,21 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TempHome, useTempHome } from '../../../tests/support/basics';
 import { headerPairs, rawRequest, type RawAnswer } from '../../../tests/support/raw-request';
 import { HeaderNames, headerValue } from './headers';
 import { copyHeaders, get } from './http_client';
-import { flushLog } from './log-file';
 import { respondWith } from './response';
 import { createServiceApp, listen, type ListeningService } from './service-frame';
 import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 // two services in a row, as the backend calls the REST service: each reads its headers, the
 // first copies them onward through the shared client
-let home: string;
+let home: TempHome;
 let first: ListeningService;
 let second: ListeningService;
-const savedHome = process.env.HOME;
 const ROOT = '/home/anna/日本/Cafe\u0301';
 
 function read(req: { headers: Record<string, unknown> }) {
@@ -31,8 +27,7 @@ function rawCall(port: number, headers: Record<string, string>): Promise<RawAnsw
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-hops-'));
-  process.env.HOME = home;
+  home = useTempHome('fennwick-hops-');
   second = await listen(
     createServiceApp({
       token: testToken(),
@@ -59,9 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await first?.close();
   await second?.close();
-  await flushLog();
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await home.restore();
 });
 
 describe('header values that are not plain ASCII, across two services', () => {

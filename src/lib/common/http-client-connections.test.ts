@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../tests/support/basics';
+import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
 import { LocalServiceNames } from './contracts';
 import { REFUSED_RETRY_WAIT_MS, get, nameLocalService, post } from './http_client';
 import { type HttpClientFailure, isHttpClientError } from './http-client-failure';
@@ -31,17 +28,14 @@ server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port
 parentPort.on('message', () => server.close(() => process.exit(0)));
 `;
 
-let home: string;
-const savedHome = process.env.HOME;
+let home: TempHome;
 
 beforeAll(() => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-http-connections-'));
-  process.env.HOME = home;
+  home = useTempHome('fennwick-http-connections-');
 });
 
-afterAll(() => {
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+afterAll(async () => {
+  await home.restore();
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {

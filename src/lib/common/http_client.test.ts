@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../../tests/support/basics';
+import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
 import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client';
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
@@ -19,9 +19,9 @@ const ERROR_IDS = [{ uniqueCode: 7210, severity: 3, genericCode: 5 }];
 const UP_TO_DATE_IDS = [{ uniqueCode: 6532, severity: 2, genericCode: 17 }];
 
 let home: string;
+let tempHome: TempHome;
 let peer: ReturnType<ReturnType<typeof express>['listen']>;
 let base: string;
-const savedHome = process.env.HOME;
 
 function log(): string {
   return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
@@ -38,8 +38,8 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> 
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-http-'));
-  process.env.HOME = home;
+  tempHome = useTempHome('fennwick-http-');
+  home = tempHome.home;
   const app = express();
   app.use(express.json());
   app.get('/api/v1/info', (req, res) => void respondWith(res, { data: [{ serverVersion: 'x' }] }));
@@ -87,9 +87,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((resolve) => peer.close(() => resolve()));
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await tempHome.restore();
 });
 
 beforeEach(() => {

@@ -1,6 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { appendToLog, flushLog } from './log-file';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +15,7 @@ import {
   renderText,
   type LogLevel,
 } from './logger';
+import { removeDir, tempDir } from '../../../tests/support/basics';
 
 const LINE_RE = /^\[(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z)\](\[[^\]]*\])?\[(\w+)\]\[([^\]]+)\] (.*)$/;
 
@@ -29,19 +29,19 @@ function logLines(): string[] {
 }
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-log-'));
+  home = tempDir('fennwick-log-');
   process.env.HOME = home;
   process.env.USERPROFILE = home;
   delete process.env.DAM_LOG_ID;
   delete process.env.DAM_LOG_LEVEL;
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const key of SAVED_KEYS) {
     if (saved[key] === undefined) delete process.env[key];
     else process.env[key] = saved[key];
   }
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('paths', () => {

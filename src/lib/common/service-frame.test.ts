@@ -1,8 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { flushLog } from './log-file';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mainLogPath } from './log-file';
 import { respondWith } from './response';
@@ -13,6 +11,7 @@ import {
   listen,
   type ListeningService,
 } from './service-frame';
+import { type TempHome, useTempHome } from '../../../tests/support/basics';
 import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
 interface Answer {
@@ -21,9 +20,8 @@ interface Answer {
   body: string;
 }
 
-let home: string;
+let home: TempHome;
 let service: ListeningService;
-const savedHome = process.env.HOME;
 
 function call(
   path: string,
@@ -53,8 +51,7 @@ function call(
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-frame-'));
-  process.env.HOME = home;
+  home = useTempHome('fennwick-frame-');
   const app = createServiceApp({
     token: testToken(),
     routes: (frame) => {
@@ -75,9 +72,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await home.restore();
 });
 
 function log(): string {

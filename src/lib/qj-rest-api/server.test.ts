@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../common/service-frame';
@@ -10,6 +8,7 @@ import {
 } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
 import { createQjApiApp } from './server';
 import { serviceFetch, testToken } from '../../../tests/support/service-token';
+import { leaveHome, tempDir } from '../../../tests/support/basics';
 
 // The fake server echoes every request it gets, so the answer shows the command line as sent.
 let fake: FakeServer;
@@ -18,7 +17,7 @@ let home: string;
 const savedHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'qjapi-home-'));
+  home = tempDir('qjapi-home-');
   process.env.HOME = home;
   fake = await startFakeServer();
   service = await listen(createQjApiApp({ token: testToken(), ssoPlaceholder: 'PlaceholderPw42' }).app, 0);
@@ -26,8 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([service.close(), fake.close(), shutdownLibrary()]);
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
 });
 
 interface Sent {

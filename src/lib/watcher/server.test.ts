@@ -1,6 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { flushLog } from '../common/log-file';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProcessManager } from '../common/process_manager';
@@ -9,6 +8,7 @@ import { MAX_WATCHED_WORKSPACES, Messages } from './constants';
 import { WatcherManager, watchId } from './lib/manager';
 import { createWatcherApp } from './server';
 import { serviceFetch, testToken } from '../../../tests/support/service-token';
+import { leaveHome, removeDir, tempDir } from '../../../tests/support/basics';
 
 const SCRIPT = join(import.meta.dirname, '../../../tests/support/watcher/record-args.js');
 
@@ -54,17 +54,16 @@ function recorded(): string[][] {
 }
 
 beforeEach(() => {
-  base = mkdtempSync(join(tmpdir(), 'fennwick-wsvc-'));
-  records = mkdtempSync(join(tmpdir(), 'fennwick-wrec-'));
+  base = tempDir('fennwick-wsvc-');
+  records = tempDir('fennwick-wrec-');
   process.env.HOME = base;
 });
 
 afterEach(async () => {
   await service?.close();
   await manager?.close();
-  process.env.HOME = savedHome;
-  rmSync(base, { recursive: true, force: true });
-  rmSync(records, { recursive: true, force: true });
+  await leaveHome(base, savedHome);
+  await removeDir(records);
 });
 
 describe('watcher service', () => {

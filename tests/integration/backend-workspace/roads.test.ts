@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Services, User, finished, startServices, waitUntil } from './roads';
+import { removeDir } from '../../support/basics';
 
 // the REST service's tickets, the log and the system trash all stay in this sandbox
 const sandbox = vi.hoisted(() => {
@@ -69,7 +70,7 @@ afterEach(() => {
 
 afterAll(async () => {
   await services?.close();
-  rmSync(sandbox, { recursive: true, force: true });
+  await removeDir(sandbox);
 });
 
 describe('workspace lifecycle', () => {

@@ -30,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
   await backend?.server.close();
   await peer?.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('documentation page in a browser', () => {

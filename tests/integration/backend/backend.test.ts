@@ -65,7 +65,7 @@ afterAll(async () => {
   await backend?.server.close();
   await qjApi?.close();
   await standIn?.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('Stellmar login and logout', () => {

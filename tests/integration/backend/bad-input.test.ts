@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   anna?.close();
   await services?.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('bodies the backend refuses, naming the field', () => {

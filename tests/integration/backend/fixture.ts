@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTempHome } from '../../support/backend/backend';
+import type { TempHome } from '../../support/basics';
 import { answers, freePort, REPO_ROOT, waitFor } from '../../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
@@ -73,7 +74,7 @@ export function startBackendProcess(
 }
 
 /** A temporary home with the program's folder in it, set as HOME until `restore`. */
-export function homeFolder(): { home: string; restore: () => void } {
+export function homeFolder(): TempHome {
   const folder = useTempHome('backend-home-');
   mkdirSync(join(folder.home, '.fennwick'), { recursive: true });
   return folder;

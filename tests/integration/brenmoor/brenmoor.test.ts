@@ -187,7 +187,7 @@ afterAll(async () => {
   await qjApi?.close();
   await brenmoor?.close();
   await standIn?.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('Brenmoor login with a password', () => {

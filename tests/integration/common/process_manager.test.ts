@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { flushLog } from '../../../src/lib/common/log-file';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mainLogPath } from '../../../src/lib/common/log-file';
 import { ProcessManager } from '../../../src/lib/common/process_manager';
+import { leaveHome, tempDir } from '../../support/basics';
 
 const CRASH = join(import.meta.dirname, 'fixtures', 'crash.js');
 const SERVE = join(import.meta.dirname, 'fixtures', 'serve.ts');
@@ -26,15 +26,13 @@ function count(text: string, part: string): number {
 const WAIT = { timeout: 15_000, interval: 20 };
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-pm-'));
+  home = tempDir('fennwick-pm-');
   process.env.HOME = home;
 });
 
 afterEach(async () => {
   await manager?.close();
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
 });
 
 describe('ProcessManager', () => {

@@ -1,6 +1,5 @@
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../support/basics';
+import { removeDir, waitFor } from '../../support/basics';
 import {
   type Stack,
   type User,
@@ -37,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   anna?.close();
   await stack?.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('the backend killed with reconcile tasks accepted', () => {

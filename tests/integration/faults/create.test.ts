@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call } from '../../support/backend/http';
 import { type Stack, type User, startStack, userWithWorkspace } from './stack';
+import { removeDir } from '../../support/basics';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-create-${process.pid}-${Date.now()}`;
@@ -22,7 +23,7 @@ beforeAll(async () => {
 afterAll(async () => {
   anna?.close();
   await stack?.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 async function rootOf(name: string): Promise<string> {

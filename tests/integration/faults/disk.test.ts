@@ -4,9 +4,12 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, statfsSync, writeFileSync
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Stack, User, startStack, userWithWorkspace } from './stack';
+import { removeDir } from '../../support/basics';
 
-vi.hoisted(() => {
-  process.env.HOME = `${process.env.TMPDIR ?? '/tmp'}/faults-disk-${process.pid}-${Date.now()}`;
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-disk-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
 });
 
 const KIB = 1024;
@@ -110,6 +113,7 @@ afterAll(async () => {
   anna?.close();
   ben?.close();
   await stack?.close();
+  await removeDir(home);
 });
 
 describe('a disk that fills up during a download', () => {

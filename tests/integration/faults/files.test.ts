@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, REPO_ROOT } from '../backend/fixture';
 import { type Stack, type User, openedFiles, startStack, userWithWorkspace } from './stack';
+import { removeDir } from '../../support/basics';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-files-${process.pid}-${Date.now()}`;
@@ -56,7 +57,7 @@ afterAll(async () => {
   anna?.close();
   ben?.close();
   await stack?.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('files of one batch that cannot be reconciled', () => {

@@ -1,12 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServicePortEnv } from '../../../src/lib/common/contracts';
 import { flushLog, mainLogPath } from '../../../src/lib/common/log-file';
 import { ProcessManager } from '../../../src/lib/common/process_manager';
-import { REPO_ROOT, freePort } from '../../support/basics';
+import { freePort, leaveHome, REPO_ROOT, tempDir } from '../../support/basics';
 
 const RUNS = 3;
 const savedHome = process.env.HOME;
@@ -20,7 +19,7 @@ function log(): string {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-port-taken-'));
+  home = tempDir('fennwick-port-taken-');
   process.env.HOME = home;
   port = await freePort();
   holder = createServer();
@@ -34,9 +33,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await new Promise<void>((resolve) => holder.close(() => resolve()));
-  if (savedHome === undefined) delete process.env.HOME;
-  else process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
 });
 
 describe('a service whose port another program holds', () => {

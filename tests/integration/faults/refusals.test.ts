@@ -2,9 +2,12 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Stack, User, startStack, userWithWorkspace } from './stack';
+import { removeDir } from '../../support/basics';
 
-vi.hoisted(() => {
-  process.env.HOME = `${process.env.TMPDIR ?? '/tmp'}/faults-refusals-${process.pid}-${Date.now()}`;
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-refusals-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
 });
 
 const HERO = '//demo/main/art/hero.png';
@@ -23,6 +26,7 @@ afterAll(async () => {
   anna?.close();
   ben?.close();
   await stack?.close();
+  await removeDir(home);
 });
 
 describe('a file the server refuses to bring', () => {

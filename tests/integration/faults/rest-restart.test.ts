@@ -33,9 +33,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend?.server.close();
-  manager?.stopAll();
+  await manager?.close();
   await standIn?.close();
-  home?.restore();
+  await home?.restore();
 });
 
 function login() {

@@ -1,8 +1,7 @@
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushEnvelope } from '../../../src/lib/common/contracts';
 import type { PushClient } from '../../support/backend/backend';
-import { waitFor } from '../../support/basics';
+import { removeDir, waitFor } from '../../support/basics';
 import { finished } from '../backend-workspace/roads';
 import { type Stack, type User, openedFiles, startStack, userWithWorkspace, writeFiles } from './stack';
 import { type StandInProcess, startStandInProcess } from './stand-in-process';
@@ -40,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   anna?.close();
   await stack?.close();
-  if (!process.env.KEEP) rmSync(home, { recursive: true, force: true });
+  if (!process.env.KEEP) await removeDir(home);
 });
 
 async function openedUnder(prefix: string): Promise<number> {

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMMAND_LOG_FILE_NAME } from '../../../stand-ins/stellmar-server/service';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
@@ -12,7 +12,7 @@ import {
   startStandIn,
 } from '../backend/fixture';
 import { type Services, User, waitUntil } from '../backend-workspace/roads';
-import { freePort, tempDir } from '../../support/basics';
+import { freePort, removeDir, tempDir } from '../../support/basics';
 import { WatcherServiceProcess } from '../watcher/service';
 
 export { User, waitUntil };
@@ -102,10 +102,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     },
     close: async () => {
       await watcher?.stop();
+      await watcher?.watchingEnded();
       await stack.backend.close();
       await qjApi.close();
       await standIn.close();
-      if (!process.env.KEEP) rmSync(sandbox, { recursive: true, force: true });
+      if (!process.env.KEEP) await removeDir(sandbox);
     },
   };
   // the users read the backend's address at each request, so a restarted one is reached too

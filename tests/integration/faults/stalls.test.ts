@@ -6,6 +6,7 @@ import { HttpTimeoutEnv } from '../../../src/lib/common/http_client';
 import { startBackend } from '../../support/backend/backend';
 import { call } from '../../support/backend/http';
 import { type SilentPeer, silentPeer } from './peers';
+import { removeDir } from '../../support/basics';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-stalls-${process.pid}-${Date.now()}`;
@@ -34,7 +35,7 @@ afterAll(async () => {
   await backend?.server.close();
   await peer?.close();
   rmSync(root, { recursive: true, force: true });
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
   delete process.env[HttpTimeoutEnv.Short];
   delete process.env[HttpTimeoutEnv.Long];
 });

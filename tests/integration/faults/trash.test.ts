@@ -22,6 +22,7 @@ import {
   startStack,
   userWithWorkspace,
 } from './stack';
+import { removeDir } from '../../support/basics';
 
 // the system trash of the backend, which runs in this process, stays in the sandbox too
 const home = vi.hoisted(() => {
@@ -63,7 +64,7 @@ afterAll(async () => {
   anna?.close();
   ben?.close();
   await stack?.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('local copies in the trash when the step after them fails', () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,6 +10,7 @@ import {
   startStack,
   userWithWorkspace,
 } from './stack';
+import { removeDir } from '../../support/basics';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-upload-${process.pid}-${Date.now()}`;
@@ -72,7 +73,7 @@ afterAll(async () => {
   anna?.close();
   ben?.close();
   await stack?.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('the REST workers killed while the server runs a submit', () => {

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../support/basics';
+import { removeDir, waitFor } from '../../support/basics';
 import { type Stack, type User, openedFiles, startStack, userWithWorkspace, writeFiles } from './stack';
 
 // this process's own log (the backend runs here) stays in a sandbox
@@ -57,7 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   anna?.close();
   await stack?.close();
-  if (!process.env.KEEP) rmSync(home, { recursive: true, force: true });
+  if (!process.env.KEEP) await removeDir(home);
 });
 
 describe('a watching process or the watcher service killed while files are being written', () => {

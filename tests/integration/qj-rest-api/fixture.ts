@@ -1,8 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, tempDir, waitFor } from '../../support/basics';
+import { freePort, removeDir, tempDir, waitFor } from '../../support/basics';
 import { spawnScript } from '../support/service-process';
 import { startStandIn as startSeededStandIn, type StandIn } from '../support/stand-in';
 import { serviceFetch } from '../../support/service-token';
@@ -72,7 +72,7 @@ export async function startQjApi(options: StartOptions = {}): Promise<QjApi> {
     listeningPids,
     close: async () => {
       await stop();
-      rmSync(home, { recursive: true, force: true });
+      await removeDir(home);
     },
   };
   if (options.ready === false) return api;

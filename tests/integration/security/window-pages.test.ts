@@ -49,7 +49,7 @@ afterAll(async () => {
   await new Promise((resolve) => elsewhere?.close(resolve));
   await backend?.server.close();
   await peer?.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('a page from another local port', () => {

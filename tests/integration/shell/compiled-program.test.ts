@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const service of services.reverse()) await service.close();
   await standIn?.close();
-  home?.restore();
+  await home?.restore();
 });
 
 describe('the compiled program', () => {

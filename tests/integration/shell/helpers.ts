@@ -294,12 +294,16 @@ export function useProgramStarts(prefix: string) {
     setting: async (extra: NodeJS.ProcessEnv = {}): Promise<StartSetting> => {
       const home = mkdtempSync(join(tmpdir(), `fennwick-${prefix}-`));
       homes.push(home);
+      // a shell killed by SIGKILL leaves the temporary folders of its browser's driver behind: in here
+      const temp = join(home, 'tmp');
+      mkdirSync(temp);
       tag = `${prefix}-${process.pid}-${homes.length}`;
       const ports = await freePorts(PORT_SETTINGS.length);
       const { DAM_LOG_ID: _id, DBUS_SESSION_BUS_ADDRESS: _bus, ...base } = process.env;
       const env: NodeJS.ProcessEnv = {
         ...base,
         HOME: home,
+        TMPDIR: temp,
         DISPLAY: xvfb?.display,
         FENNWICK_HEADLESS: '0',
         FENNWICK_DEMO_DIR: join(home, 'demo'),

@@ -30,7 +30,7 @@ beforeAll(() => {
 
 afterAll(async () => {
   await shutdownLibrary();
-  folders.cleanup();
+  await folders.cleanup();
 });
 
 describe('one connection per handle', () => {

@@ -86,7 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shutdownLibrary();
   await server?.stop();
-  folders?.cleanup();
+  await folders?.cleanup();
 });
 
 describe('a file above 4 GiB', () => {

@@ -76,7 +76,7 @@ afterAll(async () => {
   await standIn?.close();
   if (savedOpener === undefined) delete process.env[URL_OPENER_ENV_VAR];
   else process.env[URL_OPENER_ENV_VAR] = savedOpener;
-  home.restore();
+  await home.restore();
 });
 
 describe('single sign-on through the server page', () => {

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 describe('bad input', () => {

@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 async function cli(actor: Actor, argv: string[]): Promise<QjRunResult> {

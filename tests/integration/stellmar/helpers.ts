@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect } from 'vitest';
@@ -13,7 +12,7 @@ import {
   type ServerSettings,
 } from '../../../stand-ins/stellmar-server/settings';
 import { createDepot, createStream } from '../../../stand-ins/stellmar-server/specs';
-import { REPO_ROOT } from '../../support/basics';
+import { leaveHome, REPO_ROOT, tempDir } from '../../support/basics';
 
 export { REPO_ROOT } from '../../support/basics';
 const SERVER_MAIN = join(REPO_ROOT, 'stand-ins/stellmar-server/main.ts');
@@ -25,8 +24,8 @@ export const STREAM = '//demo/main';
 export const PASSWORDS: Readonly<Record<string, string>> = { ann: 'ann-pass-1', bob: 'bob-pass-2' };
 
 /** Folders of one test file: the server's data, a home folder for the library, workspace roots. */
-export function tempFolders(): { base: string; dataDir: string; home: string; cleanup: () => void } {
-  const base = mkdtempSync(join(tmpdir(), 'qj-e2e-'));
+export function tempFolders(): { base: string; dataDir: string; home: string; cleanup: () => Promise<void> } {
+  const base = tempDir('qj-e2e-');
   const dataDir = join(base, 'server');
   const home = join(base, 'home');
   mkdirSync(dataDir);
@@ -37,10 +36,7 @@ export function tempFolders(): { base: string; dataDir: string; home: string; cl
     base,
     dataDir,
     home,
-    cleanup: () => {
-      process.env.HOME = savedHome;
-      rmSync(base, { recursive: true, force: true });
-    },
+    cleanup: () => leaveHome(base, savedHome),
   };
 }
 

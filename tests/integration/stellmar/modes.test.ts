@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 describe('server modes', () => {

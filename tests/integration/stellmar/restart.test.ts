@@ -23,7 +23,7 @@ beforeAll(() => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 it('keeps all state across a kill and a restart on the same address', async () => {

@@ -40,7 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 describe('a road through every command', () => {

@@ -49,7 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
   await shutdownLibrary();
-  f.cleanup();
+  await f.cleanup();
 });
 
 describe('two users on one stream', () => {

@@ -156,10 +156,11 @@ export class Road {
   async close(): Promise<void> {
     this.push?.close();
     await this.watcher?.stop();
+    await this.watcher?.watchingEnded();
     await this.backend?.server.close();
     await this.qjApi?.close();
     await this.standIn?.close();
-    this.home?.restore();
+    await this.home?.restore();
     if (this.savedConfigName === undefined) delete process.env.QJCONFIG;
     else process.env.QJCONFIG = this.savedConfigName;
   }

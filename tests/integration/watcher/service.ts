@@ -19,6 +19,9 @@ export const START_SCRIPT = join(
 
 export { freePort };
 
+/** Longest wait for a watching process whose service was killed: it checks on it twice a second. */
+const ORPHANS_END_MS = 15_000;
+
 /** The watcher service started the way the shell starts it, in a process of its own. */
 export class WatcherServiceProcess {
   child: ChildProcess | undefined;
@@ -82,6 +85,15 @@ export class WatcherServiceProcess {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
+  }
+
+  /**
+   * Waits for every watching process the service's runs started, those of a run that was killed too:
+   * one whose service died notices a moment later, and logs as it ends, into this home.
+   */
+  async watchingEnded(): Promise<void> {
+    const pids = [...this.log().matchAll(/Started Watcher-\S+ service pid:(\d+)/g)].map((m) => Number(m[1]));
+    await until(() => pids.every((pid) => !isAlive(pid)), ORPHANS_END_MS, 'the watching processes to end');
   }
 }
 

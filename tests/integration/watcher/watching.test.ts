@@ -51,6 +51,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await service?.stop();
+  await service?.watchingEnded();
   await peer.stop();
   rmSync(base, { recursive: true, force: true });
 });

@@ -1,15 +1,16 @@
 // The push channel end to end: a real backend's push server, the window in Chromium joined to the room
 // of the workspace it shows, crafted task envelopes sent to that room, and one real reconcile.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEPOT, DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
 import type { BackendApp } from '../../../src/lib/backend/server';
+import { flushLog } from '../../../src/lib/common/log-file';
 import type { PushFunctions } from '../../../src/lib/backend/ws_response';
 import { call } from '../../support/backend/http';
-import { waitFor } from '../../support/basics';
+import { tempDir, waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { submitLoginForm } from '../support/login-form';
 
@@ -76,7 +77,7 @@ describe('push channel in the browser', () => {
     backend = await startBackend(h.urls.qjApi, { watcherUrl: h.urls.watcher });
     push = backend.server.context.push;
 
-    root = mkdtempSync(join(tmpdir(), 'push-window-'));
+    root = tempDir('push-window-');
     await api('POST', '/sessions', { username: DEMO_USER, qjport: h.urls.stellmar, password: h.password });
     const created = await api('POST', '/workspace', {
       stream: DEMO_STREAM,
@@ -99,9 +100,11 @@ describe('push channel in the browser', () => {
 
   afterAll(async () => {
     await backend?.server.close();
-    await h?.close();
     if (savedHome === undefined) delete process.env.HOME;
     else process.env.HOME = savedHome;
+    // what this process's backend logged goes into the harness's home before that is removed
+    await flushLog();
+    await h?.close();
   });
 
   it('joins the shown workspace, announces finished reconciles and asks for the changes again', async () => {

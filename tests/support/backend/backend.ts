@@ -1,6 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
 import { mainLogPath } from '../../../src/lib/common/log-file';
 import { BACKEND_IDLE_TIMEOUT_MS } from '../../../src/lib/backend/constants';
@@ -15,25 +13,12 @@ import { LogTexts } from '../../../src/lib/backend/constants';
 import { type BackendApp, createBackendApp } from '../../../src/lib/backend/server';
 import { testToken, tokenHeader } from '../service-token';
 
+export { useTempHome } from '../basics';
+
 export type PushClient = Socket<ServerToClientEvents, ClientToServerEvents> & {
   /** Every "message" received, in order. */
   received: (string | PushEnvelope)[];
 };
-
-/** A home folder of the test's own, so the shared log and tickets land there. */
-export function useTempHome(prefix: string): { home: string; restore: () => void } {
-  const saved = process.env.HOME;
-  const home = mkdtempSync(join(tmpdir(), prefix));
-  process.env.HOME = home;
-  return {
-    home,
-    restore: () => {
-      if (saved === undefined) delete process.env.HOME;
-      else process.env.HOME = saved;
-      rmSync(home, { recursive: true, force: true });
-    },
-  };
-}
 
 export function readLog(): string {
   try {

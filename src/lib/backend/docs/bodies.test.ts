@@ -64,7 +64,7 @@ beforeAll(() => {
 
 afterAll(async () => {
   await backend.close();
-  home.restore();
+  await home.restore();
 });
 
 const document = buildApiDocument() as {

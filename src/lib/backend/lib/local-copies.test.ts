@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { KeptCopies, OutsideRootError, pathsBelowRoot, recycleFiles } from './local-copies';
+import { removeDir } from '../../../../tests/support/basics';
 
 // the user's trash is found from the home folder when the trash module loads
 const home = vi.hoisted(() => {
@@ -31,9 +32,9 @@ mkdirSync(outside);
 symlinkSync(outside, join(root, 'escape'));
 symlinkSync(join(outside, 'x.txt'), join(root, 'link.txt'));
 
-afterAll(() => {
+afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 describe('paths below the root', () => {

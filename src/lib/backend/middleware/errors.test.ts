@@ -42,7 +42,7 @@ afterEach(() => {
 afterAll(async () => {
   await backend.server.close();
   await peer.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('error middleware on failed inner calls', () => {

@@ -51,7 +51,7 @@ afterEach(() => {
 
 afterAll(async () => {
   await backend.server.close();
-  home.restore();
+  await home.restore();
 });
 
 describe('push channel', () => {

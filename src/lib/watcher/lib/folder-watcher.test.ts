@@ -1,7 +1,6 @@
 import {
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -10,7 +9,6 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushLog, mainLogPath } from '../../common/log-file';
@@ -23,6 +21,7 @@ import {
   type SubscribeFn,
   isWatchLimitError,
 } from './folder-watcher';
+import { leaveHome, tempDir } from '../../../../tests/support/basics';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const SETTLE = { settleMs: 150, pollMs: 20, atomicDelayMs: 30 };
@@ -72,7 +71,7 @@ async function until(check: () => boolean, what: string, timeoutMs = 5000): Prom
 }
 
 beforeEach(() => {
-  base = mkdtempSync(join(tmpdir(), 'fennwick-fw-'));
+  base = tempDir('fennwick-fw-');
   root = join(base, 'ws');
   home = join(base, 'home');
   mkdirSync(root);
@@ -85,8 +84,7 @@ beforeEach(() => {
 afterEach(async () => {
   await watcher?.close();
   watcher = undefined;
-  process.env.HOME = savedHome;
-  rmSync(base, { recursive: true, force: true });
+  await leaveHome(base, savedHome);
 });
 
 describe('FolderWatcher on a real folder', () => {

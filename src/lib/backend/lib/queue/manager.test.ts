@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../../../../tests/support/basics';
+import { type TempHome, freePort, useTempHome } from '../../../../../tests/support/basics';
 import { qjerrors } from '../../../common/qj-error';
 import {
   BackendHarness,
@@ -18,7 +15,7 @@ import { testToken } from '../../../../../tests/support/service-token';
 
 const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 
-const home = mkdtempSync(join(tmpdir(), 'queue-test-'));
+let home: TempHome;
 const qjApi = new RecordingQjApi();
 const backend = new BackendHarness();
 let manager: QueueManager;
@@ -40,7 +37,7 @@ function task(overrides: Partial<QueueTask> = {}): QueueTask {
 }
 
 beforeAll(async () => {
-  process.env.HOME = home;
+  home = useTempHome('queue-test-');
   await qjApi.start();
   await backend.start({ qjApiUrl: qjApi.url });
 });
@@ -48,7 +45,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
   await qjApi.close();
-  rmSync(home, { recursive: true, force: true });
+  await home.restore();
 });
 
 beforeEach(() => {

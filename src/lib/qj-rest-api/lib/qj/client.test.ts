@@ -1,6 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { flushLog } from '../../../common/log-file';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rpcErrorId } from '../../../../../stand-ins/common/fill-template';
@@ -13,6 +12,7 @@ import {
 } from '../../../../../tests/support/qj-rest-api/scripted-client';
 import { LOGGED_RESULT_MAX_RECORDS } from '../../constants';
 import { QjClient } from './client';
+import { leaveHome, tempDir } from '../../../../../tests/support/basics';
 
 const { MsgRpc, MsgDm } = qjerrors;
 
@@ -36,13 +36,12 @@ let home: string;
 const savedHome = process.env.HOME;
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'qjclient-home-'));
+  home = tempDir('qjclient-home-');
   process.env.HOME = home;
 });
 
-afterEach(() => {
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+afterEach(async () => {
+  await leaveHome(home, savedHome);
 });
 
 function logText(): string {

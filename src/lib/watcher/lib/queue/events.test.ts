@@ -1,7 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { flushLog } from '../../../common/log-file';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingBackend, sleep, until } from '../../../../../tests/support/watcher/peer';
 import { mainLogPath } from '../../../common/log-file';
@@ -9,6 +7,7 @@ import type { WatcherEvent } from '../../events-types';
 import { reconcileUrlFor } from '../options';
 import { EventQueue, type EventQueueOptions, retryDelay } from './events';
 import { testToken } from '../../../../../tests/support/service-token';
+import { leaveHome, tempDir } from '../../../../../tests/support/basics';
 
 let home: string;
 let peer: RecordingBackend;
@@ -42,7 +41,7 @@ function make(options: Partial<EventQueueOptions> = {}): EventQueue {
 }
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), 'fennwick-queue-'));
+  home = tempDir('fennwick-queue-');
   process.env.HOME = home;
   peer = new RecordingBackend();
   await peer.start();
@@ -52,8 +51,7 @@ afterEach(async () => {
   await queue?.close();
   queue = undefined;
   await peer.stop();
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
 });
 
 describe('EventQueue', () => {

@@ -166,7 +166,7 @@ describe('session routes', () => {
   afterAll(async () => {
     await backend.server.close();
     await peer.close();
-    home.restore();
+    await home.restore();
   });
 
   it('answers a ticket check 201 and a password login 200, passing only the members given', async () => {

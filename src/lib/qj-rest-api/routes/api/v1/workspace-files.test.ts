@@ -1,10 +1,10 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listen, type ListeningService } from '../../../../common/service-frame';
 import { createQjApiApp } from '../../../server';
 import { serviceFetch, testToken } from '../../../../../../tests/support/service-token';
+import { leaveHome, tempDir } from '../../../../../../tests/support/basics';
 
 // No server is reachable and no context header is sent but X-QJROOT: these routes need neither.
 let unix: ListeningService;
@@ -14,7 +14,7 @@ let home: string;
 const savedHome = process.env.HOME;
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'qjapi-files-home-'));
+  home = tempDir('qjapi-files-home-');
   process.env.HOME = home;
   unix = await listen(createQjApiApp({ token: testToken(), lineEnding: '\n' }).app, 0);
   windows = await listen(createQjApiApp({ token: testToken(), lineEnding: '\r\n' }).app, 0);
@@ -22,12 +22,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([unix.close(), windows.close()]);
-  process.env.HOME = savedHome;
-  rmSync(home, { recursive: true, force: true });
+  await leaveHome(home, savedHome);
 });
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'qjapi-root-'));
+  root = tempDir('qjapi-root-');
 });
 
 afterEach(() => {

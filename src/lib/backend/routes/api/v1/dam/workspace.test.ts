@@ -30,7 +30,7 @@ afterEach(() => fake.reset());
 afterAll(async () => {
   await backend.server.close();
   await fake.close();
-  home.restore();
+  await home.restore();
 });
 
 /** Names in `taken` exist; every other name gets `free` (the server's "does not exist" by default). */

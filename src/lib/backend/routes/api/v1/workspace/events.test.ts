@@ -1,5 +1,4 @@
 import { Router } from 'express';
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qjerrors } from '../../../../../common/qj-error';
 import { requireWorkspace } from '../../../../middleware/headers';
@@ -11,6 +10,7 @@ import {
   qjSuccess,
 } from '../../../../../../../tests/support/backend/workspace-harness';
 import { detectReconcileFiles, detectRevertFiles, eventsRouter } from './events';
+import { removeDir } from '../../../../../../../tests/support/basics';
 
 // the log goes under the home folder: this test's own
 const home = vi.hoisted(() => {
@@ -59,7 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
   await qjApi.close();
-  rmSync(home, { recursive: true, force: true });
+  await removeDir(home);
 });
 
 beforeEach(() => {

@@ -10,6 +10,7 @@ import {
   waitFor,
 } from '../../../../../../../tests/support/backend/workspace-harness';
 import { workspaceRouter } from './index';
+import { removeDir } from '../../../../../../../tests/support/basics';
 
 // the trash and the log live under the home folder: both stay in this test's own folder
 const sandbox = vi.hoisted(() => {
@@ -74,7 +75,7 @@ afterAll(async () => {
   await backend.close();
   await qjApi.close();
   await watcher.close();
-  rmSync(sandbox, { recursive: true, force: true });
+  await removeDir(sandbox);
 });
 
 beforeEach(() => {

@@ -6,7 +6,9 @@ import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route
 import { ReloadRedirect } from './common/components/reload-redirect';
 import { ChangesView, WorkspaceController } from './files';
 import { getStoredCharset } from './helper/local-storage';
-import { LoginRoutes, PasswordDialog, useSessionRefresh } from './login';
+import { PasswordDialog } from './common/password-dialog';
+import { useSessionRefresh } from './common/use-session-refresh';
+import { LoginRoutes } from './login';
 import { ProjectsRoutes } from './projects';
 import { useShellCommandsListener } from './shell-commands';
 import { WorkspacesPage, WorkspacesPageFrame } from './workspaces';

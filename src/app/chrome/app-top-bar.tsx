@@ -5,7 +5,8 @@ import Switch from '@mui/material/Switch';
 import { KitTopBar, useSnacks, type DropdownItem, type TopBarAction } from '../../../ui-kit';
 import { useLogoutRedirect } from '../helper/handle-api-errors';
 import { getStoredCharset } from '../helper/local-storage';
-import { enqueueUpdateNotice, openPath, shouldShowUpdateNotice } from '../login';
+import { openPath } from '../common/desktop-links';
+import { enqueueUpdateNotice, shouldShowUpdateNotice } from '../login';
 import {
   clearFilter,
   clearMyFiles,

@@ -14,13 +14,13 @@ import {
   selectTabSelected,
   UiTab,
 } from '../store';
-import { TabPanel } from '../workspaces/tab-panel';
+import { TabPanel } from '../common/tab-panel';
 import { useChangeFetchState } from './change-fetch-state';
 import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from './file-conflict-dialog';
+} from '../common/file-conflict-dialog';
 import { FileTreeList } from './file-tree-list';
 import { usePlatform } from '../common/platform-context';
 import { changesListHeight } from './list-height';

@@ -4,7 +4,7 @@ import type { Theme } from '@mui/material/styles';
 import { FileItem, useSnacks, type DropdownItem, type FileThumbnailComponentProps } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { requestOpen } from '../common/desktop-links';
 import {
   checkOutFiles,
   fetchChanges,

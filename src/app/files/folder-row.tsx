@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { KitAccordion, useSnacks, type DropdownItem } from '../../../ui-kit';
 import { ShellRequests, shellBridge } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { requestOpen } from '../common/desktop-links';
 import {
   fetchSyncedFiles,
   ignoreFiles,

@@ -5,13 +5,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
-import { BlenderLogo, ExternalLinkIcon, MayaLogo, PhotoshopLogo } from '../projects/plugin-catalog';
+import { openExternalLink } from '../common/desktop-links';
+import {
+  BlenderLogo,
+  BRENMOOR_PLUGINS_URL,
+  ExternalLinkIcon,
+  MayaLogo,
+  PhotoshopLogo,
+} from '../common/plugin-catalog';
 import { DARK_DIALOG_BACKGROUND } from '../theme';
-import { PromoIllustration } from './illustrations';
+import { PromoIllustration } from '../common/file-illustrations';
 
-/** The maker's page of Brenmoor plugins and graphical tools. */
-export const BRENMOOR_PLUGINS_URL = 'https://www.fennwick.example/brenmoor/plugins';
 /** The maker's contact page. */
 export const CONTACT_SALES_URL = 'https://www.fennwick.example/contact';
 /** The only value the close button writes under the promotion key. */

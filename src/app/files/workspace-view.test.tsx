@@ -26,7 +26,7 @@ import {
   setupWindow,
   type ReplyTable,
   type TestWindow,
-} from '../workspaces/test-support';
+} from '../common/screen-test-support';
 import { ChangesView } from './changes-view';
 import { TabActionButton } from './tab-action-button';
 import { WorkspaceController } from './workspace-controller';

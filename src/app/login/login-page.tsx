@@ -32,7 +32,7 @@ import {
   type LoginState,
 } from '../store';
 import { CharsetDialog } from './charset-dialog';
-import { isWebAddress, openExternalLink } from './desktop-links';
+import { isWebAddress, openExternalLink } from '../common/desktop-links';
 import { LoginBackdropArt } from './login-backdrop-art';
 import {
   charsetStep,
@@ -47,7 +47,7 @@ import {
   type LoginFormFields,
 } from './login-form';
 import { LOGIN_HELP_URL, SUPPORT_REQUEST_URL } from './maker-pages';
-import { PasswordDialog } from './password-dialog';
+import { PasswordDialog } from '../common/password-dialog';
 import { startSignOnPoll, type SignOnPoll } from './sso-poll';
 import { enqueueUpdateNotice, shouldShowUpdateNotice } from './update-notice';
 

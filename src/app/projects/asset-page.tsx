@@ -21,8 +21,8 @@ import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from '../files/file-conflict-dialog';
-import { openPath, openPathWithWarning } from '../login/desktop-links';
+} from '../common/file-conflict-dialog';
+import { openPath, openPathWithWarning } from '../common/desktop-links';
 import {
   fetchChanges,
   SELECT_ASSET,

@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useSnacks } from '../../../ui-kit';
-import { openPathWithWarning } from '../login/desktop-links';
+import { openPathWithWarning } from '../common/desktop-links';
 import { selectActiveWorkspace, selectLogin, selectSizes, useApi, useAppSelector } from '../store';
-import { NoPreviewIllustration } from '../workspaces/illustrations';
+import { NoPreviewIllustration } from '../common/illustrations';
 
 export const ZOOM_START = 0.8;
 export const ZOOM_STEP = 0.1;

@@ -15,7 +15,7 @@ import {
 } from '../../../ui-kit';
 import { fileIconForName, LockIcon, MoreIcon, RevisionIcon, SyncIcon } from '../chrome';
 import { shellBridge, ShellRequests } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { requestOpen } from '../common/desktop-links';
 import {
   SELECT_ASSET,
   selectActiveWorkspace,
@@ -38,7 +38,7 @@ import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from '../files/file-conflict-dialog';
+} from '../common/file-conflict-dialog';
 import { AssetPage } from './asset-page';
 import {
   assetMenuEntries,

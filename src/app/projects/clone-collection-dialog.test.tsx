@@ -3,11 +3,11 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearLogin } from '../store';
-import { chooseFolder } from '../workspaces/choose-folder';
-import { deferred, renderScreen, settle, setupWindow, type TestWindow } from '../workspaces/test-support';
+import { chooseFolder } from '../common/choose-folder';
+import { deferred, renderScreen, settle, setupWindow, type TestWindow } from '../common/screen-test-support';
 import { CloneCollectionDialog } from './clone-collection-dialog';
 
-vi.mock('../workspaces/choose-folder', () => ({ chooseFolder: vi.fn() }));
+vi.mock('../common/choose-folder', () => ({ chooseFolder: vi.fn() }));
 const picker = vi.mocked(chooseFolder);
 
 let w: TestWindow;

@@ -4,9 +4,9 @@ import { useStore } from 'react-redux';
 import Box from '@mui/material/Box';
 import { KitDialog } from '../../../ui-kit';
 import { selectLogin, type RootState } from '../store';
-import { dialogPaperSx } from '../files/dialog-paper';
-import { chooseFolder } from '../workspaces/choose-folder';
-import { CloneFolderChoice, SyncNowSwitch } from '../workspaces/clone-folder-choice';
+import { dialogPaperSx } from '../common/dialog-paper';
+import { chooseFolder } from '../common/choose-folder';
+import { CloneFolderChoice, SyncNowSwitch } from '../common/clone-folder-choice';
 
 const testId = (name: string): Record<string, string> => ({ 'data-test': name });
 

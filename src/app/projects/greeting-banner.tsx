@@ -5,7 +5,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { KitAlert } from '../../../ui-kit';
 import { getPortDetailsEntry, updatePortDetailsEntry } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
+import { openExternalLink } from '../common/desktop-links';
 import { selectLogin, useAppSelector } from '../store';
 
 export type GreetingVariant = 'projects' | 'collections';

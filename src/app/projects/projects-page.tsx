@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { KitAlert, Layout, WorkspaceItem, type WorkspaceItemProps } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
 import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
+import { openExternalLink } from '../common/desktop-links';
 import {
   changeView,
   fetchProjects,
@@ -18,10 +18,9 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../store';
-import { WelcomeIllustration } from '../workspaces/illustrations';
-import { BRENMOOR_PLUGINS_URL } from '../files/promo-dialog';
+import { WelcomeIllustration } from '../common/illustrations';
 import { EmptyProjectsNotice, LoadFailure } from './greeting-banner';
-import { ExternalLinkIcon, PluginItem, pluginCatalog } from './plugin-catalog';
+import { BRENMOOR_PLUGINS_URL, ExternalLinkIcon, PluginItem, pluginCatalog } from '../common/plugin-catalog';
 import { projectPath } from './route-paths';
 
 export const PROJECT_CARD_WIDTH_PX = 250;

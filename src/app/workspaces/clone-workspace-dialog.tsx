@@ -8,9 +8,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { LoginMode, selectLogin, useAppSelector } from '../store';
-import { chooseFolder } from './choose-folder';
-import { CloneFolderChoice, SyncNowSwitch } from './clone-folder-choice';
-import { dialogSurfaceSx } from './dialog-surface';
+import { chooseFolder } from '../common/choose-folder';
+import { CloneFolderChoice, SyncNowSwitch } from '../common/clone-folder-choice';
+import { dialogSurfaceSx } from '../common/dialog-surface';
 
 export interface CloneWorkspaceDialogProps {
   isOpen: boolean;

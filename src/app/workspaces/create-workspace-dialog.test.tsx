@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import {
   chooseDemoStream,
@@ -15,9 +15,9 @@ import {
   settle,
   setupWindow,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+vi.mock('../common/choose-folder', () => ({ chooseFolder: vi.fn() }));
 
 const FOLDER = '/home/anna/new-art';
 const CREATED = ['Client anna-demo-main0 saved.'];

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import { LocalFolderPicker } from './local-folder-picker';
-import { renderScreen, settle, setupWindow, type TestWindow } from './test-support';
+import { renderScreen, settle, setupWindow, type TestWindow } from '../common/screen-test-support';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+vi.mock('../common/choose-folder', () => ({ chooseFolder: vi.fn() }));
 
 let window: TestWindow | undefined;
 afterEach(() => {

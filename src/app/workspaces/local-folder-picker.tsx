@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import { labelSx } from './picker-label';
 
 export const FOLDER_PATH_MAX_WIDTH_PX = 325;

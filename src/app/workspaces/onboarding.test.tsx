@@ -12,7 +12,7 @@ import {
   UiView,
   type WorkspaceRecord,
 } from '../store';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import {
   deferred,
   fillCreateForm,
@@ -25,10 +25,10 @@ import {
   USER,
   type ReplyTable,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 import { WorkspacesPageFrame } from './workspaces-page-frame';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+vi.mock('../common/choose-folder', () => ({ chooseFolder: vi.fn() }));
 
 const HERE = 'studio-pc';
 const FOLDER = '/home/anna/onboarding';

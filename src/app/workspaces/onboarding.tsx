@@ -22,10 +22,14 @@ import {
   type RootState,
 } from '../store';
 import { DepotStreamPicker } from './depot-stream-picker';
-import { darkFieldSx } from './dialog-surface';
-import { NoPreviewIllustration, WelcomeIllustration, WorkspaceReadyIllustration } from './illustrations';
+import { darkFieldSx } from '../common/dialog-surface';
+import {
+  NoPreviewIllustration,
+  WelcomeIllustration,
+  WorkspaceReadyIllustration,
+} from '../common/illustrations';
 import { LocalFolderPicker } from './local-folder-picker';
-import { openWorkspace } from './open-workspace';
+import { openWorkspace } from '../common/open-workspace';
 import { createListedWorkspace, useSingleRun } from './single-run';
 
 export const STEP_COLUMN_WIDTH_PX = 500;

@@ -16,7 +16,7 @@ import {
   useAppSelector,
   type WorkspaceRecord,
 } from '../store';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import {
   ok,
   renderScreen,
@@ -26,10 +26,10 @@ import {
   USER,
   type ReplyTable,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 import { WorkspacesPage } from './workspaces-page';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+vi.mock('../common/choose-folder', () => ({ chooseFolder: vi.fn() }));
 
 const HERE = 'studio-pc';
 const LOGIN_KEY = `${SERVER}::${USER}`;

@@ -28,10 +28,10 @@ import {
 import { CloneWorkspaceDialog } from './clone-workspace-dialog';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import { greetingFlag, isGreetingClosed } from './greetings';
-import { NoWorkspacesIllustration } from './illustrations';
+import { NoWorkspacesIllustration } from '../common/illustrations';
 import { listHeight, ROW_ENTER_OFFSET_PX, ROWS_ANIMATE_AFTER_MS, rowDelaySeconds } from './list-layout';
 import { ScrollArea } from './scroll-area';
-import { TabPanel } from './tab-panel';
+import { TabPanel } from '../common/tab-panel';
 import { WorkspaceListItem } from './workspace-list-item';
 
 export const NO_WORKSPACES_TEXT_WIDTH_PX = 300;

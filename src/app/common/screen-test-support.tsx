@@ -6,7 +6,7 @@ import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
-import { PlatformContext } from '../common/platform-context';
+import { PlatformContext } from './platform-context';
 import { makeApi } from '../helper/api';
 import type { WindowPlatform } from '../helper/platform';
 import { ShellBridge } from '../helper/shell-bridge';

@@ -39,12 +39,12 @@ import {
 } from './common/test-support';
 import { FrameError } from './common/components/frame-error';
 import { i18n } from './helper/i18n';
+import { installTransport } from './helper/testing/fake-backend';
 import { LocalStorageKeys, localStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './store/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
 import { useUiControls } from '../../ui-kit';
 import { addRequest, removeRequest } from './store/apis';
-import { httpClient } from './helper/request';
 import { useShellCommandsListener } from './shell-commands';
 import { add, logout, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
@@ -192,7 +192,7 @@ describe("the shell's messages", () => {
     { outcome: 'refused', fails: true },
   ])('"close-app" tells the shell it is done once the logout is $outcome, not before', async ({ fails }) => {
     let answer: (() => void) | undefined;
-    httpClient.defaults.adapter = (config) => {
+    installTransport((config) => {
       sent.push(config);
       return new Promise((resolve, reject) => {
         answer = () =>
@@ -212,7 +212,7 @@ describe("the shell's messages", () => {
                 config,
               });
       });
-    };
+    });
     const store = makeTestStore();
     logIn(store);
     mount(store);
@@ -386,7 +386,7 @@ describe('window size', () => {
     const fake = fakeShell(size);
     const reports: Size[] = [];
     const watcher = new WindowSizeWatcher();
-    watcher.onSizesChange((s) => reports.push(s), 300, fake.bridge);
+    watcher.onSizesChange((s) => reports.push(s), fake.bridge, { isWindows: false }, 300);
     expect(reports).toHaveLength(1);
     size.width = 1000;
     fake.resize();
@@ -405,7 +405,7 @@ describe('window size', () => {
     vi.useFakeTimers();
     const reports: Size[] = [];
     const watcher = new WindowSizeWatcher();
-    watcher.onSizesChange((s) => reports.push(s), 300, { isShellEnv: false } as never);
+    watcher.onSizesChange((s) => reports.push(s), { isShellEnv: false } as never, { isWindows: false }, 300);
     expect(reports).toEqual([{ width: window.innerWidth, height: window.innerHeight }]);
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(300);

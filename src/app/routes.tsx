@@ -5,7 +5,6 @@ import { keyframes } from '@mui/material/styles';
 import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route';
 import { ReloadRedirect } from './common/components/reload-redirect';
 import { ChangesView, WorkspaceController } from './files';
-import { getStoredCharset } from './helper/local-storage';
 import { PasswordDialog } from './common/password-dialog';
 import { useSessionRefresh } from './common/use-session-refresh';
 import { LoginRoutes } from './login';
@@ -20,6 +19,7 @@ import {
   selectWorkspacesState,
   useAppSelector,
 } from './store';
+import { useServices } from './common/services';
 
 /** How far a route's screen slides in from the left, and for how long. */
 export const ROUTE_SLIDE_PX = 200;
@@ -106,6 +106,7 @@ function SlideIn({ children }: { children?: ReactNode }) {
 
 /** The frame of the "/workspaces" routes: the list, one workspace's view, and the password prompt. */
 export function WorkspacesRoutes() {
+  const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -154,7 +155,7 @@ export function WorkspacesRoutes() {
         </Box>
       </WorkspacesPageFrame>
       {login.showLogin && (
-        <PasswordDialog charset={getStoredCharset(login.qjport, login.username) || 'none'} />
+        <PasswordDialog charset={storage.getStoredCharset(login.qjport, login.username) || 'none'} />
       )}
     </>
   );

@@ -22,7 +22,7 @@ import {
   type ConflictDialogState,
 } from '../common/file-conflict-dialog';
 import { FileTreeList } from './file-tree-list';
-import { usePlatform } from '../common/platform-context';
+import { usePlatform, useServices } from '../common/services';
 import { changesListHeight } from './list-height';
 import { MyFilesList, MY_FILES_PAGE_SIZE } from './my-files-list';
 import { PromoDialog, promoWanted } from './promo-dialog';
@@ -83,9 +83,12 @@ function ChangesViewInner() {
   const { client, root } = useSelector(selectActiveWorkspaceLoadState, shallowEqual);
   const login = useSelector(selectLogin);
   const tree = useFileTree(list, client, root);
+  const { storage } = useServices();
   const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
   const [max, setMax] = useState(MY_FILES_PAGE_SIZE);
-  const [promoOpen, setPromoOpen] = useState(() => login.loginMode === LoginMode.Port && promoWanted());
+  const [promoOpen, setPromoOpen] = useState(
+    () => login.loginMode === LoginMode.Port && promoWanted(storage),
+  );
 
   const handleConflictCallback = useCallback((file: string, upload: boolean) => {
     setConflict({ show: true, upload, file });

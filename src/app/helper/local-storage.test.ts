@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   getPortDetails,
   getStoredCharset,
-  isFlagPassed,
   LocalStorageKeys,
   localStorageService,
   updatePortDetailsEntry,
@@ -52,7 +51,7 @@ describe('stored values', () => {
     [undefined, false],
   ])('a screen flag stored as %s counts as passed: %s', (stored, passed) => {
     if (stored !== undefined) localStorage.setItem(LocalStorageKeys.WELCOME, stored);
-    expect(isFlagPassed(LocalStorageKeys.WELCOME)).toBe(passed);
+    expect(localStorageService.isFlagPassed(LocalStorageKeys.WELCOME)).toBe(passed);
   });
 });
 

@@ -3,18 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStorageService, updatePortDetailsEntry } from './local-storage';
 import {
   apiEndpoints,
-  apiGet,
-  apiPost,
-  apiPut,
   backendPortFrom,
-  cancelAllRequests,
+  makeRequester,
   newCancelSource,
   newTransactionId,
   withDefaultHeaders,
 } from './request';
-import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
+import { fakeBackend, fakeNetworkClient, type FakeBackend, type FakeReply } from './testing/fake-backend';
 
 let backend: FakeBackend;
+const requests = makeRequester({ token: () => Promise.resolve(''), http: fakeNetworkClient() });
 let reply: FakeReply = { status: 200, data: { status: 'success', data: 'ok' } };
 
 beforeEach(() => {
@@ -58,10 +56,10 @@ describe('default headers', () => {
   it('sends "none" again once the stored data is cleared', async () => {
     updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
     const headers = { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'anna' };
-    await apiGet({ url: apiEndpoints.workspaces, headers });
+    await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('utf8');
     localStorageService.purge(true);
-    await apiGet({ url: apiEndpoints.workspaces, headers });
+    await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('none');
   });
 });
@@ -80,21 +78,23 @@ describe('transaction ids', () => {
 
   it('draws a new id for each call', async () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.11111).mockReturnValueOnce(0.22222);
-    await apiGet({ url: apiEndpoints.info });
-    await apiPost({ url: apiEndpoints.logout });
+    await requests.get({ url: apiEndpoints.info });
+    await requests.post({ url: apiEndpoints.logout });
     expect(backend.requests.map((r) => r.headers['X-TRANSACTIONID'])).toEqual(['11111', '22222']);
   });
 });
 
 describe('calls', () => {
   it('resolve with the reply body; a body goes as JSON, none without a payload', async () => {
-    await expect(apiPut({ url: apiEndpoints.workspace, payload: { description: ['a'] } })).resolves.toEqual({
+    await expect(
+      requests.put({ url: apiEndpoints.workspace, payload: { description: ['a'] } }),
+    ).resolves.toEqual({
       status: 'success',
       data: 'ok',
     });
     expect(seen()).toMatchObject({ method: 'PUT', body: { description: ['a'] } });
     expect(seen().headers['Content-Type']).toBe('application/json');
-    await apiPost({ url: apiEndpoints.watch });
+    await requests.post({ url: apiEndpoints.watch });
     expect(seen().body).toBeUndefined();
   });
 
@@ -107,11 +107,13 @@ describe('calls', () => {
 
   it('reject with the client failure, which keeps the headers but neither the body nor the account key', async () => {
     reply = { status: 401, data: { status: 'fail', error: { message: 'Unauthorized' } } };
-    const failure = await apiPost({
-      url: apiEndpoints.sessions,
-      payload: { username: 'anna', password: 'hunter2' },
-      headers: { Authorization: "account_key='secret-key'" },
-    }).catch((error: unknown) => error);
+    const failure = await requests
+      .post({
+        url: apiEndpoints.sessions,
+        payload: { username: 'anna', password: 'hunter2' },
+        headers: { Authorization: "account_key='secret-key'" },
+      })
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({
       message: 'Request failed with status code 401',
       response: { status: 401 },
@@ -129,18 +131,18 @@ describe('cancelling at logout', () => {
   it('fails the calls on the shared source with the reason, spares a call with its own token and later calls', async () => {
     reply = 'hang';
     const own = newCancelSource();
-    const upload = apiPost({ url: apiEndpoints.submit, payload: {} }).catch((error: unknown) => error);
-    const listing = apiGet({ url: apiEndpoints.changes }).catch((error: unknown) => error);
-    const changes = apiGet({ url: apiEndpoints.changes, cancelToken: own.token }).then(
+    const upload = requests.post({ url: apiEndpoints.submit, payload: {} }).catch((error: unknown) => error);
+    const listing = requests.get({ url: apiEndpoints.changes }).catch((error: unknown) => error);
+    const changes = requests.get({ url: apiEndpoints.changes, cancelToken: own.token }).then(
       () => 'answered',
       () => 'failed',
     );
     await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
-    cancelAllRequests('Requests aborted due to logout');
+    requests.cancelAll('Requests aborted due to logout');
     await expect(upload).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
     await expect(listing).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
     reply = { status: 200, data: {} };
-    await expect(apiGet({ url: apiEndpoints.info })).resolves.toEqual({});
+    await expect(requests.get({ url: apiEndpoints.info })).resolves.toEqual({});
     own.cancel('superseded');
     await expect(changes).resolves.toBe('failed');
   });
@@ -163,7 +165,7 @@ describe('backend address', () => {
 describe('values that are not plain ASCII', () => {
   it('go percent-encoded with the marker; the charset of a user "zoë" is still found', async () => {
     updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
-    await apiPost({
+    await requests.post({
       url: apiEndpoints.workspaceConfig,
       headers: {
         'X-QJPORT': 'srv:1666',

@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosRequestConfig, type CancelToken } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type CancelToken } from 'axios';
 import {
   API_V1_PREFIX,
   apiPath,
@@ -16,9 +16,9 @@ import {
 } from '../../lib/common/contracts';
 import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
 import { getStoredCharset } from './local-storage';
-import { SERVICE_TOKEN_HEADER, serviceToken, tokenHeaders } from './service-token';
+import { SERVICE_TOKEN_HEADER, tokenHeaders } from './service-token';
 
-export { isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
+export { takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
 
 export type RequestHeaders = Record<string, string>;
 export type { CancelToken };
@@ -82,9 +82,6 @@ export const apiEndpoints = {
   damWorkspace: url(BackendPaths.Dam, DamPaths.Workspace),
   damReview: url(BackendPaths.Dam, DamPaths.Review),
 } as const;
-
-/** The one HTTP client of the request layer; tests give it an adapter of their own. */
-export const httpClient = axios.create();
 
 /** Five decimal digits, leading zeros kept. */
 export function newTransactionId(): string {
@@ -164,18 +161,9 @@ export function damHeaders(login: LoginHeaderSource): RequestHeaders {
   };
 }
 
-let sharedCancelSource = axios.CancelToken.source();
-
 /** A cancel source of the screens' own, for loads that the logout must not cancel. */
 export function newCancelSource(): { token: CancelToken; cancel: (reason?: string) => void } {
   return axios.CancelToken.source();
-}
-
-/** Fails every call in flight on the shared source with the reason; later calls get a new one. */
-export function cancelAllRequests(reason: string): void {
-  const current = sharedCancelSource;
-  sharedCancelSource = axios.CancelToken.source();
-  current.cancel(reason);
 }
 
 /** Whether a failure is a cancelled call. */
@@ -200,56 +188,67 @@ export function withoutSecrets(failure: unknown): unknown {
   return failure;
 }
 
-async function send<T>(config: AxiosRequestConfig): Promise<T> {
-  try {
-    // every call carries this start's token; the backend answers nothing else
-    const token = await serviceToken();
-    const headers = { ...(config.headers as RequestHeaders | undefined), ...tokenHeaders(token) };
-    const response = await httpClient.request<T>({ ...config, headers });
-    return response.data;
-  } catch (failure) {
-    throw withoutSecrets(failure);
+export interface RequesterOptions {
+  /** The page's token, which every call carries; the backend answers nothing else. */
+  token: () => Promise<string>;
+  /** The HTTP client; a new one unless a test gives its own. */
+  http?: AxiosInstance;
+}
+
+/** One window's calls to the backend: its HTTP client and the cancel source its logout fails. */
+export function makeRequester({ token, http = axios.create() }: RequesterOptions) {
+  let sharedCancelSource = axios.CancelToken.source();
+
+  async function send<T>(config: AxiosRequestConfig): Promise<T> {
+    try {
+      const headers = { ...(config.headers as RequestHeaders | undefined), ...tokenHeaders(await token()) };
+      const response = await http.request<T>({ ...config, headers });
+      return response.data;
+    } catch (failure) {
+      throw withoutSecrets(failure);
+    }
   }
+
+  function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
+    const all = withDefaultHeaders(headers);
+    if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
+    return send<T>({
+      method,
+      url,
+      headers: encodeHeaders(all),
+      data: payload === undefined ? undefined : JSON.stringify(payload),
+      cancelToken: sharedCancelSource.token,
+    });
+  }
+
+  return {
+    http,
+    /** GET; the caller's token, else the shared one. Resolves with the reply's body. */
+    get<T = unknown>(options: {
+      url: string;
+      headers?: RequestHeaders;
+      cancelToken?: CancelToken;
+    }): Promise<T> {
+      return send<T>({
+        method: 'GET',
+        url: options.url,
+        headers: encodeHeaders(withDefaultHeaders(options.headers)),
+        cancelToken: options.cancelToken ?? sharedCancelSource.token,
+      });
+    },
+    post<T = unknown>(options: { url: string; payload?: unknown; headers?: RequestHeaders }): Promise<T> {
+      return withBody<T>('POST', options.url, options.payload, options.headers);
+    },
+    put<T = unknown>(options: { url: string; payload?: unknown; headers?: RequestHeaders }): Promise<T> {
+      return withBody<T>('PUT', options.url, options.payload, options.headers);
+    },
+    /** Fails every call in flight on the shared source with the reason; later calls get a new one. */
+    cancelAll(reason: string): void {
+      const current = sharedCancelSource;
+      sharedCancelSource = axios.CancelToken.source();
+      current.cancel(reason);
+    },
+  };
 }
 
-/** GET; the caller's token, else the shared one. Resolves with the reply's body. */
-export function apiGet<T = unknown>(options: {
-  url: string;
-  headers?: RequestHeaders;
-  cancelToken?: CancelToken;
-}): Promise<T> {
-  return send<T>({
-    method: 'GET',
-    url: options.url,
-    headers: encodeHeaders(withDefaultHeaders(options.headers)),
-    cancelToken: options.cancelToken ?? sharedCancelSource.token,
-  });
-}
-
-function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
-  const all = withDefaultHeaders(headers);
-  if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
-  return send<T>({
-    method,
-    url,
-    headers: encodeHeaders(all),
-    data: payload === undefined ? undefined : JSON.stringify(payload),
-    cancelToken: sharedCancelSource.token,
-  });
-}
-
-export function apiPost<T = unknown>(options: {
-  url: string;
-  payload?: unknown;
-  headers?: RequestHeaders;
-}): Promise<T> {
-  return withBody<T>('POST', options.url, options.payload, options.headers);
-}
-
-export function apiPut<T = unknown>(options: {
-  url: string;
-  payload?: unknown;
-  headers?: RequestHeaders;
-}): Promise<T> {
-  return withBody<T>('PUT', options.url, options.payload, options.headers);
-}
+export type Requester = ReturnType<typeof makeRequester>;

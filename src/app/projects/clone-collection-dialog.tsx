@@ -7,6 +7,7 @@ import { selectLogin, type RootState } from '../store';
 import { dialogPaperSx } from '../common/dialog-paper';
 import { chooseFolder } from '../common/choose-folder';
 import { CloneFolderChoice, SyncNowSwitch } from '../common/clone-folder-choice';
+import { useServices } from '../common/services';
 
 const testId = (name: string): Record<string, string> => ({ 'data-test': name });
 
@@ -17,6 +18,7 @@ export interface CloneCollectionDialogProps {
 
 /** Picks the local folder of a collection not synced here, and whether its assets come down now. */
 export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDialogProps) {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const store = useStore<RootState>();
   const [folder, setFolder] = useState<string | undefined>('');
@@ -25,7 +27,7 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
 
   const select = async () => {
     if (busy) return;
-    const chosen = await chooseFolder();
+    const chosen = await chooseFolder(shell);
     // the picker may stay open across a logout; its answer then belongs to no one.
     // Closing it without a choice clears the folder chosen before.
     if (selectLogin(store.getState()).authenticated) setFolder(chosen);

@@ -6,7 +6,7 @@ import MuiButton from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { KitAlert, Layout, WorkspaceItem, type WorkspaceItemProps } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { LocalStorageKeys } from '../helper/local-storage';
 import { openExternalLink } from '../common/desktop-links';
 import {
   changeView,
@@ -22,6 +22,7 @@ import { WelcomeIllustration } from '../common/illustrations';
 import { EmptyProjectsNotice, LoadFailure } from './greeting-banner';
 import { BRENMOOR_PLUGINS_URL, ExternalLinkIcon, PluginItem, pluginCatalog } from '../common/plugin-catalog';
 import { projectPath } from './route-paths';
+import { useServices } from '../common/services';
 
 export const PROJECT_CARD_WIDTH_PX = 250;
 export const PROJECT_CARD_HEIGHT_PX = 100;
@@ -31,6 +32,7 @@ export const DEFAULT_PROJECT_COLOR = 'rgb(117,174,3)';
 export const BRENMOOR_PROJECTS_PAGE = '/qmt/dam/projects?scope=account';
 
 export function PluginsSection() {
+  const { shell } = useServices();
   const { t } = useTranslation();
   return (
     <Box data-test="plugins-section">
@@ -42,7 +44,7 @@ export function PluginsSection() {
       <MuiButton
         color="primary"
         startIcon={<ExternalLinkIcon />}
-        onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
+        onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL, shell)}
       >
         {t('onboarding.viewAllButtonText')}
       </MuiButton>
@@ -56,9 +58,10 @@ export interface DamWelcomeProps {
 }
 
 export function DamWelcome({ user, setOnboarding }: DamWelcomeProps) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const next = () => {
-    localStorageService.setValueByKey(LocalStorageKeys.WELCOME, 'false');
+    storage.setValueByKey(LocalStorageKeys.WELCOME, 'false');
     setOnboarding(false);
   };
   return (

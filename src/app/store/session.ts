@@ -6,10 +6,9 @@ import {
   portDetailsKey,
   updatePortDetailsEntry,
 } from '../helper/local-storage';
-import { cancelAllRequests } from './backend';
 import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
-import { createAppAsyncThunk } from './thunk';
+import { createAppAsyncThunk, type AppDispatch, type ThunkExtra } from './thunk';
 import { LoginMode } from './ui';
 import { selectWatchedWorkspaces, unwatch, watcherIndex } from './watchers';
 
@@ -145,26 +144,6 @@ function rememberLogin(qjport: string, username: string, charset: string | undef
   updatePortDetailsEntry(qjport, username, { charset });
 }
 
-/*
- * A password must never ride in an action: the state container copies an operation's argument into
- * the meta of every phase. The logins take it out of the argument and hold it here for the one call.
- */
-const heldPasswords = new Map<string, string>();
-let lastTicket = 0;
-
-function holdPassword(password: string | undefined): string {
-  lastTicket += 1;
-  const ticket = String(lastTicket);
-  heldPasswords.set(ticket, password ?? '');
-  return ticket;
-}
-
-function takePassword(ticket: string): string {
-  const password = heldPasswords.get(ticket) ?? '';
-  heldPasswords.delete(ticket);
-  return password;
-}
-
 export interface LoginArgs {
   qjport: string;
   username: string;
@@ -192,7 +171,7 @@ export type HeldDamLoginArgs = Omit<DamLoginArgs, 'password'> & { passwordTicket
 const loginOperation = createAppAsyncThunk(
   'session/login',
   async ({ passwordTicket, ...arg }: HeldLoginArgs, { extra }): Promise<LoginResult> => {
-    const password = takePassword(passwordTicket);
+    const password = extra.passwords.take(passwordTicket);
     try {
       const reply = await extra.api.SessionApi.loginApi(
         arg.username,
@@ -221,7 +200,7 @@ const loginOperation = createAppAsyncThunk(
 const damLoginOperation = createAppAsyncThunk(
   'session/login/dam',
   async ({ passwordTicket, ...arg }: HeldDamLoginArgs, { extra }): Promise<LoginResult> => {
-    const password = takePassword(passwordTicket);
+    const password = extra.passwords.take(passwordTicket);
     try {
       const data = replyData<Record<string, unknown>>(
         await extra.api.SessionApi.damLoginApi({ login: arg.login, password, url: arg.url }),
@@ -283,16 +262,20 @@ function phasesOf<Operation extends Record<Phase, unknown>>(operation: Operation
 }
 
 /** Logs in to a Stellmar Server; the password goes to the call only. */
-export const login = Object.assign((arg: LoginArgs) => {
-  const { password, ...rest } = arg;
-  return loginOperation({ ...rest, passwordTicket: holdPassword(password) });
-}, phasesOf(loginOperation));
+export const login = Object.assign(
+  ({ password, ...rest }: LoginArgs) =>
+    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
+      dispatch(loginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
+  phasesOf(loginOperation),
+);
 
 /** Logs in through a Brenmoor Server with a password; the password goes to the call only. */
-export const damLogin = Object.assign((arg: DamLoginArgs) => {
-  const { password, ...rest } = arg;
-  return damLoginOperation({ ...rest, passwordTicket: holdPassword(password) });
-}, phasesOf(damLoginOperation));
+export const damLogin = Object.assign(
+  ({ password, ...rest }: DamLoginArgs) =>
+    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
+      dispatch(damLoginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
+  phasesOf(damLoginOperation),
+);
 
 /** One poll of a single sign-on that the login page started. */
 export const damLoginZav = createAppAsyncThunk(
@@ -353,7 +336,7 @@ export const logout = createAppAsyncThunk(
       console.error('error in logout');
       return loginFailure(LoginTexts.Generic);
     } finally {
-      cancelAllRequests(LOGOUT_CANCEL_REASON);
+      extra.api.requests.cancelAll(LOGOUT_CANCEL_REASON);
     }
   },
 );

@@ -22,7 +22,7 @@ import {
 } from './persistence';
 import { buildRootReducer, type RootState } from './root-reducer';
 import { enqueueSnackbar } from './snackbars';
-import type { AppDispatch, AppThunk, ThunkExtra } from './thunk';
+import { PasswordHolder, type AppDispatch, type AppThunk, type ThunkExtra } from './thunk';
 
 export interface StoreServices {
   /** The calls to the services; their progress and failures come back as the store's actions. */
@@ -85,6 +85,7 @@ export function makeStore(services: StoreServices): AppStore {
   const extra: ThunkExtra = {
     api: services.api,
     shell: services.shell,
+    passwords: new PasswordHolder(),
     flushStored: flush,
     forgetAccountKey: () => keeper.forget(),
   };

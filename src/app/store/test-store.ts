@@ -1,11 +1,12 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import {
   fakeBackend,
+  fakeNetworkApi,
   type FakeBackend,
   type FakeReply,
   type SeenRequest,
 } from '../helper/testing/fake-backend';
-import { makeApi, type Api } from '../helper/api';
+import type { Api } from '../helper/api';
 import { ShellBridge } from '../helper/shell-bridge';
 import { memoryStorage, type AccountKeyStore } from './persistence';
 import { initialLoginState, type LoginState } from './session';
@@ -54,7 +55,7 @@ export async function testStore(
   };
   const storage = options.storage ?? memoryStorage();
   const keys = options.keys ?? fakeAccountKeys();
-  const api = makeApi();
+  const api = fakeNetworkApi();
   const shell = options.shell ?? new ShellBridge({});
   const app = makeStore({
     api,

@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { Layout } from '../../../ui-kit';
 import { AppTopBar, SearchBox, TabSwitcherMenu, WorkspaceTitle } from '../chrome';
 import { TabActionButton } from '../files';
-import { isFlagPassed, LocalStorageKeys } from '../helper/local-storage';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import {
   LoginMode,
   selectIsWorkspaceView,
@@ -19,6 +19,7 @@ import {
 } from '../store';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import { OnboardingFlow } from './onboarding';
+import { useServices } from '../common/services';
 
 export const SEARCH_BOX_WIDTH_PX = 650;
 const SEARCH_BOX_HEIGHT_PX = 10;
@@ -75,17 +76,18 @@ export function SearchBoxWrapper() {
 }
 
 /** Whether the frame opens on the onboarding: a Stellmar login that has not been through it. */
-export function startsWithOnboarding(loginMode: string | undefined): boolean {
-  return loginMode === LoginMode.Port && !isFlagPassed(LocalStorageKeys.WELCOME_CORE);
+export function startsWithOnboarding(storage: LocalStorageService, loginMode: string | undefined): boolean {
+  return loginMode === LoginMode.Port && !storage.isFlagPassed(LocalStorageKeys.WELCOME_CORE);
 }
 
 export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
+  const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const workspaceView = useAppSelector(selectIsWorkspaceView);
   const tab = useAppSelector(selectTabSelected);
   const { wsHere } = useAppSelector(selectWorkspaceLists);
   const selectedAsset = useAppSelector(selectSelectedAsset);
-  const [onboarding, setOnboarding] = useState(() => startsWithOnboarding(login.loginMode));
+  const [onboarding, setOnboarding] = useState(() => startsWithOnboarding(storage, login.loginMode));
 
   const appBar = [
     <WorkspaceTitle key="title" />,

@@ -11,7 +11,6 @@ import { FrameError } from './common/components/frame-error';
 import { PushChannel, socketConnections } from './common/push-channel';
 import { ServicesProvider, type WindowServices } from './common/services';
 import { makeApi } from './helper/api';
-import { setRedirectHandler } from './helper/handle-api-errors';
 import { detectPlatform } from './helper/platform';
 import { LocalStorageService } from './helper/local-storage';
 import { serviceTokenSource } from './helper/service-token';
@@ -20,7 +19,13 @@ import { defaultStorage, makeStore, writeOnPageHide } from './store';
 
 const shell = new ShellBridge();
 const token = serviceTokenSource(shell);
-const app = makeStore({ api: makeApi({ token }), shell, storage: defaultStorage() });
+const app = makeStore({
+  api: makeApi({ token }),
+  shell,
+  storage: defaultStorage(),
+  // the router is made below, before any call can fail
+  navigate: (path) => void router.navigate(path),
+});
 writeOnPageHide(() => app.persistor.flush());
 const services: WindowServices = {
   shell,
@@ -45,7 +50,6 @@ const router = createHashRouter([
     ),
   },
 ]);
-setRedirectHandler((path) => void router.navigate(path));
 
 const root = document.getElementById('root');
 if (root) {

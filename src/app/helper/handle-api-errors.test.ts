@@ -18,7 +18,7 @@ import {
   UnknownStatusApiError,
   WatcherLimitApiError,
 } from './api-error';
-import { handleApiErrors, SESSION_EXPIRED_TEXT, setRedirectHandler } from './handle-api-errors';
+import { handleApiErrors, SESSION_EXPIRED_TEXT } from './handle-api-errors';
 import { apiEndpoints } from './request';
 import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
 import { trackRequest } from './track-request';
@@ -32,10 +32,9 @@ let seenActions: UnknownAction[];
 
 beforeEach(async () => {
   redirects = [];
-  setRedirectHandler((path) => redirects.push(path));
   answer = () => ({ status: 200, data: { status: 'success', data: { expiresAt: '2099-01-01' } } });
   backend = fakeBackend((request) => answer(request.url));
-  app = await testStore();
+  app = await testStore({ navigate: (path) => redirects.push(path) });
   store = app.store;
   // the reactions to a 403 are for a user who is logged in
   await store.dispatch(

@@ -11,6 +11,7 @@ import {
   type Storage as PersistStorage,
 } from 'redux-persist';
 import type { Api } from '../helper/api';
+import { hashNavigation } from '../helper/handle-api-errors';
 import type { ShellBridge } from '../helper/shell-bridge';
 import { addRequest, errorOccurred, removeRequest } from './apis';
 import { apiReactions } from './api-reactions';
@@ -31,6 +32,8 @@ export interface StoreServices {
   shell: ShellBridge;
   /** Where the persisted entries live. */
   storage: PersistStorage;
+  /** Moves the window to a route; the address's hash unless given (the window's router). */
+  navigate?: (path: string) => void;
   /** Where the account key lives; the shell's credential store unless given. */
   accountKeys?: AccountKeyStore;
   /** How long the start waits for the credential store before it restores the login without a key. */
@@ -86,6 +89,7 @@ export function makeStore(services: StoreServices): AppStore {
     api: services.api,
     shell: services.shell,
     passwords: new PasswordHolder(),
+    navigate: services.navigate ?? hashNavigation,
     flushStored: flush,
     forgetAccountKey: () => keeper.forget(),
   };

@@ -46,6 +46,8 @@ export async function testStore(
     accountKeyWaitMs?: number;
     /** The shell the store hears notices from; none (a page outside the shell) by default. */
     shell?: ShellBridge;
+    /** Where the window is sent; nowhere by default. */
+    navigate?: (path: string) => void;
   } = {},
 ): Promise<TestStore> {
   const actions: UnknownAction[] = [];
@@ -64,6 +66,7 @@ export async function testStore(
     accountKeys: keys,
     middleware: [record],
     accountKeyWaitMs: options.accountKeyWaitMs,
+    navigate: options.navigate ?? (() => {}),
   });
   await new Promise<void>((resolve) => {
     if (app.persistor.getState().bootstrapped) resolve();

@@ -31,6 +31,8 @@ export interface ThunkExtra {
   shell: ShellBridge;
   /** The logins' passwords between the login and its call. */
   passwords: PasswordHolder;
+  /** Moves the window to a route (the login page when a session has expired). */
+  navigate(path: string): void;
   /** Writes every pending persisted entry and account key now. */
   flushStored(): Promise<void>;
   /** Removes the Brenmoor account key from the credential store. */

@@ -26,6 +26,7 @@ vi.mock('./workspaces', () => ({
 vi.mock('./files', () => ({
   WorkspaceController: () => <div data-testid="screen">workspace controller</div>,
   ChangesView: () => <div>changes view</div>,
+  TabActionButton: () => null,
 }));
 
 import { answerNothing, logIn, makeTestStore, renderWindow, type TestStore } from './common/test-support';

@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route';
 import { ReloadRedirect } from './common/components/reload-redirect';
-import { ChangesView, WorkspaceController } from './files';
+import { ChangesView, TabActionButton, WorkspaceController } from './files';
 import { PasswordDialog } from './common/password-dialog';
 import { useSessionRefresh } from './common/use-session-refresh';
 import { LoginRoutes } from './login';
-import { ProjectsRoutes } from './projects';
+import { AssetsList, ProjectsRoutes } from './projects';
 import { useShellCommandsListener } from './shell-commands';
 import { WorkspacesPage, WorkspacesPageFrame } from './workspaces';
 import {
@@ -124,7 +124,7 @@ export function WorkspacesRoutes() {
   // The password prompt stands beside the frame, so it also shows over the onboarding.
   return (
     <>
-      <WorkspacesPageFrame>
+      <WorkspacesPageFrame tabAction={TabActionButton}>
         <Box className={ROUTE_STAGE_CLASS} sx={{ position: 'relative', height: '100%' }}>
           <Routes>
             <Route
@@ -147,7 +147,7 @@ export function WorkspacesRoutes() {
               element={
                 <SlideIn key="workspace">
                   <WorkspaceController />
-                  <ChangesView />
+                  <ChangesView assetsList={AssetsList} />
                 </SlideIn>
               }
             />

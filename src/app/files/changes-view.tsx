@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ComponentType } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import Alert from '@mui/material/Alert';
@@ -73,7 +73,12 @@ function EmptyPanel({ tab, client }: { tab: UiTab.MyChanges | UiTab.ChangesByOth
   );
 }
 
-function ChangesViewInner() {
+export interface ChangesViewProps {
+  /** What My files shows to a Brenmoor login: the projects area's asset list. */
+  assetsList: ComponentType;
+}
+
+function ChangesViewInner({ assetsList }: ChangesViewProps) {
   const tab = useSelector(selectTabSelected);
   const list = useSelector(
     tab === UiTab.MyChanges ? selectMyChangesList : selectOthersChangesList,
@@ -131,7 +136,7 @@ function ChangesViewInner() {
       {changePanel(UiTab.MyChanges)}
       {changePanel(UiTab.ChangesByOthers)}
       <TabPanel value={tab} index={UiTab.MyFiles} data-test="panel-my">
-        <MyFilesList max={max} setMax={setMax} />
+        <MyFilesList max={max} setMax={setMax} assetsList={assetsList} />
       </TabPanel>
     </Box>
   );

@@ -26,6 +26,7 @@ import {
   type TestWindow,
 } from '../common/screen-test-support';
 import { WorkspacesPageFrame } from './workspaces-page-frame';
+import { TabActionButton } from '../files/tab-action-button';
 import { ShellRequests } from '../helper/shell-bridge';
 import { fakeShell } from '../helper/testing/fake-shell';
 
@@ -55,7 +56,7 @@ afterEach(() => {
 function renderFrame(shown: TestWindow) {
   renderScreen(
     shown,
-    <WorkspacesPageFrame>
+    <WorkspacesPageFrame tabAction={TabActionButton}>
       <div data-test="pages" />
     </WorkspacesPageFrame>,
   );

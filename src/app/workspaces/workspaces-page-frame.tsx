@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { Layout } from '../../../ui-kit';
 import { AppTopBar, SearchBox, TabSwitcherMenu, WorkspaceTitle } from '../chrome';
-import { TabActionButton } from '../files';
 import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import {
   LoginMode,
@@ -16,6 +15,7 @@ import {
   selectTabSelected,
   selectWorkspaceLists,
   useAppSelector,
+  type UiTab,
 } from '../store';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import { OnboardingFlow } from './onboarding';
@@ -80,7 +80,13 @@ export function startsWithOnboarding(storage: LocalStorageService, loginMode: st
   return loginMode === LoginMode.Port && !storage.isFlagPassed(LocalStorageKeys.WELCOME_CORE);
 }
 
-export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
+export interface WorkspacesPageFrameProps {
+  children?: ReactNode;
+  /** The workspace view's one big action beside its tabs, which the files area makes. */
+  tabAction: ComponentType<{ activeTabId: UiTab }>;
+}
+
+export function WorkspacesPageFrame({ children, tabAction: TabAction }: WorkspacesPageFrameProps) {
   const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const workspaceView = useAppSelector(selectIsWorkspaceView);
@@ -112,7 +118,7 @@ export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
     ? [
         <TabSwitcherMenu key="tabs" />,
         <SearchBoxWrapper key="search" />,
-        <TabActionButton key="action" activeTabId={tab} />,
+        <TabAction key="action" activeTabId={tab} />,
       ]
     : [<TabSwitcherMenu key="tabs" />];
   return (

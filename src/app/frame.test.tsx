@@ -6,27 +6,6 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The shell's object is on the page before any script of it, as the shell's own script puts it there.
-const shell = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const invoked: string[] = [];
-  const bridge = {
-    platform: 'linux',
-    invoke: (channel: string) => {
-      invoked.push(channel);
-      return Promise.resolve(undefined);
-    },
-    on: (channel: string, listener: (payload: unknown) => void) => {
-      const set = listeners.get(channel) ?? new Set();
-      set.add(listener);
-      listeners.set(channel, set);
-      return () => set.delete(listener);
-    },
-  };
-  Object.defineProperty(globalThis, 'fennwickShell', { value: bridge, configurable: true });
-  return { listeners, invoked };
-});
-
 import {
   answerNothing,
   listWorkspaces,
@@ -40,6 +19,7 @@ import {
 import { FrameError } from './common/components/frame-error';
 import { i18n } from './helper/i18n';
 import { installTransport } from './helper/testing/fake-backend';
+import { fakeShell } from './helper/testing/fake-shell';
 import { LocalStorageKeys, localStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './store/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
@@ -49,9 +29,11 @@ import { useShellCommandsListener } from './shell-commands';
 import { add, logout, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
 
+const shell = fakeShell();
+
 function deliver(channel: string, payload: unknown) {
   act(() => {
-    for (const listener of shell.listeners.get(channel) ?? []) listener(payload);
+    shell.emit(channel, payload);
   });
 }
 
@@ -76,7 +58,7 @@ let sent: InternalAxiosRequestConfig[];
 
 beforeEach(() => {
   sent = [];
-  shell.invoked.length = 0;
+  shell.reset();
   answerNothing(sent);
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -90,7 +72,7 @@ afterEach(() => {
 
 describe("the shell's messages", () => {
   it('"clear-stored-data" while logged in: storage emptied, logged out forgetting the server, on the login page', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     listWorkspaces(store, [workspaceRecord('art')], 'art');
     const index = watcherIndex(TEST_LOGIN.username, TEST_LOGIN.qjport);
@@ -127,7 +109,7 @@ describe("the shell's messages", () => {
   });
 
   it('"clear-stored-data" while logged out empties the login record instead of logging out', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     await act(async () => {
       await store.dispatch(enqueueSnackbar({ message: 'Network Error', variant: 'error' }));
@@ -143,7 +125,7 @@ describe("the shell's messages", () => {
   });
 
   it('two "update-downloaded" messages show one lasting notice and reset the welcome marks', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     localStorageService
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true)
       .setValueByKey(LocalStorageKeys.WELCOME, 'false')
@@ -164,7 +146,7 @@ describe("the shell's messages", () => {
 
   it('"close-app" ends the login at once, even when its requests never arrive', async () => {
     answerNothing(sent, { hang: true });
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true);
     mount(store);
@@ -184,7 +166,7 @@ describe("the shell's messages", () => {
     expect(body.username).toBe('anna');
     expect(store.actions).not.toContain('session/logout/fulfilled');
     // while the logout has no answer the shell is not told that the page is done
-    expect(shell.invoked).not.toContain('close-app-done');
+    expect(shell.channels()).not.toContain('close-app-done');
   });
 
   it.each([
@@ -213,29 +195,29 @@ describe("the shell's messages", () => {
               });
       });
     });
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     mount(store);
     deliver('close-app', 'Close App');
     await waitFor(() => expect(sent.some((config) => config.url?.endsWith('/sessions/logout'))).toBe(true));
-    expect(shell.invoked).not.toContain('close-app-done');
+    expect(shell.channels()).not.toContain('close-app-done');
     await act(async () => {
       answer!();
       await Promise.resolve();
     });
-    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
+    await waitFor(() => expect(shell.channels()).toEqual(['close-app-done']));
     expect(store.actions).toContain('session/logout/fulfilled');
   });
 
   it('"close-app" while logged out tells the shell it is done at once', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     deliver('close-app', 'Close App');
-    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
+    await waitFor(() => expect(shell.channels()).toEqual(['close-app-done']));
   });
 
   it('"close-app" while logged out sends nothing', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     deliver('close-app', 'Close App');
     await waitFor(() => expect(store.actions).toContain('session/clearLogin/fulfilled'));
@@ -244,17 +226,17 @@ describe("the shell's messages", () => {
   });
 
   it('listens only while mounted', () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     const view = mount(store);
-    expect(shell.listeners.get('close-app')?.size).toBe(1);
+    expect(shell.listening('close-app')).toBe(1);
     view.unmount();
-    expect(shell.listeners.get('close-app')?.size).toBe(0);
+    expect(shell.listening('close-app')).toBe(0);
   });
 });
 
 describe('queued notifications', () => {
   it('each is shown once, also as the queue changes, and leaves the queue when its card has gone', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store);
     const failure = { message: 'Error from server :: disk full', variant: 'error' } as const;
     await act(async () => {
@@ -285,7 +267,7 @@ describe('queued notifications', () => {
   });
 
   it('closes the error cards of a session when the user is logged out, and keeps the others', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     mount(store);
     await act(async () => {
@@ -321,7 +303,7 @@ describe('a screen that fails while drawing', () => {
 
 describe('loading bar', () => {
   it('is on while any tracked request is in flight', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     function Shown() {
       const { uiControls } = useUiControls();
       return <div data-testid="loading">{String(uiControls.showLoadingIndicator)}</div>;

@@ -38,15 +38,16 @@ export function testServices(overrides: Partial<WindowServices> = {}): WindowSer
 
 export type TestStore = ReturnType<typeof makeStore>['store'] & { actions: string[]; shell: ShellBridge };
 
-/** A store like the window's, its persisted entries in memory; `actions` holds every plain action's type. */
-export function makeTestStore(): TestStore {
+/**
+ * A store like the window's, its persisted entries in memory, outside the shell unless given one;
+ * `actions` holds every plain action's type.
+ */
+export function makeTestStore({ shell = new ShellBridge({}) }: { shell?: ShellBridge } = {}): TestStore {
   const actions: string[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (isAction(action)) actions.push(action.type);
     return next(action);
   };
-  // the shell's object is on the page when a test fakes it there
-  const shell = new ShellBridge();
   const { store } = makeStore({
     api: fakeNetworkApi(),
     shell,

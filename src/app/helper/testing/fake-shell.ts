@@ -35,6 +35,14 @@ export function fakeShell() {
     emit(channel: string, payload?: unknown): void {
       for (const listener of listeners.get(channel) ?? []) listener(payload);
     },
+    /** How many listeners the page has on the channel. */
+    listening(channel: string): number {
+      return listeners.get(channel)?.size ?? 0;
+    },
+    /** The channels asked, in order. */
+    channels(): string[] {
+      return calls.map((call) => call.channel);
+    },
     /** Forgets the calls and answers of the test before. */
     reset(): void {
       calls.length = 0;

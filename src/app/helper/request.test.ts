@@ -9,6 +9,7 @@ import {
   newTransactionId,
   withDefaultHeaders,
 } from './request';
+import { SERVICE_TOKEN_HEADER } from './service-token';
 import { fakeBackend, fakeNetworkClient, type FakeBackend, type FakeReply } from './testing/fake-backend';
 
 let backend: FakeBackend;
@@ -145,6 +146,29 @@ describe('cancelling at logout', () => {
     await expect(requests.get({ url: apiEndpoints.info })).resolves.toEqual({});
     own.cancel('superseded');
     await expect(changes).resolves.toBe('failed');
+  });
+
+  it("one window's logout fails its own calls only; each window's calls carry its own token", async () => {
+    reply = 'hang';
+    const first = makeRequester({ token: () => Promise.resolve('token-1'), http: fakeNetworkClient() });
+    const second = makeRequester({ token: () => Promise.resolve('token-2'), http: fakeNetworkClient() });
+    const mine = first.get({ url: apiEndpoints.changes }).catch((error: unknown) => error);
+    let othersSettled = false;
+    const others = second.get({ url: apiEndpoints.changes }).then(
+      () => (othersSettled = true),
+      (error: unknown) => ((othersSettled = true), error),
+    );
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests.map((request) => request.headers[SERVICE_TOKEN_HEADER])).toEqual([
+      'token-1',
+      'token-2',
+    ]);
+    first.cancelAll('Requests aborted due to logout');
+    await expect(mine).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(othersSettled).toBe(false);
+    second.cancelAll('done');
+    await expect(others).resolves.toMatchObject({ message: 'done' });
   });
 });
 

@@ -20,7 +20,7 @@ import { FrameError } from './common/components/frame-error';
 import { i18n } from './helper/i18n';
 import { installTransport } from './helper/testing/fake-backend';
 import { fakeShell } from './helper/testing/fake-shell';
-import { LocalStorageKeys, localStorageService } from './helper/local-storage';
+import { LocalStorageKeys, LocalStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './store/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
 import { useUiControls } from '../../ui-kit';
@@ -28,6 +28,9 @@ import { addRequest, removeRequest } from './store/apis';
 import { useShellCommandsListener } from './shell-commands';
 import { add, logout, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
+
+/** The test page's settings, as the window keeps them. */
+const settings = new LocalStorageService();
 
 const shell = fakeShell();
 
@@ -81,7 +84,7 @@ describe("the shell's messages", () => {
         add({ login: store.getState().login, qjclient: 'art', qjroot: '/home/anna/art', index }),
       );
     });
-    localStorageService
+    settings
       .setValueByKey(LocalStorageKeys.HOST, TEST_LOGIN.qjport)
       .setValueByKey(LocalStorageKeys.PORT_DETAILS, { [`${TEST_LOGIN.qjport}::anna`]: { charset: 'utf8' } })
       .setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false');
@@ -126,7 +129,7 @@ describe("the shell's messages", () => {
 
   it('two "update-downloaded" messages show one lasting notice and reset the welcome marks', async () => {
     const store = makeTestStore({ shell: shell.bridge });
-    localStorageService
+    settings
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true)
       .setValueByKey(LocalStorageKeys.WELCOME, 'false')
       .setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false')
@@ -137,8 +140,8 @@ describe("the shell's messages", () => {
     await screen.findByText('New update available.');
     expect(screen.getAllByText('New update available.')).toHaveLength(1);
     expect(screen.getByText('Restart Fennwick and install the update.')).toBeInTheDocument();
-    expect(localStorageService.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED)).toBe(true);
-    expect(localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
+    expect(settings.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED)).toBe(true);
+    expect(settings.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
     for (const key of [LocalStorageKeys.WELCOME, LocalStorageKeys.WELCOME_CORE, LocalStorageKeys.PROMO]) {
       expect(localStorage.getItem(key)).toBeNull();
     }
@@ -148,11 +151,11 @@ describe("the shell's messages", () => {
     answerNothing(sent, { hang: true });
     const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
-    localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true);
+    settings.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true);
     mount(store);
     deliver('close-app', 'Close App');
     await waitFor(() => expect(store.getState().login.authenticated).toBe(false));
-    expect(localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
+    expect(settings.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
     // The login is cleared first; the logout still names the user as the page last showed it.
     expect(store.actions.indexOf('session/clearLogin/pending')).toBeLessThan(
       store.actions.indexOf('session/logout/pending'),

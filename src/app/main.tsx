@@ -19,10 +19,12 @@ import { defaultStorage, makeStore, writeOnPageHide } from './store';
 
 const shell = new ShellBridge();
 const token = serviceTokenSource(shell);
+const settings = new LocalStorageService();
 const app = makeStore({
-  api: makeApi({ token }),
+  api: makeApi({ token, settings }),
   shell,
   storage: defaultStorage(),
+  settings,
   // the router is made below, before any call can fail
   navigate: (path) => void router.navigate(path),
 });
@@ -30,7 +32,7 @@ writeOnPageHide(() => app.persistor.flush());
 const services: WindowServices = {
   shell,
   push: new PushChannel(socketConnections(token)),
-  storage: new LocalStorageService(),
+  storage: settings,
   platform: detectPlatform(),
 };
 

@@ -14,7 +14,7 @@ import {
   workspaceRecord,
   type TestStore,
 } from '../common/test-support';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { LocalStorageKeys, LocalStorageService } from '../helper/local-storage';
 import {
   changeView,
   fetchProjectCollections,
@@ -33,6 +33,9 @@ import { SearchBox } from './search-box';
 import { TabSwitcherMenu } from './tab-switcher-menu';
 import { WorkspaceTitle, workspaceTitleText } from './workspace-title';
 import { fakeShell } from '../helper/testing/fake-shell';
+
+/** The test page's settings, as the window keeps them. */
+const settings = new LocalStorageService();
 
 const shell = fakeShell();
 
@@ -377,7 +380,7 @@ describe('app top bar', () => {
   it('logging out while a downloaded update waits closes all notices and shows the update notice again', async () => {
     const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
-    localStorageService
+    settings
       .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, true)
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
     function Noisy() {

@@ -98,17 +98,3 @@ export class LocalStorageService {
 export function portDetailsKey(qjport: string, username: string): string {
   return `${qjport}::${username}`;
 }
-
-/** The page's settings, for the plumbing outside the screens (the request layer, the store's logins). */
-export const localStorageService = new LocalStorageService();
-
-export const getPortDetails = (): PortDetails => localStorageService.getPortDetails();
-export const getPortDetailsEntry = (qjport: string, username: string): PortDetailsEntry =>
-  localStorageService.getPortDetailsEntry(qjport, username);
-export const getStoredCharset = (qjport: string, username: string): string =>
-  localStorageService.getStoredCharset(qjport, username);
-export const updatePortDetailsEntry = (
-  qjport: string,
-  username: string,
-  changes: Partial<PortDetailsEntry>,
-): PortDetails => localStorageService.updatePortDetailsEntry(qjport, username, changes);

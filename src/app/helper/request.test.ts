@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localStorageService, updatePortDetailsEntry } from './local-storage';
+import { LocalStorageService } from './local-storage';
 import {
   apiEndpoints,
   backendPortFrom,
@@ -13,11 +13,12 @@ import { SERVICE_TOKEN_HEADER } from './service-token';
 import { fakeBackend, fakeNetworkClient, type FakeBackend, type FakeReply } from './testing/fake-backend';
 
 let backend: FakeBackend;
-const requests = makeRequester({ token: () => Promise.resolve(''), http: fakeNetworkClient() });
+const settings = new LocalStorageService();
+const requests = makeRequester({ token: () => Promise.resolve(''), http: fakeNetworkClient(), settings });
 let reply: FakeReply = { status: 200, data: { status: 'success', data: 'ok' } };
 
 beforeEach(() => {
-  localStorageService.purge(true);
+  settings.purge(true);
   reply = { status: 200, data: { status: 'success', data: 'ok' } };
   backend = fakeBackend(() => reply);
 });
@@ -39,8 +40,8 @@ describe('default headers', () => {
     ['nothing stored for another user', { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'ben' }, 'none'],
     ['no user: nothing is looked up', { 'X-QJPORT': 'srv:1666' }, 'none'],
   ])('%s', (_what, given: Record<string, string> | undefined, charset) => {
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16', thisComputerGreetingsOff: true });
-    const headers = withDefaultHeaders(given);
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16', thisComputerGreetingsOff: true });
+    const headers = withDefaultHeaders(settings, given);
     const charsets = Object.entries(headers).filter(([name]) => name.toLowerCase() === 'x-qjcharset');
     expect(charsets).toEqual([['X-QJCHARSET', charset]]);
     expect(headers['X-TRANSACTIONID']).toMatch(/^\d{5}$/);
@@ -48,18 +49,18 @@ describe('default headers', () => {
 
   it('keeps a given transaction id and leaves the given record alone, other headers first and in order', () => {
     const given = { 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' };
-    const headers = withDefaultHeaders(given);
+    const headers = withDefaultHeaders(settings, given);
     expect(Object.keys(headers)).toEqual(['X-QJPORT', 'x-transactionid', 'X-QJUSER', 'X-QJCHARSET']);
     expect(headers['x-transactionid']).toBe('00042');
     expect(given).toEqual({ 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' });
   });
 
   it('sends "none" again once the stored data is cleared', async () => {
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
     const headers = { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'anna' };
     await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('utf8');
-    localStorageService.purge(true);
+    settings.purge(true);
     await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('none');
   });
@@ -150,8 +151,16 @@ describe('cancelling at logout', () => {
 
   it("one window's logout fails its own calls only; each window's calls carry its own token", async () => {
     reply = 'hang';
-    const first = makeRequester({ token: () => Promise.resolve('token-1'), http: fakeNetworkClient() });
-    const second = makeRequester({ token: () => Promise.resolve('token-2'), http: fakeNetworkClient() });
+    const first = makeRequester({
+      token: () => Promise.resolve('token-1'),
+      http: fakeNetworkClient(),
+      settings,
+    });
+    const second = makeRequester({
+      token: () => Promise.resolve('token-2'),
+      http: fakeNetworkClient(),
+      settings,
+    });
     const mine = first.get({ url: apiEndpoints.changes }).catch((error: unknown) => error);
     let othersSettled = false;
     const others = second.get({ url: apiEndpoints.changes }).then(
@@ -188,7 +197,7 @@ describe('backend address', () => {
 
 describe('values that are not plain ASCII', () => {
   it('go percent-encoded with the marker; the charset of a user "zoë" is still found', async () => {
-    updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
+    settings.updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
     await requests.post({
       url: apiEndpoints.workspaceConfig,
       headers: {

@@ -15,7 +15,7 @@ import {
   WorkspacePaths,
 } from '../../lib/common/contracts';
 import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
-import { getStoredCharset } from './local-storage';
+import type { LocalStorageService } from './local-storage';
 import { SERVICE_TOKEN_HEADER, tokenHeaders } from './service-token';
 
 export { takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
@@ -102,8 +102,11 @@ function dropHeader(headers: Record<string, unknown>, name: string): void {
   for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) delete headers[key];
 }
 
+/** Where the request layer finds the character set stored for a server and user. */
+export type CharsetSettings = Pick<LocalStorageService, 'getStoredCharset'>;
+
 /** A copy with a transaction id and a character set; the given record is not changed. */
-export function withDefaultHeaders(headers?: RequestHeaders): RequestHeaders {
+export function withDefaultHeaders(settings: CharsetSettings, headers?: RequestHeaders): RequestHeaders {
   const result: RequestHeaders = { ...headers };
   if (!findHeader(result, HeaderNames.TransactionId)) {
     dropHeader(result, HeaderNames.TransactionId);
@@ -113,7 +116,7 @@ export function withDefaultHeaders(headers?: RequestHeaders): RequestHeaders {
     dropHeader(result, HeaderNames.QjCharset);
     const port = findHeader(result, HeaderNames.QjPort);
     const user = findHeader(result, HeaderNames.QjUser);
-    const stored = port && user ? getStoredCharset(port, user) : '';
+    const stored = port && user ? settings.getStoredCharset(port, user) : '';
     result[HeaderNames.QjCharset] = stored || NO_CHARSET;
   }
   return result;
@@ -193,10 +196,12 @@ export interface RequesterOptions {
   token: () => Promise<string>;
   /** The HTTP client; a new one unless a test gives its own. */
   http?: AxiosInstance;
+  /** The window's settings, which hold each server's and user's character set. */
+  settings: CharsetSettings;
 }
 
 /** One window's calls to the backend: its HTTP client and the cancel source its logout fails. */
-export function makeRequester({ token, http = axios.create() }: RequesterOptions) {
+export function makeRequester({ token, http = axios.create(), settings }: RequesterOptions) {
   let sharedCancelSource = axios.CancelToken.source();
 
   async function send<T>(config: AxiosRequestConfig): Promise<T> {
@@ -210,7 +215,7 @@ export function makeRequester({ token, http = axios.create() }: RequesterOptions
   }
 
   function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
-    const all = withDefaultHeaders(headers);
+    const all = withDefaultHeaders(settings, headers);
     if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
     return send<T>({
       method,
@@ -232,7 +237,7 @@ export function makeRequester({ token, http = axios.create() }: RequesterOptions
       return send<T>({
         method: 'GET',
         url: options.url,
-        headers: encodeHeaders(withDefaultHeaders(options.headers)),
+        headers: encodeHeaders(withDefaultHeaders(settings, options.headers)),
         cancelToken: options.cancelToken ?? sharedCancelSource.token,
       });
     },

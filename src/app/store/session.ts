@@ -1,11 +1,6 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
 import { LoginAnswers, SERVICE_NOT_RUNNING_END, SOMETHING_WENT_WRONG } from '../../lib/common/contracts';
-import {
-  LocalStorageKeys,
-  localStorageService,
-  portDetailsKey,
-  updatePortDetailsEntry,
-} from '../helper/local-storage';
+import { LocalStorageKeys, portDetailsKey, type LocalStorageService } from '../helper/local-storage';
 import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk, type AppDispatch, type ThunkExtra } from './thunk';
@@ -137,11 +132,17 @@ export function loginFailureResult(failure: unknown, kind: LoginKind): LoginResu
 }
 
 /** Remembers a successful login's server, user and character set for the login page and the requests. */
-function rememberLogin(qjport: string, username: string, charset: string | undefined, damURL?: string): void {
-  if (damURL !== undefined) localStorageService.setValueByKey(LocalStorageKeys.DAM_URL, damURL);
-  localStorageService.setValueByKey(LocalStorageKeys.HOST, qjport);
-  localStorageService.setValueByKey(LocalStorageKeys.USER, username);
-  updatePortDetailsEntry(qjport, username, { charset });
+function rememberLogin(
+  settings: LocalStorageService,
+  qjport: string,
+  username: string,
+  charset: string | undefined,
+  damURL?: string,
+): void {
+  if (damURL !== undefined) settings.setValueByKey(LocalStorageKeys.DAM_URL, damURL);
+  settings.setValueByKey(LocalStorageKeys.HOST, qjport);
+  settings.setValueByKey(LocalStorageKeys.USER, username);
+  settings.updatePortDetailsEntry(qjport, username, { charset });
 }
 
 export interface LoginArgs {
@@ -182,7 +183,7 @@ const loginOperation = createAppAsyncThunk(
       );
       const expiresAt = text(replyData<{ expiresAt?: unknown }>(reply)?.expiresAt);
       if (expiresAt === '') return loginFailure(LoginTexts.Generic);
-      rememberLogin(arg.qjport, arg.username, arg.charset);
+      rememberLogin(extra.settings, arg.qjport, arg.username, arg.charset);
       return {
         showLogin: false,
         authenticated: true,
@@ -208,7 +209,7 @@ const damLoginOperation = createAppAsyncThunk(
       const accountKey = text(data?.account_key);
       if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
       const userId = text(data.userId);
-      rememberLogin(text(data.qjport), userId, text(data.charset), arg.url);
+      rememberLogin(extra.settings, text(data.qjport), userId, text(data.charset), arg.url);
       return {
         login: userId,
         showLogin: false,
@@ -285,7 +286,7 @@ export const damLoginZav = createAppAsyncThunk(
       const data = replyData<Record<string, unknown>>(await extra.api.SessionApi.damLoginZAVUUIDApi(arg));
       const accountKey = text(data?.account_key);
       if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
-      rememberLogin(text(data.qjport), arg.login, text(data.charset), arg.url);
+      rememberLogin(extra.settings, text(data.qjport), arg.login, text(data.charset), arg.url);
       const result: LoginResult = {
         login: arg.login,
         showLogin: false,

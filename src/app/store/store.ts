@@ -12,6 +12,7 @@ import {
 } from 'redux-persist';
 import type { Api } from '../helper/api';
 import { hashNavigation } from '../helper/handle-api-errors';
+import { LocalStorageService } from '../helper/local-storage';
 import type { ShellBridge } from '../helper/shell-bridge';
 import { addRequest, errorOccurred, removeRequest } from './apis';
 import { apiReactions } from './api-reactions';
@@ -32,6 +33,8 @@ export interface StoreServices {
   shell: ShellBridge;
   /** Where the persisted entries live. */
   storage: PersistStorage;
+  /** The window's settings beside its persisted state; the page's local storage unless given. */
+  settings?: LocalStorageService;
   /** Moves the window to a route; the address's hash unless given (the window's router). */
   navigate?: (path: string) => void;
   /** Where the account key lives; the shell's credential store unless given. */
@@ -89,6 +92,7 @@ export function makeStore(services: StoreServices): AppStore {
     api: services.api,
     shell: services.shell,
     passwords: new PasswordHolder(),
+    settings: services.settings ?? new LocalStorageService(),
     navigate: services.navigate ?? hashNavigation,
     flushStored: flush,
     forgetAccountKey: () => keeper.forget(),

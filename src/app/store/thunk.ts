@@ -1,5 +1,6 @@
 import { createAsyncThunk, type ThunkAction, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import type { Api } from '../helper/api';
+import type { LocalStorageService } from '../helper/local-storage';
 import type { ShellBridge } from '../helper/shell-bridge';
 import type { RootState } from './root-reducer';
 
@@ -31,6 +32,8 @@ export interface ThunkExtra {
   shell: ShellBridge;
   /** The logins' passwords between the login and its call. */
   passwords: PasswordHolder;
+  /** The window's settings: the last login's server and user, each one's character set. */
+  settings: LocalStorageService;
   /** Moves the window to a route (the login page when a session has expired). */
   navigate(path: string): void;
   /** Writes every pending persisted entry and account key now. */

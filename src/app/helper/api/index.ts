@@ -7,7 +7,8 @@ import { sessionApi } from './session-api';
 import { streamsApi } from './streams-api';
 import { workspaceApi } from './workspace-api';
 import { apiWrappers } from './wrapping';
-import { makeRequester } from '../request';
+import { LocalStorageService } from '../local-storage';
+import { makeRequester, type CharsetSettings } from '../request';
 import { ShellBridge } from '../shell-bridge';
 import { serviceTokenSource } from '../service-token';
 import type { AxiosInstance } from 'axios';
@@ -29,13 +30,19 @@ export interface ApiOptions {
   token?: () => Promise<string>;
   /** The HTTP client; a new one unless a test gives its own. */
   http?: AxiosInstance;
+  /** The window's settings (the character sets the calls name); the page's local storage unless given. */
+  settings?: CharsetSettings;
 }
 
 /** The window's calls to its services; their progress and failures go to `reports`. */
-export function makeApi({ token = serviceTokenSource(new ShellBridge()), http }: ApiOptions = {}) {
+export function makeApi({
+  token = serviceTokenSource(new ShellBridge()),
+  http,
+  settings = new LocalStorageService(),
+}: ApiOptions = {}) {
   const reports = new ApiReportHub();
   const w = apiWrappers(reports);
-  const requests = makeRequester({ token, http });
+  const requests = makeRequester({ token, http, settings });
   return {
     reports,
     /** The HTTP client and the cancel source of this window's calls. */

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider, useSnacks, useUiControls } from '../../ui-kit';
 import { AppRoute, isLoginPath } from './common/app-route';
 import { backendOrigin } from './helper/request';
-import { usePlatform } from './common/platform-context';
+import { usePlatform } from './common/services';
 import { SocketClient } from './common/push-channel';
 import { removeSnackbar, selectSnackbars, type QueuedSnackbar } from './store/snackbars';
 import { selectHasRequestsInProgress } from './store/apis';

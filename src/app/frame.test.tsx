@@ -6,27 +6,6 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The shell's object is on the page before any script of it, as the shell's own script puts it there.
-const shell = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const invoked: string[] = [];
-  const bridge = {
-    platform: 'linux',
-    invoke: (channel: string) => {
-      invoked.push(channel);
-      return Promise.resolve(undefined);
-    },
-    on: (channel: string, listener: (payload: unknown) => void) => {
-      const set = listeners.get(channel) ?? new Set();
-      set.add(listener);
-      listeners.set(channel, set);
-      return () => set.delete(listener);
-    },
-  };
-  Object.defineProperty(globalThis, 'fennwickShell', { value: bridge, configurable: true });
-  return { listeners, invoked };
-});
-
 import {
   answerNothing,
   listWorkspaces,
@@ -39,19 +18,25 @@ import {
 } from './common/test-support';
 import { FrameError } from './common/components/frame-error';
 import { i18n } from './helper/i18n';
-import { LocalStorageKeys, localStorageService } from './helper/local-storage';
+import { installTransport } from './helper/testing/fake-backend';
+import { fakeShell } from './helper/testing/fake-shell';
+import { LocalStorageKeys, LocalStorageService } from './helper/local-storage';
 import { enqueueSnackbar } from './store/snackbars';
 import { LoadingIndicatorBridge, SnackbarBridge } from './app';
 import { useUiControls } from '../../ui-kit';
 import { addRequest, removeRequest } from './store/apis';
-import { httpClient } from './helper/request';
 import { useShellCommandsListener } from './shell-commands';
 import { add, logout, watcherIndex } from './store';
 import { WindowSizeWatcher, type Size } from './window-size';
 
+/** The test page's settings, as the window keeps them. */
+const settings = new LocalStorageService();
+
+const shell = fakeShell();
+
 function deliver(channel: string, payload: unknown) {
   act(() => {
-    for (const listener of shell.listeners.get(channel) ?? []) listener(payload);
+    shell.emit(channel, payload);
   });
 }
 
@@ -76,7 +61,7 @@ let sent: InternalAxiosRequestConfig[];
 
 beforeEach(() => {
   sent = [];
-  shell.invoked.length = 0;
+  shell.reset();
   answerNothing(sent);
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -90,7 +75,7 @@ afterEach(() => {
 
 describe("the shell's messages", () => {
   it('"clear-stored-data" while logged in: storage emptied, logged out forgetting the server, on the login page', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     listWorkspaces(store, [workspaceRecord('art')], 'art');
     const index = watcherIndex(TEST_LOGIN.username, TEST_LOGIN.qjport);
@@ -99,7 +84,7 @@ describe("the shell's messages", () => {
         add({ login: store.getState().login, qjclient: 'art', qjroot: '/home/anna/art', index }),
       );
     });
-    localStorageService
+    settings
       .setValueByKey(LocalStorageKeys.HOST, TEST_LOGIN.qjport)
       .setValueByKey(LocalStorageKeys.PORT_DETAILS, { [`${TEST_LOGIN.qjport}::anna`]: { charset: 'utf8' } })
       .setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false');
@@ -127,7 +112,7 @@ describe("the shell's messages", () => {
   });
 
   it('"clear-stored-data" while logged out empties the login record instead of logging out', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     await act(async () => {
       await store.dispatch(enqueueSnackbar({ message: 'Network Error', variant: 'error' }));
@@ -143,8 +128,8 @@ describe("the shell's messages", () => {
   });
 
   it('two "update-downloaded" messages show one lasting notice and reset the welcome marks', async () => {
-    const store = makeTestStore();
-    localStorageService
+    const store = makeTestStore({ shell: shell.bridge });
+    settings
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true)
       .setValueByKey(LocalStorageKeys.WELCOME, 'false')
       .setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false')
@@ -155,8 +140,8 @@ describe("the shell's messages", () => {
     await screen.findByText('New update available.');
     expect(screen.getAllByText('New update available.')).toHaveLength(1);
     expect(screen.getByText('Restart Fennwick and install the update.')).toBeInTheDocument();
-    expect(localStorageService.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED)).toBe(true);
-    expect(localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
+    expect(settings.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED)).toBe(true);
+    expect(settings.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
     for (const key of [LocalStorageKeys.WELCOME, LocalStorageKeys.WELCOME_CORE, LocalStorageKeys.PROMO]) {
       expect(localStorage.getItem(key)).toBeNull();
     }
@@ -164,13 +149,13 @@ describe("the shell's messages", () => {
 
   it('"close-app" ends the login at once, even when its requests never arrive', async () => {
     answerNothing(sent, { hang: true });
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
-    localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true);
+    settings.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, true);
     mount(store);
     deliver('close-app', 'Close App');
     await waitFor(() => expect(store.getState().login.authenticated).toBe(false));
-    expect(localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
+    expect(settings.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD)).toBe(false);
     // The login is cleared first; the logout still names the user as the page last showed it.
     expect(store.actions.indexOf('session/clearLogin/pending')).toBeLessThan(
       store.actions.indexOf('session/logout/pending'),
@@ -184,7 +169,7 @@ describe("the shell's messages", () => {
     expect(body.username).toBe('anna');
     expect(store.actions).not.toContain('session/logout/fulfilled');
     // while the logout has no answer the shell is not told that the page is done
-    expect(shell.invoked).not.toContain('close-app-done');
+    expect(shell.channels()).not.toContain('close-app-done');
   });
 
   it.each([
@@ -192,7 +177,7 @@ describe("the shell's messages", () => {
     { outcome: 'refused', fails: true },
   ])('"close-app" tells the shell it is done once the logout is $outcome, not before', async ({ fails }) => {
     let answer: (() => void) | undefined;
-    httpClient.defaults.adapter = (config) => {
+    installTransport((config) => {
       sent.push(config);
       return new Promise((resolve, reject) => {
         answer = () =>
@@ -212,30 +197,30 @@ describe("the shell's messages", () => {
                 config,
               });
       });
-    };
-    const store = makeTestStore();
+    });
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     mount(store);
     deliver('close-app', 'Close App');
     await waitFor(() => expect(sent.some((config) => config.url?.endsWith('/sessions/logout'))).toBe(true));
-    expect(shell.invoked).not.toContain('close-app-done');
+    expect(shell.channels()).not.toContain('close-app-done');
     await act(async () => {
       answer!();
       await Promise.resolve();
     });
-    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
+    await waitFor(() => expect(shell.channels()).toEqual(['close-app-done']));
     expect(store.actions).toContain('session/logout/fulfilled');
   });
 
   it('"close-app" while logged out tells the shell it is done at once', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     deliver('close-app', 'Close App');
-    await waitFor(() => expect(shell.invoked).toEqual(['close-app-done']));
+    await waitFor(() => expect(shell.channels()).toEqual(['close-app-done']));
   });
 
   it('"close-app" while logged out sends nothing', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store, '/login');
     deliver('close-app', 'Close App');
     await waitFor(() => expect(store.actions).toContain('session/clearLogin/fulfilled'));
@@ -244,17 +229,17 @@ describe("the shell's messages", () => {
   });
 
   it('listens only while mounted', () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     const view = mount(store);
-    expect(shell.listeners.get('close-app')?.size).toBe(1);
+    expect(shell.listening('close-app')).toBe(1);
     view.unmount();
-    expect(shell.listeners.get('close-app')?.size).toBe(0);
+    expect(shell.listening('close-app')).toBe(0);
   });
 });
 
 describe('queued notifications', () => {
   it('each is shown once, also as the queue changes, and leaves the queue when its card has gone', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     mount(store);
     const failure = { message: 'Error from server :: disk full', variant: 'error' } as const;
     await act(async () => {
@@ -285,7 +270,7 @@ describe('queued notifications', () => {
   });
 
   it('closes the error cards of a session when the user is logged out, and keeps the others', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     mount(store);
     await act(async () => {
@@ -321,7 +306,7 @@ describe('a screen that fails while drawing', () => {
 
 describe('loading bar', () => {
   it('is on while any tracked request is in flight', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     function Shown() {
       const { uiControls } = useUiControls();
       return <div data-testid="loading">{String(uiControls.showLoadingIndicator)}</div>;
@@ -386,7 +371,7 @@ describe('window size', () => {
     const fake = fakeShell(size);
     const reports: Size[] = [];
     const watcher = new WindowSizeWatcher();
-    watcher.onSizesChange((s) => reports.push(s), 300, fake.bridge);
+    watcher.onSizesChange((s) => reports.push(s), fake.bridge, { isWindows: false }, 300);
     expect(reports).toHaveLength(1);
     size.width = 1000;
     fake.resize();
@@ -405,7 +390,7 @@ describe('window size', () => {
     vi.useFakeTimers();
     const reports: Size[] = [];
     const watcher = new WindowSizeWatcher();
-    watcher.onSizesChange((s) => reports.push(s), 300, { isShellEnv: false } as never);
+    watcher.onSizesChange((s) => reports.push(s), { isShellEnv: false } as never, { isWindows: false }, 300);
     expect(reports).toEqual([{ width: window.innerWidth, height: window.innerHeight }]);
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(300);

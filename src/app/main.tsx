@@ -8,16 +8,33 @@ import { createHashRouter, RouterProvider } from 'react-router';
 import { PersistGate } from 'redux-persist/integration/react';
 import { App } from './app';
 import { FrameError } from './common/components/frame-error';
-import { PlatformContext } from './common/platform-context';
+import { PushChannel, socketConnections } from './common/push-channel';
+import { ServicesProvider, type WindowServices } from './common/services';
 import { makeApi } from './helper/api';
-import { setRedirectHandler } from './helper/handle-api-errors';
 import { detectPlatform } from './helper/platform';
-import { shellBridge } from './helper/shell-bridge';
+import { LocalStorageService } from './helper/local-storage';
+import { serviceTokenSource } from './helper/service-token';
+import { ShellBridge } from './helper/shell-bridge';
 import { defaultStorage, makeStore, writeOnPageHide } from './store';
 
-const app = makeStore({ api: makeApi(), shell: shellBridge, storage: defaultStorage() });
+const shell = new ShellBridge();
+const token = serviceTokenSource(shell);
+const settings = new LocalStorageService();
+const app = makeStore({
+  api: makeApi({ token, settings }),
+  shell,
+  storage: defaultStorage(),
+  settings,
+  // the router is made below, before any call can fail
+  navigate: (path) => void router.navigate(path),
+});
 writeOnPageHide(() => app.persistor.flush());
-const platform = detectPlatform();
+const services: WindowServices = {
+  shell,
+  push: new PushChannel(socketConnections(token)),
+  storage: settings,
+  platform: detectPlatform(),
+};
 
 // Hash routes: the page is served from a file path, and neither server has a history fallback.
 const router = createHashRouter([
@@ -35,19 +52,18 @@ const router = createHashRouter([
     ),
   },
 ]);
-setRedirectHandler((path) => void router.navigate(path));
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <PlatformContext.Provider value={platform}>
+      <ServicesProvider services={services}>
         <Provider store={app.store}>
           <PersistGate loading={null} persistor={app.persistor}>
             <RouterProvider router={router} />
           </PersistGate>
         </Provider>
-      </PlatformContext.Provider>
+      </ServicesProvider>
     </StrictMode>,
   );
 }

@@ -8,14 +8,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The screens of the routes stand in as plain markers: these tests are about the routes between them.
 vi.mock('./login', () => ({
   LoginRoutes: () => <div data-testid="screen">login routes</div>,
+  enqueueUpdateNotice: () => undefined,
+  shouldShowUpdateNotice: () => false,
+}));
+vi.mock('./common/password-dialog', () => ({
   PasswordDialog: ({ charset }: { charset: string }) => (
     <div data-testid="password">{`password ${charset}`}</div>
   ),
-  useSessionRefresh: () => undefined,
-  enqueueUpdateNotice: () => undefined,
-  shouldShowUpdateNotice: () => false,
-  openPath: () => undefined,
 }));
+vi.mock('./common/use-session-refresh', () => ({ useSessionRefresh: () => undefined }));
 vi.mock('./workspaces', () => ({
   WorkspacesPageFrame: ({ children }: { children?: ReactNode }) => <div data-testid="frame">{children}</div>,
   WorkspacesPage: (props: Record<string, unknown>) => (
@@ -25,6 +26,7 @@ vi.mock('./workspaces', () => ({
 vi.mock('./files', () => ({
   WorkspaceController: () => <div data-testid="screen">workspace controller</div>,
   ChangesView: () => <div>changes view</div>,
+  TabActionButton: () => null,
 }));
 
 import { answerNothing, logIn, makeTestStore, renderWindow, type TestStore } from './common/test-support';

@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { AppRoute, isLoginPath, WORKSPACE_VIEW_PREFIX } from './common/app-route';
 import { ReloadRedirect } from './common/components/reload-redirect';
-import { ChangesView, WorkspaceController } from './files';
-import { getStoredCharset } from './helper/local-storage';
-import { LoginRoutes, PasswordDialog, useSessionRefresh } from './login';
-import { ProjectsRoutes } from './projects';
+import { ChangesView, TabActionButton, WorkspaceController } from './files';
+import { PasswordDialog } from './common/password-dialog';
+import { useSessionRefresh } from './common/use-session-refresh';
+import { LoginRoutes } from './login';
+import { AssetsList, ProjectsRoutes } from './projects';
 import { useShellCommandsListener } from './shell-commands';
 import { WorkspacesPage, WorkspacesPageFrame } from './workspaces';
 import {
@@ -18,6 +19,7 @@ import {
   selectWorkspacesState,
   useAppSelector,
 } from './store';
+import { useServices } from './common/services';
 
 /** How far a route's screen slides in from the left, and for how long. */
 export const ROUTE_SLIDE_PX = 200;
@@ -104,6 +106,7 @@ function SlideIn({ children }: { children?: ReactNode }) {
 
 /** The frame of the "/workspaces" routes: the list, one workspace's view, and the password prompt. */
 export function WorkspacesRoutes() {
+  const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -121,7 +124,7 @@ export function WorkspacesRoutes() {
   // The password prompt stands beside the frame, so it also shows over the onboarding.
   return (
     <>
-      <WorkspacesPageFrame>
+      <WorkspacesPageFrame tabAction={TabActionButton}>
         <Box className={ROUTE_STAGE_CLASS} sx={{ position: 'relative', height: '100%' }}>
           <Routes>
             <Route
@@ -144,7 +147,7 @@ export function WorkspacesRoutes() {
               element={
                 <SlideIn key="workspace">
                   <WorkspaceController />
-                  <ChangesView />
+                  <ChangesView assetsList={AssetsList} />
                 </SlideIn>
               }
             />
@@ -152,7 +155,7 @@ export function WorkspacesRoutes() {
         </Box>
       </WorkspacesPageFrame>
       {login.showLogin && (
-        <PasswordDialog charset={getStoredCharset(login.qjport, login.username) || 'none'} />
+        <PasswordDialog charset={storage.getStoredCharset(login.qjport, login.username) || 'none'} />
       )}
     </>
   );

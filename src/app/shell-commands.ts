@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSnacks } from '../../ui-kit';
-import { getStoredCharset, localStorageService, LocalStorageKeys } from './helper/local-storage';
-import { shellBridge, ShellCommands, ShellRequests } from './helper/shell-bridge';
+import { LocalStorageKeys, type LocalStorageService } from './helper/local-storage';
+import { ShellCommands, ShellRequests } from './helper/shell-bridge';
 import { enqueueUpdateNotice } from './login';
 import {
   clearData,
@@ -20,11 +20,12 @@ import {
   type LoginState,
 } from './store';
 import { AppRoute } from './common/app-route';
+import { useServices } from './common/services';
 
 export const NO_STORED_CHARSET = 'none';
 
-function charsetOf(login: LoginState): string {
-  return getStoredCharset(login.qjport, login.username) || NO_STORED_CHARSET;
+function charsetOf(storage: LocalStorageService, login: LoginState): string {
+  return storage.getStoredCharset(login.qjport, login.username) || NO_STORED_CHARSET;
 }
 
 /**
@@ -33,6 +34,7 @@ function charsetOf(login: LoginState): string {
  * between an unsubscribe and the next subscribe.
  */
 export function useShellCommandsListener(): void {
+  const { storage, shell } = useServices();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { t } = useTranslation();
@@ -47,8 +49,8 @@ export function useShellCommandsListener(): void {
       // what the cleared data had failed on is no longer the user's concern
       latest.current.closeSnackbar();
       const current = latest.current.login;
-      const charset = charsetOf(current);
-      localStorageService.purge(true);
+      const charset = charsetOf(storage, current);
+      storage.purge(true);
       if (current.authenticated) {
         await dispatch(logout({ ...current, charset, shouldClearData: true }));
       } else {
@@ -69,7 +71,7 @@ export function useShellCommandsListener(): void {
 
     const onUpdateDownloaded = () => {
       enqueueUpdateNotice(latest.current.enqueueSnackbar);
-      localStorageService
+      storage
         .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, true)
         .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false)
         .removeByKey(LocalStorageKeys.WELCOME)
@@ -84,15 +86,15 @@ export function useShellCommandsListener(): void {
       try {
         const before = latest.current.login;
         const cleared = dispatch(clearLogin());
-        localStorageService.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
+        storage.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
         const loggedOut = before.authenticated
-          ? dispatch(logout({ ...before, charset: charsetOf(before) }))
+          ? dispatch(logout({ ...before, charset: charsetOf(storage, before) }))
           : undefined;
         await cleared;
         await dispatch(flushStoredState());
         if (loggedOut) await loggedOut;
       } finally {
-        shellBridge.invoke(ShellRequests.CloseAppDone);
+        shell.invoke(ShellRequests.CloseAppDone);
       }
     };
 
@@ -101,9 +103,9 @@ export function useShellCommandsListener(): void {
       [ShellCommands.UpdateDownloaded, onUpdateDownloaded],
       [ShellCommands.CloseApp, () => void onCloseApp()],
     ];
-    for (const [channel, listener] of subscriptions) shellBridge.subscribeToShellEvent(channel, listener);
+    for (const [channel, listener] of subscriptions) shell.subscribeToShellEvent(channel, listener);
     return () => {
-      for (const [channel, listener] of subscriptions) shellBridge.unsubscribeFromEvent(channel, listener);
+      for (const [channel, listener] of subscriptions) shell.unsubscribeFromEvent(channel, listener);
     };
-  }, [dispatch]);
+  }, [dispatch, storage, shell]);
 }

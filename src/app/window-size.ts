@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { isWindows } from './helper/platform';
-import { shellBridge, type ShellWindow } from './helper/shell-bridge';
+import { useServices } from './common/services';
+import type { WindowPlatform } from './helper/platform';
+import type { ShellBridge, ShellWindow } from './helper/shell-bridge';
 
 export interface Size {
   width: number;
@@ -35,7 +36,7 @@ function debounced(handler: () => void, delay: number): { run: () => void; cance
 export class WindowSizeWatcher {
   private stop: (() => void) | undefined;
 
-  static onShellAppResize(win: ShellWindow, callback: SizeCallback, windows = isWindows): () => void {
+  static onShellAppResize(win: ShellWindow, callback: SizeCallback, windows: boolean): () => void {
     return () => {
       const { width, height } = win.getSize();
       callback({ width, height: windows ? height - WINDOWS_FRAME_HEIGHT_PX : height });
@@ -50,11 +51,16 @@ export class WindowSizeWatcher {
       });
   }
 
-  onSizesChange(callback: SizeCallback, delay = RESIZE_DELAY_MS, bridge = shellBridge): void {
+  onSizesChange(
+    callback: SizeCallback,
+    bridge: Pick<ShellBridge, 'isShellEnv' | 'shellInstance'>,
+    platform: Pick<WindowPlatform, 'isWindows'>,
+    delay = RESIZE_DELAY_MS,
+  ): void {
     this.close();
     if (bridge.isShellEnv) {
       const win = bridge.shellInstance.window;
-      const handler = WindowSizeWatcher.onShellAppResize(win, callback);
+      const handler = WindowSizeWatcher.onShellAppResize(win, callback, platform.isWindows);
       const later = debounced(handler, delay);
       const dispose = win.on('resize', later.run);
       handler();
@@ -84,10 +90,11 @@ export class WindowSizeWatcher {
 export function useWindowSize(delay = RESIZE_DELAY_MS): Size {
   const [size, setSize] = useState<Size>(UNKNOWN_SIZE);
   const watcher = useRef<WindowSizeWatcher | null>(null);
+  const { shell, platform } = useServices();
   useEffect(() => {
     watcher.current ??= new WindowSizeWatcher();
-    watcher.current.onSizesChange(setSize, delay);
+    watcher.current.onSizesChange(setSize, shell, platform, delay);
     return () => watcher.current?.close();
-  }, [delay]);
+  }, [delay, shell, platform]);
   return size;
 }

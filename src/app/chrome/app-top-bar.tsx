@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { KitTopBar, useSnacks, type DropdownItem, type TopBarAction } from '../../../ui-kit';
 import { useLogoutRedirect } from '../helper/handle-api-errors';
-import { getStoredCharset } from '../helper/local-storage';
-import { enqueueUpdateNotice, openPath, shouldShowUpdateNotice } from '../login';
+import { openPath } from '../common/desktop-links';
+import { enqueueUpdateNotice, shouldShowUpdateNotice } from '../login';
 import {
   clearFilter,
   clearMyFiles,
@@ -32,6 +32,7 @@ import {
   WORKSPACE_UNLOADED,
 } from '../store';
 import { LogoutIcon } from './icons';
+import { useServices } from '../common/services';
 
 export const PROJECTS_ONBOARDING_ROUTE = '/projects?onboarding=true/';
 export const WORKSPACES_ROUTE = '/workspaces';
@@ -50,6 +51,8 @@ export interface AppTopBarProps {
 
 /** The right-hand block of a signed-in page's app bar: refresh, folder, the user and the user menu. */
 export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) {
+  const { storage } = useServices();
+  const { shell } = useServices();
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { closeSnackbar, enqueueSnackbar } = useSnacks();
@@ -118,9 +121,9 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
   };
 
   const logOutAndReset = async () => {
-    const charset = getStoredCharset(login.qjport, login.username) || 'none';
+    const charset = storage.getStoredCharset(login.qjport, login.username) || 'none';
     closeSnackbar();
-    if (shouldShowUpdateNotice()) enqueueUpdateNotice(enqueueSnackbar);
+    if (shouldShowUpdateNotice(storage)) enqueueUpdateNotice(enqueueSnackbar);
     await dispatch(logout({ ...login, charset }));
     logoutRedirect();
     dispatch(clearFilter());
@@ -139,7 +142,7 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
         login.loginMode === LoginMode.Port
           ? t('workspace.topbar.openLocation')
           : t('workspace.topbar.openLocationDAM'),
-      onClick: () => openPath(root),
+      onClick: () => openPath(root, shell),
     });
   }
 

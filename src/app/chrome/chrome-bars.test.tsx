@@ -4,21 +4,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The shell's object must be on the page before the bridge is made, as the shell's script puts it there.
-const shell = vi.hoisted(() => {
-  const calls: unknown[][] = [];
-  const bridge = {
-    platform: 'linux',
-    invoke: (channel: string, ...args: unknown[]) => {
-      calls.push([channel, ...args]);
-      return Promise.resolve('');
-    },
-    on: () => () => {},
-  };
-  Object.defineProperty(globalThis, 'fennwickShell', { value: bridge, configurable: true });
-  return { calls };
-});
-
 import { useSnacks } from '../../../ui-kit';
 import {
   answerNothing,
@@ -29,7 +14,7 @@ import {
   workspaceRecord,
   type TestStore,
 } from '../common/test-support';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { LocalStorageKeys, LocalStorageService } from '../helper/local-storage';
 import {
   changeView,
   fetchProjectCollections,
@@ -47,6 +32,12 @@ import { AppTopBar } from './app-top-bar';
 import { SearchBox } from './search-box';
 import { TabSwitcherMenu } from './tab-switcher-menu';
 import { WorkspaceTitle, workspaceTitleText } from './workspace-title';
+import { fakeShell } from '../helper/testing/fake-shell';
+
+/** The test page's settings, as the window keeps them. */
+const settings = new LocalStorageService();
+
+const shell = fakeShell();
 
 const DESCRIPTION_WITH_NAME =
   'Autocreated by Fennwick for art depot - stream //art/main\n {"dam": {"clientName": "Hero art"}}';
@@ -101,7 +92,7 @@ function selectProjectAndCollection(store: TestStore) {
 
 beforeEach(() => {
   answerNothing();
-  shell.calls.length = 0;
+  shell.reset();
   localStorage.clear();
 });
 
@@ -165,7 +156,7 @@ describe('workspace title', () => {
   });
 
   it('is absent in the list view and without an active workspace', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     listWorkspaces(store, [workspaceRecord('art')]);
     await showView(store, UiView.Workspace);
@@ -184,7 +175,7 @@ describe('workspace title', () => {
   ])(
     'in %s mode (project selected: %s) the way back goes to %s and unloads the workspace',
     async (mode, project, path) => {
-      const store = makeTestStore();
+      const store = makeTestStore({ shell: shell.bridge });
       logIn(store, { loginMode: mode });
       listWorkspaces(store, [workspaceRecord('art', { Description: DESCRIPTION_WITH_NAME })], 'art');
       if (project) selectProjectAndCollection(store);
@@ -219,7 +210,7 @@ describe('tab switcher', () => {
     [UiView.Workspace, LoginMode.DAM, ['My changes', 'Changes by others', 'All assets']],
     [UiView.ProjectCollectionList, LoginMode.DAM, ['My changes', 'Changes by others', 'All assets']],
   ])('in the %s view (%s) offers its tabs', async (view, mode, labels) => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store, { loginMode: mode });
     await showView(store, view);
     renderWindow(<TabSwitcherMenu />, store);
@@ -233,7 +224,7 @@ describe('tab switcher', () => {
   });
 
   it('choosing a tab, also the one shown, dispatches the change', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     await showView(store, UiView.Workspace);
     renderWindow(<TabSwitcherMenu />, store);
@@ -310,7 +301,7 @@ describe('app top bar', () => {
       ],
     ],
   ])('"Refresh all": %s', (_case, setup, expected) => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     if (setup.authenticated) logIn(store, { loginMode: setup.mode });
     listWorkspaces(store, [workspaceRecord('art')], setup.active ? 'art' : undefined);
     if (setup.selection) selectProjectAndCollection(store);
@@ -326,7 +317,7 @@ describe('app top bar', () => {
   });
 
   it('shows the folder action only in the workspace view, and opens only a known folder', () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store, { loginMode: LoginMode.DAM });
     listWorkspaces(store, [workspaceRecord('art')]);
     const { rerender } = renderWindow(<AppTopBar setOnboarding={() => {}} />, store);
@@ -336,11 +327,11 @@ describe('app top bar', () => {
     expect(shell.calls).toEqual([]);
     listWorkspaces(store, [workspaceRecord('art')], 'art');
     fireEvent.click(screen.getByRole('button', { name: 'Show the collection in the file browser' }));
-    expect(shell.calls).toEqual([['open-path', '/home/anna/art']]);
+    expect(shell.calls).toEqual([{ channel: 'open-path', args: ['/home/anna/art'] }]);
   });
 
   it('"Dark theme" flips the theme and leaves the menu open, its switch showing the new value', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
     renderWindow(<AppTopBar setOnboarding={() => {}} />, store);
     expect(store.getState().ui.darkMode).toBe(true);
@@ -359,7 +350,7 @@ describe('app top bar', () => {
       [LoginMode.Port, '/workspaces'],
       [LoginMode.DAM, '/projects?onboarding=true/'],
     ] as const) {
-      const store = makeTestStore();
+      const store = makeTestStore({ shell: shell.bridge });
       logIn(store, { loginMode: mode });
       listWorkspaces(store, [workspaceRecord('art')], 'art');
       const setOnboarding = vi.fn();
@@ -387,9 +378,9 @@ describe('app top bar', () => {
   });
 
   it('logging out while a downloaded update waits closes all notices and shows the update notice again', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     logIn(store);
-    localStorageService
+    settings
       .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, true)
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
     function Noisy() {
@@ -435,7 +426,7 @@ describe('app top bar', () => {
 
 describe('search box', () => {
   it('writes the text once typing pauses, and follows the store when the search is emptied elsewhere', async () => {
-    const store = makeTestStore();
+    const store = makeTestStore({ shell: shell.bridge });
     renderWindow(<SearchBox />, store);
     const field = screen.getByRole('searchbox', { name: 'Search' });
     fireEvent.change(field, { target: { value: 'her' } });

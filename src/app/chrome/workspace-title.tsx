@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
 import { AppBarLocation } from '../../../ui-kit';
-import { pathSeparator } from '../helper/platform';
+import { usePlatform } from '../common/services';
 import {
   clearFilter,
   clearMyFiles,
@@ -27,7 +27,7 @@ export interface TitleInputs {
   projectName?: string;
   description?: string;
   root?: string;
-  separator?: string;
+  separator: string;
 }
 
 /** The app bar's title: the selected project (Brenmoor logins) and, in the workspace view, the workspace. */
@@ -37,7 +37,7 @@ export function workspaceTitleText({
   projectName,
   description,
   root,
-  separator = pathSeparator,
+  separator,
 }: TitleInputs): string {
   let title = loginMode === LoginMode.DAM && projectName ? `${projectName}${PROJECT_TITLE_SEPARATOR}` : '';
   if (view === UiView.Workspace) {
@@ -56,6 +56,7 @@ export function WorkspaceTitle() {
   const view = useAppSelector(selectView);
   const { projects, selectedProject } = useAppSelector(selectProjects);
   const active = useAppSelector(selectActiveWorkspace);
+  const { pathSeparator } = usePlatform();
   if (!active || view === UiView.WorkspacesList) return null;
 
   const project = selectedProject
@@ -67,6 +68,7 @@ export function WorkspaceTitle() {
     projectName: project?.project_name,
     description: active.data.Description,
     root: active.data.Root,
+    separator: pathSeparator,
   });
 
   const goBack = async () => {

@@ -6,7 +6,14 @@ import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
-import { listWorkspaces, logIn as logInStore, makeTestStore, workspaceRecord } from './test-support';
+import {
+  listWorkspaces,
+  logIn as logInStore,
+  makeTestStore,
+  testServices,
+  workspaceRecord,
+} from './test-support';
+import { ServicesProvider } from './services';
 import { clearLogin, WORKSPACE_SELECTED, WORKSPACE_UNLOADED } from '../store';
 import { i18n } from '../helper/i18n';
 import { PushChannel, SERVER_DISCONNECT_REASON, SocketClient, type PushConnection } from './push-channel';
@@ -58,15 +65,17 @@ function setup() {
   const channel = new PushChannel(factory);
   const view = (
     <StrictMode>
-      <Provider store={store}>
-        <I18nextProvider i18n={i18n}>
-          <KitProvider>
-            <SnackProvider>
-              <SocketClient url="http://localhost:3001" channel={channel} />
-            </SnackProvider>
-          </KitProvider>
-        </I18nextProvider>
-      </Provider>
+      <ServicesProvider services={testServices({ push: channel })}>
+        <Provider store={store}>
+          <I18nextProvider i18n={i18n}>
+            <KitProvider>
+              <SnackProvider>
+                <SocketClient url="http://localhost:3001" />
+              </SnackProvider>
+            </KitProvider>
+          </I18nextProvider>
+        </Provider>
+      </ServicesProvider>
     </StrictMode>
   );
   const rendered = render(view);

@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { io } from 'socket.io-client';
 import { PushEvents, type PushEnvelope, type TaskMessage } from '../../lib/common/contracts';
 import { useSnacks } from '../../../ui-kit';
-import { serviceToken, tokenHeaders } from '../helper/service-token';
+import { tokenHeaders } from '../helper/service-token';
 import { notifyOperationResult } from './notify-operation-result';
+import { useServices } from './services';
 import {
   selectActiveWorkspace,
   selectLogin,
@@ -78,17 +79,25 @@ export class PushChannel {
 }
 
 /**
- * The connection opens once the page has its token: its first request carries it in the header, which
- * a browser can put on a plain request but not on a WebSocket, so the channel upgrades afterwards.
+ * The page's socket.io connections. One opens once the page has its token: its first request carries it
+ * in the header, which a browser can put on a plain request but not on a WebSocket, so the channel
+ * upgrades afterwards.
  */
-export const pagePushChannel = new PushChannel((url) => {
-  const socket = io(url, { transports: ['polling', 'websocket'], autoConnect: false });
-  void serviceToken().then((token) => {
-    socket.io.opts.extraHeaders = tokenHeaders(token);
-    socket.connect();
-  });
-  return socket;
-});
+export function socketConnections(token: () => Promise<string>): PushConnectionFactory {
+  return (url) => {
+    const socket = io(url, { transports: ['polling', 'websocket'], autoConnect: false });
+    void token().then((given) => {
+      socket.io.opts.extraHeaders = tokenHeaders(given);
+      socket.connect();
+    });
+    return socket;
+  };
+}
+
+/** A channel whose connection never connects nor sends: for a page without a backend, and for tests. */
+export function quietPushChannel(): PushChannel {
+  return new PushChannel(() => ({ connected: false, on() {}, off() {}, emit() {}, connect() {} }));
+}
 
 function isEnvelope(payload: unknown): payload is ArrivingEnvelope {
   return typeof payload === 'object' && payload !== null;
@@ -96,12 +105,11 @@ function isEnvelope(payload: unknown): payload is ArrivingEnvelope {
 
 export interface SocketClientProps {
   url: string;
-  /** The holder of the connection; the page's own unless a test gives one. */
-  channel?: PushChannel;
 }
 
 /** Keeps the push connection, joins the shown workspace's room and announces finished reconciles. */
-export function SocketClient({ url, channel = pagePushChannel }: SocketClientProps) {
+export function SocketClient({ url }: SocketClientProps) {
+  const channel = useServices().push;
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
   const { enqueueSnackbar, closeSnackbar } = useSnacks();

@@ -9,11 +9,10 @@ import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach } from 'vitest';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
-import { makeApi } from '../helper/api';
-import { shellBridge } from '../helper/shell-bridge';
-import type { FakeBackend } from '../helper/testing/fake-backend';
+import { LocalStorageService } from '../helper/local-storage';
+import { ShellBridge } from '../helper/shell-bridge';
+import { fakeNetworkApi, installTransport, type FakeBackend } from '../helper/testing/fake-backend';
 import { i18n } from '../helper/i18n';
-import { httpClient } from '../helper/request';
 import {
   fetchWorkspaces,
   login,
@@ -23,25 +22,40 @@ import {
   type LoginState,
   type WorkspaceRecord,
 } from '../store';
+import { quietPushChannel } from './push-channel';
+import { ServicesProvider, type WindowServices } from './services';
 
-export type TestStore = ReturnType<typeof makeStore>['store'] & { actions: string[] };
+/** The window's services for a test: outside the shell, a quiet push channel, the test page's storage. */
+export function testServices(overrides: Partial<WindowServices> = {}): WindowServices {
+  return {
+    shell: new ShellBridge({}),
+    push: quietPushChannel(),
+    storage: new LocalStorageService(),
+    platform: { isMac: false, isWindows: false, pathSeparator: '/' },
+    ...overrides,
+  };
+}
 
-/** A store like the window's, its persisted entries in memory; `actions` holds every plain action's type. */
-export function makeTestStore(): TestStore {
+export type TestStore = ReturnType<typeof makeStore>['store'] & { actions: string[]; shell: ShellBridge };
+
+/**
+ * A store like the window's, its persisted entries in memory, outside the shell unless given one;
+ * `actions` holds every plain action's type.
+ */
+export function makeTestStore({ shell = new ShellBridge({}) }: { shell?: ShellBridge } = {}): TestStore {
   const actions: string[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (isAction(action)) actions.push(action.type);
     return next(action);
   };
-  // the screens' shell is the page's bridge, which the tests fake on the page
   const { store } = makeStore({
-    api: makeApi(),
-    shell: shellBridge,
+    api: fakeNetworkApi(),
+    shell,
     storage: memoryStorage(),
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
     middleware: [recorder],
   });
-  return Object.assign(store, { actions });
+  return Object.assign(store, { actions, shell });
 }
 
 export interface TestRun {
@@ -62,6 +76,7 @@ export function freshStorePerTest(): TestRun {
   });
   afterEach(() => {
     cleanup();
+    installTransport(undefined);
     run.backend?.restore();
     run.backend = undefined;
   });
@@ -73,13 +88,13 @@ export function freshStorePerTest(): TestRun {
  * reaches a real service; each call's configuration lands in `sent`.
  */
 export function answerNothing(sent: InternalAxiosRequestConfig[] = [], { hang = false } = {}): void {
-  httpClient.defaults.adapter = (config) => {
+  installTransport((config) => {
     sent.push(config);
     if (hang) return new Promise(() => {});
     return Promise.reject(
       Object.assign(new Error('Network Error'), { config, isAxiosError: true, code: 'ERR_NETWORK' }),
     );
-  };
+  });
 }
 
 export const TEST_LOGIN = { qjport: 'localhost:1666', username: 'anna' } as const;
@@ -123,17 +138,23 @@ export function listWorkspaces(store: TestStore, records: WorkspaceRecord[], act
   });
 }
 
-export function renderWindow(ui: ReactElement, store: TestStore, { route = '/', dark = false } = {}) {
+export function renderWindow(
+  ui: ReactElement,
+  store: TestStore,
+  { route = '/', dark = false, services = testServices({ shell: store.shell }) } = {},
+) {
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <Provider store={store}>
-      <I18nextProvider i18n={i18n}>
-        <MemoryRouter initialEntries={[route]}>
-          <KitProvider dark={dark}>
-            <SnackProvider>{children}</SnackProvider>
-          </KitProvider>
-        </MemoryRouter>
-      </I18nextProvider>
-    </Provider>
+    <ServicesProvider services={services}>
+      <Provider store={store}>
+        <I18nextProvider i18n={i18n}>
+          <MemoryRouter initialEntries={[route]}>
+            <KitProvider dark={dark}>
+              <SnackProvider>{children}</SnackProvider>
+            </KitProvider>
+          </MemoryRouter>
+        </I18nextProvider>
+      </Provider>
+    </ServicesProvider>
   );
   return render(ui, { wrapper });
 }

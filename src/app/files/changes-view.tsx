@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ComponentType } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import Alert from '@mui/material/Alert';
@@ -14,15 +14,15 @@ import {
   selectTabSelected,
   UiTab,
 } from '../store';
-import { TabPanel } from '../workspaces/tab-panel';
+import { TabPanel } from '../common/tab-panel';
 import { useChangeFetchState } from './change-fetch-state';
 import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from './file-conflict-dialog';
+} from '../common/file-conflict-dialog';
 import { FileTreeList } from './file-tree-list';
-import { usePlatform } from '../common/platform-context';
+import { usePlatform, useServices } from '../common/services';
 import { changesListHeight } from './list-height';
 import { MyFilesList, MY_FILES_PAGE_SIZE } from './my-files-list';
 import { PromoDialog, promoWanted } from './promo-dialog';
@@ -73,7 +73,12 @@ function EmptyPanel({ tab, client }: { tab: UiTab.MyChanges | UiTab.ChangesByOth
   );
 }
 
-function ChangesViewInner() {
+export interface ChangesViewProps {
+  /** What My files shows to a Brenmoor login: the projects area's asset list. */
+  assetsList: ComponentType;
+}
+
+function ChangesViewInner({ assetsList }: ChangesViewProps) {
   const tab = useSelector(selectTabSelected);
   const list = useSelector(
     tab === UiTab.MyChanges ? selectMyChangesList : selectOthersChangesList,
@@ -83,9 +88,12 @@ function ChangesViewInner() {
   const { client, root } = useSelector(selectActiveWorkspaceLoadState, shallowEqual);
   const login = useSelector(selectLogin);
   const tree = useFileTree(list, client, root);
+  const { storage } = useServices();
   const [conflict, setConflict] = useState<ConflictDialogState>(initialConflictDialogState);
   const [max, setMax] = useState(MY_FILES_PAGE_SIZE);
-  const [promoOpen, setPromoOpen] = useState(() => login.loginMode === LoginMode.Port && promoWanted());
+  const [promoOpen, setPromoOpen] = useState(
+    () => login.loginMode === LoginMode.Port && promoWanted(storage),
+  );
 
   const handleConflictCallback = useCallback((file: string, upload: boolean) => {
     setConflict({ show: true, upload, file });
@@ -128,7 +136,7 @@ function ChangesViewInner() {
       {changePanel(UiTab.MyChanges)}
       {changePanel(UiTab.ChangesByOthers)}
       <TabPanel value={tab} index={UiTab.MyFiles} data-test="panel-my">
-        <MyFilesList max={max} setMax={setMax} />
+        <MyFilesList max={max} setMax={setMax} assetsList={assetsList} />
       </TabPanel>
     </Box>
   );

@@ -18,7 +18,7 @@ const shell = vi.hoisted(() => {
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import '@testing-library/jest-dom/vitest';
 import { fetchWorkspaces, WORKSPACE_SELECTED } from '../store';
-import { ok, renderScreen, setupWindow, type TestWindow } from '../workspaces/test-support';
+import { ok, renderScreen, setupWindow, type TestWindow } from '../common/screen-test-support';
 import type { FileTreeNode } from './file-tree';
 import { FileRow, THUMBNAIL_DELAY_MS } from './file-row';
 import { FolderRow } from './folder-row';

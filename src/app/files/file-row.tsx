@@ -3,8 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Theme } from '@mui/material/styles';
 import { FileItem, useSnacks, type DropdownItem, type FileThumbnailComponentProps } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
-import { ShellRequests, shellBridge } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { ShellRequests } from '../helper/shell-bridge';
+import { requestOpen } from '../common/desktop-links';
 import {
   checkOutFiles,
   fetchChanges,
@@ -25,6 +25,7 @@ import {
 import { buildFileRowMenu, extensionPatterns, type FileMenuItemId, type Translate } from './file-row-menu';
 import { FILE_ROW_HEIGHT_PX, type FileNodeData, type FileRowVariant, type FileTreeNode } from './file-tree';
 import { FileTypeIcon } from './file-type-icon';
+import { useServices } from '../common/services';
 
 /** How many synced files the refreshes after a row's action ask for. */
 export const MY_FILES_REFRESH_MAX = 100;
@@ -75,13 +76,14 @@ export function fileRowStyles(theme: Theme) {
 
 /** Asks the shell for a thumbnail a moment after the row shows; a row that goes first asks nothing. */
 function useThumbnail(fileItem: FileTreeNode): string | undefined {
+  const { shell } = useServices();
   const [image, setImage] = useState<string>();
   useEffect(() => {
     const clientFile = fileItem.data?.clientFile;
-    if (!shellBridge.isShellEnv || !clientFile || NO_THUMBNAIL.test(fileItem.displayName)) return;
+    if (!shell.isShellEnv || !clientFile || NO_THUMBNAIL.test(fileItem.displayName)) return;
     let current = true;
     const timer = setTimeout(() => {
-      void shellBridge
+      void shell
         .request<unknown>(ShellRequests.CreateThumbnail, clientFile, THUMBNAIL_SIZE)
         .then((answer) => {
           if (current && typeof answer === 'string' && answer !== '') setImage(answer);
@@ -102,6 +104,7 @@ function FileRowInner({
   odd = false,
   openable = false,
 }: FileRowProps) {
+  const { shell } = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const { enqueueSnackbar } = useSnacks();
   const login = useSelector(selectLogin);
@@ -157,10 +160,10 @@ function FileRowInner({
   };
 
   const open = async () => {
-    if (!shellBridge.isShellEnv) return;
+    if (!shell.isShellEnv) return;
     await dispatch(checkOutFiles(one));
     refreshBoth();
-    const answer = await requestOpen(ShellRequests.OpenPath, clientFile);
+    const answer = await requestOpen(ShellRequests.OpenPath, clientFile, shell);
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar(
         { message: answer, variant: 'warning', expandContent: `$${clientFile}` },

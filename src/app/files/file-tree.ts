@@ -1,5 +1,3 @@
-import { pathSeparator } from '../helper/platform';
-
 /** The list that a file or folder row stands in: My changes, Changes by others, My files. */
 export type FileRowVariant = 'ours' | 'theirs' | 'my';
 
@@ -66,7 +64,7 @@ export function relativeToWorkspace(
   clientFile: string | undefined,
   client: string,
   root: string,
-  separator: string = pathSeparator,
+  separator: string,
 ): string {
   let path = clientFile ?? '';
   const clientPrefix = `//${client}${separator}`;
@@ -86,7 +84,7 @@ export function folderizeFiles(
   client: string,
   root: string,
   collapsedFolders: readonly string[],
-  separator: string = pathSeparator,
+  separator: string,
 ): FileTreeNode[] {
   const folders = new Map<string, FileTreeNode>();
   for (const entry of files) {

@@ -2,8 +2,8 @@ import { memo, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { KitAccordion, useSnacks, type DropdownItem } from '../../../ui-kit';
-import { ShellRequests, shellBridge } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { ShellRequests } from '../helper/shell-bridge';
+import { requestOpen } from '../common/desktop-links';
 import {
   fetchSyncedFiles,
   ignoreFiles,
@@ -27,6 +27,7 @@ import {
   folderUploadFiles,
   type FolderMenuItemId,
 } from './transfer-files';
+import { useServices } from '../common/services';
 
 export interface FolderMenuArgs {
   client: string;
@@ -44,6 +45,7 @@ export interface FolderMenu {
 
 /** The menu that acts on every file of a folder at once. */
 export function useFolderMenu({ client, root, path, files, myChanges }: FolderMenuArgs): FolderMenu {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const dispatch = useDispatch<AppDispatch>();
   const { enqueueSnackbar } = useSnacks();
@@ -71,8 +73,8 @@ export function useFolderMenu({ client, root, path, files, myChanges }: FolderMe
       if (ready && added.length > 0) void dispatch(ignoreFiles({ ...base, files: added }));
     },
     openFolder: () => {
-      if (!shellBridge.isShellEnv) return;
-      void requestOpen(ShellRequests.OpenPath, path).then((answer) => {
+      if (!shell.isShellEnv) return;
+      void requestOpen(ShellRequests.OpenPath, path, shell).then((answer) => {
         if (typeof answer === 'string' && answer !== '') {
           enqueueSnackbar({ message: answer, variant: 'warning', expandContent: `$${path}` });
         }

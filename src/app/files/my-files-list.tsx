@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,6 @@ import {
   selectTotalFileCount,
   type AppDispatch,
 } from '../store';
-import { AssetsList } from '../projects/asset-search';
 import { FILE_ROW_HEIGHT_PX } from './file-tree';
 import { FileTreeList } from './file-tree-list';
 import { useFileTree } from './use-file-tree';
@@ -24,6 +23,8 @@ export const MY_FILES_PAGE_SIZE = 100;
 export interface MyFilesListProps {
   max: number;
   setMax: (max: number) => void;
+  /** Shown instead to a Brenmoor login. */
+  assetsList: ComponentType;
 }
 
 const noConflictDialog = () => {};
@@ -41,7 +42,7 @@ export function myFilesListHeight(entries: number): number {
 }
 
 /** Every file synced into the workspace, as a folder tree, a page at a time. */
-export function MyFilesList({ max, setMax }: MyFilesListProps) {
+export function MyFilesList({ max, setMax, assetsList: AssetsList }: MyFilesListProps) {
   const dispatch = useDispatch<AppDispatch>();
   const login = useSelector(selectLogin);
   const active = useSelector(selectActiveWorkspace);

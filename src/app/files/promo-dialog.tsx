@@ -4,14 +4,19 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
-import { BlenderLogo, ExternalLinkIcon, MayaLogo, PhotoshopLogo } from '../projects/plugin-catalog';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
+import { openExternalLink } from '../common/desktop-links';
+import {
+  BlenderLogo,
+  BRENMOOR_PLUGINS_URL,
+  ExternalLinkIcon,
+  MayaLogo,
+  PhotoshopLogo,
+} from '../common/plugin-catalog';
 import { DARK_DIALOG_BACKGROUND } from '../theme';
-import { PromoIllustration } from './illustrations';
+import { PromoIllustration } from '../common/file-illustrations';
+import { useServices } from '../common/services';
 
-/** The maker's page of Brenmoor plugins and graphical tools. */
-export const BRENMOOR_PLUGINS_URL = 'https://www.fennwick.example/brenmoor/plugins';
 /** The maker's contact page. */
 export const CONTACT_SALES_URL = 'https://www.fennwick.example/contact';
 /** The only value the close button writes under the promotion key. */
@@ -40,14 +45,16 @@ export interface PromoDialogProps {
 }
 
 /** Whether the promotion is still to be shown: the user has not closed it for good. */
-export function promoWanted(): boolean {
-  return localStorageService.getValueByKey(LocalStorageKeys.PROMO) !== PROMO_DISMISSED;
+export function promoWanted(storage: LocalStorageService): boolean {
+  return storage.getValueByKey(LocalStorageKeys.PROMO) !== PROMO_DISMISSED;
 }
 
 /** Advertises Brenmoor to a user of a Stellmar Server; only its cross closes it. */
 export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
+  const { storage } = useServices();
+  const { shell } = useServices();
   const close = () => {
-    localStorageService.setValueByKey(LocalStorageKeys.PROMO, PROMO_DISMISSED);
+    storage.setValueByKey(LocalStorageKeys.PROMO, PROMO_DISMISSED);
     onHide();
   };
   return (
@@ -124,14 +131,14 @@ export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
               variant="text"
               sx={{ whiteSpace: 'nowrap' }}
               startIcon={<ExternalLinkIcon />}
-              onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
+              onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL, shell)}
             >
               Learn more
             </Button>
             <Button
               variant="contained"
               sx={{ whiteSpace: 'nowrap' }}
-              onClick={() => openExternalLink(CONTACT_SALES_URL)}
+              onClick={() => openExternalLink(CONTACT_SALES_URL, shell)}
             >
               Contact Valtrine Sales
             </Button>

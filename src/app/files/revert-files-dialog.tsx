@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { dialogPaperSx } from './dialog-paper';
-import { RevertAllIllustration } from './illustrations';
+import { dialogPaperSx } from '../common/dialog-paper';
+import { RevertAllIllustration } from '../common/file-illustrations';
 
 export interface RevertFilesDialogProps {
   show: boolean;

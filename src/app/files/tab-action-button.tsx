@@ -20,8 +20,8 @@ import type { TransitionProps } from '@mui/material/transitions';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { Button, ButtonVariant } from '../chrome/button';
-import { darkFieldSx } from '../workspaces/dialog-surface';
-import { dialogPaperSx } from './dialog-paper';
+import { darkFieldSx } from '../common/dialog-surface';
+import { dialogPaperSx } from '../common/dialog-paper';
 import { selectDefaultChangelistDescription } from '../store/info';
 import {
   selectActiveWorkspace,

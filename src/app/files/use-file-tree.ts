@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { VariableSizeList } from 'react-window';
+import { usePlatform } from '../common/services';
 import {
   FILE_ROW_HEIGHT_PX,
   folderizeFiles,
@@ -23,8 +24,9 @@ export function useFileTree(
   files: readonly FileTreeSource[],
   client: string,
   root: string,
-  separator?: string,
+  given?: string,
 ): FileTreeState {
+  const separator = given ?? usePlatform().pathSeparator;
   // Survives every rebuild; the folder toggle adds and removes names in it.
   const collapsed = useRef<string[]>([]);
   const fileListRef = useRef<VariableSizeList | null>(null);

@@ -26,8 +26,9 @@ import {
   setupWindow,
   type ReplyTable,
   type TestWindow,
-} from '../workspaces/test-support';
+} from '../common/screen-test-support';
 import { ChangesView } from './changes-view';
+import { AssetsList } from '../projects/asset-search';
 import { TabActionButton } from './tab-action-button';
 import { WorkspaceController } from './workspace-controller';
 
@@ -54,7 +55,7 @@ function View() {
     <>
       <TabActionButton activeTabId={tab} />
       <WorkspaceController />
-      <ChangesView />
+      <ChangesView assetsList={AssetsList} />
     </>
   );
 }

@@ -18,8 +18,8 @@ import {
   UnknownStatusApiError,
   WatcherLimitApiError,
 } from './api-error';
-import { handleApiErrors, SESSION_EXPIRED_TEXT, setRedirectHandler } from './handle-api-errors';
-import { apiEndpoints, apiGet, cancelAllRequests } from './request';
+import { handleApiErrors, SESSION_EXPIRED_TEXT } from './handle-api-errors';
+import { apiEndpoints } from './request';
 import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
 import { trackRequest } from './track-request';
 
@@ -32,10 +32,9 @@ let seenActions: UnknownAction[];
 
 beforeEach(async () => {
   redirects = [];
-  setRedirectHandler((path) => redirects.push(path));
   answer = () => ({ status: 200, data: { status: 'success', data: { expiresAt: '2099-01-01' } } });
   backend = fakeBackend((request) => answer(request.url));
-  app = await testStore();
+  app = await testStore({ navigate: (path) => redirects.push(path) });
   store = app.store;
   // the reactions to a 403 are for a user who is logged in
   await store.dispatch(
@@ -69,7 +68,7 @@ async function settled() {
 }
 
 const call = (url: string) =>
-  handleApiErrors(app.api.reports)((target: string) => apiGet({ url: target }))(url);
+  handleApiErrors(app.api.reports)((target: string) => app.api.requests.get({ url: target }))(url);
 
 describe('classifying and reporting a failed call', () => {
   it.each<[string, FakeReply, new (...args: never[]) => Error, string, string | undefined, string]>([
@@ -168,7 +167,7 @@ describe('classifying and reporting a failed call', () => {
     answer = () => 'hang';
     const pending = call(apiEndpoints.changes).catch((error: unknown) => error);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    cancelAllRequests('Requests aborted due to logout');
+    app.api.requests.cancelAll('Requests aborted due to logout');
     const failure = await pending;
     expect(failure).toMatchObject({ message: 'Requests aborted due to logout' });
     const error = classifyFailure(failure);
@@ -185,7 +184,7 @@ describe('classifying and reporting a failed call', () => {
     const quiet = handleApiErrors(app.api.reports, {
       ignoredErrors: [UnauthorizedApiError],
       ignoredStatuses: [ApiErrorStatus.InternalServerError],
-    })((url: string) => apiGet({ url }));
+    })((url: string) => app.api.requests.get({ url }));
     const failures = await Promise.all(
       [apiEndpoints.info, apiEndpoints.workspaces].map((url) => quiet(url).catch((error: unknown) => error)),
     );
@@ -238,7 +237,7 @@ describe('decoration order', () => {
     const method = trackRequest(app.api.reports)(
       handleApiErrors(app.api.reports)(async () => {
         order.push(`call with ${store.getState().apis.requestsInProgress.length} key`);
-        return apiGet({ url: apiEndpoints.info });
+        return app.api.requests.get({ url: apiEndpoints.info });
       }),
     );
     await method().catch(() => order.push('caller sees the failure'));

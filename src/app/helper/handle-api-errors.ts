@@ -26,17 +26,9 @@ export function isKnownAnswer(failure: unknown, answer: KnownAnswer): boolean {
   return answer.status === response?.status && answer.message === body?.error?.message;
 }
 
-let redirect: (path: string) => void = (path) => {
+/** Moves a window without a router of its own: the window's routes live in the address's hash. */
+export function hashNavigation(path: string): void {
   if (typeof location !== 'undefined') location.hash = `#${path}`;
-};
-
-/** The app frame hands in its router's navigation once it made the router. */
-export function setRedirectHandler(handler: (path: string) => void): void {
-  redirect = handler;
-}
-
-export function redirectToLogin(): void {
-  redirect(AppRoute.Login);
 }
 
 /** For screens: `logoutRedirect` sends the window to the login route. */

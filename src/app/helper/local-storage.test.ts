@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  getPortDetails,
-  getStoredCharset,
-  isFlagPassed,
-  LocalStorageKeys,
-  localStorageService,
-  updatePortDetailsEntry,
-} from './local-storage';
+import { LocalStorageKeys, LocalStorageService } from './local-storage';
+
+const settings = new LocalStorageService();
 
 beforeEach(() => {
   localStorage.clear();
@@ -21,27 +16,25 @@ describe('stored values', () => {
     ['an empty text', '', null],
   ])('%s under a key reads as its value or null', (_what, stored, value) => {
     localStorage.setItem(LocalStorageKeys.DAM_URL, stored);
-    expect(localStorageService.getValueByKey(LocalStorageKeys.DAM_URL)).toEqual(value);
+    expect(settings.getValueByKey(LocalStorageKeys.DAM_URL)).toEqual(value);
   });
 
   it('writes JSON text, chains, removes, and reads a missing key as null', () => {
-    localStorageService
-      .setValueByKey(LocalStorageKeys.ZAVAUTH, true)
-      .setValueByKey(LocalStorageKeys.HOST, 'srv:1666');
+    settings.setValueByKey(LocalStorageKeys.ZAVAUTH, true).setValueByKey(LocalStorageKeys.HOST, 'srv:1666');
     expect(localStorage.getItem(LocalStorageKeys.HOST)).toBe('"srv:1666"');
-    expect(localStorageService.getValueByKey(LocalStorageKeys.ZAVAUTH)).toBe(true);
-    localStorageService.removeByKey(LocalStorageKeys.HOST);
-    expect(localStorageService.getValueByKey(LocalStorageKeys.HOST)).toBeNull();
+    expect(settings.getValueByKey(LocalStorageKeys.ZAVAUTH)).toBe(true);
+    settings.removeByKey(LocalStorageKeys.HOST);
+    expect(settings.getValueByKey(LocalStorageKeys.HOST)).toBeNull();
   });
 
   it('purges the whole local storage, the persisted state too, and the session storage only when asked', () => {
-    localStorageService.setValueByKey(LocalStorageKeys.PROMO, 'false');
+    settings.setValueByKey(LocalStorageKeys.PROMO, 'false');
     localStorage.setItem('persist:login', '{}');
     sessionStorage.setItem('s', '1');
-    localStorageService.purge();
+    settings.purge();
     expect(localStorage.length).toBe(0);
     expect(sessionStorage.getItem('s')).toBe('1');
-    localStorageService.purge(true);
+    settings.purge(true);
     expect(sessionStorage.length).toBe(0);
   });
 
@@ -52,20 +45,20 @@ describe('stored values', () => {
     [undefined, false],
   ])('a screen flag stored as %s counts as passed: %s', (stored, passed) => {
     if (stored !== undefined) localStorage.setItem(LocalStorageKeys.WELCOME, stored);
-    expect(isFlagPassed(LocalStorageKeys.WELCOME)).toBe(passed);
+    expect(settings.isFlagPassed(LocalStorageKeys.WELCOME)).toBe(passed);
   });
 });
 
 describe('settings of a server and user', () => {
   it('replaces only the charset on a new login; the greeting flags and other entries stay', () => {
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8', thisComputerGreetingsOff: true });
-    updatePortDetailsEntry('srv:1666', 'ben', { charset: 'none' });
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16' });
-    expect(getPortDetails()).toEqual({
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8', thisComputerGreetingsOff: true });
+    settings.updatePortDetailsEntry('srv:1666', 'ben', { charset: 'none' });
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16' });
+    expect(settings.getPortDetails()).toEqual({
       'srv:1666::anna': { charset: 'utf16', thisComputerGreetingsOff: true },
       'srv:1666::ben': { charset: 'none' },
     });
-    expect(getStoredCharset('srv:1666', 'anna')).toBe('utf16');
+    expect(settings.getStoredCharset('srv:1666', 'anna')).toBe('utf16');
   });
 
   it.each([
@@ -74,7 +67,7 @@ describe('settings of a server and user', () => {
     ['text that is not JSON', '{'],
   ])('reads %s as no settings and no charset', (_what, stored) => {
     if (stored !== undefined) localStorage.setItem(LocalStorageKeys.PORT_DETAILS, stored);
-    expect(getPortDetails()).toEqual({});
-    expect(getStoredCharset('srv:1666', 'anna')).toBe('');
+    expect(settings.getPortDetails()).toEqual({});
+    expect(settings.getStoredCharset('srv:1666', 'anna')).toBe('');
   });
 });

@@ -62,45 +62,39 @@ export class LocalStorageService {
     storage('localStorage')?.clear();
     if (alsoSession) storage('sessionStorage')?.clear();
   }
-}
 
-export const localStorageService = new LocalStorageService();
+  getPortDetails(): PortDetails {
+    const value = this.getValueByKey<unknown>(LocalStorageKeys.PORT_DETAILS);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PortDetails) : {};
+  }
+
+  getPortDetailsEntry(qjport: string, username: string): PortDetailsEntry {
+    const entry = this.getPortDetails()[portDetailsKey(qjport, username)];
+    return entry !== null && typeof entry === 'object' ? entry : {};
+  }
+
+  /** The character set stored for a server and user, or "" when none is. */
+  getStoredCharset(qjport: string, username: string): string {
+    const charset = this.getPortDetailsEntry(qjport, username).charset;
+    return typeof charset === 'string' ? charset : '';
+  }
+
+  /** Changes some members of one entry; its other members and the other entries stay. */
+  updatePortDetailsEntry(qjport: string, username: string, changes: Partial<PortDetailsEntry>): PortDetails {
+    const details = this.getPortDetails();
+    const key = portDetailsKey(qjport, username);
+    const next = { ...details, [key]: { ...details[key], ...changes } };
+    this.setValueByKey(LocalStorageKeys.PORT_DETAILS, next);
+    return next;
+  }
+
+  /** Whether one of the screens' "false" flags says the screen was passed. */
+  isFlagPassed(key: LocalStorageKey): boolean {
+    return this.getValueByKey(key) === 'false';
+  }
+}
 
 /** The key of a server's and user's settings. */
 export function portDetailsKey(qjport: string, username: string): string {
   return `${qjport}::${username}`;
-}
-
-export function getPortDetails(): PortDetails {
-  const value = localStorageService.getValueByKey<unknown>(LocalStorageKeys.PORT_DETAILS);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PortDetails) : {};
-}
-
-export function getPortDetailsEntry(qjport: string, username: string): PortDetailsEntry {
-  const entry = getPortDetails()[portDetailsKey(qjport, username)];
-  return entry !== null && typeof entry === 'object' ? entry : {};
-}
-
-/** The character set stored for a server and user, or "" when none is. */
-export function getStoredCharset(qjport: string, username: string): string {
-  const charset = getPortDetailsEntry(qjport, username).charset;
-  return typeof charset === 'string' ? charset : '';
-}
-
-/** Changes some members of one entry; its other members and the other entries stay. */
-export function updatePortDetailsEntry(
-  qjport: string,
-  username: string,
-  changes: Partial<PortDetailsEntry>,
-): PortDetails {
-  const details = getPortDetails();
-  const key = portDetailsKey(qjport, username);
-  const next = { ...details, [key]: { ...details[key], ...changes } };
-  localStorageService.setValueByKey(LocalStorageKeys.PORT_DETAILS, next);
-  return next;
-}
-
-/** Whether one of the screens' "false" flags says the screen was passed. */
-export function isFlagPassed(key: LocalStorageKey): boolean {
-  return localStorageService.getValueByKey(key) === 'false';
 }

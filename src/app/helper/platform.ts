@@ -15,16 +15,16 @@ export function isWindowsPlatform(platform: string): boolean {
 /** What the window's screens need to know of the system they run on. */
 export interface WindowPlatform {
   isMac: boolean;
+  isWindows: boolean;
+  /** How the window splits local paths: a backslash on Windows only, a slash elsewhere. */
+  pathSeparator: string;
 }
 
 /** The system the window runs on, as its environment reports it. */
 export function detectPlatform(platform: string = platformText()): WindowPlatform {
-  return { isMac: isMacPlatform(platform) };
+  const isWindows = isWindowsPlatform(platform);
+  return { isMac: isMacPlatform(platform), isWindows, pathSeparator: isWindows ? '\\' : '/' };
 }
-
-export const isWindows = isWindowsPlatform(platformText());
-/** How the window splits local paths: a backslash on Windows only, a slash elsewhere. */
-export const pathSeparator = isWindows ? '\\' : '/';
 
 /** The resolve flags as the window sends them. */
 export const takeMyChangesFlag = ResolveChoices.KeepMyChanges;

@@ -1,24 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localStorageService, updatePortDetailsEntry } from './local-storage';
+import { LocalStorageService } from './local-storage';
 import {
   apiEndpoints,
-  apiGet,
-  apiPost,
-  apiPut,
   backendPortFrom,
-  cancelAllRequests,
+  makeRequester,
   newCancelSource,
   newTransactionId,
   withDefaultHeaders,
 } from './request';
-import { fakeBackend, type FakeBackend, type FakeReply } from './testing/fake-backend';
+import { SERVICE_TOKEN_HEADER } from './service-token';
+import { fakeBackend, fakeNetworkClient, type FakeBackend, type FakeReply } from './testing/fake-backend';
 
 let backend: FakeBackend;
+const settings = new LocalStorageService();
+const requests = makeRequester({ token: () => Promise.resolve(''), http: fakeNetworkClient(), settings });
 let reply: FakeReply = { status: 200, data: { status: 'success', data: 'ok' } };
 
 beforeEach(() => {
-  localStorageService.purge(true);
+  settings.purge(true);
   reply = { status: 200, data: { status: 'success', data: 'ok' } };
   backend = fakeBackend(() => reply);
 });
@@ -40,8 +40,8 @@ describe('default headers', () => {
     ['nothing stored for another user', { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'ben' }, 'none'],
     ['no user: nothing is looked up', { 'X-QJPORT': 'srv:1666' }, 'none'],
   ])('%s', (_what, given: Record<string, string> | undefined, charset) => {
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16', thisComputerGreetingsOff: true });
-    const headers = withDefaultHeaders(given);
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf16', thisComputerGreetingsOff: true });
+    const headers = withDefaultHeaders(settings, given);
     const charsets = Object.entries(headers).filter(([name]) => name.toLowerCase() === 'x-qjcharset');
     expect(charsets).toEqual([['X-QJCHARSET', charset]]);
     expect(headers['X-TRANSACTIONID']).toMatch(/^\d{5}$/);
@@ -49,19 +49,19 @@ describe('default headers', () => {
 
   it('keeps a given transaction id and leaves the given record alone, other headers first and in order', () => {
     const given = { 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' };
-    const headers = withDefaultHeaders(given);
+    const headers = withDefaultHeaders(settings, given);
     expect(Object.keys(headers)).toEqual(['X-QJPORT', 'x-transactionid', 'X-QJUSER', 'X-QJCHARSET']);
     expect(headers['x-transactionid']).toBe('00042');
     expect(given).toEqual({ 'X-QJPORT': 'p', 'x-transactionid': '00042', 'X-QJUSER': 'u' });
   });
 
   it('sends "none" again once the stored data is cleared', async () => {
-    updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
+    settings.updatePortDetailsEntry('srv:1666', 'anna', { charset: 'utf8' });
     const headers = { 'X-QJPORT': 'srv:1666', 'X-QJUSER': 'anna' };
-    await apiGet({ url: apiEndpoints.workspaces, headers });
+    await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('utf8');
-    localStorageService.purge(true);
-    await apiGet({ url: apiEndpoints.workspaces, headers });
+    settings.purge(true);
+    await requests.get({ url: apiEndpoints.workspaces, headers });
     expect(seen().headers['X-QJCHARSET']).toBe('none');
   });
 });
@@ -80,21 +80,23 @@ describe('transaction ids', () => {
 
   it('draws a new id for each call', async () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.11111).mockReturnValueOnce(0.22222);
-    await apiGet({ url: apiEndpoints.info });
-    await apiPost({ url: apiEndpoints.logout });
+    await requests.get({ url: apiEndpoints.info });
+    await requests.post({ url: apiEndpoints.logout });
     expect(backend.requests.map((r) => r.headers['X-TRANSACTIONID'])).toEqual(['11111', '22222']);
   });
 });
 
 describe('calls', () => {
   it('resolve with the reply body; a body goes as JSON, none without a payload', async () => {
-    await expect(apiPut({ url: apiEndpoints.workspace, payload: { description: ['a'] } })).resolves.toEqual({
+    await expect(
+      requests.put({ url: apiEndpoints.workspace, payload: { description: ['a'] } }),
+    ).resolves.toEqual({
       status: 'success',
       data: 'ok',
     });
     expect(seen()).toMatchObject({ method: 'PUT', body: { description: ['a'] } });
     expect(seen().headers['Content-Type']).toBe('application/json');
-    await apiPost({ url: apiEndpoints.watch });
+    await requests.post({ url: apiEndpoints.watch });
     expect(seen().body).toBeUndefined();
   });
 
@@ -107,11 +109,13 @@ describe('calls', () => {
 
   it('reject with the client failure, which keeps the headers but neither the body nor the account key', async () => {
     reply = { status: 401, data: { status: 'fail', error: { message: 'Unauthorized' } } };
-    const failure = await apiPost({
-      url: apiEndpoints.sessions,
-      payload: { username: 'anna', password: 'hunter2' },
-      headers: { Authorization: "account_key='secret-key'" },
-    }).catch((error: unknown) => error);
+    const failure = await requests
+      .post({
+        url: apiEndpoints.sessions,
+        payload: { username: 'anna', password: 'hunter2' },
+        headers: { Authorization: "account_key='secret-key'" },
+      })
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({
       message: 'Request failed with status code 401',
       response: { status: 401 },
@@ -129,20 +133,51 @@ describe('cancelling at logout', () => {
   it('fails the calls on the shared source with the reason, spares a call with its own token and later calls', async () => {
     reply = 'hang';
     const own = newCancelSource();
-    const upload = apiPost({ url: apiEndpoints.submit, payload: {} }).catch((error: unknown) => error);
-    const listing = apiGet({ url: apiEndpoints.changes }).catch((error: unknown) => error);
-    const changes = apiGet({ url: apiEndpoints.changes, cancelToken: own.token }).then(
+    const upload = requests.post({ url: apiEndpoints.submit, payload: {} }).catch((error: unknown) => error);
+    const listing = requests.get({ url: apiEndpoints.changes }).catch((error: unknown) => error);
+    const changes = requests.get({ url: apiEndpoints.changes, cancelToken: own.token }).then(
       () => 'answered',
       () => 'failed',
     );
     await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
-    cancelAllRequests('Requests aborted due to logout');
+    requests.cancelAll('Requests aborted due to logout');
     await expect(upload).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
     await expect(listing).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
     reply = { status: 200, data: {} };
-    await expect(apiGet({ url: apiEndpoints.info })).resolves.toEqual({});
+    await expect(requests.get({ url: apiEndpoints.info })).resolves.toEqual({});
     own.cancel('superseded');
     await expect(changes).resolves.toBe('failed');
+  });
+
+  it("one window's logout fails its own calls only; each window's calls carry its own token", async () => {
+    reply = 'hang';
+    const first = makeRequester({
+      token: () => Promise.resolve('token-1'),
+      http: fakeNetworkClient(),
+      settings,
+    });
+    const second = makeRequester({
+      token: () => Promise.resolve('token-2'),
+      http: fakeNetworkClient(),
+      settings,
+    });
+    const mine = first.get({ url: apiEndpoints.changes }).catch((error: unknown) => error);
+    let othersSettled = false;
+    const others = second.get({ url: apiEndpoints.changes }).then(
+      () => (othersSettled = true),
+      (error: unknown) => ((othersSettled = true), error),
+    );
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests.map((request) => request.headers[SERVICE_TOKEN_HEADER])).toEqual([
+      'token-1',
+      'token-2',
+    ]);
+    first.cancelAll('Requests aborted due to logout');
+    await expect(mine).resolves.toMatchObject({ message: 'Requests aborted due to logout' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(othersSettled).toBe(false);
+    second.cancelAll('done');
+    await expect(others).resolves.toMatchObject({ message: 'done' });
   });
 });
 
@@ -162,8 +197,8 @@ describe('backend address', () => {
 
 describe('values that are not plain ASCII', () => {
   it('go percent-encoded with the marker; the charset of a user "zoë" is still found', async () => {
-    updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
-    await apiPost({
+    settings.updatePortDetailsEntry('srv:1666', 'zoë', { charset: 'utf8' });
+    await requests.post({
       url: apiEndpoints.workspaceConfig,
       headers: {
         'X-QJPORT': 'srv:1666',

@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosRequestConfig, type CancelToken } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type CancelToken } from 'axios';
 import {
   API_V1_PREFIX,
   apiPath,
@@ -15,10 +15,10 @@ import {
   WorkspacePaths,
 } from '../../lib/common/contracts';
 import { encodeHeaders } from '../../lib/common/contracts/header-encoding';
-import { getStoredCharset } from './local-storage';
-import { SERVICE_TOKEN_HEADER, serviceToken, tokenHeaders } from './service-token';
+import type { LocalStorageService } from './local-storage';
+import { SERVICE_TOKEN_HEADER, tokenHeaders } from './service-token';
 
-export { isWindows, pathSeparator, takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
+export { takeMyChangesFlag, takeRemoteChangesFlag } from './platform';
 
 export type RequestHeaders = Record<string, string>;
 export type { CancelToken };
@@ -83,9 +83,6 @@ export const apiEndpoints = {
   damReview: url(BackendPaths.Dam, DamPaths.Review),
 } as const;
 
-/** The one HTTP client of the request layer; tests give it an adapter of their own. */
-export const httpClient = axios.create();
-
 /** Five decimal digits, leading zeros kept. */
 export function newTransactionId(): string {
   return String(Math.floor(Math.random() * TRANSACTION_ID_RANGE)).padStart(TRANSACTION_ID_DIGITS, '0');
@@ -105,8 +102,11 @@ function dropHeader(headers: Record<string, unknown>, name: string): void {
   for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) delete headers[key];
 }
 
+/** Where the request layer finds the character set stored for a server and user. */
+export type CharsetSettings = Pick<LocalStorageService, 'getStoredCharset'>;
+
 /** A copy with a transaction id and a character set; the given record is not changed. */
-export function withDefaultHeaders(headers?: RequestHeaders): RequestHeaders {
+export function withDefaultHeaders(settings: CharsetSettings, headers?: RequestHeaders): RequestHeaders {
   const result: RequestHeaders = { ...headers };
   if (!findHeader(result, HeaderNames.TransactionId)) {
     dropHeader(result, HeaderNames.TransactionId);
@@ -116,7 +116,7 @@ export function withDefaultHeaders(headers?: RequestHeaders): RequestHeaders {
     dropHeader(result, HeaderNames.QjCharset);
     const port = findHeader(result, HeaderNames.QjPort);
     const user = findHeader(result, HeaderNames.QjUser);
-    const stored = port && user ? getStoredCharset(port, user) : '';
+    const stored = port && user ? settings.getStoredCharset(port, user) : '';
     result[HeaderNames.QjCharset] = stored || NO_CHARSET;
   }
   return result;
@@ -164,18 +164,9 @@ export function damHeaders(login: LoginHeaderSource): RequestHeaders {
   };
 }
 
-let sharedCancelSource = axios.CancelToken.source();
-
 /** A cancel source of the screens' own, for loads that the logout must not cancel. */
 export function newCancelSource(): { token: CancelToken; cancel: (reason?: string) => void } {
   return axios.CancelToken.source();
-}
-
-/** Fails every call in flight on the shared source with the reason; later calls get a new one. */
-export function cancelAllRequests(reason: string): void {
-  const current = sharedCancelSource;
-  sharedCancelSource = axios.CancelToken.source();
-  current.cancel(reason);
 }
 
 /** Whether a failure is a cancelled call. */
@@ -200,56 +191,69 @@ export function withoutSecrets(failure: unknown): unknown {
   return failure;
 }
 
-async function send<T>(config: AxiosRequestConfig): Promise<T> {
-  try {
-    // every call carries this start's token; the backend answers nothing else
-    const token = await serviceToken();
-    const headers = { ...(config.headers as RequestHeaders | undefined), ...tokenHeaders(token) };
-    const response = await httpClient.request<T>({ ...config, headers });
-    return response.data;
-  } catch (failure) {
-    throw withoutSecrets(failure);
+export interface RequesterOptions {
+  /** The page's token, which every call carries; the backend answers nothing else. */
+  token: () => Promise<string>;
+  /** The HTTP client; a new one unless a test gives its own. */
+  http?: AxiosInstance;
+  /** The window's settings, which hold each server's and user's character set. */
+  settings: CharsetSettings;
+}
+
+/** One window's calls to the backend: its HTTP client and the cancel source its logout fails. */
+export function makeRequester({ token, http = axios.create(), settings }: RequesterOptions) {
+  let sharedCancelSource = axios.CancelToken.source();
+
+  async function send<T>(config: AxiosRequestConfig): Promise<T> {
+    try {
+      const headers = { ...(config.headers as RequestHeaders | undefined), ...tokenHeaders(await token()) };
+      const response = await http.request<T>({ ...config, headers });
+      return response.data;
+    } catch (failure) {
+      throw withoutSecrets(failure);
+    }
   }
+
+  function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
+    const all = withDefaultHeaders(settings, headers);
+    if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
+    return send<T>({
+      method,
+      url,
+      headers: encodeHeaders(all),
+      data: payload === undefined ? undefined : JSON.stringify(payload),
+      cancelToken: sharedCancelSource.token,
+    });
+  }
+
+  return {
+    http,
+    /** GET; the caller's token, else the shared one. Resolves with the reply's body. */
+    get<T = unknown>(options: {
+      url: string;
+      headers?: RequestHeaders;
+      cancelToken?: CancelToken;
+    }): Promise<T> {
+      return send<T>({
+        method: 'GET',
+        url: options.url,
+        headers: encodeHeaders(withDefaultHeaders(settings, options.headers)),
+        cancelToken: options.cancelToken ?? sharedCancelSource.token,
+      });
+    },
+    post<T = unknown>(options: { url: string; payload?: unknown; headers?: RequestHeaders }): Promise<T> {
+      return withBody<T>('POST', options.url, options.payload, options.headers);
+    },
+    put<T = unknown>(options: { url: string; payload?: unknown; headers?: RequestHeaders }): Promise<T> {
+      return withBody<T>('PUT', options.url, options.payload, options.headers);
+    },
+    /** Fails every call in flight on the shared source with the reason; later calls get a new one. */
+    cancelAll(reason: string): void {
+      const current = sharedCancelSource;
+      sharedCancelSource = axios.CancelToken.source();
+      current.cancel(reason);
+    },
+  };
 }
 
-/** GET; the caller's token, else the shared one. Resolves with the reply's body. */
-export function apiGet<T = unknown>(options: {
-  url: string;
-  headers?: RequestHeaders;
-  cancelToken?: CancelToken;
-}): Promise<T> {
-  return send<T>({
-    method: 'GET',
-    url: options.url,
-    headers: encodeHeaders(withDefaultHeaders(options.headers)),
-    cancelToken: options.cancelToken ?? sharedCancelSource.token,
-  });
-}
-
-function withBody<T>(method: 'POST' | 'PUT', url: string, payload: unknown, headers?: RequestHeaders) {
-  const all = withDefaultHeaders(headers);
-  if (payload !== undefined) all[HeaderNames.ContentType] = 'application/json';
-  return send<T>({
-    method,
-    url,
-    headers: encodeHeaders(all),
-    data: payload === undefined ? undefined : JSON.stringify(payload),
-    cancelToken: sharedCancelSource.token,
-  });
-}
-
-export function apiPost<T = unknown>(options: {
-  url: string;
-  payload?: unknown;
-  headers?: RequestHeaders;
-}): Promise<T> {
-  return withBody<T>('POST', options.url, options.payload, options.headers);
-}
-
-export function apiPut<T = unknown>(options: {
-  url: string;
-  payload?: unknown;
-  headers?: RequestHeaders;
-}): Promise<T> {
-  return withBody<T>('PUT', options.url, options.payload, options.headers);
-}
+export type Requester = ReturnType<typeof makeRequester>;

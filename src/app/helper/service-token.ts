@@ -4,7 +4,7 @@ import {
   TOKEN_FRAGMENT_PARAM,
   TOKEN_SESSION_KEY,
 } from '../../lib/common/contracts';
-import { shellBridge, type ShellBridge } from './shell-bridge';
+import type { ShellBridge } from './shell-bridge';
 
 interface AddressScope {
   location?: { hash: string; pathname: string; search: string };
@@ -58,7 +58,7 @@ const fromAddress = takeTokenFromAddress();
 
 /** The page's token: from its address, its session, else the desktop shell; "" when none gives one. */
 export async function findServiceToken(
-  bridge: ShellBridge = shellBridge,
+  bridge: ShellBridge,
   scope: AddressScope = globalThis,
   given: string | undefined = fromAddress,
 ): Promise<string> {
@@ -68,12 +68,10 @@ export async function findServiceToken(
   return typeof answer === 'string' ? answer : '';
 }
 
-let pageToken: Promise<string> | undefined;
-
-/** The one token of this page, asked for once. */
-export function serviceToken(): Promise<string> {
-  pageToken ??= findServiceToken();
-  return pageToken;
+/** The page's token through this bridge, asked for once. */
+export function serviceTokenSource(bridge: ShellBridge): () => Promise<string> {
+  let token: Promise<string> | undefined;
+  return () => (token ??= findServiceToken(bridge));
 }
 
 /** The header of the page's calls to the backend; none when the page has no token. */

@@ -125,19 +125,17 @@ export class ShellBridge {
   }
 }
 
-export const shellBridge = new ShellBridge();
-
 /** The credential store's entry that holds the Brenmoor account key of the window's login. */
 export const ACCOUNT_KEY_CREDENTIAL = 'brenmoor-account-key';
 
 /** The stored account key, or "" (also outside the shell). */
-export async function readAccountKey(bridge: ShellBridge = shellBridge): Promise<string> {
+export async function readAccountKey(bridge: ShellBridge): Promise<string> {
   const key = await bridge.request<unknown>(ShellRequests.CredentialGet, ACCOUNT_KEY_CREDENTIAL);
   return typeof key === 'string' ? key : '';
 }
 
 /** Keeps the credential store equal to the login's key: an empty key removes the entry. */
-export async function storeAccountKey(key: string, bridge: ShellBridge = shellBridge): Promise<void> {
+export async function storeAccountKey(key: string, bridge: ShellBridge): Promise<void> {
   if (key === '') await bridge.request(ShellRequests.CredentialDelete, ACCOUNT_KEY_CREDENTIAL);
   else await bridge.request(ShellRequests.CredentialSet, ACCOUNT_KEY_CREDENTIAL, key);
 }

@@ -6,7 +6,7 @@ import { freshStorePerTest, logIn, renderWindow } from '../common/test-support';
 import { LoginMode } from '../store';
 import { backendRoutes, failed, ok } from '../store/test-store';
 import { CharsetDialog, LOGIN_CHARSETS } from './charset-dialog';
-import { PasswordDialog } from './password-dialog';
+import { PasswordDialog } from '../common/password-dialog';
 import { LocationProbe } from './test-support';
 
 const run = freshStorePerTest();

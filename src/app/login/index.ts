@@ -1,12 +1,9 @@
 export * from './charset-dialog';
-export * from './desktop-links';
 export * from './login-backdrop-art';
 export * from './login-form';
 export * from './login-page';
 export * from './login-routes';
 export * from './maker-pages';
-export * from './password-dialog';
 export * from './sso-poll';
 export * from './update-notice';
-export * from './use-session-refresh';
 export { DARK_DIALOG_BACKGROUND, DARK_DIALOG_FIELD_BACKGROUND, lightTheme, themeOptions } from '../theme';

@@ -13,7 +13,7 @@ import { NO_CHARSET } from '../../lib/common/contracts';
 import { FooterNotice } from '../chrome/footer-notice';
 import { Input } from '../chrome/input';
 import { failureStatus, HttpStatusCode } from '../helper/api-error';
-import { getStoredCharset, LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import {
   CLEAR_PROJECTS,
   clearLogin,
@@ -32,7 +32,7 @@ import {
   type LoginState,
 } from '../store';
 import { CharsetDialog } from './charset-dialog';
-import { isWebAddress, openExternalLink } from './desktop-links';
+import { isWebAddress, openExternalLink } from '../common/desktop-links';
 import { LoginBackdropArt } from './login-backdrop-art';
 import {
   charsetStep,
@@ -47,9 +47,10 @@ import {
   type LoginFormFields,
 } from './login-form';
 import { LOGIN_HELP_URL, SUPPORT_REQUEST_URL } from './maker-pages';
-import { PasswordDialog } from './password-dialog';
+import { PasswordDialog } from '../common/password-dialog';
 import { startSignOnPoll, type SignOnPoll } from './sso-poll';
 import { enqueueUpdateNotice, shouldShowUpdateNotice } from './update-notice';
+import { useServices } from '../common/services';
 
 export const LoginPageTexts = {
   Title: 'Log in to Fennwick',
@@ -112,19 +113,20 @@ function zavReplyOf(reply: unknown): ZavLoginReply | undefined {
   };
 }
 
-function initialFields(state: LoginState): LoginFormFields {
+function initialFields(state: LoginState, storage: LocalStorageService): LoginFormFields {
   return {
     serverField: state.loginMode === LoginMode.Port ? state.qjport : state.damURL,
     lastUrl: state.damURL,
     lastPort: state.qjport,
     usernameField: state.username,
     passwordField: '',
-    useSso: localStorageService.getValueByKey(LocalStorageKeys.ZAVAUTH) === true,
+    useSso: storage.getValueByKey(LocalStorageKeys.ZAVAUTH) === true,
   };
 }
 
 /** The help and support links of the login page's footer. */
 export function SupportLinks() {
+  const { shell } = useServices();
   const [view, help, bar] = LoginPageTexts.Help;
   return (
     <Box component="span" className="support-links">
@@ -133,7 +135,7 @@ export function SupportLinks() {
         type="button"
         color="primary"
         underline="hover"
-        onClick={() => openExternalLink(LOGIN_HELP_URL)}
+        onClick={() => openExternalLink(LOGIN_HELP_URL, shell)}
       >
         {`${view} ${help} ${bar}`}
       </Link>{' '}
@@ -142,7 +144,7 @@ export function SupportLinks() {
         type="button"
         color="primary"
         underline="hover"
-        onClick={() => openExternalLink(SUPPORT_REQUEST_URL)}
+        onClick={() => openExternalLink(SUPPORT_REQUEST_URL, shell)}
       >
         {LoginPageTexts.Support}
       </Link>
@@ -229,6 +231,7 @@ function PasswordField({ hidden, value, shown, dark, onChange, onToggle }: Passw
 
 /** The window's screen at "/login". */
 export function LoginPage() {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const theme = useTheme();
   const dispatch = useAppDispatch();
@@ -239,7 +242,7 @@ export function LoginPage() {
   const { ssoAuth } = useAppSelector(selectInfoData);
   const dark = useAppSelector(selectDarkMode);
 
-  const [fields, setFields] = useState<LoginFormFields>(() => initialFields(loginState));
+  const [fields, setFields] = useState<LoginFormFields>(() => initialFields(loginState, storage));
   const [passwordShown, setPasswordShown] = useState(false);
   const [loginCharset, setLoginCharset] = useState(NO_CHARSET);
   const [charsetDialogOpen, setCharsetDialogOpen] = useState(false);
@@ -284,10 +287,10 @@ export function LoginPage() {
 
   // every drawing while an update waits asks for the notice; its key keeps it to one
   useEffect(() => {
-    if (updateTimer.current !== undefined || !shouldShowUpdateNotice()) return;
+    if (updateTimer.current !== undefined || !shouldShowUpdateNotice(storage)) return;
     updateTimer.current = setTimeout(() => {
       updateTimer.current = undefined;
-      if (!shouldShowUpdateNotice()) return;
+      if (!shouldShowUpdateNotice(storage)) return;
       enqueueUpdateNotice(enqueueSnackbar, {
         title: `${t('snackbarActions.updateAvailable')} ${t('snackbarActions.installUpdate')}`,
         icon: <FileStateIcon state="theirs-download" />,
@@ -371,7 +374,11 @@ export function LoginPage() {
       ssoAuth: result?.ssoAuth,
     };
     fetchedInfo.current = info;
-    const step = charsetStep(info, getStoredCharset(fields.lastPort, fields.usernameField), loginCharset);
+    const step = charsetStep(
+      info,
+      storage.getStoredCharset(fields.lastPort, fields.usernameField),
+      loginCharset,
+    );
     if (step.kind === 'ask') {
       setCharsetDialogOpen(true);
       return;
@@ -389,7 +396,7 @@ export function LoginPage() {
   const switchSso = () => {
     const useSso = !fields.useSso;
     setFields((current) => ({ ...current, useSso }));
-    localStorageService.setValueByKey(LocalStorageKeys.ZAVAUTH, useSso);
+    storage.setValueByKey(LocalStorageKeys.ZAVAUTH, useSso);
   };
 
   const alert = statusAlert({

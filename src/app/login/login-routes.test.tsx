@@ -9,7 +9,7 @@ import { add, LoginMode, watcherIndex } from '../store';
 import { backendRoutes, ok } from '../store/test-store';
 import { LoginRoutes } from './login-routes';
 import { LocationProbe } from './test-support';
-import { useSessionRefresh } from './use-session-refresh';
+import { useSessionRefresh } from '../common/use-session-refresh';
 
 const run = freshStorePerTest();
 

@@ -9,8 +9,9 @@ import { keyframes } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
 import type { SnackOptions, SnacksApi } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { ShellCommands, shellBridge } from '../helper/shell-bridge';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
+import { ShellCommands } from '../helper/shell-bridge';
+import { useServices } from '../common/services';
 
 export const UPDATE_NOTICE_TRANSITION_MS = 100;
 const RESTARTING_RING_PX = 20;
@@ -21,10 +22,10 @@ const ringTurn = keyframes`
 `;
 
 /** While an update waits to be installed and the notice is not to be ignored. */
-export function shouldShowUpdateNotice(): boolean {
+export function shouldShowUpdateNotice(storage: LocalStorageService): boolean {
   return (
-    localStorageService.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED) === true &&
-    localStorageService.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD) !== true
+    storage.getValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED) === true &&
+    storage.getValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD) !== true
   );
 }
 
@@ -85,17 +86,19 @@ export interface UpdateNoticeProps {
 
 /** The notice's line: its title and the link that restarts the program into the update. */
 export function UpdateNotice({ title }: UpdateNoticeProps) {
+  const { storage } = useServices();
+  const { shell } = useServices();
   const { t } = useTranslation();
   const [restarting, setRestarting] = useState(false);
   const install = t('snackbarActions.installUpdate');
 
   const onInstall = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
-    localStorageService
+    storage
       .setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false)
       .setValueByKey(LocalStorageKeys.UPDATE_DOWNLOADED, false);
     setRestarting(true);
-    shellBridge.invoke(ShellCommands.InstallUpdate);
+    shell.invoke(ShellCommands.InstallUpdate);
   };
 
   return (

@@ -21,8 +21,8 @@ import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from '../files/file-conflict-dialog';
-import { openPath, openPathWithWarning } from '../login/desktop-links';
+} from '../common/file-conflict-dialog';
+import { openPath, openPathWithWarning } from '../common/desktop-links';
 import {
   fetchChanges,
   SELECT_ASSET,
@@ -47,6 +47,7 @@ import {
 } from './asset-rules';
 import { useFileEntity, useMyFileEntity } from './file-entities';
 import { fetchReviewStatus, ReviewStatusBadge } from './review-status';
+import { useServices } from '../common/services';
 
 export interface AssetPageProps {
   depotPath: string;
@@ -61,6 +62,7 @@ function textOf(value: unknown): string {
 
 /** One asset of the open collection: revision, lock, review, tags, preview and its actions. */
 export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
+  const { shell } = useServices();
   const dispatch = useAppDispatch();
   const { enqueueSnackbar } = useSnacks();
   const api = useApi();
@@ -151,7 +153,7 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
           <FolderIcon /> Open asset location
         </Box>
       ),
-      onClick: () => openPath(folder),
+      onClick: () => openPath(folder, shell),
       'data-test': 'asset-open-location',
     },
     {
@@ -161,7 +163,7 @@ export function AssetPage({ depotPath, setPreview }: AssetPageProps) {
         </Box>
       ),
       onClick: () => {
-        if (localPath) openPathWithWarning(localPath, enqueueSnackbar);
+        if (localPath) openPathWithWarning(localPath, enqueueSnackbar, shell);
       },
       'data-test': 'asset-open-editor',
     },

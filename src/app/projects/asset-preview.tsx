@@ -6,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { useSnacks } from '../../../ui-kit';
-import { openPathWithWarning } from '../login/desktop-links';
+import { openPathWithWarning } from '../common/desktop-links';
 import { selectActiveWorkspace, selectLogin, selectSizes, useApi, useAppSelector } from '../store';
-import { NoPreviewIllustration } from '../workspaces/illustrations';
+import { NoPreviewIllustration } from '../common/illustrations';
+import { useServices } from '../common/services';
 
 export const ZOOM_START = 0.8;
 export const ZOOM_STEP = 0.1;
@@ -70,6 +71,7 @@ export interface AssetPreviewProps {
 
 /** The preview the server keeps for a file, with a zoom; a no-preview panel when it has none. */
 export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPreviewProps) {
+  const { shell } = useServices();
   const { enqueueSnackbar } = useSnacks();
   const api = useApi();
   const login = useAppSelector(selectLogin);
@@ -158,7 +160,7 @@ export function AssetPreview({ depotPath, clientPath, openInDamUrl }: AssetPrevi
             <Button
               variant="text"
               onClick={() => {
-                if (clientPath) openPathWithWarning(clientPath, enqueueSnackbar);
+                if (clientPath) openPathWithWarning(clientPath, enqueueSnackbar, shell);
               }}
             >
               Open in editor

@@ -14,8 +14,8 @@ import {
   type KitTooltipProps,
 } from '../../../ui-kit';
 import { fileIconForName, LockIcon, MoreIcon, RevisionIcon, SyncIcon } from '../chrome';
-import { shellBridge, ShellRequests } from '../helper/shell-bridge';
-import { requestOpen } from '../login/desktop-links';
+import { ShellRequests } from '../helper/shell-bridge';
+import { requestOpen } from '../common/desktop-links';
 import {
   SELECT_ASSET,
   selectActiveWorkspace,
@@ -38,7 +38,7 @@ import {
   FileConflictDialog,
   initialConflictDialogState,
   type ConflictDialogState,
-} from '../files/file-conflict-dialog';
+} from '../common/file-conflict-dialog';
 import { AssetPage } from './asset-page';
 import {
   assetMenuEntries,
@@ -50,6 +50,7 @@ import {
   lockBadge,
 } from './asset-rules';
 import { useFileEntity, useMyFileEntity } from './file-entities';
+import { useServices } from '../common/services';
 
 export const FIRST_ROW_HEIGHT_PX = 120;
 export const ROW_HEIGHT_PX = 88;
@@ -189,6 +190,7 @@ export interface AssetActionsCellProps {
 
 /** The sync button (4) or the actions menu (5) of a row. */
 export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
+  const { shell } = useServices();
   const dispatch = useAppDispatch();
   const { enqueueSnackbar } = useSnacks();
   const login = useAppSelector(selectLogin);
@@ -249,10 +251,10 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
   };
   const openInEditor = async () => {
     const asset = target();
-    if (!asset || !shellBridge.isShellEnv) return;
+    if (!asset || !shell.isShellEnv) return;
     await checkOutAsset(dispatch, asset);
     reloadAfterAction(dispatch, asset);
-    const answer = await requestOpen(ShellRequests.OpenPath, asset.clientFile ?? '');
+    const answer = await requestOpen(ShellRequests.OpenPath, asset.clientFile ?? '', shell);
     if (typeof answer === 'string' && answer !== '') {
       enqueueSnackbar(
         { message: answer, variant: 'warning', expandContent: <pre>{`$ ${asset.clientFile ?? ''}`}</pre> },

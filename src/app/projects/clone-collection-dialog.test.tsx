@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { clearLogin } from '../store';
-import { chooseFolder } from '../workspaces/choose-folder';
-import { deferred, renderScreen, settle, setupWindow, type TestWindow } from '../workspaces/test-support';
+import { deferred, renderScreen, settle, setupWindow, type TestWindow } from '../common/screen-test-support';
 import { CloneCollectionDialog } from './clone-collection-dialog';
+import { ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 
-vi.mock('../workspaces/choose-folder', () => ({ chooseFolder: vi.fn() }));
-const picker = vi.mocked(chooseFolder);
+const shell = fakeShell();
+beforeEach(() => shell.reset());
 
 let w: TestWindow;
 
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 async function showDialog() {
-  w = await setupWindow();
+  w = await setupWindow(undefined, undefined, { shell: shell.bridge });
   const onSubmit = vi.fn();
   const onCancel = vi.fn();
   renderScreen(w, <CloneCollectionDialog onSubmit={onSubmit} onCancel={onCancel} />);
@@ -29,7 +30,7 @@ async function showDialog() {
 const confirm = () => screen.getByTestId('clone-confirm');
 
 async function pick(answer: string | undefined) {
-  picker.mockResolvedValueOnce(answer);
+  shell.answers.set(ShellRequests.OpenBrowse, answer);
   fireEvent.click(screen.getByTestId('clone-select-folder'));
   await settle();
 }
@@ -69,7 +70,10 @@ describe('clone-collection dialog', () => {
   it('drops an answer that arrives after the login ended', async () => {
     await showDialog();
     const answer = deferred();
-    picker.mockReturnValueOnce(answer.reply.then(() => '/home/anna/main'));
+    shell.answers.set(
+      ShellRequests.OpenBrowse,
+      answer.reply.then(() => '/home/anna/main'),
+    );
     fireEvent.click(screen.getByTestId('clone-select-folder'));
     await act(async () => {
       await w.store.dispatch(clearLogin());

@@ -4,9 +4,10 @@ import { useStore } from 'react-redux';
 import Box from '@mui/material/Box';
 import { KitDialog } from '../../../ui-kit';
 import { selectLogin, type RootState } from '../store';
-import { dialogPaperSx } from '../files/dialog-paper';
-import { chooseFolder } from '../workspaces/choose-folder';
-import { CloneFolderChoice, SyncNowSwitch } from '../workspaces/clone-folder-choice';
+import { dialogPaperSx } from '../common/dialog-paper';
+import { chooseFolder } from '../common/choose-folder';
+import { CloneFolderChoice, SyncNowSwitch } from '../common/clone-folder-choice';
+import { useServices } from '../common/services';
 
 const testId = (name: string): Record<string, string> => ({ 'data-test': name });
 
@@ -17,6 +18,7 @@ export interface CloneCollectionDialogProps {
 
 /** Picks the local folder of a collection not synced here, and whether its assets come down now. */
 export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDialogProps) {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const store = useStore<RootState>();
   const [folder, setFolder] = useState<string | undefined>('');
@@ -25,7 +27,7 @@ export function CloneCollectionDialog({ onSubmit, onCancel }: CloneCollectionDia
 
   const select = async () => {
     if (busy) return;
-    const chosen = await chooseFolder();
+    const chosen = await chooseFolder(shell);
     // the picker may stay open across a logout; its answer then belongs to no one.
     // Closing it without a choice clears the folder chosen before.
     if (selectLogin(store.getState()).authenticated) setFolder(chosen);

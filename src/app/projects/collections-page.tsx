@@ -33,8 +33,8 @@ import {
   type RootState,
   type WatchedWorkspace,
 } from '../store';
-import { openWorkspace } from '../workspaces/open-workspace';
-import { useWatchToggle } from '../workspaces/use-watch-toggle';
+import { openWorkspace } from '../common/open-workspace';
+import { useWatchToggle } from '../common/use-watch-toggle';
 import { brenmoorProjectUrl } from './asset-rules';
 import { CloneCollectionDialog } from './clone-collection-dialog';
 import { EmptyProjectsNotice, GreetingBanner, LoadFailure } from './greeting-banner';

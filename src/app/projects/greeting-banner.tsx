@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { KitAlert } from '../../../ui-kit';
-import { getPortDetailsEntry, updatePortDetailsEntry } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
+import { openExternalLink } from '../common/desktop-links';
 import { selectLogin, useAppSelector } from '../store';
+import { useServices } from '../common/services';
 
 export type GreetingVariant = 'projects' | 'collections';
 
@@ -22,15 +22,16 @@ const GREETING_TEXTS = {
 
 /** The closable "Hi" banner; once closed it stays closed for this server and user. */
 export function GreetingBanner({ variant }: { variant: GreetingVariant }) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const { qjport, username } = useAppSelector(selectLogin);
   const [shown, setShown] = useState(
-    () => getPortDetailsEntry(qjport, username)[GREETING_FLAGS[variant]] !== true,
+    () => storage.getPortDetailsEntry(qjport, username)[GREETING_FLAGS[variant]] !== true,
   );
   if (!shown) return null;
   const close = () => {
     setShown(false);
-    updatePortDetailsEntry(qjport, username, { [GREETING_FLAGS[variant]]: true });
+    storage.updatePortDetailsEntry(qjport, username, { [GREETING_FLAGS[variant]]: true });
   };
   return (
     <Box sx={{ mb: 4 }} data-test={`greeting-${variant}`}>
@@ -66,6 +67,7 @@ const NOTICE_KEYS = {
 
 /** What a list without projects or collections says, with a link to the Brenmoor Server's page. */
 export function EmptyProjectsNotice({ variant, linkHref }: { variant: GreetingVariant; linkHref: string }) {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const keys = NOTICE_KEYS[variant];
   return (
@@ -78,7 +80,7 @@ export function EmptyProjectsNotice({ variant, linkHref }: { variant: GreetingVa
           component="button"
           underline="always"
           sx={{ fontSize: 'inherit', verticalAlign: 'baseline' }}
-          onClick={() => openExternalLink(linkHref)}
+          onClick={() => openExternalLink(linkHref, shell)}
           data-test="empty-link"
         >
           {t(keys.link)}

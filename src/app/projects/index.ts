@@ -1,4 +1,3 @@
-export * from './plugin-catalog';
 export * from './route-paths';
 export * from './asset-rules';
 export * from './asset-actions';

@@ -6,8 +6,8 @@ import MuiButton from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { KitAlert, Layout, WorkspaceItem, type WorkspaceItemProps } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { openExternalLink } from '../login/desktop-links';
+import { LocalStorageKeys } from '../helper/local-storage';
+import { openExternalLink } from '../common/desktop-links';
 import {
   changeView,
   fetchProjects,
@@ -18,11 +18,11 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../store';
-import { WelcomeIllustration } from '../workspaces/illustrations';
-import { BRENMOOR_PLUGINS_URL } from '../files/promo-dialog';
+import { WelcomeIllustration } from '../common/illustrations';
 import { EmptyProjectsNotice, LoadFailure } from './greeting-banner';
-import { ExternalLinkIcon, PluginItem, pluginCatalog } from './plugin-catalog';
+import { BRENMOOR_PLUGINS_URL, ExternalLinkIcon, PluginItem, pluginCatalog } from '../common/plugin-catalog';
 import { projectPath } from './route-paths';
+import { useServices } from '../common/services';
 
 export const PROJECT_CARD_WIDTH_PX = 250;
 export const PROJECT_CARD_HEIGHT_PX = 100;
@@ -32,6 +32,7 @@ export const DEFAULT_PROJECT_COLOR = 'rgb(117,174,3)';
 export const BRENMOOR_PROJECTS_PAGE = '/qmt/dam/projects?scope=account';
 
 export function PluginsSection() {
+  const { shell } = useServices();
   const { t } = useTranslation();
   return (
     <Box data-test="plugins-section">
@@ -43,7 +44,7 @@ export function PluginsSection() {
       <MuiButton
         color="primary"
         startIcon={<ExternalLinkIcon />}
-        onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL)}
+        onClick={() => openExternalLink(BRENMOOR_PLUGINS_URL, shell)}
       >
         {t('onboarding.viewAllButtonText')}
       </MuiButton>
@@ -57,9 +58,10 @@ export interface DamWelcomeProps {
 }
 
 export function DamWelcome({ user, setOnboarding }: DamWelcomeProps) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const next = () => {
-    localStorageService.setValueByKey(LocalStorageKeys.WELCOME, 'false');
+    storage.setValueByKey(LocalStorageKeys.WELCOME, 'false');
     setOnboarding(false);
   };
   return (

@@ -20,7 +20,7 @@ vi.mock('./asset-page', () => ({
 }));
 
 import { damLogin, showPasswordModal } from '../store';
-import { renderScreen, setupWindow, type TestWindow } from '../workspaces/test-support';
+import { renderScreen, setupWindow, type TestWindow } from '../common/screen-test-support';
 import { ProjectsRoutes } from './projects-routes';
 
 let w: TestWindow;

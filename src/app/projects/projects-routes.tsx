@@ -2,20 +2,21 @@ import { useEffect, useState } from 'react';
 import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { useStore } from 'react-redux';
 import { PageShell } from '../../../ui-kit';
-import { releaseImageUrls } from '../helper/api/projects-api';
-import { getStoredCharset, LocalStorageKeys, localStorageService } from '../helper/local-storage';
-import { PasswordDialog, useSessionRefresh } from '../login';
-import { LoginMode, selectLogin, useAppSelector, type RootState } from '../store';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
+import { PasswordDialog } from '../common/password-dialog';
+import { useSessionRefresh } from '../common/use-session-refresh';
+import { apiOf, LoginMode, selectLogin, useAppDispatch, useAppSelector, type RootState } from '../store';
 import { AssetPage } from './asset-page';
 import { CollectionsPage } from './collections-page';
 import { ProjectsPage } from './projects-page';
+import { useServices } from '../common/services';
 
 const ONBOARDING_QUERY = 'onboarding=true';
 const DEPOT_PATH_QUERY = 'depotPath';
 
 /** Whether the welcome shows first: unless the user left it with "Next" before. */
-export function welcomeWanted(): boolean {
-  return localStorageService.getValueByKey(LocalStorageKeys.WELCOME) !== 'false';
+export function welcomeWanted(storage: LocalStorageService): boolean {
+  return storage.getValueByKey(LocalStorageKeys.WELCOME) !== 'false';
 }
 
 /** The asset route's depot path from the query text, as it stands (no decoding), and its last piece. */
@@ -28,11 +29,13 @@ export function assetRouteArgs(search: string): { depotPath?: string; file?: str
 
 /** The projects area of a Brenmoor login: projects, collections, one asset, and the password prompt. */
 export function ProjectsRoutes() {
+  const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
   const { pathname, search } = useLocation();
   const navigate = useNavigate();
-  const [onboarding, setOnboarding] = useState(welcomeWanted);
+  const [onboarding, setOnboarding] = useState(() => welcomeWanted(storage));
 
   useEffect(() => {
     if (search.includes(ONBOARDING_QUERY)) setOnboarding(true);
@@ -43,9 +46,9 @@ export function ProjectsRoutes() {
   // thumbnails of a login that has gone are shown by no one any more
   useEffect(
     () => () => {
-      if (!store.getState().login.authenticated) releaseImageUrls();
+      if (!store.getState().login.authenticated) dispatch(apiOf()).ProjectsApi.releaseImageUrls();
     },
-    [store],
+    [store, dispatch],
   );
 
   const asset = assetRouteArgs(search);
@@ -61,7 +64,7 @@ export function ProjectsRoutes() {
         <Route path="*" element={null} />
       </Routes>
       {login.showLogin && (
-        <PasswordDialog charset={getStoredCharset(login.qjport, login.username) || 'none'} />
+        <PasswordDialog charset={storage.getStoredCharset(login.qjport, login.username) || 'none'} />
       )}
     </PageShell>
   );

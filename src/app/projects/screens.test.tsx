@@ -24,7 +24,7 @@ import {
   setupWindow,
   type ReplyTable,
   type TestWindow,
-} from '../workspaces/test-support';
+} from '../common/screen-test-support';
 import type { FakeReply } from '../helper/testing/fake-backend';
 import { AssetPreview } from './asset-preview';
 import { AssetTable } from './asset-table';

@@ -1,6 +1,7 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 import { ApiErrorStatus } from '../helper/api-error';
-import { redirectToLogin, SESSION_EXPIRED_TEXT } from '../helper/handle-api-errors';
+import { AppRoute } from '../common/app-route';
+import { SESSION_EXPIRED_TEXT } from '../helper/handle-api-errors';
 import { errorOccurred } from './apis';
 import type { RootState } from './root-reducer';
 import { logout, showPasswordModal } from './session';
@@ -33,7 +34,7 @@ export function apiReactions(extra: ThunkExtra) {
           } finally {
             sessionExpiryRunning = false;
           }
-          redirectToLogin();
+          api.extra.navigate(AppRoute.Login);
           await api.dispatch(enqueueSnackbar({ message: SESSION_EXPIRED_TEXT, variant: 'warning' }));
           return;
         }

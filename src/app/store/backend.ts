@@ -1,3 +1,2 @@
-/** The plumbing the state's operations call besides the API: the watcher's answers and the request layer's cancel. */
+/** The watcher's answers as the state's operations see them. */
 export { WatcherAnswers, WatcherReplies } from '../helper/api/workspace-api';
-export { cancelAllRequests } from '../helper/request';

@@ -1,15 +1,9 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
 import { LoginAnswers, SERVICE_NOT_RUNNING_END, SOMETHING_WENT_WRONG } from '../../lib/common/contracts';
-import {
-  LocalStorageKeys,
-  localStorageService,
-  portDetailsKey,
-  updatePortDetailsEntry,
-} from '../helper/local-storage';
-import { cancelAllRequests } from './backend';
+import { LocalStorageKeys, portDetailsKey, type LocalStorageService } from '../helper/local-storage';
 import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
-import { createAppAsyncThunk } from './thunk';
+import { createAppAsyncThunk, type AppDispatch, type ThunkExtra } from './thunk';
 import { LoginMode } from './ui';
 import { selectWatchedWorkspaces, unwatch, watcherIndex } from './watchers';
 
@@ -138,31 +132,17 @@ export function loginFailureResult(failure: unknown, kind: LoginKind): LoginResu
 }
 
 /** Remembers a successful login's server, user and character set for the login page and the requests. */
-function rememberLogin(qjport: string, username: string, charset: string | undefined, damURL?: string): void {
-  if (damURL !== undefined) localStorageService.setValueByKey(LocalStorageKeys.DAM_URL, damURL);
-  localStorageService.setValueByKey(LocalStorageKeys.HOST, qjport);
-  localStorageService.setValueByKey(LocalStorageKeys.USER, username);
-  updatePortDetailsEntry(qjport, username, { charset });
-}
-
-/*
- * A password must never ride in an action: the state container copies an operation's argument into
- * the meta of every phase. The logins take it out of the argument and hold it here for the one call.
- */
-const heldPasswords = new Map<string, string>();
-let lastTicket = 0;
-
-function holdPassword(password: string | undefined): string {
-  lastTicket += 1;
-  const ticket = String(lastTicket);
-  heldPasswords.set(ticket, password ?? '');
-  return ticket;
-}
-
-function takePassword(ticket: string): string {
-  const password = heldPasswords.get(ticket) ?? '';
-  heldPasswords.delete(ticket);
-  return password;
+function rememberLogin(
+  settings: LocalStorageService,
+  qjport: string,
+  username: string,
+  charset: string | undefined,
+  damURL?: string,
+): void {
+  if (damURL !== undefined) settings.setValueByKey(LocalStorageKeys.DAM_URL, damURL);
+  settings.setValueByKey(LocalStorageKeys.HOST, qjport);
+  settings.setValueByKey(LocalStorageKeys.USER, username);
+  settings.updatePortDetailsEntry(qjport, username, { charset });
 }
 
 export interface LoginArgs {
@@ -192,7 +172,7 @@ export type HeldDamLoginArgs = Omit<DamLoginArgs, 'password'> & { passwordTicket
 const loginOperation = createAppAsyncThunk(
   'session/login',
   async ({ passwordTicket, ...arg }: HeldLoginArgs, { extra }): Promise<LoginResult> => {
-    const password = takePassword(passwordTicket);
+    const password = extra.passwords.take(passwordTicket);
     try {
       const reply = await extra.api.SessionApi.loginApi(
         arg.username,
@@ -203,7 +183,7 @@ const loginOperation = createAppAsyncThunk(
       );
       const expiresAt = text(replyData<{ expiresAt?: unknown }>(reply)?.expiresAt);
       if (expiresAt === '') return loginFailure(LoginTexts.Generic);
-      rememberLogin(arg.qjport, arg.username, arg.charset);
+      rememberLogin(extra.settings, arg.qjport, arg.username, arg.charset);
       return {
         showLogin: false,
         authenticated: true,
@@ -221,7 +201,7 @@ const loginOperation = createAppAsyncThunk(
 const damLoginOperation = createAppAsyncThunk(
   'session/login/dam',
   async ({ passwordTicket, ...arg }: HeldDamLoginArgs, { extra }): Promise<LoginResult> => {
-    const password = takePassword(passwordTicket);
+    const password = extra.passwords.take(passwordTicket);
     try {
       const data = replyData<Record<string, unknown>>(
         await extra.api.SessionApi.damLoginApi({ login: arg.login, password, url: arg.url }),
@@ -229,7 +209,7 @@ const damLoginOperation = createAppAsyncThunk(
       const accountKey = text(data?.account_key);
       if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
       const userId = text(data.userId);
-      rememberLogin(text(data.qjport), userId, text(data.charset), arg.url);
+      rememberLogin(extra.settings, text(data.qjport), userId, text(data.charset), arg.url);
       return {
         login: userId,
         showLogin: false,
@@ -283,16 +263,20 @@ function phasesOf<Operation extends Record<Phase, unknown>>(operation: Operation
 }
 
 /** Logs in to a Stellmar Server; the password goes to the call only. */
-export const login = Object.assign((arg: LoginArgs) => {
-  const { password, ...rest } = arg;
-  return loginOperation({ ...rest, passwordTicket: holdPassword(password) });
-}, phasesOf(loginOperation));
+export const login = Object.assign(
+  ({ password, ...rest }: LoginArgs) =>
+    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
+      dispatch(loginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
+  phasesOf(loginOperation),
+);
 
 /** Logs in through a Brenmoor Server with a password; the password goes to the call only. */
-export const damLogin = Object.assign((arg: DamLoginArgs) => {
-  const { password, ...rest } = arg;
-  return damLoginOperation({ ...rest, passwordTicket: holdPassword(password) });
-}, phasesOf(damLoginOperation));
+export const damLogin = Object.assign(
+  ({ password, ...rest }: DamLoginArgs) =>
+    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
+      dispatch(damLoginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
+  phasesOf(damLoginOperation),
+);
 
 /** One poll of a single sign-on that the login page started. */
 export const damLoginZav = createAppAsyncThunk(
@@ -302,7 +286,7 @@ export const damLoginZav = createAppAsyncThunk(
       const data = replyData<Record<string, unknown>>(await extra.api.SessionApi.damLoginZAVUUIDApi(arg));
       const accountKey = text(data?.account_key);
       if (data === undefined || accountKey === '') return damLoginFailure(LoginTexts.DamGeneric);
-      rememberLogin(text(data.qjport), arg.login, text(data.charset), arg.url);
+      rememberLogin(extra.settings, text(data.qjport), arg.login, text(data.charset), arg.url);
       const result: LoginResult = {
         login: arg.login,
         showLogin: false,
@@ -353,7 +337,7 @@ export const logout = createAppAsyncThunk(
       console.error('error in logout');
       return loginFailure(LoginTexts.Generic);
     } finally {
-      cancelAllRequests(LOGOUT_CANCEL_REASON);
+      extra.api.requests.cancelAll(LOGOUT_CANCEL_REASON);
     }
   },
 );

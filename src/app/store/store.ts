@@ -11,6 +11,8 @@ import {
   type Storage as PersistStorage,
 } from 'redux-persist';
 import type { Api } from '../helper/api';
+import { hashNavigation } from '../helper/handle-api-errors';
+import { LocalStorageService } from '../helper/local-storage';
 import type { ShellBridge } from '../helper/shell-bridge';
 import { addRequest, errorOccurred, removeRequest } from './apis';
 import { apiReactions } from './api-reactions';
@@ -22,7 +24,7 @@ import {
 } from './persistence';
 import { buildRootReducer, type RootState } from './root-reducer';
 import { enqueueSnackbar } from './snackbars';
-import type { AppDispatch, AppThunk, ThunkExtra } from './thunk';
+import { PasswordHolder, type AppDispatch, type AppThunk, type ThunkExtra } from './thunk';
 
 export interface StoreServices {
   /** The calls to the services; their progress and failures come back as the store's actions. */
@@ -31,6 +33,10 @@ export interface StoreServices {
   shell: ShellBridge;
   /** Where the persisted entries live. */
   storage: PersistStorage;
+  /** The window's settings beside its persisted state; the page's local storage unless given. */
+  settings?: LocalStorageService;
+  /** Moves the window to a route; the address's hash unless given (the window's router). */
+  navigate?: (path: string) => void;
   /** Where the account key lives; the shell's credential store unless given. */
   accountKeys?: AccountKeyStore;
   /** How long the start waits for the credential store before it restores the login without a key. */
@@ -85,6 +91,9 @@ export function makeStore(services: StoreServices): AppStore {
   const extra: ThunkExtra = {
     api: services.api,
     shell: services.shell,
+    passwords: new PasswordHolder(),
+    settings: services.settings ?? new LocalStorageService(),
+    navigate: services.navigate ?? hashNavigation,
     flushStored: flush,
     forgetAccountKey: () => keeper.forget(),
   };

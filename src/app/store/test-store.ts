@@ -1,11 +1,12 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import {
   fakeBackend,
+  fakeNetworkApi,
   type FakeBackend,
   type FakeReply,
   type SeenRequest,
 } from '../helper/testing/fake-backend';
-import { makeApi, type Api } from '../helper/api';
+import type { Api } from '../helper/api';
 import { ShellBridge } from '../helper/shell-bridge';
 import { memoryStorage, type AccountKeyStore } from './persistence';
 import { initialLoginState, type LoginState } from './session';
@@ -45,6 +46,8 @@ export async function testStore(
     accountKeyWaitMs?: number;
     /** The shell the store hears notices from; none (a page outside the shell) by default. */
     shell?: ShellBridge;
+    /** Where the window is sent; nowhere by default. */
+    navigate?: (path: string) => void;
   } = {},
 ): Promise<TestStore> {
   const actions: UnknownAction[] = [];
@@ -54,7 +57,7 @@ export async function testStore(
   };
   const storage = options.storage ?? memoryStorage();
   const keys = options.keys ?? fakeAccountKeys();
-  const api = makeApi();
+  const api = fakeNetworkApi();
   const shell = options.shell ?? new ShellBridge({});
   const app = makeStore({
     api,
@@ -63,6 +66,7 @@ export async function testStore(
     accountKeys: keys,
     middleware: [record],
     accountKeyWaitMs: options.accountKeyWaitMs,
+    navigate: options.navigate ?? (() => {}),
   });
   await new Promise<void>((resolve) => {
     if (app.persistor.getState().bootstrapped) resolve();

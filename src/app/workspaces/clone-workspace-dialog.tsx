@@ -8,9 +8,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import { LoginMode, selectLogin, useAppSelector } from '../store';
-import { chooseFolder } from './choose-folder';
-import { CloneFolderChoice, SyncNowSwitch } from './clone-folder-choice';
-import { dialogSurfaceSx } from './dialog-surface';
+import { chooseFolder } from '../common/choose-folder';
+import { CloneFolderChoice, SyncNowSwitch } from '../common/clone-folder-choice';
+import { dialogSurfaceSx } from '../common/dialog-surface';
+import { useServices } from '../common/services';
 
 export interface CloneWorkspaceDialogProps {
   isOpen: boolean;
@@ -20,6 +21,7 @@ export interface CloneWorkspaceDialogProps {
 }
 
 export function CloneWorkspaceDialog({ isOpen, onHide, client }: CloneWorkspaceDialogProps) {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const { authenticated, loginMode } = useAppSelector(selectLogin);
   const [folder, setFolder] = useState<string | undefined>('');
@@ -29,7 +31,7 @@ export function CloneWorkspaceDialog({ isOpen, onHide, client }: CloneWorkspaceD
   const mainText = t(assets ? 'workspaceModal.mainTextDAM' : 'workspaceModal.mainText');
 
   const select = async () => {
-    const chosen = await chooseFolder();
+    const chosen = await chooseFolder(shell);
     if (authenticated && client !== '') setFolder(chosen);
   };
   const cancel = () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
-import { chooseFolder } from './choose-folder';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import {
   chooseDemoStream,
@@ -15,9 +14,15 @@ import {
   settle,
   setupWindow,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
+import { ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+const shell = fakeShell();
+beforeEach(() => shell.reset());
+/** The window on the fake shell, whose folder dialog answers what the test set. */
+const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
+  setupWindow(table, mode, { shell: shell.bridge });
 
 const FOLDER = '/home/anna/new-art';
 const CREATED = ['Client anna-demo-main0 saved.'];
@@ -25,7 +30,7 @@ const workspaceRecord = { client: 'anna-demo-main0', Root: FOLDER, Host: '', Acc
 
 let window: TestWindow | undefined;
 beforeEach(() => {
-  vi.mocked(chooseFolder).mockResolvedValue(FOLDER);
+  shell.answers.set(ShellRequests.OpenBrowse, FOLDER);
 });
 afterEach(() => {
   cleanup();
@@ -42,7 +47,7 @@ describe('CreateWorkspaceDialog', () => {
   it('a double click makes one workspace; the list is reloaded before the download starts', async () => {
     const created = deferred();
     const download = deferred();
-    window = await setupWindow({
+    window = await openWindow({
       ...pickerReplies,
       'POST workspace': () => created.reply,
       'GET workspaces': ok([workspaceRecord]),
@@ -85,7 +90,7 @@ describe('CreateWorkspaceDialog', () => {
   });
 
   it('a failed create keeps the dialog and everything typed, and lets the user try again', async () => {
-    window = await setupWindow({
+    window = await openWindow({
       ...pickerReplies,
       'POST workspace': { status: 400, data: { status: 'fail', error: { message: 'Error from server' } } },
     });
@@ -109,8 +114,8 @@ describe('CreateWorkspaceDialog', () => {
     ['no stream and no folder', false, false],
     ['a stream, no folder', true, false],
   ])('Create stays disabled with %s', async (_what, stream, folder) => {
-    window = await setupWindow(pickerReplies);
-    vi.mocked(chooseFolder).mockResolvedValue(folder ? FOLDER : undefined);
+    window = await openWindow(pickerReplies);
+    shell.answers.set(ShellRequests.OpenBrowse, folder ? FOLDER : undefined);
     renderScreen(window, <CreateWorkspaceDialog isOpen onHide={() => {}} />);
     await settle();
     if (stream) await chooseDemoStream();
@@ -120,7 +125,7 @@ describe('CreateWorkspaceDialog', () => {
   });
 
   it('Cancel sends nothing, and Escape does not close it', async () => {
-    window = await setupWindow(pickerReplies);
+    window = await openWindow(pickerReplies);
     const onHide = vi.fn();
     renderScreen(window, <CreateWorkspaceDialog isOpen onHide={onHide} />);
     await settle();

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { selectLogin, syncOthersChanges, useAppDispatch, useAppSelector } from '../store';
 import { DepotStreamPicker } from './depot-stream-picker';
-import { darkFieldSx, dialogSurfaceSx } from './dialog-surface';
+import { darkFieldSx, dialogSurfaceSx } from '../common/dialog-surface';
 import { LocalFolderPicker } from './local-folder-picker';
 import { createListedWorkspace, useSingleRun } from './single-run';
 

@@ -4,7 +4,14 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import { DepotStreamPicker } from './depot-stream-picker';
-import { deferred, ok, renderScreen, settle, setupWindow, type TestWindow } from './test-support';
+import {
+  deferred,
+  ok,
+  renderScreen,
+  settle,
+  setupWindow,
+  type TestWindow,
+} from '../common/screen-test-support';
 
 let window: TestWindow | undefined;
 afterEach(() => {

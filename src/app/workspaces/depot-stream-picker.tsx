@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { selectLogin, useApi, useAppSelector } from '../store';
-import { darkFieldSx } from './dialog-surface';
+import { darkFieldSx } from '../common/dialog-surface';
 import { labelSx } from './picker-label';
 
 export const PICKER_WIDTH_PX = 408;

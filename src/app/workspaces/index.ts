@@ -1,6 +1,5 @@
 export { WorkspacesPageFrame, MyWorkspacesHeader, SearchBoxWrapper } from './workspaces-page-frame';
 export { WorkspacesPage, NoWorkspaces } from './workspaces-page';
-export { TabPanel } from './tab-panel';
 export { ScrollArea } from './scroll-area';
 export { WorkspaceListItem } from './workspace-list-item';
 export { WorkspaceRenameModal } from './workspace-rename-modal';
@@ -16,10 +15,3 @@ export {
   WorkspaceChoiceItem,
   CreateWorkspaceForm,
 } from './onboarding';
-export {
-  WelcomeIllustration,
-  NoPreviewIllustration,
-  WorkspaceReadyIllustration,
-  NoWorkspacesIllustration,
-} from './illustrations';
-export { browseModalImage } from './browse-modal-image';

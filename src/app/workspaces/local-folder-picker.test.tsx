@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
-import { chooseFolder } from './choose-folder';
 import { LocalFolderPicker } from './local-folder-picker';
-import { renderScreen, settle, setupWindow, type TestWindow } from './test-support';
+import { renderScreen, settle, setupWindow, type TestWindow } from '../common/screen-test-support';
+import { ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+const shell = fakeShell();
+beforeEach(() => shell.reset());
 
 let window: TestWindow | undefined;
 afterEach(() => {
@@ -22,11 +24,11 @@ describe('LocalFolderPicker', () => {
     ['two choices', ['/a', '/very/long/path/b'], '/very/long/path/b', ['/a', '/very/long/path/b']],
     ['only a closed dialog', [undefined], undefined, []],
   ])('%s', async (_what, answers, shown, reported) => {
-    window = await setupWindow();
+    window = await setupWindow(undefined, undefined, { shell: shell.bridge });
     const onUpdate = vi.fn();
     renderScreen(window, <LocalFolderPicker currentFolder="" onUpdate={onUpdate} />);
     for (const answer of answers) {
-      vi.mocked(chooseFolder).mockResolvedValueOnce(answer);
+      shell.answers.set(ShellRequests.OpenBrowse, answer);
       await userEvent.click(screen.getByTestId('select-local-folder'));
       await settle();
     }

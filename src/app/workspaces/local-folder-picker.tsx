@@ -7,8 +7,9 @@ import { keyframes } from '@mui/material/styles';
 import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import { chooseFolder } from './choose-folder';
+import { chooseFolder } from '../common/choose-folder';
 import { labelSx } from './picker-label';
+import { useServices } from '../common/services';
 
 export const FOLDER_PATH_MAX_WIDTH_PX = 325;
 
@@ -23,11 +24,12 @@ export interface LocalFolderPickerProps {
 }
 
 export function LocalFolderPicker({ onUpdate, currentFolder }: LocalFolderPickerProps) {
+  const { shell } = useServices();
   const { t } = useTranslation();
   const [folder, setFolder] = useState(currentFolder);
   const [hovered, setHovered] = useState(false);
   const choose = async () => {
-    const chosen = await chooseFolder();
+    const chosen = await chooseFolder(shell);
     if (chosen === undefined) return;
     setFolder(chosen);
     onUpdate(chosen);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
@@ -12,7 +12,6 @@ import {
   UiView,
   type WorkspaceRecord,
 } from '../store';
-import { chooseFolder } from './choose-folder';
 import {
   deferred,
   fillCreateForm,
@@ -25,10 +24,17 @@ import {
   USER,
   type ReplyTable,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 import { WorkspacesPageFrame } from './workspaces-page-frame';
+import { TabActionButton } from '../files/tab-action-button';
+import { ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+const shell = fakeShell();
+beforeEach(() => shell.reset());
+/** The window on the fake shell, whose folder dialog answers what the test set. */
+const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
+  setupWindow(table, mode, { shell: shell.bridge });
 
 const HERE = 'studio-pc';
 const FOLDER = '/home/anna/onboarding';
@@ -38,7 +44,7 @@ const second: WorkspaceRecord = { client: 'anna-older', Host: HERE, Root: '/home
 let window: TestWindow | undefined;
 beforeEach(() => {
   localStorage.clear();
-  vi.mocked(chooseFolder).mockResolvedValue(FOLDER);
+  shell.answers.set(ShellRequests.OpenBrowse, FOLDER);
 });
 afterEach(() => {
   cleanup();
@@ -50,14 +56,14 @@ afterEach(() => {
 function renderFrame(shown: TestWindow) {
   renderScreen(
     shown,
-    <WorkspacesPageFrame>
+    <WorkspacesPageFrame tabAction={TabActionButton}>
       <div data-test="pages" />
     </WorkspacesPageFrame>,
   );
 }
 
 async function openFrame(workspaces: WorkspaceRecord[], table: ReplyTable = {}) {
-  window = await setupWindow({
+  window = await openWindow({
     'GET info': ok([{ clientHost: HERE }]),
     'GET workspaces': ok(workspaces),
     'GET depots': ok([{ name: 'demo' }]),
@@ -105,7 +111,7 @@ describe('onboarding', () => {
   });
 
   it('a Brenmoor login never sees it', async () => {
-    window = await setupWindow({
+    window = await openWindow({
       'POST sessions/dam': ok({ account_key: 'key', qjport: SERVER, userId: USER, charset: 'none' }),
     });
     await window.store.dispatch(damLogin({ login: USER, password: 'pw', url: 'http://localhost:9' }));

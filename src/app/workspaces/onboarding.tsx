@@ -10,7 +10,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import FolderIcon from '@mui/icons-material/Folder';
-import { LocalStorageKeys, localStorageService } from '../helper/local-storage';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import {
   fetchSyncedFiles,
   selectLogin,
@@ -22,11 +22,16 @@ import {
   type RootState,
 } from '../store';
 import { DepotStreamPicker } from './depot-stream-picker';
-import { darkFieldSx } from './dialog-surface';
-import { NoPreviewIllustration, WelcomeIllustration, WorkspaceReadyIllustration } from './illustrations';
+import { darkFieldSx } from '../common/dialog-surface';
+import {
+  NoPreviewIllustration,
+  WelcomeIllustration,
+  WorkspaceReadyIllustration,
+} from '../common/illustrations';
 import { LocalFolderPicker } from './local-folder-picker';
-import { openWorkspace } from './open-workspace';
+import { openWorkspace } from '../common/open-workspace';
 import { createListedWorkspace, useSingleRun } from './single-run';
+import { useServices } from '../common/services';
 
 export const STEP_COLUMN_WIDTH_PX = 500;
 export const CHOOSER_LIST_HEIGHT_PX = 200;
@@ -42,8 +47,8 @@ export interface ChosenWorkspace {
 }
 
 /** Leaving the onboarding is remembered for the whole window. */
-function rememberOnboardingDone() {
-  localStorageService.setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false');
+function rememberOnboardingDone(storage: LocalStorageService) {
+  storage.setValueByKey(LocalStorageKeys.WELCOME_CORE, 'false');
 }
 
 export function OnboardingWelcome({
@@ -55,6 +60,7 @@ export function OnboardingWelcome({
   setNext: () => void;
   setOnboarding: SetOnboarding;
 }) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const { loading } = useAppSelector(selectWorkspacesState);
   return (
@@ -66,7 +72,7 @@ export function OnboardingWelcome({
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           <Button
             onClick={() => {
-              rememberOnboardingDone();
+              rememberOnboardingDone(storage);
               setOnboarding(false);
             }}
             data-test="onboarding-skip"
@@ -219,6 +225,7 @@ export function CreateWorkspaceForm({
 }
 
 export function OnboardingWorkspaceStep({ setOnboarding }: { setOnboarding: SetOnboarding }) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
@@ -235,7 +242,7 @@ export function OnboardingWorkspaceStep({ setOnboarding }: { setOnboarding: SetO
   };
 
   const openChosen = () => {
-    rememberOnboardingDone();
+    rememberOnboardingDone(storage);
     const { client, root: chosenRoot } = selected;
     void (async () => {
       await openWorkspace(dispatch, navigate, client);
@@ -248,7 +255,7 @@ export function OnboardingWorkspaceStep({ setOnboarding }: { setOnboarding: SetO
 
   const create = () =>
     runOnce(async () => {
-      rememberOnboardingDone();
+      rememberOnboardingDone(storage);
       const client = await createListedWorkspace(dispatch, login, { stream, displayName, root });
       if (!client) return;
       await dispatch(syncOthersChanges({ login, client, root }));
@@ -310,7 +317,7 @@ export function OnboardingWorkspaceStep({ setOnboarding }: { setOnboarding: SetO
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Button
                   onClick={() => {
-                    rememberOnboardingDone();
+                    rememberOnboardingDone(storage);
                     setOnboarding(false);
                   }}
                   data-test="onboarding-all-workspaces"

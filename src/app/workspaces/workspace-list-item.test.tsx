@@ -14,7 +14,7 @@ import {
   USER,
   type ReplyTable,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 import { WorkspaceListItem } from './workspace-list-item';
 
 const HERE = 'studio-pc';

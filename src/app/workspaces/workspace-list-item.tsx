@@ -22,8 +22,8 @@ import {
   useAppSelector,
 } from '../store';
 import { renamedDescriptionLines } from './description';
-import { openWorkspace } from './open-workspace';
-import { useWatchToggle } from './use-watch-toggle';
+import { openWorkspace } from '../common/open-workspace';
+import { useWatchToggle } from '../common/use-watch-toggle';
 import { WorkspaceRenameModal } from './workspace-rename-modal';
 
 /** The root of a workspace that has no folder on this computer yet. */

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
-import { dialogSurfaceSx } from './dialog-surface';
+import { dialogSurfaceSx } from '../common/dialog-surface';
 
 export interface WorkspaceRenameModalProps {
   isOpen: boolean;

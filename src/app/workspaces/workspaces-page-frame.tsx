@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,8 +6,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { Layout } from '../../../ui-kit';
 import { AppTopBar, SearchBox, TabSwitcherMenu, WorkspaceTitle } from '../chrome';
-import { TabActionButton } from '../files';
-import { isFlagPassed, LocalStorageKeys } from '../helper/local-storage';
+import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import {
   LoginMode,
   selectIsWorkspaceView,
@@ -16,9 +15,11 @@ import {
   selectTabSelected,
   selectWorkspaceLists,
   useAppSelector,
+  type UiTab,
 } from '../store';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import { OnboardingFlow } from './onboarding';
+import { useServices } from '../common/services';
 
 export const SEARCH_BOX_WIDTH_PX = 650;
 const SEARCH_BOX_HEIGHT_PX = 10;
@@ -75,17 +76,24 @@ export function SearchBoxWrapper() {
 }
 
 /** Whether the frame opens on the onboarding: a Stellmar login that has not been through it. */
-export function startsWithOnboarding(loginMode: string | undefined): boolean {
-  return loginMode === LoginMode.Port && !isFlagPassed(LocalStorageKeys.WELCOME_CORE);
+export function startsWithOnboarding(storage: LocalStorageService, loginMode: string | undefined): boolean {
+  return loginMode === LoginMode.Port && !storage.isFlagPassed(LocalStorageKeys.WELCOME_CORE);
 }
 
-export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
+export interface WorkspacesPageFrameProps {
+  children?: ReactNode;
+  /** The workspace view's one big action beside its tabs, which the files area makes. */
+  tabAction: ComponentType<{ activeTabId: UiTab }>;
+}
+
+export function WorkspacesPageFrame({ children, tabAction: TabAction }: WorkspacesPageFrameProps) {
+  const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const workspaceView = useAppSelector(selectIsWorkspaceView);
   const tab = useAppSelector(selectTabSelected);
   const { wsHere } = useAppSelector(selectWorkspaceLists);
   const selectedAsset = useAppSelector(selectSelectedAsset);
-  const [onboarding, setOnboarding] = useState(() => startsWithOnboarding(login.loginMode));
+  const [onboarding, setOnboarding] = useState(() => startsWithOnboarding(storage, login.loginMode));
 
   const appBar = [
     <WorkspaceTitle key="title" />,
@@ -110,7 +118,7 @@ export function WorkspacesPageFrame({ children }: { children?: ReactNode }) {
     ? [
         <TabSwitcherMenu key="tabs" />,
         <SearchBoxWrapper key="search" />,
-        <TabActionButton key="action" activeTabId={tab} />,
+        <TabAction key="action" activeTabId={tab} />,
       ]
     : [<TabSwitcherMenu key="tabs" />];
   return (

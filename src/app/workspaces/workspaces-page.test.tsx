@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
@@ -16,7 +16,6 @@ import {
   useAppSelector,
   type WorkspaceRecord,
 } from '../store';
-import { chooseFolder } from './choose-folder';
 import {
   ok,
   renderScreen,
@@ -26,10 +25,16 @@ import {
   USER,
   type ReplyTable,
   type TestWindow,
-} from './test-support';
+} from '../common/screen-test-support';
 import { WorkspacesPage } from './workspaces-page';
+import { ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 
-vi.mock('./choose-folder', () => ({ chooseFolder: vi.fn() }));
+const shell = fakeShell();
+beforeEach(() => shell.reset());
+/** The window on the fake shell, whose folder dialog answers what the test set. */
+const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
+  setupWindow(table, mode, { shell: shell.bridge });
 
 const HERE = 'studio-pc';
 const LOGIN_KEY = `${SERVER}::${USER}`;
@@ -74,7 +79,7 @@ function ListPage() {
 let window: TestWindow | undefined;
 beforeEach(() => {
   localStorage.clear();
-  vi.mocked(chooseFolder).mockResolvedValue('/home/anna/cloned');
+  shell.answers.set(ShellRequests.OpenBrowse, '/home/anna/cloned');
 });
 afterEach(() => {
   cleanup();
@@ -83,7 +88,7 @@ afterEach(() => {
 });
 
 async function openPage(table: ReplyTable = {}, workspaces: WorkspaceRecord[] = [mine, theirs], host = HERE) {
-  window = await setupWindow({
+  window = await openWindow({
     'GET info': ok([{ clientHost: host }]),
     'GET workspaces': ok(workspaces),
     'GET info/properties': ok([]),
@@ -208,7 +213,7 @@ describe('WorkspacesPage panel content', () => {
       props: { list?: boolean; loading?: boolean; hasErrors?: boolean; authenticated?: boolean },
       shows,
     ) => {
-      window = await setupWindow({ 'GET info/properties': ok([]) });
+      window = await openWindow({ 'GET info/properties': ok([]) });
       await window.store.dispatch(fetchWorkspaces(selectLogin(window.store.getState())));
       const entity = { data: mine, state: { ...initialWorkspaceUiState } };
       renderScreen(
@@ -301,7 +306,7 @@ describe('Clone', () => {
     await userEvent.click(screen.getByTestId('clone-select-folder'));
     await settle();
     expect(screen.getByTestId('clone-confirm')).toBeEnabled();
-    vi.mocked(chooseFolder).mockResolvedValueOnce(undefined);
+    shell.answers.set(ShellRequests.OpenBrowse, undefined);
     await userEvent.click(screen.getByTestId('clone-select-folder'));
     await settle();
     expect(screen.queryByTestId('clone-folder')).not.toBeInTheDocument();

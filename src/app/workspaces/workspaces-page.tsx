@@ -6,7 +6,6 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { KitAlert, useSnacks } from '../../../ui-kit';
-import { getPortDetailsEntry, updatePortDetailsEntry } from '../helper/local-storage';
 import {
   changeTab,
   changeView,
@@ -28,11 +27,12 @@ import {
 import { CloneWorkspaceDialog } from './clone-workspace-dialog';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
 import { greetingFlag, isGreetingClosed } from './greetings';
-import { NoWorkspacesIllustration } from './illustrations';
+import { NoWorkspacesIllustration } from '../common/illustrations';
 import { listHeight, ROW_ENTER_OFFSET_PX, ROWS_ANIMATE_AFTER_MS, rowDelaySeconds } from './list-layout';
 import { ScrollArea } from './scroll-area';
-import { TabPanel } from './tab-panel';
+import { TabPanel } from '../common/tab-panel';
 import { WorkspaceListItem } from './workspace-list-item';
+import { useServices } from '../common/services';
 
 export const NO_WORKSPACES_TEXT_WIDTH_PX = 300;
 
@@ -116,6 +116,7 @@ export function WorkspacesPage({
   errorMessage,
   authenticated,
 }: WorkspacesPageProps) {
+  const { storage } = useServices();
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { enqueueSnackbar } = useSnacks();
@@ -125,7 +126,7 @@ export function WorkspacesPage({
   const rowsAnimate = useAppSelector((state) => state.workspaces.rowsAnimate);
   const [closedNow, setClosedNow] = useState<Record<string, boolean>>({});
   const [showCreate, setShowCreate] = useState(false);
-  const entry = getPortDetailsEntry(login.qjport, login.username);
+  const entry = storage.getPortDetailsEntry(login.qjport, login.username);
   const greetingShown = !closedNow[greetingFlag(tab)] && !isGreetingClosed(entry, tab);
 
   useEffect(() => {
@@ -144,7 +145,7 @@ export function WorkspacesPage({
   });
 
   const closeGreeting = () => {
-    updatePortDetailsEntry(login.qjport, login.username, { [greetingFlag(tab)]: true });
+    storage.updatePortDetailsEntry(login.qjport, login.username, { [greetingFlag(tab)]: true });
     setClosedNow((closed) => ({ ...closed, [greetingFlag(tab)]: true }));
   };
 

@@ -162,7 +162,7 @@ describe("the window's pages", () => {
       expect(page.url()).not.toContain(testToken());
       expect(await page.evaluate(() => sessionStorage.getItem('fennwick.token'))).toBe(testToken());
       const version = (url: string) =>
-        inPage<{ status: string }>(page, 'return helper.apiGet({ url: arg });', url);
+        inPage<{ status: string }>(page, 'return helper.requests.get({ url: arg });', url);
       await expect(version(`${backend.url}/api/v1/info/version`)).resolves.toMatchObject({
         status: 'success',
       });

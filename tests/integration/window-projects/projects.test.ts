@@ -25,7 +25,7 @@ const NOTES = `${STREAM}/docs/notes.txt`;
 const README = `${STREAM}/README.md`;
 const SKETCHES_UUID = '0d6f3a52-8e14-4b7a-9c21-5e8f0b3d7a10';
 /** Any picture will do as a preview: the folder dialogs' own. */
-const PREVIEW_PICTURE = join(REPO_ROOT, 'src/app/workspaces/assets/browse-modal.png');
+const PREVIEW_PICTURE = join(REPO_ROOT, 'src/app/common/assets/browse-modal.png');
 
 let h: WindowHarness;
 let page: Page;

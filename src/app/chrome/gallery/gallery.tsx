@@ -11,6 +11,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { KitProvider, SnackProvider } from '../../../../ui-kit';
 import { makeApi } from '../../helper/api';
 import { ShellBridge } from '../../helper/shell-bridge';
+import { LocalStorageService } from '../../helper/local-storage';
+import { detectPlatform } from '../../helper/platform';
+import { quietPushChannel } from '../../common/push-channel';
+import { ServicesProvider, type WindowServices } from '../../common/services';
 import { memoryStorage } from '../../store/persistence';
 import { makeStore } from '../../store/store';
 import { login } from '../../store/session';
@@ -39,15 +43,22 @@ import { WorkspaceTitle } from '../workspace-title';
 
 const dark = new URLSearchParams(location.search).get('theme') !== 'light';
 // no shell and no backend: the gallery shows the chrome only
+const shell = new ShellBridge({});
 const { store } = makeStore({
   api: makeApi(),
-  shell: new ShellBridge({}),
+  shell,
   storage: memoryStorage(),
   accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
 });
 const LOGIN = { qjport: 'localhost:1666', username: 'anna' };
 const loginArg = { ...LOGIN, password: '', ssoAuth: '', charset: 'none', loginMode: undefined } as never;
 store.dispatch(login.pending('gallery', loginArg));
+const services: WindowServices = {
+  shell,
+  push: quietPushChannel(),
+  storage: new LocalStorageService(),
+  platform: detectPlatform(),
+};
 store.dispatch(
   login.fulfilled(
     { showLogin: false, authenticated: true, hasErrors: false, errorMessage: '' },
@@ -131,16 +142,18 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Provider store={store}>
-        <I18nextProvider i18n={i18n}>
-          <ThemedAsTheStore>
-            <CssBaseline />
-            <SnackProvider>
-              <RouterProvider router={router} />
-            </SnackProvider>
-          </ThemedAsTheStore>
-        </I18nextProvider>
-      </Provider>
+      <ServicesProvider services={services}>
+        <Provider store={store}>
+          <I18nextProvider i18n={i18n}>
+            <ThemedAsTheStore>
+              <CssBaseline />
+              <SnackProvider>
+                <RouterProvider router={router} />
+              </SnackProvider>
+            </ThemedAsTheStore>
+          </I18nextProvider>
+        </Provider>
+      </ServicesProvider>
     </StrictMode>,
   );
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectSnackbars } from '../../store/snackbars';
 import { testStore, type TestStore } from '../../store/test-store';
-import { localStorageService } from '../local-storage';
+import { LocalStorageService } from '../local-storage';
 import { apiBaseUrl } from '../request';
 import { fakeBackend, type FakeBackend, type FakeReply } from '../testing/fake-backend';
 import { isBrenmoorOrigin, type Api } from '.';
@@ -33,7 +33,7 @@ let store: TestStore['store'];
 let api: Api;
 
 beforeEach(async () => {
-  localStorageService.purge(true);
+  new LocalStorageService().purge(true);
   reply = { status: 200, data: { status: 'success', data: [] } };
   backend = fakeBackend(() => reply);
   app = await testStore();

@@ -1,12 +1,12 @@
-import { apiEndpoints, apiGet, portUserHeaders } from '../request';
+import { apiEndpoints, portUserHeaders, type Requester } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
 import type { ApiWrappers } from './wrapping';
 
-export function depotsApi(w: ApiWrappers) {
+export function depotsApi(w: ApiWrappers, r: Requester) {
   return {
     /** The server's stream depots. */
     fetchDepotsApi: w.tracked((login: ApiLogin) =>
-      apiGet<ApiResponse>({ url: apiEndpoints.depots, headers: portUserHeaders(login) }),
+      r.get<ApiResponse>({ url: apiEndpoints.depots, headers: portUserHeaders(login) }),
     ),
   };
 }

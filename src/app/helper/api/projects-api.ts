@@ -1,13 +1,11 @@
 import {
   accountKeyAuthorization,
   apiEndpoints,
-  apiGet,
-  apiPost,
   damHeaders,
   HeaderNames,
-  httpClient,
   portUserHeaders,
   withoutSecrets,
+  type Requester,
 } from '../request';
 import { LOOPBACK_HOSTNAMES } from '../../../lib/common/contracts';
 import type { ApiLogin, ApiResponse } from './types';
@@ -44,48 +42,65 @@ export function isBrenmoorOrigin(url: string, damURL: string | undefined): boole
   );
 }
 
-// the image address made last for each thumbnail, released when a new one replaces it
-const imageUrls = new Map<string, string>();
-const loading = new Map<string, Promise<string | undefined>>();
-
-function keep(url: string, objectUrl: string): string {
-  const previous = imageUrls.get(url);
-  if (previous !== undefined && previous !== objectUrl) URL.revokeObjectURL(previous);
-  imageUrls.set(url, objectUrl);
-  return objectUrl;
-}
-
-/** Releases every image address made for thumbnails (no collection shows them any more). */
-export function releaseImageUrls(): void {
-  for (const objectUrl of imageUrls.values()) URL.revokeObjectURL(objectUrl);
-  imageUrls.clear();
-}
-
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-async function loadImage(url: string, login: ApiLogin): Promise<string | undefined> {
-  const headers: Record<string, string> = isBrenmoorOrigin(url, login.damURL)
-    ? { [HeaderNames.Authorization]: `"${accountKeyAuthorization(login.accountKey ?? '')}"` }
-    : {};
-  const response = await httpClient
-    .get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', validateStatus: () => true })
-    .catch((failure: unknown) => {
-      throw withoutSecrets(failure);
-    });
-  if (response.status !== HTTP_OK) return undefined;
-  return keep(url, URL.createObjectURL(new Blob([response.data])));
+/** The image addresses made for thumbnails: the last one of each, released when a new one replaces it. */
+function thumbnailImages(r: Requester) {
+  const imageUrls = new Map<string, string>();
+  const loading = new Map<string, Promise<string | undefined>>();
+
+  function keep(url: string, objectUrl: string): string {
+    const previous = imageUrls.get(url);
+    if (previous !== undefined && previous !== objectUrl) URL.revokeObjectURL(previous);
+    imageUrls.set(url, objectUrl);
+    return objectUrl;
+  }
+
+  async function loadImage(url: string, login: ApiLogin): Promise<string | undefined> {
+    const headers: Record<string, string> = isBrenmoorOrigin(url, login.damURL)
+      ? { [HeaderNames.Authorization]: `"${accountKeyAuthorization(login.accountKey ?? '')}"` }
+      : {};
+    const response = await r.http
+      .get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', validateStatus: () => true })
+      .catch((failure: unknown) => {
+        throw withoutSecrets(failure);
+      });
+    if (response.status !== HTTP_OK) return undefined;
+    return keep(url, URL.createObjectURL(new Blob([response.data])));
+  }
+
+  return {
+    /** Tiles of one load that share a thumbnail share its address. */
+    load(url: string, login: ApiLogin): Promise<string | undefined> {
+      const running = loading.get(url);
+      if (running) return running;
+      const load = loadImage(url, login)
+        .catch((failure: unknown) => {
+          console.warn(`thumbnail ${url} failed: ${failureText(failure)}`);
+          throw failure;
+        })
+        .finally(() => loading.delete(url));
+      loading.set(url, load);
+      return load;
+    },
+    release(): void {
+      for (const objectUrl of imageUrls.values()) URL.revokeObjectURL(objectUrl);
+      imageUrls.clear();
+    },
+  };
 }
 
-export function projectsApi(w: ApiWrappers) {
+export function projectsApi(w: ApiWrappers, r: Requester) {
+  const images = thumbnailImages(r);
   return {
     fetchProjectsApi: w.tracked((login: ApiLogin) =>
-      apiGet<ApiResponse>({ url: apiEndpoints.damProjects, headers: damHeaders(login) }),
+      r.get<ApiResponse>({ url: apiEndpoints.damProjects, headers: damHeaders(login) }),
     ),
 
     fetchProjectCollectionsApi: w.tracked((args: { projectId: string }, login: ApiLogin) =>
-      apiGet<ApiResponse>({
+      r.get<ApiResponse>({
         url: apiEndpoints.damProjectCollections(args.projectId),
         headers: {
           ...damHeaders(login),
@@ -99,20 +114,12 @@ export function projectsApi(w: ApiWrappers) {
      * A thumbnail straight from the Brenmoor Server, as an in-memory image address; nothing on a miss.
      * A failed picture is only logged: the tile keeps its placeholder and the page works on.
      */
-    getImageUrl: w.track((url: string | undefined, login: ApiLogin): Promise<string | undefined> => {
-      if (!url) return Promise.resolve(undefined);
-      // tiles of one load that share a thumbnail share its address
-      const running = loading.get(url);
-      if (running) return running;
-      const load = loadImage(url, login)
-        .catch((failure: unknown) => {
-          console.warn(`thumbnail ${url} failed: ${failureText(failure)}`);
-          throw failure;
-        })
-        .finally(() => loading.delete(url));
-      loading.set(url, load);
-      return load;
-    }),
+    getImageUrl: w.track((url: string | undefined, login: ApiLogin): Promise<string | undefined> =>
+      url ? images.load(url, login) : Promise.resolve(undefined),
+    ),
+
+    /** Releases every image address made for thumbnails (no collection shows them any more). */
+    releaseImageUrls: () => images.release(),
 
     postCollectionClone: w.tracked(
       (
@@ -125,7 +132,7 @@ export function projectsApi(w: ApiWrappers) {
         },
         login: ApiLogin,
       ) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.damWorkspace,
           headers: {
             ...damHeaders(login),

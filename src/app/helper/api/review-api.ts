@@ -1,12 +1,12 @@
-import { accountKeyAuthorization, apiEndpoints, apiPost, HeaderNames } from '../request';
+import { accountKeyAuthorization, apiEndpoints, HeaderNames, type Requester } from '../request';
 import type { ApiLogin, ApiResponse } from './types';
 import type { ApiWrappers } from './wrapping';
 
-export function reviewApi(w: ApiWrappers) {
+export function reviewApi(w: ApiWrappers, r: Requester) {
   return {
     fetchReviewStatusApi: w.tracked(
       (login: ApiLogin, project_id: string, repo_id: string, depot_path: string) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.damReview,
           headers: {
             [HeaderNames.DamUrl]: login.damURL ?? '',

@@ -1,12 +1,10 @@
 import {
   apiEndpoints,
-  apiGet,
-  apiPost,
-  apiPut,
   damHeaders,
   portUserHeaders,
   workspaceHeaders,
   type CancelToken,
+  type Requester,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
 import { WatcherAnswers, depotOfStream } from '../../../lib/common/contracts';
@@ -15,9 +13,9 @@ import type { KnownAnswer } from '../handle-api-errors';
 import type { ApiWrappers } from './wrapping';
 
 /** A tracked call on files of a workspace named by depot and by local path. */
-function namedFilesCall(w: ApiWrappers, url: string) {
+function namedFilesCall(w: ApiWrappers, r: Requester, url: string) {
   return w.tracked((ctx: ApiWorkspaceContext, files: string[], clientFiles: string[]) =>
-    apiPost<ApiResponse>({ url, headers: workspaceHeaders(ctx), payload: { files, clientFiles } }),
+    r.post<ApiResponse>({ url, headers: workspaceHeaders(ctx), payload: { files, clientFiles } }),
   );
 }
 
@@ -29,14 +27,14 @@ export const WatcherReplies = {
   NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },
 } as const satisfies Record<string, KnownAnswer>;
 
-export function workspaceApi(w: ApiWrappers) {
+export function workspaceApi(w: ApiWrappers, r: Requester) {
   return {
     fetchWorkspacesApi: w.tracked((login: ApiLogin) =>
-      apiGet<ApiResponse>({ url: apiEndpoints.workspaces, headers: portUserHeaders(login) }),
+      r.get<ApiResponse>({ url: apiEndpoints.workspaces, headers: portUserHeaders(login) }),
     ),
 
     writeWorkspaceConfigApi: w.tracked((ctx: ApiWorkspaceContext, content: string) =>
-      apiPost<ApiResponse>({
+      r.post<ApiResponse>({
         url: apiEndpoints.workspaceConfig,
         headers: workspaceHeaders(ctx),
         payload: { content },
@@ -46,7 +44,7 @@ export function workspaceApi(w: ApiWrappers) {
     /** The depot is the stream's own unless the caller names it. */
     createWorkspaceApi: w.tracked(
       (ctx: ApiWorkspaceContext, stream: string, displayName: string, root: string, depot?: string) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.workspace,
           headers: workspaceHeaders({ ...ctx, qjclient: '' }),
           payload: { stream, displayName, root, depot: depot || depotOfStream(stream) },
@@ -54,7 +52,7 @@ export function workspaceApi(w: ApiWrappers) {
     ),
 
     fetchFileInfoApi: w.tracked((ctx: ApiWorkspaceContext, files: string[]) =>
-      apiPost<ApiResponse>({
+      r.post<ApiResponse>({
         url: apiEndpoints.fileInfo,
         headers: workspaceHeaders(ctx),
         payload: { files },
@@ -62,12 +60,12 @@ export function workspaceApi(w: ApiWrappers) {
     ),
 
     fetchFilePreviewApi: w.tracked((ctx: ApiWorkspaceContext, files: string[]) =>
-      apiPost<ApiResponse>({ url: apiEndpoints.preview, headers: workspaceHeaders(ctx), payload: { files } }),
+      r.post<ApiResponse>({ url: apiEndpoints.preview, headers: workspaceHeaders(ctx), payload: { files } }),
     ),
 
     fetchSyncedFilesApi: w.tracked(
       (ctx: ApiWorkspaceContext, files: string[], max?: number, search?: string) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.myFiles,
           headers: workspaceHeaders(ctx),
           payload: { files, max, search },
@@ -86,35 +84,35 @@ export function workspaceApi(w: ApiWrappers) {
         limit: number,
         offset: number,
       ) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.damSearch,
           headers: damHeaders(ctx.login),
           payload: { searchTerm, path, projectIds, repositoryIds, tag, limit, offset },
         }),
     ),
 
-    checkOutFilesApi: namedFilesCall(w, apiEndpoints.checkout),
-    unlockFilesApi: namedFilesCall(w, apiEndpoints.unlock),
-    lockFilesApi: namedFilesCall(w, apiEndpoints.lock),
-    revertFilesApi: namedFilesCall(w, apiEndpoints.revert),
+    checkOutFilesApi: namedFilesCall(w, r, apiEndpoints.checkout),
+    unlockFilesApi: namedFilesCall(w, r, apiEndpoints.unlock),
+    lockFilesApi: namedFilesCall(w, r, apiEndpoints.lock),
+    revertFilesApi: namedFilesCall(w, r, apiEndpoints.revert),
 
     ignoreFilesApi: w.tracked((ctx: ApiWorkspaceContext, files: string[]) =>
-      apiPost<ApiResponse>({ url: apiEndpoints.ignore, headers: workspaceHeaders(ctx), payload: { files } }),
+      r.post<ApiResponse>({ url: apiEndpoints.ignore, headers: workspaceHeaders(ctx), payload: { files } }),
     ),
 
     /** The reconcile itself runs later on the backend's queue. */
     reconcileMyChangesApi: w.tracked((ctx: ApiWorkspaceContext) =>
-      apiPost<ApiResponse>({ url: apiEndpoints.reconcile, headers: workspaceHeaders(ctx), payload: {} }),
+      r.post<ApiResponse>({ url: apiEndpoints.reconcile, headers: workspaceHeaders(ctx), payload: {} }),
     ),
 
     /** A load with its own token survives the logout's cancel. */
     fetchChangesApi: w.tracked((ctx: ApiWorkspaceContext, cancelToken?: CancelToken) =>
-      apiGet<ApiResponse>({ url: apiEndpoints.changes, headers: workspaceHeaders(ctx), cancelToken }),
+      r.get<ApiResponse>({ url: apiEndpoints.changes, headers: workspaceHeaders(ctx), cancelToken }),
     ),
 
     submitMyChangesApi: w.tracked(
       (ctx: ApiWorkspaceContext, files: string[] = [], flags: string[] = [], description?: string) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.submit,
           headers: workspaceHeaders(ctx),
           payload: description === undefined ? { files, flags } : { files, flags, description },
@@ -123,7 +121,7 @@ export function workspaceApi(w: ApiWrappers) {
 
     syncOthersChangesApi: w.tracked(
       (ctx: ApiWorkspaceContext, clientFiles: string[] = [], files: string[] = [], flags: string[] = []) =>
-        apiPost<ApiResponse>({
+        r.post<ApiResponse>({
           url: apiEndpoints.sync,
           headers: workspaceHeaders(ctx),
           payload: { clientFiles, files, flags },
@@ -131,7 +129,7 @@ export function workspaceApi(w: ApiWrappers) {
     ),
 
     resolveMoveApi: w.tracked((ctx: ApiWorkspaceContext, files: string[] = [], flags: string[] = []) =>
-      apiPost<ApiResponse>({
+      r.post<ApiResponse>({
         url: apiEndpoints.resolve,
         headers: workspaceHeaders(ctx),
         payload: { files, flags },
@@ -139,7 +137,7 @@ export function workspaceApi(w: ApiWrappers) {
     ),
 
     updateClientDescriptionApi: w.tracked((ctx: ApiWorkspaceContext, description: string[]) =>
-      apiPut<ApiResponse>({
+      r.put<ApiResponse>({
         url: apiEndpoints.workspace,
         headers: workspaceHeaders(ctx),
         payload: { description },
@@ -149,13 +147,13 @@ export function workspaceApi(w: ApiWrappers) {
     /** The watcher's answer that the folder is watched already is no failure to report. */
     watchWorkspaceApi: w.track(
       w.handleErrors({ ignoredAnswers: [WatcherReplies.AlreadyWatched] })((ctx: ApiWorkspaceContext) =>
-        apiPost<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
+        r.post<ApiResponse>({ url: apiEndpoints.watch, headers: workspaceHeaders(ctx) }),
       ),
     ),
 
     /** `qjclient` names the workspace to clone, `qjRoot` the new root. */
     cloneWorkspaceApi: w.tracked((ctx: ApiWorkspaceContext, hostname: string, root: string) =>
-      apiPost<ApiResponse>({
+      r.post<ApiResponse>({
         url: apiEndpoints.clone,
         headers: workspaceHeaders(ctx),
         payload: { hostname, root },
@@ -165,7 +163,7 @@ export function workspaceApi(w: ApiWrappers) {
     /** Nor that it is not watched. */
     unwatchWorkspaceApi: w.track(
       w.handleErrors({ ignoredAnswers: [WatcherReplies.NotWatched] })((ctx: ApiWorkspaceContext) =>
-        apiPost<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
+        r.post<ApiResponse>({ url: apiEndpoints.unwatch, headers: workspaceHeaders(ctx) }),
       ),
     ),
   };

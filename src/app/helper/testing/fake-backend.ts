@@ -1,5 +1,38 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { httpClient } from '../request';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { makeApi, type Api } from '../api';
+
+/** The transport the test's calls go to; a call with none installed fails as unanswered. */
+let installed: AxiosAdapter | undefined;
+
+/** Puts calls on this transport and gives a way back to the one before. */
+export function installTransport(adapter: AxiosAdapter | undefined): () => void {
+  const saved = installed;
+  installed = adapter;
+  return () => {
+    installed = saved;
+  };
+}
+
+/** An HTTP client answered by the fake backend installed at the time of each call, never by the network. */
+export function fakeNetworkClient(): AxiosInstance {
+  return axios.create({
+    adapter: (config) =>
+      installed
+        ? installed(config)
+        : Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})),
+  });
+}
+
+/** A window's API whose calls go to the test's fake backend; no token. */
+export function fakeNetworkApi(): Api {
+  return makeApi({ token: () => Promise.resolve(''), http: fakeNetworkClient() });
+}
 
 /** One call as the fake backend saw it. */
 export interface SeenRequest {
@@ -15,7 +48,7 @@ export type FakeReply = { status: number; data?: unknown } | 'no-answer' | 'hang
 
 export interface FakeBackend {
   requests: SeenRequest[];
-  /** Puts the request layer back on its own transport. */
+  /** Puts the fake network back on the transport it had before. */
   restore(): void;
 }
 
@@ -36,10 +69,9 @@ function parseBody(data: unknown): unknown {
   }
 }
 
-/** The request layer's HTTP client answered by `reply` instead of the network. */
+/** The fake network's calls answered by `reply`. */
 export function fakeBackend(reply: (request: SeenRequest) => FakeReply | Promise<FakeReply>): FakeBackend {
   const requests: SeenRequest[] = [];
-  const saved = httpClient.defaults.adapter;
   const adapter: AxiosAdapter = (config) =>
     new Promise((resolve, reject) => {
       const seen: SeenRequest = {
@@ -81,11 +113,5 @@ export function fakeBackend(reply: (request: SeenRequest) => FakeReply | Promise
           );
       });
     });
-  httpClient.defaults.adapter = adapter;
-  return {
-    requests,
-    restore: () => {
-      httpClient.defaults.adapter = saved;
-    },
-  };
+  return { requests, restore: installTransport(adapter) };
 }

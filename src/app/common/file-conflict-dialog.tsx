@@ -26,7 +26,7 @@ import {
   type RootState,
 } from '../store';
 import { dialogPaperSx } from './dialog-paper';
-import { DownloadChangesIllustration, UploadChangesIllustration } from './illustrations';
+import { DownloadChangesIllustration, UploadChangesIllustration } from './file-illustrations';
 
 dayjs.extend(relativeTime);
 

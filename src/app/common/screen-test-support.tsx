@@ -6,11 +6,16 @@ import { act, configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
-import { PlatformContext } from '../common/platform-context';
-import { makeApi } from '../helper/api';
+import { ServicesProvider } from './services';
+import { testServices } from './test-support';
 import type { WindowPlatform } from '../helper/platform';
 import { ShellBridge } from '../helper/shell-bridge';
-import { fakeBackend, type FakeReply, type SeenRequest } from '../helper/testing/fake-backend';
+import {
+  fakeBackend,
+  fakeNetworkApi,
+  type FakeReply,
+  type SeenRequest,
+} from '../helper/testing/fake-backend';
 import { login, LoginMode, makeStore, memoryStorage } from '../store';
 
 // the screens mark what tests address with data-test
@@ -43,8 +48,15 @@ export function deferred() {
   return { reply, release };
 }
 
-/** The store logged in to the Stellmar Server (in `loginMode`) over a fake backend answering from `table`. */
-export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode = LoginMode.Port) {
+/**
+ * The store logged in to the Stellmar Server (in `loginMode`) over a fake backend answering from `table`;
+ * the shell is the page's (none unless the test put one there) unless given.
+ */
+export async function setupWindow(
+  table: ReplyTable = {},
+  loginMode: LoginMode = LoginMode.Port,
+  { shell = new ShellBridge() }: { shell?: ShellBridge } = {},
+) {
   const backend = fakeBackend((request) => {
     const answer = table[routeOf(request)];
     if (answer === undefined) {
@@ -53,10 +65,10 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     }
     return typeof answer === 'function' ? answer(request) : answer;
   });
-  const api = makeApi();
+  const api = fakeNetworkApi();
   const app = makeStore({
     api,
-    shell: new ShellBridge({}),
+    shell,
     storage: memoryStorage(),
     accountKeys: { read: () => Promise.resolve(''), store: () => Promise.resolve() },
   });
@@ -64,7 +76,7 @@ export async function setupWindow(table: ReplyTable = {}, loginMode: LoginMode =
     login({ qjport: SERVER, username: USER, password: 'pw', charset: 'none', loginMode }),
   );
   const seen = (route: string) => backend.requests.filter((request) => routeOf(request) === route);
-  return { ...app, api, backend, seen };
+  return { ...app, api, shell, backend, seen };
 }
 
 export type TestWindow = Awaited<ReturnType<typeof setupWindow>>;
@@ -79,10 +91,12 @@ export function renderScreen(
   window: TestWindow,
   ui: ReactElement,
   route = '/workspaces',
-  platform: WindowPlatform = { isMac: false },
+  platform: Partial<WindowPlatform> = {},
 ) {
+  const services = testServices({ shell: window.shell });
+  services.platform = { ...services.platform, ...platform };
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <PlatformContext.Provider value={platform}>
+    <ServicesProvider services={services}>
       <Provider store={window.store}>
         <KitProvider dark={false}>
           <SnackProvider>
@@ -95,7 +109,7 @@ export function renderScreen(
           </SnackProvider>
         </KitProvider>
       </Provider>
-    </PlatformContext.Provider>
+    </ServicesProvider>
   );
   return render(ui, { wrapper });
 }

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { dialogSurfaceSx } from '../workspaces/dialog-surface';
+import { dialogSurfaceSx } from './dialog-surface';
 
 /** The window's own dialog colours, without the toolkit's lightening overlay of dark surfaces. */
 export function dialogPaperSx(theme: Theme) {

@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
+/** The maker's page of Brenmoor plugins and graphical tools. */
+export const BRENMOOR_PLUGINS_URL = 'https://www.fennwick.example/brenmoor/plugins';
+
 export const PLUGIN_ICON_COLUMN_PX = 60;
 const LOGO_WIDTH_PX = 41;
 const LOGO_HEIGHT_PX = 40;

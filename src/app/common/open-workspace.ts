@@ -1,5 +1,5 @@
 import type { NavigateFunction } from 'react-router';
-import { workspacePath } from '../common/app-route';
+import { workspacePath } from './app-route';
 import { WORKSPACE_SELECTED, WORKSPACES_SYNC_FIRST, type AppDispatch } from '../store';
 
 /** The first steps of every opening: no download choice left over, the active workspace, its view. */

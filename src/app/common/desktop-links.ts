@@ -1,7 +1,7 @@
 // Handing local paths and web addresses to the desktop; silent outside the desktop shell.
 import type { SnacksApi } from '../../../ui-kit';
 import { i18n } from '../helper/i18n';
-import { ShellBridge, ShellRequests, shellBridge } from '../helper/shell-bridge';
+import { ShellBridge, ShellRequests } from '../helper/shell-bridge';
 
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 
@@ -21,7 +21,7 @@ export function isWebAddress(address: string): boolean {
 export async function requestOpen(
   channel: typeof ShellRequests.OpenPath | typeof ShellRequests.OpenExternal,
   target: string,
-  bridge: ShellBridge = shellBridge,
+  bridge: ShellBridge,
 ): Promise<unknown> {
   const outcome = await bridge.attempt<unknown>(channel, target);
   if (outcome.ok) return outcome.answer;
@@ -31,7 +31,7 @@ export async function requestOpen(
 }
 
 /** Opens a file or folder with the system's default application; only a failed request is told. */
-export function openPath(path: string, bridge: ShellBridge = shellBridge): void {
+export function openPath(path: string, bridge: ShellBridge): void {
   if (!path || !bridge.isShellEnv) return;
   void requestOpen(ShellRequests.OpenPath, path, bridge);
 }
@@ -40,7 +40,7 @@ export function openPath(path: string, bridge: ShellBridge = shellBridge): void 
 export function openPathWithWarning(
   path: string,
   enqueueSnackbar: SnacksApi['enqueueSnackbar'],
-  bridge: ShellBridge = shellBridge,
+  bridge: ShellBridge,
 ): void {
   if (!path || !bridge.isShellEnv) return;
   void requestOpen(ShellRequests.OpenPath, path, bridge).then((answer) => {
@@ -51,7 +51,7 @@ export function openPathWithWarning(
 }
 
 /** Opens a web address in the system browser. */
-export function openExternalLink(address: string, bridge: ShellBridge = shellBridge): void {
+export function openExternalLink(address: string, bridge: ShellBridge): void {
   if (!address || !bridge.isShellEnv || !isWebAddress(address)) return;
   // the shell lets out only the schemes it trusts: a refusal is a failed request
   void requestOpen(ShellRequests.OpenExternal, address, bridge);

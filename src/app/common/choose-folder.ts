@@ -1,12 +1,12 @@
 import { i18n } from '../helper/i18n';
-import { shellBridge, ShellRequests, type ShellBridge } from '../helper/shell-bridge';
+import { ShellRequests, type ShellBridge } from '../helper/shell-bridge';
 
 /**
  * Shows the shell's folder dialog and gives the chosen folder; nothing when the user closed it. A page
  * opened in another browser has no folder dialog, and a dialog the shell could not show is a failure:
  * the user is told of both.
  */
-export async function chooseFolder(bridge: ShellBridge = shellBridge): Promise<string | undefined> {
+export async function chooseFolder(bridge: ShellBridge): Promise<string | undefined> {
   if (!bridge.isShellEnv) {
     bridge.tell({ message: i18n.t('shell.pickerNeedsShell'), variant: 'warning' });
     return undefined;

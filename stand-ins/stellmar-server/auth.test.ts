@@ -65,11 +65,12 @@ describe('logins and tickets', () => {
 
   it('lets a ticket expire after the configured lifetime', async () => {
     fx = await startFixture();
-    updateSettings(fx.dataDir, (s) => (s.ticketLifetimeS = 1));
+    // a lifetime no loaded machine outlasts between two commands; the clock is moved past it instead
+    updateSettings(fx.dataDir, (s) => (s.ticketLifetimeS = 60));
     await login(fx.client, 'anna');
     // still good within its lifetime, expired once the server's clock has passed it
     expect(records(await ok(fx.client, { user: 'anna' }, ['login', '-s']))[0].User).toBe('anna');
-    updateSettings(fx.dataDir, (s) => (s.clockOffsetS = 2));
+    updateSettings(fx.dataDir, (s) => (s.clockOffsetS = 61));
     const res = await fx.client.run({ user: 'anna' }, ['login', '-s']);
     expect(hasId(res, 'MsgServer', 'LoginExpired')).toBe(true);
   });

@@ -190,18 +190,19 @@ export function changesRouter(): Router {
     handle(async (req, res) => {
       // the list shows the default change only: files an unfinished upload left elsewhere come back
       await releaseStranded(req);
-      const own = await orEmpty(
-        qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
-        MsgDm.ExOPENCLIENT,
-      );
-      const listed = await wholeWorkspaceLeavingOutLinks(req, (files) => othersChanges(req, files));
-      // a server may list files below a linked folder without refusing: they are not the user's
-      const others = await recordsInsideRoot(req, listed);
-      const conflicts = await orEmpty(
-        qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),
-        MsgDm.ExOPENCLIENT,
-        MsgClient.NoSuchFile,
-      );
+      // three questions that change nothing, asked side by side: a long list waits for its slowest alone
+      const [own, others, conflicts] = await Promise.all([
+        orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY), MsgDm.ExOPENCLIENT),
+        // a server may list files below a linked folder without refusing: they are not the user's
+        wholeWorkspaceLeavingOutLinks(req, (files) => othersChanges(req, files)).then((listed) =>
+          recordsInsideRoot(req, listed),
+        ),
+        orEmpty(
+          qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),
+          MsgDm.ExOPENCLIENT,
+          MsgClient.NoSuchFile,
+        ),
+      ]);
       respondWith(res, { data: markChanges(own, others, conflicts) });
     }),
   );

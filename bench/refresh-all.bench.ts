@@ -24,7 +24,7 @@ import { PushEvents, RootAnswers, type TaskMessage } from '../src/lib/common/con
 import { connectPush } from '../tests/support/backend/backend';
 import { call } from '../tests/support/backend/http';
 import { PASSWORD, REPO_ROOT, startService, tempDir } from '../tests/integration/backend/fixture';
-import { DRY_RUN_FLAGS, filesToReconcile } from '../src/lib/backend/lib/queue/reconcile';
+import { DRY_RUN_FLAGS, filesToReconcile, reconcileBatches } from '../src/lib/backend/lib/queue/reconcile';
 import { startStandInProcess } from './stand-in-process';
 
 const DEFAULT_FILES = 20_000;
@@ -137,6 +137,7 @@ async function main(): Promise<void> {
       server: [] as number[],
       serverDry: [] as number[],
       serverNamed: [] as number[],
+      serverOneCall: [] as number[],
       restDry: [] as number[],
       restNamed: [] as number[],
       serverList: [] as number[],
@@ -145,6 +146,7 @@ async function main(): Promise<void> {
     let opened = 0;
     let ownOpened = 0;
     let planned = 0;
+    let batchCount = 0;
     let answerBytes = 0;
     for (let run = 0; run < RUNS; run += 1) {
       // the whole road, as the window takes it: the request, the queue's task, its finished push, the changes
@@ -201,10 +203,21 @@ async function main(): Promise<void> {
         }),
       );
       planned = files.length;
-      figures.serverNamed.push(await timedMs(() => direct.run(session, ['reconcile', ...files])));
+      figures.serverOneCall.push(await timedMs(() => direct.run(session, ['reconcile', ...files])));
+      await revertAll();
+      // as the task asks: the planned files in a few batches side by side
+      const batches = reconcileBatches(files);
+      batchCount = batches.length;
+      figures.serverNamed.push(
+        await timedMs(() =>
+          Promise.all(batches.map((batch) => direct.run(session, ['reconcile', ...batch]))),
+        ),
+      );
       await revertAll();
       figures.restDry.push(await timedMs(() => rest('/reconcile', { flags: [...DRY_RUN_FLAGS] })));
-      figures.restNamed.push(await timedMs(() => rest('/reconcile', { files })));
+      figures.restNamed.push(
+        await timedMs(() => Promise.all(batches.map((batch) => rest('/reconcile', { files: batch })))),
+      );
       await revertAll();
     }
 
@@ -227,7 +240,7 @@ async function main(): Promise<void> {
       `      its dry run: ${seconds(median(figures.restDry))} through the REST service, ${seconds(median(figures.serverDry))} on the server`,
     );
     console.log(
-      `      its reconcile of the ${planned} files the dry run planned: ${seconds(median(figures.restNamed))} through the REST service, ${seconds(median(figures.serverNamed))} on the server`,
+      `      its reconcile of the ${planned} files the dry run planned, in ${batchCount} batches side by side: ${seconds(median(figures.restNamed))} through the REST service, ${seconds(median(figures.serverNamed))} on the server (in one call ${seconds(median(figures.serverOneCall))})`,
     );
     console.log(
       `    the changes list the window loads then: ${seconds(median(figures.changes))}; the server's own three commands of it one after the other: ${seconds(median(figures.serverList))}`,

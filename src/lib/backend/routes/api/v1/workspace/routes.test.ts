@@ -184,6 +184,15 @@ describe('changes', () => {
     expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
     expect(qjApi.calls).toHaveLength(1);
   });
+
+  it('fails the whole request when one of the questions asked side by side fails', async () => {
+    qjApi
+      .on('POST /fstat', qjSuccess([]))
+      .on('POST /sync', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(401);
+    expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
+  });
 });
 
 describe('submit', () => {

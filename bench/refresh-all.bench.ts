@@ -17,6 +17,7 @@ import {
   OTHERS_CHANGES_BODY,
   OWN_CHANGES_BODY,
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
+import { OPENED_IN_NUMBERED_CHANGES } from '../src/lib/backend/routes/api/v1/workspace/stranded';
 import { buildProgram } from '../scripts/build';
 import { programScript } from '../src/lib/common/compiled';
 import { DEFAULT_QJCONFIG_FILE, EnvVars } from '../src/lib/common/env';
@@ -141,6 +142,7 @@ async function main(): Promise<void> {
       restDry: [] as number[],
       restNamed: [] as number[],
       serverList: [] as number[],
+      restList: [] as number[],
       parse: [] as number[],
     };
     let opened = 0;
@@ -178,6 +180,17 @@ async function main(): Promise<void> {
       figures.parse.push(
         await timedMs(async () => {
           await Promise.resolve(JSON.parse(text));
+        }),
+      );
+      // the list's questions through the REST service as the route asks them
+      figures.restList.push(
+        await timedMs(async () => {
+          await rest('/fstat', OPENED_IN_NUMBERED_CHANGES);
+          await Promise.all([
+            rest('/fstat', OWN_CHANGES_BODY),
+            rest('/sync', OTHERS_CHANGES_BODY),
+            rest('/fstat', CONFLICTS_BODY),
+          ]);
         }),
       );
       figures.serverList.push(
@@ -234,7 +247,7 @@ async function main(): Promise<void> {
     );
     console.log('  where the time goes (medians):');
     console.log(
-      `    the queue's task until its finished push: ${seconds(task)}, of which its calls of the REST service ${seconds(restSteps)} and the backend's own part ${seconds(task - restSteps)}`,
+      `    the queue's task until its finished push: ${seconds(task)}; its calls of the REST service alone ${seconds(restSteps)} (the difference, the backend's queue, parse, filter and push and the noise of a shared machine: ${seconds(task - restSteps)})`,
     );
     console.log(
       `      its dry run: ${seconds(median(figures.restDry))} through the REST service, ${seconds(median(figures.serverDry))} on the server`,
@@ -243,7 +256,7 @@ async function main(): Promise<void> {
       `      its reconcile of the ${planned} files the dry run planned, in ${batchCount} batches side by side: ${seconds(median(figures.restNamed))} through the REST service, ${seconds(median(figures.serverNamed))} on the server (in one call ${seconds(median(figures.serverOneCall))})`,
     );
     console.log(
-      `    the changes list the window loads then: ${seconds(median(figures.changes))}; the server's own three commands of it one after the other: ${seconds(median(figures.serverList))}`,
+      `    the changes list the window loads then: ${seconds(median(figures.changes))}; its questions through the REST service as the backend asks them (the stranded files first, then three side by side): ${seconds(median(figures.restList))}; the server's own three commands one after the other: ${seconds(median(figures.serverList))}`,
     );
     console.log(
       `    the list's answer: ${(answerBytes / MIB).toFixed(1)} MiB, parsed in ${seconds(median(figures.parse))} (the window's tree and rows come after, not in these figures)`,

@@ -1,6 +1,7 @@
 // `npm start` as the README documents it, for the benchmarks: every port moved off its default, no
 // display (the window runs headless), a home of its own; stopped as Ctrl+C would.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, REPO_ROOT } from '../tests/support/basics';
 
@@ -17,6 +18,8 @@ export interface StartedProgram {
   child: ChildProcess;
   /** `performance.now()` at the spawn. */
   startedAt: number;
+  /** `Date.now()` at the spawn, for the log's times. */
+  startedWallMs: number;
   ports: ProgramPorts;
   /** What it printed so far. */
   out(): string;
@@ -47,6 +50,7 @@ export async function spawnProgram(home: string, env: NodeJS.ProcessEnv = {}): P
   };
   delete childEnv.DISPLAY;
   delete childEnv.WAYLAND_DISPLAY;
+  const startedWallMs = Date.now();
   const startedAt = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'scripts', 'start.ts')], {
     cwd: REPO_ROOT,
@@ -56,7 +60,18 @@ export async function spawnProgram(home: string, env: NodeJS.ProcessEnv = {}): P
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  return { child, startedAt, ports, out: () => text };
+  return { child, startedAt, startedWallMs, ports, out: () => text };
+}
+
+/** Milliseconds from the spawn to the first log line holding `text`, by the line's own time. */
+export function loggedAfterMs(program: StartedProgram, home: string, text: string): number | undefined {
+  const log = join(home, '.fennwick', 'logs', 'main.log');
+  if (!existsSync(log)) return undefined;
+  const line = readFileSync(log, 'utf8')
+    .split('\n')
+    .find((candidate) => candidate.includes(text));
+  const iso = line === undefined ? undefined : /^\[([^\]]+)\]/.exec(line)?.[1];
+  return iso === undefined ? undefined : Date.parse(iso) - program.startedWallMs;
 }
 
 export async function stopProgram(child: ChildProcess): Promise<void> {

@@ -20,7 +20,7 @@ import { submitLoginForm } from '../tests/integration/support/login-form';
 import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
 import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
 import { freePort, tempDir } from '../tests/support/basics';
-import { spawnProgram, stopProgram, type StartedProgram } from './program-start';
+import { loggedAfterMs, spawnProgram, stopProgram, type StartedProgram } from './program-start';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,6 +49,8 @@ const START_RUNS = 3;
 const POLL_MS = 25;
 /** Requests a step sends after its rows are there (its own later refreshes) are counted this long. */
 const LATE_REQUESTS_MS = 2_000;
+/** What the shell logs once the services answered and it opens its window. */
+const SHELL_SHOWS_TEXT = 'The window is shown';
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const quantile = (values: number[], q: number) => {
@@ -368,6 +370,7 @@ async function windowPage(
 async function measureStartToLogin(): Promise<void> {
   await buildProgram();
   const times: number[] = [];
+  const shown: number[] = [];
   let requests = new Map<string, number>();
   for (let run = 0; run < START_RUNS; run += 1) {
     const home = tempDir('bench-start-login-');
@@ -378,6 +381,8 @@ async function measureStartToLogin(): Promise<void> {
       await page.getByPlaceholder('Username').waitFor({ state: 'visible', timeout: UI_WAIT_MS });
       times.push(performance.now() - program.startedAt);
       await page.waitForTimeout(LATE_REQUESTS_MS);
+      // the log is written off the loop: read once its lines are out
+      shown.push(loggedAfterMs(program, home, SHELL_SHOWS_TEXT) ?? Number.NaN);
       const { backend, qjapi, watcher } = program.ports;
       requests = await requestsSinceLoad(
         page,
@@ -391,6 +396,9 @@ async function measureStartToLogin(): Promise<void> {
   const median = sorted(times)[Math.floor(times.length / 2)];
   console.log(
     `  npm start to the login page, warm (builds nothing): ${times.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${median.toFixed(0)} ms (goal under ${LOGIN_PAGE_GOAL_MS} ms: ${median < LOGIN_PAGE_GOAL_MS ? 'met' : 'not met'})`,
+  );
+  console.log(
+    `    of which until the shell's "${SHELL_SHOWS_TEXT}" (before it opens its page): ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
   );
   printRequests(requests);
 }

@@ -398,7 +398,7 @@ async function measureStartToLogin(): Promise<void> {
     `  npm start to the login page, warm (builds nothing): ${times.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${median.toFixed(0)} ms (goal under ${LOGIN_PAGE_GOAL_MS} ms: ${median < LOGIN_PAGE_GOAL_MS ? 'met' : 'not met'})`,
   );
   console.log(
-    `    of which until the shell's "${SHELL_SHOWS_TEXT}" (before it opens its page): ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+    `    the shell logged "${SHELL_SHOWS_TEXT}" (once the services answered) after ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
   );
   printRequests(requests);
 }

@@ -328,13 +328,20 @@ async function measureAllAssets(): Promise<void> {
       const shownMs =
         ((await rowsAt.jsonValue()) as number) - (await page.evaluate<number>('window.benchClickAt'));
       const rows = await byTest('asset-row').count();
+      // on the page's clock too: when the search's answer had arrived
+      const answeredMs =
+        (await page.evaluate<number>(`(() => {
+          const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/dam/search'));
+          return answers.length > 0 ? answers[answers.length - 1].responseEnd : Number.NaN;
+        })()`)) - (await page.evaluate<number>('window.benchClickAt'));
       await page.waitForTimeout(LATE_REQUESTS_MS);
-      return { shownMs, rows };
+      return { shownMs, rows, answeredMs };
     });
     const met = result.shownMs < ALL_ASSETS_GOAL_MS ? 'met' : 'not met';
     console.log(
       `  "All assets" of a collection of ${COLLECTION_ASSETS} assets: ${result.rows} rows (one page of the search) drawn ${result.shownMs.toFixed(0)} ms after the click (goal under ${ALL_ASSETS_GOAL_MS} ms: ${met})`,
     );
+    console.log(`    the search's answer arrived ${result.answeredMs.toFixed(0)} ms after the click`);
     printRequests(requests);
   } finally {
     await h.close();

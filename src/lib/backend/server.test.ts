@@ -3,8 +3,16 @@ import { flushLog } from '../common/log-file';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io } from 'socket.io-client';
 import type { BackendApp } from './server';
-import { readLog, startBackend, useTempHome } from '../../../tests/support/backend/backend';
-import { startFakeQjApi, type FakeQjApi } from '../../../tests/support/backend/fake-qj-api';
+import {
+  connectPush,
+  readLog,
+  settle,
+  startBackend,
+  useTempHome,
+  waitForMessages,
+} from '../../../tests/support/backend/backend';
+import { qjErrorBody, startFakeQjApi, type FakeQjApi } from '../../../tests/support/backend/fake-qj-api';
+import { qjerrors } from '../common/qj-error';
 import { call } from '../../../tests/support/backend/http';
 import { testToken, tokenHeader } from '../../../tests/support/service-token';
 
@@ -231,6 +239,81 @@ describe('cross-origin rule and bodies', () => {
     await flushLog();
     expect(readLog()).not.toContain(secret);
     expect(peer.calls).toHaveLength(0);
+  });
+});
+
+describe('two backends in one process', () => {
+  let otherPeer: FakeQjApi;
+  let other: { server: BackendApp; url: string };
+  const workspace = {
+    'X-QJPORT': 'server:1666',
+    'X-QJUSER': 'anna',
+    'X-QJCLIENT': 'anna-ws',
+    'X-QJROOT': '/ws',
+    'X-QJCHARSET': 'utf8',
+  };
+
+  beforeAll(async () => {
+    otherPeer = await startFakeQjApi();
+    other = await startBackend(otherPeer.url);
+  });
+
+  afterEach(() => otherPeer.reset());
+
+  afterAll(async () => {
+    await other.server.close();
+    await otherPeer.close();
+  });
+
+  it('each calls its own peer', async () => {
+    await call(backend.url, '/api/v1/workspaces', { headers: workspace });
+    await call(other.url, '/api/v1/depots', { headers: workspace });
+    expect(peer.calls.map((c) => c.path)).toEqual(['/workspaces']);
+    expect(otherPeer.calls.map((c) => c.path)).toEqual(['/depots']);
+  });
+
+  it('pushes a refused login to its own windows only', async () => {
+    const [mine, theirs] = [await connectPush(other.url), await connectPush(backend.url)];
+    try {
+      otherPeer.on('POST /workspaces', (_req, res) => {
+        res.status(401).json(qjErrorBody('expired', qjerrors.MsgServer.LoginExpired));
+      });
+      expect((await call(other.url, '/api/v1/workspaces', { headers: workspace })).status).toBe(401);
+      await waitForMessages(mine, 2);
+      await settle();
+      expect(theirs.received).toHaveLength(1);
+    } finally {
+      mine.close();
+      theirs.close();
+    }
+  });
+
+  it("does not take the other's upload of the same workspace for its own", async () => {
+    // while one backend's upload waits for its submit, the other still releases stranded files
+    let submitted!: () => void;
+    const held = new Promise<void>((resolve) => (submitted = resolve));
+    peer.on('POST /changelist', (_req, res) => void res.json({ status: 'success', data: { number: 7 } }));
+    peer.on('POST /submit', async (_req, res) => {
+      await held;
+      res.json({ status: 'success', data: [] });
+    });
+    const upload = call(backend.url, '/api/v1/workspace/submit', {
+      headers: workspace,
+      body: { files: ['//depot/a.txt'], description: 'work' },
+    });
+    await expect.poll(() => peer.calls.some((c) => c.path === '/submit')).toBe(true);
+    const strandedQuestion = (body: unknown) => JSON.stringify(body).includes('^change=default');
+    try {
+      expect((await call(other.url, '/api/v1/workspace/changes', { headers: workspace })).status).toBe(200);
+      expect(otherPeer.calls.filter((c) => c.path === '/fstat' && strandedQuestion(c.body))).toHaveLength(1);
+      // the uploading backend itself leaves the change of its upload alone meanwhile
+      peer.calls.length = 0;
+      expect((await call(backend.url, '/api/v1/workspace/changes', { headers: workspace })).status).toBe(200);
+      expect(peer.calls.filter((c) => c.path === '/fstat' && strandedQuestion(c.body))).toHaveLength(0);
+    } finally {
+      submitted();
+      await upload;
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Express, ErrorRequestHandler } from 'express';
+import { type Express, type ErrorRequestHandler, Router } from 'express';
 import {
   createServer,
   type IncomingMessage,
@@ -16,13 +16,13 @@ import {
   BACKEND_IDLE_TIMEOUT_MS,
   BACKEND_JSON_BODY_LIMIT,
 } from './constants';
-import { type BackendContext, provideContext, trimOrigin } from './context';
+import { type BackendContext, trimOrigin } from './context';
 import { buildApiDocument } from './docs/build';
 import { apiDocsHandlers } from './docs/serve';
 import { QueueManager } from './lib/queue/manager';
 import { KeyedSerialiser } from './lib/serialiser';
 import { Server as PushServer } from './push/server';
-import rootRouter from './routes';
+import { buildRoutes } from './routes';
 import { type PushFunctions, wsResponse } from './ws_response';
 
 export interface BackendOptions {
@@ -123,21 +123,23 @@ export function createBackendContext(
 /** Builds a backend from its peers' addresses; it owns its queues and its push server. */
 export function createBackendApp(options: BackendOptions): BackendApp {
   const instance = randomUUID();
+  // filled once the context is made: its push functions need the push server, which needs the app's server
+  const routes = Router();
   const app = createServiceApp({
     token: options.token,
     // the documentation page is read in a browser that cannot send the header; its requests do
     openPrefixes: [API_DOCS_PATH],
     jsonLimit: options.jsonLimit ?? BACKEND_JSON_BODY_LIMIT,
     fileListPaths: BACKEND_FILE_LIST_PATHS,
-    routes: (routes) => {
+    routes: (frame) => {
       // a watching process that sees a new instance asks it to reconcile what the last one lost
-      routes.use((_req, res, next) => {
+      frame.use((_req, res, next) => {
         res.setHeader(BACKEND_INSTANCE_HEADER, instance);
         next();
       });
-      routes.use(rootRouter);
-      mountApiDocs(routes);
-      routes.use(invalidJson);
+      frame.use(routes);
+      mountApiDocs(frame);
+      frame.use(invalidJson);
     },
   });
   const server = createServer(app);
@@ -145,7 +147,7 @@ export function createBackendApp(options: BackendOptions): BackendApp {
   // after the push server, which moves the request listeners that exist when it attaches
   closeIdleConnections(server, options.idleTimeoutMs ?? BACKEND_IDLE_TIMEOUT_MS);
   const context = createBackendContext(options, wsResponse(pushServer));
-  provideContext(app, context);
+  routes.use(buildRoutes(context));
   return {
     app,
     server,

@@ -15,6 +15,11 @@ export const DEFAULT_MAX_RUNS = 10;
 export const DEFAULT_RESTART_DELAY_MS = 1000;
 /** Every run of a child gets its number (1 for the first) in this variable, so a restarted one knows it. */
 export const PROCESS_RUN_ENV = 'FENNWICK_PROCESS_RUN';
+/**
+ * How long a child may take over its orderly stop after SIGTERM before it is killed: below the shell's bound on
+ * its quit work, so no service outlives the program still running.
+ */
+export const DEFAULT_STOP_GRACE_MS = 5000;
 /** A child's output line longer than this is written in pieces. */
 const OUTPUT_LINE_MAX_BYTES = 64 * 1024;
 
@@ -35,6 +40,7 @@ export interface ProcessStartOptions {
 
 export interface ProcessManagerOptions {
   restartDelayMs?: number;
+  stopGraceMs?: number;
 }
 
 /** The flags that make this executable run `script`: TypeScript goes through the tsx loader. */
@@ -202,10 +208,12 @@ export interface MonitorEntry {
 export class ProcessManager {
   readonly monitors: MonitorEntry[] = [];
   private readonly restartDelayMs: number;
+  private readonly stopGraceMs: number;
   private readonly started = new Set<Supervisor>();
 
   constructor(options: ProcessManagerOptions = {}) {
     this.restartDelayMs = options.restartDelayMs ?? DEFAULT_RESTART_DELAY_MS;
+    this.stopGraceMs = options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS;
   }
 
   start(options: ProcessStartOptions): boolean {
@@ -279,12 +287,32 @@ export class ProcessManager {
     return this.monitors.some((monitor) => monitor.id === id);
   }
 
-  /** Stops every child and waits until none of them runs any more. */
+  /** Stops every child and waits until none of them runs any more; one that ignores SIGTERM is killed. */
   async close(): Promise<void> {
     const running = [...this.started];
     for (const supervisor of running) {
       if (!supervisor.forceStopped) this.kill({ id: '', supervisor });
     }
-    await Promise.all(running.map((supervisor) => supervisor.finished));
+    const all = Promise.all(running.map((supervisor) => supervisor.finished));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.stopGraceMs);
+    });
+    try {
+      if ((await Promise.race([all, late])) !== 'late') return;
+    } finally {
+      clearTimeout(timer);
+    }
+    for (const supervisor of running) {
+      const pid = supervisor.pid;
+      if (supervisor.stopped || pid === undefined) continue;
+      mainLogger.warn(`Process ${pid} did not end within ${this.stopGraceMs} ms of SIGTERM; killing it`);
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch (error) {
+        mainLogger.error('Error while killing process', error);
+      }
+    }
+    await all;
   }
 }

@@ -85,6 +85,8 @@ export const BACKEND_CHECK_MS = 5000;
 export const ROOT_RECHECK_MS = 2000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
 export const STOP_GRACE_MS = 3000;
+/** A watching process that has not ended this long after SIGTERM is killed, before the service itself ends. */
+export const WATCHING_STOP_GRACE_MS = 2000;
 /** How often a watch that failed (for lack of system watches) is tried again. */
 export const WATCH_RETRY_MS = 60_000;
 

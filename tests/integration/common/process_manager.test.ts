@@ -8,6 +8,7 @@ import { ProcessManager } from '../../../src/lib/common/process_manager';
 
 const CRASH = join(import.meta.dirname, 'fixtures', 'crash.js');
 const SERVE = join(import.meta.dirname, 'fixtures', 'serve.ts');
+const IGNORE_TERM = join(import.meta.dirname, 'fixtures', 'ignore-term.js');
 
 let home: string;
 let manager: ProcessManager;
@@ -140,5 +141,24 @@ describe('ProcessManager', () => {
     expect(text).toContain('] Stopping 2 processes\n');
     expect(text).toContain('terminated Backend\n');
     expect(text).toContain('terminated Watcher\n');
+  });
+
+  it('close kills a child that takes SIGTERM and never ends, after the grace, and ends the others as usual', async () => {
+    manager = new ProcessManager({ restartDelayMs: 10, stopGraceMs: 400 });
+    manager.start({ script: IGNORE_TERM, name: 'Watcher' });
+    manager.start({ script: SERVE, name: 'Backend' });
+    await expect.poll(log, WAIT).toContain('running ');
+    await expect.poll(log, WAIT).toContain('serving as Backend');
+    const [stubborn, orderly] = manager.monitors.map((m) => m.supervisor);
+    const pid = stubborn.pid!;
+    await manager.close();
+    expect(stubborn.stopped && orderly.stopped).toBe(true);
+    expect(() => process.kill(pid, 0)).toThrow();
+    await flushLog();
+    const text = log();
+    expect(text).toContain(`sigterm ignored by ${pid}\n`);
+    expect(text).toContain(`Process ${pid} did not end within 400 ms of SIGTERM; killing it\n`);
+    expect(text).toContain('terminated Backend\n');
+    expect(text).not.toContain(`Process ${orderly.pid} did not end`);
   });
 });

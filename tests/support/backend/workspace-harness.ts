@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import express, { type Router } from 'express';
+import express, { Router } from 'express';
 import { once } from 'node:events';
 import { type Server as HttpServer, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,8 +7,8 @@ import { io as connectPush, type Socket } from 'socket.io-client';
 import { testToken, tokenHeader } from '../service-token';
 import type { ErrorId } from '../../../src/lib/common/errors/error-id';
 import { logging } from '../../../src/lib/common/logger';
-import errors from '../../../src/lib/backend/middleware/errors';
-import { type BackendContext, provideContext } from '../../../src/lib/backend/context';
+import { errors } from '../../../src/lib/backend/middleware/errors';
+import type { BackendContext } from '../../../src/lib/backend/context';
 import { createBackendContext } from '../../../src/lib/backend/server';
 import { Server as PushServer } from '../../../src/lib/backend/push/server';
 import { wsResponse } from '../../../src/lib/backend/ws_response';
@@ -141,25 +141,27 @@ export interface HarnessPeers {
 
 const UNREACHABLE = 'http://127.0.0.1:1';
 
+/** The routers a harness mounts, each under its path, made from the harness's context. */
+export type HarnessMounts = (context: BackendContext) => [string, Router][];
+
 /**
- * An HTTP server with the given router under its path, the error middleware and the push server,
+ * An HTTP server with the given routers under their paths, the error middleware and the push server,
  * and a backend context of its own.
  */
 export class BackendHarness {
   private readonly server: HttpServer;
-  private readonly app: express.Express;
+  // filled at the start, once the context exists: its push functions need the push server
+  private readonly routes = Router();
   private push?: PushServer;
   private made?: BackendContext;
   private readonly sockets: Socket[] = [];
   url = '';
 
-  constructor(mounts: [string, Router][]) {
+  constructor(private readonly mounts: HarnessMounts = () => []) {
     const app = express();
-    this.app = app;
     app.use(express.json());
     app.use(logging);
-    for (const [path, router] of mounts) app.use(path, router);
-    app.use(errors);
+    app.use(this.routes);
     this.server = createServer(app);
   }
 
@@ -173,7 +175,8 @@ export class BackendHarness {
       },
       wsResponse(this.push),
     );
-    provideContext(this.app, this.made);
+    for (const [path, router] of this.mounts(this.made)) this.routes.use(path, router);
+    this.routes.use(errors(this.made));
     this.url = await listen(this.server);
     return this;
   }

@@ -4,7 +4,7 @@ import { HeaderNames, headerValue } from '../../common/headers';
 import { WORKSPACE_EXISTS_STATUS } from '../../common/contracts';
 import { isHttpClientError } from '../../common/http-client-failure';
 import { qjerrors } from '../../common/qj-error';
-import { backendContext } from '../context';
+import type { BackendContext } from '../context';
 import { QjApiPaths, peerHeaders, qjApiUrl } from './qj-api';
 
 /** Begins the description of every workspace the program makes. */
@@ -30,11 +30,11 @@ export class NoFreeNameError extends Error {
  * True when the workspace exists, false only when the server says it does not; any other
  * failure is thrown, so a workspace that cannot be looked at is never taken for free.
  */
-export async function workspaceExists(req: Request, name: string): Promise<boolean> {
+export async function workspaceExists(context: BackendContext, req: Request, name: string): Promise<boolean> {
   try {
     await get({
-      url: `${qjApiUrl(req, QjApiPaths.Workspace)}?${new URLSearchParams({ newClient: name }).toString()}`,
-      headers: peerHeaders(req),
+      url: `${qjApiUrl(context, QjApiPaths.Workspace)}?${new URLSearchParams({ newClient: name }).toString()}`,
+      headers: peerHeaders(context, req),
       timeoutMs: httpTimeouts.short(),
     });
     return true;
@@ -46,13 +46,14 @@ export async function workspaceExists(req: Request, name: string): Promise<boole
 
 /** The base followed by the smallest number from 0 that names no workspace yet. */
 export async function firstFreeName(
+  context: BackendContext,
   req: Request,
   base: string,
   maxCandidates = MAX_NAME_CANDIDATES,
 ): Promise<string> {
   for (let n = 0; n < maxCandidates; n += 1) {
     const candidate = `${base}${n}`;
-    if (!(await workspaceExists(req, candidate))) return candidate;
+    if (!(await workspaceExists(context, req, candidate))) return candidate;
   }
   throw new NoFreeNameError(base, maxCandidates);
 }
@@ -84,10 +85,14 @@ export function nameTaken(error: unknown): boolean {
  * and user of the request (every route that makes workspaces shares the lock); a name taken
  * elsewhere before the save is searched for again.
  */
-export function searchAndSave<T>(req: Request, search: () => Promise<T>): Promise<T> {
+export function searchAndSave<T>(
+  context: BackendContext,
+  req: Request,
+  search: () => Promise<T>,
+): Promise<T> {
   const server = serverKey(headerValue(req.headers, HeaderNames.QjPort) ?? '');
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
-  return backendContext(req).nameSearches.run(`${server}\n${user}`, async () => {
+  return context.nameSearches.run(`${server}\n${user}`, async () => {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await search();

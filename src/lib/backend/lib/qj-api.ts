@@ -2,7 +2,7 @@ import type { Request } from 'express';
 import { API_V1_PREFIX } from '../../common/contracts';
 import { copyHeaders, type HttpHeaders } from '../../common/http_client';
 import { tokenHeaders } from '../../common/service-token';
-import { backendContext, trimOrigin } from '../context';
+import { type BackendContext, trimOrigin } from '../context';
 
 export { QjApiPaths } from '../../common/contracts';
 
@@ -11,12 +11,12 @@ export function qjApiRoute(origin: string, path: string): string {
   return `${trimOrigin(origin)}${API_V1_PREFIX}${path}`;
 }
 
-/** The address of one route of the REST service that this request's backend calls, `QjApiPaths.Login` say. */
-export function qjApiUrl(req: Request, path: string): string {
-  return qjApiRoute(backendContext(req).qjApiUrl, path);
+/** The address of one route of the backend's REST service, `QjApiPaths.Login` say. */
+export function qjApiUrl(context: BackendContext, path: string): string {
+  return qjApiRoute(context.qjApiUrl, path);
 }
 
 /** The request's workspace context and this start's token: what every call to a peer service carries. */
-export function peerHeaders(req: Request): HttpHeaders {
-  return { ...copyHeaders(req), ...tokenHeaders(backendContext(req).token) };
+export function peerHeaders(context: BackendContext, req: Request): HttpHeaders {
+  return { ...copyHeaders(req), ...tokenHeaders(context.token) };
 }

@@ -18,6 +18,7 @@ import {
 import { startFakeQjApi, qjErrorBody, type FakeQjApi } from '../../../../tests/support/backend/fake-qj-api';
 import { call } from '../../../../tests/support/backend/http';
 import { errors } from './errors';
+import { wsResponse } from '../ws_response';
 
 const listHeaders = { 'X-QJPORT': 'server:1666', 'X-QJUSER': 'anna', 'X-TRANSACTIONID': '40404' };
 const expired = 'Your session has expired, please login again.';
@@ -158,7 +159,8 @@ describe('error middleware on other failures', () => {
     app.get('/unreachable', async (req) => {
       await get({ url: 'http://localhost:9/api/v1/info', headers: copyHeaders(req) });
     });
-    app.use(errors);
+    // these failures push nothing: a refused login alone is told to the windows
+    app.use(errors({ push: wsResponse({ send: () => undefined }) }));
     service = await listen(app, 0);
   });
 

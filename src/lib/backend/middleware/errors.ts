@@ -9,7 +9,7 @@ import { HeaderNames, headerValue } from '../../common/headers';
 import { isHttpClientError } from '../../common/http-client-failure';
 import { requestLogger } from '../../common/logger';
 import { respondWith } from '../../common/response';
-import { backendContext } from '../context';
+import type { BackendContext } from '../context';
 
 export const ERROR_FROM_SERVER = 'Error from server';
 
@@ -37,42 +37,45 @@ function answerMessage(body: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
-/** Turns every failure that a route leaves unanswered into the envelope. */
-export const errors: ErrorRequestHandler = (error: unknown, req, res, next) => {
-  if (res.headersSent) {
-    next(error);
-    return;
-  }
-  if (isHttpClientError(error)) {
-    // the HTTP client has logged the failed call already
-    if (error.qjerror) {
-      const status = error.response?.status ?? INTERNAL_ERROR_STATUS;
-      respondWith<never, ErrorResponse>(res, {
-        status,
-        error: { message: ERROR_FROM_SERVER, qjmessage: error.qjerror.message },
-      });
-      if (status === UNAUTHORIZED_STATUS)
-        backendContext(req).push.respondWithError({ data: sessionFailureMessage(req) });
+/**
+ * Turns every failure that a route leaves unanswered into the envelope; a refused login is pushed
+ * to the windows of this backend.
+ */
+export const errors =
+  (context: Pick<BackendContext, 'push'>): ErrorRequestHandler =>
+  (error: unknown, req, res, next) => {
+    if (res.headersSent) {
+      next(error);
       return;
     }
-    if (error.response) {
+    if (isHttpClientError(error)) {
+      // the HTTP client has logged the failed call already
+      if (error.qjerror) {
+        const status = error.response?.status ?? INTERNAL_ERROR_STATUS;
+        respondWith<never, ErrorResponse>(res, {
+          status,
+          error: { message: ERROR_FROM_SERVER, qjmessage: error.qjerror.message },
+        });
+        if (status === UNAUTHORIZED_STATUS)
+          context.push.respondWithError({ data: sessionFailureMessage(req) });
+        return;
+      }
+      if (error.response) {
+        respondWith<never, ErrorResponse>(res, {
+          status: error.response.status,
+          error: { message: answerMessage(error.response.data) ?? SOMETHING_WENT_WRONG },
+        });
+        return;
+      }
       respondWith<never, ErrorResponse>(res, {
-        status: error.response.status,
-        error: { message: answerMessage(error.response.data) ?? SOMETHING_WENT_WRONG },
+        status: INTERNAL_ERROR_STATUS,
+        error: { message: error.service ? serviceNotRunningText(error.service) : EXTERNAL_SERVICE_FAILED },
       });
       return;
     }
+    requestLogger(req).error(error);
     respondWith<never, ErrorResponse>(res, {
       status: INTERNAL_ERROR_STATUS,
-      error: { message: error.service ? serviceNotRunningText(error.service) : EXTERNAL_SERVICE_FAILED },
+      error: { message: SOMETHING_WENT_WRONG },
     });
-    return;
-  }
-  requestLogger(req).error(error);
-  respondWith<never, ErrorResponse>(res, {
-    status: INTERNAL_ERROR_STATUS,
-    error: { message: SOMETHING_WENT_WRONG },
-  });
-};
-
-export default errors;
+  };

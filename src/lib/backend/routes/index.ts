@@ -1,12 +1,15 @@
 import { Router } from 'express';
 import { API_ROOT } from '../../common/contracts';
 import { ROOT_ANSWER } from '../constants';
-import api from './api';
+import type { BackendContext } from '../context';
+import { apiRouter } from './api';
 
-const router = Router();
-router.get('/', (_req, res) => {
-  res.type('text/plain').send(ROOT_ANSWER);
-});
-router.use(API_ROOT, api);
-
-export default router;
+/** Every route of one backend, each given the context of that backend. */
+export function buildRoutes(context: BackendContext): Router {
+  const router = Router();
+  router.get('/', (_req, res) => {
+    res.type('text/plain').send(ROOT_ANSWER);
+  });
+  router.use(API_ROOT, apiRouter(context));
+  return router;
+}

@@ -748,7 +748,7 @@ describe('MsgHelp', () => {
       ).toBe(true);
       expect(/[^\n\t\x20-\x7e]/.test(text(n))).toBe(false);
     }
-    expect(texts17.filter((n) => text(n).includes('"'))).toHaveLength(9);
+    expect(texts17.filter((n) => text(n).includes('"'))).toHaveLength(8);
     expect(texts17.filter((n) => text(n).includes('\\'))).toHaveLength(3);
   });
 

@@ -10,6 +10,7 @@ import {
   WATCHING_PROCESS_NODE_FLAGS,
   WATCH_ID_PREFIX,
   WatcherEnv,
+  WATCHING_STOP_GRACE_MS,
 } from '../constants';
 import { WatchedList } from './watched-list';
 
@@ -37,7 +38,8 @@ export class WatcherManager {
   private readonly list: WatchedList | undefined;
 
   constructor(options: WatcherManagerOptions = {}) {
-    this.processManager = options.processManager ?? new ProcessManager();
+    this.processManager =
+      options.processManager ?? new ProcessManager({ stopGraceMs: WATCHING_STOP_GRACE_MS });
     this.env = options.env;
     this.script = options.script ?? WATCHING_SCRIPT;
     this.list = options.listFile === undefined ? undefined : new WatchedList(options.listFile);

@@ -25,7 +25,7 @@ const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 
 const home = mkdtempSync(join(tmpdir(), 'queue-test-'));
 const qjApi = new RecordingQjApi();
-const backend = new BackendHarness([]);
+const backend = new BackendHarness();
 let manager: QueueManager;
 
 function managerFor(qjApiUrl: string, options: Partial<QueueManagerOptions> = {}): QueueManager {

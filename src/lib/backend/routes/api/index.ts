@@ -1,8 +1,10 @@
 import { Router } from 'express';
 import { API_VERSION_ROOT } from '../../../common/contracts';
-import v1 from './v1';
+import type { BackendContext } from '../../context';
+import { v1Router } from './v1';
 
-const router = Router();
-router.use(API_VERSION_ROOT, v1);
-
-export default router;
+export function apiRouter(context: BackendContext): Router {
+  const router = Router();
+  router.use(API_VERSION_ROOT, v1Router(context));
+  return router;
+}

@@ -2,6 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { post } from '../../../../common/http_client';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
+import type { BackendContext } from '../../../context';
 import { requireServerAndUser } from '../../../middleware/headers';
 
 /**
@@ -29,16 +30,17 @@ import { requireServerAndUser } from '../../../middleware/headers';
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function depots(req: Request, res: Response): Promise<void> {
+async function depots(context: BackendContext, req: Request, res: Response): Promise<void> {
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(req, QjApiPaths.Depots),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Depots),
+    headers: peerHeaders(context, req),
   });
   respondWith(res, { data: reply.data?.data });
 }
 
-const router = Router();
-router.use(requireServerAndUser);
-router.get('/', depots);
-
-export default router;
+export function depotsRouter(context: BackendContext): Router {
+  const router = Router();
+  router.use(requireServerAndUser);
+  router.get('/', (req, res) => depots(context, req, res));
+  return router;
+}

@@ -2,6 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { EnvVars, readEnv } from '../../../../common/env';
 import { get } from '../../../../common/http_client';
 import { respondWith } from '../../../../common/response';
+import type { BackendContext } from '../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 
 export interface VersionRecord {
@@ -27,10 +28,10 @@ export interface VersionRecord {
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function info(req: Request, res: Response): Promise<void> {
+async function info(context: BackendContext, req: Request, res: Response): Promise<void> {
   const reply = await get<{ data?: unknown }>({
-    url: qjApiUrl(req, QjApiPaths.Info),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Info),
+    headers: peerHeaders(context, req),
   });
   respondWith(res, { data: reply.data?.data });
 }
@@ -78,14 +79,18 @@ function version(_req: Request, res: Response): void {
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function properties(req: Request, res: Response): Promise<void> {
-  const reply = await get({ url: qjApiUrl(req, QjApiPaths.Property), headers: peerHeaders(req) });
+async function properties(context: BackendContext, req: Request, res: Response): Promise<void> {
+  const reply = await get({
+    url: qjApiUrl(context, QjApiPaths.Property),
+    headers: peerHeaders(context, req),
+  });
   respondWith(res, { data: reply.data });
 }
 
-const router = Router();
-router.get('/', info);
-router.get('/version', version);
-router.get('/properties', properties);
-
-export default router;
+export function infoRouter(context: BackendContext): Router {
+  const router = Router();
+  router.get('/', (req, res) => info(context, req, res));
+  router.get('/version', version);
+  router.get('/properties', (req, res) => properties(context, req, res));
+  return router;
+}

@@ -6,9 +6,10 @@ import { qjerrors, SERVER_UNREACHABLE } from '../../../../common/qj-error';
 import { oneLine, z } from '../../../../common/body-schema';
 import { route } from '../../../lib/route';
 import { respondWith } from '../../../../common/response';
+import type { BackendContext } from '../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
 import { type ErrorResponse, LoginAnswers, serviceNotRunningText } from '../../../../common/contracts';
-import damSessions, { DAM_SESSIONS_PATH } from './dam/sessions';
+import { DAM_SESSIONS_PATH, damSessionsRouter } from './dam/sessions';
 
 export const LoginTexts = {
   ...LoginAnswers,
@@ -142,12 +143,17 @@ function defined(entries: Record<string, unknown>): Record<string, unknown> {
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponseWithData'
  */
-async function login(body: z.output<typeof loginBody>, req: Request, res: Response): Promise<void> {
+async function login(
+  context: BackendContext,
+  body: z.output<typeof loginBody>,
+  req: Request,
+  res: Response,
+): Promise<void> {
   const ticketCheck = !('password' in body);
   try {
     const reply = await post({
-      url: qjApiUrl(req, QjApiPaths.Login),
-      headers: peerHeaders(req),
+      url: qjApiUrl(context, QjApiPaths.Login),
+      headers: peerHeaders(context, req),
       payload: defined({
         port: body.qjport,
         user: body.username,
@@ -188,18 +194,30 @@ async function login(body: z.output<typeof loginBody>, req: Request, res: Respon
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function logout(body: z.output<typeof logoutBody>, req: Request, res: Response): Promise<void> {
+async function logout(
+  context: BackendContext,
+  body: z.output<typeof logoutBody>,
+  req: Request,
+  res: Response,
+): Promise<void> {
   await post({
-    url: qjApiUrl(req, QjApiPaths.Logout),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Logout),
+    headers: peerHeaders(context, req),
     payload: defined({ port: body.qjport, user: body.username }),
   });
   respondWith(res, { status: 200 });
 }
 
-const router = Router();
-router.post('/', route(loginBody, login));
-router.post('/logout', route(logoutBody, logout));
-router.use(DAM_SESSIONS_PATH, damSessions);
-
-export default router;
+export function sessionsRouter(context: BackendContext): Router {
+  const router = Router();
+  router.post(
+    '/',
+    route(loginBody, (body, req, res) => login(context, body, req, res)),
+  );
+  router.post(
+    '/logout',
+    route(logoutBody, (body, req, res) => logout(context, body, req, res)),
+  );
+  router.use(DAM_SESSIONS_PATH, damSessionsRouter(context));
+  return router;
+}

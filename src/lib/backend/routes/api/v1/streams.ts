@@ -4,6 +4,7 @@ import { oneLine, z } from '../../../../common/body-schema';
 import { route } from '../../../lib/route';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
+import type { BackendContext } from '../../../context';
 import { requireServerAndUser } from '../../../middleware/headers';
 
 export const STREAM_PATH_MESSAGE = 'streamPath must be a depot path beginning with "//"';
@@ -51,20 +52,25 @@ export const streamsBody = z.looseObject({
 });
 
 async function streams(
+  context: BackendContext,
   { streamPath }: z.output<typeof streamsBody>,
   req: Request,
   res: Response,
 ): Promise<void> {
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(req, QjApiPaths.Streams),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Streams),
+    headers: peerHeaders(context, req),
     payload: { flags: [streamPath] },
   });
   respondWith(res, { data: reply.data?.data });
 }
 
-const router = Router();
-router.use(requireServerAndUser);
-router.post('/', route(streamsBody, streams));
-
-export default router;
+export function streamsRouter(context: BackendContext): Router {
+  const router = Router();
+  router.use(requireServerAndUser);
+  router.post(
+    '/',
+    route(streamsBody, (body, req, res) => streams(context, body, req, res)),
+  );
+  return router;
+}

@@ -2,6 +2,7 @@ import { Router, type Request, type Response } from 'express';
 import { post } from '../../../../common/http_client';
 import { respondWith } from '../../../../common/response';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../lib/qj-api';
+import type { BackendContext } from '../../../context';
 import { requireServerAndUser } from '../../../middleware/headers';
 
 /**
@@ -29,16 +30,17 @@ import { requireServerAndUser } from '../../../middleware/headers';
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-async function workspaces(req: Request, res: Response): Promise<void> {
+async function workspaces(context: BackendContext, req: Request, res: Response): Promise<void> {
   const reply = await post<{ data?: unknown }>({
-    url: qjApiUrl(req, QjApiPaths.Workspaces),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Workspaces),
+    headers: peerHeaders(context, req),
   });
   respondWith(res, { data: reply.data?.data });
 }
 
-const router = Router();
-router.use(requireServerAndUser);
-router.get('/', workspaces);
-
-export default router;
+export function workspacesRouter(context: BackendContext): Router {
+  const router = Router();
+  router.use(requireServerAndUser);
+  router.get('/', (req, res) => workspaces(context, req, res));
+  return router;
+}

@@ -1,6 +1,9 @@
 import type { QjInfo } from '../../../lib/qj/client';
 
-/** A body member that is a list of texts; undefined only when the member is absent. */
+/**
+ * A body member that is a list of texts; undefined only when the member is absent, so that a
+ * route's default options apply when the caller sent none, and never when it sent an empty list.
+ */
 export function textList(body: unknown, name: string): string[] | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const value = (body as Record<string, unknown>)[name];

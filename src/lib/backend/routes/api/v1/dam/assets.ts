@@ -41,7 +41,8 @@ async function assets(req: Request, res: Response): Promise<void> {
   );
 }
 
-const router = Router();
-router.get('/', assets);
-
-export default router;
+export function assetsRouter(): Router {
+  const router = Router();
+  router.get('/', assets);
+  return router;
+}

@@ -37,7 +37,8 @@ async function commits(req: Request, res: Response): Promise<void> {
   );
 }
 
-const router = Router();
-router.get('/', commits);
-
-export default router;
+export function commitsRouter(): Router {
+  const router = Router();
+  router.get('/', commits);
+  return router;
+}

@@ -2,14 +2,15 @@ import { Router, type Request, type Response } from 'express';
 import { DamPaths } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
 import { requireDamUrl } from '../../../../middleware/headers';
-import assets from './assets';
+import type { BackendContext } from '../../../../context';
+import { assetsRouter } from './assets';
 import { BrenmoorApi, DamTexts, damBase, damGet, hasProtocol, instanceValues } from './brenmoor';
-import commits from './commits';
-import project from './project';
-import projects from './projects';
-import review from './review';
-import search from './search';
-import workspace from './workspace';
+import { commitsRouter } from './commits';
+import { projectRouter } from './project';
+import { projectsRouter } from './projects';
+import { reviewRouter } from './review';
+import { searchRouter } from './search';
+import { damWorkspaceRouter } from './workspace';
 
 export { DamPaths };
 
@@ -66,15 +67,17 @@ async function info(req: Request, res: Response): Promise<void> {
   });
 }
 
-const router = Router();
-router.use(DamPaths.Workspace, workspace);
-router.use(requireDamUrl);
-router.use(DamPaths.Projects, projects);
-router.use(DamPaths.Project, project);
-router.use(DamPaths.Search, search);
-router.use(DamPaths.Assets, assets);
-router.use(DamPaths.Commits, commits);
-router.use(DamPaths.Review, review);
-router.get(DamPaths.Info, info);
-
-export default router;
+/** Everything under /api/v1/dam; all but the workspace creation name a Brenmoor Server. */
+export function damRouter(context: BackendContext): Router {
+  const router = Router();
+  router.use(DamPaths.Workspace, damWorkspaceRouter(context));
+  router.use(requireDamUrl);
+  router.use(DamPaths.Projects, projectsRouter());
+  router.use(DamPaths.Project, projectRouter(context));
+  router.use(DamPaths.Search, searchRouter());
+  router.use(DamPaths.Assets, assetsRouter());
+  router.use(DamPaths.Commits, commitsRouter());
+  router.use(DamPaths.Review, reviewRouter());
+  router.get(DamPaths.Info, info);
+  return router;
+}

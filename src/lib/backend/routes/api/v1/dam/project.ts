@@ -4,6 +4,7 @@ import { post } from '../../../../../common/http_client';
 import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { decodePathId, isDotSegment } from '../../../../../common/contracts';
 import { respondWith } from '../../../../../common/response';
+import type { BackendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { requireServerUserAndCharset } from '../../../../middleware/headers';
 import {
@@ -68,11 +69,15 @@ export function workspacesOfThisHost(
 }
 
 /** The user's workspaces of one stream, as the server lists them. */
-export async function listStreamWorkspaces(req: Request, stream: string): Promise<unknown[]> {
+export async function listStreamWorkspaces(
+  context: BackendContext,
+  req: Request,
+  stream: string,
+): Promise<unknown[]> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const answer = await post<{ data?: unknown }>({
-    url: qjApiUrl(req, QjApiPaths.Workspaces),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, QjApiPaths.Workspaces),
+    headers: peerHeaders(context, req),
     payload: { flags: ['-u', user, '-S', stream] },
   });
   const records = answer.data?.data;
@@ -112,7 +117,7 @@ export async function listStreamWorkspaces(req: Request, stream: string): Promis
  *       500:
  *         $ref: '#/components/responses/UnauthorizedDAM'
  */
-async function repositories(req: Request, res: Response): Promise<void> {
+async function repositories(context: BackendContext, req: Request, res: Response): Promise<void> {
   const id = decodePathId(typeof req.params.id === 'string' ? req.params.id : '');
   // the Brenmoor Server's path would step up instead of naming the project
   if (isDotSegment(id)) {
@@ -132,7 +137,7 @@ async function repositories(req: Request, res: Response): Promise<void> {
   }
   // a failed listing goes to the error middleware; the others are not waited for
   const listings = await Promise.all(
-    collections.map((c) => listStreamWorkspaces(req, typeof c.path === 'string' ? c.path : '')),
+    collections.map((c) => listStreamWorkspaces(context, req, typeof c.path === 'string' ? c.path : '')),
   );
   listings.forEach((records, index) => {
     collections[index].workspaces = workspacesOfThisHost(records);
@@ -140,7 +145,8 @@ async function repositories(req: Request, res: Response): Promise<void> {
   respondWith(res, { data: { repositories: collections } });
 }
 
-const router = Router();
-router.get('/:id/repositories', requireServerUserAndCharset, repositories);
-
-export default router;
+export function projectRouter(context: BackendContext): Router {
+  const router = Router();
+  router.get('/:id/repositories', requireServerUserAndCharset, (req, res) => repositories(context, req, res));
+  return router;
+}

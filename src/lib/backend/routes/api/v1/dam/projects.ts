@@ -74,8 +74,9 @@ async function search(req: Request, res: Response): Promise<void> {
   );
 }
 
-const router = Router();
-router.get('/', projects);
-router.get('/search', search);
-
-export default router;
+export function projectsRouter(): Router {
+  const router = Router();
+  router.get('/', projects);
+  router.get('/search', search);
+  return router;
+}

@@ -43,7 +43,8 @@ async function review(body: z.output<typeof reviewBody>, req: Request, res: Resp
   }
 }
 
-const router = Router();
-router.post('/', route(reviewBody, review));
-
-export default router;
+export function reviewRouter(): Router {
+  const router = Router();
+  router.post('/', route(reviewBody, review));
+  return router;
+}

@@ -100,7 +100,8 @@ async function searchFiles(body: z.output<typeof searchBody>, req: Request, res:
   }
 }
 
-const router = Router();
-router.post('/', route(searchBody, searchFiles));
-
-export default router;
+export function searchRouter(): Router {
+  const router = Router();
+  router.post('/', route(searchBody, searchFiles));
+  return router;
+}

@@ -5,6 +5,7 @@ import { oneLine, z } from '../../../../../common/body-schema';
 import { route } from '../../../../lib/route';
 import { respondWith } from '../../../../../common/response';
 import { DAM_URL_CREDENTIALS_MESSAGE, hasUserInfo } from '../../../../middleware/headers';
+import type { BackendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { decodePathId, isDotSegment, type ErrorResponse } from '../../../../../common/contracts';
 import { mapLoginFailure } from '../sessions';
@@ -137,7 +138,12 @@ function withoutUndefined<T extends Record<string, unknown>>(record: T): T {
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponseWithData'
  */
-async function damLogin(body: z.output<typeof damLoginBody>, req: Request, res: Response): Promise<void> {
+async function damLogin(
+  context: BackendContext,
+  body: z.output<typeof damLoginBody>,
+  req: Request,
+  res: Response,
+): Promise<void> {
   const url = body.url ?? '';
   if (!hasProtocol(url)) {
     reply(res, 400, { message: DamTexts.CommunicationError, qjmessage: DamTexts.BadAnswer });
@@ -174,8 +180,8 @@ async function damLogin(body: z.output<typeof damLoginBody>, req: Request, res: 
 
   try {
     await post({
-      url: qjApiUrl(req, QjApiPaths.Login),
-      headers: { ...peerHeaders(req), [HeaderNames.QjCharset]: instance.charset },
+      url: qjApiUrl(context, QjApiPaths.Login),
+      headers: { ...peerHeaders(context, req), [HeaderNames.QjCharset]: instance.charset },
       payload: { port: instance.qjport, user: userId ?? login, password },
     });
   } catch (error) {
@@ -270,8 +276,12 @@ async function damSso(body: z.output<typeof damSsoBody>, req: Request, res: Resp
 }
 
 /** The Brenmoor logins, which the sessions router mounts at `DAM_SESSIONS_PATH`. */
-const router = Router();
-router.post('/', route(damLoginBody, damLogin));
-router.post('/zav{/:uuid}', route(damSsoBody, damSso));
-
-export default router;
+export function damSessionsRouter(context: BackendContext): Router {
+  const router = Router();
+  router.post(
+    '/',
+    route(damLoginBody, (body, req, res) => damLogin(context, body, req, res)),
+  );
+  router.post('/zav{/:uuid}', route(damSsoBody, damSso));
+  return router;
+}

@@ -119,8 +119,10 @@ describe('POST /dam/workspace', () => {
 describe('firstFreeName', () => {
   it('gives up after the bound instead of asking for ever', async () => {
     serverWith(['b0', 'b1', 'b2']);
-    const req = { headers: HEADERS, app: backend.server.app } as unknown as Request;
-    await expect(firstFreeName(req, 'b', 3)).rejects.toThrow(/No free workspace name for b/);
+    const req = { headers: HEADERS } as unknown as Request;
+    await expect(firstFreeName(backend.server.context, req, 'b', 3)).rejects.toThrow(
+      /No free workspace name for b/,
+    );
     expect(fake.calls).toHaveLength(3);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { respondWith } from '../../../../../common/response';
 import { WORKSPACE_ONLY_NEW_QUERY } from '../../../../../common/contracts';
 import { DESCRIPTION_PREFIX, firstFreeName, searchAndSave } from '../../../../lib/name-search';
+import type { BackendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 import { oneLine, z } from '../../../../../common/body-schema';
 import { BadInputError, route } from '../../../../lib/route';
@@ -42,15 +43,19 @@ export function collectionDescription(project: string, collection: string): stri
   return `${DESCRIPTION_PREFIX}${project} project - collection ${collection}`;
 }
 
-async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequest): Promise<unknown> {
+async function createCollectionWorkspace(
+  context: BackendContext,
+  req: Request,
+  request: DamWorkspaceRequest,
+): Promise<unknown> {
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = workspaceBaseName(user, request.projectName, request.repositoryName);
   if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
-  return searchAndSave(req, async () => {
-    const name = await firstFreeName(req, base);
+  return searchAndSave(context, req, async () => {
+    const name = await firstFreeName(context, req, base);
     const template = await post<{ data?: unknown }>({
-      url: qjApiUrl(req, QjApiPaths.Workspace),
-      headers: peerHeaders(req),
+      url: qjApiUrl(context, QjApiPaths.Workspace),
+      headers: peerHeaders(context, req),
       payload: { flags: ['-o', '-S', request.repositoryPath, name] },
     });
     const records = template.data?.data;
@@ -66,8 +71,8 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
     if (request.root !== undefined) spec.Root = request.root;
     // a new workspace never replaces one that took its name meanwhile
     const saved = await put<{ data?: unknown }>({
-      url: `${qjApiUrl(req, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
-      headers: peerHeaders(req),
+      url: `${qjApiUrl(context, QjApiPaths.Workspace)}${queryString([[WORKSPACE_ONLY_NEW_QUERY, '1']])}`,
+      headers: peerHeaders(context, req),
       payload: spec,
     });
     return saved.data?.data;
@@ -107,11 +112,14 @@ async function createCollectionWorkspace(req: Request, request: DamWorkspaceRequ
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */
-const createWorkspace = route(damWorkspaceBody, async (body, req, res) => {
-  respondWith(res, { data: await createCollectionWorkspace(req, body) });
-});
-
-const router = Router();
-router.post('/', requireServerUserAndCharset, createWorkspace);
-
-export default router;
+export function damWorkspaceRouter(context: BackendContext): Router {
+  const router = Router();
+  router.post(
+    '/',
+    requireServerUserAndCharset,
+    route(damWorkspaceBody, async (body, req, res) => {
+      respondWith(res, { data: await createCollectionWorkspace(context, req, body) });
+    }),
+  );
+  return router;
+}

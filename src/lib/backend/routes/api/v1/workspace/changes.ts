@@ -11,6 +11,7 @@ import { handle } from '../../../../lib/route';
 import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
+import type { BackendContext } from '../../../../context';
 
 const { MsgClient, MsgDm } = qjerrors;
 
@@ -139,10 +140,16 @@ function downloadAction(record: ServerRecord | undefined): string {
 }
 
 /** The refused files as entries of others' changes, each with the server's text. */
-async function refusedRecords(req: Request, refused: readonly RefusedFile[]): Promise<FileRecord[]> {
+async function refusedRecords(
+  context: BackendContext,
+  req: Request,
+  refused: readonly RefusedFile[],
+): Promise<FileRecord[]> {
   let known: ServerRecord[];
   try {
-    known = recordsOf(await qjPost(req, QjApiPaths.Fstat, { flags: [], files: refused.map((f) => f.path) }));
+    known = recordsOf(
+      await qjPost(context, req, QjApiPaths.Fstat, { flags: [], files: refused.map((f) => f.path) }),
+    );
   } catch (error) {
     // what the server could tell of them; the others are named by their local paths
     known = isHttpClientError(error) && error.qjerror ? recordsOf(error.qjerror.info) : [];
@@ -165,10 +172,11 @@ async function refusedRecords(req: Request, refused: readonly RefusedFile[]): Pr
  * Others' changes. A file the server refuses to bring (a writable local copy it may not
  * overwrite) is listed with the server's text beside the rest, which the refusal carries.
  */
-async function othersChanges(req: Request, files?: string[]): Promise<unknown[]> {
+async function othersChanges(context: BackendContext, req: Request, files?: string[]): Promise<unknown[]> {
   try {
     return (
       (await qjPost<unknown[]>(
+        context,
         req,
         QjApiPaths.Sync,
         files ? { ...OTHERS_CHANGES_BODY, files } : OTHERS_CHANGES_BODY,
@@ -179,26 +187,26 @@ async function othersChanges(req: Request, files?: string[]): Promise<unknown[]>
     if (!isHttpClientError(error) || !error.qjerror) throw error;
     const refused = refusedFiles(error.qjerror, NOTHING_TO_BRING);
     if (!refused || refused.length === 0) throw error;
-    return [...error.qjerror.info, ...(await refusedRecords(req, refused))];
+    return [...error.qjerror.info, ...(await refusedRecords(context, req, refused))];
   }
 }
 
-export function changesRouter(): Router {
+export function changesRouter(context: BackendContext): Router {
   const router = Router();
   router.get(
     '/',
     handle(async (req, res) => {
       // the list shows the default change only: files an unfinished upload left elsewhere come back
-      await releaseStranded(req);
+      await releaseStranded(context, req);
       // three questions that change nothing, asked side by side: a long list waits for its slowest alone
       const [own, others, conflicts] = await Promise.all([
-        orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, OWN_CHANGES_BODY), MsgDm.ExOPENCLIENT),
+        orEmpty(qjPost<unknown[]>(context, req, QjApiPaths.Fstat, OWN_CHANGES_BODY), MsgDm.ExOPENCLIENT),
         // a server may list files below a linked folder without refusing: they are not the user's
-        wholeWorkspaceLeavingOutLinks(req, (files) => othersChanges(req, files)).then((listed) =>
-          recordsInsideRoot(req, listed),
+        wholeWorkspaceLeavingOutLinks(context, req, (files) => othersChanges(context, req, files)).then(
+          (listed) => recordsInsideRoot(req, listed),
         ),
         orEmpty(
-          qjPost<unknown[]>(req, QjApiPaths.Fstat, CONFLICTS_BODY),
+          qjPost<unknown[]>(context, req, QjApiPaths.Fstat, CONFLICTS_BODY),
           MsgDm.ExOPENCLIENT,
           MsgClient.NoSuchFile,
         ),

@@ -23,12 +23,14 @@ const { MsgDm, MsgServer } = qjerrors;
 
 const queued: QueueTask[] = [];
 const qjApi = new RecordingQjApi();
-const router = Router();
-router.use(
-  requireWorkspace,
-  eventsRouter((task) => queued.push(task)),
-);
-const backend = new BackendHarness([['/api/v1/workspace/events', router]]);
+const backend = new BackendHarness((context) => {
+  const router = Router();
+  router.use(
+    requireWorkspace,
+    eventsRouter(context, (task) => queued.push(task)),
+  );
+  return [['/api/v1/workspace/events', router]];
+});
 
 const headers = {
   'X-QJCLIENT': 'ws',

@@ -6,7 +6,7 @@ import mainLogger from '../../../../../common/logger';
 import { qjerrors } from '../../../../../common/qj-error';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { backendContext } from '../../../../context';
+import type { BackendContext } from '../../../../context';
 import { type QueueOperation, QueueOperations, type QueueTask } from '../../../../lib/queue/task';
 import { isConfigFile } from '../../../../lib/workspace-files';
 import { route } from '../../../../lib/route';
@@ -21,8 +21,10 @@ export type { WatcherEvent };
 
 export type Enqueue = (task: QueueTask, req: Request) => void;
 
-/** Onto the queues of the backend that serves the request. */
-export const enqueueOnQueue: Enqueue = (task, req) => backendContext(req).queues.enqueue(task);
+/** Onto the queues of the backend. */
+export function enqueueOn(context: BackendContext): Enqueue {
+  return (task) => context.queues.enqueue(task);
+}
 
 /** The removed paths that were only opened for add: reverting them leaves nothing pending. */
 export function detectRevertFiles(records: unknown, removed: readonly string[]): string[] {
@@ -77,7 +79,7 @@ export function enqueueTasks(all: string[], revert: string[], req: Request, enqu
 }
 
 /** Sorts a watcher's batch into a revert and a reconcile on the workspace's queue. */
-export function eventsRouter(enqueue: Enqueue = enqueueOnQueue): Router {
+export function eventsRouter(context: BackendContext, enqueue = enqueueOn(context)): Router {
   const router = Router();
   router.post(
     '/',
@@ -97,7 +99,7 @@ export function eventsRouter(enqueue: Enqueue = enqueueOnQueue): Router {
         enqueueTask(QueueOperations.Reconcile, all, req, enqueue);
       } else {
         try {
-          const records = await qjPost(req, QjApiPaths.Status, { files: removed });
+          const records = await qjPost(context, req, QjApiPaths.Status, { files: removed });
           enqueueTasks(all, detectRevertFiles(records, removed), req, enqueue);
         } catch (error) {
           if (!isHttpClientError(error) || !error.qjerror) throw error;

@@ -3,10 +3,10 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { post } from '../../../../../common/http_client';
 import { respondWith } from '../../../../../common/response';
 import { QjApiPaths, peerHeaders } from '../../../../lib/qj-api';
-import { backendContext, trimOrigin } from '../../../../context';
+import { type BackendContext, trimOrigin } from '../../../../context';
 import { QueueOperations } from '../../../../lib/queue/task';
 import { API_V1_PREFIX, WatcherPaths } from '../../../../../common/contracts';
-import { type Enqueue, enqueueOnQueue, taskFor } from './events';
+import { type Enqueue, enqueueOn, taskFor } from './events';
 import { qjerrors } from '../../../../../common/qj-error';
 import { route } from '../../../../lib/route';
 import { filesBody, myFilesBody } from './bodies';
@@ -22,12 +22,12 @@ export const IGNORE_REVERT_FLAGS = ['-k', '-c', 'default'] as const;
 const ACCEPTED_STATUS = 202;
 
 /** Opens, locks or unlocks the depot files: one REST call with the files. */
-function passFiles(path: string): Router {
+function passFiles(context: BackendContext, path: string): Router {
   const router = Router();
   router.post(
     '/',
     route(filesBody, async ({ files = [] }, req, res) => {
-      respondWith(res, { data: await qjPost(req, path, { files }) });
+      respondWith(res, { data: await qjPost(context, req, path, { files }) });
     }),
   );
   return router;
@@ -61,36 +61,38 @@ export function mapFilesToRelativePath(files: readonly string[], root: string | 
   });
 }
 
-function watcherCall(path: string): Router {
+function watcherCall(context: BackendContext, path: string): Router {
   const router = Router();
   router.post('/', async (req, res) => {
-    const url = `${trimOrigin(backendContext(req).watcherUrl)}${API_V1_PREFIX}${path}`;
-    const answer = await post<{ data?: unknown }>({ url, headers: peerHeaders(req) });
+    const url = `${trimOrigin(context.watcherUrl)}${API_V1_PREFIX}${path}`;
+    const answer = await post<{ data?: unknown }>({ url, headers: peerHeaders(context, req) });
     respondWith(res, { data: answer.data?.data });
   });
   return router;
 }
 
-export function checkoutRouter(): Router {
-  return passFiles(QjApiPaths.Checkout);
+export function checkoutRouter(context: BackendContext): Router {
+  return passFiles(context, QjApiPaths.Checkout);
 }
 
-export function lockRouter(): Router {
-  return passFiles(QjApiPaths.Lock);
+export function lockRouter(context: BackendContext): Router {
+  return passFiles(context, QjApiPaths.Lock);
 }
 
-export function unlockRouter(): Router {
-  return passFiles(QjApiPaths.Unlock);
+export function unlockRouter(context: BackendContext): Router {
+  return passFiles(context, QjApiPaths.Unlock);
 }
 
-export function fileInfoRouter(): Router {
+export function fileInfoRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(filesBody, async ({ files = [] }, req, res) => {
-      const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...FILE_INFO_FLAGS] }));
+      const file = firstRecord(
+        await qjPost(context, req, QjApiPaths.Fstat, { files, flags: [...FILE_INFO_FLAGS] }),
+      );
       const headChange = typeof file.headChange === 'number' ? String(file.headChange) : file.headChange;
-      const head = await qjGet(req, `${QjApiPaths.Changelist}/`, {
+      const head = await qjGet(context, req, `${QjApiPaths.Changelist}/`, {
         headChange: typeof headChange === 'string' ? headChange : '',
       });
       const change = recordsOf(head)[0];
@@ -107,43 +109,48 @@ export function fileInfoRouter(): Router {
   return router;
 }
 
-export function previewRouter(): Router {
+export function previewRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(filesBody, async ({ files = [] }, req, res) => {
-      const file = firstRecord(await qjPost(req, QjApiPaths.Fstat, { files, flags: [...PREVIEW_FLAGS] }));
+      const file = firstRecord(
+        await qjPost(context, req, QjApiPaths.Fstat, { files, flags: [...PREVIEW_FLAGS] }),
+      );
       respondWith(res, { data: { preview: file['attr-preview'] } });
     }),
   );
   return router;
 }
 
-export function myFilesRouter(): Router {
+export function myFilesRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(myFilesBody, async ({ files = [], max, search }, req, res) => {
       const flags = myFilesFlags(max, search);
       // a workspace never synced has no files yet: an empty list, not a failure
-      const records = await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, { files, flags }), MsgDm.ExFILE);
+      const records = await orEmpty(
+        qjPost<unknown[]>(context, req, QjApiPaths.Fstat, { files, flags }),
+        MsgDm.ExFILE,
+      );
       respondWith(res, { data: records });
     }),
   );
   return router;
 }
 
-export function ignoreRouter(): Router {
+export function ignoreRouter(context: BackendContext): Router {
   const router = Router();
   router.get('/', async (req, res) => {
-    respondWith(res, { data: await qjGet(req, QjApiPaths.Ignores) });
+    respondWith(res, { data: await qjGet(context, req, QjApiPaths.Ignores) });
   });
   router.post(
     '/',
     route(filesBody, async ({ files = [] }, req, res) => {
       const content = mapFilesToRelativePath(files, headerValue(req.headers, HeaderNames.QjRoot));
-      const appended = await qjPost(req, QjApiPaths.Ignores, { content });
-      await qjPost(req, QjApiPaths.Revert, { files, flags: [...IGNORE_REVERT_FLAGS] });
+      const appended = await qjPost(context, req, QjApiPaths.Ignores, { content });
+      await qjPost(context, req, QjApiPaths.Revert, { files, flags: [...IGNORE_REVERT_FLAGS] });
       respondWith(res, { data: appended });
     }),
   );
@@ -151,7 +158,7 @@ export function ignoreRouter(): Router {
 }
 
 /** "Refresh all": the whole workspace reconciled on its queue; the outcome comes as a push. */
-export function reconcileRouter(enqueue: Enqueue = enqueueOnQueue): Router {
+export function reconcileRouter(context: BackendContext, enqueue: Enqueue = enqueueOn(context)): Router {
   const router = Router();
   router.post('/', (req: Request, res) => {
     enqueue(taskFor(QueueOperations.Reconcile, undefined, req), req);
@@ -160,10 +167,10 @@ export function reconcileRouter(enqueue: Enqueue = enqueueOnQueue): Router {
   return router;
 }
 
-export function watchRouter(): Router {
-  return watcherCall(WatcherPaths.Watch);
+export function watchRouter(context: BackendContext): Router {
+  return watcherCall(context, WatcherPaths.Watch);
 }
 
-export function unwatchRouter(): Router {
-  return watcherCall(WatcherPaths.Unwatch);
+export function unwatchRouter(context: BackendContext): Router {
+  return watcherCall(context, WatcherPaths.Unwatch);
 }

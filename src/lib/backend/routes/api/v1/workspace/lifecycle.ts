@@ -13,6 +13,7 @@ import { BadInputError, route } from '../../../../lib/route';
 import type { z } from '../../../../../common/body-schema';
 import { cloneBody, configBody, createBody, updateBody } from './bodies';
 import { qjGet, qjPost, qjPut, recordsOf } from './rest';
+import type { BackendContext } from '../../../../context';
 
 /** The save of a new workspace, which never replaces one of that name. */
 const ONLY_NEW = { [WORKSPACE_ONLY_NEW_QUERY]: '1' };
@@ -30,21 +31,25 @@ export function workspaceDescription(depot: string, stream: string, displayName?
   return `${DESCRIPTION_PREFIX}${depot} depot - stream ${stream}\n ${JSON.stringify({ dam })}`;
 }
 
-export function getCloneName(req: Request, source: string): Promise<string> {
-  return firstFreeName(req, `${source}${CLONE_SUFFIX}`);
+export function getCloneName(context: BackendContext, req: Request, source: string): Promise<string> {
+  return firstFreeName(context, req, `${source}${CLONE_SUFFIX}`);
 }
 
 /** A workspace for a stream, named after the user and the stream. */
-export async function createWorkspace(body: z.output<typeof createBody>, req: Request): Promise<unknown> {
+export async function createWorkspace(
+  context: BackendContext,
+  body: z.output<typeof createBody>,
+  req: Request,
+): Promise<unknown> {
   const { stream, root, displayName, hostname } = body;
   const depot = body.depot || depotOfStream(stream);
   const user = headerValue(req.headers, HeaderNames.QjUser) ?? '';
   const base = `${user}-${formatStream(stream)}`;
   if (startsAsOption(base)) throw new BadInputError(startsAsOptionMessage('The workspace name'));
-  return searchAndSave(req, async () => {
-    const name = await firstFreeName(req, base);
+  return searchAndSave(context, req, async () => {
+    const name = await firstFreeName(context, req, base);
     const [template] = recordsOf(
-      await qjPost(req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
+      await qjPost(context, req, QjApiPaths.Workspace, { flags: ['-o', '-S', stream, name] }),
     );
     if (!template) throw new Error('The server gave no workspace form');
     const spec: Record<string, unknown> = {
@@ -53,24 +58,24 @@ export async function createWorkspace(body: z.output<typeof createBody>, req: Re
       Description: workspaceDescription(depot, stream, displayName),
     };
     if (hostname) spec.Host = hostname;
-    return qjPut(req, QjApiPaths.Workspace, spec, ONLY_NEW);
+    return qjPut(context, req, QjApiPaths.Workspace, spec, ONLY_NEW);
   });
 }
 
 /** The create route, which stands before the router's workspace guard. */
-export function createRouter(): Router {
+export function createRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(createBody, async (body, req, res) => {
-      respondWith(res, { data: await createWorkspace(body, req) });
+      respondWith(res, { data: await createWorkspace(context, body, req) });
     }),
   );
   return router;
 }
 
 /** Change of root or description, and deletion, of the request's workspace. */
-export function lifecycleRouter(): Router {
+export function lifecycleRouter(context: BackendContext): Router {
   const router = Router();
   router.put(
     '/',
@@ -80,29 +85,35 @@ export function lifecycleRouter(): Router {
       if (description !== undefined) {
         update.Description = typeof description === 'string' ? description : description.join('\n');
       }
-      respondWith(res, { data: await qjPut(req, QjApiPaths.Workspace, update) });
+      respondWith(res, { data: await qjPut(context, req, QjApiPaths.Workspace, update) });
     }),
   );
   router.delete('/', async (req, res) => {
     const client = headerValue(req.headers, HeaderNames.QjClient) ?? '';
     // after "--" the name is never read as an option
     const flags = ['-f', '-d', '--', client];
-    respondWith(res, { data: await qjPost(req, QjApiPaths.Workspace, { flags }) });
+    respondWith(res, { data: await qjPost(context, req, QjApiPaths.Workspace, { flags }) });
   });
   return router;
 }
 
 /** A workspace of another computer made anew on this one, under the first free clone name. */
-export function cloneRouter(): Router {
+export function cloneRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(cloneBody, async ({ hostname, root }, req, res) => {
       const source = headerValue(req.headers, HeaderNames.QjClient) ?? '';
-      const saved = await searchAndSave(req, async () => {
-        const name = await getCloneName(req, source);
+      const saved = await searchAndSave(context, req, async () => {
+        const name = await getCloneName(context, req, source);
         // the update lays these fields over the source's form and saves it under the new name
-        return qjPut(req, QjApiPaths.Workspace, { Client: name, Host: hostname, Root: root }, ONLY_NEW);
+        return qjPut(
+          context,
+          req,
+          QjApiPaths.Workspace,
+          { Client: name, Host: hostname, Root: root },
+          ONLY_NEW,
+        );
       });
       respondWith(res, { data: saved });
     }),
@@ -110,15 +121,15 @@ export function cloneRouter(): Router {
   return router;
 }
 
-export function configRouter(): Router {
+export function configRouter(context: BackendContext): Router {
   const router = Router();
   router.get('/', async (req, res) => {
-    respondWith(res, { data: await qjGet(req, QjApiPaths.Config) });
+    respondWith(res, { data: await qjGet(context, req, QjApiPaths.Config) });
   });
   router.post(
     '/',
     route(configBody, async ({ content }, req, res) => {
-      respondWith(res, { data: await qjPost(req, QjApiPaths.Config, { content }) });
+      respondWith(res, { data: await qjPost(context, req, QjApiPaths.Config, { content }) });
     }),
   );
   return router;

@@ -9,6 +9,7 @@ import { QjApiPaths } from '../../../../lib/qj-api';
 import { argsLeavingOut, type LevelFiles, linksOutOf, throughLinksOut } from '../../../../lib/outside-links';
 import { recordedWorkspace } from './recorded-root';
 import { orEmpty, qjPost, recordsOf } from './rest';
+import type { BackendContext } from '../../../../context';
 
 const { MsgClient, MsgDm } = qjerrors;
 const LEFT_OUT = 'Left out, as they lead outside the workspace:';
@@ -45,6 +46,7 @@ async function fileLinks(root: string, links: readonly string[]): Promise<string
  * a sync needs only the files the server has. Without a stream, the regular files on disk.
  */
 function filesOf(
+  context: BackendContext,
   req: Request,
   root: string,
   stream: string | undefined,
@@ -62,7 +64,7 @@ function filesOf(
     }
     const pattern = `${stream}/${rel === '' ? '' : `${rel}/`}*`;
     const records = await orEmpty(
-      qjPost<unknown[]>(req, QjApiPaths.Fstat, { flags: [], files: [pattern] }),
+      qjPost<unknown[]>(context, req, QjApiPaths.Fstat, { flags: [], files: [pattern] }),
       MsgDm.ExFILE,
     );
     return recordsOf(records)
@@ -72,7 +74,7 @@ function filesOf(
 }
 
 /** The folder names of one level: those on disk and those the server knows below the stream. */
-function foldersOf(req: Request, root: string, stream: string | undefined) {
+function foldersOf(context: BackendContext, req: Request, root: string, stream: string | undefined) {
   return async (rel: string): Promise<string[]> => {
     const names = new Set<string>();
     const local = await readdir(join(root, ...rel.split('/').filter(Boolean)), { withFileTypes: true }).catch(
@@ -81,7 +83,10 @@ function foldersOf(req: Request, root: string, stream: string | undefined) {
     for (const entry of local) if (entry.isDirectory() || entry.isSymbolicLink()) names.add(entry.name);
     if (stream !== undefined) {
       const pattern = `${stream}/${rel === '' ? '' : `${rel}/`}*`;
-      const dirs = await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Dirs, { files: [pattern] }), MsgDm.ExFILE);
+      const dirs = await orEmpty(
+        qjPost<unknown[]>(context, req, QjApiPaths.Dirs, { files: [pattern] }),
+        MsgDm.ExFILE,
+      );
       for (const record of recordsOf(dirs)) {
         if (typeof record.dir === 'string') names.add(record.dir.slice(record.dir.lastIndexOf('/') + 1));
       }
@@ -96,6 +101,7 @@ function foldersOf(req: Request, root: string, stream: string | undefined) {
  * on everything but what lies out there, which is left out and logged.
  */
 export async function wholeWorkspaceLeavingOutLinks<T>(
+  context: BackendContext,
   req: Request,
   run: (files?: string[]) => Promise<T>,
 ): Promise<T> {
@@ -104,7 +110,7 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
   } catch (error) {
     // the refusal for a link may come beside other messages: any of them names the link
     if (!isHttpClientError(error) || error.qjerror?.isAny(...REFUSED_FOR_LINK) !== true) throw error;
-    const record = await recordedWorkspace(req);
+    const record = await recordedWorkspace(context, req);
     if (typeof record?.Root !== 'string') throw error;
     const root = record.Root;
     const links = await linksOutOf(root);
@@ -119,8 +125,8 @@ export async function wholeWorkspaceLeavingOutLinks<T>(
       await argsLeavingOut(
         root,
         links,
-        foldersOf(req, root, stream),
-        filesOf(req, root, stream, linkedFiles),
+        foldersOf(context, req, root, stream),
+        filesOf(context, req, root, stream, linkedFiles),
       ),
     );
   }

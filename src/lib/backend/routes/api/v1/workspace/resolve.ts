@@ -8,6 +8,7 @@ import { resolveBody } from './bodies';
 import { qjPost } from './rest';
 import { whileUploading } from './stranded';
 import { createChangelist, resolveFiles, submitFiles } from './submit';
+import type { BackendContext } from '../../../../context';
 
 export { keepMyChanges };
 
@@ -15,7 +16,7 @@ export { keepMyChanges };
 export const MOVE_RESOLVE_DESCRIPTION = 'dummy';
 
 /** Settles the conflict of one opened file, or of a moved file and the other half of its move. */
-export function resolveRouter(): Router {
+export function resolveRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
@@ -23,24 +24,24 @@ export function resolveRouter(): Router {
       const flags = given.includes(keepMyChanges) ? ACCEPT_YOURS_FLAGS : ACCEPT_THEIRS_FLAGS;
       if (files.length === 0) throw new BadInputError('files must name the file to resolve');
       if (files.length === 1) {
-        await resolveFiles(req, files, flags);
+        await resolveFiles(context, req, files, flags);
         respondWith(res);
         return;
       }
       const [moved, other] = files;
       // no harmless outcome here: with nothing to bring from the server the throw-away submit
       // below could go through and upload the move under its placeholder description
-      await qjPost(req, QjApiPaths.Sync, { files: [moved] });
-      await whileUploading(req, async () => {
-        const number = await createChangelist(req, [moved, other], MOVE_RESOLVE_DESCRIPTION);
+      await qjPost(context, req, QjApiPaths.Sync, { files: [moved] });
+      await whileUploading(context, req, async () => {
+        const number = await createChangelist(context, req, [moved, other], MOVE_RESOLVE_DESCRIPTION);
         try {
-          await submitFiles(req, number);
+          await submitFiles(context, req, number);
         } catch (error) {
           // expected: the refused submit is what leaves the other half to be resolved
           requestLogger(req).debug('Submit before the move resolve failed as expected', error);
         }
       });
-      await resolveFiles(req, [other], flags);
+      await resolveFiles(context, req, [other], flags);
       respondWith(res);
     }),
   );

@@ -2,6 +2,7 @@ import type { Request } from 'express';
 import type { ErrorId } from '../../../../../common/errors/error-id';
 import { get, httpTimeouts, post, put } from '../../../../../common/http_client';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
+import type { BackendContext } from '../../../../context';
 import { QjApiPaths, qjApiUrl, peerHeaders } from '../../../../lib/qj-api';
 
 /** Routes that answer at once; the others may move or look at every file of a workspace. */
@@ -26,13 +27,14 @@ interface Envelope<T> {
 
 /** The `data` of a REST reply. */
 export async function qjPost<T = unknown>(
+  context: BackendContext,
   req: Request,
   path: string,
   payload: unknown,
 ): Promise<T | undefined> {
   const answer = await post<Envelope<T>>({
-    url: qjApiUrl(req, path),
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, path),
+    headers: peerHeaders(context, req),
     payload,
     timeoutMs: qjTimeoutMs(path),
   });
@@ -40,6 +42,7 @@ export async function qjPost<T = unknown>(
 }
 
 export async function qjGet<T = unknown>(
+  context: BackendContext,
   req: Request,
   path: string,
   query?: Record<string, string>,
@@ -47,14 +50,15 @@ export async function qjGet<T = unknown>(
 ) {
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await get<Envelope<T>>({
-    url: qjApiUrl(req, path) + search,
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, path) + search,
+    headers: peerHeaders(context, req),
     timeoutMs,
   });
   return answer.data?.data;
 }
 
 export async function qjPut<T = unknown>(
+  context: BackendContext,
   req: Request,
   path: string,
   payload: unknown,
@@ -62,8 +66,8 @@ export async function qjPut<T = unknown>(
 ): Promise<T | undefined> {
   const search = query ? `?${new URLSearchParams(query).toString()}` : '';
   const answer = await put<Envelope<T>>({
-    url: qjApiUrl(req, path) + search,
-    headers: peerHeaders(req),
+    url: qjApiUrl(context, path) + search,
+    headers: peerHeaders(context, req),
     payload,
     timeoutMs: qjTimeoutMs(path),
   });

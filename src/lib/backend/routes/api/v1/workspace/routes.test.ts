@@ -25,7 +25,7 @@ const trashFiles = join(sandbox, '.local/share/Trash/files');
 
 const qjApi = new RecordingQjApi();
 const watcher = new RecordingQjApi();
-const backend = new BackendHarness([['/api/v1/workspace', workspaceRouter()]]);
+const backend = new BackendHarness((made) => [['/api/v1/workspace', workspaceRouter(made)]]);
 
 const context = {
   'X-QJPORT': 'ssl:stellmar:1666',

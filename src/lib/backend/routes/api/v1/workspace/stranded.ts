@@ -4,7 +4,7 @@ import { HeaderNames, headerValue } from '../../../../../common/headers';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { newLogger } from '../../../../../common/logger';
 import { QjApiPaths } from '../../../../lib/qj-api';
-import { backendContext } from '../../../../context';
+import type { BackendContext } from '../../../../context';
 import { qjerrors } from '../../../../../common/qj-error';
 import { orEmpty, qjGet, qjPost, recordsOf } from './rest';
 
@@ -32,9 +32,13 @@ function workspaceKey(req: Request): string {
 }
 
 /** Runs `work`, which makes and submits a numbered change, as an upload of the request's workspace. */
-export async function whileUploading<T>(req: Request, work: () => Promise<T>): Promise<T> {
+export async function whileUploading<T>(
+  context: BackendContext,
+  req: Request,
+  work: () => Promise<T>,
+): Promise<T> {
   const key = workspaceKey(req);
-  const uploading = backendContext(req).uploads;
+  const uploading = context.uploads;
   uploading.set(key, (uploading.get(key) ?? 0) + 1);
   try {
     return await work();
@@ -54,12 +58,17 @@ export function answerLost(error: unknown): 'lost' | 'timed-out' | undefined {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The status the server records for a change ("pending", "submitted"); undefined when nobody answers. */
-async function changeStatus(req: Request, change: number): Promise<string | undefined> {
+async function changeStatus(
+  context: BackendContext,
+  req: Request,
+  change: number,
+): Promise<string | undefined> {
   const deadline = Date.now() + SUBMIT_OUTCOME_WAIT_MS;
   for (;;) {
     try {
       const [form] = recordsOf(
         await qjGet(
+          context,
           req,
           QjApiPaths.Changelist,
           { headChange: String(change) },
@@ -75,8 +84,10 @@ async function changeStatus(req: Request, change: number): Promise<string | unde
   }
 }
 
-async function release(req: Request, change: string): Promise<unknown[]> {
-  const answer = await qjPost<{ files?: unknown[] }>(req, RELEASE_PATH, { changelistNumber: change });
+async function release(context: BackendContext, req: Request, change: string): Promise<unknown[]> {
+  const answer = await qjPost<{ files?: unknown[] }>(context, req, RELEASE_PATH, {
+    changelistNumber: change,
+  });
   return answer?.files ?? [];
 }
 
@@ -85,15 +96,20 @@ async function release(req: Request, change: string): Promise<unknown[]> {
  * change; otherwise the change's files go back to the default change (unless the submit may
  * still be running) and `failure` is thrown again.
  */
-export async function submitOutcome(req: Request, change: number, failure: unknown): Promise<unknown[]> {
+export async function submitOutcome(
+  context: BackendContext,
+  req: Request,
+  change: number,
+  failure: unknown,
+): Promise<unknown[]> {
   const log = newLogger(headerValue(req.headers, HeaderNames.TransactionId));
-  const status = await changeStatus(req, change);
+  const status = await changeStatus(context, req, change);
   if (status === 'submitted') {
     log.warn(`The answer to the submit of change ${change} was lost; the server has submitted it`);
     return [{ submittedChange: String(change) }];
   }
   if (status === 'pending' && answerLost(failure) === 'lost') {
-    const files = await release(req, String(change));
+    const files = await release(context, req, String(change));
     log.warn(`Change ${change} was not submitted; ${files.length} file(s) went back to the default change`);
   } else {
     log.warn(`What became of change ${change} is not known (${status ?? 'no answer'})`);
@@ -105,11 +121,11 @@ export async function submitOutcome(req: Request, change: number, failure: unkno
  * Files left in numbered changes of the workspace by an upload that failed half-way go back to the
  * default change, where the program lists and uploads them.
  */
-export async function releaseStranded(req: Request): Promise<void> {
-  if (backendContext(req).uploads.has(workspaceKey(req))) return;
+export async function releaseStranded(context: BackendContext, req: Request): Promise<void> {
+  if (context.uploads.has(workspaceKey(req))) return;
   const opened = recordsOf(
     await orEmpty(
-      qjPost<unknown[]>(req, QjApiPaths.Fstat, OPENED_IN_NUMBERED_CHANGES),
+      qjPost<unknown[]>(context, req, QjApiPaths.Fstat, OPENED_IN_NUMBERED_CHANGES),
       MsgDm.ExOPENCLIENT,
       MsgClient.NoSuchFile,
     ),
@@ -122,7 +138,7 @@ export async function releaseStranded(req: Request): Promise<void> {
   if (stranded.size === 0) return;
   const log = newLogger(headerValue(req.headers, HeaderNames.TransactionId));
   for (const change of stranded) {
-    const files = await release(req, change);
+    const files = await release(context, req, change);
     log.warn(`Files of unfinished upload ${change} went back to the default change: ${files.length}`);
   }
 }

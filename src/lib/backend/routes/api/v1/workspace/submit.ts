@@ -8,13 +8,14 @@ import { route } from '../../../../lib/route';
 import { submitBody } from './bodies';
 import { isHarmless, qjPost } from './rest';
 import { answerLost, releaseStranded, submitOutcome, whileUploading } from './stranded';
+import type { BackendContext } from '../../../../context';
 
 const { MsgDm } = qjerrors;
 
 /** Syncs the files; a sync with nothing to bring counts as done. */
-export async function syncFiles(req: Request, files: string[]): Promise<unknown[]> {
+export async function syncFiles(context: BackendContext, req: Request, files: string[]): Promise<unknown[]> {
   try {
-    return (await qjPost<unknown[]>(req, QjApiPaths.Sync, { files })) ?? [];
+    return (await qjPost<unknown[]>(context, req, QjApiPaths.Sync, { files })) ?? [];
   } catch (error) {
     if (isHarmless(error, MsgDm.ExUPTODATE)) return [];
     throw error;
@@ -22,32 +23,49 @@ export async function syncFiles(req: Request, files: string[]): Promise<unknown[
 }
 
 /** Resolves the files with the given options; nothing to resolve counts as resolved. */
-export async function resolveFiles(req: Request, files: string[], flags: readonly string[]): Promise<void> {
+export async function resolveFiles(
+  context: BackendContext,
+  req: Request,
+  files: string[],
+  flags: readonly string[],
+): Promise<void> {
   try {
-    await qjPost(req, QjApiPaths.Resolve, { files, flags: [...flags] });
+    await qjPost(context, req, QjApiPaths.Resolve, { files, flags: [...flags] });
   } catch (error) {
     if (!isHarmless(error, MsgDm.ExTORESOLVE)) throw error;
   }
 }
 
-export async function createChangelist(req: Request, files: string[], description?: string): Promise<number> {
-  const data = await qjPost<{ number?: unknown }>(req, QjApiPaths.Changelist, { files, description });
+export async function createChangelist(
+  context: BackendContext,
+  req: Request,
+  files: string[],
+  description?: string,
+): Promise<number> {
+  const data = await qjPost<{ number?: unknown }>(context, req, QjApiPaths.Changelist, {
+    files,
+    description,
+  });
   if (typeof data?.number !== 'number') throw new Error('The new change has no number');
   return data.number;
 }
 
 /** Submits the change; when the answer is lost on the way, the server is asked what became of it. */
-export async function submitFiles(req: Request, changelistNumber: number): Promise<unknown> {
+export async function submitFiles(
+  context: BackendContext,
+  req: Request,
+  changelistNumber: number,
+): Promise<unknown> {
   try {
-    return await qjPost(req, QjApiPaths.Submit, { changelistNumber });
+    return await qjPost(context, req, QjApiPaths.Submit, { changelistNumber });
   } catch (error) {
     if (!answerLost(error)) throw error;
-    return submitOutcome(req, changelistNumber, error);
+    return submitOutcome(context, req, changelistNumber, error);
   }
 }
 
 /** Uploads the chosen opened files as one numbered change. */
-export function submitRouter(): Router {
+export function submitRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
@@ -56,14 +74,14 @@ export function submitRouter(): Router {
       const files = (body.files ?? []).filter((file) => !isConfigFile(file));
       const { flags = [], description } = body;
       // files an earlier upload left in a numbered change are uploaded with the others
-      await releaseStranded(req);
+      await releaseStranded(context, req);
       if (flags.includes(keepMyChanges)) {
         // files already at the head revision need no sync before the keep-local resolve
-        await syncFiles(req, files);
-        await resolveFiles(req, files, ACCEPT_YOURS_FLAGS);
+        await syncFiles(context, req, files);
+        await resolveFiles(context, req, files, ACCEPT_YOURS_FLAGS);
       }
-      const submitted = await whileUploading(req, async () =>
-        submitFiles(req, await createChangelist(req, files, description)),
+      const submitted = await whileUploading(context, req, async () =>
+        submitFiles(context, req, await createChangelist(context, req, files, description)),
       );
       respondWith(res, { data: submitted });
     }),

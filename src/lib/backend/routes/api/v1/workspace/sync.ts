@@ -17,6 +17,7 @@ import { syncBody } from './bodies';
 import { checkRecordedRoot } from './recorded-root';
 import { orEmpty, qjPost, recordsOf } from './rest';
 import { resolveFiles, syncFiles } from './submit';
+import type { BackendContext } from '../../../../context';
 
 export { takeRemote };
 
@@ -30,11 +31,15 @@ export const notWorkspaceFilesMessage = (paths: readonly string[]) =>
  * The local paths the server lists for the request's files in this workspace: files it has put
  * there (have) or that are opened. A root saved anew moves these along, but never adds a file.
  */
-async function listedLocalPaths(req: Request, files: string[]): Promise<Set<string>> {
+async function listedLocalPaths(
+  context: BackendContext,
+  req: Request,
+  files: string[],
+): Promise<Set<string>> {
   const listed = new Set<string>();
   if (files.length === 0) return listed;
   const records = recordsOf(
-    await orEmpty(qjPost<unknown[]>(req, QjApiPaths.Fstat, { flags: [], files }), MsgDm.ExFILE),
+    await orEmpty(qjPost<unknown[]>(context, req, QjApiPaths.Fstat, { flags: [], files }), MsgDm.ExFILE),
   );
   for (const record of records) {
     const { clientFile, haveRev, action } = record;
@@ -54,7 +59,11 @@ export interface TrashedFiles {
  * The local copies named by `clientFiles`, refused unless every one lies below the workspace root
  * and is the local file of one of the request's `files` that the server lists for the workspace.
  */
-export async function localCopies(req: Request, { files = [], clientFiles = [] }: TrashedFiles) {
+export async function localCopies(
+  context: BackendContext,
+  req: Request,
+  { files = [], clientFiles = [] }: TrashedFiles,
+) {
   if (clientFiles.length === 0) return [];
   let below: string[];
   try {
@@ -63,14 +72,14 @@ export async function localCopies(req: Request, { files = [], clientFiles = [] }
     if (error instanceof OutsideRootError) throw new BadInputError(error.message);
     throw error;
   }
-  const listed = await listedLocalPaths(req, files);
+  const listed = await listedLocalPaths(context, req, files);
   const unlisted = below.filter((path) => !listed.has(path));
   if (unlisted.length > 0) throw new BadInputError(notWorkspaceFilesMessage(unlisted));
   return below;
 }
 
-export async function revertFiles(req: Request, files: string[]): Promise<unknown> {
-  return qjPost(req, QjApiPaths.Revert, { files, flags: [...DEFAULT_CHANGE_FLAGS] });
+export async function revertFiles(context: BackendContext, req: Request, files: string[]): Promise<unknown> {
+  return qjPost(context, req, QjApiPaths.Revert, { files, flags: [...DEFAULT_CHANGE_FLAGS] });
 }
 
 /** A disk with no room cannot take the files: the answer says so, as the server says why. */
@@ -94,14 +103,14 @@ function answeredUnwritten(req: Request, res: Response, error: unknown): boolean
 }
 
 /** Downloads the server's latest revisions; with "take-remote-changes" the server's side wins. */
-export function syncRouter(): Router {
+export function syncRouter(context: BackendContext): Router {
   const router = Router();
   router.post(
     '/',
     route(syncBody, async (body, req, res) => {
-      await checkRecordedRoot(req, body.clientFiles);
+      await checkRecordedRoot(context, req, body.clientFiles);
       try {
-        await download(body, req, res);
+        await download(context, body, req, res);
       } catch (error) {
         if (!answeredUnwritten(req, res, error)) throw error;
       }
@@ -111,27 +120,32 @@ export function syncRouter(): Router {
 }
 
 /** Plain downloads answer the sync's records; a take-remote download those of the revert. */
-async function download(body: z.output<typeof syncBody>, req: Request, res: Response): Promise<void> {
+async function download(
+  context: BackendContext,
+  body: z.output<typeof syncBody>,
+  req: Request,
+  res: Response,
+): Promise<void> {
   const { files = [], flags = [] } = body;
   if (!flags.includes(takeRemote)) {
     const data =
       files.length > 0
-        ? await syncFiles(req, files)
-        : await wholeWorkspaceLeavingOutLinks(req, (some) =>
+        ? await syncFiles(context, req, files)
+        : await wholeWorkspaceLeavingOutLinks(context, req, (some) =>
             // a level of the narrowed download may have nothing to bring
             some
-              ? orEmpty(qjPost<unknown[]>(req, QjApiPaths.Sync, { files: some }), ...NOTHING_TO_SYNC)
-              : syncFiles(req, []),
+              ? orEmpty(qjPost<unknown[]>(context, req, QjApiPaths.Sync, { files: some }), ...NOTHING_TO_SYNC)
+              : syncFiles(context, req, []),
           );
     respondWith(res, { data });
     return;
   }
-  const copies = await localCopies(req, body);
+  const copies = await localCopies(context, req, body);
   // a failed step puts the copies back: else they stay in the trash while still opened
   const reverted = await withCopiesInTrash(copies, async () => {
-    await syncFiles(req, files);
-    await resolveFiles(req, files, ACCEPT_THEIRS_FLAGS);
-    return revertFiles(req, files);
+    await syncFiles(context, req, files);
+    await resolveFiles(context, req, files, ACCEPT_THEIRS_FLAGS);
+    return revertFiles(context, req, files);
   });
   respondWith(res, { data: reverted });
 }

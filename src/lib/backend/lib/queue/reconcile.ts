@@ -2,6 +2,7 @@ import { isHttpClientError } from '../../../common/http-client-failure';
 import { type QjClientError, qjerrors } from '../../../common/qj-error';
 import { tempFileRe } from '../../../common/constants';
 import { QjApiPaths } from '../qj-api';
+import { allInOrder } from '../side-by-side';
 import { isConfigRecord } from '../workspace-files';
 import { postForTask } from './rest';
 import {
@@ -112,15 +113,8 @@ export function reconcileBatches(files: string[]): string[][] {
 
 /** Every batch runs to its end before the task ends, so its finished push never comes while one still opens files. */
 async function sideBySide(run: Run, files: string[], failures: FileFailure[]): Promise<unknown[]> {
-  const outcomes = await Promise.allSettled(
-    reconcileBatches(files).map((batch) => narrowed(run, batch, failures)),
-  );
-  const records: unknown[] = [];
-  for (const outcome of outcomes) {
-    if (outcome.status === 'rejected') throw outcome.reason;
-    records.push(...outcome.value);
-  }
-  return records;
+  const batches = await allInOrder(reconcileBatches(files).map((batch) => narrowed(run, batch, failures)));
+  return batches.flat();
 }
 
 /** A reconcile of the whole workspace that a locked file refuses still goes on with the rest. */

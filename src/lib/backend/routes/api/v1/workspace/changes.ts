@@ -12,6 +12,7 @@ import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
 import type { BackendContext } from '../../../../context';
+import { allInOrder } from '../../../../lib/side-by-side';
 
 const { MsgClient, MsgDm } = qjerrors;
 
@@ -199,7 +200,7 @@ export function changesRouter(context: BackendContext): Router {
       // the list shows the default change only: files an unfinished upload left elsewhere come back
       await releaseStranded(context, req);
       // three questions that change nothing, asked side by side: a long list waits for its slowest alone
-      const [own, others, conflicts] = await Promise.all([
+      const [own, others, conflicts] = await allInOrder([
         orEmpty(qjPost<unknown[]>(context, req, QjApiPaths.Fstat, OWN_CHANGES_BODY), MsgDm.ExOPENCLIENT),
         // a server may list files below a linked folder without refusing: they are not the user's
         wholeWorkspaceLeavingOutLinks(context, req, (files) => othersChanges(context, req, files)).then(

@@ -193,6 +193,19 @@ describe('changes', () => {
     expect(res.status).toBe(401);
     expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
   });
+
+  it("reports the own changes' failure before the others', whichever answered first", async () => {
+    qjApi
+      .on('POST /fstat', (c) =>
+        (c.body as { flags: string[] }).flags[0] === '-Or'
+          ? { ...qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'), delayMs: 200 }
+          : qjSuccess([]),
+      )
+      .on('POST /sync', { status: 500, body: { status: 'error', error: { message: 'broken' } } });
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(401);
+    expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
+  });
 });
 
 describe('submit', () => {

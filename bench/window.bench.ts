@@ -1,20 +1,26 @@
 // The window in Chromium against the real services and the stand-in servers, with the window as it
 // ships (the production build): how soon a workspace's opened files show, how smoothly the changes
-// list scrolls, and which requests each step sends. It prints figures beside their goals.
+// list scrolls, how soon "All assets" of a large collection shows, how soon `npm start` shows the
+// login page, and which requests each step sends. It prints figures beside their goals.
 //   node --import tsx bench/window.bench.ts [LARGEST_OPENED_FILE_COUNT]
 // the services these figures start take this process's token, as a start of the program hands it over
 import '../tests/support/token-setup';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { Page, Request } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { buildProgram } from '../scripts/build';
+import { DEMO_COLLECTION, DEMO_COLLECTION_UUID } from '../stand-ins/brenmoor-server/seed';
 import { ContentStore } from '../stand-ins/stellmar-server/content-store';
 import { openDatabase } from '../stand-ins/stellmar-server/db';
 import { DEMO_STREAM, submitSeedChange } from '../stand-ins/stellmar-server/seed';
 import { CONTENT_DIR_NAME } from '../stand-ins/stellmar-server/service';
 import { TestClient } from '../stand-ins/stellmar-server/test-client';
 import { FILE_ROW_HEIGHT_PX } from '../src/app/files/file-tree';
+import { submitLoginForm } from '../tests/integration/support/login-form';
 import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
 import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
-import { removeTempDirs } from '../tests/support/basics';
+import { freePort, removeTempDirs, tempDir } from '../tests/support/basics';
+import { loggedAfterMs, spawnProgram, stopProgram, type StartedProgram } from './program-start';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,26 +39,48 @@ const WHEEL_STEP_PX = 40;
 /** A drag from top to bottom in this many frames: about two seconds. */
 const DRAG_FRAMES = 120;
 
+/** Assets in the collection that "All assets" lists. */
+const COLLECTION_ASSETS = 500;
+/** "All assets" shows its rows within this time of the click, in milliseconds. */
+const ALL_ASSETS_GOAL_MS = 500;
+/** A warm `npm start` shows the login page within this time, in milliseconds. */
+const LOGIN_PAGE_GOAL_MS = 5000;
+const START_RUNS = 3;
+const POLL_MS = 25;
+/** Requests a step sends after its rows are there (its own later refreshes) are counted this long. */
+const LATE_REQUESTS_MS = 2_000;
+/** What the shell logs once the services answered and it opens its window. */
+const SHELL_SHOWS_TEXT = 'The window is shown';
+
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const quantile = (values: number[], q: number) => {
   const s = sorted(values);
   return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? 0;
 };
 
-/** Submits `count` files under `folder` of the demo stream as anna, straight into the stand-in's store. */
-function seedFiles(dataDir: string, folder: string, count: number): void {
+/** Submits the depot files as anna, straight into the stand-in's store. */
+function seedDepotFiles(dataDir: string, description: string, depotFiles: string[]): void {
   const db = openDatabase(dataDir);
   try {
     const store = new ContentStore(join(dataDir, CONTENT_DIR_NAME));
-    const files = Array.from({ length: count }, (_, i) => ({
-      depotFile: `${DEMO_STREAM}/${folder}/f${Math.floor(i / FILES_PER_FOLDER)}/asset${i}.png`,
+    const files = depotFiles.map((depotFile, i) => ({
+      depotFile,
       type: 'binary',
       content: Buffer.from(`asset ${i}\n`),
     }));
-    submitSeedChange(db, store, 'anna', `bench ${folder}`, files);
+    submitSeedChange(db, store, 'anna', description, files);
   } finally {
     db.close();
   }
+}
+
+/** Submits `count` files under `folder` of the demo stream. */
+function seedFiles(dataDir: string, folder: string, count: number): void {
+  const depotFiles = Array.from(
+    { length: count },
+    (_, i) => `${DEMO_STREAM}/${folder}/f${Math.floor(i / FILES_PER_FOLDER)}/asset${i}.png`,
+  );
+  seedDepotFiles(dataDir, `bench ${folder}`, depotFiles);
 }
 
 /** The requests the page sends to the services, by method and path, while `work` runs. */
@@ -75,6 +103,20 @@ async function requestsDuring<T>(
   } finally {
     page.off('request', seen);
   }
+}
+
+/** The page's own requests of the services since it loaded, by path, from its resource timings. */
+async function requestsSinceLoad(page: Page, origins: string[]): Promise<Map<string, number>> {
+  const names = await page.evaluate<string[]>(
+    `performance.getEntriesByType('resource').map((entry) => entry.name)`,
+  );
+  const requests = new Map<string, number>();
+  for (const name of names) {
+    if (!origins.some((origin) => name.startsWith(origin))) continue;
+    const key = new URL(name).pathname;
+    requests.set(key, (requests.get(key) ?? 0) + 1);
+  }
+  return requests;
 }
 
 function printRequests(requests: Map<string, number>): void {
@@ -211,6 +253,163 @@ async function workspaceWithOpened(
   return { ws, opened: edit.info.length };
 }
 
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + UI_WAIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/**
+ * A collection of many assets, cloned and opened as a user does, then "All assets" from the view's
+ * tab menu: from the click (on the page's clock) until its rows are drawn and a frame follows.
+ */
+async function measureAllAssets(): Promise<void> {
+  const h = await startWindow({ route: '/login' });
+  const base = tempDir('bench-assets-');
+  try {
+    const page = h.page;
+    page.setDefaultTimeout(UI_WAIT_MS);
+    const byTest = (name: string) => page.locator(`[data-test="${name}"]`);
+    // at the collection's top, where its asset search looks
+    const assets = Array.from({ length: COLLECTION_ASSETS }, (_, i) => `${DEMO_STREAM}/asset${i}.png`);
+    seedDepotFiles(h.stellmar.dataDir, 'bench assets', assets);
+    const data = (await (await fetch(`${h.brenmoor.url}/control/data`)).json()) as { assets: object[] };
+    const records = assets.map((depotPath, i) => ({
+      repository: DEMO_COLLECTION_UUID,
+      depot_path: depotPath,
+      rev: 1,
+      updated_at: '2024-01-09T00:05:00Z',
+      user: DEMO_USER,
+      tags: [`tag${i % 7}`],
+      review: 'Open',
+    }));
+    const stored = await fetch(`${h.brenmoor.url}/control/data`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ assets: [...data.assets, ...records] }),
+    });
+    if (stored.status !== 200) throw new Error(`the assets were not stored: ${stored.status}`);
+
+    // a returning user: no welcome
+    await page.evaluate(`localStorage.clear(); localStorage.setItem('dam.welcome', '"false"');`);
+    await h.open('/login');
+    await submitLoginForm(page, h.brenmoor.url, DEMO_USER, h.password);
+    await byTest('project-card').first().click();
+    await page.locator(`[data-test="collection-theirs"][data-name="${DEMO_COLLECTION}"]`).click();
+    const folder = join(base, 'main');
+    mkdirSync(folder, { recursive: true });
+    h.setBrowseAnswer(folder);
+    await byTest('clone-select-folder').click();
+    await byTest('clone-folder').filter({ hasText: folder }).waitFor();
+    await byTest('clone-confirm').click();
+    await page.locator(`[data-test="collection-ours"][data-name="${DEMO_COLLECTION}"]`).click();
+    await until('the workspace view', () => new URL(page.url()).hash.startsWith('#/workspaces/'));
+    // the first opening downloads the collection
+    await until(
+      'the downloaded assets',
+      () => readdirSync(folder).filter((name) => name.startsWith('asset')).length >= COLLECTION_ASSETS,
+    );
+    await page.waitForTimeout(LATE_REQUESTS_MS);
+    await page.locator('[data-testid="layout-control-bar-container"] button').first().click();
+    const item = page.getByRole('menuitem', { name: 'All assets', exact: true });
+    await item.waitFor();
+    const { result, requests } = await requestsDuring(page, h, async () => {
+      await page.evaluate(`window.benchClickAt = 0;
+        document.addEventListener('click', () => { window.benchClickAt = performance.now(); }, { capture: true, once: true });`);
+      await item.click();
+      const rowsAt = await page.waitForFunction(
+        // the table draws the search's answer in one go
+        () => document.querySelector('[data-test="asset-row"]') !== null && performance.now(),
+        undefined,
+        { timeout: UI_WAIT_MS, polling: 'raf' },
+      );
+      const shownMs =
+        ((await rowsAt.jsonValue()) as number) - (await page.evaluate<number>('window.benchClickAt'));
+      const rows = await byTest('asset-row').count();
+      // on the page's clock too: when the search's answer had arrived
+      const answeredMs =
+        (await page.evaluate<number>(`(() => {
+          const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/dam/search'));
+          return answers.length > 0 ? answers[answers.length - 1].responseEnd : Number.NaN;
+        })()`)) - (await page.evaluate<number>('window.benchClickAt'));
+      await page.waitForTimeout(LATE_REQUESTS_MS);
+      return { shownMs, rows, answeredMs };
+    });
+    const met = result.shownMs < ALL_ASSETS_GOAL_MS ? 'met' : 'not met';
+    console.log(
+      `  "All assets" of a collection of ${COLLECTION_ASSETS} assets: ${result.rows} rows (one page of the search) drawn ${result.shownMs.toFixed(0)} ms after the click (goal under ${ALL_ASSETS_GOAL_MS} ms: ${met})`,
+    );
+    console.log(`    the search's answer arrived ${result.answeredMs.toFixed(0)} ms after the click`);
+    printRequests(requests);
+  } finally {
+    await h.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+/** The program's window page, reached through its debugging port once Chromium opens it. */
+async function windowPage(
+  program: StartedProgram,
+  debugPort: number,
+): Promise<{ browser: Browser; page: Page }> {
+  let browser: Browser | undefined;
+  await until("the window's debugging port", async () => {
+    if (program.child.exitCode !== null) throw new Error(`npm start ended: ${program.out()}`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined);
+    return browser !== undefined;
+  });
+  const connected = browser as Browser;
+  const windowOrigin = `http://127.0.0.1:${program.ports.window}`;
+  let page: Page | undefined;
+  await until('the window page', () => {
+    page = connected
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url().startsWith(windowOrigin));
+    return page !== undefined;
+  });
+  return { browser: connected, page: page as Page };
+}
+
+/** `npm start`, warm (it builds nothing), from its start until the login page's form shows. */
+async function measureStartToLogin(): Promise<void> {
+  await buildProgram();
+  const times: number[] = [];
+  const shown: number[] = [];
+  let requests = new Map<string, number>();
+  for (let run = 0; run < START_RUNS; run += 1) {
+    const home = tempDir('bench-start-login-');
+    const debugPort = await freePort();
+    const program = await spawnProgram(home, { FENNWICK_DEBUG_PORT: String(debugPort) });
+    try {
+      const { page } = await windowPage(program, debugPort);
+      await page.getByPlaceholder('Username').waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+      times.push(performance.now() - program.startedAt);
+      await page.waitForTimeout(LATE_REQUESTS_MS);
+      // the log is written off the loop: read once its lines are out
+      shown.push(loggedAfterMs(program, home, SHELL_SHOWS_TEXT) ?? Number.NaN);
+      const { backend, qjapi, watcher } = program.ports;
+      requests = await requestsSinceLoad(
+        page,
+        [backend, qjapi, watcher].map((port) => `http://127.0.0.1:${port}`),
+      );
+    } finally {
+      await stopProgram(program.child);
+      rmSync(home, { recursive: true, force: true });
+    }
+  }
+  const median = sorted(times)[Math.floor(times.length / 2)];
+  console.log(
+    `  npm start to the login page, warm (builds nothing): ${times.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${median.toFixed(0)} ms (goal under ${LOGIN_PAGE_GOAL_MS} ms: ${median < LOGIN_PAGE_GOAL_MS ? 'met' : 'not met'})`,
+  );
+  console.log(
+    `    the shell logged "${SHELL_SHOWS_TEXT}" (once the services answered) after ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+  );
+  printRequests(requests);
+}
+
 const largest = Number(process.argv[2]) || DEFAULT_LARGEST;
 const first = Math.min(10_000, largest);
 const h = await startWindow({ route: '/login' });
@@ -241,6 +440,11 @@ try {
   }
 } finally {
   await h.close();
-  // the workspaces' folders, made beside the harness's own
+}
+try {
+  await measureAllAssets();
+  await measureStartToLogin();
+} finally {
+  // the workspaces' folders, made beside the harness's own, and what the later steps made
   await removeTempDirs();
 }

@@ -8,7 +8,16 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
-import { copyDAMHeaders, copyHeaders, del, get, post, put } from './http_client';
+import {
+  LOGGED_LIST_MAX_ITEMS,
+  copyDAMHeaders,
+  copyHeaders,
+  del,
+  get,
+  loggedBody,
+  post,
+  put,
+} from './http_client';
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
 import { mainLogPath } from './log-file';
@@ -41,7 +50,8 @@ beforeAll(async () => {
   tempHome = useTempHome('fennwick-http-');
   home = tempHome.home;
   const app = express();
-  app.use(express.json());
+  // a reconcile may name many thousands of files
+  app.use(express.json({ limit: '10mb' }));
   app.get('/api/v1/info', (req, res) => void respondWith(res, { data: [{ serverVersion: 'x' }] }));
   app.all(
     '/echo',
@@ -79,6 +89,15 @@ beforeAll(async () => {
   app.post('/api/v1/login', (_req, res) => void respondWith(res, { status: 401, error: { message: 'no' } }));
   app.post('/api/account/sessions', (_req, res) => void respondWith(res, { data: { ok: true } }));
   app.get('/moved', (_req, res) => res.redirect(302, '/api/v1/info'));
+  app.post(
+    '/api/v1/reconcile',
+    (req, res) =>
+      void respondWith(res, {
+        status: 400,
+        error: { message: 'locked', errorIds: ERROR_IDS },
+        data: ((req.body as { files: string[] }).files ?? []).map((depotFile) => ({ depotFile })),
+      }),
+  );
   await new Promise<void>((resolve) => {
     peer = app.listen(0, '127.0.0.1', () => resolve());
   });
@@ -190,6 +209,52 @@ describe('calls that fail', () => {
   it('include a redirect, which is not followed', async () => {
     const failure = await failureOf(get({ url: `${base}/moved` }));
     expect(failure.response?.status).toBe(302);
+  });
+});
+
+describe('long lists in the log', () => {
+  const LONG = 20_000;
+  const files = Array.from({ length: LONG }, (_, index) => `//a/f${index}`);
+
+  it('log a long request and a long refused answer cut to their first items and counts; the caller gets all', async () => {
+    const failure = await failureOf(
+      post({ url: `${base}/api/v1/reconcile`, payload: { files }, headers: { 'X-TRANSACTIONID': '33333' } }),
+    );
+    expect(failure.qjerror?.info).toHaveLength(LONG);
+    await flushLog();
+    const lines = log()
+      .split('\n')
+      .filter((line) => line.includes('[33333]'));
+    const request = lines.filter((line) => line.includes('Request data:'));
+    const answer = lines.filter((line) => line.includes('Response data:'));
+    expect(request.length).toBeGreaterThan(0);
+    expect(answer).toHaveLength(1);
+    for (const line of [...request, ...answer]) {
+      expect(line).toContain(`count: ${LONG}`);
+      expect(line).toContain(`f${LOGGED_LIST_MAX_ITEMS - 1}'`);
+      expect(line).not.toContain(`f${LOGGED_LIST_MAX_ITEMS}'`);
+    }
+    expect(answer[0]).toContain("message: 'locked'");
+  });
+
+  const records = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ depotFile: `//a/f${index}` }));
+  const kept = records(LOGGED_LIST_MAX_ITEMS);
+  it.each([
+    ['a short envelope as it is', { status: 'fail', data: kept }, { status: 'fail', data: kept }],
+    [
+      "an envelope's long list cut to its first items and its count",
+      { status: 'fail', data: records(LONG), error: { message: 'locked' } },
+      { status: 'fail', data: { first: kept, count: LONG }, error: { message: 'locked' } },
+    ],
+    [
+      'a long list of its own cut alike',
+      records(LOGGED_LIST_MAX_ITEMS + 1),
+      { first: kept, count: LOGGED_LIST_MAX_ITEMS + 1 },
+    ],
+    ['a text as it is', 'Bad Gateway', 'Bad Gateway'],
+  ])('keep %s', (_name, body, logged) => {
+    expect(loggedBody(body)).toEqual(logged);
   });
 });
 

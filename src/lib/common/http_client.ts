@@ -159,13 +159,36 @@ const HISTORY_KEY = 'fennwickCallHistory';
 
 type WithHistory = InternalAxiosRequestConfig & { [HISTORY_KEY]?: CallHistory };
 
+/**
+ * Items of a long list kept in a logged request or answer: a reconcile names every file it opens, and
+ * a refused one answers with every file it could open, lines of megabytes that would push the rest
+ * out of the size-limited log.
+ */
+export const LOGGED_LIST_MAX_ITEMS = 20;
+
+function loggedList(list: unknown[]): unknown {
+  if (list.length <= LOGGED_LIST_MAX_ITEMS) return list;
+  return { first: list.slice(0, LOGGED_LIST_MAX_ITEMS), count: list.length };
+}
+
+/** A body fit for the log: its long lists, itself or its members, keep their first items and their count. */
+export function loggedBody(body: unknown): unknown {
+  if (Array.isArray(body)) return loggedList(body);
+  if (typeof body !== 'object' || body === null) return body;
+  const entries = Object.entries(body);
+  if (!entries.some(([, value]) => Array.isArray(value) && value.length > LOGGED_LIST_MAX_ITEMS)) return body;
+  return Object.fromEntries(
+    entries.map(([key, value]) => [key, Array.isArray(value) ? loggedList(value) : value]),
+  );
+}
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   encodeOutgoing(config);
   payloads.set(config, config.data);
   const call = callConfig(config);
   const log = loggerFor(call.headers);
   log.info(`Requesting ${call.method} ${call.url}`);
-  if (!bodyIsSecret(call.url)) log.debug('Request data:', config.data);
+  if (!bodyIsSecret(call.url)) log.debug('Request data:', loggedBody(config.data));
   return config;
 }
 
@@ -255,7 +278,7 @@ function failed(error: unknown): Promise<never> {
   if (warning) log.info(`Request ${call.method} ${call.url} answered with a server warning`);
   else log.error(`Request failed ${call.method} ${call.url}`);
   log.debug('Request headers:', withoutAuthorization(call.headers));
-  if (!bodyIsSecret(call.url)) log.debug('Request data:', payload);
+  if (!bodyIsSecret(call.url)) log.debug('Request data:', loggedBody(payload));
 
   let response: HttpClientFailureResponse | undefined;
   const message = error instanceof Error ? error.message : String(error);
@@ -268,7 +291,7 @@ function failed(error: unknown): Promise<never> {
     };
     if (warning) log.info(`Status ${answer.status} ${answer.statusText}: ${qjerror?.message.trim() ?? ''}`);
     else log.error(`Response failed with status ${answer.status} ${answer.statusText}`);
-    log.debug('Response data:', answer.data);
+    log.debug('Response data:', loggedBody(answer.data));
   } else if (axiosError?.request) {
     log.error('Request phase failed:', axiosError.name, axiosError.code, axiosError.message);
   } else {

@@ -68,6 +68,8 @@ export const LOGGED_ARG_KEPT_CHARS = 64;
  * the size-limited log.
  */
 export const LOGGED_RESULT_MAX_RECORDS = 20;
+/** Arguments of a command written to the log alike: a reconcile may name every file of a workspace. */
+export const LOGGED_ARGS_MAX = 20;
 
 /** Pause before replacing a worker that died before it listened; doubles up to the maximum. */
 export const WORKER_RESTART_MIN_DELAY_MS = 100;

@@ -356,3 +356,26 @@ describe('ignore and queues', () => {
     ).toHaveLength(20);
   });
 });
+
+describe('a whole-workspace reconcile of many new files', () => {
+  it('opens every file of a list longer than one batch, none of the temporary ones, before it says finished', async () => {
+    const count = 2_050;
+    const folder = join(ben.root, 'many');
+    mkdirSync(folder, { recursive: true });
+    for (let index = 0; index < count; index += 1)
+      writeFileSync(join(folder, `f${index}.txt`), `new ${index}\n`);
+    writeFileSync(join(folder, 'scratch.tmp'), 'scratch');
+    writeFileSync(join(folder, '~$report.docx'), 'lock');
+    const push = await ben.window();
+    const answer = await ben.request('POST', '/workspace/reconcile');
+    expect(answer.status).toBe(202);
+    await waitUntil(() => finished(push).length === 1);
+    expect(finished(push)[0].status).toBe('success');
+    // the list loaded at the finished push holds them all already
+    const listed = (await ben.changes()).filter((record) => String(record.depotFile).includes('/many/'));
+    expect(listed).toHaveLength(count);
+    const opened = await ben.records('opened', '//demo/main/many/...');
+    expect(opened).toHaveLength(count);
+    expect(opened.filter((record) => /\.tmp$|~\$/.test(record.depotFile))).toEqual([]);
+  });
+});

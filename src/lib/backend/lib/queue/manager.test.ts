@@ -9,7 +9,12 @@ import {
   waitFor,
 } from '../../../../../tests/support/backend/workspace-harness';
 import { QueueManager, type QueueManagerOptions } from './manager';
-import { afterReconcile } from './reconcile';
+import {
+  RECONCILE_BATCHES_SIDE_BY_SIDE,
+  RECONCILE_BATCH_MIN_FILES,
+  afterReconcile,
+  reconcileBatches,
+} from './reconcile';
 import type { QueueTask } from './task';
 import { testToken } from '../../../../../tests/support/service-token';
 
@@ -164,6 +169,56 @@ describe('reconcile task', () => {
     expect(pushes[1].error).toEqual({
       message: 'Failed to reconcile.',
       qjmessage: 'Your session has expired.',
+    });
+  });
+
+  describe('a long list', () => {
+    const planned = Array.from({ length: 2 * RECONCILE_BATCH_MIN_FILES + 10 }, (_, i) => `//ws/f${i}.txt`);
+    const SLOW_BATCH_MS = 300;
+    const realCalls = () => qjApi.calls.filter((call) => !(call.body as { flags?: string[] }).flags);
+    const expired = qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.');
+
+    it.each([
+      ['both batches opened', undefined, { status: 'success' }],
+      [
+        'the quick batch refused by the server',
+        expired,
+        {
+          status: 'fail',
+          error: { message: 'Failed to reconcile.', qjmessage: 'Your session has expired.' },
+        },
+      ],
+    ])(
+      'is reconciled in batches side by side, finished after the slowest: %s',
+      async (_name, quickAnswer, outcome) => {
+        qjApi.on('POST /reconcile', (call) => {
+          const { files = [], flags } = call.body as { files?: string[]; flags?: string[] };
+          if (flags) return qjSuccess([...planned, '//ws/x.tmp'].map((depotFile) => ({ depotFile })));
+          // the batch of the first file answers last
+          if (files.includes(planned[0])) return { ...qjSuccess(files), delayMs: SLOW_BATCH_MS };
+          return quickAnswer ?? qjSuccess(files);
+        });
+        const { pushes } = await backend.window('ws-a');
+        const started = Date.now();
+        manager.enqueue(task({ files: undefined }));
+        await waitFor(() => pushes.length === 2);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(SLOW_BATCH_MS);
+        const batches = realCalls().map((call) => (call.body as { files: string[] }).files);
+        expect(batches).toHaveLength(2);
+        expect(batches.flat().sort()).toEqual([...planned].sort());
+        expect(pushes[1]).toMatchObject({ ...outcome, data: { event: { state: 'finished' } } });
+      },
+    );
+
+    it.each([
+      [RECONCILE_BATCH_MIN_FILES * 2 - 1, 1],
+      [RECONCILE_BATCH_MIN_FILES * 2, 2],
+      [RECONCILE_BATCH_MIN_FILES * 100, RECONCILE_BATCHES_SIDE_BY_SIDE],
+    ])('of %i files goes in %i batches, each file once and in order', (count, batches) => {
+      const files = Array.from({ length: count }, (_, i) => `//ws/f${i}`);
+      const split = reconcileBatches(files);
+      expect(split).toHaveLength(batches);
+      expect(split.flat()).toEqual(files);
     });
   });
 

@@ -2,6 +2,7 @@ import { isHttpClientError } from '../../../common/http-client-failure';
 import { type QjClientError, qjerrors } from '../../../common/qj-error';
 import { tempFileRe } from '../../../common/constants';
 import { QjApiPaths } from '../qj-api';
+import { allInOrder } from '../side-by-side';
 import { isConfigRecord } from '../workspace-files';
 import { postForTask } from './rest';
 import {
@@ -92,6 +93,30 @@ async function narrowed(run: Run, files: string[], failures: FileFailure[]): Pro
   }
 }
 
+/**
+ * A long list of files is reconciled in a few batches side by side, each on a REST worker of its own:
+ * the server examines every named file again, and a batch's files need not wait for another's.
+ */
+export const RECONCILE_BATCHES_SIDE_BY_SIDE = 4;
+/** A list with fewer files than this to a batch goes in one call. */
+export const RECONCILE_BATCH_MIN_FILES = 1000;
+
+export function reconcileBatches(files: string[]): string[][] {
+  const count = Math.min(
+    RECONCILE_BATCHES_SIDE_BY_SIDE,
+    Math.floor(files.length / RECONCILE_BATCH_MIN_FILES),
+  );
+  if (count <= 1) return [files];
+  const size = Math.ceil(files.length / count);
+  return Array.from({ length: count }, (_, index) => files.slice(index * size, (index + 1) * size));
+}
+
+/** Every batch runs to its end before the task ends, so its finished push never comes while one still opens files. */
+async function sideBySide(run: Run, files: string[], failures: FileFailure[]): Promise<unknown[]> {
+  const batches = await allInOrder(reconcileBatches(files).map((batch) => narrowed(run, batch, failures)));
+  return batches.flat();
+}
+
 /** A reconcile of the whole workspace that a locked file refuses still goes on with the rest. */
 async function wholeWorkspace(run: Run, failures: FileFailure[]): Promise<unknown[]> {
   try {
@@ -121,7 +146,7 @@ async function reconcile(env: TaskEnv, task: QueueTask): Promise<unknown> {
   if (files.length > 0) {
     const run: Run = async (some) =>
       (await postForTask(env, task, QjApiPaths.Reconcile, { files: some }))?.data;
-    response = await narrowed(run, files, failures);
+    response = await sideBySide(run, files, failures);
   }
   if (failures.length > 0) throw new PartialReconcileError(failures);
   return response;

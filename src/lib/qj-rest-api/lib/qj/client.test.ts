@@ -10,7 +10,7 @@ import {
   scriptedHandle as scriptedHandleOf,
   type RunResult,
 } from '../../../../../tests/support/qj-rest-api/scripted-client';
-import { LOGGED_RESULT_MAX_RECORDS } from '../../constants';
+import { LOGGED_ARGS_MAX, LOGGED_RESULT_MAX_RECORDS } from '../../constants';
 import { QjClient } from './client';
 import { leaveHome, tempDir } from '../../../../../tests/support/basics';
 
@@ -142,6 +142,18 @@ describe('QjClient logging', () => {
     expect(log).toContain("'//depot/a.png'");
     expect(log).toContain('(10000 characters)');
     expect(log).not.toContain(hex);
+  });
+
+  it('logs a long command line by its first arguments and their count', async () => {
+    const files = Array.from({ length: 20_000 }, (_, index) => `//depot/f${index}.txt`);
+    const { handle } = scriptedHandle([{ info: [] }]);
+    new QjClient({}, handle).run(['reconcile', ...files]);
+    await flushLog();
+    const log = logText();
+    expect(log).toContain("'reconcile', '//depot/f0.txt'");
+    expect(log).toContain(`'//depot/f${LOGGED_ARGS_MAX - 2}.txt'`);
+    expect(log).not.toContain(`'//depot/f${LOGGED_ARGS_MAX - 1}.txt'`);
+    expect(log).toContain('(20001 arguments)');
   });
 
   it('logs a long result by its first records and its count, a short one whole', async () => {

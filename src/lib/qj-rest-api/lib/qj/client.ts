@@ -8,7 +8,12 @@ import {
   type QjRunResult,
   type SpecType,
 } from '#qj-library';
-import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS, LOGGED_RESULT_MAX_RECORDS } from '../../constants';
+import {
+  LOGGED_ARGS_MAX,
+  LOGGED_ARG_KEPT_CHARS,
+  LOGGED_ARG_MAX_CHARS,
+  LOGGED_RESULT_MAX_RECORDS,
+} from '../../constants';
 
 export type QjClientOptions = QjOptions;
 export type QjInfo = Record<string, unknown> | string;
@@ -31,6 +36,13 @@ const LOGGED_OPTIONS = [
 export function loggedArg(arg: string): string {
   if (arg.length <= LOGGED_ARG_MAX_CHARS) return arg;
   return `${arg.slice(0, LOGGED_ARG_KEPT_CHARS)}... (${arg.length} characters)`;
+}
+
+/** A command line fit for the log: a long one keeps its first arguments and says how many there were. */
+export function loggedArgs(argv: readonly string[]): string[] {
+  const args = argv.slice(0, LOGGED_ARGS_MAX).map(loggedArg);
+  if (argv.length > LOGGED_ARGS_MAX) args.push(`... (${argv.length} arguments)`);
+  return args;
 }
 
 /** A result fit for the log: a long list keeps its first records and says how many there were. */
@@ -128,7 +140,7 @@ export class QjClient {
     this.logQjOpts();
     // a login's input is the password
     if (argv[0] !== 'login') {
-      const args = argv.map(loggedArg);
+      const args = loggedArgs(argv);
       if (input !== undefined) this.logger.info(args, input);
       else this.logger.info(args);
     }

@@ -12,6 +12,7 @@ import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
 import type { BackendContext } from '../../../../context';
+import { allInOrder } from '../../../../lib/side-by-side';
 
 const { MsgClient, MsgDm } = qjerrors;
 
@@ -198,20 +199,19 @@ export function changesRouter(context: BackendContext): Router {
     handle(async (req, res) => {
       // the list shows the default change only: files an unfinished upload left elsewhere come back
       await releaseStranded(context, req);
-      const own = await orEmpty(
-        qjPost<unknown[]>(context, req, QjApiPaths.Fstat, OWN_CHANGES_BODY),
-        MsgDm.ExOPENCLIENT,
-      );
-      const listed = await wholeWorkspaceLeavingOutLinks(context, req, (files) =>
-        othersChanges(context, req, files),
-      );
-      // a server may list files below a linked folder without refusing: they are not the user's
-      const others = await recordsInsideRoot(req, listed);
-      const conflicts = await orEmpty(
-        qjPost<unknown[]>(context, req, QjApiPaths.Fstat, CONFLICTS_BODY),
-        MsgDm.ExOPENCLIENT,
-        MsgClient.NoSuchFile,
-      );
+      // three questions that change nothing, asked side by side: a long list waits for its slowest alone
+      const [own, others, conflicts] = await allInOrder([
+        orEmpty(qjPost<unknown[]>(context, req, QjApiPaths.Fstat, OWN_CHANGES_BODY), MsgDm.ExOPENCLIENT),
+        // a server may list files below a linked folder without refusing: they are not the user's
+        wholeWorkspaceLeavingOutLinks(context, req, (files) => othersChanges(context, req, files)).then(
+          (listed) => recordsInsideRoot(req, listed),
+        ),
+        orEmpty(
+          qjPost<unknown[]>(context, req, QjApiPaths.Fstat, CONFLICTS_BODY),
+          MsgDm.ExOPENCLIENT,
+          MsgClient.NoSuchFile,
+        ),
+      ]);
       respondWith(res, { data: markChanges(own, others, conflicts) });
     }),
   );

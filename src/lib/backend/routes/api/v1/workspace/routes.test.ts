@@ -110,7 +110,7 @@ describe('guards', () => {
 });
 
 describe('changes', () => {
-  it('asks for stranded changes, then three questions in order with the context headers, and marks the answer', async () => {
+  it('asks for stranded changes, then the three questions side by side with the context headers, and marks the answer', async () => {
     qjApi
       .on('POST /fstat', (c) =>
         (c.body as { flags: string[] }).flags[0] === '-Or'
@@ -120,13 +120,16 @@ describe('changes', () => {
       .on('POST /sync', qjSuccess([{ depotFile: '//ws/b.txt', clientFile: join(root, 'b.txt') }]));
     const res = await call('GET', '/changes');
     expect(res.status).toBe(200);
-    expect(qjApi.sequence()).toEqual(['POST /fstat', 'POST /fstat', 'POST /sync', 'POST /fstat']);
-    expect(bodies()).toEqual([
-      { flags: ['-Ro', '-F', '^change=default'], files: ['//...'] },
-      { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] },
-      { flags: ['-n'] },
-      { flags: ['-Rn', '-e', 'default'], files: ['//...'] },
-    ]);
+    // the stranded files come back first: the three questions list the default change
+    expect(bodies()[0]).toEqual({ flags: ['-Ro', '-F', '^change=default'], files: ['//...'] });
+    expect(bodies().slice(1)).toEqual(
+      expect.arrayContaining([
+        { flags: ['-Or', '-Ro', '-e', 'default'], files: ['//...'] },
+        { flags: ['-n'] },
+        { flags: ['-Rn', '-e', 'default'], files: ['//...'] },
+      ]),
+    );
+    expect(qjApi.calls).toHaveLength(4);
     expect(qjApi.calls[0].headers).toMatchObject({
       'x-qjport': 'ssl:stellmar:1666',
       'x-transactionid': 'tx-7',
@@ -181,6 +184,28 @@ describe('changes', () => {
     expect(res.status).toBe(401);
     expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
     expect(qjApi.calls).toHaveLength(1);
+  });
+
+  it('fails the whole request when one of the questions asked side by side fails', async () => {
+    qjApi
+      .on('POST /fstat', qjSuccess([]))
+      .on('POST /sync', qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'));
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(401);
+    expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
+  });
+
+  it("reports the own changes' failure before the others', whichever answered first", async () => {
+    qjApi
+      .on('POST /fstat', (c) =>
+        (c.body as { flags: string[] }).flags[0] === '-Or'
+          ? { ...qjFailure(MsgServer.LoginExpired, [], 401, 'Your session has expired.'), delayMs: 200 }
+          : qjSuccess([]),
+      )
+      .on('POST /sync', { status: 500, body: { status: 'error', error: { message: 'broken' } } });
+    const res = await call('GET', '/changes');
+    expect(res.status).toBe(401);
+    expect(res.body.error).toEqual({ message: 'Error from server', qjmessage: 'Your session has expired.' });
   });
 });
 

@@ -21,7 +21,10 @@ export const SUBMIT_OUTCOME_ASK_TIMEOUT_MS = 3000;
 
 const RELEASE_PATH = `${QjApiPaths.Changelist}${QJAPI_CHANGELIST_RELEASE_PATH}`;
 /** The opened files outside the default change: the server leaves the others out of its answer. */
-const OPENED_IN_NUMBERED_CHANGES = { flags: ['-Ro', '-F', '^change=default'], files: ['//...'] } as const;
+export const OPENED_IN_NUMBERED_CHANGES = {
+  flags: ['-Ro', '-F', '^change=default'],
+  files: ['//...'],
+} as const;
 
 /** Codes of a call that gave up waiting: the peer may still be at work on it. */
 const TIMED_OUT_CODES: ReadonlySet<string> = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_CANCELED']);

@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { tempDir } from '../../support/basics';
 import { startSessionBus, startTrayHost } from '../../support/session-bus';
 import { startStandIn, type StandIn } from '../support/stand-in';
@@ -147,6 +147,17 @@ describe('quitting ends the session, on the real shell', () => {
     const from = log().length;
     const shell = startShell(env);
     started.push(shell);
+    // a round that fails before its quit must not leave a shell holding the one-instance lock for the next
+    onTestFailed(() => {
+      if (shell.exitCode === null) shell.kill('SIGKILL');
+      for (const { pid } of processesWith(TAG, tag)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    });
     const { browser, page } = await windowPage(ports.debug, served.origin, STEP_WAIT_MS);
     await page.getByPlaceholder('Password', { exact: true }).waitFor({ timeout: STEP_WAIT_MS });
     return { shell, browser, page, from };
@@ -237,8 +248,12 @@ describe('quitting ends the session, on the real shell', () => {
           'the file written meanwhile',
           STEP_WAIT_MS,
         );
-        expect(log().slice(from)).toContain(`Watching again after the service restarted: ${CLIENT}`);
-        expect(log().slice(from)).toContain('Watching after a gap: the whole workspace will be reconciled');
+        // the file may be opened before the restarted service's batched log lines are written
+        for (const line of [
+          `Watching again after the service restarted: ${CLIENT}`,
+          'Watching after a gap: the whole workspace will be reconciled',
+        ])
+          await until(() => log().slice(from).includes(line), `"${line}" in the log`, STEP_WAIT_MS);
         await until(() => log().split('watcher-ready').length > ready, 'watching again', STEP_WAIT_MS);
       }
 

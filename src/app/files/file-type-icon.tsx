@@ -57,6 +57,42 @@ export interface FileTypeIconProps {
   fileData?: FileNodeData;
 }
 
+/**
+ * The page with its fold and, for a type of the set, the coloured badge with the type's name: only the
+ * set's own names are written into the drawing, never a file's.
+ */
+function iconMarkup(outline: string, color: string | undefined, label: string): string {
+  const page =
+    `<path d="M1 1h14l7 7v21H1z" fill="#FFFFFF" stroke="${outline}" stroke-width="1.2"/>` +
+    `<path d="M15 1v7h7" fill="#EEF1F5" stroke="${outline}" stroke-width="1.2"/>`;
+  const badge =
+    color === undefined
+      ? ''
+      : `<rect x="0" y="16" width="23" height="9" rx="1.5" fill="${color}"/>` +
+        `<text x="11.5" y="23" text-anchor="middle" font-size="${label.length > 3 ? 5 : 6.5}" ` +
+        `font-family="sans-serif" font-weight="bold" fill="#FFFFFF">${label}</text>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${FILE_TYPE_ICON_BOX_WIDTH_PX}" ` +
+    `height="${FILE_TYPE_ICON_HEIGHT_PX}" viewBox="0 0 23 30">${page}${badge}</svg>`
+  );
+}
+
+const iconSources = new Map<string, string>();
+
+/**
+ * The icon as an image, made once for each look: a list mounts many rows a frame, and the drawing's
+ * five elements with their attributes each cost more than one image of it.
+ */
+function iconSource(outline: string, color: string | undefined, label: string): string {
+  const id = `${outline} ${color ?? ''} ${label}`;
+  let source = iconSources.get(id);
+  if (source === undefined) {
+    source = `data:image/svg+xml,${encodeURIComponent(iconMarkup(outline, color, label))}`;
+    iconSources.set(id, source);
+  }
+  return source;
+}
+
 export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
   const key = fileTypeKey(extension, fileData);
   const color = BADGE_COLORS[key.toLowerCase()];
@@ -65,32 +101,12 @@ export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
   return (
     <div className="file-type-icon" data-extension={key} style={ICON_BOX_STYLE}>
       {key !== '' && (
-        <svg
+        <img
+          src={iconSource(outline, color, color === undefined ? '' : key.toUpperCase().slice(0, 4))}
           width={FILE_TYPE_ICON_BOX_WIDTH_PX}
           height={FILE_TYPE_ICON_HEIGHT_PX}
-          viewBox="0 0 23 30"
-          xmlns="http://www.w3.org/2000/svg"
-          aria-hidden="true"
-        >
-          <path d="M1 1h14l7 7v21H1z" fill="#FFFFFF" stroke={outline} strokeWidth="1.2" />
-          <path d="M15 1v7h7" fill="#EEF1F5" stroke={outline} strokeWidth="1.2" />
-          {color && (
-            <>
-              <rect x="0" y="16" width="23" height="9" rx="1.5" fill={color} />
-              <text
-                x="11.5"
-                y="23"
-                textAnchor="middle"
-                fontSize={key.length > 3 ? 5 : 6.5}
-                fontFamily="sans-serif"
-                fontWeight="bold"
-                fill="#FFFFFF"
-              >
-                {key.toUpperCase().slice(0, 4)}
-              </text>
-            </>
-          )}
-        </svg>
+          alt=""
+        />
       )}
     </div>
   );

@@ -1,4 +1,12 @@
-import { type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
@@ -178,6 +186,55 @@ function WithTooltip({ tooltip, children }: { tooltip: ReactNode; children: Reac
   return hasContent(tooltip) ? <LazyKitTooltip title={tooltip}>{children}</LazyKitTooltip> : children;
 }
 
+/** The design system's vertical ellipsis, as its icon draws it. */
+const MORE_GLYPH_PATH =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+
+/**
+ * The row's menu button. A list mounts many rows a frame, and the toolkit's button with its icon costs
+ * more than the rest of the row: until the pointer or the focus first reaches it, a plain button of
+ * the same look stands in, and hands over to the toolkit's (its ripple, its focus ring) then. One
+ * clicked before that stays, as the menu it opened is anchored to it.
+ */
+function MoreButton({ onClick }: { onClick?: (event: MouseEvent<HTMLElement>) => void }) {
+  const [armed, setArmed] = useState(false);
+  const clicked = useRef(false);
+  const focusOnArm = useRef(false);
+  const real = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (armed && focusOnArm.current) real.current?.focus();
+  }, [armed]);
+  if (armed) {
+    return (
+      <IconButton ref={real} size="small" aria-label="more" className="kit-file-more" onClick={onClick}>
+        <MoreVertIcon fontSize="inherit" />
+      </IconButton>
+    );
+  }
+  const arm = (focus: boolean) => {
+    if (clicked.current) return;
+    focusOnArm.current = focus;
+    setArmed(true);
+  };
+  return (
+    <button
+      type="button"
+      aria-label="more"
+      className="kit-file-more kit-file-more-light"
+      onPointerEnter={() => arm(false)}
+      onFocus={() => arm(true)}
+      onClick={(event) => {
+        clicked.current = true;
+        onClick?.(event);
+      }}
+    >
+      <svg className="kit-file-more-glyph" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={MORE_GLYPH_PATH} />
+      </svg>
+    </button>
+  );
+}
+
 function StatusControl({
   status,
   items,
@@ -192,9 +249,7 @@ function StatusControl({
     case 'action':
       return (
         <DropdownMenu items={items ?? []} {...(dataTest ? { 'data-test': `${dataTest}-action` } : {})}>
-          <IconButton size="small" aria-label="more" className="kit-file-more">
-            <MoreVertIcon fontSize="inherit" />
-          </IconButton>
+          <MoreButton />
         </DropdownMenu>
       );
     case 'locked':

@@ -122,6 +122,78 @@ describe.each(['light', 'dark'] as const)('kit gallery in %s mode', (theme) => {
   });
 });
 
+/** What a file row's menu button and its glyph look like, as drawn. */
+function moreButtonLook(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((button) => {
+      const names = [
+        'width',
+        'height',
+        'padding',
+        'margin',
+        'color',
+        'background-color',
+        'border',
+        'border-radius',
+        'font-size',
+        'display',
+        'vertical-align',
+        'cursor',
+        'box-sizing',
+        'user-select',
+        'transition',
+      ];
+      const glyph = button.querySelector('svg');
+      const own = getComputedStyle(button);
+      const drawn = glyph ? getComputedStyle(glyph) : undefined;
+      const box = button.getBoundingClientRect();
+      return {
+        button: Object.fromEntries(names.map((name) => [name, own.getPropertyValue(name)])),
+        glyph: drawn && {
+          width: drawn.width,
+          height: drawn.height,
+          fill: drawn.fill,
+          display: drawn.display,
+          path: glyph?.querySelector('path')?.getAttribute('d'),
+        },
+        place: { x: box.x, y: box.y },
+      };
+    });
+}
+
+describe.each(['light', 'dark'] as const)('a file row menu button in %s mode', (theme) => {
+  it('looks as the toolkit button until first reached, then is one, and opens its menu by pointer and key', async () => {
+    const page = await openGallery(theme);
+    try {
+      const light = page.locator('.kit-file-more-light');
+      const before = await moreButtonLook(page, '.kit-file-more-light');
+      const rows = await light.count();
+      expect(rows).toBeGreaterThan(1);
+      // the pointer reaches it: the toolkit's button takes its place
+      await light.first().hover();
+      await expect(light.count()).resolves.toBe(rows - 1);
+      await page.mouse.move(0, 0);
+      await finiteAnimationsEnded(page);
+      const real = '.kit-file-more.MuiIconButton-root';
+      expect(await moreButtonLook(page, real)).toEqual(before);
+      await page.locator(real).first().click();
+      await page.getByRole('menu').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'hidden' });
+      // the focus reaches the next: it lands on the toolkit's button, which the keyboard opens
+      await light.first().focus();
+      await expect(page.locator(`${real}:focus`).count()).resolves.toBe(1);
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('kit gallery behaviour in the browser', () => {
   it('switches the theme at once and shows the loading bar without moving the layout', async () => {
     const page = await openGallery('light');

@@ -7,6 +7,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
@@ -193,12 +194,13 @@ const MORE_GLYPH_PATH =
 /**
  * The row's menu button. A list mounts many rows a frame, and the toolkit's button with its icon costs
  * more than the rest of the row: until the pointer or the focus first reaches it, a plain button of
- * the same look stands in, and hands over to the toolkit's (its ripple, its focus ring) then. One
- * clicked before that stays, as the menu it opened is anchored to it.
+ * the same look stands in, and hands over to the toolkit's (its ripple, its focus ring) then. The
+ * hand-over is drawn at once, before the pointer can press; a press that comes first (a tap) stays
+ * with the plain one, as the menu it opens is anchored to it.
  */
 function MoreButton({ onClick }: { onClick?: (event: MouseEvent<HTMLElement>) => void }) {
   const [armed, setArmed] = useState(false);
-  const clicked = useRef(false);
+  const pressed = useRef(false);
   const focusOnArm = useRef(false);
   const real = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
@@ -212,21 +214,21 @@ function MoreButton({ onClick }: { onClick?: (event: MouseEvent<HTMLElement>) =>
     );
   }
   const arm = (focus: boolean) => {
-    if (clicked.current) return;
+    if (pressed.current) return;
     focusOnArm.current = focus;
-    setArmed(true);
+    flushSync(() => setArmed(true));
   };
   return (
     <button
       type="button"
       aria-label="more"
       className="kit-file-more kit-file-more-light"
-      onPointerEnter={() => arm(false)}
-      onFocus={() => arm(true)}
-      onClick={(event) => {
-        clicked.current = true;
-        onClick?.(event);
+      onPointerEnter={(event) => {
+        if (event.buttons === 0) arm(false);
       }}
+      onPointerDown={() => void (pressed.current = true)}
+      onFocus={() => arm(true)}
+      onClick={onClick}
     >
       <svg className="kit-file-more-glyph" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
         <path d={MORE_GLYPH_PATH} />

@@ -25,7 +25,7 @@ import {
 } from '../store';
 import { buildFileRowMenu, extensionPatterns, type FileMenuItemId, type Translate } from './file-row-menu';
 import { FILE_ROW_HEIGHT_PX, type FileNodeData, type FileRowVariant, type FileTreeNode } from './file-tree';
-import { FileTypeIcon } from './file-type-icon';
+import { FileTypeIcon, fileTypeIconStyles } from './file-type-icon';
 
 /** How many synced files the refreshes after a row's action ask for. */
 export const MY_FILES_REFRESH_MAX = 100;
@@ -71,6 +71,7 @@ export function fileRowStyles(theme: Theme) {
       height: FILE_ROW_HEIGHT_PX,
       boxSizing: 'border-box',
     },
+    ...fileTypeIconStyles(theme),
   } as const;
 }
 

@@ -1,4 +1,4 @@
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import type { FileNodeData } from './file-tree';
 
 export const FILE_TYPE_ICON_HEIGHT_PX = 30;
@@ -77,37 +77,48 @@ function iconMarkup(outline: string, color: string | undefined, label: string): 
   );
 }
 
-const iconSources = new Map<string, string>();
+const BLANK_PAGE = 'blank';
+
+/** The class that draws the icon of a type of the set, or the blank page for any other. */
+function iconClass(key: string): string {
+  const own = key.toLowerCase();
+  return `file-type-icon-${Object.hasOwn(BADGE_COLORS, own) ? own : BLANK_PAGE}`;
+}
 
 /**
- * The icon as an image, made once for each look: a list mounts many rows a frame, and the drawing's
- * five elements with their attributes each cost more than one image of it.
+ * Every icon as one rule of the lists' stylesheet, its drawing the rule's background: a list mounts
+ * many rows a frame, and five drawn elements with their attributes in each row cost more than the
+ * rest of the row, and an image address for each almost as much.
  */
-function iconSource(outline: string, color: string | undefined, label: string): string {
-  const id = `${outline} ${color ?? ''} ${label}`;
-  let source = iconSources.get(id);
-  if (source === undefined) {
-    source = `data:image/svg+xml,${encodeURIComponent(iconMarkup(outline, color, label))}`;
-    iconSources.set(id, source);
-  }
-  return source;
+export function fileTypeIconStyles(theme: Theme): Record<string, Record<string, string | number>> {
+  // the page's light outline is drawn for a dark row; on the light theme's white it needs a darker one
+  const outline = theme.palette.mode === 'dark' ? PAGE_OUTLINE_DARK : PAGE_OUTLINE_LIGHT;
+  const looks: Array<[string, string | undefined]> = [
+    [BLANK_PAGE, undefined],
+    ...Object.entries(BADGE_COLORS),
+  ];
+  return Object.fromEntries(
+    looks.map(([key, color]) => [
+      `.file-type-icon.file-type-icon-${key}`,
+      {
+        backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(
+          iconMarkup(outline, color, key.toUpperCase().slice(0, 4)),
+        )}")`,
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: '0 0',
+        backgroundSize: `${FILE_TYPE_ICON_BOX_WIDTH_PX}px ${FILE_TYPE_ICON_HEIGHT_PX}px`,
+      },
+    ]),
+  );
 }
 
 export function FileTypeIcon({ extension, fileData }: FileTypeIconProps) {
   const key = fileTypeKey(extension, fileData);
-  const color = BADGE_COLORS[key.toLowerCase()];
-  // the page's light outline is drawn for a dark row; on the light theme's white it needs a darker one
-  const outline = useTheme().palette.mode === 'dark' ? PAGE_OUTLINE_DARK : PAGE_OUTLINE_LIGHT;
   return (
-    <div className="file-type-icon" data-extension={key} style={ICON_BOX_STYLE}>
-      {key !== '' && (
-        <img
-          src={iconSource(outline, color, color === undefined ? '' : key.toUpperCase().slice(0, 4))}
-          width={FILE_TYPE_ICON_BOX_WIDTH_PX}
-          height={FILE_TYPE_ICON_HEIGHT_PX}
-          alt=""
-        />
-      )}
-    </div>
+    <div
+      className={key === '' ? 'file-type-icon' : `file-type-icon ${iconClass(key)}`}
+      data-extension={key}
+      style={ICON_BOX_STYLE}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 
 export const ATTACHED_STATE_GLYPH_PX = 14;
 export const DETACHED_STATE_GLYPH_PX = 22;
@@ -109,6 +109,44 @@ export function fileItemStyles(theme: Theme) {
       paddingLeft: 8,
       paddingRight: 8,
       whiteSpace: 'nowrap',
+    },
+    // the toolkit's small icon button at rest, for the plain one that stands in for it until first reached
+    '.kit-file-more-light': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      appearance: 'none',
+      textDecoration: 'none',
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(18),
+      padding: 5,
+      borderRadius: '50%',
+      color: theme.palette.action.active,
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+    },
+    '.kit-file-more-glyph': {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: 'inherit',
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
     },
     '.kit-file-control': {
       flex: '0 0 auto',

@@ -1,4 +1,13 @@
-import { type ComponentType, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
@@ -178,6 +187,56 @@ function WithTooltip({ tooltip, children }: { tooltip: ReactNode; children: Reac
   return hasContent(tooltip) ? <LazyKitTooltip title={tooltip}>{children}</LazyKitTooltip> : children;
 }
 
+/** The design system's vertical ellipsis, as its icon draws it. */
+const MORE_GLYPH_PATH =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+
+/**
+ * The row's menu button. A list mounts many rows a frame, and the toolkit's button with its icon costs
+ * more than the rest of the row: until the pointer or the focus first reaches it, a plain button of
+ * the same look stands in, and hands over to the toolkit's (its ripple, its focus ring) then. The
+ * hand-over is drawn at once, before the pointer can press; a press that comes first (a tap) stays
+ * with the plain one, as the menu it opens is anchored to it.
+ */
+function MoreButton({ onClick }: { onClick?: (event: MouseEvent<HTMLElement>) => void }) {
+  const [armed, setArmed] = useState(false);
+  const pressed = useRef(false);
+  const focusOnArm = useRef(false);
+  const real = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (armed && focusOnArm.current) real.current?.focus();
+  }, [armed]);
+  if (armed) {
+    return (
+      <IconButton ref={real} size="small" aria-label="more" className="kit-file-more" onClick={onClick}>
+        <MoreVertIcon fontSize="inherit" />
+      </IconButton>
+    );
+  }
+  const arm = (focus: boolean) => {
+    if (pressed.current) return;
+    focusOnArm.current = focus;
+    flushSync(() => setArmed(true));
+  };
+  return (
+    <button
+      type="button"
+      aria-label="more"
+      className="kit-file-more kit-file-more-light"
+      onPointerEnter={(event) => {
+        if (event.buttons === 0) arm(false);
+      }}
+      onPointerDown={() => void (pressed.current = true)}
+      onFocus={() => arm(true)}
+      onClick={onClick}
+    >
+      <svg className="kit-file-more-glyph" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={MORE_GLYPH_PATH} />
+      </svg>
+    </button>
+  );
+}
+
 function StatusControl({
   status,
   items,
@@ -192,9 +251,7 @@ function StatusControl({
     case 'action':
       return (
         <DropdownMenu items={items ?? []} {...(dataTest ? { 'data-test': `${dataTest}-action` } : {})}>
-          <IconButton size="small" aria-label="more" className="kit-file-more">
-            <MoreVertIcon fontSize="inherit" />
-          </IconButton>
+          <MoreButton />
         </DropdownMenu>
       );
     case 'locked':

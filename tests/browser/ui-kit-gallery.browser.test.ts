@@ -122,6 +122,106 @@ describe.each(['light', 'dark'] as const)('kit gallery in %s mode', (theme) => {
   });
 });
 
+/** What a file row's menu button and its glyph look like, as drawn. */
+function moreButtonLook(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((button) => {
+      const names = [
+        'width',
+        'height',
+        'padding',
+        'margin',
+        'color',
+        'background-color',
+        'border',
+        'border-radius',
+        'font-size',
+        'display',
+        'vertical-align',
+        'cursor',
+        'box-sizing',
+        'user-select',
+        'transition',
+      ];
+      const glyph = button.querySelector('svg');
+      const own = getComputedStyle(button);
+      const drawn = glyph ? getComputedStyle(glyph) : undefined;
+      const box = button.getBoundingClientRect();
+      return {
+        button: Object.fromEntries(names.map((name) => [name, own.getPropertyValue(name)])),
+        glyph: drawn && {
+          width: drawn.width,
+          height: drawn.height,
+          fill: drawn.fill,
+          display: drawn.display,
+          path: glyph?.querySelector('path')?.getAttribute('d'),
+        },
+        place: { x: box.x, y: box.y },
+      };
+    });
+}
+
+describe.each(['light', 'dark'] as const)('a file row menu button in %s mode', (theme) => {
+  it('looks as the toolkit button until first reached, then is one, and opens its menu by pointer and key', async () => {
+    const page = await openGallery(theme);
+    try {
+      const real = '.kit-file-more.MuiIconButton-root';
+      // each row's own button, whichever of the two it is at the moment
+      const rows = await page
+        .locator('.kit-file-item:has(.kit-file-more-light)')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-test') ?? ''));
+      expect(rows.length).toBeGreaterThan(2);
+      const button = (index: number) => page.locator(`[data-test="${rows[index]}"] .kit-file-more`);
+      const isReal = (index: number) =>
+        button(index).evaluate((element) => element.classList.contains('MuiIconButton-root'));
+      const menuOpens = async () => {
+        await page.getByRole('menu').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'hidden' });
+      };
+      const before = await moreButtonLook(page, '.kit-file-more-light');
+      // the pointer reaches it: the toolkit's button takes its place, of the same look
+      await button(0).hover();
+      await expect(isReal(0)).resolves.toBe(true);
+      await page.mouse.move(0, 0);
+      await finiteAnimationsEnded(page);
+      expect(await moreButtonLook(page, real)).toEqual(before);
+      await button(0).click();
+      await menuOpens();
+      // a click that comes with the pointer's arrival, in one go, opens the menu as well
+      await expect(isReal(1)).resolves.toBe(false);
+      await button(1).click();
+      await menuOpens();
+      // the focus reaches the next: it lands on the toolkit's button, which the keyboard opens
+      await button(2).focus();
+      await expect(page.locator(`[data-test="${rows[2]}"] ${real}:focus`).count()).resolves.toBe(1);
+      await page.keyboard.press('Enter');
+      await menuOpens();
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('opens the menu from a tap on a button the pointer never reached', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 1800 }, hasTouch: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${galleryUrl}?theme=${theme}`);
+      const light = page.locator('.kit-file-more-light');
+      await light.first().waitFor();
+      const rows = await light.count();
+      await light.first().tap();
+      await page.getByRole('menu').waitFor();
+      // the menu stays anchored to the button it came from
+      await expect(light.count()).resolves.toBe(rows);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('kit gallery behaviour in the browser', () => {
   it('switches the theme at once and shows the loading bar without moving the layout', async () => {
     const page = await openGallery('light');

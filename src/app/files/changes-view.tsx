@@ -80,10 +80,9 @@ export interface ChangesViewProps {
 
 function ChangesViewInner({ assetsList }: ChangesViewProps) {
   const tab = useSelector(selectTabSelected);
-  const list = useSelector(
-    tab === UiTab.MyChanges ? selectMyChangesList : selectOthersChangesList,
-    shallowEqual,
-  );
+  // memoized lists: a new one comes only with a new change list, and an item by item comparison of
+  // tens of thousands of entries would cost more than it saves
+  const list = useSelector(tab === UiTab.MyChanges ? selectMyChangesList : selectOthersChangesList);
   const { height } = useSelector(selectSizes);
   const { client, root } = useSelector(selectActiveWorkspaceLoadState, shallowEqual);
   const login = useSelector(selectLogin);

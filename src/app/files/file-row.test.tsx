@@ -91,13 +91,13 @@ describe('file row thumbnail', () => {
     await advance(1);
     if (!asks) {
       expect(thumbnailCalls()).toHaveLength(0);
-      expect(document.querySelector('img')).toBeNull();
+      expect(document.querySelector('.kit-file-thumbnail-image')).toBeNull();
       return;
     }
     expect(thumbnailCalls()).toEqual([
       { channel: 'create-thumbnail', args: [`${ROOT}/art/${name}`, { width: 64, height: 48 }] },
     ]);
-    expect(document.querySelector('img')).toHaveAttribute('src', PICTURE);
+    expect(document.querySelector('.kit-file-thumbnail-image')).toHaveAttribute('src', PICTURE);
   });
 
   it('asks nothing for a row that goes before the delay, and keeps the icon when no picture comes', async () => {
@@ -118,7 +118,7 @@ describe('file row thumbnail', () => {
     );
     await advance(THUMBNAIL_DELAY_MS);
     expect(thumbnailCalls()).toHaveLength(1);
-    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('.kit-file-thumbnail-image')).toBeNull();
     expect(document.querySelector('.file-type-icon')).toHaveAttribute('data-extension', 'png');
   });
 });

@@ -21,10 +21,11 @@ import {
   syncOthersChanges,
   unlockFiles,
   type AppDispatch,
+  type RootState,
 } from '../store';
 import { buildFileRowMenu, extensionPatterns, type FileMenuItemId, type Translate } from './file-row-menu';
 import { FILE_ROW_HEIGHT_PX, type FileNodeData, type FileRowVariant, type FileTreeNode } from './file-tree';
-import { FileTypeIcon } from './file-type-icon';
+import { FileTypeIcon, fileTypeIconStyles } from './file-type-icon';
 import { useServices } from '../common/services';
 
 /** How many synced files the refreshes after a row's action ask for. */
@@ -71,6 +72,7 @@ export function fileRowStyles(theme: Theme) {
       height: FILE_ROW_HEIGHT_PX,
       boxSizing: 'border-box',
     },
+    ...fileTypeIconStyles(theme),
   } as const;
 }
 
@@ -107,11 +109,10 @@ function FileRowInner({
   const { shell } = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const { enqueueSnackbar } = useSnacks();
-  const login = useSelector(selectLogin);
-  const active = useSelector(selectActiveWorkspace);
+  // only what the row shows is watched; what an action sends is read when it runs, since a list mounts
+  // many rows a frame and every watch costs each of them
+  const username = useSelector((state: RootState) => selectLogin(state).username);
   const busy = useSelector(selectIsProcessingSyncOrSubmit);
-  const description = useSelector(selectDefaultChangelistDescription);
-  const search = useSelector(selectSearchValue);
   const thumbnail = useThumbnail(fileItem);
   const data: FileNodeData = fileItem.data ?? {};
   const Icon = useMemo<ComponentType<FileThumbnailComponentProps>>(
@@ -122,82 +123,91 @@ function FileRowInner({
     [data],
   );
 
-  const client = active?.data.client ?? '';
-  const root = active?.data.Root ?? '';
   const clientFile = data.clientFile;
   const depotFile = data.depotFile ?? '';
   const menu = buildFileRowMenu(data, {
     variant,
-    username: login.username,
+    username,
     isProcessingSyncOrSubmit: busy,
     t: rowText,
   });
 
   if (!clientFile) return null;
-  const ready = client !== '' && root !== '';
-  const base = { login, client, root };
-  const one = { ...base, files: [depotFile], clientFiles: [clientFile] };
-  const refreshBoth = () => {
-    void dispatch(fetchChanges(base));
-    void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
-  };
-
-  const transfer = (upload: boolean) => {
-    if (data.xConflict) {
-      handleConflictCallback(depotFile, upload);
-      return;
-    }
-    if (data.movedFile) {
-      void dispatch(
-        submitMyChanges({ ...base, files: [depotFile, data.movedFile], changelistDescription: description }),
-      );
-    } else if (upload) {
-      void dispatch(submitMyChanges({ ...base, files: [depotFile], changelistDescription: description }));
-    } else {
-      void dispatch(syncOthersChanges({ ...base, files: [depotFile] }));
-    }
-    void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX }));
-  };
-
-  const open = async () => {
-    if (!shell.isShellEnv) return;
-    await dispatch(checkOutFiles(one));
-    refreshBoth();
-    const answer = await requestOpen(ShellRequests.OpenPath, clientFile, shell);
-    if (typeof answer === 'string' && answer !== '') {
-      enqueueSnackbar(
-        { message: answer, variant: 'warning', expandContent: `$${clientFile}` },
-        { persist: true },
-      );
-    }
-  };
-
-  const actions: Record<FileMenuItemId, () => void | Promise<void>> = {
-    open,
-    ignore: () => void dispatch(ignoreFiles({ ...base, files: [clientFile] })),
-    ignoreExtension: () =>
-      void dispatch(ignoreFiles({ ...base, files: extensionPatterns(data.xExtension ?? '') })),
-    revert: async () => {
-      await dispatch(revertFiles(one));
-      void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
-    },
-    upload: () => transfer(true),
-    download: () => transfer(false),
-    lock: async () => {
-      await dispatch(lockFiles(one));
-      void dispatch(fetchChanges(base));
-    },
-    unlock: async () => {
-      await dispatch(unlockFiles(one));
-      refreshBoth();
-    },
-    checkOutAndLock: async () => {
-      await dispatch(checkOutFiles(one));
-      await dispatch(lockFiles(one));
-      refreshBoth();
-    },
-  };
+  /** Runs a menu choice on the store's state of this moment. */
   const run = (id: FileMenuItemId) => {
+    const state = dispatch((_dispatch, getState) => getState());
+    const active = selectActiveWorkspace(state);
+    const client = active?.data.client ?? '';
+    const root = active?.data.Root ?? '';
+    const description = selectDefaultChangelistDescription(state);
+    const search = selectSearchValue(state);
+    const ready = client !== '' && root !== '';
+    const base = { login: selectLogin(state), client, root };
+    const one = { ...base, files: [depotFile], clientFiles: [clientFile] };
+    const refreshBoth = () => {
+      void dispatch(fetchChanges(base));
+      void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
+    };
+
+    const transfer = (upload: boolean) => {
+      if (data.xConflict) {
+        handleConflictCallback(depotFile, upload);
+        return;
+      }
+      if (data.movedFile) {
+        void dispatch(
+          submitMyChanges({
+            ...base,
+            files: [depotFile, data.movedFile],
+            changelistDescription: description,
+          }),
+        );
+      } else if (upload) {
+        void dispatch(submitMyChanges({ ...base, files: [depotFile], changelistDescription: description }));
+      } else {
+        void dispatch(syncOthersChanges({ ...base, files: [depotFile] }));
+      }
+      void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX }));
+    };
+
+    const open = async () => {
+      if (!shell.isShellEnv) return;
+      await dispatch(checkOutFiles(one));
+      refreshBoth();
+      const answer = await requestOpen(ShellRequests.OpenPath, clientFile, shell);
+      if (typeof answer === 'string' && answer !== '') {
+        enqueueSnackbar(
+          { message: answer, variant: 'warning', expandContent: `$${clientFile}` },
+          { persist: true },
+        );
+      }
+    };
+
+    const actions: Record<FileMenuItemId, () => void | Promise<void>> = {
+      open,
+      ignore: () => void dispatch(ignoreFiles({ ...base, files: [clientFile] })),
+      ignoreExtension: () =>
+        void dispatch(ignoreFiles({ ...base, files: extensionPatterns(data.xExtension ?? '') })),
+      revert: async () => {
+        await dispatch(revertFiles(one));
+        void dispatch(fetchSyncedFiles({ ...base, max: MY_FILES_REFRESH_MAX, search }));
+      },
+      upload: () => transfer(true),
+      download: () => transfer(false),
+      lock: async () => {
+        await dispatch(lockFiles(one));
+        void dispatch(fetchChanges(base));
+      },
+      unlock: async () => {
+        await dispatch(unlockFiles(one));
+        refreshBoth();
+      },
+      checkOutAndLock: async () => {
+        await dispatch(checkOutFiles(one));
+        await dispatch(lockFiles(one));
+        refreshBoth();
+      },
+    };
     if (ready) void actions[id]();
   };
 

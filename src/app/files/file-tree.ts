@@ -37,26 +37,21 @@ export interface FileTreeNode {
 /** Height of every drawn row of the file lists, in pixels. */
 export const FILE_ROW_HEIGHT_PX = 40;
 
-const CARRIED_FIELDS = [
-  'action',
-  'clientFile',
-  'depotFile',
-  'movedFile',
-  'xConflict',
-  'xExtension',
-  'xLock',
-  'xOurLock',
-  'xExclusiveLock',
-  'xResolveAgainst',
-  'xRefused',
-] as const satisfies readonly (keyof FileNodeData)[];
-
+/** One literal of every row field: a list builds tens of thousands of these, all of one shape. */
 function carriedData(entry: FileTreeSource): FileNodeData {
-  const data: Record<string, unknown> = {};
-  for (const field of CARRIED_FIELDS) {
-    if (entry[field] !== undefined) data[field] = entry[field];
-  }
-  return data;
+  return {
+    action: entry.action,
+    clientFile: entry.clientFile,
+    depotFile: entry.depotFile,
+    movedFile: entry.movedFile,
+    xConflict: entry.xConflict,
+    xExtension: entry.xExtension,
+    xLock: entry.xLock,
+    xOurLock: entry.xOurLock,
+    xExclusiveLock: entry.xExclusiveLock,
+    xResolveAgainst: entry.xResolveAgainst,
+    xRefused: entry.xRefused,
+  };
 }
 
 /** The path of a local file relative to the workspace, compared literally and with case. */
@@ -66,12 +61,23 @@ export function relativeToWorkspace(
   root: string,
   separator: string,
 ): string {
-  let path = clientFile ?? '';
+  return workspaceRelativizer(client, root, separator)(clientFile);
+}
+
+/** `relativeToWorkspace` for one workspace, its prefixes made once for a whole list. */
+function workspaceRelativizer(
+  client: string,
+  root: string,
+  separator: string,
+): (clientFile: string | undefined) => string {
   const clientPrefix = `//${client}${separator}`;
-  if (path.startsWith(clientPrefix)) path = path.slice(clientPrefix.length);
-  const rootPrefix = `${root}${separator}`;
-  if (root !== '' && path.startsWith(rootPrefix)) path = path.slice(rootPrefix.length);
-  return path;
+  const rootPrefix = root === '' ? undefined : `${root}${separator}`;
+  return (clientFile) => {
+    let path = clientFile ?? '';
+    if (path.startsWith(clientPrefix)) path = path.slice(clientPrefix.length);
+    if (rootPrefix !== undefined && path.startsWith(rootPrefix)) path = path.slice(rootPrefix.length);
+    return path;
+  };
 }
 
 /**
@@ -87,15 +93,17 @@ export function folderizeFiles(
   separator: string,
 ): FileTreeNode[] {
   const folders = new Map<string, FileTreeNode>();
+  const relative = workspaceRelativizer(client, root, separator);
+  const collapsed = new Set(collapsedFolders);
   for (const entry of files) {
-    const relative = relativeToWorkspace(entry.clientFile, client, root, separator);
+    const path = relative(entry.clientFile);
     let folderName = '';
-    let name = relative;
+    let name = path;
     if (!entry.xConflict) {
-      const cut = relative.lastIndexOf(separator);
+      const cut = path.lastIndexOf(separator);
       if (cut >= 0) {
-        folderName = relative.slice(0, cut);
-        name = relative.slice(cut + separator.length);
+        folderName = path.slice(0, cut);
+        name = path.slice(cut + separator.length);
       }
     }
     let folder = folders.get(folderName);
@@ -104,7 +112,7 @@ export function folderizeFiles(
         isFolder: true,
         displayName: folderName,
         files: [],
-        expanded: !collapsedFolders.includes(folderName),
+        expanded: !collapsed.has(folderName),
         parent: '',
       };
       folders.set(folderName, folder);
@@ -125,7 +133,10 @@ export function folderizeFiles(
     (a, b) => Number(b.displayName === '') - Number(a.displayName === ''),
   );
   const rows: FileTreeNode[] = [];
-  for (const folder of ordered) rows.push(folder, ...folder.files);
+  for (const folder of ordered) {
+    rows.push(folder);
+    for (const file of folder.files) rows.push(file);
+  }
   return rows;
 }
 

@@ -45,7 +45,9 @@ export function selectActiveWorkspaceLoadState(state: RootState): ActiveWorkspac
 
 /** Depot paths of the change list that another user has locked (an upload of them would fail). */
 export const selectLockedByOthersDepotFiles = createSelector([selectFilesSlice], (slice) =>
-  Object.values(slice.entities)
-    .filter((entity) => entity !== undefined && isLockedByOthers(entity.data))
-    .map((entity) => entity.data.depotFile),
+  // by the ids: the values of an object keyed by tens of thousands of paths come slowly
+  slice.ids.filter((id) => {
+    const entity = slice.entities[id];
+    return entity !== undefined && isLockedByOthers(entity.data);
+  }),
 );

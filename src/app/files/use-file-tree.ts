@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { VariableSizeList } from 'react-window';
 import { usePlatform } from '../common/services';
 import {
@@ -19,6 +19,14 @@ export interface FileTreeState {
   toggleFolder: (folderName: string) => void;
 }
 
+interface BuiltTree {
+  all: FileTreeNode[];
+  shown: FileTreeNode[];
+  heights: number[];
+}
+
+const NO_TREE: BuiltTree = { all: [], shown: [], heights: [] };
+
 /** The folder tree of one file list, rebuilt whenever the list changes. */
 export function useFileTree(
   files: readonly FileTreeSource[],
@@ -30,41 +38,43 @@ export function useFileTree(
   // Survives every rebuild; the folder toggle adds and removes names in it.
   const collapsed = useRef<string[]>([]);
   const fileListRef = useRef<VariableSizeList | null>(null);
-  const [fileTree, setFileTree] = useState<FileTreeNode[]>([]);
-  const [rowHeights, setRowHeights] = useState<number[]>([]);
-  const shownRef = useRef<FileTreeNode[]>([]);
-  const allRef = useRef<FileTreeNode[]>([]);
-
-  useEffect(() => {
-    if (files.length === 0) {
-      shownRef.current = [];
-      setFileTree([]);
-      setRowHeights([]);
-      return;
-    }
+  // Made while rendering, so that a new list shows in the same pass that brought it, not a pass later.
+  const built = useMemo<BuiltTree>(() => {
+    if (files.length === 0) return NO_TREE;
     const all = folderizeFiles(files, client, root, collapsed.current, separator);
     const shown = visibleFileRows(all);
-    allRef.current = all;
-    shownRef.current = shown;
-    setFileTree(shown);
-    setRowHeights(rowHeightsOf(shown));
-    fileListRef.current?.resetAfterIndex(0);
+    return { all, shown, heights: rowHeightsOf(shown) };
   }, [files, client, root, separator]);
+  // The rows as folded since the last rebuild; a rebuild starts from what it made.
+  const [folded, setFolded] = useState<{ of: BuiltTree; rows: FileTreeNode[]; heights: number[] }>();
+  const current = folded !== undefined && folded.of === built ? folded : undefined;
+  const shownRef = useRef(built.shown);
+  shownRef.current = current?.rows ?? built.shown;
+  const builtRef = useRef(built);
+  builtRef.current = built;
+
+  useLayoutEffect(() => {
+    fileListRef.current?.resetAfterIndex(0);
+  }, [built]);
 
   const toggleFolder = useCallback((folderName: string) => {
     const next = toggleFolderRows(
       folderName,
       shownRef.current,
-      allRef.current,
+      builtRef.current.all,
       collapsed.current,
       FILE_ROW_HEIGHT_PX,
     );
     if (next.index < 0) return;
     shownRef.current = next.rows;
-    setFileTree(next.rows);
-    setRowHeights(next.heights);
+    setFolded({ of: builtRef.current, rows: next.rows, heights: next.heights });
     fileListRef.current?.resetAfterIndex(next.index);
   }, []);
 
-  return { fileTree, rowHeights, fileListRef, toggleFolder };
+  return {
+    fileTree: current?.rows ?? built.shown,
+    rowHeights: current?.heights ?? built.heights,
+    fileListRef,
+    toggleFolder,
+  };
 }

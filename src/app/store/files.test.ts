@@ -41,6 +41,24 @@ describe('the change list', () => {
     });
   });
 
+  it.each([
+    ['in order', ['//d/a.png', '//d/B.png', '//d/c/a.png']],
+    ['out of order', ['//d/c/a.png', '//d/B.png', '//d/a.png']],
+  ])(
+    'keeps the paths in the locale-aware order when they come %s, each record frozen',
+    async (_case, paths) => {
+      const t = await withChanges(paths.map((depotFile) => ({ depotFile, action: 'edit' })));
+      // by code units "B" would come before "a"
+      expect(changeIds(t)).toEqual(['//d/a.png', '//d/B.png', '//d/c/a.png']);
+      const { files } = t.store.getState();
+      expect(Object.keys(files.entities).sort()).toEqual([...paths].sort());
+      for (const entity of Object.values(files.entities)) {
+        expect(Object.isFrozen(entity) && Object.isFrozen(entity.data)).toBe(true);
+      }
+      expect(Object.isFrozen(files.ids) && Object.isFrozen(files.entities)).toBe(true);
+    },
+  );
+
   it('is emptied by a failed fetch and by WORKSPACE_UNLOADED', async () => {
     let fail = false;
     const t = await withChanges([], {

@@ -1,5 +1,5 @@
 import { createSlice } from '@reduxjs/toolkit';
-import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
+import { collectionOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
@@ -74,9 +74,7 @@ const filesSlice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     builder
-      .addCase(fetchChanges.fulfilled, (state, { payload }) => {
-        fileEntitiesAdapter.setAll(state, entitiesOf(payload.files));
-      })
+      .addCase(fetchChanges.fulfilled, (_state, { payload }) => collectionOf(payload.files))
       .addCase(submitMyChanges.fulfilled, (state, { payload }) => {
         fileEntitiesAdapter.removeMany(state, payload.files);
       })

@@ -1,5 +1,5 @@
 import { createSlice } from '@reduxjs/toolkit';
-import { entitiesOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
+import { collectionOf, fileEntitiesAdapter, type FileEntities } from './file-entities';
 import { failureResult, noDataResult, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk } from './thunk';
@@ -62,7 +62,7 @@ const myFilesSlice = createSlice({
         // the server writes its count as digits
         const counts = payload.map((record) => countOf(record.totalFileCount)).filter((n) => n !== undefined);
         state.totalFileCount = counts.length > 0 ? counts[counts.length - 1] : undefined;
-        fileEntitiesAdapter.setAll(state, entitiesOf(payload));
+        Object.assign(state, collectionOf(payload));
       })
       .addCase(clearMyFiles.fulfilled, (state) => {
         fileEntitiesAdapter.removeAll(state);

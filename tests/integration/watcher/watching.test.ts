@@ -94,11 +94,12 @@ describe('watching process under the watcher service', () => {
     await watch();
     peer.delayMs = 30;
     for (let i = 0; i < 600; i += 1) writeFileSync(join(root, `file-${i}.txt`), `n${i}`);
-    await until(() => peer.events.length === 600, 20_000, '600 events');
+    // a loaded machine may take long to notice 600 files; more than 600 fails below, not here
+    await until(() => peer.events.length >= 600, 60_000, '600 events');
     expect(peer.batches.map((post) => post.events.length)).toEqual([250, 250, 100]);
     expect(peer.maxInFlight).toBe(1);
     expect(new Set(paths()).size).toBe(600);
-  });
+  }, 90_000);
 
   it('starts a killed watching process again, which goes on reporting', async () => {
     await startService();

@@ -10,6 +10,9 @@ import { submitLoginForm } from '../support/login-form';
 
 export const STREAM = '//demo/main';
 export const UI_WAIT_MS = 25_000;
+/** How long a row menu may take to open before its button is clicked again, and how often. */
+const MENU_OPEN_MS = 5_000;
+const MENU_OPEN_TRIES = 3;
 
 /** Calls the backend as the window does, with the workspace headers. */
 export async function backendCall(
@@ -131,8 +134,18 @@ export function viewControls(page: Page) {
     }
   };
   const rowMenu = async (depotFile: string, item: string) => {
-    await fileRow(page, depotFile).getByRole('button', { name: 'more' }).click();
-    await page.getByRole('menuitem', { name: item, exact: true }).click();
+    const entry = page.getByRole('menuitem', { name: item, exact: true });
+    // a click that lands while another menu's backdrop is still leaving opens nothing: click again
+    for (let attempt = 1; ; attempt += 1) {
+      await fileRow(page, depotFile).getByRole('button', { name: 'more' }).click();
+      try {
+        await entry.waitFor({ timeout: MENU_OPEN_MS });
+        break;
+      } catch (error) {
+        if (attempt === MENU_OPEN_TRIES) throw error;
+      }
+    }
+    await entry.click();
   };
   const folderMenu = async (folder: string, item: string) => {
     await page

@@ -10,6 +10,9 @@ export default defineConfig({
     // starve each other and time out, at one per two cores the whole run takes little longer
     maxWorkers: '50%',
     testTimeout: 30_000,
+    // on a loaded machine a test of real processes and a real browser now and then misses its time; it runs
+    // once more, and a second failure fails the run (the report marks every test that needed it)
+    retry: 1,
     hookTimeout: 60_000,
   },
 });

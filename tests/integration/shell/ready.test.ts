@@ -25,7 +25,8 @@ describe('the window and its address come once every service answers', () => {
       const start = await npmStart({ QJAPI_START_DELAY_MS: String(QJAPI_DELAY_MS) });
       await until(() => start.out().includes('  Brenmoor Server (stand-in):'), 'the stand-ins', 120_000);
       const standInsUp = Date.now();
-      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
+      // a first start in a fresh clone builds the window and the services, beside other tests' starts
+      await until(() => start.out().includes('  Window: '), 'the window line', 150_000);
       // the user logs in the moment the address is printed
       const reply = await fetch(`http://127.0.0.1:${start.ports.backend}/api/v1/sessions`, {
         method: 'POST',
@@ -58,7 +59,8 @@ describe('the window and its address come once every service answers', () => {
         // long enough for the other two on a loaded machine
         FENNWICK_SERVICES_READY_WAIT_MS: '15000',
       });
-      await until(() => start.out().includes('  Window: '), 'the window line', 120_000);
+      // a first start in a fresh clone builds the window and the services, beside other tests' starts
+      await until(() => start.out().includes('  Window: '), 'the window line', 150_000);
       expect(start.out()).toMatch(/ {2}Not answering in time: (\w+, )*QJAPI; see the log/);
       expect(start.out().indexOf('Not answering in time')).toBeLessThan(start.out().indexOf('  Window: '));
       await until(() => start.log().includes('The window is shown'), 'the window', 30_000);

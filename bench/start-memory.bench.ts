@@ -10,7 +10,8 @@ import { buildProgram } from '../scripts/build';
 import { BUILD_STAMP_FILE } from '../scripts/build-if-stale';
 import { programScript } from '../src/lib/common/compiled';
 import { LogTexts, WATCHING_PROCESS_NODE_FLAGS } from '../src/lib/watcher/constants';
-import { freePort, REPO_ROOT, tempDir } from '../tests/support/basics';
+import { REPO_ROOT, tempDir } from '../tests/support/basics';
+import { spawnProgram, stopProgram } from './program-start';
 
 /** A warm start shows its window within this time, in ms. */
 const GOAL_WARM_START_MS = 5000;
@@ -89,48 +90,17 @@ function programMemory(launcher: number): Map<string, number[]> {
 async function startProgram(
   home: string,
 ): Promise<{ child: ChildProcess; shownMs: number; out: () => string }> {
-  const ports: number[] = [];
-  while (ports.length < 6) {
-    const port = await freePort();
-    if (!ports.includes(port)) ports.push(port);
-  }
-  const [stellmar, brenmoor, window, backend, qjapi, watcher] = ports;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    STELLMAR_PORT: String(stellmar),
-    BRENMOOR_PORT: String(brenmoor),
-    FENNWICK_WINDOW_PORT: String(window),
-    BACKEND_PORT: String(backend),
-    QJAPI_PORT: String(qjapi),
-    WATCHER_PORT: String(watcher),
-  };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'scripts', 'start.ts')], {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const program = await spawnProgram(home);
+  const { child, startedAt } = program;
+  const out = () => program.out();
   const log = join(home, '.fennwick', 'logs', 'main.log');
   const deadline = Date.now() + START_WAIT_MS;
   while (!(existsSync(log) && readFileSync(log, 'utf8').includes('The window is shown'))) {
     if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`npm start did not show its window: ${text}`);
+      throw new Error(`npm start did not show its window: ${out()}`);
     await sleep(POLL_MS);
   }
-  return { child, shownMs: performance.now() - started, out: () => text };
-}
-
-async function stopProgram(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  return { child, shownMs: performance.now() - startedAt, out };
 }
 
 /** One watching process, compiled and started as the watcher service starts it, once ready, in MiB. */

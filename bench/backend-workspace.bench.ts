@@ -20,19 +20,16 @@ import {
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DEMO_STREAM, seedDemo } from '../stand-ins/stellmar-server/seed';
+import { DEMO_STREAM } from '../stand-ins/stellmar-server/seed';
 import { TestClient, type TestSession } from '../stand-ins/stellmar-server/test-client';
 import {
   CONFLICTS_BODY,
   OTHERS_CHANGES_BODY,
   OWN_CHANGES_BODY,
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
-import { buildProgram } from '../scripts/build';
-import { programScript } from '../src/lib/common/compiled';
-import { RootAnswers } from '../src/lib/common/contracts';
 import { call } from '../tests/support/backend/http';
-import { PASSWORD, REPO_ROOT, startService, tempDir } from '../tests/integration/backend/fixture';
-import { startStandInProcess } from './stand-in-process';
+import { PASSWORD } from '../tests/integration/backend/fixture';
+import { startCompiledStack } from './compiled-stack';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? '1');
 const CHANGES_FILES = Math.round(10_000 * SCALE);
@@ -134,23 +131,7 @@ async function timedMs(work: () => Promise<unknown>): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const base = tempDir('bench-workspace-');
-  const home = join(base, 'home');
-  mkdirSync(join(home, '.fennwick'), { recursive: true });
-  const dataDir = join(base, 'data');
-  seedDemo(dataDir, PASSWORD);
-  await buildProgram();
-  const compiled = (service: string) => programScript(REPO_ROOT, `src/lib/${service}/start-server`, true);
-  const standIn = await startStandInProcess(dataDir);
-  const qjApi = await startService(compiled('qj-rest-api'), 'QJAPI_PORT', RootAnswers.QjApi, {
-    HOME: home,
-    DAM_LOG_ID: 'QJAPI',
-  });
-  const backend = await startService(compiled('backend'), 'BACKEND_PORT', RootAnswers.Backend, {
-    HOME: home,
-    DAM_LOG_ID: 'Backend',
-    QJAPI_PORT: String(qjApi.port),
-  });
+  const { base, standIn, qjApi, backend, close } = await startCompiledStack('bench-workspace-');
   const processes = new Processes({
     backend: () => [backend.child.pid ?? 0],
     'REST worker': () => childPids(qjApi.child.pid ?? 0),
@@ -327,10 +308,7 @@ async function main(): Promise<void> {
       `Peak memory from the ${SMALL_LARGE_FILE_MIB} MiB to the ${LARGE_FILE_MIB} MiB file in the one process the contents pass through (the stand-in server; the backend and the REST service only pass the file's name): grows ${worst.toFixed(0)} MiB, goal under ${GOAL_FLAT_GROWTH_MIB} MiB: ${metText(worst < GOAL_FLAT_GROWTH_MIB)}`,
     );
   } finally {
-    await backend.close();
-    await qjApi.close();
-    await standIn.stop();
-    rmSync(base, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -6,11 +6,11 @@
 //   npm run bench:refresh-all -- 2000    (a quick run)
 // the services these figures start take this process's token, as a start of the program hands it over
 import '../tests/support/token-setup';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DEMO_STREAM, seedDemo } from '../stand-ins/stellmar-server/seed';
+import { DEMO_STREAM } from '../stand-ins/stellmar-server/seed';
 import { TestClient, type TestSession } from '../stand-ins/stellmar-server/test-client';
 import {
   CONFLICTS_BODY,
@@ -18,15 +18,13 @@ import {
   OWN_CHANGES_BODY,
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
 import { OPENED_IN_NUMBERED_CHANGES } from '../src/lib/backend/routes/api/v1/workspace/stranded';
-import { buildProgram } from '../scripts/build';
-import { programScript } from '../src/lib/common/compiled';
 import { DEFAULT_QJCONFIG_FILE, EnvVars } from '../src/lib/common/env';
-import { PushEvents, RootAnswers, type TaskMessage } from '../src/lib/common/contracts';
+import { PushEvents, type TaskMessage } from '../src/lib/common/contracts';
 import { connectPush } from '../tests/support/backend/backend';
 import { call } from '../tests/support/backend/http';
-import { PASSWORD, REPO_ROOT, startService, tempDir } from '../tests/integration/backend/fixture';
+import { PASSWORD } from '../tests/integration/backend/fixture';
 import { DRY_RUN_FLAGS, filesToReconcile, reconcileBatches } from '../src/lib/backend/lib/queue/reconcile';
-import { startStandInProcess } from './stand-in-process';
+import { startCompiledStack } from './compiled-stack';
 
 const DEFAULT_FILES = 20_000;
 const FILES = Number(process.argv[2] ?? DEFAULT_FILES);
@@ -55,24 +53,9 @@ function writeFiles(dir: string, count: number): void {
 }
 
 async function main(): Promise<void> {
-  const base = tempDir('bench-refresh-all-');
-  const home = join(base, 'home');
-  mkdirSync(join(home, '.fennwick'), { recursive: true });
-  const dataDir = join(base, 'data');
-  seedDemo(dataDir, PASSWORD);
-  await buildProgram();
-  const compiled = (service: string) => programScript(REPO_ROOT, `src/lib/${service}/start-server`, true);
-  const standIn = await startStandInProcess(dataDir);
-  const qjApi = await startService(compiled('qj-rest-api'), 'QJAPI_PORT', RootAnswers.QjApi, {
-    HOME: home,
-    DAM_LOG_ID: 'QJAPI',
+  const { base, standIn, qjApi, backend, close } = await startCompiledStack('bench-refresh-all-', {
     // as the shell starts it: a task finds its server in the workspace's configuration file
     [EnvVars.QjConfig]: DEFAULT_QJCONFIG_FILE,
-  });
-  const backend = await startService(compiled('backend'), 'BACKEND_PORT', RootAnswers.Backend, {
-    HOME: home,
-    DAM_LOG_ID: 'Backend',
-    QJAPI_PORT: String(qjApi.port),
   });
   const direct = new TestClient(standIn.address);
   const push = await connectPush(backend.url);
@@ -263,10 +246,7 @@ async function main(): Promise<void> {
     );
   } finally {
     push.close();
-    await backend.close();
-    await qjApi.close();
-    await standIn.stop();
-    rmSync(base, { recursive: true, force: true });
+    await close();
   }
 }
 

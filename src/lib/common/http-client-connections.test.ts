@@ -3,22 +3,25 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
 import { LocalServiceNames } from './contracts';
-import { REFUSED_RETRY_WAIT_MS, get, nameLocalService, post } from './http_client';
+import { REFUSED_RETRY_WAIT_MS, del, get, nameLocalService, post, put } from './http_client';
 import { type HttpClientFailure, isHttpClientError } from './http-client-failure';
 
 /**
  * A service whose one thread is busy for longer than its idle time-out, as a REST worker is during a
- * long command: the connections kept idle meanwhile time out the moment it is free again.
+ * long command: the connections kept idle meanwhile time out the moment it is free again. A call to
+ * /die is read and counted, and then its connection is reset, as when the worker dies running it.
  */
 const BUSY_SERVER = `
 const { createServer } = require('node:http');
 const { parentPort } = require('node:worker_threads');
-let handled = 0;
+const handled = {};
 const server = createServer((req, res) => {
   req.resume();
   req.on('end', () => {
+    const key = req.method + ' ' + req.url;
+    handled[key] = (handled[key] ?? 0) + 1;
+    if (req.url === '/die') { req.socket.resetAndDestroy(); return; }
     if (req.url === '/busy') { const end = Date.now() + 3500; while (Date.now() < end); }
-    handled += 1;
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify({ status: 'success', data: { url: req.url, handled } }));
   });
@@ -63,17 +66,56 @@ describe('a kept connection that the peer gives up while it is busy', () => {
     await new Promise((resolve) => worker.once('exit', resolve));
   });
 
-  it('is answered on a new connection, never failed with the reset', async () => {
-    for (let round = 0; round < 3; round += 1) {
-      // two kept connections: one for the long call, one idle for the next
-      await Promise.all([get({ url: `${base}/warm` }), get({ url: `${base}/warm` })]);
+  /** How often the peer has read each call so far. */
+  async function handled(): Promise<Record<string, number>> {
+    const answer = await get<{ data: { handled: Record<string, number> } }>({ url: `${base}/count` });
+    return answer.data.data.handled;
+  }
+
+  /** Two kept connections: one for the long call, one idle for the next. */
+  async function twoKept(): Promise<void> {
+    await Promise.all([get({ url: `${base}/warm` }), get({ url: `${base}/warm` })]);
+  }
+
+  it('answers a GET on a new connection, never failing it with the reset', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      await twoKept();
       const busy = post({ url: `${base}/busy`, payload: { round } });
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const next = await post({ url: `${base}/next`, payload: { round } });
+      const next = await get({ url: `${base}/next` });
       expect(next.data).toMatchObject({ data: { url: '/next' } });
       expect((await busy).status).toBe(200);
     }
+    expect((await handled())['GET /next']).toBe(2);
   }, 30_000);
+
+  it.each(['POST', 'PUT', 'DELETE'] as const)(
+    'fails a %s the reset may have cut short, and never sends it twice',
+    async (method) => {
+      await twoKept();
+      const busy = post({ url: `${base}/busy`, payload: {} });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const next =
+        method === 'DELETE'
+          ? del({ url: `${base}/next` })
+          : (method === 'POST' ? post : put)({ url: `${base}/next`, payload: { method } });
+      expect((await failureOf(next)).code).toMatch(/ECONNRESET|EPIPE/);
+      expect((await busy).status).toBe(200);
+      // the peer gave the connection up unread here: the caller is told, and may try again
+      expect((await handled())[`${method} /next`]).toBeUndefined();
+
+      // a peer that dies running the call: it ran once, and the caller hears of the failure
+      await twoKept();
+      const died = await failureOf(
+        method === 'DELETE'
+          ? del({ url: `${base}/die` })
+          : (method === 'POST' ? post : put)({ url: `${base}/die`, payload: { method } }),
+      );
+      expect(died.code).toMatch(/ECONNRESET|EPIPE/);
+      expect((await handled())[`${method} /die`]).toBe(1);
+    },
+    30_000,
+  );
 });
 
 describe('a local service that refuses connections while it is started again', () => {

@@ -217,9 +217,9 @@ export function isOnlyWarning(qjerror: QjClientError | undefined): boolean {
 }
 
 /**
- * A kept connection that the peer reset before a word of the answer: the peer had given it up
- * with the request unread (a service whose idle time-out fired while it was busy), so the call
- * never ran and goes out once more on a new connection.
+ * A kept connection that the peer reset before a word of the answer. Either the peer had given it
+ * up with the request unread (a service whose idle time-out fired while it was busy), or it died
+ * while it ran the call: the client cannot tell which.
  */
 function resetBeforeAnswer(error: AxiosError): boolean {
   const request = error.request as { reusedSocket?: unknown } | undefined;
@@ -227,6 +227,21 @@ function resetBeforeAnswer(error: AxiosError): boolean {
   const syscall = (error.cause as { syscall?: unknown } | undefined)?.syscall;
   return (error.code === 'ECONNRESET' && syscall === 'read') || error.code === 'EPIPE';
 }
+
+/**
+ * Only a call that changes nothing is sent again after such a reset: a sync or a submit may have
+ * run on the server already, and must not run twice.
+ */
+const SENT_AGAIN_AFTER_RESET = new Set(['get', 'head']);
+
+/**
+ * An idle kept connection is closed on our side after this long, well before the local services
+ * close theirs (`SERVICE_KEEP_ALIVE_MS`), so a call never goes out on one the service is closing.
+ */
+export const KEPT_CONNECTION_IDLE_MS = 4000;
+
+const KEPT_HTTP = new HttpAgent({ keepAlive: true, timeout: KEPT_CONNECTION_IDLE_MS });
+const KEPT_HTTPS = new HttpsAgent({ keepAlive: true, timeout: KEPT_CONNECTION_IDLE_MS });
 
 /** Agents that open a new connection for each call. */
 const FRESH_HTTP = new HttpAgent({ keepAlive: false });
@@ -246,6 +261,12 @@ function retried(error: AxiosError): Promise<AxiosResponse> | undefined {
   const log = loggerFor(plainHeaders(config.headers));
   const call = callConfig(config);
   if (!history.resent && resetBeforeAnswer(error)) {
+    if (!SENT_AGAIN_AFTER_RESET.has(config.method?.toLowerCase() ?? '')) {
+      log.info(
+        `Connection reset before an answer; not sent again, it may have run: ${call.method} ${call.url}`,
+      );
+      return undefined;
+    }
     history.resent = true;
     log.info(`Connection reset before an answer; sending again ${call.method} ${call.url}`);
     // another kept connection of that peer may be as stale as this one
@@ -316,6 +337,8 @@ function failed(error: unknown): Promise<never> {
  * Certificates are checked as usual, redirects are not followed (an answer outside 200 to 299 fails).
  */
 export const client = axios.create({
+  httpAgent: KEPT_HTTP,
+  httpsAgent: KEPT_HTTPS,
   maxRedirects: 0,
   headers: { Accept: 'application/json' },
 });

@@ -242,6 +242,17 @@ export interface ListeningService {
   close(): Promise<void>;
 }
 
+/**
+ * A service keeps an idle connection open this long: longer than its callers keep one for a next
+ * call, so it never closes one that a call is already on its way through.
+ */
+export const SERVICE_KEEP_ALIVE_MS = 10_000;
+
+export function keptAlive(server: Server): Server {
+  server.keepAliveTimeout = SERVICE_KEEP_ALIVE_MS;
+  return server;
+}
+
 /** Listens on 127.0.0.1 (port 0 picks a free one) and gives back what it takes to stop again. */
 export function listen(
   target: Express | Server,
@@ -249,7 +260,7 @@ export function listen(
   options: ListenOptions = {},
 ): Promise<ListeningService> {
   const host = options.host ?? SERVICE_HOST;
-  const server = target instanceof Server ? target : createServer(target);
+  const server = target instanceof Server ? target : keptAlive(createServer(target));
   if (options.timeoutMs !== undefined) server.timeout = options.timeoutMs;
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { Express } from 'express';
 import { CANNOT_LISTEN_EXIT_CODE } from '../common/contracts';
 import mainLogger, { type Logger } from '../common/logger';
-import { listen, SERVICE_HOST, type ListeningService } from '../common/service-frame';
+import { keptAlive, listen, SERVICE_HOST, type ListeningService } from '../common/service-frame';
 import { WORKER_RESTART_MAX_DELAY_MS, WORKER_RESTART_MIN_DELAY_MS, numCPUs } from './constants';
 
 /**
@@ -117,7 +117,7 @@ export function startPrimary(options: WorkerGroupOptions = {}): WorkerGroup {
 
 /** A worker: serves the application on the shared port; a command runs as long as the server takes. */
 export async function startWorker(app: Express, port: number, logger: Logger = mainLogger) {
-  const server = createServer(app);
+  const server = keptAlive(createServer(app));
   server.requestTimeout = 0;
   const service: ListeningService = await listen(server, port, { host: SERVICE_HOST });
   logger.info(`Worker ${process.pid} listening on the http://${SERVICE_HOST}:${service.port}`);

@@ -194,19 +194,32 @@ export interface Killer {
 
 /**
  * Starts a process that kills every REST worker (whichever runs the command) and `pids` as soon
- * as the server has `command`, while it still runs it; the test's own process is busy serving it.
+ * as the server has `command`, while it still runs it. Given the server's own process
+ * (`serverPid`), it holds the server still until they are dead, so the server cannot answer first.
  */
-export async function killAtCommand(stack: Stack, command: string, pids: number[] = []): Promise<Killer> {
+export async function killAtCommand(
+  stack: Stack,
+  command: string,
+  pids: number[] = [],
+  serverPid?: number,
+): Promise<Killer> {
   const commandLog = join(stack.standIn.dataDir, COMMAND_LOG_FILE_NAME);
   // workers killed before are being replaced: a new one missing from the list could run the command
   await restWorkersListening(stack);
   const victims = [...restWorkers(stack), ...pids];
-  const child = spawn(process.execPath, [KILLER, commandLog, command, victims.join(',')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = [KILLER, commandLog, command, victims.join(',')];
+  if (serverPid !== undefined) args.push(String(serverPid));
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const killer = { output: () => output, close: () => void child.kill('SIGKILL') };
+  const killer = {
+    output: () => output,
+    close: () => {
+      child.kill('SIGKILL');
+      // a killer ended while it held the server must not leave it stopped
+      if (serverPid !== undefined) resume(serverPid);
+    },
+  };
   try {
     await waitUntil(() => output.includes('ready'));
   } catch (error) {
@@ -214,6 +227,14 @@ export async function killAtCommand(stack: Stack, command: string, pids: number[
     throw error;
   }
   return killer;
+}
+
+function resume(pid: number): void {
+  try {
+    process.kill(pid, 'SIGCONT');
+  } catch {
+    // it has ended
+  }
 }
 
 /** Waits until the REST service again has all its workers, each listening. */

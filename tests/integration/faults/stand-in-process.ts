@@ -9,6 +9,8 @@ import { commandLog, type StandIn } from '../support/stand-in';
 /** The seeded stand-in Stellmar Server as a process of its own, which a test may kill and start again. */
 export interface StandInProcess {
   standIn: StandIn;
+  /** The server's process id, while it runs. */
+  pid(): number;
   /** kill -9 of the server's process. */
   kill(): Promise<void>;
   /** Starts it again on its port, with its data. */
@@ -39,6 +41,7 @@ export async function startStandInProcess(): Promise<StandInProcess> {
   };
   return {
     standIn,
+    pid: () => running.child.pid ?? 0,
     kill: () => running.stop('SIGKILL'),
     restart: async () => {
       running = await startServerProcess(dataDir, { port });

@@ -22,6 +22,7 @@ import {
   startStack,
   userWithWorkspace,
 } from './stack';
+import { type StandInProcess, startStandInProcess } from './stand-in-process';
 import { removeDir } from '../../support/basics';
 
 // the system trash of the backend, which runs in this process, stays in the sandbox too
@@ -35,6 +36,7 @@ const home = vi.hoisted(() => {
 const NOTES = '//demo/main/docs/notes.txt';
 const POSE = '//demo/main/sketches/pose.txt';
 
+let server: StandInProcess;
 let stack: Stack;
 let anna: User;
 let ben: User;
@@ -50,7 +52,9 @@ async function edit(user: User, relative: string, text: string): Promise<string>
 }
 
 beforeAll(async () => {
-  stack = await startStack({});
+  // a process of its own, so that it can be held still while the workers are killed
+  server = await startStandInProcess();
+  stack = await startStack({ standIn: server.standIn });
   anna = await userWithWorkspace(stack, 'anna');
   ben = await userWithWorkspace(stack, 'ben');
 }, 60_000);
@@ -74,7 +78,7 @@ describe('local copies in the trash when the step after them fails', () => {
     expect((await ben.request('POST', '/workspace/submit', { files: [NOTES] })).status).toBe(200);
     expect(await openedFiles(anna)).toContain(NOTES);
 
-    killer = await killAtCommand(stack, 'sync');
+    killer = await killAtCommand(stack, 'sync', [], server.pid());
     const answer = await anna.request('POST', '/workspace/sync', {
       files: [NOTES],
       clientFiles: [mine],

@@ -10,6 +10,7 @@ import {
   startStack,
   userWithWorkspace,
 } from './stack';
+import { type StandInProcess, startStandInProcess } from './stand-in-process';
 import { removeDir } from '../../support/basics';
 
 const home = vi.hoisted(() => {
@@ -23,13 +24,14 @@ const BIG_FILE_BYTES = 64 * 1024 * 1024;
 const NOTES = '//demo/main/docs/notes.txt';
 const BIG = '//demo/main/big/scene.bin';
 
+let server: StandInProcess;
 let stack: Stack;
 let anna: User;
 let ben: User;
 let killer: Killer | undefined;
 
 async function killAtSubmit(pids: number[] = []): Promise<() => string> {
-  const started = await killAtCommand(stack, 'submit', pids);
+  const started = await killAtCommand(stack, 'submit', pids, server.pid());
   killer = started;
   return () => started.output();
 }
@@ -59,7 +61,9 @@ function upload() {
 }
 
 beforeAll(async () => {
-  stack = await startStack({ backendProcess: true });
+  // a process of its own, so that it can be held still while the workers are killed
+  server = await startStandInProcess();
+  stack = await startStack({ backendProcess: true, standIn: server.standIn });
   anna = await userWithWorkspace(stack, 'anna');
   ben = await userWithWorkspace(stack, 'ben');
 }, 60_000);

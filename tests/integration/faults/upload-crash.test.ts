@@ -9,6 +9,7 @@ import {
   stackLog,
   startStack,
   userWithWorkspace,
+  waitUntil,
 } from './stack';
 import { type StandInProcess, startStandInProcess } from './stand-in-process';
 import { removeDir } from '../../support/basics';
@@ -34,6 +35,12 @@ async function killAtSubmit(pids: number[] = []): Promise<() => string> {
   const started = await killAtCommand(stack, 'submit', pids, server.pid());
   killer = started;
   return () => started.output();
+}
+
+/** The backend in its own process writes its log a moment after it answers. */
+async function logged(line: RegExp): Promise<void> {
+  await waitUntil(() => line.test(stackLog(stack)), 10_000).catch(() => undefined);
+  expect(stackLog(stack)).toMatch(line);
 }
 
 /** Changes the big file and the notes on disk and has them reconciled, as the watcher would. */
@@ -90,9 +97,7 @@ describe('the REST workers killed while the server runs a submit', () => {
     expect(await openedChanges()).toEqual({});
     const [head] = await anna.records('fstat', BIG);
     expect(head.headAction).toBe('add');
-    expect(stackLog(stack)).toMatch(
-      /The answer to the submit of change \d+ was lost; the server has submitted it/,
-    );
+    await logged(/The answer to the submit of change \d+ was lost; the server has submitted it/);
   }, 60_000);
 
   it('answers failure when the server refused the change, and the files are back in the default change', async () => {
@@ -106,9 +111,7 @@ describe('the REST workers killed while the server runs a submit', () => {
     expect(answer.status).toBe(500);
     expect(answer.json).toMatchObject({ error: { message: 'Error while calling external service' } });
     expect(await openedChanges()).toEqual({ [BIG]: 'default', [NOTES]: 'default' });
-    expect(stackLog(stack)).toMatch(
-      /Change \d+ was not submitted; 2 file\(s\) went back to the default change/,
-    );
+    await logged(/Change \d+ was not submitted; 2 file\(s\) went back to the default change/);
   }, 60_000);
 
   it('lists and uploads the files a submit left in its change when the backend died too', async () => {
@@ -122,7 +125,7 @@ describe('the REST workers killed while the server runs a submit', () => {
     const listed = (await anna.changes()).map((record) => record.depotFile);
     expect(listed.sort()).toEqual([BIG, NOTES]);
     expect(await openedChanges()).toEqual({ [BIG]: 'default', [NOTES]: 'default' });
-    expect(stackLog(stack)).toMatch(/Files of unfinished upload \d+ went back to the default change: 2/);
+    await logged(/Files of unfinished upload \d+ went back to the default change: 2/);
 
     await ben.records('revert', join(ben.root, 'docs', 'notes.txt'));
     expect((await upload()).status).toBe(200);

@@ -248,27 +248,25 @@ describe('FolderWatcher on a real folder', () => {
         join(root, name),
       ),
     );
+    // of this one only the create is lost: its write is told of
+    const createLost = join(root, 'art', 'partly.png');
     // the system's watcher loses these notices, as it does now and then while it hands a batch over
+    const kept = (event: RawEvent) =>
+      !lost.has(event.path) && !(event.path === createLost && event.type === 'create');
     const subscribe: SubscribeFn = (dir, callback, options) =>
-      parcelSubscribe(
-        dir,
-        (error, events) =>
-          callback(
-            error,
-            events.filter((event) => !lost.has(event.path)),
-          ),
-        options,
-      );
+      parcelSubscribe(dir, (error, events) => callback(error, events.filter(kept)), options);
     await startWatcher({ subscribe, sweepQuietMs: 100 });
     const names = Array.from({ length: 40 }, (_, i) => `file-${i}.txt`);
     for (const name of names) writeFileSync(join(root, name), name);
     writeFileSync(join(root, 'art', 'alone.png'), 'a');
+    writeFileSync(createLost, 'p');
     unlinkSync(join(root, 'gone.txt'));
     mkdirSync(join(root, 'new-folder'));
     writeFileSync(join(root, 'new-folder', 'inside.txt'), 'i');
     const expected = [
       ...names.map((name) => `added ${name}`),
       'added art/alone.png',
+      'added art/partly.png',
       'added new-folder/inside.txt',
       'removed gone.txt',
     ].sort();

@@ -334,8 +334,12 @@ export class FolderWatcher {
     }
     this.goneDirs.delete(path);
     if (this.tree.isDir(path)) return;
-    // a known file created again was replaced in one step: a change
-    this.settler.push(type === 'create' && this.tree.hasFile(path) ? 'update' : type, path);
+    const known = this.tree.hasFile(path);
+    // a known file created again was replaced in one step: a change; a write to a file neither known
+    // nor settling is to one made since the reading, whose create the system's watcher lost
+    if (type === 'create' && known) this.settler.push('update', path);
+    else if (type === 'update' && !known && !this.settler.has(path)) this.settler.push('create', path);
+    else this.settler.push(type, path);
   }
 
   private rememberGone(path: string): void {

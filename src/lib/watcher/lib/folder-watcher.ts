@@ -208,6 +208,7 @@ export class FolderWatcher {
   }
 
   private async sweep(): Promise<void> {
+    if (this.watchState !== 'watching') return; // a watch set up again reads the tree afresh
     let missed = 0;
     await this.tree.sweep(SCAN_IGNORE, (_dir, difference) => {
       if (this.watchState === 'watching') missed += this.catchUp(difference);
@@ -221,6 +222,7 @@ export class FolderWatcher {
     for (const path of appeared) {
       // a file told of and still settling is known already
       if (this.settler.has(path) || this.tree.hasFile(path) || this.tree.isDir(path)) continue;
+      if (this.ignored(path)) continue;
       missed += 1;
       this.handle('create', path);
     }

@@ -83,6 +83,10 @@ export const MAX_HELD_EVENTS = 25_000;
 export const BACKEND_CHECK_MS = 5000;
 /** How often a watching process looks for a watched folder that has gone. */
 export const ROOT_RECHECK_MS = 2000;
+/** Quiet after the file-system watcher's last notice before the folders that moved are read again. */
+export const SWEEP_QUIET_MS = 1000;
+/** While notices keep coming, those folders are read again at least this often. */
+export const SWEEP_MAX_WAIT_MS = 30_000;
 /** On SIGTERM the service waits at most this long for its watching processes to end before it exits. */
 export const STOP_GRACE_MS = 3000;
 /** A watching process that has not ended this long after SIGTERM is killed, before the service itself ends. */
@@ -123,6 +127,7 @@ export const LogTexts = {
     'Cannot watch the folder: the system limit of file watches is reached (raise fs.inotify.max_user_watches)',
   RootGone: 'The watched folder is gone; watching resumes when it is back',
   RootBack: 'The watched folder is back',
+  MissedChanges: 'Changes the file-system watcher did not tell of, found by reading the folders again:',
   Restoring: 'Watching again after the service restarted: ',
   NotRestored: 'Not watched again after the restart, as many workspaces are watched as may be: ',
   RestartReconcile: 'Watching after a gap: the whole workspace will be reconciled',

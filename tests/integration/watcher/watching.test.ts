@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingBackend, sleep, until } from '../../support/watcher/peer';
 import { WatcherServiceProcess, isAlive } from './service';
 
@@ -93,15 +93,20 @@ describe('watching process under the watcher service', () => {
     await startService({ ...QUICK, WATCHER_FLUSH_INTERVAL_MS: '1500' });
     await watch();
     peer.delayMs = 30;
-    // a loaded run has lost events here before: say how far it came and what the service logged
-    onTestFailed(() => {
+    const names = Array.from({ length: 600 }, (_, i) => `file-${i}.txt`);
+    for (const name of names) writeFileSync(join(root, name), name);
+    try {
+      // a loaded machine may take long to notice 600 files; more than 600 fails below, not here
+      await until(() => peer.events.length >= 600, 60_000, '600 events');
+    } catch (error) {
+      // read here: the home with the service's log is gone once the test's clean-up has run
       const sizes = peer.batches.map((post) => post.events.length).join(', ');
-      console.log(`${peer.events.length} events in batches of ${sizes}; the log's end:`);
-      console.log(service.log().split('\n').slice(-60).join('\n'));
-    });
-    for (let i = 0; i < 600; i += 1) writeFileSync(join(root, `file-${i}.txt`), `n${i}`);
-    // a loaded machine may take long to notice 600 files; more than 600 fails below, not here
-    await until(() => peer.events.length >= 600, 60_000, '600 events');
+      const posted = new Set(paths().map((line) => line.slice(line.indexOf(' ') + 1)));
+      const missing = names.filter((name) => !posted.has(name));
+      console.log(`${peer.events.length} events in batches of ${sizes}; missing: ${missing.join(', ')}`);
+      console.log(`the log's end:\n${service.log().split('\n').slice(-60).join('\n')}`);
+      throw error;
+    }
     expect(peer.batches.map((post) => post.events.length)).toEqual([250, 250, 100]);
     expect(peer.maxInFlight).toBe(1);
     expect(new Set(paths()).size).toBe(600);

@@ -236,6 +236,53 @@ describe('FolderWatcher on a real folder', () => {
     ]);
   });
 
+  it('reports once each file, removal and folder whose notice the system lost, and nothing of what was there', async () => {
+    const { subscribe: parcelSubscribe } = await import('@parcel/watcher');
+    // made just before the watch: their folders' times are recent, so a sweep reads them again
+    mkdirSync(join(root, 'art'));
+    writeFileSync(join(root, 'art', 'old.png'), 'o');
+    writeFileSync(join(root, 'old.txt'), 'o');
+    writeFileSync(join(root, 'gone.txt'), 'g');
+    const lost = new Set(
+      ['file-7.txt', 'art/alone.png', 'gone.txt', 'new-folder', 'new-folder/inside.txt'].map((name) =>
+        join(root, name),
+      ),
+    );
+    // of this one only the create is lost: its write is told of
+    const createLost = join(root, 'art', 'partly.png');
+    // the system's watcher loses these notices, as it does now and then while it hands a batch over
+    const kept = (event: RawEvent) =>
+      !lost.has(event.path) && !(event.path === createLost && event.type === 'create');
+    const subscribe: SubscribeFn = (dir, callback, options) =>
+      parcelSubscribe(dir, (error, events) => callback(error, events.filter(kept)), options);
+    await startWatcher({ subscribe, sweepQuietMs: 100 });
+    const names = Array.from({ length: 40 }, (_, i) => `file-${i}.txt`);
+    for (const name of names) writeFileSync(join(root, name), name);
+    writeFileSync(join(root, 'art', 'alone.png'), 'a');
+    writeFileSync(createLost, 'p');
+    unlinkSync(join(root, 'gone.txt'));
+    mkdirSync(join(root, 'new-folder'));
+    writeFileSync(join(root, 'new-folder', 'inside.txt'), 'i');
+    const expected = [
+      ...names.map((name) => `added ${name}`),
+      'added art/alone.png',
+      'added art/partly.png',
+      'added new-folder/inside.txt',
+      'removed gone.txt',
+    ].sort();
+    await until(() => seen.length >= expected.length, 'every file');
+    await sleep(QUIET_MS);
+    expect(relative().sort()).toEqual(expected);
+    await flushLog();
+    expect(log()).toContain(LogTexts.MissedChanges);
+    // later notices bring more sweeps, which find nothing twice
+    seen = [];
+    writeFileSync(join(root, 'art', 'later.png'), 'l');
+    await until(() => seen.length >= 1, 'the later file');
+    await sleep(QUIET_MS);
+    expect(relative()).toEqual(['added art/later.png']);
+  });
+
   it('keeps the notices that come while the tree is still read, and reports them once ready', async () => {
     let deliver: ((error: Error | null, events: RawEvent[]) => unknown) | undefined;
     let watched: () => void = () => undefined;

@@ -3,11 +3,11 @@ import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isTempFile, mayBeTempEntry } from '../../common/constants';
 import mainLogger, { type Logger } from '../../common/logger';
-import { LogTexts, ROOT_RECHECK_MS, WATCH_RETRY_MS } from '../constants';
+import { LogTexts, ROOT_RECHECK_MS, SWEEP_MAX_WAIT_MS, SWEEP_QUIET_MS, WATCH_RETRY_MS } from '../constants';
 import { type WatcherEvent, WatcherOperations } from '../events-types';
 import { isIgnoredPath } from './ignore';
 import { type RawEventType, Settler, type SettlerOptions } from './settle';
-import { KnownTree, type ScanIgnore } from './tree';
+import { type FolderDifference, KnownTree, type ScanIgnore } from './tree';
 
 export interface RawEvent {
   type: RawEventType;
@@ -36,6 +36,10 @@ export interface FolderWatcherOptions {
   subscribe?: SubscribeFn;
   rootRecheckMs?: number;
   watchRetryMs?: number;
+  /** Quiet after the last notice before the folders that moved are read again. */
+  sweepQuietMs?: number;
+  /** Longest time notices may keep coming before that reading takes place all the same. */
+  sweepMaxWaitMs?: number;
 }
 
 /** A reading starts in a folder already let through: each entry is tested alone. */
@@ -90,6 +94,10 @@ export class FolderWatcher {
   private scanning: Promise<unknown> = Promise.resolve();
   /** Notices of the main watch while the first reading of the tree is still under way. */
   private early: RawEvent[] | undefined;
+  private sweepTimer: NodeJS.Timeout | undefined;
+  /** When the first notice that the next sweep is to follow up came. */
+  private sweepAsked: number | undefined;
+  private sweeping: Promise<void> | undefined;
 
   constructor(options: FolderWatcherOptions) {
     this.options = options;
@@ -164,8 +172,66 @@ export class FolderWatcher {
     this.watchState = 'closed';
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.sweepTimer) clearTimeout(this.sweepTimer);
+    this.sweepTimer = undefined;
     await this.unsubscribeAll();
+    await this.sweeping;
     await this.settler.close();
+  }
+
+  /**
+   * The system's watcher now and then loses a notice while it hands a batch over (a file written in
+   * that instant is never told of), and drops them all when its queue overflows. Every loss falls
+   * among notices that did come: once they have been quiet a while, the folders whose time moved are
+   * read again, and what they hold that nothing told of is reported like any other event.
+   */
+  private sweepSoon(): void {
+    if (this.watchState !== 'watching') return;
+    const now = Date.now();
+    this.sweepAsked ??= now;
+    if (this.sweeping) return; // asked again once it is done
+    if (this.sweepTimer) clearTimeout(this.sweepTimer);
+    const quietMs = this.options.sweepQuietMs ?? SWEEP_QUIET_MS;
+    const mostMs = this.options.sweepMaxWaitMs ?? SWEEP_MAX_WAIT_MS;
+    const delayMs = Math.max(0, Math.min(quietMs, this.sweepAsked + mostMs - now));
+    this.sweepTimer = setTimeout(() => {
+      this.sweepTimer = undefined;
+      this.sweepAsked = undefined;
+      this.sweeping = this.sweep()
+        .catch((error: unknown) => this.logger.error(LogTexts.WatcherError, error))
+        .finally(() => {
+          this.sweeping = undefined;
+          // notices that came while it ran get a sweep of their own
+          if (this.sweepAsked !== undefined) this.sweepSoon();
+        });
+    }, delayMs);
+  }
+
+  private async sweep(): Promise<void> {
+    if (this.watchState !== 'watching') return; // a watch set up again reads the tree afresh
+    let missed = 0;
+    await this.tree.sweep(SCAN_IGNORE, (_dir, difference) => {
+      if (this.watchState === 'watching') missed += this.catchUp(difference);
+    });
+    if (missed > 0) this.logger.warn(LogTexts.MissedChanges, missed, this.root);
+  }
+
+  /** Reports what a folder read again holds beyond what was told of; gives how many were missed. */
+  private catchUp({ appeared, vanished }: FolderDifference): number {
+    let missed = 0;
+    for (const path of appeared) {
+      // a file told of and still settling is known already
+      if (this.settler.has(path) || this.tree.hasFile(path) || this.tree.isDir(path)) continue;
+      if (this.ignored(path)) continue;
+      missed += 1;
+      this.handle('create', path);
+    }
+    for (const path of vanished) {
+      if (this.settler.has(path) || !(this.tree.hasFile(path) || this.tree.isDir(path))) continue;
+      missed += 1;
+      this.handle('delete', path);
+    }
+    return missed;
   }
 
   private ignored(path: string): boolean {
@@ -247,6 +313,7 @@ export class FolderWatcher {
       }
     }
     for (const event of events ?? []) this.handle(event.type, event.path);
+    if (events?.length) this.sweepSoon();
   }
 
   private handle(type: RawEventType, path: string): void {
@@ -269,8 +336,12 @@ export class FolderWatcher {
     }
     this.goneDirs.delete(path);
     if (this.tree.isDir(path)) return;
-    // a known file created again was replaced in one step: a change
-    this.settler.push(type === 'create' && this.tree.hasFile(path) ? 'update' : type, path);
+    const known = this.tree.hasFile(path);
+    // a known file created again was replaced in one step: a change; a write to a file neither known
+    // nor settling is to one made since the reading, whose create the system's watcher lost
+    if (type === 'create' && known) this.settler.push('update', path);
+    else if (type === 'update' && !known && !this.settler.has(path)) this.settler.push('create', path);
+    else this.settler.push(type, path);
   }
 
   private rememberGone(path: string): void {

@@ -66,3 +66,44 @@ describe('KnownTree.scan', () => {
     expect(tree.dirCount).toBe(folders + 1);
   });
 });
+
+describe('KnownTree.sweep', () => {
+  const rel = (paths: string[]) => paths.map((path) => path.slice(base.length + 1)).sort();
+
+  it('tells what appeared and went in folders whose time moved, and leaves the known files as they were', async () => {
+    mkdirSync(join(base, 'shots', 'old'), { recursive: true });
+    mkdirSync(join(base, 'still'));
+    for (const path of ['keep.txt', 'drop.txt', 'shots/a.exr', 'shots/old/o.exr', 'still/s.txt'])
+      writeFileSync(join(base, path), 'x');
+    const tree = new KnownTree(base);
+    await tree.scan(base, SKIP);
+    writeFileSync(join(base, 'new.txt'), 'n');
+    writeFileSync(join(base, 'draft.tmp'), 't');
+    rmSync(join(base, 'drop.txt'));
+    mkdirSync(join(base, 'shots', 'takes'));
+    writeFileSync(join(base, 'shots', 'takes', 'inside.exr'), 'i');
+    rmSync(join(base, 'shots', 'old'), { recursive: true });
+    const found: Record<string, { appeared: string[]; vanished: string[] }> = {};
+    await tree.sweep(SKIP, (dir, { appeared, vanished }) => {
+      found[dir.slice(base.length) || '/'] = { appeared: rel(appeared), vanished: rel(vanished) };
+    });
+    // a folder that arrived is told of, not what is in it: its reading goes its own way
+    expect(found).toEqual({
+      '/': { appeared: ['new.txt'], vanished: ['drop.txt'] },
+      '/shots': { appeared: ['shots/takes'], vanished: ['shots/old'] },
+    });
+    expect([tree.hasFile(join(base, 'drop.txt')), tree.hasFile(join(base, 'new.txt'))]).toEqual([
+      true,
+      false,
+    ]);
+    // once what was told is reported, a second sweep has nothing to tell, though it reads them again
+    tree.addFile(join(base, 'new.txt'));
+    tree.removeFile(join(base, 'drop.txt'));
+    tree.addDir(join(base, 'shots', 'takes'));
+    tree.addFile(join(base, 'shots', 'takes', 'inside.exr'));
+    tree.removeDir(join(base, 'shots', 'old'));
+    const again: string[] = [];
+    await tree.sweep(SKIP, (dir) => again.push(dir));
+    expect(again).toEqual([]);
+  });
+});

@@ -19,6 +19,18 @@ const SCAN_SLICE_MS = 10;
 /** A folder whose time lies this near its first reading, or after it, is read again. */
 const RECENT_FOLDER_MS = 1000;
 
+/** When a folder was last read, and its modification time just before. */
+interface FolderRead {
+  mark: number;
+  at: number;
+}
+
+/** What a folder holds that the tree does not know, and what the tree knows that it no longer holds. */
+export interface FolderDifference {
+  appeared: string[];
+  vanished: string[];
+}
+
 /** A folder's modification time (ms), NaN when it could not be read. */
 export function folderMark(path: string): number {
   try {
@@ -43,6 +55,7 @@ async function yieldAfterSlice(since: number): Promise<number> {
 export class KnownTree {
   readonly root: string;
   private readonly dirs = new Map<string, Set<string>>();
+  private readonly reads = new Map<string, FolderRead>();
   private files = 0;
 
   constructor(root: string) {
@@ -87,13 +100,43 @@ export class KnownTree {
       for (const name of names) gone.push(join(dir, name));
       this.files -= names.size;
       this.dirs.delete(dir);
+      this.reads.delete(dir);
     }
     return gone;
   }
 
   clear(): void {
     this.dirs.clear();
+    this.reads.clear();
     this.files = 0;
+  }
+
+  /** Notes a folder's time just before it is read. */
+  private markRead(dir: string): number {
+    const mark = folderMark(dir);
+    this.reads.set(dir, { mark, at: Date.now() });
+    return mark;
+  }
+
+  /** Whether a folder may hold entries made since it was last read. */
+  private mayHaveMoved(dir: string): boolean {
+    const read = this.reads.get(dir);
+    if (!read || Number.isNaN(read.mark)) return true;
+    // file times come from a coarse clock: an entry made just after the reading may leave it as it was
+    return folderMark(dir) !== read.mark || read.mark >= read.at - RECENT_FOLDER_MS;
+  }
+
+  /** The known folders below each known folder. */
+  private childDirs(): Map<string, string[]> {
+    const children = new Map<string, string[]>();
+    for (const dir of this.dirs.keys()) {
+      if (dir === this.root) continue;
+      const parent = dirname(dir);
+      const list = children.get(parent);
+      if (list) list.push(dir);
+      else children.set(parent, [dir]);
+    }
+    return children;
   }
 
   /** Adds a file by its folder's names and its own; true when it was not known. */
@@ -136,7 +179,8 @@ export class KnownTree {
     let sliceStart = performance.now();
     while (pending.length > 0) {
       const current = pending.pop() as string;
-      marks?.set(current, folderMark(current));
+      const mark = this.markRead(current);
+      marks?.set(current, mark);
       let entries: Dirent[];
       try {
         entries = readdirSync(current, { withFileTypes: true });
@@ -178,14 +222,7 @@ export class KnownTree {
       sliceStart = await yieldAfterSlice(sliceStart);
     }
     if (changed.length === 0) return [];
-    const children = new Map<string, string[]>();
-    for (const dir of this.dirs.keys()) {
-      if (dir === this.root) continue;
-      const parent = dirname(dir);
-      const list = children.get(parent);
-      if (list) list.push(dir);
-      else children.set(parent, [dir]);
-    }
+    const children = this.childDirs();
     const arrived: string[] = [];
     for (const dir of changed) {
       if (!this.dirs.has(dir)) continue; // forgot with a folder above it
@@ -195,7 +232,66 @@ export class KnownTree {
     return arrived;
   }
 
+  /**
+   * Reads again every known folder whose entries may have moved since it was last read, and gives
+   * each one's difference from the tree to `onDifference` at once, before any other event can run.
+   * The tree keeps its files: they change by what is reported of them.
+   */
+  async sweep(
+    skip: ScanIgnore,
+    onDifference: (dir: string, difference: FolderDifference) => void,
+  ): Promise<void> {
+    const children = this.childDirs();
+    let sliceStart = performance.now();
+    for (const dir of [...this.dirs.keys()]) {
+      // forgotten with a folder above it, or while the loop was let go
+      if (!this.dirs.has(dir) || !this.mayHaveMoved(dir)) continue;
+      const difference = this.difference(dir, skip, children.get(dir) ?? []);
+      if (difference && (difference.appeared.length > 0 || difference.vanished.length > 0))
+        onDifference(dir, difference);
+      sliceStart = await yieldAfterSlice(sliceStart);
+    }
+  }
+
+  /** Undefined when the folder cannot be read: a folder that went is seen from the one above it. */
+  private difference(
+    dir: string,
+    skip: ScanIgnore,
+    knownDirs: readonly string[],
+  ): FolderDifference | undefined {
+    this.markRead(dir);
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return undefined;
+    }
+    const { ignored, mayBeIgnored } = skip;
+    const prefix = dir.endsWith(sep) ? dir : dir + sep;
+    const names = this.dirs.get(dir) ?? new Set<string>();
+    const files = new Set<string>();
+    const folders = new Set<string>();
+    const appeared: string[] = [];
+    for (const entry of entries) {
+      const name = entry.name;
+      const path = prefix + name;
+      if (entry.isDirectory()) {
+        folders.add(path);
+        if (!ignored(path) && !this.dirs.has(path)) appeared.push(path);
+        continue;
+      }
+      if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(path)) continue;
+      files.add(name);
+      if (!names.has(name)) appeared.push(path);
+    }
+    const vanished: string[] = [];
+    for (const name of names) if (!files.has(name)) vanished.push(prefix + name);
+    for (const known of knownDirs) if (!folders.has(known)) vanished.push(known);
+    return { appeared, vanished };
+  }
+
   private reread(dir: string, skip: ScanIgnore, knownDirs: readonly string[]): string[] {
+    this.markRead(dir);
     let entries: Dirent[];
     try {
       entries = readdirSync(dir, { withFileTypes: true });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createColumnHelper, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { tooltipClasses } from '@mui/material/Tooltip';
 import {
   DropdownMenu,
-  KitTooltip,
+  LazyKitTooltip,
   useSnacks,
   type DropdownItem,
   type KitTooltipProps,
@@ -59,9 +59,14 @@ const EMPTY_SYNC_BOX_PX = 36;
 const SYNC_COLUMN_RIGHT_PX = 30;
 const LOCK_BADGE_PX = 12;
 
-/** The lock badge's tooltip: dark, small white text. */
+/** Rows drawn in the pass that brings a page of assets: more than the tallest window shows. */
+export const FIRST_PASS_ROWS = 12;
+/** Rows added in each frame after that, until the page is drawn. */
+export const ROWS_PER_FRAME = 12;
+
+/** The lock badge's tooltip: dark, small white text; built when the pointer or the focus first comes. */
 export const AssetLockTooltip = styled(({ className, ...props }: KitTooltipProps) => (
-  <KitTooltip {...props} classes={{ popper: className }} />
+  <LazyKitTooltip {...props} classes={{ popper: className }} />
 ))({
   [`& .${tooltipClasses.tooltip}`]: {
     backgroundColor: '#222',
@@ -87,9 +92,9 @@ export const assetColumns = [
     cell: (info) => {
       const { text, cut } = cutAssetName(textOf(info.getValue()));
       return cut ? (
-        <KitTooltip title={textOf(info.getValue())}>
+        <LazyKitTooltip title={textOf(info.getValue())}>
           <span>{text}</span>
-        </KitTooltip>
+        </LazyKitTooltip>
       ) : (
         text
       );
@@ -132,23 +137,34 @@ export interface AssetNameCellProps {
   children?: ReactNode;
 }
 
-/** The first four cells of a row: a click opens the asset. */
-export function AssetNameCell({ id, context, setPreview, children }: AssetNameCellProps) {
+/** The first four cells of a row: a click opens the asset. The first also shows its icon and marks. */
+export function AssetNameCell(props: AssetNameCellProps) {
+  return props.id === 0 ? <AssetFirstCell {...props} /> : <AssetOpenCell {...props} />;
+}
+
+function useOpenAsset(depotPath: string, setPreview: (depotPath: string) => void): () => void {
   const dispatch = useAppDispatch();
-  const depotPath = context.depot_path;
-  const synced = useMyFileEntity(depotPath)?.data;
-  const change = useFileEntity(depotPath)?.data;
-  const open = () => {
+  return () => {
     setPreview(depotPath);
     dispatch(SELECT_ASSET(depotPath));
   };
-  if (id !== 0) {
-    return (
-      <Box onClick={open} sx={{ cursor: 'pointer' }}>
-        {children}
-      </Box>
-    );
-  }
+}
+
+/** A cell that opens the asset and shows nothing of its state: it watches none. */
+function AssetOpenCell({ context, setPreview, children }: AssetNameCellProps) {
+  const open = useOpenAsset(context.depot_path, setPreview);
+  return (
+    <Box onClick={open} sx={{ cursor: 'pointer' }}>
+      {children}
+    </Box>
+  );
+}
+
+function AssetFirstCell({ context, setPreview, children }: AssetNameCellProps) {
+  const depotPath = context.depot_path;
+  const synced = useMyFileEntity(depotPath)?.data;
+  const change = useFileEntity(depotPath)?.data;
+  const open = useOpenAsset(depotPath, setPreview);
   const badge = lockBadge(synced, change);
   return (
     <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
@@ -226,11 +242,11 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     };
     return (
       <>
-        <KitTooltip title="Sync asset">
+        <LazyKitTooltip title="Sync asset">
           <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
             <SyncIcon size="small" />
           </IconButton>
-        </KitTooltip>
+        </LazyKitTooltip>
         {conflict.show && (
           <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
         )}
@@ -299,10 +315,23 @@ export function AssetTable() {
   const loading = useAppSelector(selectSearchLoading);
   const [openAsset, setOpenAsset] = useState('');
   const table = useReactTable({ data: results, columns: assetColumns, getCoreRowModel: getCoreRowModel() });
+  const rows = table.getRowModel().rows;
+  // A page of rows costs several frames to build: the first screenful is drawn at once and the rows
+  // below it in slices, a frame each. Only grows: a new page of a table already drawn keeps its rows.
+  const [drawn, setDrawn] = useState(FIRST_PASS_ROWS);
+  useEffect(() => {
+    if (drawn >= rows.length) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, rows.length]);
 
   return (
     <>
-      <Box sx={{ display: openAsset ? 'none' : 'block', overflowX: 'auto', px: 4 }} data-test="asset-table">
+      <Box
+        sx={{ display: openAsset ? 'none' : 'block', overflowX: 'auto', px: 4 }}
+        data-test="asset-table"
+        data-rows={rows.length}
+      >
         <Box component="table" sx={{ borderCollapse: 'collapse', width: '100%' }}>
           <thead>
             {table.getHeaderGroups().map((group) => (
@@ -331,7 +360,7 @@ export function AssetTable() {
             ))}
           </thead>
           <tbody>
-            {table.getRowModel().rows.map((row, rowIndex) => (
+            {rows.slice(0, drawn).map((row, rowIndex) => (
               <Box
                 component="tr"
                 key={row.id}

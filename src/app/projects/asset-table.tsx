@@ -8,6 +8,7 @@ import { styled } from '@mui/material/styles';
 import { tooltipClasses } from '@mui/material/Tooltip';
 import {
   DropdownMenu,
+  KitTooltip,
   LazyKitTooltip,
   useSnacks,
   type DropdownItem,
@@ -242,11 +243,12 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     };
     return (
       <>
-        <LazyKitTooltip title="Sync asset">
+        {/* built at once: one built at the pointer's coming would take the place of the button under a press */}
+        <KitTooltip title="Sync asset">
           <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
             <SyncIcon size="small" />
           </IconButton>
-        </LazyKitTooltip>
+        </KitTooltip>
         {conflict.show && (
           <FileConflictDialog {...conflict} onHide={() => setConflict(initialConflictDialogState)} />
         )}

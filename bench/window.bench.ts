@@ -320,13 +320,23 @@ async function measureAllAssets(): Promise<void> {
         document.addEventListener('click', () => { window.benchClickAt = performance.now(); }, { capture: true, once: true });`);
       await item.click();
       const rowsAt = await page.waitForFunction(
-        // the table draws the search's answer in one go
+        // the table draws its first screenful at once, the rows below it in slices a frame each
         () => document.querySelector('[data-test="asset-row"]') !== null && performance.now(),
         undefined,
         { timeout: UI_WAIT_MS, polling: 'raf' },
       );
-      const shownMs =
-        ((await rowsAt.jsonValue()) as number) - (await page.evaluate<number>('window.benchClickAt'));
+      // the table names how many rows its page holds
+      const allAt = await page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-test="asset-row"]').length ===
+            Number(document.querySelector('[data-test="asset-table"]')?.getAttribute('data-rows')) &&
+          performance.now(),
+        undefined,
+        { timeout: UI_WAIT_MS, polling: 'raf' },
+      );
+      const clickAt = await page.evaluate<number>('window.benchClickAt');
+      const shownMs = ((await rowsAt.jsonValue()) as number) - clickAt;
+      const allMs = ((await allAt.jsonValue()) as number) - clickAt;
       const rows = await byTest('asset-row').count();
       // on the page's clock too: when the search's answer had arrived
       const answeredMs =
@@ -335,11 +345,14 @@ async function measureAllAssets(): Promise<void> {
           return answers.length > 0 ? answers[answers.length - 1].responseEnd : Number.NaN;
         })()`)) - (await page.evaluate<number>('window.benchClickAt'));
       await page.waitForTimeout(LATE_REQUESTS_MS);
-      return { shownMs, rows, answeredMs };
+      return { shownMs, allMs, rows, answeredMs };
     });
     const met = result.shownMs < ALL_ASSETS_GOAL_MS ? 'met' : 'not met';
     console.log(
-      `  "All assets" of a collection of ${COLLECTION_ASSETS} assets: ${result.rows} rows (one page of the search) drawn ${result.shownMs.toFixed(0)} ms after the click (goal under ${ALL_ASSETS_GOAL_MS} ms: ${met})`,
+      `  "All assets" of a collection of ${COLLECTION_ASSETS} assets: its first rows drawn ${result.shownMs.toFixed(0)} ms after the click (goal under ${ALL_ASSETS_GOAL_MS} ms: ${met})`,
+    );
+    console.log(
+      `    all ${result.rows} rows of the page (one page of the search) drawn ${result.allMs.toFixed(0)} ms after the click`,
     );
     console.log(`    the search's answer arrived ${result.answeredMs.toFixed(0)} ms after the click`);
     printRequests(requests);

@@ -5,7 +5,8 @@ export type NotifyFunction = (snack: SnackOptions, options?: SnackNotificationOp
 
 /**
  * The end of an operation as a notification: a success hides itself, a failure stays until closed and shows
- * the server's text as its line and the general failure text behind "Show more".
+ * the server's text as its line and the general failure text behind "Show more". A success with a
+ * `successKey` is shown once while one of that key is still up.
  */
 export function notifyOperationResult(
   notify: NotifyFunction,
@@ -13,9 +14,11 @@ export function notifyOperationResult(
   successText = '',
   failureText = '',
   detail = '',
+  successKey?: SnackbarKey,
 ): SnackbarKey {
   if (failed) {
     return notify({ message: detail, expandContent: failureText, variant: 'error' }, { persist: true });
   }
-  return notify({ message: successText, variant: 'success' });
+  const once = successKey === undefined ? undefined : { key: successKey, preventDuplicate: true };
+  return notify({ message: successText, variant: 'success' }, once);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
@@ -263,6 +263,32 @@ describe('SocketClient', () => {
     connection.serve('message', reconcilePush('success', 'ws-a', 'finished', undefined, ''));
     await waitFor(() => expect(screen.getAllByText(away.qjmessage)).toHaveLength(1), { timeout: 5000 });
     expect(screen.getAllByText('Workspace is up to date.').length).toBeGreaterThan(0);
+  });
+
+  it('reconciles that went through one after the other show one notice while it is up; a later one shows again', async () => {
+    const { connection, logIn, list, select, entity } = setup();
+    list('ws-a');
+    select('ws-a');
+    logIn();
+    connection.serve('connect');
+    // "Refresh all" of the whole workspace, then the file events that came meanwhile
+    connection.serve('message', reconcilePush('success', 'ws-a', 'finished', undefined, ''));
+    connection.serve(
+      'message',
+      reconcilePush('success', 'ws-a', 'finished', undefined, ['/home/anna/ws-a/new.txt']),
+    );
+    expect(screen.getAllByText('Workspace is up to date.')).toHaveLength(1);
+    expect(entity('ws-a')?.filesUpdateNeeded).toBe(true);
+    // failures still stand each on its own beside it
+    const away = { message: 'Failed to reconcile.', qjmessage: 'Connect to server failed; check $QJPORT.' };
+    connection.serve('message', reconcilePush('fail', 'ws-a', 'finished', away, ['/home/anna/ws-a/a.txt']));
+    connection.serve('message', reconcilePush('fail', 'ws-a', 'finished', away, ['/home/anna/ws-a/b.txt']));
+    expect(screen.getAllByText(away.qjmessage)).toHaveLength(2);
+    const success = screen.getByText('Workspace is up to date.').closest('.kit-snack-card') as HTMLElement;
+    fireEvent.click(within(success).getByRole('button', { name: 'close' }));
+    await waitFor(() => expect(screen.queryByText('Workspace is up to date.')).toBeNull(), { timeout: 5000 });
+    connection.serve('message', reconcilePush('success', 'ws-a', 'finished', undefined, ''));
+    expect(screen.getAllByText('Workspace is up to date.')).toHaveLength(1);
   });
 
   it('ignores a started push and a session push; a push for another workspace reloads nothing', async () => {

@@ -35,6 +35,11 @@ export const SocketEvent = {
 /** The channel's reason when the server itself ended the connection; it does not come back by itself. */
 export const SERVER_DISCONNECT_REASON = 'io server disconnect';
 export const JOINED_PREFIX = 'You have joined';
+/**
+ * The one notice of reconciles that went through: a "Refresh all" and the file events that came
+ * meanwhile each end in a reconcile of their own, which would stack identical notices.
+ */
+export const RECONCILED_NOTICE_KEY = 'workspace-reconciled';
 export const LEFT_PREFIX = 'You have left';
 
 type Listener = (...args: unknown[]) => void;
@@ -166,6 +171,7 @@ export function SocketClient({ url }: SocketClientProps) {
         translate('socket.reconcileSuccess'),
         translate('socket.reconcileFailure', { workspace }),
         detail,
+        RECONCILED_NOTICE_KEY,
       );
       if (failed) notices.set(workspace, [...(notices.get(workspace) ?? []), key]);
       dispatch(WORKSPACE_RECONCILED(workspace));

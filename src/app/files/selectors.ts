@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit';
 import type { RootState } from '../store/root-reducer';
-import { selectActiveWorkspace, selectFilesSlice } from '../store/selectors';
+import { selectActiveWorkspace, selectChangeRecords } from '../store/selectors';
 import { isLockedByOthers } from './file-row-menu';
 
 /** The active workspace as the controller watches it; "" and false when none is active. */
@@ -44,10 +44,7 @@ export function selectActiveWorkspaceLoadState(state: RootState): ActiveWorkspac
 }
 
 /** Depot paths of the change list that another user has locked (an upload of them would fail). */
-export const selectLockedByOthersDepotFiles = createSelector([selectFilesSlice], (slice) =>
-  // by the ids: the values of an object keyed by tens of thousands of paths come slowly
-  slice.ids.filter((id) => {
-    const entity = slice.entities[id];
-    return entity !== undefined && isLockedByOthers(entity.data);
-  }),
+export const selectLockedByOthersDepotFiles = createSelector([selectChangeRecords], (records) =>
+  // from the records in order: a look-up by path in an object keyed by tens of thousands comes slowly
+  records.filter((record) => isLockedByOthers(record)).map((record) => record.depotFile),
 );

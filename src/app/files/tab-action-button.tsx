@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
-import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import ButtonGroup from '@mui/material/ButtonGroup';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
@@ -60,9 +60,9 @@ export function UploadChangesDialog({ isOpen = false, handleClose, handleUpload 
   // Always opens empty.
   useEffect(() => setText(''), [isOpen]);
   return (
+    // mounted only while open: the multiline field measures itself, forcing a layout, on every render
     <Dialog
       open={isOpen}
-      keepMounted
       onClose={() => handleClose()}
       slots={{ transition: SlideUpTransition }}
       slotProps={{ paper: { sx: dialogPaperSx } }}
@@ -104,10 +104,12 @@ export function TabActionButton({ activeTabId }: TabActionButtonProps) {
   const dispatch = useDispatch<AppDispatch>();
   const login = useSelector(selectLogin);
   const active = useSelector(selectActiveWorkspace);
-  const mine = useSelector(selectMyChangesDepotFiles, shallowEqual);
-  const theirs = useSelector(selectOthersChangesDepotFiles, shallowEqual);
-  const conflicts = useSelector(selectConflictDepotFiles, shallowEqual);
-  const lockedByOthers = useSelector(selectLockedByOthersDepotFiles, shallowEqual);
+  // memoized lists, new only with a new change list: a key by key comparison of tens of thousands
+  // of paths would cost more than the render it spares
+  const mine = useSelector(selectMyChangesDepotFiles);
+  const theirs = useSelector(selectOthersChangesDepotFiles);
+  const conflicts = useSelector(selectConflictDepotFiles);
+  const lockedByOthers = useSelector(selectLockedByOthersDepotFiles);
   const busy = useSelector(selectIsProcessingSyncOrSubmit);
   const defaultDescription = useSelector(selectDefaultChangelistDescription);
   const [menuOpen, setMenuOpen] = useState(false);

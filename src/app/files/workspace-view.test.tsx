@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import '@testing-library/jest-dom/vitest';
 import {
   changeTab,
@@ -624,11 +624,14 @@ describe('upload and download button', () => {
       'POST workspace/sync': ok([]),
     });
     await act(() => window!.store.dispatch(fetchProperties(window!.store.getState().login)));
+    // the description field is there only while its dialog is open
+    expect(screen.queryByTestId('change-description')).toBeNull();
     fireEvent.click(screen.getByTestId('button-dropdown'));
     fireEvent.click(await screen.findByText('Add change description'));
     fireEvent.change(await screen.findByTestId('change-description'), { target: { value: 'draft' } });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await flush(500);
+    await waitFor(() => expect(screen.queryByTestId('change-description')).toBeNull());
     fireEvent.click(screen.getByTestId('button-dropdown'));
     fireEvent.click(await screen.findByText('Add change description'));
     // the dialog opens empty again after a cancel

@@ -1,14 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createColumnHelper, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { styled, type Theme } from '@mui/material/styles';
 import { tooltipClasses } from '@mui/material/Tooltip';
 import {
   DropdownMenu,
   KitTooltip,
+  LazyKitTooltip,
   useSnacks,
   type DropdownItem,
   type KitTooltipProps,
@@ -59,9 +61,51 @@ const EMPTY_SYNC_BOX_PX = 36;
 const SYNC_COLUMN_RIGHT_PX = 30;
 const LOCK_BADGE_PX = 12;
 
-/** The lock badge's tooltip: dark, small white text. */
+/** Rows drawn in the pass that brings a page of assets: more than the tallest window shows. */
+export const FIRST_PASS_ROWS = 12;
+/** Rows added in each frame after that, until the page is drawn. */
+export const ROWS_PER_FRAME = 12;
+
+/** The sync and actions columns stay at the right edge when the table is wider than the view. */
+const PIN_CLASSES: readonly (string | undefined)[] = [
+  undefined,
+  undefined,
+  undefined,
+  undefined,
+  'asset-cell-sync',
+  'asset-cell-actions',
+];
+const CELL_CLASSES = PIN_CLASSES.map((pin) => (pin ? `asset-cell ${pin}` : 'asset-cell'));
+
+/** The rows' styles, written once for the table rather than made for every cell it mounts. */
+export function assetTableStyles(theme: Theme) {
+  const pinned = { position: 'sticky', backgroundColor: theme.palette.background.default } as const;
+  return {
+    '.asset-row': { height: ROW_HEIGHT_PX, verticalAlign: 'top' },
+    '.asset-row-first': { height: FIRST_ROW_HEIGHT_PX },
+    '.asset-cell': { paddingTop: theme.spacing(2), paddingRight: theme.spacing(2) },
+    '.asset-cell-sync': { ...pinned, right: SYNC_COLUMN_RIGHT_PX },
+    '.asset-cell-actions': { ...pinned, right: 0 },
+    '.asset-open': { cursor: 'pointer' },
+    '.asset-first': { display: 'flex', gap: theme.spacing(2), alignItems: 'flex-start' },
+    '.asset-icon': { display: 'inline-flex' },
+    '.asset-marks': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+      marginTop: theme.spacing(1),
+    },
+    '.asset-revision': { display: 'inline-flex', alignItems: 'center', gap: theme.spacing(1) },
+    '.asset-tags': { display: 'flex', flexWrap: 'wrap', gap: theme.spacing(1), maxWidth: TAGS_AREA_WIDTH_PX },
+    '.asset-sync-empty': { width: EMPTY_SYNC_BOX_PX, height: EMPTY_SYNC_BOX_PX },
+  } as const;
+}
+
+const TABLE_STYLES = <GlobalStyles styles={assetTableStyles} />;
+
+/** The lock badge's tooltip: dark, small white text; built when the pointer or the focus first comes. */
 export const AssetLockTooltip = styled(({ className, ...props }: KitTooltipProps) => (
-  <KitTooltip {...props} classes={{ popper: className }} />
+  <LazyKitTooltip {...props} classes={{ popper: className }} />
 ))({
   [`& .${tooltipClasses.tooltip}`]: {
     backgroundColor: '#222',
@@ -87,9 +131,9 @@ export const assetColumns = [
     cell: (info) => {
       const { text, cut } = cutAssetName(textOf(info.getValue()));
       return cut ? (
-        <KitTooltip title={textOf(info.getValue())}>
+        <LazyKitTooltip title={textOf(info.getValue())}>
           <span>{text}</span>
-        </KitTooltip>
+        </LazyKitTooltip>
       ) : (
         text
       );
@@ -98,10 +142,10 @@ export const assetColumns = [
   columnHelper.accessor('rev', {
     header: 'Revision number',
     cell: (info) => (
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+      <span className="asset-revision">
         <RevisionIcon />
         {` v.${textOf(info.getValue())}`}
-      </Box>
+      </span>
     ),
   }),
   columnHelper.accessor('updated', {
@@ -113,11 +157,11 @@ export const assetColumns = [
     cell: (info) => {
       const tags = info.getValue();
       return (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, maxWidth: TAGS_AREA_WIDTH_PX }}>
+        <div className="asset-tags">
           {(Array.isArray(tags) ? tags : []).map((tag, index) => (
             <Chip key={`${index}-${textOf(tag)}`} label={textOf(tag)} size="small" />
           ))}
-        </Box>
+        </div>
       );
     },
   }),
@@ -132,34 +176,45 @@ export interface AssetNameCellProps {
   children?: ReactNode;
 }
 
-/** The first four cells of a row: a click opens the asset. */
-export function AssetNameCell({ id, context, setPreview, children }: AssetNameCellProps) {
+/** The first four cells of a row: a click opens the asset. The first also shows its icon and marks. */
+export function AssetNameCell(props: AssetNameCellProps) {
+  return props.id === 0 ? <AssetFirstCell {...props} /> : <AssetOpenCell {...props} />;
+}
+
+function useOpenAsset(depotPath: string, setPreview: (depotPath: string) => void): () => void {
   const dispatch = useAppDispatch();
-  const depotPath = context.depot_path;
-  const synced = useMyFileEntity(depotPath)?.data;
-  const change = useFileEntity(depotPath)?.data;
-  const open = () => {
+  return () => {
     setPreview(depotPath);
     dispatch(SELECT_ASSET(depotPath));
   };
-  if (id !== 0) {
-    return (
-      <Box onClick={open} sx={{ cursor: 'pointer' }}>
-        {children}
-      </Box>
-    );
-  }
+}
+
+/** A cell that opens the asset and shows nothing of its state: it watches none. */
+function AssetOpenCell({ context, setPreview, children }: AssetNameCellProps) {
+  const open = useOpenAsset(context.depot_path, setPreview);
+  return (
+    <div onClick={open} className="asset-open">
+      {children}
+    </div>
+  );
+}
+
+function AssetFirstCell({ context, setPreview, children }: AssetNameCellProps) {
+  const depotPath = context.depot_path;
+  const synced = useMyFileEntity(depotPath)?.data;
+  const change = useFileEntity(depotPath)?.data;
+  const open = useOpenAsset(depotPath, setPreview);
   const badge = lockBadge(synced, change);
   return (
-    <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-      <Box onClick={open} sx={{ cursor: 'pointer', display: 'inline-flex' }}>
+    <div className="asset-first">
+      <div onClick={open} className="asset-open asset-icon">
         {fileIconForName(depotPath)}
-      </Box>
-      <Box>
-        <Box onClick={open} sx={{ cursor: 'pointer' }} data-test="asset-name-cell">
+      </div>
+      <div>
+        <div onClick={open} className="asset-open" data-test="asset-name-cell">
           {children}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        </div>
+        <div className="asset-marks">
           {badge.locked && (
             <AssetLockTooltip title={badge.holder ? `${badge.message}\n\n${badge.holder}` : badge.message}>
               <Box
@@ -177,9 +232,9 @@ export function AssetNameCell({ id, context, setPreview, children }: AssetNameCe
             </AssetLockTooltip>
           )}
           {synced?.action === 'edit' && <Chip label="Changed" size="small" data-test="asset-changed" />}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -204,7 +259,7 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
   if (id === 4) {
     const inConflict = Boolean(change?.xConflict);
     if (!hasSyncWaiting(change) && !inConflict) {
-      return <Box sx={{ width: EMPTY_SYNC_BOX_PX, height: EMPTY_SYNC_BOX_PX }} />;
+      return <div className="asset-sync-empty" />;
     }
     const sync = async () => {
       if (!change || !client || !root) return;
@@ -226,6 +281,7 @@ export function AssetActionsCell({ id, depotFile }: AssetActionsCellProps) {
     };
     return (
       <>
+        {/* built at once: one built at the pointer's coming would take the place of the button under a press */}
         <KitTooltip title="Sync asset">
           <IconButton size="small" onClick={() => void sync()} data-test="asset-row-sync">
             <SyncIcon size="small" />
@@ -299,10 +355,24 @@ export function AssetTable() {
   const loading = useAppSelector(selectSearchLoading);
   const [openAsset, setOpenAsset] = useState('');
   const table = useReactTable({ data: results, columns: assetColumns, getCoreRowModel: getCoreRowModel() });
+  const rows = table.getRowModel().rows;
+  // A page of rows costs several frames to build: the first screenful is drawn at once and the rows
+  // below it in slices, a frame each. Only grows: a new page of a table already drawn keeps its rows.
+  const [drawn, setDrawn] = useState(FIRST_PASS_ROWS);
+  useEffect(() => {
+    if (drawn >= rows.length) return undefined;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, rows.length]);
 
   return (
     <>
-      <Box sx={{ display: openAsset ? 'none' : 'block', overflowX: 'auto', px: 4 }} data-test="asset-table">
+      {TABLE_STYLES}
+      <Box
+        sx={{ display: openAsset ? 'none' : 'block', overflowX: 'auto', px: 4 }}
+        data-test="asset-table"
+        data-rows={rows.length}
+      >
         <Box component="table" sx={{ borderCollapse: 'collapse', width: '100%' }}>
           <thead>
             {table.getHeaderGroups().map((group) => (
@@ -311,6 +381,7 @@ export function AssetTable() {
                   <Box
                     component="th"
                     key={header.id}
+                    className={PIN_CLASSES[index]}
                     sx={{
                       textAlign: 'left',
                       whiteSpace: 'nowrap',
@@ -319,7 +390,6 @@ export function AssetTable() {
                       fontSize: 12,
                       py: 2,
                       pr: 2,
-                      ...pinned(index),
                     }}
                   >
                     {header.isPlaceholder
@@ -331,16 +401,15 @@ export function AssetTable() {
             ))}
           </thead>
           <tbody>
-            {table.getRowModel().rows.map((row, rowIndex) => (
-              <Box
-                component="tr"
+            {rows.slice(0, drawn).map((row, rowIndex) => (
+              <tr
                 key={row.id}
+                className={rowIndex === 0 ? 'asset-row asset-row-first' : 'asset-row'}
                 data-test="asset-row"
                 data-depot-path={row.original.depot_path}
-                sx={{ height: rowIndex === 0 ? FIRST_ROW_HEIGHT_PX : ROW_HEIGHT_PX, verticalAlign: 'top' }}
               >
                 {row.getVisibleCells().map((cell, index) => (
-                  <Box component="td" key={cell.id} sx={{ pt: 2, pr: 2, ...pinned(index) }}>
+                  <td key={cell.id} className={CELL_CLASSES[index] ?? 'asset-cell'}>
                     {index < 4 ? (
                       <AssetNameCell id={index} context={row.original} setPreview={setOpenAsset}>
                         {flexRender(cell.column.columnDef.cell, cell.getContext())}
@@ -348,9 +417,9 @@ export function AssetTable() {
                     ) : (
                       <AssetActionsCell id={index} depotFile={row.original.depot_path} />
                     )}
-                  </Box>
+                  </td>
                 ))}
-              </Box>
+              </tr>
             ))}
           </tbody>
         </Box>
@@ -363,17 +432,4 @@ export function AssetTable() {
       {openAsset && <AssetPage depotPath={openAsset} setPreview={setOpenAsset} />}
     </>
   );
-}
-
-/** The sync and actions columns stay at the right edge when the table is wider than the view. */
-function pinned(index: number) {
-  if (index === 5) return { position: 'sticky', right: 0, backgroundColor: 'background.default' } as const;
-  if (index === 4) {
-    return {
-      position: 'sticky',
-      right: SYNC_COLUMN_RIGHT_PX,
-      backgroundColor: 'background.default',
-    } as const;
-  }
-  return {};
 }

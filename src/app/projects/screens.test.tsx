@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,7 +27,7 @@ import {
 } from '../common/screen-test-support';
 import type { FakeReply } from '../helper/testing/fake-backend';
 import { AssetPreview } from './asset-preview';
-import { AssetTable } from './asset-table';
+import { AssetTable, FIRST_PASS_ROWS, ROWS_PER_FRAME } from './asset-table';
 import { CollectionsPage } from './collections-page';
 import { GreetingBanner } from './greeting-banner';
 import { ProjectsPage } from './projects-page';
@@ -406,6 +406,39 @@ describe('asset table', () => {
     expect(button.querySelector('.lock-icon')).not.toBeNull();
     fireEvent.click(button);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('draws a long page a screenful first, the rows below in slices, and a later page of the table at once', async () => {
+    const page = (count: number, rev: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        depot_path: `//demo/main/a${i}.png`,
+        name: `a${i}.png`,
+        rev,
+      }));
+    let results = page(FIRST_PASS_ROWS + 2 * ROWS_PER_FRAME + 3, 1);
+    w = await brenmoorWindow({
+      'GET workspaces': workspaces,
+      'GET workspace/changes': ok([]),
+      'POST dam/search': () => ok({ results }),
+    });
+    await openWorkspace(w);
+    const login = w.store.getState().login;
+    await w.store.dispatch(searchFiles({ login, client: 'anna-main', root: '/w', searchTerm: '' }));
+    renderScreen(w, <AssetTable />);
+    const rows = () => screen.queryAllByTestId('asset-row');
+    expect(rows()).toHaveLength(FIRST_PASS_ROWS);
+    expect(screen.getByTestId('asset-table')).toHaveAttribute('data-rows', String(results.length));
+    await waitFor(() => expect(rows()).toHaveLength(results.length));
+    // in the server's order, none twice
+    expect(rows().map((row) => row.getAttribute('data-depot-path'))).toEqual(
+      results.map((result) => result.depot_path),
+    );
+    results = page(results.length, 2);
+    await act(() =>
+      w.store.dispatch(searchFiles({ login, client: 'anna-main', root: '/w', searchTerm: '' })),
+    );
+    expect(rows()).toHaveLength(results.length);
+    expect(rows()[results.length - 1]).toHaveTextContent('v.2');
   });
 
   it('shows "No results." for an empty search and opens an asset page in place of the table', async () => {

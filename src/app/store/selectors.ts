@@ -113,7 +113,8 @@ export const selectFileById = (state: RootState, depotFile: string): FileEntity 
 export const selectMyFileById = (state: RootState, depotFile: string): FileEntity | undefined =>
   myFileLookup.selectById(state, depotFile);
 
-const selectChangeRecords = createSelector([selectFilesSlice], recordsOf);
+/** The change list's records in its order. */
+export const selectChangeRecords = createSelector([selectFilesSlice], recordsOf);
 const selectSyncedRecords = createSelector([selectMyFilesSlice], recordsOf);
 
 export const selectMyChangesList = createSelector([selectChangeRecords], (records) =>

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Services, User, finished, startServices, waitUntil } from './roads';
 import { removeDir } from '../../support/basics';
+import { BRIEF_CHANGE_FIELDS, ChangesForms } from '../../../src/lib/common/contracts';
 
 // the REST service's tickets, the log and the system trash all stay in this sandbox
 const sandbox = vi.hoisted(() => {
@@ -38,6 +39,21 @@ async function download(user: User): Promise<void> {
 
 async function upload(user: User, files: string[], extra: Record<string, unknown> = {}) {
   return user.request('POST', '/workspace/submit', { files, description: `by ${user.name}`, ...extra });
+}
+
+/**
+ * The changes list in the brief form beside the full one: the same records in the same order, each
+ * with only the fields the window reads, the marks among them.
+ */
+async function expectBriefAlike(user: User): Promise<Record<string, unknown>[]> {
+  const full = await user.changes();
+  const brief = await user.changes(ChangesForms.Brief);
+  const kept = new Set<string>(BRIEF_CHANGE_FIELDS);
+  expect(brief).toEqual(
+    full.map((record) => Object.fromEntries(Object.entries(record).filter(([name]) => kept.has(name)))),
+  );
+  expect(brief.length).toBeGreaterThan(0);
+  return brief;
 }
 
 /** Edits a file on disk and lets the events route reconcile it, as a watched folder does. */
@@ -188,6 +204,18 @@ describe('upload and download', () => {
       expect.objectContaining({ xRemote: true, action: 'updated' }),
       expect.objectContaining({ xConflict: true, xRemote: true, action: 'edit' }),
     ]);
+    const brief = (await expectBriefAlike(anna)).filter((record) => record.depotFile === README);
+    expect(brief).toEqual([
+      { depotFile: README, clientFile: join(anna.root, 'README.md'), action: 'updated', xRemote: true },
+      {
+        depotFile: README,
+        clientFile: join(anna.root, 'README.md'),
+        action: 'edit',
+        xRemote: true,
+        xConflict: true,
+        xExtension: '.md',
+      },
+    ]);
   });
 
   it('settles that conflict with take-my-changes: the local side is uploaded', async () => {
@@ -231,6 +259,8 @@ describe('locks, reverts and moves', () => {
     expect(bens.xLock).toEqual([`anna@${anna.client}`]);
     const [annas] = (await anna.changes()).filter((record) => record.depotFile === NOTES);
     expect(annas.xOurLock).toBe(true);
+    await expectBriefAlike(ben);
+    await expectBriefAlike(anna);
 
     const hero = '//demo/main/art/hero.png';
     await anna.request('POST', '/workspace/checkout', { files: [hero] });
@@ -281,6 +311,7 @@ describe('locks, reverts and moves', () => {
     const listed = await anna.changes();
     const record = listed.find((entry) => entry.xConflict === true) ?? {};
     expect(record).toMatchObject({ depotFile: NOTES, movedFile: renamed });
+    await expectBriefAlike(anna);
     const answer = await anna.request('POST', '/workspace/resolve', {
       files: [record.depotFile, record.movedFile],
       flags: ['take-my-changes'],

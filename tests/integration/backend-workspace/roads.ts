@@ -6,7 +6,7 @@ import type { RpcResponse } from '../../../stand-ins/common/stellmar-protocol';
 import { TestClient } from '../../../stand-ins/stellmar-server/test-client';
 import { DEMO_DEPOT, DEMO_STREAM } from '../../../stand-ins/stellmar-server/seed';
 import type { BackendApp } from '../../../src/lib/backend/server';
-import type { PushEnvelope } from '../../../src/lib/common/contracts';
+import { CHANGES_FORM_PARAM, type PushEnvelope } from '../../../src/lib/common/contracts';
 import { connectPush, startBackend, type PushClient } from '../../support/backend/backend';
 import { call, type Answer } from '../../support/backend/http';
 import { PASSWORD, startQjApi, startStandIn, type ChildService, type StandIn } from '../backend/fixture';
@@ -108,8 +108,12 @@ export class User {
     if (answer.status !== 200) throw new Error(`config failed: ${answer.text}`);
   }
 
-  async changes(): Promise<Record<string, unknown>[]> {
-    const answer = await this.request('GET', '/workspace/changes');
+  /** The changes list, in the form given (the full one when none is). */
+  async changes(form?: string): Promise<Record<string, unknown>[]> {
+    const answer = await this.request(
+      'GET',
+      form === undefined ? '/workspace/changes' : `/workspace/changes?${CHANGES_FORM_PARAM}=${form}`,
+    );
     if (answer.status !== 200) throw new Error(`changes failed: ${answer.text}`);
     return (answer.json as { data: Record<string, unknown>[] }).data;
   }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChangesTexts } from '../../../src/lib/backend/routes/api/v1/workspace/changes';
 import { flushLog } from '../../../src/lib/common/log-file';
 import { readLog } from '../../support/backend/backend';
 import { startServices, User, type Services } from '../backend-workspace/roads';
@@ -242,6 +243,20 @@ describe('requests the backend refuses before any route', () => {
       }),
       400,
       'The workspace name must not begin with "-"',
+    ],
+    ...['compact', ''].map((form): [string, string, () => RawRequest, number, string] => [
+      `a changes list in a form it does not have ("${form}")`,
+      `/workspace/changes?form=${form}`,
+      () => ({ headers: headerPairs(anna.headers()) }),
+      400,
+      ChangesTexts.UnknownForm,
+    ]),
+    [
+      'a changes list in two forms at once',
+      '/workspace/changes?form=brief&form=full',
+      () => ({ headers: headerPairs(anna.headers()) }),
+      400,
+      ChangesTexts.UnknownForm,
     ],
   ])('%s: %s', async (_what, path, made, status, message) => {
     services.standIn.newCommands();

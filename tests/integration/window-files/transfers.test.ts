@@ -171,7 +171,9 @@ describe('uploads, downloads and conflicts', () => {
         })
         .catch(() => {});
     // every fetch is held, and once failing, fails: a reconcile finishing meanwhile fetches anew
-    await page.route('**/api/v1/workspace/changes', (route) => (failing ? fail(route) : held.push(route)));
+    // the list's address carries the form it asks for
+    const changesList = (url: URL) => url.pathname.endsWith('/api/v1/workspace/changes');
+    await page.route(changesList, (route) => (failing ? fail(route) : held.push(route)));
     await controls.tab('My changes');
     await page.getByRole('button', { name: 'Select workspaces' }).click();
     await page.locator('[data-test="workspace-item"]').first().click();
@@ -187,7 +189,7 @@ describe('uploads, downloads and conflicts', () => {
     expect(await page.getByText('No changes to upload.').count()).toBe(0);
     await settledShot(h, 'files-fetch-failed');
     await controls.closeSnackbars();
-    await page.unroute('**/api/v1/workspace/changes');
+    await page.unroute(changesList);
     await controls.refreshAll();
     await page.getByText('No changes to upload.').waitFor();
   });

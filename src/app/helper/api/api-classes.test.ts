@@ -218,7 +218,7 @@ describe('what each method sends', () => {
       'fetchChangesApi',
       () => api.WorkspaceApi.fetchChangesApi(ctx),
       'GET',
-      'workspace/changes',
+      'workspace/changes?form=brief',
       W,
       undefined,
     ],

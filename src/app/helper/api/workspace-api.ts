@@ -7,7 +7,12 @@ import {
   type Requester,
 } from '../request';
 import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
-import { WatcherAnswers, depotOfStream } from '../../../lib/common/contracts';
+import {
+  CHANGES_FORM_PARAM,
+  ChangesForms,
+  WatcherAnswers,
+  depotOfStream,
+} from '../../../lib/common/contracts';
 import { HttpStatusCode } from '../api-error';
 import type { KnownAnswer } from '../handle-api-errors';
 import type { ApiWrappers } from './wrapping';
@@ -105,9 +110,13 @@ export function workspaceApi(w: ApiWrappers, r: Requester) {
       r.post<ApiResponse>({ url: apiEndpoints.reconcile, headers: workspaceHeaders(ctx), payload: {} }),
     ),
 
-    /** A load with its own token survives the logout's cancel. */
+    /** A load with its own token survives the logout's cancel. In the brief form: the fields the window reads. */
     fetchChangesApi: w.tracked((ctx: ApiWorkspaceContext, cancelToken?: CancelToken) =>
-      r.get<ApiResponse>({ url: apiEndpoints.changes, headers: workspaceHeaders(ctx), cancelToken }),
+      r.get<ApiResponse>({
+        url: `${apiEndpoints.changes}?${CHANGES_FORM_PARAM}=${ChangesForms.Brief}`,
+        headers: workspaceHeaders(ctx),
+        cancelToken,
+      }),
     ),
 
     submitMyChangesApi: w.tracked(

@@ -99,6 +99,10 @@
  *       - $ref: '#/components/parameters/clientHeader'
  *       - $ref: '#/components/parameters/clientRootHeader'
  *       - $ref: '#/components/parameters/charsetHeader'
+ *       - in: query
+ *         name: form
+ *         description: full (every field the server gave, the default) or brief (the fields the window reads)
+ *         schema: { type: string, enum: [full, brief] }
  *     responses:
  *       200:
  *         description: The records of the server.
@@ -107,7 +111,7 @@
  *             schema:
  *               $ref: '#/components/schemas/Response'
  *       400:
- *         description: A required header is missing, the input is not usable, or the server refused.
+ *         description: A required header is missing, the form is none of the two, the input is not usable, or the server refused.
  *         content:
  *           application/json:
  *             schema:

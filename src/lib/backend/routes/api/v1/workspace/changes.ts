@@ -1,6 +1,12 @@
 import { type Request, Router } from 'express';
 import { isTempFile } from '../../../../../common/constants';
-import type { FileMarks } from '../../../../../common/contracts';
+import {
+  BRIEF_CHANGE_FIELDS,
+  CHANGES_FORM_PARAM,
+  ChangesForms,
+  type ChangesForm,
+  type FileMarks,
+} from '../../../../../common/contracts';
 import { isHttpClientError } from '../../../../../common/http-client-failure';
 import { respondWith } from '../../../../../common/response';
 import { qjerrors } from '../../../../../common/qj-error';
@@ -192,11 +198,37 @@ async function othersChanges(context: BackendContext, req: Request, files?: stri
   }
 }
 
+export const ChangesTexts = {
+  UnknownForm: `The changes list has no such form: "${CHANGES_FORM_PARAM}" is "${ChangesForms.Full}" or "${ChangesForms.Brief}".`,
+} as const;
+
+/** The form a request asks for; undefined for one that names none of them. */
+function formOf(req: Request): ChangesForm | undefined {
+  const given: unknown = req.query[CHANGES_FORM_PARAM];
+  if (given === undefined || given === ChangesForms.Full) return ChangesForms.Full;
+  return given === ChangesForms.Brief ? ChangesForms.Brief : undefined;
+}
+
+/** A record with only the fields the brief form carries, those it has. */
+export function briefRecord(record: FileRecord): FileRecord {
+  const brief: ServerRecord = {};
+  for (const field of BRIEF_CHANGE_FIELDS) {
+    const value: unknown = record[field];
+    if (value !== undefined) brief[field] = value;
+  }
+  return brief;
+}
+
 export function changesRouter(context: BackendContext): Router {
   const router = Router();
   router.get(
     '/',
     handle(async (req, res) => {
+      const form = formOf(req);
+      if (form === undefined) {
+        respondWith(res, { status: 400, error: { message: ChangesTexts.UnknownForm } });
+        return;
+      }
       // the list shows the default change only: files an unfinished upload left elsewhere come back
       await releaseStranded(context, req);
       // three questions that change nothing, asked side by side: a long list waits for its slowest alone
@@ -212,7 +244,8 @@ export function changesRouter(context: BackendContext): Router {
           MsgClient.NoSuchFile,
         ),
       ]);
-      respondWith(res, { data: markChanges(own, others, conflicts) });
+      const listed = markChanges(own, others, conflicts);
+      respondWith(res, { data: form === ChangesForms.Brief ? listed.map(briefRecord) : listed });
     }),
   );
   return router;

@@ -19,8 +19,7 @@ import { readPort } from '../src/lib/common/env';
 import { parentPidEnv, whenLauncherGone } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
-import { DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
-import { startStellmarServer, type RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
+import type { RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
 import {
   developmentShell,
   DEV_FLAG,
@@ -312,6 +311,11 @@ async function main(): Promise<void> {
     // npm killed outright: nobody is left to pass on a Ctrl+C or to see the output
     whenLauncherGone(stop);
 
+    // loaded only now: the shell does not wait for them
+    const [{ DEMO_PASSWORD_ENV, seedDemo }, { startStellmarServer }] = await Promise.all([
+      import('../stand-ins/stellmar-server/seed'),
+      import('../stand-ins/stellmar-server/start-server'),
+    ]);
     const seeded = seedDemo(stellmarDir);
     const stellmar = await startStellmarServer({
       dataDir: stellmarDir,

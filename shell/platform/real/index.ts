@@ -25,7 +25,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { BindingKinds } from './bridge-script';
-import { ChromiumWindow } from './chromium-window';
+import { ChromiumWindow, loadDriver } from './chromium-window';
 import { chooseCredentialStore } from './credentials';
 import { FeedUpdater } from './feed-updater';
 import { zenityFolderDialog } from './folder-picker';
@@ -226,6 +226,10 @@ export class RealPlatform implements Platform {
       this.events.emit('ready');
     })();
     return this.readyPromise;
+  }
+
+  prepareWindow(): void {
+    void loadDriver().catch(() => undefined);
   }
 
   on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): void {

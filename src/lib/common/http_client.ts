@@ -24,7 +24,7 @@ import {
 } from './http-client-failure';
 import { SERVICE_TOKEN_HEADER } from './contracts';
 import { newLogger } from './logger';
-import { QjClientError, type QjLibraryError } from './qj-error';
+import { QjClientError, type QjLibraryError } from './qj-client-error';
 
 export { HttpClientFailure, isHttpClientError } from './http-client-failure';
 export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-client-failure';

@@ -21,6 +21,12 @@ export const COMPILED_ENTRIES = [
   'stand-ins/qj-client-library/library-worker.ts',
 ];
 
+/**
+ * Large modules compiled into files of their own, which the entries that use them import: one module
+ * holding both them and the rest leaves its process with several MiB more memory after it is read.
+ */
+export const SHARED_MODULES = ['src/lib/common/errors/all-errors.ts'];
+
 const SOURCE_EXTENSION = /\.(ts|tsx|mts)$/;
 
 function toPosix(path: string): string {
@@ -43,17 +49,30 @@ function packageImports(root: string): Map<string, string> {
   return out;
 }
 
-/** Relative imports and the package's aliases are bundled; packages and `node:` modules stay imports. */
-function ownModulesOnly(aliases: Map<string, string>): Plugin {
+/**
+ * Relative imports and the package's aliases are bundled, but for a shared module other than the one
+ * compiled, which stays an import of its compiled file; packages and `node:` modules stay imports.
+ */
+function ownModulesOnly(root: string, bundle: string, aliases: Map<string, string>): Plugin {
+  const shared = new Set(SHARED_MODULES.map((module) => resolve(root, module)));
   return {
     name: 'own-modules-only',
     setup(b) {
-      b.onResolve({ filter: /.*/ }, (args) => {
-        if (args.kind === 'entry-point') return undefined;
+      b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind === 'entry-point' || args.pluginData === 'inner') return undefined;
         const alias = aliases.get(args.path);
         if (alias !== undefined) return { path: alias };
-        if (args.path.startsWith('.') || isAbsolute(args.path)) return undefined;
-        return { path: args.path, external: true };
+        if (!args.path.startsWith('.') && !isAbsolute(args.path)) return { path: args.path, external: true };
+        const resolved = await b.resolve(args.path, {
+          resolveDir: args.resolveDir,
+          kind: args.kind,
+          importer: args.importer,
+          pluginData: 'inner',
+        });
+        if (resolved.errors.length > 0 || !shared.has(resolved.path)) return resolved;
+        let path = toPosix(relative(dirname(bundle), outputOf(root, resolved.path)));
+        if (!path.startsWith('.')) path = `./${path}`;
+        return { path, external: true };
       });
     },
   };
@@ -106,7 +125,7 @@ export async function compileServices(root: string = ROOT): Promise<CompileResul
   const aliases = packageImports(root);
   const sources = new Set<string>();
   await Promise.all(
-    COMPILED_ENTRIES.map(async (entry) => {
+    [...COMPILED_ENTRIES, ...SHARED_MODULES].map(async (entry) => {
       const source = resolve(root, entry);
       const bundle = outputOf(root, source);
       const result = await build({
@@ -122,7 +141,7 @@ export async function compileServices(root: string = ROOT): Promise<CompileResul
         logLevel: 'warning',
         metafile: true,
         absWorkingDir: root,
-        plugins: [ownModulesOnly(aliases), ownAddresses(root, bundle)],
+        plugins: [ownModulesOnly(root, bundle, aliases), ownAddresses(root, bundle)],
       });
       for (const input of Object.keys(result.metafile.inputs)) sources.add(resolve(root, input));
     }),
@@ -137,7 +156,7 @@ if (process.argv[1] === import.meta.filename) {
   compileServices()
     .then(({ sources, ms }) =>
       process.stdout.write(
-        `Compiled ${sources.length} modules into ${COMPILED_ENTRIES.length} files in ${COMPILED_DIR} in ${ms.toFixed(0)} ms\n`,
+        `Compiled ${sources.length} modules into ${COMPILED_ENTRIES.length + SHARED_MODULES.length} files in ${COMPILED_DIR} in ${ms.toFixed(0)} ms\n`,
       ),
     )
     .catch((error: unknown) => {

@@ -91,7 +91,7 @@ function ownAddresses(root: string, bundle: string): Plugin {
         if (!text.includes('import.meta.')) return { contents: text, loader };
         let from = toPosix(relative(dirname(bundle), outputOf(root, args.path)));
         if (!from.startsWith('.')) from = `./${from}`;
-        // one line, so that the module's own lines keep their numbers but one
+        // on one line: the module's own lines move down by one only
         const prelude =
           "import { fileURLToPath as compiledModuleFile } from 'node:url'; " +
           "import { dirname as compiledModuleDir } from 'node:path'; " +

@@ -1,9 +1,11 @@
-// Compiles the desktop shell, the three services and the client library to JavaScript, one module for
-// each source module at its place below dist/node, so that they run without the TypeScript loader.
-// Packages (native ones included) and the client library's import alias stay imports: the compiled tree
-// is a package scope of its own whose alias names the compiled library.
+// Compiles the desktop shell, the three services and the scripts and threads they start to JavaScript,
+// each into one file at its source's place below dist/node, so that a process starts by reading one
+// module instead of hundreds, and runs without the TypeScript loader. Packages stay imports (native ones
+// carry libraries of their own, others read files of their own at run time). A module's own address
+// (`import.meta.url` and its kin) keeps naming its place in the compiled tree, as if each module were a
+// file of its own there, so that what it finds beside itself is where it was.
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { COMPILED_DIR } from '../src/lib/common/compiled';
 
@@ -19,6 +21,12 @@ export const COMPILED_ENTRIES = [
   'stand-ins/qj-client-library/library-worker.ts',
 ];
 
+/**
+ * Large modules compiled into files of their own, which the entries that use them import: one module
+ * holding both them and the rest leaves its process with several MiB more memory after it is read.
+ */
+export const SHARED_MODULES = ['src/lib/common/errors/all-errors.ts'];
+
 const SOURCE_EXTENSION = /\.(ts|tsx|mts)$/;
 
 function toPosix(path: string): string {
@@ -30,16 +38,30 @@ function outputOf(root: string, source: string): string {
   return join(root, COMPILED_DIR, relative(root, source).replace(SOURCE_EXTENSION, '.js'));
 }
 
+/** The import aliases of the program's package that name one module each, as absolute paths. */
+function packageImports(root: string): Map<string, string> {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    imports?: Record<string, unknown>;
+  };
+  const out = new Map<string, string>();
+  for (const [alias, target] of Object.entries(pkg.imports ?? {}))
+    if (typeof target === 'string') out.set(alias, resolve(root, target));
+  return out;
+}
+
 /**
- * Every relative import is left an import of the other module's compiled file, which is compiled in
- * turn; every other import (packages, `node:`, the alias) is left as it is.
+ * Relative imports and the package's aliases are bundled, but for a shared module other than the one
+ * compiled, which stays an import of its compiled file; packages and `node:` modules stay imports.
  */
-function oneModuleEach(root: string, found: Set<string>): Plugin {
+function ownModulesOnly(root: string, bundle: string, aliases: Map<string, string>): Plugin {
+  const shared = new Set(SHARED_MODULES.map((module) => resolve(root, module)));
   return {
-    name: 'one-module-each',
+    name: 'own-modules-only',
     setup(b) {
       b.onResolve({ filter: /.*/ }, async (args) => {
         if (args.kind === 'entry-point' || args.pluginData === 'inner') return undefined;
+        const alias = aliases.get(args.path);
+        if (alias !== undefined) return { path: alias };
         if (!args.path.startsWith('.') && !isAbsolute(args.path)) return { path: args.path, external: true };
         const resolved = await b.resolve(args.path, {
           resolveDir: args.resolveDir,
@@ -47,11 +69,8 @@ function oneModuleEach(root: string, found: Set<string>): Plugin {
           importer: args.importer,
           pluginData: 'inner',
         });
-        if (resolved.errors.length > 0) return { errors: resolved.errors };
-        if (!SOURCE_EXTENSION.test(resolved.path) && extname(resolved.path) !== '.js')
-          return { errors: [{ text: `cannot compile an import of ${resolved.path}` }] };
-        found.add(resolved.path);
-        let path = toPosix(relative(dirname(outputOf(root, args.importer)), outputOf(root, resolved.path)));
+        if (resolved.errors.length > 0 || !shared.has(resolved.path)) return resolved;
+        let path = toPosix(relative(dirname(bundle), outputOf(root, resolved.path)));
         if (!path.startsWith('.')) path = `./${path}`;
         return { path, external: true };
       });
@@ -59,23 +78,35 @@ function oneModuleEach(root: string, found: Set<string>): Plugin {
   };
 }
 
-/** The import aliases of the program's package that name one module each. */
-function packageImports(root: string): Record<string, string> {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    imports?: Record<string, unknown>;
-  };
-  const out: Record<string, string> = {};
-  for (const [alias, target] of Object.entries(pkg.imports ?? {}))
-    if (typeof target === 'string') out[alias] = target;
-  return out;
-}
+const MODULE_ADDRESS = /\bimport\.meta\.(url|dirname|filename)\b/g;
 
-/** The same aliases, pointed at their compiled modules. */
-function compiledImports(root: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [alias, target] of Object.entries(packageImports(root)))
-    out[alias] = target.replace(SOURCE_EXTENSION, '.js');
-  return out;
+/** Each module's `import.meta` address, made to name its own compiled place from the bundle's. */
+function ownAddresses(root: string, bundle: string): Plugin {
+  return {
+    name: 'own-addresses',
+    setup(b) {
+      b.onLoad({ filter: SOURCE_EXTENSION }, (args) => {
+        const text = readFileSync(args.path, 'utf8');
+        const loader = args.path.endsWith('x') ? 'tsx' : 'ts';
+        if (!text.includes('import.meta.')) return { contents: text, loader };
+        let from = toPosix(relative(dirname(bundle), outputOf(root, args.path)));
+        if (!from.startsWith('.')) from = `./${from}`;
+        // on one line: the module's own lines move down by one only
+        const prelude =
+          "import { fileURLToPath as compiledModuleFile } from 'node:url'; " +
+          "import { dirname as compiledModuleDir } from 'node:path'; " +
+          `const compiledModuleUrl = new URL(${JSON.stringify(from)}, import.meta.url).href;\n`;
+        const contents = text.replace(MODULE_ADDRESS, (_match, what: string) =>
+          what === 'url'
+            ? 'compiledModuleUrl'
+            : what === 'filename'
+              ? 'compiledModuleFile(compiledModuleUrl)'
+              : 'compiledModuleDir(compiledModuleFile(compiledModuleUrl))',
+        );
+        return { contents: prelude + contents, loader };
+      });
+    },
+  };
 }
 
 export interface CompileResult {
@@ -84,46 +115,48 @@ export interface CompileResult {
   ms: number;
 }
 
-/** Compiles the entries and all they import into `root`/dist/node, afresh. */
+/** Compiles each entry with all of the program's modules it imports into `root`/dist/node, afresh. */
 export async function compileServices(root: string = ROOT): Promise<CompileResult> {
   const started = performance.now();
   const target = join(root, COMPILED_DIR);
   // built beside and swapped in whole, so a program running from the old tree never sees half a new one
   const outdir = `${target}.next-${process.pid}`;
   rmSync(outdir, { recursive: true, force: true });
-  const aliasTargets = Object.values(packageImports(root)).map((t) => resolve(root, t));
-  const done = new Set<string>();
-  const found = new Set<string>([...COMPILED_ENTRIES.map((e) => resolve(root, e)), ...aliasTargets]);
-  while (found.size > done.size) {
-    const batch = [...found].filter((f) => !done.has(f));
-    for (const f of batch) done.add(f);
-    await build({
-      entryPoints: batch,
-      outbase: root,
-      outdir,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      logLevel: 'warning',
-      plugins: [oneModuleEach(root, found)],
-    });
-  }
-  // its own package scope: modules, and the alias naming the compiled library
-  writeFileSync(
-    join(outdir, 'package.json'),
-    `${JSON.stringify({ type: 'module', imports: compiledImports(root) }, null, 2)}\n`,
+  const aliases = packageImports(root);
+  const sources = new Set<string>();
+  await Promise.all(
+    [...COMPILED_ENTRIES, ...SHARED_MODULES].map(async (entry) => {
+      const source = resolve(root, entry);
+      const bundle = outputOf(root, source);
+      const result = await build({
+        entryPoints: [source],
+        // a module imported only when first needed is a file of its own beside its entry's, read then
+        outdir: dirname(join(outdir, relative(target, bundle))),
+        splitting: true,
+        chunkNames: '[name]-[hash]',
+        bundle: true,
+        format: 'esm',
+        platform: 'node',
+        target: 'node20',
+        logLevel: 'warning',
+        metafile: true,
+        absWorkingDir: root,
+        plugins: [ownModulesOnly(root, bundle, aliases), ownAddresses(root, bundle)],
+      });
+      for (const input of Object.keys(result.metafile.inputs)) sources.add(resolve(root, input));
+    }),
   );
+  writeFileSync(join(outdir, 'package.json'), `${JSON.stringify({ type: 'module' }, null, 2)}\n`);
   rmSync(target, { recursive: true, force: true });
   renameSync(outdir, target);
-  return { sources: [...done].sort(), ms: performance.now() - started };
+  return { sources: [...sources].sort(), ms: performance.now() - started };
 }
 
 if (process.argv[1] === import.meta.filename) {
   compileServices()
     .then(({ sources, ms }) =>
       process.stdout.write(
-        `Compiled ${sources.length} modules into ${COMPILED_DIR} in ${ms.toFixed(0)} ms\n`,
+        `Compiled ${sources.length} modules into ${COMPILED_ENTRIES.length + SHARED_MODULES.length} files in ${COMPILED_DIR} in ${ms.toFixed(0)} ms\n`,
       ),
     )
     .catch((error: unknown) => {

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { programScript } from '../src/lib/common/compiled';
 import { SERVICE_HOST } from '../src/lib/common/contracts';
-import { PlatformEnv } from '../shell/platform/real';
+import { PlatformEnv } from '../shell/platform/real/env';
 import { WINDOW_PAGE_PATH } from '../shell/settings';
 import { builtWindowPage } from '../shell/window-page';
 import { buildProgram } from './build';

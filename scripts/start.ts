@@ -19,8 +19,7 @@ import { readPort } from '../src/lib/common/env';
 import { parentPidEnv, whenLauncherGone } from '../src/lib/common/parent-watch';
 import { scriptExecArgv } from '../src/lib/common/process_manager';
 import { mainLogPath } from '../src/lib/common/log-file';
-import { DEMO_PASSWORD_ENV, seedDemo } from '../stand-ins/stellmar-server/seed';
-import { startStellmarServer, type RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
+import type { RunningStellmarServer } from '../stand-ins/stellmar-server/start-server';
 import {
   developmentShell,
   DEV_FLAG,
@@ -252,29 +251,27 @@ async function main(): Promise<void> {
   makePrivate(dataDir);
   const stellmarDir = join(dataDir, 'stellmar');
   mkdirSync(stellmarDir, { recursive: true });
-  const seeded = seedDemo(stellmarDir);
-  const stellmar = await startStellmarServer({
-    dataDir: stellmarDir,
-    port: port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT),
-    host: LOOPBACK,
-  }).catch((error: Error & { code?: string }) => {
-    throw new Error(
-      error.code === 'EADDRINUSE'
-        ? `Port ${port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT)} is taken by another program; end it, or set ${StartEnv.StellmarPort} to a free port`
-        : error.message,
-    );
-  });
-  const closers: Array<() => Promise<unknown>> = [() => stellmar.close()];
+
+  const closers: Array<() => Promise<unknown>> = [];
   const closeAll = async () => {
     for (const close of closers.reverse()) await bounded(close());
   };
+  let shell: ChildProcess | undefined;
+  let stopping = false;
+  const stop = () => {
+    if (stopping || !shell) return;
+    stopping = true;
+    if (shell.exitCode === null && shell.pid !== undefined) {
+      try {
+        process.kill(shell.pid, 'SIGTERM');
+      } catch {
+        // gone already
+      }
+    }
+    const started = shell;
+    setTimeout(() => started.kill('SIGKILL'), SHELL_STOP_WAIT_MS).unref();
+  };
   try {
-    const brenmoor = await startBrenmoor(join(dataDir, 'brenmoor'), stellmar);
-    closers.push(async () => {
-      brenmoor.child.kill('SIGTERM');
-      await waitForExit(brenmoor.child);
-    });
-
     const windowPort = port(StartEnv.WindowPort, DEFAULT_WINDOW_PORT);
     let launch: ShellLaunch = shippedShell(ROOT, windowPort, process.env);
     if (DEV) {
@@ -299,13 +296,44 @@ async function main(): Promise<void> {
     const windowUrl = launch.windowUrl;
 
     const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-    // its own process group: a Ctrl+C here reaches it once, through this script
-    const shell = runScript(
+    // the shell and its services need nothing of the stand-in servers to start: they start side by side.
+    // Its own process group: a Ctrl+C here reaches it once, through this script.
+    const started = runScript(
       launch.script,
       [],
       { ...process.env, ...launch.env, [SERVICE_TOKEN_ENV]: secret.token },
       { detached: true, channel: true },
     );
+    shell = started;
+    // listened for at once: the shell may make its window before the stand-ins are up
+    const windowMade = shellReady(started);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+    // npm killed outright: nobody is left to pass on a Ctrl+C or to see the output
+    whenLauncherGone(stop);
+
+    // loaded only now: the shell does not wait for them
+    const [{ DEMO_PASSWORD_ENV, seedDemo }, { startStellmarServer }] = await Promise.all([
+      import('../stand-ins/stellmar-server/seed'),
+      import('../stand-ins/stellmar-server/start-server'),
+    ]);
+    const seeded = seedDemo(stellmarDir);
+    const stellmar = await startStellmarServer({
+      dataDir: stellmarDir,
+      port: port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT),
+      host: LOOPBACK,
+    }).catch((error: Error & { code?: string }) => {
+      throw new Error(
+        error.code === 'EADDRINUSE'
+          ? `Port ${port(StartEnv.StellmarPort, DEFAULT_STELLMAR_PORT)} is taken by another program; end it, or set ${StartEnv.StellmarPort} to a free port`
+          : error.message,
+      );
+    });
+    closers.push(() => stellmar.close());
+    const brenmoor = await startBrenmoor(join(dataDir, 'brenmoor'), stellmar);
+    closers.push(async () => {
+      brenmoor.child.kill('SIGTERM');
+      await waitForExit(brenmoor.child);
+    });
 
     say('Fennwick is starting on its embedded default.');
     say(
@@ -316,24 +344,8 @@ async function main(): Promise<void> {
       `  Demo password: ${seeded.password}  (kept in ${seeded.passwordFile}; ${DEMO_PASSWORD_ENV} sets another)`,
     );
     say(`  Brenmoor Server (stand-in): ${brenmoor.url}  (demo accounts: see its line above, same password)`);
-    let stopping = false;
-    const stop = () => {
-      if (stopping) return;
-      stopping = true;
-      if (shell.exitCode === null && shell.pid !== undefined) {
-        try {
-          process.kill(shell.pid, 'SIGTERM');
-        } catch {
-          // gone already
-        }
-      }
-      setTimeout(() => shell.kill('SIGKILL'), SHELL_STOP_WAIT_MS).unref();
-    };
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-    // npm killed outright: nobody is left to pass on a Ctrl+C or to see the output
-    whenLauncherGone(stop);
     // the window's address only once the shell has made the window, with every service up (or the bound passed)
-    const notUp = shell.exitCode === null ? await shellReady(shell) : undefined;
+    const notUp = await windowMade;
     if (notUp && notUp.length > 0) say(`  Not answering in time: ${notUp.join(', ')}; see the log`);
     if (notUp) {
       say(
@@ -345,7 +357,7 @@ async function main(): Promise<void> {
       say(`  Logs: ${mainLogPath()}`);
       say('  Quit with Ctrl+Q in the window, or Ctrl+C here.');
     }
-    const end = await ended(shell);
+    const end = await ended(started);
     await closeAll();
     if (end.signal !== null || (end.code ?? 0) !== 0) {
       const how = end.signal !== null ? `was ended by ${end.signal}` : `failed (exit status ${end.code})`;
@@ -356,6 +368,11 @@ async function main(): Promise<void> {
     }
     process.exit(0);
   } catch (error) {
+    // a stand-in that did not start: the shell started beside it goes too
+    if (shell) {
+      stop();
+      await bounded(ended(shell));
+    }
     await closeAll();
     throw error;
   }

@@ -189,6 +189,7 @@ export class ShellApp {
     this.state = 'starting';
     platform.setProcessTitle(PRODUCT_NAME);
     this.startServices();
+    platform.prepareWindow?.();
     // the window comes no sooner than the fixed wait, and only once every service answers (or at the bound)
     const [notUp] = await Promise.all([this.servicesReady(), this.wait(SERVICES_START_WAIT_MS)]);
     if (this.isQuitting) return;

@@ -168,6 +168,8 @@ export interface Platform {
   enableShellAccess(): void;
   isReady(): boolean;
   whenReady(): Promise<void>;
+  /** Loads what making the window needs, in the time the services take to start; optional. */
+  prepareWindow?(): void;
   on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): void;
   /** Runs "before-quit", closes the windows and ends the program. */
   quit(): void;

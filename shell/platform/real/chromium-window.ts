@@ -10,9 +10,17 @@ import type { Listener, PlatformWindow, WindowEvents, WindowOptions } from '../t
 import { BINDING_NAME, BindingKinds, DELIVER_NAME, bridgeScript } from './bridge-script';
 import { applyProfilePreferences } from './profile-preferences';
 
-// the browser driver is large: it loads while the services start and the window waits for them
-const driver = import('playwright-core');
-driver.catch(() => undefined);
+let driver: Promise<typeof import('playwright-core')> | undefined;
+
+/**
+ * The browser driver, loaded once. It is large, and its loading holds the process for a while: the shell
+ * asks for it once the services are started, so that it loads while they start and the window waits.
+ */
+export function loadDriver(): Promise<typeof import('playwright-core')> {
+  driver ??= import('playwright-core');
+  driver.catch(() => undefined);
+  return driver;
+}
 
 /** Longest wait for messages still on their way to the page before the window ends. */
 export const PENDING_SEND_WAIT_MS = 1000;
@@ -131,7 +139,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (host.headless) args.push('--disable-gpu');
     // the server passwords of the window's forms stay out of the browser's profile
     applyProfilePreferences(host.profileDir);
-    const { chromium } = await driver;
+    const { chromium } = await loadDriver();
     const start = (sandbox: { chromiumSandbox: boolean; args: string[] }) =>
       chromium.launchPersistentContext(host.profileDir, {
         executablePath: host.executablePath,

@@ -25,7 +25,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { BindingKinds } from './bridge-script';
-import { ChromiumWindow } from './chromium-window';
+import { ChromiumWindow, loadDriver } from './chromium-window';
 import { chooseCredentialStore } from './credentials';
 import { FeedUpdater } from './feed-updater';
 import { zenityFolderDialog } from './folder-picker';
@@ -36,25 +36,9 @@ import { StatusNotifierTray } from './status-notifier';
 import { findOnPath } from './system-tools';
 import { createThumbnail, loadSharp } from './thumbnails';
 import type { ListeningService } from '../../../src/lib/common/service-frame';
+import { PlatformEnv } from './env';
 
-/** Settings of the real platform, all from the environment. */
-export const PlatformEnv = {
-  Chromium: 'FENNWICK_CHROMIUM',
-  Zenity: 'FENNWICK_ZENITY',
-  Opener: 'FENNWICK_OPENER',
-  SecretTool: 'FENNWICK_SECRET_TOOL',
-  /** "1" forces a headless window, "0" a visible one; otherwise headless only without a display. */
-  Headless: 'FENNWICK_HEADLESS',
-  DebugPort: 'FENNWICK_DEBUG_PORT',
-  DevTools: 'FENNWICK_DEVTOOLS',
-  /** "1" marks an installed (packaged) program; a run from the sources is a development build. */
-  Packaged: 'FENNWICK_PACKAGED',
-  UpdateFeed: 'FENNWICK_UPDATE_FEED',
-  /** Port of the fixed loopback origin that serves a built window. */
-  WindowPort: 'FENNWICK_WINDOW_PORT',
-  /** Set on the program that an update's restart starts, so that it waits for this one to end. */
-  Relaunched: 'FENNWICK_RELAUNCHED',
-} as const;
+export { PlatformEnv };
 
 export const DEFAULT_WINDOW_PORT = 3000;
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -242,6 +226,10 @@ export class RealPlatform implements Platform {
       this.events.emit('ready');
     })();
     return this.readyPromise;
+  }
+
+  prepareWindow(): void {
+    void loadDriver().catch(() => undefined);
   }
 
   on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): void {

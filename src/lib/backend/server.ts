@@ -17,8 +17,6 @@ import {
   BACKEND_JSON_BODY_LIMIT,
 } from './constants';
 import { type BackendContext, trimOrigin } from './context';
-import { buildApiDocument } from './docs/build';
-import { apiDocsHandlers } from './docs/serve';
 import { QueueManager } from './lib/queue/manager';
 import { KeyedSerialiser } from './lib/serialiser';
 import { Server as PushServer } from './push/server';
@@ -86,9 +84,29 @@ function closeIdleConnections(server: HttpServer, timeoutMs: number): void {
   });
 }
 
-/** The documentation page, built once per app; its server entry is the address each page was reached by. */
+/**
+ * The documentation page, built once per app at its first request (its document and the page's files take
+ * longer to load than the rest of the service); its server entry is the address each page was reached by.
+ */
 function mountApiDocs(app: Express): void {
-  app.use(API_DOCS_PATH, ...apiDocsHandlers(buildApiDocument()));
+  let page: Promise<Router> | undefined;
+  app.use(API_DOCS_PATH, (req, res, next) => {
+    page ??= apiDocsPage().catch((error: unknown) => {
+      page = undefined;
+      throw error;
+    });
+    page.then((router) => router(req, res, next), next);
+  });
+}
+
+async function apiDocsPage(): Promise<Router> {
+  const [{ buildApiDocument }, { apiDocsHandlers }] = await Promise.all([
+    import('./docs/build'),
+    import('./docs/serve'),
+  ]);
+  const router = Router();
+  router.use(...apiDocsHandlers(buildApiDocument()));
+  return router;
 }
 
 function closeHttpServer(server: HttpServer): Promise<void> {

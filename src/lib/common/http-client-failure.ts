@@ -1,4 +1,4 @@
-import type { QjClientError } from './qj-error';
+import type { QjClientError } from './qj-client-error';
 
 /** Marks a failure of the shared HTTP client, also across copies of this module. */
 export const HTTP_CLIENT_FAILURE = Symbol.for('fennwick.httpClientFailure');

@@ -1,9 +1,10 @@
-import axios, {
+import type * as Axios from 'axios';
+import type {
   AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
+  AxiosInstance,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+  RawAxiosRequestHeaders,
 } from 'axios';
 import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
@@ -23,7 +24,7 @@ import {
 } from './http-client-failure';
 import { SERVICE_TOKEN_HEADER } from './contracts';
 import { newLogger } from './logger';
-import { QjClientError, type QjLibraryError } from './qj-error';
+import { QjClientError, type QjLibraryError } from './qj-client-error';
 
 export { HttpClientFailure, isHttpClientError } from './http-client-failure';
 export type { HttpClientCallConfig, HttpClientFailureResponse } from './http-client-failure';
@@ -104,8 +105,15 @@ function bodyIsSecret(url: string): boolean {
   return SECRET_BODY_URL_PARTS.some((part) => url.includes(part));
 }
 
+/** The HTTP client's package, once loaded (see `theClient`). */
+let axios: typeof Axios | undefined;
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return axios !== undefined && error instanceof axios.AxiosError;
+}
+
 function plainHeaders(headers: unknown): Record<string, unknown> {
-  if (headers instanceof AxiosHeaders) return headers.toJSON();
+  if (axios !== undefined && headers instanceof axios.AxiosHeaders) return headers.toJSON();
   return typeof headers === 'object' && headers !== null ? { ...(headers as Record<string, unknown>) } : {};
 }
 
@@ -270,7 +278,9 @@ function retried(error: AxiosError): Promise<AxiosResponse> | undefined {
     history.resent = true;
     log.info(`Connection reset before an answer; sending again ${call.method} ${call.url}`);
     // another kept connection of that peer may be as stale as this one
-    return client.request({ ...config, httpAgent: FRESH_HTTP, httpsAgent: FRESH_HTTPS });
+    return theClient().then((client) =>
+      client.request({ ...config, httpAgent: FRESH_HTTP, httpsAgent: FRESH_HTTPS }),
+    );
   }
   if (error.code !== 'ECONNREFUSED' || localServiceOf(call.url) === undefined) return undefined;
   if (history.refusedSince === undefined) {
@@ -278,16 +288,18 @@ function retried(error: AxiosError): Promise<AxiosResponse> | undefined {
     log.info(`Connection refused; trying again while the service starts: ${call.method} ${call.url}`);
   }
   if (Date.now() - history.refusedSince + REFUSED_RETRY_PAUSE_MS > httpTimeouts.refused()) return undefined;
-  return pause(REFUSED_RETRY_PAUSE_MS).then(() => client.request(config));
+  return pause(REFUSED_RETRY_PAUSE_MS)
+    .then(theClient)
+    .then((client) => client.request(config));
 }
 
 function onFailure(error: unknown): Promise<unknown> {
-  const again = error instanceof AxiosError ? retried(error) : undefined;
+  const again = isAxiosError(error) ? retried(error) : undefined;
   return again ?? failed(error);
 }
 
 function failed(error: unknown): Promise<never> {
-  const axiosError = error instanceof AxiosError ? error : undefined;
+  const axiosError = isAxiosError(error) ? error : undefined;
   const config = axiosError?.config;
   const payload = config && payloads.has(config) ? payloads.get(config) : (config?.data as unknown);
   const call = { ...callConfig(config), data: payload };
@@ -332,18 +344,28 @@ function failed(error: unknown): Promise<never> {
   );
 }
 
+let client: Promise<AxiosInstance> | undefined;
+
 /**
  * The one client of a process for calls to the other local services and the Brenmoor Server.
  * Certificates are checked as usual, redirects are not followed (an answer outside 200 to 299 fails).
+ * Its package is loaded at the first call: it takes long to load, and a process starts without it.
  */
-export const client = axios.create({
-  httpAgent: KEPT_HTTP,
-  httpsAgent: KEPT_HTTPS,
-  maxRedirects: 0,
-  headers: { Accept: 'application/json' },
-});
-client.interceptors.request.use(onRequest);
-client.interceptors.response.use(undefined, onFailure);
+function theClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then((module) => {
+    axios = module;
+    const made = module.default.create({
+      httpAgent: KEPT_HTTP,
+      httpsAgent: KEPT_HTTPS,
+      maxRedirects: 0,
+      headers: { Accept: 'application/json' },
+    });
+    made.interceptors.request.use(onRequest);
+    made.interceptors.response.use(undefined, onFailure);
+    return made;
+  });
+  return client;
+}
 
 type Method = 'GET' | 'DELETE' | 'POST' | 'PUT';
 
@@ -362,7 +384,9 @@ async function call<T>(
     }
     const timeout = timeoutMs ?? httpTimeouts.short();
     // a peer that accepts and never answers must not hold the caller for good
-    return await client.request<T>({
+    return await (
+      await theClient()
+    ).request<T>({
       method,
       url,
       headers: sent,

@@ -74,5 +74,16 @@ describe('the compiled program', () => {
     expect((info.json as { data: Array<Record<string, string>> }).data[0].serverAddress).toBe(
       standIn.server.address,
     );
+
+    // the documentation page, loaded at its first requests (two at once), from the routes' own comments
+    const [page, init] = await Promise.all([
+      call(backend.url, '/api-docs/'),
+      call(backend.url, '/api-docs/swagger-ui-init.js'),
+    ]);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<title>Fennwick REST API</title>');
+    expect(init.status).toBe(200);
+    expect(init.text).toContain('Log in to the Stellmar Server.');
+    expect((await call(backend.url, '/api-docs/swagger-ui.css')).status).toBe(200);
   }, 60_000);
 });

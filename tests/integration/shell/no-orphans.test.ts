@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -127,6 +127,22 @@ describe('no kill leaves a process behind; a second start hands over', () => {
       expect(passwords[1]).toBe(passwords[0]);
       expect(readFileSync(file, 'utf8').trim()).toBe(passwords[0]);
       expect(statSync(file).mode & 0o777).toBe(0o600);
+    },
+    NPM_START_TEST_MS,
+  );
+
+  it(
+    'npm start whose stand-in Brenmoor Server cannot be made: the shell started beside it and its services end too',
+    async () => {
+      const { env, home } = await setting();
+      // a file where the Brenmoor demo's folder goes: its seed fails once the shell is on its way
+      mkdirSync(join(home, 'demo'), { recursive: true });
+      writeFileSync(join(home, 'demo', 'brenmoor'), 'in the way\n');
+      const start = npmStart(env);
+      expect(await exited(start.child, 60_000)).toBe(1);
+      expect(start.out()).toContain('npm start: The Brenmoor demo could not be seeded');
+      expect(start.out()).not.toContain('  Window: ');
+      await noneLeft();
     },
     NPM_START_TEST_MS,
   );

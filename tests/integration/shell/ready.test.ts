@@ -10,6 +10,14 @@ const PASSWORD = 'Rd3-ready-never-logged';
 const QJAPI_DELAY_MS = 5000;
 const START_TEST_MS = 180_000;
 
+/** The time of the first log line that holds the text. */
+function loggedAt(log: string, text: string): number {
+  const line = log.split('\n').find((candidate) => candidate.includes(text));
+  const at = line === undefined ? undefined : /^\[([^\]]+)\]/.exec(line)?.[1];
+  if (at === undefined) throw new Error(`no log line holds ${text}`);
+  return Date.parse(at);
+}
+
 describe('the window and its address come once every service answers', () => {
   const starts = useProgramStarts('ready');
 
@@ -24,7 +32,9 @@ describe('the window and its address come once every service answers', () => {
     async () => {
       const start = await npmStart({ QJAPI_START_DELAY_MS: String(QJAPI_DELAY_MS) });
       await until(() => start.out().includes('  Brenmoor Server (stand-in):'), 'the stand-ins', 120_000);
-      const standInsUp = Date.now();
+      // the shell starts its services beside the stand-ins: the wait counts from the REST service's start
+      await until(() => start.log().includes('Started QJAPI service'), 'the REST service started', 60_000);
+      const qjApiStarted = loggedAt(start.log(), 'Started QJAPI service');
       // a first start in a fresh clone builds the window and the services, beside other tests' starts
       await until(() => start.out().includes('  Window: '), 'the window line', 150_000);
       // the user logs in the moment the address is printed
@@ -39,7 +49,7 @@ describe('the window and its address come once every service answers', () => {
       });
       const body = await reply.text();
       expect(reply.status, body).toBe(200);
-      expect(Date.now() - standInsUp).toBeGreaterThanOrEqual(QJAPI_DELAY_MS - 1000);
+      expect(Date.now() - qjApiStarted).toBeGreaterThanOrEqual(QJAPI_DELAY_MS - 1000);
       expect(start.out()).not.toContain('Not answering in time');
       await until(() => start.log().includes('The window is shown'), 'the window', 30_000);
       const text = start.log();

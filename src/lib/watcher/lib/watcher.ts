@@ -33,14 +33,19 @@ export async function watch(
     maxHeldEvents: settings.maxHeldEvents,
     backendCheckMs: settings.backendCheckMs,
   });
-  queue.start();
   const watcher = new FolderWatcher({
     root,
     onEvent: (event) => queue.createEvent(event),
     onResync: () => queue.requestReconcile(),
     settle: { settleMs: settings.settleMs, pollMs: settings.pollMs },
   });
-  await watcher.start();
+  // the queue starts once the watch is set up: its first look at the backend loads the fetch client,
+  // which holds the thread for a while; what is seen meanwhile waits in it
+  try {
+    await watcher.start();
+  } finally {
+    queue.start();
+  }
   if (settings.reconcileAtStart) {
     // files written while nothing watched (this process died, or the service) were never posted
     newLogger(transactionId).info(LogTexts.RestartReconcile, client);

@@ -108,6 +108,8 @@ describe('push channel in the browser', () => {
   });
 
   it('joins the shown workspace, announces finished reconciles and asks for the changes again', async () => {
+    // a second attempt counts only its own page's connections
+    sockets.length = 0;
     const pageUrl = h.pageUrl('/login').replace(`backend=${h.backendPort}`, `backend=${backend.port}`);
     await page.goto(`${h.urls.window}/logo512.png`);
     await page.evaluate(() => {

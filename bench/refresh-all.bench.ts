@@ -19,7 +19,7 @@ import {
 } from '../src/lib/backend/routes/api/v1/workspace/changes';
 import { OPENED_IN_NUMBERED_CHANGES } from '../src/lib/backend/routes/api/v1/workspace/stranded';
 import { DEFAULT_QJCONFIG_FILE, EnvVars } from '../src/lib/common/env';
-import { PushEvents, type TaskMessage } from '../src/lib/common/contracts';
+import { CHANGES_FORM_PARAM, ChangesForms, PushEvents, type TaskMessage } from '../src/lib/common/contracts';
 import { connectPush } from '../tests/support/backend/backend';
 import { call } from '../tests/support/backend/http';
 import { PASSWORD } from '../tests/integration/backend/fixture';
@@ -150,7 +150,11 @@ async function main(): Promise<void> {
             }
           });
           changesMs = await timedMs(async () => {
-            const listed = await request('GET', '/workspace/changes');
+            // in the form the window asks for
+            const listed = await request(
+              'GET',
+              `/workspace/changes?${CHANGES_FORM_PARAM}=${ChangesForms.Brief}`,
+            );
             opened = (listed.json as { data: unknown[] }).data.length;
             text = listed.text;
           });

@@ -21,6 +21,11 @@ import { startStandInProcess } from './stand-in-process';
 const CLIENTS = [1, 8, 64];
 const DEFAULT_SECONDS = 4;
 const WARM_UP_MS = 1000;
+/**
+ * Each figure's time is cut into this many slices, taken in turns with the other two figures', so
+ * that the load of a shared machine, which drifts from second to second, weighs on all three alike.
+ */
+const ROUNDS = 4;
 /** The REST service's rate at least this share of the server's own, at 8 and 64 clients. */
 const GOAL_SHARE = 0.5;
 const GOAL_CLIENTS = new Set([8, 64]);
@@ -40,6 +45,25 @@ function load(worker: Worker, target: LoadTarget, lanes: number, durationMs: num
     worker.once('message', (figures: LoadFigures) => resolve(figures));
     worker.postMessage({ ...target, lanes, durationMs });
   });
+}
+
+/** The figures of several targets at the same number of clients, their slices taken in turns. */
+async function loadInTurns(
+  worker: Worker,
+  targets: readonly LoadTarget[],
+  lanes: number,
+  durationMs: number,
+): Promise<LoadFigures[]> {
+  const sums = targets.map(() => ({ ok: 0, failed: 0, seconds: 0 }));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [index, target] of targets.entries()) {
+      const slice = await load(worker, target, lanes, durationMs / ROUNDS);
+      sums[index].ok += slice.ok;
+      sums[index].failed += slice.failed;
+      sums[index].seconds += slice.seconds;
+    }
+  }
+  return sums.map((sum) => ({ ...sum, perSecond: sum.ok / sum.seconds }));
 }
 
 async function main(): Promise<void> {
@@ -109,14 +133,14 @@ async function main(): Promise<void> {
     await load(worker, direct, 8, WARM_UP_MS);
     await load(worker, viaRest, 8, WARM_UP_MS);
     await load(worker, viaBackend, 8, WARM_UP_MS);
-    console.log(`GET /api/v1/info: requests per second, ${durationMs / 1000} s each`);
+    console.log(
+      `GET /api/v1/info: requests per second, ${durationMs / 1000} s each, in ${ROUNDS} turns with the others`,
+    );
     console.log(
       `${'clients'.padEnd(9)}${'server'.padStart(9)}${'REST'.padStart(9)}${'share'.padStart(8)}${'backend'.padStart(9)}${'share'.padStart(8)}  goal (REST)`,
     );
     for (const lanes of CLIENTS) {
-      const own = await load(worker, direct, lanes, durationMs);
-      const rest = await load(worker, viaRest, lanes, durationMs);
-      const window = await load(worker, viaBackend, lanes, durationMs);
+      const [own, rest, window] = await loadInTurns(worker, [direct, viaRest, viaBackend], lanes, durationMs);
       const share = rest.perSecond / own.perSecond;
       const windowShare = window.perSecond / own.perSecond;
       const goal = GOAL_CLIENTS.has(lanes)

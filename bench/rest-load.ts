@@ -21,7 +21,7 @@ parentPort.on('message', async ({ host, port, method, path, headers, body, lanes
   await Promise.all(Array.from({ length: lanes }, lane));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  parentPort.postMessage({ ok, failed, perSecond: ok / seconds });
+  parentPort.postMessage({ ok, failed, seconds, perSecond: ok / seconds });
 });
 `;
 
@@ -37,5 +37,7 @@ export interface LoadTarget {
 export interface LoadFigures {
   ok: number;
   failed: number;
+  /** How long the load ran, to the end of its last answer. */
+  seconds: number;
   perSecond: number;
 }

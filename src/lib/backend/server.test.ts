@@ -63,6 +63,16 @@ describe('backend frame', () => {
     });
   });
 
+  it('answers in full every time, with no tag to revalidate an answer by', async () => {
+    const first = await fetch(`${backend.url}/api/v1/info/version`, { headers: tokenHeader() });
+    expect(first.headers.get('etag')).toBeNull();
+    const again = await fetch(`${backend.url}/api/v1/info/version`, {
+      headers: { ...tokenHeader(), 'If-None-Match': '*' },
+    });
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ status: 'success', data: {} });
+  });
+
   it('logs that it listens, with its port', async () => {
     await flushLog();
     expect(readLog()).toContain(`Backend listening on the http://127.0.0.1:${backend.port}`);

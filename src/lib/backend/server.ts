@@ -160,6 +160,9 @@ export function createBackendApp(options: BackendOptions): BackendApp {
       frame.use(invalidJson);
     },
   });
+  // An answer is the state of the moment, never one to revalidate from a cache; hashing a changes
+  // list of thousands of files for its tag costs more than sending it.
+  app.set('etag', false);
   const server = createServer(app);
   const pushServer = new PushServer(server, { token: options.token });
   // after the push server, which moves the request listeners that exist when it attaches

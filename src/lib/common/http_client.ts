@@ -144,16 +144,24 @@ function loggerFor(headers: Record<string, unknown>) {
 /** The payload as the caller gave it; by the time a call fails its config holds it serialised. */
 const payloads = new WeakMap<InternalAxiosRequestConfig, unknown>();
 
-/** Values that are not plain ASCII go on percent-encoded, under the marker header. */
-function encodeOutgoing(config: InternalAxiosRequestConfig): void {
+/**
+ * Values that are not plain ASCII go on percent-encoded, under the marker header; the headers as
+ * they then go out.
+ */
+function encodeOutgoing(config: InternalAxiosRequestConfig): Record<string, unknown> {
+  const headers = plainHeaders(config.headers);
   const given: Record<string, string> = {};
-  for (const [name, value] of Object.entries(plainHeaders(config.headers))) {
+  for (const [name, value] of Object.entries(headers)) {
     if (typeof value === 'string') given[name] = value;
   }
   const encoded = encodeHeaders(given);
+  let changed = false;
   for (const [name, value] of Object.entries(encoded)) {
-    if (given[name] !== value) config.headers.set(name, value);
+    if (given[name] === value) continue;
+    config.headers.set(name, value);
+    changed = true;
   }
+  return changed ? plainHeaders(config.headers) : headers;
 }
 
 /** What a call has been through on its way: sent again after a reset, refused since when. */
@@ -191,12 +199,12 @@ export function loggedBody(body: unknown): unknown {
 }
 
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  encodeOutgoing(config);
+  const headers = encodeOutgoing(config);
   payloads.set(config, config.data);
-  const call = callConfig(config);
-  const log = loggerFor(call.headers);
-  log.info(`Requesting ${call.method} ${call.url}`);
-  if (!bodyIsSecret(call.url)) log.debug('Request data:', loggedBody(config.data));
+  const url = config.url ?? '';
+  const log = loggerFor(headers);
+  log.info(`Requesting ${(config.method ?? 'get').toUpperCase()} ${url}`);
+  if (!bodyIsSecret(url)) log.debug('Request data:', loggedBody(config.data));
   return config;
 }
 

@@ -80,6 +80,15 @@ describe('LogWriter.line', () => {
     writer.template = '{text}{label}';
     expect(writer.line('info', 'x', at)).toBe('x[b]\n');
   });
+
+  it('writes each line its own time, also when the times go back and forth', () => {
+    const writer = new LogWriter();
+    writer.template = '{iso}';
+    const times = ['2026-01-02T03:04:05.678Z', '2026-01-02T03:04:05.679Z', '2026-01-02T03:04:05.678Z'];
+    for (const time of [...times, times[2]])
+      expect(writer.line('info', '', new Date(time))).toBe(`${time}\n`);
+    expect(() => writer.line('info', '', new Date(Number.NaN))).toThrow(RangeError);
+  });
 });
 
 describe('Logger lines', () => {

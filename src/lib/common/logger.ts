@@ -167,6 +167,14 @@ function templateParts(template: string): string[] {
   return parts;
 }
 
+/** The time text of the last line: the lines of one request mostly fall in one millisecond. */
+let lastTime = { ms: Number.NaN, iso: '' };
+function isoTime(time: Date): string {
+  const ms = time.getTime();
+  if (ms !== lastTime.ms) lastTime = { ms, iso: time.toISOString() };
+  return lastTime.iso;
+}
+
 /** The log writer: levels, a line template with variables, and the size-limited shared file. */
 export class LogWriter {
   level: LogLevel = DEFAULT_LOG_LEVEL;
@@ -189,7 +197,7 @@ export class LogWriter {
       const name = parts[i];
       const value =
         name === 'iso'
-          ? time.toISOString()
+          ? isoTime(time)
           : name === 'level'
             ? level
             : name === 'text'

@@ -68,6 +68,74 @@ describe('respondWith', () => {
   });
 });
 
+describe('respondWith writes what express would', () => {
+  let server: ReturnType<ReturnType<typeof express>['listen']>;
+  let base: string;
+  const data = [{ path: '//depot/ä b.txt', note: '<&>' }];
+
+  beforeAll(async () => {
+    const root = express();
+    // each app answers /ours through respondWith and /express through express's own json
+    const mount = (prefix: string, setup: (app: ReturnType<typeof express>) => void) => {
+      const app = express();
+      setup(app);
+      for (const status of [200, 201, 204, 404, 500]) {
+        app.all(`/ours/${status}`, (_req, res) => void respondWith(res, { status, data }));
+        app.all(`/express/${status}`, (_req, res) => {
+          const envelope = new ApiResponse({ status, data });
+          res.status(envelope.status).json(envelope.toJSON());
+        });
+      }
+      app.all('/ours/typed', (_req, res) => void respondWith(res.type('text/plain'), { data }));
+      app.all(
+        '/express/typed',
+        (_req, res) => void res.type('text/plain').status(200).json({ status: 'success', data }),
+      );
+      root.use(prefix, app);
+    };
+    mount('/tagged', () => undefined);
+    mount('/untagged', (app) => app.set('etag', false));
+    mount('/spaced', (app) => {
+      app.set('etag', false);
+      app.set('json spaces', 2);
+      app.set('json escape', true);
+    });
+    await new Promise<void>((resolve) => {
+      server = root.listen(0, '127.0.0.1', () => resolve());
+    });
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  async function reply(path: string, init: RequestInit) {
+    const answer = await fetch(base + path, init);
+    const headers = Object.fromEntries(
+      ['content-type', 'content-length', 'etag', 'transfer-encoding'].map((name) => [
+        name,
+        answer.headers.get(name),
+      ]),
+    );
+    return { status: answer.status, headers, body: await answer.text() };
+  }
+
+  const apps = ['/tagged', '/untagged', '/spaced'];
+  const routes = ['200', '201', '204', '404', '500', 'typed'];
+  const requests: [string, RequestInit][] = [
+    ['GET', { method: 'GET' }],
+    ['POST', { method: 'POST' }],
+    ['HEAD', { method: 'HEAD' }],
+    ['GET If-None-Match *', { headers: { 'If-None-Match': '*' } }],
+    ['GET If-Modified-Since', { headers: { 'If-Modified-Since': new Date().toUTCString() } }],
+  ];
+  it.each(
+    apps.flatMap((app) =>
+      routes.flatMap((route) => requests.map(([name, init]) => [app, route, name, init] as const)),
+    ),
+  )('%s /%s %s: the same status, headers and body', async (app, route, _name, init) => {
+    expect(await reply(`${app}/ours/${route}`, init)).toEqual(await reply(`${app}/express/${route}`, init));
+  });
+});
+
 describe('isHttpClientError', () => {
   it('is true only for a failure of the HTTP client', () => {
     const failure = new HttpClientFailure({ message: 'x', config: { method: 'GET', url: 'u', headers: {} } });

@@ -52,8 +52,44 @@ export class ApiResponse<D = unknown, E = unknown> {
   }
 }
 
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+/** Replies whose body express strips, with some of their headers. */
+const BODILESS_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * Whether express's `json` would write nothing but the status, the type, the length and the text:
+ * no tag to compute, no setting that changes the text, no conditional request to weigh, a body to
+ * send. Most replies are such; writing them directly saves a reply a good part of its cost.
+ */
+function plainJsonReply(res: Response, status: number): boolean {
+  const { app, req } = res as Partial<Response>;
+  if (!app || !req) return false;
+  return (
+    Number.isInteger(status) &&
+    status >= 100 &&
+    status <= 999 &&
+    !BODILESS_STATUSES.has(status) &&
+    req.method !== 'HEAD' &&
+    req.headers['if-none-match'] === undefined &&
+    req.headers['if-modified-since'] === undefined &&
+    !app.get('etag fn') &&
+    !app.get('json replacer') &&
+    !app.get('json spaces') &&
+    !app.get('json escape') &&
+    !res.hasHeader('Content-Type') &&
+    !res.hasHeader('Transfer-Encoding') &&
+    !res.hasHeader('ETag')
+  );
+}
+
 /** Answers with the envelope: its HTTP status, and its body as JSON. */
 export function respondWith<D, E>(res: Response, options: ApiResponseOptions<D, E> = {}): Response {
   const envelope = new ApiResponse(options);
-  return res.status(envelope.status).json(envelope.toJSON());
+  if (!plainJsonReply(res, envelope.status)) return res.status(envelope.status).json(envelope.toJSON());
+  const text = JSON.stringify(envelope.toJSON());
+  res.statusCode = envelope.status;
+  res.setHeader('Content-Type', JSON_CONTENT_TYPE);
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+  return res;
 }

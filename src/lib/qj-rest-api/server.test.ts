@@ -126,6 +126,28 @@ describe('command routes', () => {
     ]);
   });
 
+  it.each([
+    ['GET', '/info/', 200, 'info'],
+    ['GET', '/INFO', 200, 'info'],
+    ['GET', '/info?x=1', 200, 'info'],
+    ['POST', '/fstat/', 200, 'fstat -m 1 //a'],
+    ['POST', '/info', 404, undefined],
+    ['GET', '/fstat', 404, undefined],
+    ['GET', '/info/more', 404, undefined],
+    ['POST', '/attribute/other', 404, undefined],
+  ])('%s %s answers %i, as a route of the mount point would', async (method, path, status, line) => {
+    const reply = await call(method, path, method === 'POST' ? { files: ['//a'] } : undefined);
+    expect(reply.status).toBe(status);
+    if (line !== undefined) expect((reply.body as { data: Sent[] }).data[0].argv.join(' ')).toBe(line);
+  });
+
+  it('answers HEAD on a GET command with the headers alone', async () => {
+    const res = await serviceFetch(`${service.url}/api/v1/info`, { method: 'HEAD', headers });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.text()).toBe('');
+  });
+
   it('answers a thumbnail without raw bytes 400', async () => {
     const { status } = await call('POST', '/attribute/thumb', { x: 1 }, { 'X-QJPATH': '//depot/a.png' });
     expect(status).toBe(400);

@@ -132,6 +132,28 @@ describe('QjClient logging', () => {
     expect(log).not.toContain("[ 'login' ]");
   });
 
+  it('logs the options in force at each command, also when they change between commands of one client', async () => {
+    const opts = { user: 'ana', password: 'first-secret', cwd: '/ws' };
+    const { handle } = scriptedHandle([{ info: [] }, { info: [] }, { info: [] }]);
+    handle.GetOpts = () => ({ ...scriptedHandle([]).handle.GetOpts(), ...opts });
+    const qj = new QjClient({}, handle);
+    qj.run(['info']);
+    Object.assign(opts, { user: 'ben', password: 'second-secret' });
+    qj.run(['info']);
+    Object.assign(opts, { cwd: "/ws/it's" });
+    qj.run(['info']);
+    await flushLog();
+    const lines = logText()
+      .split('\n')
+      .filter((line) => line.includes('options: '));
+    expect(lines.map((line) => line.replace(/^.*options: {2}/, ''))).toEqual([
+      "{ port: 'localhost:1666', user: 'ana', password: '*****', client: 'ws', cwd: '/ws', charset: 'auto', ignoreFile: '.qjignore', prog: 'Fennwick' }",
+      "{ port: 'localhost:1666', user: 'ben', password: '*****', client: 'ws', cwd: '/ws', charset: 'auto', ignoreFile: '.qjignore', prog: 'Fennwick' }",
+      `{ port: 'localhost:1666', user: 'ben', password: '*****', client: 'ws', cwd: "/ws/it's", charset: 'auto', ignoreFile: '.qjignore', prog: 'Fennwick' }`,
+    ]);
+    expect(logText()).not.toContain('secret');
+  });
+
   it('logs other commands with their arguments and cuts a long one', async () => {
     const hex = 'ab'.repeat(5000);
     const { handle } = scriptedHandle([{ info: [] }]);

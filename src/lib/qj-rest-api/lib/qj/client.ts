@@ -1,4 +1,4 @@
-import mainLogger, { REDACTED, type Logger } from '../../../common/logger';
+import mainLogger, { REDACTED, renderText, type Logger } from '../../../common/logger';
 import { qjerrors, QjClientError, SERVER_UNREACHABLE, type QjLibraryError } from '../../../common/qj-error';
 import {
   New,
@@ -86,6 +86,7 @@ export class QjClient {
   /** A command failed on the way to the server, not in it. */
   faulted = false;
   logger: Logger = mainLogger;
+  private loggedOpts: { key: string; text: string } | undefined;
 
   /** `handle` replaces the library's own, for tests that script the server's answers. */
   constructor(options: QjClientOptions, handle?: QjLibraryHandle) {
@@ -109,7 +110,10 @@ export class QjClient {
     const opts = this.qjOpts();
     const shown: Record<string, string> = {};
     for (const key of LOGGED_OPTIONS) shown[key] = key === 'password' ? REDACTED : opts[key];
-    this.logger.info('options: ', shown);
+    // a kept client logs the same options for every command: rendered again only once they change
+    const key = LOGGED_OPTIONS.map((name) => shown[name]).join('\0');
+    if (this.loggedOpts?.key !== key) this.loggedOpts = { key, text: renderText(['options: ', shown]) };
+    this.logger.info(this.loggedOpts.text);
   }
 
   connect(): void {

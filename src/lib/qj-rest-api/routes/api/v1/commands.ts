@@ -1,4 +1,4 @@
-import { Router, type Request } from 'express';
+import type { Request, RequestHandler } from 'express';
 import { oneLineList, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
 import { textList } from './args';
@@ -52,13 +52,21 @@ export function commandBody(def: CommandRouteDef): z.ZodType {
   });
 }
 
-/** A route that runs one command on the request's client and answers with its output. */
-export function commandRouter(def: CommandRouteDef): Router {
-  const router = Router();
-  router[def.method]('/', (req, res) => {
+/**
+ * A route that runs one command on the request's client and answers with its output. It takes what
+ * a router's `get('/')` or `post('/')` would (a GET also answers HEAD; the mount point with or
+ * without its trailing slash) without a router and a route for every request to pass through.
+ */
+export function commandRouter(def: CommandRouteDef): RequestHandler {
+  const method = def.method.toUpperCase();
+  return function commandRoute(req, res, next) {
+    const takes = req.method === method || (method === 'GET' && req.method === 'HEAD');
+    if (!takes || req.path !== '/') {
+      next();
+      return;
+    }
     respondWith(res, { data: req.qj.run(commandLine(req, def)) });
-  });
-  return router;
+  };
 }
 
 const DEFAULT_CHANGE = ['-c', 'default'] as const;

@@ -2,6 +2,7 @@ import express from 'express';
 import { flushLog } from './log-file';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,6 +135,36 @@ describe('calls that succeed', () => {
     expect(log()).toMatch(/\]\[debug\]\[[^\]]+\] Request data: \{ files: \[ '\/\/a\/b' \] \}\n/);
     await flushLog();
     expect(log()).not.toMatch(/\]\[[^\]]*\]\[\d+\]/); // no label piece without a transaction id
+  });
+
+  it('to a service on this computer go straight to it, never through the proxy the environment names', async () => {
+    const proxied: string[] = [];
+    const proxy = createHttpServer((req, res) => {
+      proxied.push(`${req.method} ${req.url}`);
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const saved = { http: process.env.HTTP_PROXY, https: process.env.HTTPS_PROXY };
+    const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+    process.env.HTTP_PROXY = proxyUrl;
+    process.env.HTTPS_PROXY = proxyUrl;
+    try {
+      const port = new URL(base).port;
+      for (const host of ['127.0.0.1', 'localhost']) {
+        const answer = await post({ url: `http://${host}:${port}/echo`, payload: { password: 'p' } });
+        expect(answer.data).toMatchObject({ data: { method: 'POST' } });
+      }
+      expect(proxied).toEqual([]);
+    } finally {
+      for (const [name, value] of [
+        ['HTTP_PROXY', saved.http],
+        ['HTTPS_PROXY', saved.https],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 
   it('DELETE reaches the peer', async () => {

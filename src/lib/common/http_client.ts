@@ -22,7 +22,7 @@ import {
   type HttpClientCallConfig,
   type HttpClientFailureResponse,
 } from './http-client-failure';
-import { SERVICE_TOKEN_HEADER } from './contracts';
+import { LOOPBACK_HOSTNAMES, SERVICE_TOKEN_HEADER } from './contracts';
 import { newLogger } from './logger';
 import { QjClientError, type QjLibraryError } from './qj-client-error';
 
@@ -377,6 +377,18 @@ function theClient(): Promise<AxiosInstance> {
 
 type Method = 'GET' | 'DELETE' | 'POST' | 'PUT';
 
+/**
+ * A call to a service on this computer never goes through a proxy that the environment names: it
+ * carries the service token and passwords, and no proxy could reach the loopback address anyway.
+ */
+function viaLoopback(url: string): boolean {
+  try {
+    return LOOPBACK_HOSTNAMES.includes(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
 async function call<T>(
   method: Method,
   url: string,
@@ -401,6 +413,7 @@ async function call<T>(
       data: payload,
       timeout,
       signal: AbortSignal.timeout(timeout),
+      ...(viaLoopback(url) ? { proxy: false as const } : {}),
     });
   } catch (error) {
     if (error instanceof HttpClientFailure) throw error;

@@ -1,10 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTexts } from '../../../src/lib/watcher/constants';
 import { type HandoverDelay, buildHandoverDelay } from '../../support/watcher/handover-delay';
-import { RecordingBackend, sleep, until } from '../../support/watcher/peer';
+import {
+  type RecordingBackend,
+  type WatchedFolder,
+  sleep,
+  until,
+  watchedFolder,
+} from '../../support/watcher/peer';
 import { WatcherServiceProcess } from './service';
 
 const QUICK = {
@@ -25,6 +31,7 @@ const FILES = GROUPS * GROUP_FILES;
 
 let shared: string;
 let delay: HandoverDelay;
+let folder: WatchedFolder;
 let base: string;
 let root: string;
 let peer: RecordingBackend;
@@ -45,20 +52,15 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  base = mkdtempSync(join(tmpdir(), 'fennwick-lost-'));
-  root = join(base, 'ws');
-  mkdirSync(root);
-  mkdirSync(join(base, 'home'));
-  peer = new RecordingBackend();
-  await peer.start();
+  folder = await watchedFolder('fennwick-lost-');
+  ({ base, root, peer } = folder);
 });
 
 afterEach(async () => {
   await service?.stop();
   await service?.watchingEnded();
   service = undefined;
-  await peer.stop();
-  rmSync(base, { recursive: true, force: true });
+  await folder.close();
 });
 
 describe('a watching process whose native watcher loses notices while it hands a batch over', () => {

@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingBackend, sleep, until } from '../../support/watcher/peer';
+import {
+  type RecordingBackend,
+  type WatchedFolder,
+  sleep,
+  until,
+  watchedFolder,
+} from '../../support/watcher/peer';
 import { WatcherServiceProcess, isAlive } from './service';
 
 /** Short times for most cases; one case keeps the real ones. */
@@ -16,6 +21,7 @@ const QUICK = {
 /** How long the backend stays away in the outage case: short here, WATCHER_TEST_OUTAGE_MS=20000 for a long outage. */
 const OUTAGE_MS = Number(process.env.WATCHER_TEST_OUTAGE_MS ?? 3000);
 
+let folder: WatchedFolder;
 let base: string;
 let root: string;
 let peer: RecordingBackend;
@@ -41,19 +47,14 @@ function paths(): string[] {
 }
 
 beforeEach(async () => {
-  base = mkdtempSync(join(tmpdir(), 'fennwick-watching-'));
-  root = join(base, 'ws');
-  mkdirSync(root);
-  mkdirSync(join(base, 'home'));
-  peer = new RecordingBackend();
-  await peer.start();
+  folder = await watchedFolder('fennwick-watching-');
+  ({ base, root, peer } = folder);
 });
 
 afterEach(async () => {
   await service?.stop();
   await service?.watchingEnded();
-  await peer.stop();
-  rmSync(base, { recursive: true, force: true });
+  await folder.close();
 });
 
 describe('watching process under the watcher service', () => {

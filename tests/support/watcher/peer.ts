@@ -1,4 +1,7 @@
 import express from 'express';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WatcherEvent } from '../../../src/lib/watcher/events-types';
@@ -86,3 +89,32 @@ export async function until(check: () => boolean, timeoutMs = 20_000, what = 'co
 }
 
 export { sleep } from '../basics';
+
+/** A temporary folder with a workspace root and a home for the watcher service, and its recording peer. */
+export interface WatchedFolder {
+  base: string;
+  root: string;
+  home: string;
+  peer: RecordingBackend;
+  close(): Promise<void>;
+}
+
+export async function watchedFolder(prefix: string): Promise<WatchedFolder> {
+  const base = mkdtempSync(join(tmpdir(), prefix));
+  const root = join(base, 'ws');
+  const home = join(base, 'home');
+  mkdirSync(root);
+  mkdirSync(home);
+  const peer = new RecordingBackend();
+  await peer.start();
+  return {
+    base,
+    root,
+    home,
+    peer,
+    close: async () => {
+      await peer.stop();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}

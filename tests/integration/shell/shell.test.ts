@@ -17,6 +17,7 @@ import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../../support/session-bus';
 import {
   ROOT,
+  SERVICES_UP_MS,
   commandLine,
   exited,
   freePorts,
@@ -36,8 +37,6 @@ const PICKED_FOLDER = '/tmp/picked folder';
 const NOBODY = 65534;
 /** Marks every process this file starts, for finding what a kill left behind. */
 const TAG = 'FENNWICK_TEST_RUN';
-/** How long the services may take to listen on a loaded machine. */
-const SERVICES_UP_MS = 60_000;
 /** The shell sends its services SIGTERM as it ends; each closes its port a moment later, on a loaded machine later still. */
 const SERVICES_DOWN_MS = 10_000;
 

@@ -11,6 +11,7 @@ import { finiteAnimationsEnded } from '../support/chromium';
 import { SCREENSHOT_DIR } from '../support/window';
 import { serveWindowBuild, type ServedWindow } from '../support/window-build';
 import {
+  SERVICES_UP_MS,
   exited,
   freePort,
   hasProgram,
@@ -51,7 +52,7 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
   async function openShell(): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
     const child = startShell(env);
     started.push(child);
-    await until(allOpen, 'the three services to listen', 30_000);
+    await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
     const { browser, page } = await windowPage(ports.debug, pageUrl);
     await page.getByPlaceholder('Stellmar Server or Brenmoor URL').waitFor({ timeout: WAIT_MS });
     return { child, browser, page };

@@ -90,7 +90,8 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
     await served?.close();
     xvfb?.close();
-    if (home) rmSync(home, { recursive: true, force: true });
+    // KEEP=1 leaves the home with the shell's log for a look after a failure
+    if (home && !process.env.KEEP) rmSync(home, { recursive: true, force: true });
   });
 
   it('"clear-stored-data" and "update-downloaded" show their notices; "close-app" at quit settles the storage', async () => {

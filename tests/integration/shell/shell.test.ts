@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../../support/session-bus';
 import {
@@ -107,7 +107,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     };
   });
 
-  afterAll(async () => {
+  function killLeftovers(): void {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
     for (const { pid } of processesWith(TAG, tag)) {
       try {
@@ -116,6 +116,17 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
         // ended meanwhile
       }
     }
+  }
+
+  // a test that failed half-way leaves its shell holding the one-instance lock and the ports: the next
+  // test's start would only hand over to it
+  afterEach(async () => {
+    killLeftovers();
+    await until(() => processesWith(TAG, tag).length === 0, 'what the test left running to end');
+  });
+
+  afterAll(async () => {
+    killLeftovers();
     await pages?.close();
     trayHost?.close();
     bus?.close();

@@ -131,7 +131,8 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     trayHost?.close();
     bus?.close();
     xvfb?.close();
-    if (home) rmSync(home, { recursive: true, force: true });
+    // KEEP=1 leaves the home with the shell's log for a look after a failure
+    if (home && !process.env.KEEP) rmSync(home, { recursive: true, force: true });
   });
 
   it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {

@@ -33,6 +33,9 @@ export function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 }
 
+/** How long the three services may take to listen: starting them on a loaded machine takes well over 30 s. */
+export const SERVICES_UP_MS = 60_000;
+
 export async function until<T>(
   check: () => T | Promise<T>,
   what: string,
@@ -118,9 +121,10 @@ export function scriptedProgram(
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name);
   const log = join(dir, `${name}.calls`);
+  // the whole line in one write: the shell may run two at once, whose words must not interleave
   writeFileSync(
     path,
-    `#!/bin/sh\nfor a in "$@"; do printf '%s\\t' "$a" >> '${log}'; done\necho >> '${log}'\n${answer ? `echo '${answer}'\n` : ''}`,
+    `#!/bin/sh\ntab=$(printf '\\t')\nline=''\nfor a in "$@"; do line="$line$a$tab"; done\nprintf '%s\\n' "$line" >> '${log}'\n${answer ? `echo '${answer}'\n` : ''}`,
   );
   chmodSync(path, 0o755);
   return {

@@ -4,12 +4,16 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
-import { ROOT, exited, portOpen, startShell, until, useProgramStarts } from './helpers';
+import { ROOT, SERVICES_UP_MS, exited, portOpen, startShell, until, useProgramStarts } from './helpers';
 
 const SHELL_TITLE = 'Fennwick';
 
-/** Two starts of the whole program, each waited on for up to half a minute, in one test. */
-const NPM_START_TEST_MS = 120_000;
+/** Two starts of the whole program, each waited on for up to a minute, in one test. */
+const NPM_START_TEST_MS = 180_000;
+/** One start of the shell, the wait for its services and window, and its end. */
+const SHELL_TEST_MS = 120_000;
+/** A second start only hands over, but it is a whole process start of the start script and the shell. */
+const HAND_OVER_MS = 30_000;
 
 describe('no kill leaves a process behind; a second start hands over', () => {
   const starts = useProgramStarts('orphans');
@@ -24,23 +28,33 @@ describe('no kill leaves a process behind; a second start hands over', () => {
 
   /** Up: every service listens and the window's browser runs. */
   async function up(home: string, ports: number[]): Promise<void> {
-    await until(async () => (await Promise.all(ports.map(portOpen))).every(Boolean), 'every port', 40_000);
+    await until(
+      async () => (await Promise.all(ports.map(portOpen))).every(Boolean),
+      'every port',
+      SERVICES_UP_MS,
+    );
     await until(
       () => names().includes('chromium') && log(home).includes('The window is shown'),
       'the window',
     );
   }
 
-  it('kill -9 of the shell: its services, their workers and the browser end', async () => {
-    const { env, home, ports } = await setting();
-    const shell = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
-    starts.track(shell);
-    const servicePorts = ports.slice(0, 3);
-    await up(home, servicePorts);
-    expect(names()).toEqual(expect.arrayContaining(['Fennwick Backen', 'Fennwick Watche', 'Fennwick QJAPI']));
-    shell.kill('SIGKILL');
-    await noneLeft();
-  });
+  it(
+    'kill -9 of the shell: its services, their workers and the browser end',
+    async () => {
+      const { env, home, ports } = await setting();
+      const shell = startShell({ ...env, FENNWICK_WINDOW_URL: 'data:text/html,<title>Fennwick</title>' });
+      starts.track(shell);
+      const servicePorts = ports.slice(0, 3);
+      await up(home, servicePorts);
+      expect(names()).toEqual(
+        expect.arrayContaining(['Fennwick Backen', 'Fennwick Watche', 'Fennwick QJAPI']),
+      );
+      shell.kill('SIGKILL');
+      await noneLeft();
+    },
+    SHELL_TEST_MS,
+  );
 
   it(
     'npm start: a second start shows the window and ends; a crash of the shell is reported and cleaned up',
@@ -51,7 +65,7 @@ describe('no kill leaves a process behind; a second start hands over', () => {
       expect(log(home).split('No tray icon: no session bus')).toHaveLength(2);
 
       const second = npmStart(env);
-      expect(await exited(second.child, 15_000)).toBe(0);
+      expect(await exited(second.child, HAND_OVER_MS)).toBe(0);
       expect(second.out().trim()).toBe(HANDED_OVER_TEXT);
       expect(first.child.exitCode).toBeNull();
 

@@ -12,11 +12,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HANDED_OVER_TEXT } from '../../../shell/platform/real/single-instance';
 import { startSessionBus, startTrayHost } from '../../support/session-bus';
 import {
   ROOT,
+  SERVICES_UP_MS,
   commandLine,
   exited,
   freePorts,
@@ -36,8 +37,6 @@ const PICKED_FOLDER = '/tmp/picked folder';
 const NOBODY = 65534;
 /** Marks every process this file starts, for finding what a kill left behind. */
 const TAG = 'FENNWICK_TEST_RUN';
-/** How long the services may take to listen on a loaded machine. */
-const SERVICES_UP_MS = 60_000;
 /** The shell sends its services SIGTERM as it ends; each closes its port a moment later, on a loaded machine later still. */
 const SERVICES_DOWN_MS = 10_000;
 
@@ -108,7 +107,7 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
     };
   });
 
-  afterAll(async () => {
+  function killLeftovers(): void {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
     for (const { pid } of processesWith(TAG, tag)) {
       try {
@@ -117,11 +116,23 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
         // ended meanwhile
       }
     }
+  }
+
+  // a test that failed half-way leaves its shell holding the one-instance lock and the ports: the next
+  // test's start would only hand over to it
+  afterEach(async () => {
+    killLeftovers();
+    await until(() => processesWith(TAG, tag).length === 0, 'what the test left running to end');
+  });
+
+  afterAll(async () => {
+    killLeftovers();
     await pages?.close();
     trayHost?.close();
     bus?.close();
     xvfb?.close();
-    if (home) rmSync(home, { recursive: true, force: true });
+    // KEEP=1 leaves the home with the shell's log for a look after a failure
+    if (home && !process.env.KEEP) rmSync(home, { recursive: true, force: true });
   });
 
   it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {

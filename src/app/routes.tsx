@@ -154,9 +154,7 @@ export function WorkspacesRoutes() {
           </Routes>
         </Box>
       </WorkspacesPageFrame>
-      {login.showLogin && (
-        <PasswordDialog charset={storage.getStoredCharset(login.qjport, login.username) || 'none'} />
-      )}
+      {login.showLogin && <PasswordDialog charset={storage.charsetOf(login)} />}
     </>
   );
 }

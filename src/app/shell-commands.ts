@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSnacks } from '../../ui-kit';
-import { LocalStorageKeys, type LocalStorageService } from './helper/local-storage';
+import { LocalStorageKeys } from './helper/local-storage';
 import { ShellCommands, ShellRequests } from './helper/shell-bridge';
 import { enqueueUpdateNotice } from './login';
 import {
@@ -17,16 +17,9 @@ import {
   selectLogin,
   useAppDispatch,
   useAppSelector,
-  type LoginState,
 } from './store';
 import { AppRoute } from './common/app-route';
 import { useServices } from './common/services';
-
-export const NO_STORED_CHARSET = 'none';
-
-function charsetOf(storage: LocalStorageService, login: LoginState): string {
-  return storage.getStoredCharset(login.qjport, login.username) || NO_STORED_CHARSET;
-}
 
 /**
  * Acts on the shell's three messages while mounted. The handlers read the values of the last render
@@ -49,7 +42,7 @@ export function useShellCommandsListener(): void {
       // what the cleared data had failed on is no longer the user's concern
       latest.current.closeSnackbar();
       const current = latest.current.login;
-      const charset = charsetOf(storage, current);
+      const charset = storage.charsetOf(current);
       storage.purge(true);
       if (current.authenticated) {
         await dispatch(logout({ ...current, charset, shouldClearData: true }));
@@ -88,7 +81,7 @@ export function useShellCommandsListener(): void {
         const cleared = dispatch(clearLogin());
         storage.setValueByKey(LocalStorageKeys.IGNORE_DOWNLOAD, false);
         const loggedOut = before.authenticated
-          ? dispatch(logout({ ...before, charset: charsetOf(storage, before) }))
+          ? dispatch(logout({ ...before, charset: storage.charsetOf(before) }))
           : undefined;
         await cleared;
         await dispatch(flushStoredState());

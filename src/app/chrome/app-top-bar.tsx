@@ -51,8 +51,7 @@ export interface AppTopBarProps {
 
 /** The right-hand block of a signed-in page's app bar: refresh, folder, the user and the user menu. */
 export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) {
-  const { storage } = useServices();
-  const { shell } = useServices();
+  const { storage, shell } = useServices();
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { closeSnackbar, enqueueSnackbar } = useSnacks();
@@ -121,7 +120,7 @@ export function AppTopBar({ workspace = false, setOnboarding }: AppTopBarProps) 
   };
 
   const logOutAndReset = async () => {
-    const charset = storage.getStoredCharset(login.qjport, login.username) || 'none';
+    const charset = storage.charsetOf(login);
     closeSnackbar();
     if (shouldShowUpdateNotice(storage)) enqueueUpdateNotice(enqueueSnackbar);
     await dispatch(logout({ ...login, charset }));

@@ -51,8 +51,7 @@ export function promoWanted(storage: LocalStorageService): boolean {
 
 /** Advertises Brenmoor to a user of a Stellmar Server; only its cross closes it. */
 export function PromoDialog({ isOpen, onHide }: PromoDialogProps) {
-  const { storage } = useServices();
-  const { shell } = useServices();
+  const { storage, shell } = useServices();
   const close = () => {
     storage.setValueByKey(LocalStorageKeys.PROMO, PROMO_DISMISSED);
     onHide();

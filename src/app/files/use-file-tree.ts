@@ -28,13 +28,8 @@ interface BuiltTree {
 const NO_TREE: BuiltTree = { all: [], shown: [], heights: [] };
 
 /** The folder tree of one file list, rebuilt whenever the list changes. */
-export function useFileTree(
-  files: readonly FileTreeSource[],
-  client: string,
-  root: string,
-  given?: string,
-): FileTreeState {
-  const separator = given ?? usePlatform().pathSeparator;
+export function useFileTree(files: readonly FileTreeSource[], client: string, root: string): FileTreeState {
+  const separator = usePlatform().pathSeparator;
   // Survives every rebuild; the folder toggle adds and removes names in it.
   const collapsed = useRef<string[]>([]);
   const fileListRef = useRef<VariableSizeList | null>(null);

@@ -12,6 +12,9 @@ export const LocalStorageKeys = {
   PROMO: 'dam.promo',
 } as const;
 
+/** What a login's calls carry when no character set is stored for it. */
+export const NO_STORED_CHARSET = 'none';
+
 export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];
 
 /** Settings of one server and user. */
@@ -77,6 +80,11 @@ export class LocalStorageService {
   getStoredCharset(qjport: string, username: string): string {
     const charset = this.getPortDetailsEntry(qjport, username).charset;
     return typeof charset === 'string' ? charset : '';
+  }
+
+  /** The character set a login's calls carry: the stored one, else "none". */
+  charsetOf(login: { qjport: string; username: string }): string {
+    return this.getStoredCharset(login.qjport, login.username) || NO_STORED_CHARSET;
   }
 
   /** Changes some members of one entry; its other members and the other entries stay. */

@@ -86,8 +86,7 @@ export interface UpdateNoticeProps {
 
 /** The notice's line: its title and the link that restarts the program into the update. */
 export function UpdateNotice({ title }: UpdateNoticeProps) {
-  const { storage } = useServices();
-  const { shell } = useServices();
+  const { storage, shell } = useServices();
   const { t } = useTranslation();
   const [restarting, setRestarting] = useState(false);
   const install = t('snackbarActions.installUpdate');

@@ -5,7 +5,7 @@ import { PageShell } from '../../../ui-kit';
 import { LocalStorageKeys, type LocalStorageService } from '../helper/local-storage';
 import { PasswordDialog } from '../common/password-dialog';
 import { useSessionRefresh } from '../common/use-session-refresh';
-import { apiOf, LoginMode, selectLogin, useAppDispatch, useAppSelector, type RootState } from '../store';
+import { LoginMode, selectLogin, useApi, useAppSelector, type RootState } from '../store';
 import { AssetPage } from './asset-page';
 import { CollectionsPage } from './collections-page';
 import { ProjectsPage } from './projects-page';
@@ -32,7 +32,7 @@ export function ProjectsRoutes() {
   const { storage } = useServices();
   const login = useAppSelector(selectLogin);
   const store = useStore<RootState>();
-  const dispatch = useAppDispatch();
+  const api = useApi();
   const { pathname, search } = useLocation();
   const navigate = useNavigate();
   const [onboarding, setOnboarding] = useState(() => welcomeWanted(storage));
@@ -46,9 +46,9 @@ export function ProjectsRoutes() {
   // thumbnails of a login that has gone are shown by no one any more
   useEffect(
     () => () => {
-      if (!store.getState().login.authenticated) dispatch(apiOf()).ProjectsApi.releaseImageUrls();
+      if (!store.getState().login.authenticated) api.ProjectsApi.releaseImageUrls();
     },
-    [store, dispatch],
+    [store, api],
   );
 
   const asset = assetRouteArgs(search);
@@ -63,9 +63,7 @@ export function ProjectsRoutes() {
         />
         <Route path="*" element={null} />
       </Routes>
-      {login.showLogin && (
-        <PasswordDialog charset={storage.getStoredCharset(login.qjport, login.username) || 'none'} />
-      )}
+      {login.showLogin && <PasswordDialog charset={storage.charsetOf(login)} />}
     </PageShell>
   );
 }

@@ -17,8 +17,11 @@ let driver: Promise<typeof import('playwright-core')> | undefined;
  * asks for it once the services are started, so that it loads while they start and the window waits.
  */
 export function loadDriver(): Promise<typeof import('playwright-core')> {
-  driver ??= import('playwright-core');
-  driver.catch(() => undefined);
+  if (!driver) {
+    driver = import('playwright-core');
+    // a failed load is the launch's to report, not an unhandled rejection of the early call
+    driver.catch(() => undefined);
+  }
   return driver;
 }
 

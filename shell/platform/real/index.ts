@@ -38,8 +38,6 @@ import { createThumbnail, loadSharp } from './thumbnails';
 import type { ListeningService } from '../../../src/lib/common/service-frame';
 import { PlatformEnv } from './env';
 
-export { PlatformEnv };
-
 export const DEFAULT_WINDOW_PORT = 3000;
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 /** Longest the program waits at its end for the services and the window. */
@@ -229,7 +227,7 @@ export class RealPlatform implements Platform {
   }
 
   prepareWindow(): void {
-    void loadDriver().catch(() => undefined);
+    void loadDriver();
   }
 
   on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): void {

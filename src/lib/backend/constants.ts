@@ -1,4 +1,4 @@
-import { FILE_LIST_JSON_LIMIT } from '../common/constants';
+import { FILE_LIST_JSON_LIMIT, SERVICE_KEEP_ALIVE_MS } from '../common/constants';
 import {
   apiPath,
   BACKEND_API_DOCS_PATH,
@@ -8,7 +8,7 @@ import {
 } from '../common/contracts';
 
 /** A connection on which nothing moves for this long, while no request is being served, is closed. */
-export const BACKEND_IDLE_TIMEOUT_MS = 10000;
+export const BACKEND_IDLE_TIMEOUT_MS = SERVICE_KEEP_ALIVE_MS;
 /** Largest JSON body the backend reads on a route of BACKEND_FILE_LIST_PATHS: file lists as long as a user's folder fit. */
 export const BACKEND_JSON_BODY_LIMIT = FILE_LIST_JSON_LIMIT;
 /** The routes whose bodies carry file lists (or the watcher's batches); the rest take small bodies only. */

@@ -37,3 +37,16 @@ export function mayBeTempEntry(folder: string, name: string): boolean {
  * folder (100,000 paths of 300 bytes) fits, from the window to the backend and on to the REST service.
  */
 export const FILE_LIST_JSON_LIMIT = '64mb';
+
+/**
+ * Items of a long list kept in a logged request, answer or command line: a reconcile names every file
+ * it opens, and a list of 10,000 opened files would make lines of megabytes that cost the request more
+ * than its work and push the rest out of the size-limited log.
+ */
+export const LOGGED_LIST_MAX_ITEMS = 20;
+
+/**
+ * A service keeps an idle connection open this long: longer than its callers keep one for a next
+ * call, so it never closes one that a call is already on its way through.
+ */
+export const SERVICE_KEEP_ALIVE_MS = 10_000;

@@ -9,16 +9,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
-import {
-  LOGGED_LIST_MAX_ITEMS,
-  copyDAMHeaders,
-  copyHeaders,
-  del,
-  get,
-  loggedBody,
-  post,
-  put,
-} from './http_client';
+import { copyDAMHeaders, copyHeaders, del, get, loggedBody, post, put } from './http_client';
+import { LOGGED_LIST_MAX_ITEMS } from './constants';
 import { isHttpClientError, respondWith } from './response';
 import { HttpClientFailure } from './http-client-failure';
 import { mainLogPath } from './log-file';

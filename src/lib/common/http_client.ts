@@ -23,6 +23,7 @@ import {
   type HttpClientFailureResponse,
 } from './http-client-failure';
 import { LOOPBACK_HOSTNAMES, SERVICE_TOKEN_HEADER } from './contracts';
+import { LOGGED_LIST_MAX_ITEMS } from './constants';
 import { newLogger } from './logger';
 import { QjClientError, type QjLibraryError } from './qj-client-error';
 
@@ -174,13 +175,6 @@ interface CallHistory {
 const HISTORY_KEY = 'fennwickCallHistory';
 
 type WithHistory = InternalAxiosRequestConfig & { [HISTORY_KEY]?: CallHistory };
-
-/**
- * Items of a long list kept in a logged request or answer: a reconcile names every file it opens, and
- * a refused one answers with every file it could open, lines of megabytes that would push the rest
- * out of the size-limited log.
- */
-export const LOGGED_LIST_MAX_ITEMS = 20;
 
 function loggedList(list: unknown[]): unknown {
   if (list.length <= LOGGED_LIST_MAX_ITEMS) return list;

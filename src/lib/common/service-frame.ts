@@ -14,6 +14,7 @@ import {
 } from './headers';
 import { logging, requestLogger } from './logger';
 import { respondWith } from './response';
+import { SERVICE_KEEP_ALIVE_MS } from './constants';
 import { tokenGuard } from './service-token';
 
 import { encodedHeaderNames, LOOPBACK_HOSTNAMES, SERVICE_HOST, SOMETHING_WENT_WRONG } from './contracts';
@@ -241,12 +242,6 @@ export interface ListeningService {
   url: string;
   close(): Promise<void>;
 }
-
-/**
- * A service keeps an idle connection open this long: longer than its callers keep one for a next
- * call, so it never closes one that a call is already on its way through.
- */
-export const SERVICE_KEEP_ALIVE_MS = 10_000;
 
 export function keptAlive(server: Server): Server {
   server.keepAliveTimeout = SERVICE_KEEP_ALIVE_MS;

@@ -62,14 +62,6 @@ export const DEFAULT_CHANGE_DESCRIPTION = 'Fennwick auto-submit';
 export const LOGGED_ARG_MAX_CHARS = 256;
 /** What stays of a cut argument. */
 export const LOGGED_ARG_KEPT_CHARS = 64;
-/**
- * Records of a command's result written to the debug log: the list of 10,000 opened files would
- * make one line of megabytes, cost the request more than the command and push the rest out of
- * the size-limited log.
- */
-export const LOGGED_RESULT_MAX_RECORDS = 20;
-/** Arguments of a command written to the log alike: a reconcile may name every file of a workspace. */
-export const LOGGED_ARGS_MAX = 20;
 
 /** Pause before replacing a worker that died before it listened; doubles up to the maximum. */
 export const WORKER_RESTART_MIN_DELAY_MS = 100;

@@ -219,15 +219,16 @@ export class FolderWatcher {
   /** Reports what a folder read again holds beyond what was told of; gives how many were missed. */
   private catchUp({ appeared, vanished }: FolderDifference): number {
     let missed = 0;
+    const known = (path: string) => this.tree.hasFile(path) || this.tree.isDir(path);
     for (const path of appeared) {
       // a file told of and still settling is known already
-      if (this.settler.has(path) || this.tree.hasFile(path) || this.tree.isDir(path)) continue;
+      if (this.settler.has(path) || known(path)) continue;
       if (this.ignored(path)) continue;
       missed += 1;
       this.handle('create', path);
     }
     for (const path of vanished) {
-      if (this.settler.has(path) || !(this.tree.hasFile(path) || this.tree.isDir(path))) continue;
+      if (this.settler.has(path) || !known(path)) continue;
       missed += 1;
       this.handle('delete', path);
     }

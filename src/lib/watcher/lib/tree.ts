@@ -32,7 +32,13 @@ export interface FolderDifference {
 }
 
 /** A folder's modification time (ms), NaN when it could not be read. */
-export function folderMark(path: string): number {
+export /** Whether a folder read at `from` with time `mark` may hold entries made since. */
+function movedSince(dir: string, mark: number, from: number): boolean {
+  // file times come from a coarse clock: an entry made just after the reading may leave it as it was
+  return Number.isNaN(mark) || folderMark(dir) !== mark || mark >= from - RECENT_FOLDER_MS;
+}
+
+function folderMark(path: string): number {
   try {
     return statSync(path).mtimeMs;
   } catch {
@@ -121,9 +127,7 @@ export class KnownTree {
   /** Whether a folder may hold entries made since it was last read. */
   private mayHaveMoved(dir: string): boolean {
     const read = this.reads.get(dir);
-    if (!read || Number.isNaN(read.mark)) return true;
-    // file times come from a coarse clock: an entry made just after the reading may leave it as it was
-    return folderMark(dir) !== read.mark || read.mark >= read.at - RECENT_FOLDER_MS;
+    return !read || movedSince(dir, read.mark, read.at);
   }
 
   /** The known folders below each known folder. */
@@ -216,9 +220,7 @@ export class KnownTree {
     let sliceStart = performance.now();
     for (const [dir, mark] of marks) {
       if (!this.dirs.has(dir)) continue;
-      const now = folderMark(dir);
-      // file times come from a coarse clock: an entry made just after the reading may leave it as it was
-      if (Number.isNaN(mark) || now !== mark || mark >= readFrom - RECENT_FOLDER_MS) changed.push(dir);
+      if (movedSince(dir, mark, readFrom)) changed.push(dir);
       sliceStart = await yieldAfterSlice(sliceStart);
     }
     if (changed.length === 0) return [];
@@ -253,12 +255,17 @@ export class KnownTree {
     }
   }
 
-  /** Undefined when the folder cannot be read: a folder that went is seen from the one above it. */
-  private difference(
+  /**
+   * Reads a folder as the tree takes it, noting its time first: `onFile` gets each file that is not
+   * ignored, `onNewDir` each folder neither ignored nor known, in the order read. Gives the files'
+   * names and the folders' paths; undefined when the folder cannot be read.
+   */
+  private readFolder(
     dir: string,
     skip: ScanIgnore,
-    knownDirs: readonly string[],
-  ): FolderDifference | undefined {
+    onFile: (name: string, path: string) => void,
+    onNewDir: (path: string) => void,
+  ): { files: Set<string>; folders: Set<string> } | undefined {
     this.markRead(dir);
     let entries: Dirent[];
     try {
@@ -268,60 +275,63 @@ export class KnownTree {
     }
     const { ignored, mayBeIgnored } = skip;
     const prefix = dir.endsWith(sep) ? dir : dir + sep;
-    const names = this.dirs.get(dir) ?? new Set<string>();
     const files = new Set<string>();
     const folders = new Set<string>();
-    const appeared: string[] = [];
     for (const entry of entries) {
       const name = entry.name;
       const path = prefix + name;
       if (entry.isDirectory()) {
         folders.add(path);
-        if (!ignored(path) && !this.dirs.has(path)) appeared.push(path);
+        if (!ignored(path) && !this.dirs.has(path)) onNewDir(path);
         continue;
       }
       if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(path)) continue;
       files.add(name);
-      if (!names.has(name)) appeared.push(path);
+      onFile(name, path);
     }
+    return { files, folders };
+  }
+
+  /** Undefined when the folder cannot be read: a folder that went is seen from the one above it. */
+  private difference(
+    dir: string,
+    skip: ScanIgnore,
+    knownDirs: readonly string[],
+  ): FolderDifference | undefined {
+    const names = this.dirs.get(dir) ?? new Set<string>();
+    const appeared: string[] = [];
+    const read = this.readFolder(
+      dir,
+      skip,
+      (name, path) => {
+        if (!names.has(name)) appeared.push(path);
+      },
+      (path) => appeared.push(path),
+    );
+    if (!read) return undefined;
+    const prefix = dir.endsWith(sep) ? dir : dir + sep;
     const vanished: string[] = [];
-    for (const name of names) if (!files.has(name)) vanished.push(prefix + name);
-    for (const known of knownDirs) if (!folders.has(known)) vanished.push(known);
+    for (const name of names) if (!read.files.has(name)) vanished.push(prefix + name);
+    for (const known of knownDirs) if (!read.folders.has(known)) vanished.push(known);
     return { appeared, vanished };
   }
 
   private reread(dir: string, skip: ScanIgnore, knownDirs: readonly string[]): string[] {
-    this.markRead(dir);
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      entries = [];
-    }
-    const { ignored, mayBeIgnored } = skip;
-    const prefix = dir.endsWith(sep) ? dir : dir + sep;
     const names = this.namesOf(dir);
-    const files = new Set<string>();
-    const folders = new Set<string>();
     const arrived: string[] = [];
-    for (const entry of entries) {
-      const name = entry.name;
-      if (entry.isDirectory()) {
-        const path = prefix + name;
-        folders.add(path);
-        if (!ignored(path) && !this.dirs.has(path)) arrived.push(path);
-        continue;
-      }
-      if ((!mayBeIgnored || mayBeIgnored(prefix, name)) && ignored(prefix + name)) continue;
-      files.add(name);
-      this.addName(names, name);
-    }
+    // an unreadable folder holds nothing now
+    const read = this.readFolder(
+      dir,
+      skip,
+      (name) => this.addName(names, name),
+      (path) => arrived.push(path),
+    ) ?? { files: new Set<string>(), folders: new Set<string>() };
     for (const name of names) {
-      if (files.has(name)) continue;
+      if (read.files.has(name)) continue;
       names.delete(name);
       this.files -= 1;
     }
-    for (const known of knownDirs) if (!folders.has(known)) this.removeDir(known);
+    for (const known of knownDirs) if (!read.folders.has(known)) this.removeDir(known);
     return arrived;
   }
 }

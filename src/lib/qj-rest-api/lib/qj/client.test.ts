@@ -10,7 +10,7 @@ import {
   scriptedHandle as scriptedHandleOf,
   type RunResult,
 } from '../../../../../tests/support/qj-rest-api/scripted-client';
-import { LOGGED_ARGS_MAX, LOGGED_RESULT_MAX_RECORDS } from '../../constants';
+import { LOGGED_LIST_MAX_ITEMS } from '../../../common/constants';
 import { QjClient } from './client';
 import { leaveHome, tempDir } from '../../../../../tests/support/basics';
 
@@ -173,8 +173,8 @@ describe('QjClient logging', () => {
     await flushLog();
     const log = logText();
     expect(log).toContain("'reconcile', '//depot/f0.txt'");
-    expect(log).toContain(`'//depot/f${LOGGED_ARGS_MAX - 2}.txt'`);
-    expect(log).not.toContain(`'//depot/f${LOGGED_ARGS_MAX - 1}.txt'`);
+    expect(log).toContain(`'//depot/f${LOGGED_LIST_MAX_ITEMS - 2}.txt'`);
+    expect(log).not.toContain(`'//depot/f${LOGGED_LIST_MAX_ITEMS - 1}.txt'`);
     expect(log).toContain('(20001 arguments)');
   });
 
@@ -188,8 +188,8 @@ describe('QjClient logging', () => {
     await flushLog();
     const log = logText();
     expect(log).toContain('//depot/short2.txt');
-    expect(log).toContain(`//depot/long${LOGGED_RESULT_MAX_RECORDS - 1}.txt`);
-    expect(log).not.toContain(`//depot/long${LOGGED_RESULT_MAX_RECORDS}.txt`);
+    expect(log).toContain(`//depot/long${LOGGED_LIST_MAX_ITEMS - 1}.txt`);
+    expect(log).not.toContain(`//depot/long${LOGGED_LIST_MAX_ITEMS}.txt`);
     expect(log).toContain('records: 10000');
   });
 });

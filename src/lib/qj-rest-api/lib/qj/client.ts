@@ -8,12 +8,8 @@ import {
   type QjRunResult,
   type SpecType,
 } from '#qj-library';
-import {
-  LOGGED_ARGS_MAX,
-  LOGGED_ARG_KEPT_CHARS,
-  LOGGED_ARG_MAX_CHARS,
-  LOGGED_RESULT_MAX_RECORDS,
-} from '../../constants';
+import { LOGGED_LIST_MAX_ITEMS } from '../../../common/constants';
+import { LOGGED_ARG_KEPT_CHARS, LOGGED_ARG_MAX_CHARS } from '../../constants';
 
 export type QjClientOptions = QjOptions;
 export type QjInfo = Record<string, unknown> | string;
@@ -40,17 +36,17 @@ export function loggedArg(arg: string): string {
 
 /** A command line fit for the log: a long one keeps its first arguments and says how many there were. */
 export function loggedArgs(argv: readonly string[]): string[] {
-  const args = argv.slice(0, LOGGED_ARGS_MAX).map(loggedArg);
-  if (argv.length > LOGGED_ARGS_MAX) args.push(`... (${argv.length} arguments)`);
+  const args = argv.slice(0, LOGGED_LIST_MAX_ITEMS).map(loggedArg);
+  if (argv.length > LOGGED_LIST_MAX_ITEMS) args.push(`... (${argv.length} arguments)`);
   return args;
 }
 
 /** A result fit for the log: a long list keeps its first records and says how many there were. */
 export function loggedResult(result: QjRunResult): QjRunResult | Record<string, unknown> {
-  if (result.info.length <= LOGGED_RESULT_MAX_RECORDS) return result;
+  if (result.info.length <= LOGGED_LIST_MAX_ITEMS) return result;
   return {
     ...result,
-    info: result.info.slice(0, LOGGED_RESULT_MAX_RECORDS),
+    info: result.info.slice(0, LOGGED_LIST_MAX_ITEMS),
     records: result.info.length,
   };
 }

@@ -13,7 +13,7 @@ import { qjerrors } from '../../../../../common/qj-error';
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { refusedFiles, type RefusedFile } from '../../../../lib/refused-files';
 import { baseName, configFileName, isConfigRecord } from '../../../../lib/workspace-files';
-import { handle } from '../../../../lib/route';
+import { BadInputError, handle } from '../../../../lib/route';
 import { isHarmless, orEmpty, qjPost, recordsOf } from './rest';
 import { recordsInsideRoot, wholeWorkspaceLeavingOutLinks } from './links';
 import { releaseStranded } from './stranded';
@@ -202,11 +202,12 @@ export const ChangesTexts = {
   UnknownForm: `The changes list has no such form: "${CHANGES_FORM_PARAM}" is "${ChangesForms.Full}" or "${ChangesForms.Brief}".`,
 } as const;
 
-/** The form a request asks for; undefined for one that names none of them. */
-function formOf(req: Request): ChangesForm | undefined {
+/** The form a request asks for; one that names none of them is refused. */
+function formOf(req: Request): ChangesForm {
   const given: unknown = req.query[CHANGES_FORM_PARAM];
   if (given === undefined || given === ChangesForms.Full) return ChangesForms.Full;
-  return given === ChangesForms.Brief ? ChangesForms.Brief : undefined;
+  if (given === ChangesForms.Brief) return ChangesForms.Brief;
+  throw new BadInputError(ChangesTexts.UnknownForm);
 }
 
 /** A record with only the fields the brief form carries, those it has. */
@@ -225,10 +226,6 @@ export function changesRouter(context: BackendContext): Router {
     '/',
     handle(async (req, res) => {
       const form = formOf(req);
-      if (form === undefined) {
-        respondWith(res, { status: 400, error: { message: ChangesTexts.UnknownForm } });
-        return;
-      }
       // the list shows the default change only: files an unfinished upload left elsewhere come back
       await releaseStranded(context, req);
       // three questions that change nothing, asked side by side: a long list waits for its slowest alone

@@ -63,6 +63,9 @@ export async function spawnProgram(home: string, env: NodeJS.ProcessEnv = {}): P
   return { child, startedAt, startedWallMs, ports, out: () => text };
 }
 
+/** The shell's log line once its window is shown. */
+export const WINDOW_SHOWN_TEXT = 'The window is shown';
+
 /** Milliseconds from the spawn to the first log line holding `text`, by the line's own time. */
 export function loggedAfterMs(program: StartedProgram, home: string, text: string): number | undefined {
   const log = join(home, '.fennwick', 'logs', 'main.log');

@@ -11,7 +11,7 @@ import { BUILD_STAMP_FILE } from '../scripts/build-if-stale';
 import { programScript } from '../src/lib/common/compiled';
 import { LogTexts, WATCHING_PROCESS_NODE_FLAGS } from '../src/lib/watcher/constants';
 import { REPO_ROOT, tempDir } from '../tests/support/basics';
-import { spawnProgram, stopProgram } from './program-start';
+import { WINDOW_SHOWN_TEXT, loggedAfterMs, spawnProgram, stopProgram } from './program-start';
 
 /** A warm start shows its window within this time, in ms. */
 const GOAL_WARM_START_MS = 5000;
@@ -93,9 +93,8 @@ async function startProgram(
   const program = await spawnProgram(home);
   const { child, startedAt } = program;
   const out = () => program.out();
-  const log = join(home, '.fennwick', 'logs', 'main.log');
   const deadline = Date.now() + START_WAIT_MS;
-  while (!(existsSync(log) && readFileSync(log, 'utf8').includes('The window is shown'))) {
+  while (loggedAfterMs(program, home, WINDOW_SHOWN_TEXT) === undefined) {
     if (child.exitCode !== null || Date.now() > deadline)
       throw new Error(`npm start did not show its window: ${out()}`);
     await sleep(POLL_MS);

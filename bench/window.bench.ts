@@ -19,8 +19,14 @@ import { FILE_ROW_HEIGHT_PX } from '../src/app/files/file-tree';
 import { submitLoginForm } from '../tests/integration/support/login-form';
 import { DEMO_USER, startWindow, type WindowHarness } from '../tests/integration/support/window';
 import { makeWorkspace, type MadeWorkspace } from '../tests/integration/window-files/view-support';
-import { freePort, removeTempDirs, tempDir } from '../tests/support/basics';
-import { loggedAfterMs, spawnProgram, stopProgram, type StartedProgram } from './program-start';
+import { freePort, removeTempDirs, tempDir, waitFor } from '../tests/support/basics';
+import {
+  WINDOW_SHOWN_TEXT,
+  loggedAfterMs,
+  spawnProgram,
+  stopProgram,
+  type StartedProgram,
+} from './program-start';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -50,7 +56,6 @@ const POLL_MS = 25;
 /** Requests a step sends after its rows are there (its own later refreshes) are counted this long. */
 const LATE_REQUESTS_MS = 2_000;
 /** What the shell logs once the services answered and it opens its window. */
-const SHELL_SHOWS_TEXT = 'The window is shown';
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const quantile = (values: number[], q: number) => {
@@ -253,12 +258,8 @@ async function workspaceWithOpened(
   return { ws, opened: edit.info.length };
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + UI_WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} did not come`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
+function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  return waitFor(check, what, UI_WAIT_MS, POLL_MS);
 }
 
 /**
@@ -343,7 +344,7 @@ async function measureAllAssets(): Promise<void> {
         (await page.evaluate<number>(`(() => {
           const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/dam/search'));
           return answers.length > 0 ? answers[answers.length - 1].responseEnd : Number.NaN;
-        })()`)) - (await page.evaluate<number>('window.benchClickAt'));
+        })()`)) - clickAt;
       await page.waitForTimeout(LATE_REQUESTS_MS);
       return { shownMs, allMs, rows, answeredMs };
     });
@@ -402,7 +403,7 @@ async function measureStartToLogin(): Promise<void> {
       times.push(performance.now() - program.startedAt);
       await page.waitForTimeout(LATE_REQUESTS_MS);
       // the log is written off the loop: read once its lines are out
-      shown.push(loggedAfterMs(program, home, SHELL_SHOWS_TEXT) ?? Number.NaN);
+      shown.push(loggedAfterMs(program, home, WINDOW_SHOWN_TEXT) ?? Number.NaN);
       const { backend, qjapi, watcher } = program.ports;
       requests = await requestsSinceLoad(
         page,
@@ -413,12 +414,12 @@ async function measureStartToLogin(): Promise<void> {
       rmSync(home, { recursive: true, force: true });
     }
   }
-  const median = sorted(times)[Math.floor(times.length / 2)];
+  const median = quantile(times, 0.5);
   console.log(
     `  npm start to the login page, warm (builds nothing): ${times.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${median.toFixed(0)} ms (goal under ${LOGIN_PAGE_GOAL_MS} ms: ${median < LOGIN_PAGE_GOAL_MS ? 'met' : 'not met'})`,
   );
   console.log(
-    `    the shell logged "${SHELL_SHOWS_TEXT}" (once the services answered) after ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+    `    the shell logged "${WINDOW_SHOWN_TEXT}" (once the services answered) after ${shown.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
   );
   printRequests(requests);
 }

@@ -70,12 +70,16 @@ function ownModulesOnly(root: string, bundle: string, aliases: Map<string, strin
           pluginData: 'inner',
         });
         if (resolved.errors.length > 0 || !shared.has(resolved.path)) return resolved;
-        let path = toPosix(relative(dirname(bundle), outputOf(root, resolved.path)));
-        if (!path.startsWith('.')) path = `./${path}`;
-        return { path, external: true };
+        return { path: importFrom(bundle, root, resolved.path), external: true };
       });
     },
   };
+}
+
+/** The relative address by which `bundle` reaches the compiled place of `source`. */
+function importFrom(bundle: string, root: string, source: string): string {
+  const path = toPosix(relative(dirname(bundle), outputOf(root, source)));
+  return path.startsWith('.') ? path : `./${path}`;
 }
 
 const MODULE_ADDRESS = /\bimport\.meta\.(url|dirname|filename)\b/g;
@@ -89,8 +93,7 @@ function ownAddresses(root: string, bundle: string): Plugin {
         const text = readFileSync(args.path, 'utf8');
         const loader = args.path.endsWith('x') ? 'tsx' : 'ts';
         if (!text.includes('import.meta.')) return { contents: text, loader };
-        let from = toPosix(relative(dirname(bundle), outputOf(root, args.path)));
-        if (!from.startsWith('.')) from = `./${from}`;
+        const from = importFrom(bundle, root, args.path);
         // on one line: the module's own lines move down by one only
         const prelude =
           "import { fileURLToPath as compiledModuleFile } from 'node:url'; " +

@@ -79,11 +79,12 @@ export async function waitFor(
   check: () => boolean | Promise<boolean>,
   what: string,
   timeoutMs = READY_TIMEOUT_MS,
+  pollMs = POLL_MS,
 ) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(POLL_MS);
+    await sleep(pollMs);
   }
 }
 

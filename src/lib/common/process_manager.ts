@@ -8,6 +8,7 @@ import { EnvVars } from './env';
 import { appendToLog } from './log-file';
 import mainLogger from './logger';
 import { parentPidEnv } from './parent-watch';
+import { settlesWithin } from './settles-within';
 
 /** Most runs of a script, the first included. */
 export const DEFAULT_MAX_RUNS = 10;
@@ -294,15 +295,7 @@ export class ProcessManager {
       if (!supervisor.forceStopped) this.kill({ id: '', supervisor });
     }
     const all = Promise.all(running.map((supervisor) => supervisor.finished));
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), this.stopGraceMs);
-    });
-    try {
-      if ((await Promise.race([all, late])) !== 'late') return;
-    } finally {
-      clearTimeout(timer);
-    }
+    if (await settlesWithin(all, this.stopGraceMs)) return;
     for (const supervisor of running) {
       const pid = supervisor.pid;
       if (supervisor.stopped || pid === undefined) continue;

@@ -13,6 +13,7 @@ import {
   WATCHING_STOP_GRACE_MS,
 } from '../constants';
 import { WatchedList } from './watched-list';
+import { settlesWithin } from '../../common/settles-within';
 
 /** The script of a watching process, beside this module. */
 export const WATCHING_SCRIPT = fileURLToPath(besideModule(import.meta.url, 'watcher'));
@@ -128,12 +129,7 @@ export class WatcherManager {
    */
   async stopAllAndWait(graceMs: number): Promise<void> {
     this.stopAll();
-    let timer: NodeJS.Timeout | undefined;
-    const grace = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, graceMs);
-    });
-    await Promise.race([this.processManager.close(), grace]);
-    clearTimeout(timer);
+    await settlesWithin(this.processManager.close(), graceMs);
   }
 
   /** Ends every watching process and waits until none runs. */

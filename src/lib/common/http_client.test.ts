@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
+import { failureOf } from '../../../tests/support/http-failure';
 import { copyDAMHeaders, copyHeaders, del, get, loggedBody, post, put } from './http_client';
 import { LOGGED_LIST_MAX_ITEMS } from './constants';
-import { isHttpClientError, respondWith } from './response';
-import { HttpClientFailure } from './http-client-failure';
+import { respondWith } from './response';
 import { mainLogPath } from './log-file';
 import { QjClientError } from './qj-error';
 
@@ -27,16 +27,6 @@ let base: string;
 
 function log(): string {
   return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(isHttpClientError(error)).toBe(true);
-    return error as HttpClientFailure;
-  }
-  throw new Error('the call did not fail');
 }
 
 beforeAll(async () => {

@@ -69,7 +69,10 @@ export interface KillableStack {
 }
 
 /** Starts the file's stack before its tests; after them closes it and removes the file's sandbox home. */
-export function useKillableStack(home: string, options: Omit<StackOptions, 'standIn'> = {}): KillableStack {
+export function killableStackForFile(
+  home: string,
+  options: Omit<StackOptions, 'standIn'> = {},
+): KillableStack {
   const run: Partial<KillableStack> = {};
   beforeAll(async () => {
     // a process of its own, so that it can be held still while the workers are killed

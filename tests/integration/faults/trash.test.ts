@@ -13,7 +13,7 @@ import {
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { type User, killAtCommand, openedFiles, restWorkersListening } from './stack';
-import { useKillableStack } from './stand-in-process';
+import { killableStackForFile } from './stand-in-process';
 
 // the system trash of the backend, which runs in this process, stays in the sandbox too
 const home = vi.hoisted(() => {
@@ -26,7 +26,7 @@ const home = vi.hoisted(() => {
 const NOTES = '//demo/main/docs/notes.txt';
 const POSE = '//demo/main/sketches/pose.txt';
 
-const run = useKillableStack(home);
+const run = killableStackForFile(home);
 
 /** Saves a file on disk and has it reconciled, as the watcher would. */
 async function edit(user: User, relative: string, text: string): Promise<string> {

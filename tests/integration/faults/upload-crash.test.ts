@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { killAtCommand, stackLog, waitUntil } from './stack';
-import { useKillableStack } from './stand-in-process';
+import { killableStackForFile } from './stand-in-process';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-upload-${process.pid}-${Date.now()}`;
@@ -15,7 +15,7 @@ const BIG_FILE_BYTES = 64 * 1024 * 1024;
 const NOTES = '//demo/main/docs/notes.txt';
 const BIG = '//demo/main/big/scene.bin';
 
-const run = useKillableStack(home, { backendProcess: true });
+const run = killableStackForFile(home, { backendProcess: true });
 
 async function killAtSubmit(pids: number[] = []): Promise<() => string> {
   const started = await killAtCommand(run.stack, 'submit', pids, run.server.pid());

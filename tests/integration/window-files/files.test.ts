@@ -8,7 +8,7 @@ import {
   downloadAll,
   fileRow,
   settledShot,
-  useAnnaView,
+  annaViewForFile,
   trashed,
   until,
   textOf,
@@ -21,7 +21,7 @@ const NOTES = '//demo/main/docs/notes.txt';
 const SKETCH = '//demo/main/docs/sketch.txt';
 const BULK_FILES = 250;
 
-const view = useAnnaView({}, async (view) => {
+const view = annaViewForFile({}, async (view) => {
   await downloadAll(view);
   // a file of anna's own, uploaded, for the reverts below
   writeFileSync(join(view.anna.root, 'docs/palette.txt'), 'warm colours\n');

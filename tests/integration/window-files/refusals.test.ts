@@ -17,7 +17,7 @@ import {
   makeWorkspace,
   settledShot,
   STREAM,
-  useAnnaView,
+  annaViewForFile,
   until,
   visible,
 } from './view-support';
@@ -25,7 +25,7 @@ import {
 const HERO = '//demo/main/art/hero.png';
 const README = '//demo/main/README.md';
 
-const view = useAnnaView({}, async (view) => {
+const view = annaViewForFile({}, async (view) => {
   // her copy is painted over while ben holds the file: no watcher may open it meanwhile
   const unwatch = await backendCall(view.h, 'POST', 'workspace/unwatch', {
     'X-QJCLIENT': view.anna.name,

@@ -9,7 +9,7 @@ import {
   benSubmits,
   fileRow,
   settledShot,
-  useAnnaView,
+  annaViewForFile,
   trashed,
   until,
   textOf,
@@ -19,7 +19,7 @@ import {
 const NOTES = '//demo/main/docs/notes.txt';
 const README = '//demo/main/README.md';
 
-const view = useAnnaView({ promotion: true });
+const view = annaViewForFile({ promotion: true });
 
 describe('uploads, downloads and conflicts', () => {
   it('opens with the promotion, then shows what others submitted and downloads it', async () => {

@@ -275,7 +275,7 @@ export function shootFailuresThenClose(harness: () => WindowHarness | undefined)
  * The view of a file's tests: started before them, then `prepare`d; its parts are there once the tests
  * run. A picture is taken of each failure and the window closed after the last.
  */
-export function useAnnaView(
+export function annaViewForFile(
   options: Parameters<typeof startAnnaView>[0] = {},
   prepare?: (view: AnnaView) => Promise<void>,
 ): AnnaView {

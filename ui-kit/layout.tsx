@@ -132,31 +132,50 @@ function ScrollbarStyles() {
   );
 }
 
-export interface LayoutProps {
+/** The bars' paddings in spacing units. */
+export const APP_BAR_PADDING_UNITS = { top: 6, side: 4, bottom: 2 } as const;
+export const CONTROLS_BAR_PADDING_UNITS = { top: 3, side: 4, bottom: 0 } as const;
+
+export interface LayoutFrameProps {
+  className: string;
   appBar?: ReactElement[];
   headerBar?: ReactElement[];
   controlsBar?: ReactElement[];
-  showLoadingIndicator?: boolean;
-  macTopBar?: boolean;
   centered?: boolean;
   children?: ReactNode;
+  appBarBackground: string;
+  /** What the bars' paddings and gaps are measured in; the theme in force unless given. */
+  spacing?: Theme['spacing'];
+  /** Drawn before the app bar. */
+  aboveAppBar?: ReactNode;
+  /** Drawn right after the app bar. */
+  belowAppBar?: ReactNode;
+  /** An empty bar shows placeholders; otherwise it is drawn empty. */
+  placeholders?: boolean;
+  /** The content scrolls vertically; otherwise what overflows either content box is cut. */
+  scrolls?: boolean;
 }
 
-export function Layout({
+/** The regions of a page as high as the window: app bar, header rows, controls bar and content. */
+export function LayoutFrame({
+  className,
   appBar,
   headerBar,
   controlsBar,
-  showLoadingIndicator,
-  macTopBar,
   centered,
   children,
-}: LayoutProps) {
+  appBarBackground,
+  spacing,
+  aboveAppBar,
+  belowAppBar,
+  placeholders,
+  scrolls,
+}: LayoutFrameProps) {
   const theme = useTheme();
-  const { uiControls } = useUiControls();
-  const loading = uiControls.showLoadingIndicator || showLoadingIndicator === true;
+  const space = spacing ?? theme.spacing;
   return (
     <Box
-      className="kit-layout"
+      className={className}
       sx={{
         height: '100vh',
         overflow: 'hidden',
@@ -167,8 +186,7 @@ export function Layout({
         backgroundColor: theme.palette.background.default,
       }}
     >
-      <ScrollbarStyles />
-      {macTopBar !== false && <MacTopBar showBackground={!appBar && isMacPlatform()} />}
+      {aboveAppBar}
       {appBar && (
         <Box
           data-testid={LAYOUT_TEST_IDS.appBar}
@@ -180,20 +198,22 @@ export function Layout({
             boxSizing: 'border-box',
             position: 'relative',
             zIndex: theme.zIndex.appBar,
-            pt: 6,
-            px: 4,
-            pb: 2,
+            padding: space(
+              APP_BAR_PADDING_UNITS.top,
+              APP_BAR_PADDING_UNITS.side,
+              APP_BAR_PADDING_UNITS.bottom,
+            ),
             borderTopLeftRadius: APP_BAR_TOP_RADIUS_PX,
             borderTopRightRadius: APP_BAR_TOP_RADIUS_PX,
-            background: appBarGradient(theme),
+            background: appBarBackground,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            gap: BAR_PIECE_GAP,
+            gap: space(BAR_PIECE_GAP),
             ...DRAG,
           }}
         >
-          {appBar.length === 0 ? (
+          {appBar.length === 0 && placeholders ? (
             <BarSkeletons height={APP_BAR_SKELETON_HEIGHT_PX} />
           ) : (
             appBar.map((piece, index) => (
@@ -212,14 +232,7 @@ export function Layout({
           )}
         </Box>
       )}
-      {loading && (
-        <Box sx={{ position: 'relative', height: 0, width: '100%', zIndex: theme.zIndex.appBar + 1 }}>
-          <LinearProgress
-            className="kit-layout-loading"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: LOADING_BAR_HEIGHT_PX }}
-          />
-        </Box>
-      )}
+      {belowAppBar}
       {headerBar?.map((row, index) => (
         <Box key={index} sx={{ flex: '0 0 auto' }}>
           {row}
@@ -233,13 +246,15 @@ export function Layout({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            gap: BAR_PIECE_GAP,
-            pt: 3,
-            px: 4,
-            pb: 0,
+            gap: space(BAR_PIECE_GAP),
+            padding: space(
+              CONTROLS_BAR_PADDING_UNITS.top,
+              CONTROLS_BAR_PADDING_UNITS.side,
+              CONTROLS_BAR_PADDING_UNITS.bottom,
+            ),
           }}
         >
-          {controlsBar.length === 0 ? (
+          {controlsBar.length === 0 && placeholders ? (
             <BarSkeletons height={CONTROLS_SKELETON_HEIGHT_PX} />
           ) : (
             controlsBar.map((piece, index) => (
@@ -259,6 +274,7 @@ export function Layout({
             width: '100%',
             maxWidth: CENTERED_CONTENT_MAX_WIDTH_PX,
             mx: 'auto',
+            ...(scrolls ? {} : { overflow: 'hidden' }),
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',
@@ -270,12 +286,57 @@ export function Layout({
       ) : (
         <Box
           data-testid={LAYOUT_TEST_IDS.content}
-          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            ...(scrolls ? { overflowY: 'auto', overflowX: 'hidden' } : { overflow: 'hidden' }),
+          }}
         >
           {children}
         </Box>
       )}
     </Box>
+  );
+}
+
+export interface LayoutProps {
+  appBar?: ReactElement[];
+  headerBar?: ReactElement[];
+  controlsBar?: ReactElement[];
+  showLoadingIndicator?: boolean;
+  macTopBar?: boolean;
+  centered?: boolean;
+  children?: ReactNode;
+}
+
+export function Layout({ showLoadingIndicator, macTopBar, ...regions }: LayoutProps) {
+  const theme = useTheme();
+  const { uiControls } = useUiControls();
+  const loading = uiControls.showLoadingIndicator || showLoadingIndicator === true;
+  return (
+    <LayoutFrame
+      {...regions}
+      className="kit-layout"
+      appBarBackground={appBarGradient(theme)}
+      placeholders
+      scrolls
+      aboveAppBar={
+        <>
+          <ScrollbarStyles />
+          {macTopBar !== false && <MacTopBar showBackground={!regions.appBar && isMacPlatform()} />}
+        </>
+      }
+      belowAppBar={
+        loading && (
+          <Box sx={{ position: 'relative', height: 0, width: '100%', zIndex: theme.zIndex.appBar + 1 }}>
+            <LinearProgress
+              className="kit-layout-loading"
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: LOADING_BAR_HEIGHT_PX }}
+            />
+          </Box>
+        )
+      }
+    />
   );
 }
 

@@ -2,14 +2,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { act, configure, render, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { KitProvider, SnackProvider } from '../../../ui-kit';
 import '../helper/i18n';
 import { ServicesProvider } from './services';
 import { testServices } from './test-support';
 import type { WindowPlatform } from '../helper/platform';
-import { ShellBridge } from '../helper/shell-bridge';
+import { ShellBridge, ShellRequests } from '../helper/shell-bridge';
+import { fakeShell } from '../helper/testing/fake-shell';
 import {
   fakeBackend,
   fakeNetworkApi,
@@ -80,6 +82,38 @@ export async function setupWindow(
 }
 
 export type TestWindow = Awaited<ReturnType<typeof setupWindow>>;
+
+/** Opens test windows through `open`; after each test the screen is unmounted and their fake backends put away. */
+export function windowsClosedAfterEach<Args extends unknown[]>(
+  open: (...args: Args) => Promise<TestWindow>,
+): (...args: Args) => Promise<TestWindow> {
+  const opened: TestWindow[] = [];
+  afterEach(() => {
+    cleanup();
+    for (const window of opened.splice(0).reverse()) window.backend.restore();
+  });
+  return async (...args) => {
+    const window = await open(...args);
+    opened.push(window);
+    return window;
+  };
+}
+
+/**
+ * Test windows on one fake shell, which forgets its calls before each test; its folder dialog then
+ * answers `folder` when given.
+ */
+export function fakeShellWindows(folder?: string) {
+  const shell = fakeShell();
+  beforeEach(() => {
+    shell.reset();
+    if (folder !== undefined) shell.answers.set(ShellRequests.OpenBrowse, folder);
+  });
+  const openWindow = windowsClosedAfterEach((...[table, mode]: Parameters<typeof setupWindow>) =>
+    setupWindow(table, mode, { shell: shell.bridge }),
+  );
+  return { shell, openWindow };
+}
 
 function LocationProbe() {
   const location = useLocation();

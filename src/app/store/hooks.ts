@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Api } from '../helper/api';
-import type { ShellBridge } from '../helper/shell-bridge';
 import type { RootState } from './root-reducer';
 import { apiOf, type AppDispatch } from './thunk';
 
@@ -12,10 +11,4 @@ export const useAppSelector = useSelector.withTypes<RootState>();
 export function useApi(): Api {
   const dispatch = useAppDispatch();
   return useMemo(() => dispatch(apiOf()), [dispatch]);
-}
-
-/** The store's shell bridge. */
-export function useShell(): ShellBridge {
-  const dispatch = useAppDispatch();
-  return useMemo(() => dispatch((_dispatch, _getState, extra) => extra.shell), [dispatch]);
 }

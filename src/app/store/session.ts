@@ -1,9 +1,9 @@
-import { createAction, createSlice } from '@reduxjs/toolkit';
+import { createAction, createSlice, type AsyncThunk, type AsyncThunkAction } from '@reduxjs/toolkit';
 import { LoginAnswers, SERVICE_NOT_RUNNING_END, SOMETHING_WENT_WRONG } from '../../lib/common/contracts';
 import { LocalStorageKeys, portDetailsKey, type LocalStorageService } from '../helper/local-storage';
 import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
-import { createAppAsyncThunk, type AppDispatch, type ThunkExtra } from './thunk';
+import { createAppAsyncThunk, type AppDispatch, type AppThunkConfig, type ThunkExtra } from './thunk';
 import { LoginMode } from './ui';
 import { selectWatchedWorkspaces, unwatch, watcherIndex } from './watchers';
 
@@ -166,12 +166,12 @@ export interface ZavLoginArgs {
   url: string;
 }
 
-export type HeldLoginArgs = Omit<LoginArgs, 'password'> & { passwordTicket: string };
-export type HeldDamLoginArgs = Omit<DamLoginArgs, 'password'> & { passwordTicket: string };
+/** A login's arguments with its password held aside under a ticket. */
+export type HeldArgs<Args> = Omit<Args, 'password'> & { passwordTicket: string };
 
 const loginOperation = createAppAsyncThunk(
   'session/login',
-  async ({ passwordTicket, ...arg }: HeldLoginArgs, { extra }): Promise<LoginResult> => {
+  async ({ passwordTicket, ...arg }: HeldArgs<LoginArgs>, { extra }): Promise<LoginResult> => {
     const password = extra.passwords.take(passwordTicket);
     try {
       const reply = await extra.api.SessionApi.loginApi(
@@ -200,7 +200,7 @@ const loginOperation = createAppAsyncThunk(
 
 const damLoginOperation = createAppAsyncThunk(
   'session/login/dam',
-  async ({ passwordTicket, ...arg }: HeldDamLoginArgs, { extra }): Promise<LoginResult> => {
+  async ({ passwordTicket, ...arg }: HeldArgs<DamLoginArgs>, { extra }): Promise<LoginResult> => {
     const password = extra.passwords.take(passwordTicket);
     try {
       const data = replyData<Record<string, unknown>>(
@@ -262,21 +262,24 @@ function phasesOf<Operation extends Record<Phase, unknown>>(operation: Operation
   };
 }
 
-/** Logs in to a Stellmar Server; the password goes to the call only. */
-export const login = Object.assign(
-  ({ password, ...rest }: LoginArgs) =>
-    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
-      dispatch(loginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
-  phasesOf(loginOperation),
-);
+/** A login that hands its password to the operation's call only, never to an action. */
+function holdingPassword<Args extends { password?: string }, Returned>(
+  operation: Pick<AsyncThunk<Returned, HeldArgs<Args>, AppThunkConfig>, Phase> &
+    ((arg: HeldArgs<Args>) => AsyncThunkAction<Returned, HeldArgs<Args>, AppThunkConfig>),
+) {
+  return Object.assign(
+    ({ password, ...rest }: Args) =>
+      (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
+        dispatch(operation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
+    phasesOf(operation),
+  );
+}
 
-/** Logs in through a Brenmoor Server with a password; the password goes to the call only. */
-export const damLogin = Object.assign(
-  ({ password, ...rest }: DamLoginArgs) =>
-    (dispatch: AppDispatch, _getState: () => RootState, extra: ThunkExtra) =>
-      dispatch(damLoginOperation({ ...rest, passwordTicket: extra.passwords.hold(password) })),
-  phasesOf(damLoginOperation),
-);
+/** Logs in to a Stellmar Server. */
+export const login = holdingPassword<LoginArgs, LoginResult>(loginOperation);
+
+/** Logs in through a Brenmoor Server with a password. */
+export const damLogin = holdingPassword<DamLoginArgs, LoginResult>(damLoginOperation);
 
 /** One poll of a single sign-on that the login page started. */
 export const damLoginZav = createAppAsyncThunk(

@@ -90,7 +90,6 @@ export function makeStore(services: StoreServices): AppStore {
   };
   const extra: ThunkExtra = {
     api: services.api,
-    shell: services.shell,
     passwords: new PasswordHolder(),
     settings: services.settings ?? new LocalStorageService(),
     navigate: services.navigate ?? hashNavigation,

@@ -1,7 +1,6 @@
 import { createAsyncThunk, type ThunkAction, type ThunkDispatch, type UnknownAction } from '@reduxjs/toolkit';
 import type { Api } from '../helper/api';
 import type { LocalStorageService } from '../helper/local-storage';
-import type { ShellBridge } from '../helper/shell-bridge';
 import type { RootState } from './root-reducer';
 
 /*
@@ -29,7 +28,6 @@ export class PasswordHolder {
 /** What every thunk of the store reaches through its extra argument. */
 export interface ThunkExtra {
   api: Api;
-  shell: ShellBridge;
   /** The logins' passwords between the login and its call. */
   passwords: PasswordHolder;
   /** The window's settings: the last login's server and user, each one's character set. */
@@ -45,12 +43,14 @@ export interface ThunkExtra {
 export type AppDispatch = ThunkDispatch<RootState, ThunkExtra, UnknownAction>;
 export type AppThunk<R = void> = ThunkAction<R, RootState, ThunkExtra, UnknownAction>;
 
-/** Asynchronous operations of the window's store, typed with its state, dispatch and services. */
-export const createAppAsyncThunk = createAsyncThunk.withTypes<{
+export interface AppThunkConfig {
   state: RootState;
   dispatch: AppDispatch;
   extra: ThunkExtra;
-}>();
+}
+
+/** Asynchronous operations of the window's store, typed with its state, dispatch and services. */
+export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
 
 /** The store's API, for plumbing that holds only a dispatch. */
 export const apiOf =

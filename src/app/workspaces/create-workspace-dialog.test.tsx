@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import { CreateWorkspaceDialog } from './create-workspace-dialog';
@@ -12,31 +12,19 @@ import {
   renderScreen,
   routeOf,
   settle,
-  setupWindow,
+  fakeShellWindows,
   type TestWindow,
 } from '../common/screen-test-support';
 import { ShellRequests } from '../helper/shell-bridge';
-import { fakeShell } from '../helper/testing/fake-shell';
-
-const shell = fakeShell();
-beforeEach(() => shell.reset());
-/** The window on the fake shell, whose folder dialog answers what the test set. */
-const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
-  setupWindow(table, mode, { shell: shell.bridge });
 
 const FOLDER = '/home/anna/new-art';
 const CREATED = ['Client anna-demo-main0 saved.'];
 const workspaceRecord = { client: 'anna-demo-main0', Root: FOLDER, Host: '', Access: '2' };
 
+/** The windows on the fake shell, whose folder dialog answers FOLDER. */
+const { shell, openWindow } = fakeShellWindows(FOLDER);
+
 let window: TestWindow | undefined;
-beforeEach(() => {
-  shell.answers.set(ShellRequests.OpenBrowse, FOLDER);
-});
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
 
 const pickerReplies = {
   'GET depots': ok([{ name: 'demo' }]),

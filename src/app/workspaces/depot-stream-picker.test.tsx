@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import { DepotStreamPicker } from './depot-stream-picker';
@@ -10,15 +10,12 @@ import {
   renderScreen,
   settle,
   setupWindow,
+  windowsClosedAfterEach,
   type TestWindow,
 } from '../common/screen-test-support';
 
 let window: TestWindow | undefined;
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
+const openWindow = windowsClosedAfterEach(setupWindow);
 
 async function choose(test: string, option: string) {
   const select = screen.getByTestId(test);
@@ -34,7 +31,7 @@ describe('DepotStreamPicker', () => {
   it('lists the streams of the depot chosen last, whatever order the answers come in', async () => {
     const art = deferred();
     const code = deferred();
-    window = await setupWindow({
+    window = await openWindow({
       'GET depots': ok([{ name: 'art' }, { name: 'code' }]),
       'POST streams': (request) =>
         (request.body as { streamPath: string }).streamPath === '//art/...' ? art.reply : code.reply,
@@ -58,7 +55,7 @@ describe('DepotStreamPicker', () => {
   });
 
   it('a failed stream request shows the notice until another depot answers', async () => {
-    window = await setupWindow({
+    window = await openWindow({
       'GET depots': ok([{ name: 'broken' }, { name: 'demo' }]),
       'POST streams': (request) =>
         (request.body as { streamPath: string }).streamPath === '//broken/...'
@@ -76,7 +73,7 @@ describe('DepotStreamPicker', () => {
   });
 
   it('choosing another depot reports "" and shows no stream; the kept stream shows with no depot', async () => {
-    window = await setupWindow({
+    window = await openWindow({
       'GET depots': ok([{ name: 'demo' }, { name: 'art' }]),
       'POST streams': (request) => {
         const depot = (request.body as { streamPath: string }).streamPath.split('/')[2];

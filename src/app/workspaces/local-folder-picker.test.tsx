@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
-import { cleanup, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import { LocalFolderPicker } from './local-folder-picker';
-import { renderScreen, settle, setupWindow, type TestWindow } from '../common/screen-test-support';
+import { fakeShellWindows, renderScreen, settle, type TestWindow } from '../common/screen-test-support';
 import { ShellRequests } from '../helper/shell-bridge';
-import { fakeShell } from '../helper/testing/fake-shell';
 
-const shell = fakeShell();
-beforeEach(() => shell.reset());
+const { shell, openWindow } = fakeShellWindows();
 
 let window: TestWindow | undefined;
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
 
 describe('LocalFolderPicker', () => {
   it.each([
@@ -24,7 +17,7 @@ describe('LocalFolderPicker', () => {
     ['two choices', ['/a', '/very/long/path/b'], '/very/long/path/b', ['/a', '/very/long/path/b']],
     ['only a closed dialog', [undefined], undefined, []],
   ])('%s', async (_what, answers, shown, reported) => {
-    window = await setupWindow(undefined, undefined, { shell: shell.bridge });
+    window = await openWindow();
     const onUpdate = vi.fn();
     renderScreen(window, <LocalFolderPicker currentFolder="" onUpdate={onUpdate} />);
     for (const answer of answers) {

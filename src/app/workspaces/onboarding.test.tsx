@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
 import {
@@ -20,37 +20,24 @@ import {
   routeOf,
   SERVER,
   settle,
-  setupWindow,
+  fakeShellWindows,
   USER,
   type ReplyTable,
   type TestWindow,
 } from '../common/screen-test-support';
 import { WorkspacesPageFrame } from './workspaces-page-frame';
 import { TabActionButton } from '../files/tab-action-button';
-import { ShellRequests } from '../helper/shell-bridge';
-import { fakeShell } from '../helper/testing/fake-shell';
-
-const shell = fakeShell();
-beforeEach(() => shell.reset());
-/** The window on the fake shell, whose folder dialog answers what the test set. */
-const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
-  setupWindow(table, mode, { shell: shell.bridge });
 
 const HERE = 'studio-pc';
 const FOLDER = '/home/anna/onboarding';
 const existing: WorkspaceRecord = { client: 'anna-old', Host: HERE, Root: '/home/anna/old', Access: '5' };
 const second: WorkspaceRecord = { client: 'anna-older', Host: HERE, Root: '/home/anna/older', Access: '4' };
 
+/** The windows on the fake shell, whose folder dialog answers FOLDER. */
+const { openWindow } = fakeShellWindows(FOLDER);
+
 let window: TestWindow | undefined;
-beforeEach(() => {
-  localStorage.clear();
-  shell.answers.set(ShellRequests.OpenBrowse, FOLDER);
-});
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
+beforeEach(() => localStorage.clear());
 
 /** The frame around a stand-in for the pages, where the onboarding shows. */
 function renderFrame(shown: TestWindow) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
@@ -11,6 +11,7 @@ import {
   SERVER,
   settle,
   setupWindow,
+  windowsClosedAfterEach,
   USER,
   type ReplyTable,
   type TestWindow,
@@ -30,14 +31,10 @@ const record = (client: string, extra: Partial<WorkspaceRecord> = {}): Workspace
 });
 
 let window: TestWindow | undefined;
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
+const openWindow = windowsClosedAfterEach(setupWindow);
 
 async function setup(workspaces: WorkspaceRecord[], table: ReplyTable = {}) {
-  window = await setupWindow({
+  window = await openWindow({
     'GET info': ok([{ clientHost: HERE }]),
     'GET workspaces': ok(workspaces),
     'POST workspace/watch': ok({}),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import '@testing-library/jest-dom/vitest';
@@ -21,20 +21,16 @@ import {
   renderScreen,
   SERVER,
   settle,
-  setupWindow,
+  fakeShellWindows,
   USER,
   type ReplyTable,
   type TestWindow,
 } from '../common/screen-test-support';
 import { WorkspacesPage } from './workspaces-page';
 import { ShellRequests } from '../helper/shell-bridge';
-import { fakeShell } from '../helper/testing/fake-shell';
 
-const shell = fakeShell();
-beforeEach(() => shell.reset());
-/** The window on the fake shell, whose folder dialog answers what the test set. */
-const openWindow = (...[table, mode]: Parameters<typeof setupWindow>) =>
-  setupWindow(table, mode, { shell: shell.bridge });
+/** The windows on the fake shell, whose folder dialog answers the cloned workspace's folder. */
+const { shell, openWindow } = fakeShellWindows('/home/anna/cloned');
 
 const HERE = 'studio-pc';
 const LOGIN_KEY = `${SERVER}::${USER}`;
@@ -77,15 +73,7 @@ function ListPage() {
 }
 
 let window: TestWindow | undefined;
-beforeEach(() => {
-  localStorage.clear();
-  shell.answers.set(ShellRequests.OpenBrowse, '/home/anna/cloned');
-});
-afterEach(() => {
-  cleanup();
-  window?.backend.restore();
-  window = undefined;
-});
+beforeEach(() => localStorage.clear());
 
 async function openPage(table: ReplyTable = {}, workspaces: WorkspaceRecord[] = [mine, theirs], host = HERE) {
   window = await openWindow({

@@ -2,9 +2,9 @@ import { createServer } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
+import { failureOf } from '../../../tests/support/http-failure';
 import { LocalServiceNames } from './contracts';
 import { REFUSED_RETRY_WAIT_MS, del, get, nameLocalService, post, put } from './http_client';
-import { type HttpClientFailure, isHttpClientError } from './http-client-failure';
 
 /**
  * A service whose one thread is busy for longer than its idle time-out, as a REST worker is during a
@@ -40,16 +40,6 @@ beforeAll(() => {
 afterAll(async () => {
   await home.restore();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(isHttpClientError(error)).toBe(true);
-    return error as HttpClientFailure;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('a kept connection that the peer gives up while it is busy', () => {
   let worker: Worker;

@@ -1,18 +1,17 @@
 import express from 'express';
 import { flushLog } from './log-file';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type TempHome, freePort, useTempHome } from '../../../tests/support/basics';
+import { failureOf } from '../../../tests/support/http-failure';
+import { makeCertificate } from '../../../stand-ins/qj-client-library/test-fixtures/fake-server';
 import { copyDAMHeaders, copyHeaders, del, get, loggedBody, post, put } from './http_client';
 import { LOGGED_LIST_MAX_ITEMS } from './constants';
-import { isHttpClientError, respondWith } from './response';
-import { HttpClientFailure } from './http-client-failure';
+import { respondWith } from './response';
 import { mainLogPath } from './log-file';
 import { QjClientError } from './qj-error';
 
@@ -27,16 +26,6 @@ let base: string;
 
 function log(): string {
   return existsSync(mainLogPath()) ? readFileSync(mainLogPath(), 'utf8') : '';
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(isHttpClientError(error)).toBe(true);
-    return error as HttpClientFailure;
-  }
-  throw new Error('the call did not fail');
 }
 
 beforeAll(async () => {
@@ -299,42 +288,16 @@ describe('secrets', () => {
 
 describe('HTTPS peers', () => {
   it('with a certificate that fails the check give no answer', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'fennwick-tls-'));
+    // self-signed: no authority the client trusts vouches for it
+    const server = createHttpsServer(makeCertificate(), (_req, res) => res.end('{"status":"success"}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-subj',
-          '/CN=localhost',
-          '-days',
-          '1',
-          '-keyout',
-          join(dir, 'key.pem'),
-          '-out',
-          join(dir, 'cert.pem'),
-        ],
-        { stdio: 'ignore' },
-      );
-      const server = createHttpsServer(
-        { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-        (_req, res) => res.end('{"status":"success"}'),
-      );
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-      try {
-        const { port } = server.address() as AddressInfo;
-        const failure = await failureOf(get({ url: `https://127.0.0.1:${port}/` }));
-        expect(failure.response).toBeUndefined();
-        expect(failure.code).toMatch(/SELF_SIGNED|CERT/);
-      } finally {
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-      }
+      const { port } = server.address() as AddressInfo;
+      const failure = await failureOf(get({ url: `https://127.0.0.1:${port}/` }));
+      expect(failure.response).toBeUndefined();
+      expect(failure.code).toMatch(/SELF_SIGNED|CERT/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     }
   });
 });

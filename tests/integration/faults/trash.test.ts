@@ -11,19 +11,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type Killer,
-  type Stack,
-  type User,
-  killAtCommand,
-  openedFiles,
-  restWorkersListening,
-  startStack,
-  userWithWorkspace,
-} from './stack';
-import { type StandInProcess, startStandInProcess } from './stand-in-process';
-import { removeDir } from '../../support/basics';
+import { describe, expect, it, vi } from 'vitest';
+import { type User, killAtCommand, openedFiles, restWorkersListening } from './stack';
+import { killableStackForFile } from './stand-in-process';
 
 // the system trash of the backend, which runs in this process, stays in the sandbox too
 const home = vi.hoisted(() => {
@@ -36,11 +26,7 @@ const home = vi.hoisted(() => {
 const NOTES = '//demo/main/docs/notes.txt';
 const POSE = '//demo/main/sketches/pose.txt';
 
-let server: StandInProcess;
-let stack: Stack;
-let anna: User;
-let ben: User;
-let killer: Killer | undefined;
+const run = killableStackForFile(home);
 
 /** Saves a file on disk and has it reconciled, as the watcher would. */
 async function edit(user: User, relative: string, text: string): Promise<string> {
@@ -51,47 +37,27 @@ async function edit(user: User, relative: string, text: string): Promise<string>
   return path;
 }
 
-beforeAll(async () => {
-  // a process of its own, so that it can be held still while the workers are killed
-  server = await startStandInProcess();
-  stack = await startStack({ standIn: server.standIn });
-  anna = await userWithWorkspace(stack, 'anna');
-  ben = await userWithWorkspace(stack, 'ben');
-}, 60_000);
-
-afterEach(() => {
-  killer?.close();
-  killer = undefined;
-});
-
-afterAll(async () => {
-  anna?.close();
-  ben?.close();
-  await stack?.close();
-  await removeDir(home);
-});
-
 describe('local copies in the trash when the step after them fails', () => {
   it('a failed take-remote-changes (the workers killed) puts the trashed copy back, still opened, so the next upload works', async () => {
-    const mine = await edit(anna, 'docs/notes.txt', 'anna keeps this\n');
-    await edit(ben, 'docs/notes.txt', 'ben wins\n');
-    expect((await ben.request('POST', '/workspace/submit', { files: [NOTES] })).status).toBe(200);
-    expect(await openedFiles(anna)).toContain(NOTES);
+    const mine = await edit(run.anna, 'docs/notes.txt', 'anna keeps this\n');
+    await edit(run.ben, 'docs/notes.txt', 'ben wins\n');
+    expect((await run.ben.request('POST', '/workspace/submit', { files: [NOTES] })).status).toBe(200);
+    expect(await openedFiles(run.anna)).toContain(NOTES);
 
-    killer = await killAtCommand(stack, 'sync', [], server.pid());
-    const answer = await anna.request('POST', '/workspace/sync', {
+    run.killer = await killAtCommand(run.stack, 'sync', [], run.server.pid());
+    const answer = await run.anna.request('POST', '/workspace/sync', {
       files: [NOTES],
       clientFiles: [mine],
       flags: ['take-remote-changes'],
     });
-    expect(killer.output()).toMatch(/killed/);
+    expect(run.killer.output()).toMatch(/killed/);
     expect(answer.status).toBe(500);
     expect(existsSync(mine) && readFileSync(mine, 'utf8')).toBe('anna keeps this\n');
-    expect(await openedFiles(anna)).toContain(NOTES);
+    expect(await openedFiles(run.anna)).toContain(NOTES);
 
     // once the workers are back, the same choice goes through
-    await restWorkersListening(stack);
-    const again = await anna.request('POST', '/workspace/sync', {
+    await restWorkersListening(run.stack);
+    const again = await run.anna.request('POST', '/workspace/sync', {
       files: [NOTES],
       clientFiles: [mine],
       flags: ['take-remote-changes'],
@@ -101,24 +67,24 @@ describe('local copies in the trash when the step after them fails', () => {
   }, 60_000);
 
   it('a revert the server refuses puts back a trashed link as the link, never what it points to', async () => {
-    await restWorkersListening(stack);
-    await edit(anna, 'docs/notes.txt', 'anna keeps this too\n');
-    mkdirSync(join(anna.root, 'sketches'));
-    const pose = join(anna.root, 'sketches', 'pose.txt');
+    await restWorkersListening(run.stack);
+    await edit(run.anna, 'docs/notes.txt', 'anna keeps this too\n');
+    mkdirSync(join(run.anna.root, 'sketches'));
+    const pose = join(run.anna.root, 'sketches', 'pose.txt');
     writeFileSync(pose, 'pose\n');
-    const [added] = await anna.events([{ operation: 'added', filePath: pose }]);
+    const [added] = await run.anna.events([{ operation: 'added', filePath: pose }]);
     expect(added.status).toBe('success');
     // the opened notes now lie in a folder linked out of the root, which the server refuses to write
-    const moved = join(stack.sandbox, 'docs-moved');
-    renameSync(join(anna.root, 'docs'), moved);
-    symlinkSync(moved, join(anna.root, 'docs'));
+    const moved = join(run.stack.sandbox, 'docs-moved');
+    renameSync(join(run.anna.root, 'docs'), moved);
+    symlinkSync(moved, join(run.anna.root, 'docs'));
     // and an editor that saves through a link left one in place of the added file
-    const target = join(stack.sandbox, 'pose-elsewhere.txt');
+    const target = join(run.stack.sandbox, 'pose-elsewhere.txt');
     writeFileSync(target, 'kept elsewhere\n');
     rmSync(pose);
     symlinkSync(target, pose);
 
-    const answer = await anna.request('POST', '/workspace/revert', {
+    const answer = await run.anna.request('POST', '/workspace/revert', {
       files: [NOTES, POSE],
       clientFiles: [pose],
     });
@@ -127,7 +93,7 @@ describe('local copies in the trash when the step after them fails', () => {
     expect(readlinkSync(pose)).toBe(target);
     expect(readFileSync(target, 'utf8')).toBe('kept elsewhere\n');
     expect(readFileSync(join(moved, 'notes.txt'), 'utf8')).toBe('anna keeps this too\n');
-    expect((await openedFiles(anna)).sort()).toEqual([NOTES, POSE]);
+    expect((await openedFiles(run.anna)).sort()).toEqual([NOTES, POSE]);
   }, 60_000);
 });
 
@@ -149,19 +115,22 @@ function trashed(): { path: string; link?: string }[] {
 
 describe('local copies in the trash when the step after them succeeds', () => {
   it('a revert puts a link that replaced an opened file into the trash as the link, and never writes through it', async () => {
-    await restWorkersListening(stack);
-    const notes = await edit(ben, 'docs/notes.txt', 'ben changes his mind\n');
-    const target = join(stack.sandbox, 'notes-elsewhere.txt');
+    await restWorkersListening(run.stack);
+    const notes = await edit(run.ben, 'docs/notes.txt', 'ben changes his mind\n');
+    const target = join(run.stack.sandbox, 'notes-elsewhere.txt');
     writeFileSync(target, "not the workspace's\n");
     rmSync(notes);
     symlinkSync(target, notes);
 
-    const answer = await ben.request('POST', '/workspace/revert', { files: [NOTES], clientFiles: [notes] });
+    const answer = await run.ben.request('POST', '/workspace/revert', {
+      files: [NOTES],
+      clientFiles: [notes],
+    });
     expect(answer.status).toBe(200);
     expect(trashed()).toContainEqual({ path: notes, link: target });
     expect(readFileSync(target, 'utf8')).toBe("not the workspace's\n");
     expect(lstatSync(notes).isSymbolicLink()).toBe(false);
     expect(readFileSync(notes, 'utf8')).toBe('ben wins\n');
-    expect(await openedFiles(ben)).not.toContain(NOTES);
+    expect(await openedFiles(run.ben)).not.toContain(NOTES);
   }, 60_000);
 });

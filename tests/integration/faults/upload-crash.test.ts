@@ -1,18 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type Killer,
-  type Stack,
-  type User,
-  killAtCommand,
-  stackLog,
-  startStack,
-  userWithWorkspace,
-  waitUntil,
-} from './stack';
-import { type StandInProcess, startStandInProcess } from './stand-in-process';
-import { removeDir } from '../../support/basics';
+import { describe, expect, it, vi } from 'vitest';
+import { killAtCommand, stackLog, waitUntil } from './stack';
+import { killableStackForFile } from './stand-in-process';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-upload-${process.pid}-${Date.now()}`;
@@ -25,67 +15,43 @@ const BIG_FILE_BYTES = 64 * 1024 * 1024;
 const NOTES = '//demo/main/docs/notes.txt';
 const BIG = '//demo/main/big/scene.bin';
 
-let server: StandInProcess;
-let stack: Stack;
-let anna: User;
-let ben: User;
-let killer: Killer | undefined;
+const run = killableStackForFile(home, { backendProcess: true });
 
 async function killAtSubmit(pids: number[] = []): Promise<() => string> {
-  const started = await killAtCommand(stack, 'submit', pids, server.pid());
-  killer = started;
+  const started = await killAtCommand(run.stack, 'submit', pids, run.server.pid());
+  run.killer = started;
   return () => started.output();
 }
 
 /** The backend in its own process writes its log a moment after it answers. */
 async function logged(line: RegExp): Promise<void> {
-  await waitUntil(() => line.test(stackLog(stack)), 10_000).catch(() => undefined);
-  expect(stackLog(stack)).toMatch(line);
+  await waitUntil(() => line.test(stackLog(run.stack)), 10_000).catch(() => undefined);
+  expect(stackLog(run.stack)).toMatch(line);
 }
 
 /** Changes the big file and the notes on disk and has them reconciled, as the watcher would. */
 async function changeBoth(tag: string): Promise<void> {
-  mkdirSync(join(anna.root, 'big'), { recursive: true });
+  mkdirSync(join(run.anna.root, 'big'), { recursive: true });
   const big = Buffer.alloc(BIG_FILE_BYTES, tag);
-  writeFileSync(join(anna.root, 'big', 'scene.bin'), big);
-  writeFileSync(join(anna.root, 'docs', 'notes.txt'), `notes ${tag}\n`);
-  const pushes = await anna.events([
-    { operation: 'changed', filePath: join(anna.root, 'big', 'scene.bin') },
-    { operation: 'changed', filePath: join(anna.root, 'docs', 'notes.txt') },
+  writeFileSync(join(run.anna.root, 'big', 'scene.bin'), big);
+  writeFileSync(join(run.anna.root, 'docs', 'notes.txt'), `notes ${tag}\n`);
+  const pushes = await run.anna.events([
+    { operation: 'changed', filePath: join(run.anna.root, 'big', 'scene.bin') },
+    { operation: 'changed', filePath: join(run.anna.root, 'docs', 'notes.txt') },
   ]);
   expect(pushes.map((push) => push.status)).toEqual(['success']);
 }
 
 /** Depot path and change of every file the workspace has opened, as the server tells. */
 async function openedChanges(): Promise<Record<string, string>> {
-  const answer = await anna.qj('opened');
+  const answer = await run.anna.qj('opened');
   const records = answer.info.filter((item): item is Record<string, string> => typeof item === 'object');
   return Object.fromEntries(records.map((record) => [record.depotFile, record.change]));
 }
 
 function upload() {
-  return anna.request('POST', '/workspace/submit', { files: [BIG, NOTES], description: 'scene' });
+  return run.anna.request('POST', '/workspace/submit', { files: [BIG, NOTES], description: 'scene' });
 }
-
-beforeAll(async () => {
-  // a process of its own, so that it can be held still while the workers are killed
-  server = await startStandInProcess();
-  stack = await startStack({ backendProcess: true, standIn: server.standIn });
-  anna = await userWithWorkspace(stack, 'anna');
-  ben = await userWithWorkspace(stack, 'ben');
-}, 60_000);
-
-afterEach(() => {
-  killer?.close();
-  killer = undefined;
-});
-
-afterAll(async () => {
-  anna?.close();
-  ben?.close();
-  await stack?.close();
-  await removeDir(home);
-});
 
 describe('the REST workers killed while the server runs a submit', () => {
   it('answers success when the server did submit the change, and nothing stays opened', async () => {
@@ -95,15 +61,15 @@ describe('the REST workers killed while the server runs a submit', () => {
     expect(killed()).toMatch(/killed \d+/);
     expect(answer.status).toBe(200);
     expect(await openedChanges()).toEqual({});
-    const [head] = await anna.records('fstat', BIG);
+    const [head] = await run.anna.records('fstat', BIG);
     expect(head.headAction).toBe('add');
     await logged(/The answer to the submit of change \d+ was lost; the server has submitted it/);
   }, 60_000);
 
   it('answers failure when the server refused the change, and the files are back in the default change', async () => {
     // the other user's lock makes the server refuse the submit once it has read the contents
-    await ben.records('edit', join(ben.root, 'docs', 'notes.txt'));
-    await ben.records('lock', join(ben.root, 'docs', 'notes.txt'));
+    await run.ben.records('edit', join(run.ben.root, 'docs', 'notes.txt'));
+    await run.ben.records('lock', join(run.ben.root, 'docs', 'notes.txt'));
     await changeBoth('b');
     const killed = await killAtSubmit();
     const answer = await upload();
@@ -115,19 +81,19 @@ describe('the REST workers killed while the server runs a submit', () => {
   }, 60_000);
 
   it('lists and uploads the files a submit left in its change when the backend died too', async () => {
-    const backendPid = stack.backend.child!.child.pid!;
+    const backendPid = run.stack.backend.child!.child.pid!;
     const killed = await killAtSubmit([backendPid]);
     await upload().catch(() => undefined);
     expect(killed()).toContain(`${backendPid}`);
     expect(Object.values(await openedChanges())).not.toContain('default');
-    await stack.restartBackend();
+    await run.stack.restartBackend();
 
-    const listed = (await anna.changes()).map((record) => record.depotFile);
+    const listed = (await run.anna.changes()).map((record) => record.depotFile);
     expect(listed.sort()).toEqual([BIG, NOTES]);
     expect(await openedChanges()).toEqual({ [BIG]: 'default', [NOTES]: 'default' });
     await logged(/Files of unfinished upload \d+ went back to the default change: 2/);
 
-    await ben.records('revert', join(ben.root, 'docs', 'notes.txt'));
+    await run.ben.records('revert', join(run.ben.root, 'docs', 'notes.txt'));
     expect((await upload()).status).toBe(200);
     expect(await openedChanges()).toEqual({});
   }, 60_000);

@@ -2,43 +2,26 @@
 // and leaves the server answering.
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '#qj-library';
 import { STELLMAR_RPC_PATH, type RpcResponse } from '../../../stand-ins/common/stellmar-protocol';
-import {
-  Actor,
-  prepareServerData,
-  startServerProcess,
-  STREAM,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import { Actor, serverForFile, STREAM } from './helpers';
 
 const D = `${STREAM}/`;
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
+const run = serverForFile();
 let ann: Actor;
 
 const catalogCodes = new Set(
   Object.values(allErrors).flatMap((catalog) => Object.values(catalog).map((e) => e.uniqueCode)),
 );
 
-beforeAll(async () => {
-  f = tempFolders();
-  prepareServerData(f.dataDir);
-  server = await startServerProcess(f.dataDir);
-  ann = new Actor(server.address, 'ann', 'ws-ann', join(f.base, 'ann'));
+beforeAll(() => {
+  ann = new Actor(run.server.address, 'ann', 'ws-ann', join(run.folders.base, 'ann'));
   ann.login();
   ann.makeWorkspace();
   ann.write('a.txt', 'a\n');
   ann.ok(['reconcile', '//...']);
   ann.ok(['submit', '-c', String(ann.newChange('Base', [`${D}a.txt`]))]);
-});
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
 });
 
 describe('bad input', () => {
@@ -54,7 +37,10 @@ describe('bad input', () => {
     ['a form that is none', ['client', '-i'], 'this is not a form'],
     ['a change form without fields', ['changelist', '-i'], 'Change:\tnew\n'],
     ['a local path outside the workspace', ['reconcile', '/etc/passwd']],
-    ['a relative path that climbs out', ['edit', join(f?.base ?? '/tmp', 'ann', '..', 'outside.txt')]],
+    [
+      'a relative path that climbs out',
+      ['edit', join(run.folders?.base ?? '/tmp', 'ann', '..', 'outside.txt')],
+    ],
     ['a depot path outside the view', ['edit', '//other/main/x.txt']],
     ['a revision range', ['sync', '//...@1,2']],
     ['a bad spec type', ['spec', '-o', 'nothing']],
@@ -73,7 +59,7 @@ describe('bad input', () => {
 
   it('a request that is not the protocol gets a failure record, not a crash', async () => {
     for (const body of ['{', '{"argv":[]}', '{"argv":[1,2],"user":"ann"}', 'null']) {
-      const res = await fetch(`http://${server.address}${STELLMAR_RPC_PATH}`, { method: 'POST', body });
+      const res = await fetch(`http://${run.server.address}${STELLMAR_RPC_PATH}`, { method: 'POST', body });
       expect(res.status).toBe(200);
       const answer = (await res.json()) as RpcResponse;
       expect(answer.info).toEqual([]);

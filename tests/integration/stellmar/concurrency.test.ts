@@ -3,36 +3,15 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary, type QjRunResult } from '#qj-library';
-import {
-  Actor,
-  codesOf,
-  prepareServerData,
-  REPO_ROOT,
-  startServerProcess,
-  STREAM,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import type { QjRunResult } from '#qj-library';
+import { Actor, serverForFile, codesOf, REPO_ROOT, STREAM } from './helpers';
 
 const { MsgServer } = allErrors;
 const D = `${STREAM}/`;
 const CLI = join(REPO_ROOT, 'stand-ins/qj-client-library/cli.ts');
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
-
-beforeAll(async () => {
-  f = tempFolders();
-  prepareServerData(f.dataDir);
-  server = await startServerProcess(f.dataDir);
-});
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
-});
+const run = serverForFile();
 
 async function cli(actor: Actor, argv: string[]): Promise<QjRunResult> {
   const args = [
@@ -51,7 +30,7 @@ async function cli(actor: Actor, argv: string[]): Promise<QjRunResult> {
   try {
     const { stdout } = await promisify(execFile)(process.execPath, [...args, ...argv], {
       cwd: REPO_ROOT,
-      env: { ...process.env, HOME: f.home },
+      env: { ...process.env, HOME: run.folders.home },
     });
     return JSON.parse(stdout) as QjRunResult;
   } catch (err) {
@@ -62,8 +41,8 @@ async function cli(actor: Actor, argv: string[]): Promise<QjRunResult> {
 }
 
 it('two submits of one file at once: one success, one ResolveOrRevert', async () => {
-  const ann = new Actor(server.address, 'ann', 'ws-ann', join(f.base, 'ann'));
-  const bob = new Actor(server.address, 'bob', 'ws-bob', join(f.base, 'bob'));
+  const ann = new Actor(run.server.address, 'ann', 'ws-ann', join(run.folders.base, 'ann'));
+  const bob = new Actor(run.server.address, 'bob', 'ws-bob', join(run.folders.base, 'bob'));
   for (const a of [ann, bob]) {
     a.login();
     a.makeWorkspace();

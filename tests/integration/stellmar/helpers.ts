@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { ErrorId } from '../../../src/lib/common/errors/error-id';
-import { New, type QjLibraryError, type QjRunResult } from '#qj-library';
+import { New, shutdownLibrary, type QjLibraryError, type QjRunResult } from '#qj-library';
 import { openDatabase } from '../../../stand-ins/stellmar-server/db';
 import {
   setUserPassword,
@@ -60,6 +60,35 @@ export interface ServerProcess {
   fingerprint: string;
   child: ChildProcess;
   stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** A test file's folders and server. */
+export interface FileServer {
+  folders: ReturnType<typeof tempFolders>;
+  /** A test that starts the server again puts the new process here. */
+  server: ServerProcess;
+}
+
+/**
+ * Before a file's tests: its folders, the server's data (with `settings`) and, unless `start` is false,
+ * the server started. After them: the server stopped, the library shut down and the folders removed.
+ */
+export function serverForFile(
+  options: { settings?: (s: ServerSettings) => void; start?: false | { secure?: boolean } } = {},
+): FileServer {
+  const run: Partial<FileServer> = {};
+  beforeAll(async () => {
+    run.folders = tempFolders();
+    prepareServerData(run.folders.dataDir, options.settings);
+    if (options.start !== false) run.server = await startServerProcess(run.folders.dataDir, options.start);
+  });
+  afterAll(async () => {
+    await run.server?.stop();
+    await shutdownLibrary();
+    await run.folders?.cleanup();
+  });
+  // the tests read it only once the start has filled it in
+  return run as FileServer;
 }
 
 /** The stand-in server as a process of its own, as the program runs it. */

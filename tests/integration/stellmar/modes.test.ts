@@ -1,56 +1,38 @@
 // Server settings the program depends on: single sign-on, unicode mode and ticket lifetime.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '#qj-library';
 import { updateSettings } from '../../../stand-ins/stellmar-server/settings';
-import {
-  Actor,
-  PASSWORDS,
-  prepareServerData,
-  startServerProcess,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import { Actor, serverForFile, PASSWORDS } from './helpers';
 
 const { MsgClient, MsgServer } = allErrors;
 /** Stands in for the password that a single-sign-on login does not have. */
 const SSO_PLACEHOLDER = 'SignOnPlacehd01';
 
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
-
-beforeAll(async () => {
-  f = tempFolders();
-  prepareServerData(f.dataDir, (s) => {
+const run = serverForFile({
+  settings: (s) => {
     s.sso = true;
     s.unicode = true;
-  });
-  server = await startServerProcess(f.dataDir);
-});
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
+  },
 });
 
 describe('server modes', () => {
   it('info names single sign-on and unicode mode', () => {
-    const [rec] = new Actor(server.address, 'ann', undefined, undefined, 'auto').records(['info']);
+    const [rec] = new Actor(run.server.address, 'ann', undefined, undefined, 'auto').records(['info']);
     expect(rec).toMatchObject({ ssoAuth: 'optional', unicode: 'enabled' });
   });
 
   it('a unicode server refuses a client without a character set, with the entry that says so', () => {
-    const none = new Actor(server.address, 'ann', undefined, undefined, 'none');
+    const none = new Actor(run.server.address, 'ann', undefined, undefined, 'none');
     const r = none.fails(['login', '-s'], [MsgServer.Unicode2]);
     expect(r.error?.message).toBe('Non-unicode clients must set a character set to use this unicode server.');
-    const utf8 = new Actor(server.address, 'ann', undefined, undefined, 'utf8');
+    const utf8 = new Actor(run.server.address, 'ann', undefined, undefined, 'utf8');
     const codes = utf8.run(['login', '-s']).error?.errorIds.map((e) => e.uniqueCode);
     expect(codes).not.toContain(MsgServer.Unicode.uniqueCode);
     expect(codes).not.toContain(MsgServer.Unicode2.uniqueCode);
   });
 
   it('single sign-on: the login points at a page, and the ticket works once the page is done', async () => {
-    const ann = new Actor(server.address, 'ann', undefined, undefined, 'auto');
+    const ann = new Actor(run.server.address, 'ann', undefined, undefined, 'auto');
     const r = ann.fails(['login'], [MsgClient.GotoUrl], SSO_PLACEHOLDER);
     const url = /^Navigate to URL: (\S+)$/.exec(r.error?.message ?? '')?.[1];
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sso\/[0-9a-f]+$/);
@@ -65,16 +47,16 @@ describe('server modes', () => {
     expect(done.status).toBe(200);
     expect(Number(ann.records(['login', '-s'])[0].TicketExpiration)).toBeGreaterThan(0);
     // A password still logs in directly.
-    new Actor(server.address, 'bob', undefined, undefined, 'auto').login();
+    new Actor(run.server.address, 'bob', undefined, undefined, 'auto').login();
   });
 
   it('a ticket expires after the lifetime the server sets', () => {
-    updateSettings(f.dataDir, (s) => {
+    updateSettings(run.folders.dataDir, (s) => {
       s.ticketLifetimeS = 1;
     });
-    const bob = new Actor(server.address, 'bob', undefined, undefined, 'auto');
+    const bob = new Actor(run.server.address, 'bob', undefined, undefined, 'auto');
     bob.login();
-    updateSettings(f.dataDir, (s) => {
+    updateSettings(run.folders.dataDir, (s) => {
       s.clockOffsetS = 2;
     });
     bob.fails(['login', '-s'], [MsgServer.LoginExpired]);

@@ -1,34 +1,15 @@
 // The server keeps everything across a restart, also after being killed: revisions and their
 // content, workspaces, opened files and locks, pending changes, attributes, tickets and its key.
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { shutdownLibrary } from '#qj-library';
-import {
-  Actor,
-  prepareServerData,
-  startServerProcess,
-  STREAM,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import { expect, it } from 'vitest';
+import { Actor, serverForFile, startServerProcess, STREAM } from './helpers';
 
 const D = `${STREAM}/`;
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
-
-beforeAll(() => {
-  f = tempFolders();
-  prepareServerData(f.dataDir);
-});
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
-});
+const run = serverForFile({ start: false });
 
 it('keeps all state across a kill and a restart on the same address', async () => {
-  server = await startServerProcess(f.dataDir, { secure: true });
-  const ann = new Actor(server.address, 'ann', 'ws-ann', join(f.base, 'ann'));
+  run.server = await startServerProcess(run.folders.dataDir, { secure: true });
+  const ann = new Actor(run.server.address, 'ann', 'ws-ann', join(run.folders.base, 'ann'));
   ann.ok(['trust', '-y']);
   ann.login();
   ann.makeWorkspace();
@@ -43,12 +24,12 @@ it('keeps all state across a kill and a restart on the same address', async () =
   ann.write('c.txt', 'c\n');
   ann.ok(['reconcile', `${D}c.txt`]);
   const pending = ann.newChange('Pending', [`${D}c.txt`]);
-  const fingerprint = server.fingerprint;
+  const fingerprint = run.server.fingerprint;
   const before = ann.records(['fstat', '-Oa', '//...']);
 
-  await server.stop('SIGKILL');
-  server = await startServerProcess(f.dataDir, { secure: true, port: server.port });
-  expect(server.fingerprint).toBe(fingerprint);
+  await run.server.stop('SIGKILL');
+  run.server = await startServerProcess(run.folders.dataDir, { secure: true, port: run.server.port });
+  expect(run.server.fingerprint).toBe(fingerprint);
 
   // The same ticket and the same trusted key still work.
   expect(Number(ann.records(['login', '-s'])[0].TicketExpiration)).toBeGreaterThan(0);
@@ -61,7 +42,7 @@ it('keeps all state across a kill and a restart on the same address', async () =
   expect(ann.records(['changelist', '-o', String(first)])[0]).toMatchObject({ Status: 'submitted' });
 
   // The content of a revision comes back from the store.
-  const bob = new Actor(server.address, 'bob', 'ws-bob', join(f.base, 'bob'));
+  const bob = new Actor(run.server.address, 'bob', 'ws-bob', join(run.folders.base, 'bob'));
   bob.login();
   bob.makeWorkspace();
   bob.ok(['sync']);

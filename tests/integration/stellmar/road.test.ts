@@ -2,60 +2,43 @@
 // program runs, with the records it reads, and every failure it expects, with its ids.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { New, shutdownLibrary } from '#qj-library';
-import {
-  Actor,
-  codesOf,
-  commandLog,
-  PASSWORDS,
-  prepareServerData,
-  startServerProcess,
-  STREAM,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import { New } from '#qj-library';
+import { Actor, serverForFile, codesOf, commandLog, PASSWORDS, STREAM } from './helpers';
 
 const { MsgClient, MsgDm, MsgRpc, MsgServer } = allErrors;
 
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
+const run = serverForFile({
+  settings: (s) => {
+    s.typemap = [{ type: 'binary+l', pattern: '//....psd' }];
+    s.properties = { 'Fennwick.DefaultChangelistDescription': 'From Fennwick' };
+  },
+  start: { secure: true },
+});
 let ann: Actor;
 let root: string;
 const D = `${STREAM}/`;
 const anyText: unknown = expect.any(String);
 
-beforeAll(async () => {
-  f = tempFolders();
-  prepareServerData(f.dataDir, (s) => {
-    s.typemap = [{ type: 'binary+l', pattern: '//....psd' }];
-    s.properties = { 'Fennwick.DefaultChangelistDescription': 'From Fennwick' };
-  });
-  server = await startServerProcess(f.dataDir, { secure: true });
-  root = join(f.base, 'ann');
-  ann = new Actor(server.address, 'ann', 'ws-ann', root);
-});
-
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
+beforeAll(() => {
+  root = join(run.folders.base, 'ann');
+  ann = new Actor(run.server.address, 'ann', 'ws-ann', root);
 });
 
 describe('a road through every command', () => {
   it('meets the server key: unknown until trust -y, refused without the ssl prefix', () => {
     const first = ann.fails(['info'], [MsgRpc.HostKeyUnknown]);
     expect(first.error?.message).toContain(
-      `The authenticity of '127.0.0.1:${server.port}' can't be established,`,
+      `The authenticity of '127.0.0.1:${run.server.port}' can't be established,`,
     );
-    expect(first.error?.message).toContain(server.fingerprint);
+    expect(first.error?.message).toContain(run.server.fingerprint);
     expect(ann.ok(['trust', '-y'])).toEqual([
-      { address: `127.0.0.1:${server.port}`, fingerprint: server.fingerprint },
+      { address: `127.0.0.1:${run.server.port}`, fingerprint: run.server.fingerprint },
     ]);
-    const plain = new Actor(`127.0.0.1:${server.port}`, 'ann');
+    const plain = new Actor(`127.0.0.1:${run.server.port}`, 'ann');
     expect(codesOf(plain.run(['info']).error)).toEqual([MsgRpc.SslCleartext.uniqueCode]);
-    expect(codesOf(New({ port: `127.0.0.1:${server.port}` }).Connect())).toEqual([
+    expect(codesOf(New({ port: `127.0.0.1:${run.server.port}` }).Connect())).toEqual([
       MsgRpc.SslCleartext.uniqueCode,
     ]);
   });
@@ -65,7 +48,7 @@ describe('a road through every command', () => {
     expect(rec).toMatchObject({
       userName: 'ann',
       clientHost: anyText,
-      serverAddress: server.address,
+      serverAddress: run.server.address,
     });
     // This server has neither single sign-on nor unicode mode, so neither field is there.
     expect(rec).not.toHaveProperty('ssoAuth');
@@ -76,7 +59,7 @@ describe('a road through every command', () => {
     ann.fails(['login', '-s'], [MsgServer.BadPassword]);
     ann.fails(['depots'], [MsgServer.BadPassword]);
     ann.fails(['login'], [MsgServer.BadPassword0], 'wrong');
-    new Actor(server.address, 'nobody').fails(['login'], [MsgServer.NoSuchUser], 'x');
+    new Actor(run.server.address, 'nobody').fails(['login'], [MsgServer.NoSuchUser], 'x');
     const [rec] = ann.records(['login'], PASSWORDS.ann);
     expect(rec).toMatchObject({ User: 'ann' });
     const [ticket] = ann.records(['login', '-s']);
@@ -261,14 +244,14 @@ describe('a road through every command', () => {
   });
 
   it('deletes a workspace by force', () => {
-    const other = new Actor(server.address, 'ann', 'ws-spare', join(f.base, 'spare'));
+    const other = new Actor(run.server.address, 'ann', 'ws-spare', join(run.folders.base, 'spare'));
     other.makeWorkspace();
     expect(ann.ok(['client', '-f', '-d', 'ws-spare'])[0]).toBe('Client ws-spare deleted.');
     ann.fails(['client', '-o', '--exists', 'ws-spare'], []);
   });
 
   it('logs out: the ticket is gone from the library and from the server', () => {
-    const tickets = join(f.home, '.qjtickets');
+    const tickets = join(run.folders.home, '.qjtickets');
     expect(readFileSync(tickets, 'utf8')).toContain('"user": "ann"');
     ann.ok(['logout']);
     expect(readFileSync(tickets, 'utf8')).not.toContain('"user": "ann"');
@@ -285,7 +268,7 @@ describe('a road through every command', () => {
   });
 
   it('logged every command it received, exactly as sent', () => {
-    const lines = commandLog(f.dataDir).map((e) => `${e.user} ${e.argv.join(' ')}`);
+    const lines = commandLog(run.folders.dataDir).map((e) => `${e.user} ${e.argv.join(' ')}`);
     expect(lines).toContain('ann attribute -f -n thumb -e -v 01abff //demo/main/art/b.psd');
     expect(lines).toContain(`ann reconcile -n ${root}/...`);
     // The password is input, never part of a command line.

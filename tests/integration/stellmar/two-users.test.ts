@@ -2,23 +2,18 @@
 // way; locks and exclusive files seen from the other workspace.
 import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allErrors } from '../../../src/lib/common/errors/all-errors';
-import { shutdownLibrary } from '#qj-library';
-import {
-  Actor,
-  prepareServerData,
-  startServerProcess,
-  STREAM,
-  tempFolders,
-  type ServerProcess,
-} from './helpers';
+import { Actor, serverForFile, STREAM } from './helpers';
 
 const { MsgDm, MsgServer } = allErrors;
 const D = `${STREAM}/`;
 
-let f: ReturnType<typeof tempFolders>;
-let server: ServerProcess;
+const run = serverForFile({
+  settings: (s) => {
+    s.typemap = [{ type: 'binary+l', pattern: '//....psd' }];
+  },
+});
 let ann: Actor;
 let bob: Actor;
 
@@ -28,14 +23,9 @@ function submitAll(actor: Actor, description: string, files: string[]): void {
   actor.ok(['submit', '-c', String(change)]);
 }
 
-beforeAll(async () => {
-  f = tempFolders();
-  prepareServerData(f.dataDir, (s) => {
-    s.typemap = [{ type: 'binary+l', pattern: '//....psd' }];
-  });
-  server = await startServerProcess(f.dataDir);
-  ann = new Actor(server.address, 'ann', 'ws-ann', join(f.base, 'ann'));
-  bob = new Actor(server.address, 'bob', 'ws-bob', join(f.base, 'bob'));
+beforeAll(() => {
+  ann = new Actor(run.server.address, 'ann', 'ws-ann', join(run.folders.base, 'ann'));
+  bob = new Actor(run.server.address, 'bob', 'ws-bob', join(run.folders.base, 'bob'));
   for (const a of [ann, bob]) {
     a.login();
     a.makeWorkspace();
@@ -44,12 +34,6 @@ beforeAll(async () => {
   ann.write('art/x.psd', 'layers 1');
   ann.ok(['reconcile', '//...']);
   submitAll(ann, 'Start', [`${D}a.txt`, `${D}art/x.psd`]);
-});
-
-afterAll(async () => {
-  await server?.stop();
-  await shutdownLibrary();
-  await f.cleanup();
 });
 
 describe('two users on one stream', () => {

@@ -4,10 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../support/basics';
-import { DEMO_USER, type WindowHarness } from '../support/window';
+import { DEMO_USER } from '../support/window';
 import {
   backendCall,
   benRun,
@@ -18,37 +17,23 @@ import {
   makeWorkspace,
   settledShot,
   STREAM,
-  shootFailuresThenClose,
-  startAnnaView,
+  annaViewForFile,
   until,
   visible,
-  type AnnaView,
-  type MadeWorkspace,
 } from './view-support';
 
 const HERO = '//demo/main/art/hero.png';
 const README = '//demo/main/README.md';
 
-let view: AnnaView;
-let h: WindowHarness;
-let page: Page;
-let anna: MadeWorkspace;
-let ben: MadeWorkspace;
-let controls: AnnaView['controls'];
-
-beforeAll(async () => {
-  view = await startAnnaView();
-  ({ h, page, anna, ben, controls } = view);
+const view = annaViewForFile({}, async (view) => {
   // her copy is painted over while ben holds the file: no watcher may open it meanwhile
-  const unwatch = await backendCall(h, 'POST', 'workspace/unwatch', {
-    'X-QJCLIENT': anna.name,
-    'X-QJROOT': anna.root,
+  const unwatch = await backendCall(view.h, 'POST', 'workspace/unwatch', {
+    'X-QJCLIENT': view.anna.name,
+    'X-QJROOT': view.anna.root,
   });
   if (unwatch.status !== 200) throw new Error(`still watched: ${JSON.stringify(unwatch.body)}`);
   await downloadAll(view);
-}, 180_000);
-
-shootFailuresThenClose(() => view?.h);
+});
 
 const MIB = 1024 * 1024;
 let disk: string | undefined;
@@ -59,18 +44,19 @@ afterAll(() => {
 
 /** Opens the workspace from the list anew, which loads its changes again. */
 async function openFromList(displayName: string): Promise<void> {
-  const item = page.locator('[data-test="workspace-item"]', { hasText: displayName }).first();
+  const item = view.page.locator('[data-test="workspace-item"]', { hasText: displayName }).first();
   await until('the workspaces list', async () => {
     if (await visible(item)) return true;
-    await page
+    await view.page
       .getByRole('button', { name: 'Select workspaces' })
       .click({ timeout: 2_000 })
       .catch(() => {});
     return false;
   });
   await until(`${displayName} open`, async () => {
-    const title = page.locator('[data-testid="layout-app-bar-container"]', { hasText: displayName });
-    if ((await visible(page.locator('[data-test="changes-view"]'))) && (await visible(title))) return true;
+    const title = view.page.locator('[data-testid="layout-app-bar-container"]', { hasText: displayName });
+    if ((await visible(view.page.locator('[data-test="changes-view"]'))) && (await visible(title)))
+      return true;
     await item.click({ timeout: 2_000 }).catch(() => {});
     return false;
   });
@@ -78,53 +64,53 @@ async function openFromList(displayName: string): Promise<void> {
 
 /** The texts of the error notices shown so far. */
 async function errorNotices(): Promise<string[]> {
-  return page.locator('.kit-snack').allInnerTexts();
+  return view.page.locator('.kit-snack').allInnerTexts();
 }
 
 describe('a file the server refuses to bring', () => {
   it('shows the other changes and marks that file with the server text', async () => {
-    await benRun(h, ben, ['edit', join(ben.root, 'art', 'hero.png')]);
-    writeFileSync(join(anna.root, 'art', 'hero.png'), 'anna repainted');
-    writeFileSync(join(ben.root, 'art', 'hero.png'), 'hero by ben');
-    await benRun(h, ben, ['edit', join(ben.root, 'README.md')]);
-    writeFileSync(join(ben.root, 'README.md'), 'readme by ben\n');
-    await benRun(h, ben, ['submit', '-d', 'hero and readme']);
+    await benRun(view.h, view.ben, ['edit', join(view.ben.root, 'art', 'hero.png')]);
+    writeFileSync(join(view.anna.root, 'art', 'hero.png'), 'anna repainted');
+    writeFileSync(join(view.ben.root, 'art', 'hero.png'), 'hero by ben');
+    await benRun(view.h, view.ben, ['edit', join(view.ben.root, 'README.md')]);
+    writeFileSync(join(view.ben.root, 'README.md'), 'readme by ben\n');
+    await benRun(view.h, view.ben, ['submit', '-d', 'hero and readme']);
 
     // (not "Refresh all": that would open her copy now that ben no longer holds the file)
     await openFromList('anna-view');
-    await controls.tab('Changes by others');
-    await until('the readme beside the refused file', () => visible(fileRow(page, README)));
-    const hero = fileRow(page, HERO);
+    await view.controls.tab('Changes by others');
+    await until('the readme beside the refused file', () => visible(fileRow(view.page, README)));
+    const hero = fileRow(view.page, HERO);
     await until('the refused file', () => visible(hero));
-    const text = `Can't clobber writable file ${join(anna.root, 'art', 'hero.png')}`;
+    const text = `Can't clobber writable file ${join(view.anna.root, 'art', 'hero.png')}`;
     await hero.getByText('Not downloaded').hover();
-    await until('the server text on its mark', () => visible(page.getByRole('tooltip', { name: text })));
-    expect(await fileRow(page, README).innerText()).not.toContain("Can't clobber");
-    await page.mouse.move(640, 600);
-    await settledShot(h, 'files-refused-file');
+    await until('the server text on its mark', () => visible(view.page.getByRole('tooltip', { name: text })));
+    expect(await fileRow(view.page, README).innerText()).not.toContain("Can't clobber");
+    await view.page.mouse.move(640, 600);
+    await settledShot(view.h, 'files-refused-file');
 
     // downloading it alone says why it cannot be, and her copy stays
-    await controls.rowMenu(HERO, 'Download the latest changes');
-    await controls.snackbar("Can't clobber writable file");
-    await controls.closeSnackbars();
+    await view.controls.rowMenu(HERO, 'Download the latest changes');
+    await view.controls.snackbar("Can't clobber writable file");
+    await view.controls.closeSnackbars();
   }, 120_000);
 });
 
 describe('a workspace whose folder is not there yet', () => {
   it('lists what a download would bring and says at most once that the folder is missing', async () => {
-    const second = await makeWorkspace(h, DEMO_USER, 'anna-elsewhere');
+    const second = await makeWorkspace(view.h, DEMO_USER, 'anna-elsewhere');
     rmSync(second.root, { recursive: true });
-    await controls.closeSnackbars();
+    await view.controls.closeSnackbars();
     await openFromList('anna-elsewhere');
-    await controls.tab('Changes by others');
-    await until('the files to download', () => visible(fileRow(page, README)));
+    await view.controls.tab('Changes by others');
+    await until('the files to download', () => visible(fileRow(view.page, README)));
     // let every answer of the opening land
-    await page.waitForTimeout(3_000);
+    await view.page.waitForTimeout(3_000);
     const notices = await errorNotices();
     expect(notices.join('\n')).not.toContain('internal developer error');
     expect(notices.filter((notice) => notice.includes('.qjconfig')).length).toBeLessThanOrEqual(1);
     expect(existsSync(second.root)).toBe(false);
-    await settledShot(h, 'files-missing-root');
+    await settledShot(view.h, 'files-missing-root');
   }, 120_000);
 });
 
@@ -135,7 +121,7 @@ describe('a download onto a disk that fills up', () => {
     const root = join(disk, 'anna-small-disk');
     mkdirSync(root);
     const created = await backendCall(
-      h,
+      view.h,
       'POST',
       'workspace',
       { 'X-QJCLIENT': '', 'X-QJROOT': root },
@@ -144,33 +130,33 @@ describe('a download onto a disk that fills up', () => {
     if (created.status !== 200) throw new Error(`no workspace: ${JSON.stringify(created.body)}`);
     expect(createdName(created.body.data)).not.toBe('');
     const big = ['big/one.bin', 'big/two.bin', 'big/three.bin'];
-    mkdirSync(join(ben.root, 'big'));
-    for (const name of big) writeFileSync(join(ben.root, name), randomBytes(2 * MIB));
-    await benSubmits(h, ben, 'big files', big);
+    mkdirSync(join(view.ben.root, 'big'));
+    for (const name of big) writeFileSync(join(view.ben.root, name), randomBytes(2 * MIB));
+    await benSubmits(view.h, view.ben, 'big files', big);
     const filler = join(disk, 'filler.bin');
     const { bavail, bsize } = statfsSync(disk);
     writeFileSync(filler, Buffer.alloc(bavail * bsize - MIB, 1));
 
-    await controls.closeSnackbars();
+    await view.controls.closeSnackbars();
     await openFromList('anna-small-disk');
-    await controls.tab('Changes by others');
-    await until('the big files', () => visible(fileRow(page, `${STREAM}/big/one.bin`)));
-    await page.getByRole('button', { name: /Download changes/ }).click();
-    await controls.snackbar(`No space left on the disk of ${root}. 3 files were not downloaded.`);
+    await view.controls.tab('Changes by others');
+    await until('the big files', () => visible(fileRow(view.page, `${STREAM}/big/one.bin`)));
+    await view.page.getByRole('button', { name: /Download changes/ }).click();
+    await view.controls.snackbar(`No space left on the disk of ${root}. 3 files were not downloaded.`);
     expect((await errorNotices()).join('\n')).not.toContain('internal developer error');
     // what fitted is downloaded; the files left out are offered again
     await until(
       'only the files left out',
       async () =>
-        !(await visible(fileRow(page, `${STREAM}/art/hero.png`))) &&
-        (await fileRow(page, `${STREAM}/big/three.bin`).count()) === 1,
+        !(await visible(fileRow(view.page, `${STREAM}/art/hero.png`))) &&
+        (await fileRow(view.page, `${STREAM}/big/three.bin`).count()) === 1,
     );
-    await settledShot(h, 'files-disk-full');
+    await settledShot(view.h, 'files-disk-full');
 
-    await controls.closeSnackbars();
+    await view.controls.closeSnackbars();
     rmSync(filler);
-    await page.getByRole('button', { name: /Download changes/ }).click();
-    await controls.snackbar('Changes were downloaded.');
-    await page.getByText('No changes to download. Everything is up to date.').waitFor();
+    await view.page.getByRole('button', { name: /Download changes/ }).click();
+    await view.controls.snackbar('Changes were downloaded.');
+    await view.page.getByText('No changes to download. Everything is up to date.').waitFor();
   }, 120_000);
 });

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { tempDir, waitFor } from '../../support/basics';
 import { DEMO_USER, startWindow, type WindowHarness } from '../support/window';
 import { serviceFetch } from '../../support/service-token';
@@ -269,4 +269,23 @@ export function shootFailuresThenClose(harness: () => WindowHarness | undefined)
   afterAll(async () => {
     await harness()?.close();
   });
+}
+
+/**
+ * The view of a file's tests: started before them, then `prepare`d; its parts are there once the tests
+ * run. A picture is taken of each failure and the window closed after the last.
+ */
+export function annaViewForFile(
+  options: Parameters<typeof startAnnaView>[0] = {},
+  prepare?: (view: AnnaView) => Promise<void>,
+): AnnaView {
+  const view = {} as AnnaView;
+  let started = false;
+  beforeAll(async () => {
+    Object.assign(view, await startAnnaView(options));
+    started = true;
+    await prepare?.(view);
+  }, 180_000);
+  shootFailuresThenClose(() => (started ? view.h : undefined));
+  return view;
 }

@@ -37,7 +37,7 @@ function writeNewSync(path: string, data: Buffer, mode: number): void {
   const fd = openSync(path, 'wx', mode);
   try {
     // one write may take only part of the bytes
-    for (let done = 0; done < data.length; ) done += writeSync(fd, data, done);
+    for (let done = 0; done < data.length;) done += writeSync(fd, data, done);
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);

@@ -1,0 +1,136 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Stack, User, openedFiles, startStack } from './stack';
+import { removeDir } from '../../support/basics';
+
+const home = vi.hoisted(() => {
+  const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-own-files-${process.pid}-${Date.now()}`;
+  process.env.HOME = dir;
+  return dir;
+});
+
+const MIB = 1024 * 1024;
+const DISK_BYTES = 4 * MIB;
+const STREAM = '//demo/main';
+
+let stack: Stack;
+let disk: string;
+let mounted = false;
+
+const filler = () => join(disk, 'filler.bin');
+
+/** Fills the disk to its last byte. */
+function fillDisk(): void {
+  const { bavail, bsize } = statfsSync(disk);
+  writeFileSync(filler(), Buffer.alloc(bavail * bsize, 1));
+}
+
+function leftovers(root: string): string[] {
+  return readdirSync(root).filter((name) => name.endsWith('.tmp'));
+}
+
+/** A demo user with a new workspace whose root is on the small disk; its configuration file not yet written. */
+async function userOnDisk(name: string): Promise<User> {
+  const user = new User(stack.services, name, disk);
+  await user.login();
+  await user.createWorkspace(`${name}'s art`);
+  rmSync(join(user.root, '.qjconfig'));
+  return user;
+}
+
+function configText(user: User): string {
+  return [
+    `QJPORT=${stack.standIn.server.address}`,
+    `QJUSER=${user.name}`,
+    `QJCLIENT=${user.client}`,
+    'QJIGNORE=.qjignore',
+  ].join('\n');
+}
+
+/** A new file in the root, reconciled through the backend's queue, which finds the workspace by the file alone. */
+async function addedThroughQueue(user: User, name: string): Promise<string[]> {
+  const path = join(user.root, name);
+  writeFileSync(path, `${name}\n`);
+  await user.events([{ operation: 'added', filePath: path }]);
+  return openedFiles(user);
+}
+
+beforeAll(async () => {
+  stack = await startStack({});
+  disk = join(stack.sandbox, 'disk');
+  mkdirSync(disk);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${DISK_BYTES}`, 'tmpfs', disk]);
+  mounted = true;
+}, 60_000);
+
+afterEach(() => {
+  rmSync(filler(), { force: true });
+});
+
+afterAll(async () => {
+  if (mounted) execFileSync('umount', [disk]);
+  await stack?.close();
+  await removeDir(home);
+});
+
+describe('the workspace configuration file on a full disk', () => {
+  it('is not left empty when it cannot be written, and is written whole once there is room', async () => {
+    const cleo = await userOnDisk('anna');
+    fillDisk();
+
+    const failed = await cleo.request('POST', '/workspace/config', { content: configText(cleo) });
+    expect(failed.status).toBe(400);
+    expect(failed.text).toContain(`Failed to write ${join(cleo.root, '.qjconfig')} file`);
+    expect(readdirSync(cleo.root)).toEqual([]);
+
+    rmSync(filler());
+    await cleo.writeConfig();
+    expect(readFileSync(join(cleo.root, '.qjconfig'), 'utf8')).toBe(configText(cleo));
+    expect(leftovers(cleo.root)).toEqual([]);
+    expect(await addedThroughQueue(cleo, 'sketch.txt')).toEqual([`${STREAM}/sketch.txt`]);
+    cleo.close();
+  }, 60_000);
+
+  it('completes an empty one that an earlier write left behind', async () => {
+    const dora = await userOnDisk('ben');
+    writeFileSync(join(dora.root, '.qjconfig'), '');
+    await dora.writeConfig();
+    expect(readFileSync(join(dora.root, '.qjconfig'), 'utf8')).toBe(configText(dora));
+    expect(await addedThroughQueue(dora, 'pose.txt')).toEqual([`${STREAM}/pose.txt`]);
+    dora.close();
+  }, 60_000);
+});
+
+describe('the ignore file on a full disk', () => {
+  it('is left exactly as it was when the patterns do not fit, and the files stay opened', async () => {
+    const emil = await userOnDisk('anna');
+    await emil.writeConfig();
+    // long names, so the patterns take more than the room left in the file's last block
+    const names = Array.from({ length: 24 }, (_, i) => `${'long-name-'.repeat(18)}${i}.txt`);
+    const paths = names.map((name) => join(emil.root, name));
+    for (const path of paths) writeFileSync(path, 'art\n');
+    await emil.records('reconcile');
+    const opened = names.map((name) => `${STREAM}/${name}`).sort();
+    expect((await openedFiles(emil)).sort()).toEqual(opened);
+    const ignoreFile = join(emil.root, '.qjignore');
+    const before = 'old.psd\n';
+    writeFileSync(ignoreFile, before);
+    fillDisk();
+
+    const failed = await emil.request('POST', '/workspace/ignore', { files: paths });
+    expect(failed.status).toBe(400);
+    expect(failed.text).toContain(`Failed to write ${ignoreFile} file`);
+    expect(readFileSync(ignoreFile, 'utf8')).toBe(before);
+    expect((await openedFiles(emil)).sort()).toEqual(opened);
+
+    rmSync(filler());
+    const ignored = await emil.request('POST', '/workspace/ignore', { files: paths });
+    expect(ignored.status).toBe(200);
+    expect(readFileSync(ignoreFile, 'utf8')).toBe(`${before}${names.join('\n')}\n`);
+    expect(await openedFiles(emil)).toEqual([]);
+    for (const path of paths) expect(readFileSync(path, 'utf8')).toBe('art\n');
+    emil.close();
+  }, 60_000);
+});

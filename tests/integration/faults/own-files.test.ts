@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Stack, User, openedFiles, startStack } from './stack';
 import { removeDir } from '../../support/basics';
+import { type SmallDisk, mountSmallDisk } from '../../support/small-disk';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-own-files-${process.pid}-${Date.now()}`;
@@ -16,16 +16,7 @@ const DISK_BYTES = 4 * MIB;
 const STREAM = '//demo/main';
 
 let stack: Stack;
-let disk: string;
-let mounted = false;
-
-const filler = () => join(disk, 'filler.bin');
-
-/** Fills the disk to its last byte. */
-function fillDisk(): void {
-  const { bavail, bsize } = statfsSync(disk);
-  writeFileSync(filler(), Buffer.alloc(bavail * bsize, 1));
-}
+let disk: SmallDisk;
 
 function leftovers(root: string): string[] {
   return readdirSync(root).filter((name) => name.endsWith('.tmp'));
@@ -33,7 +24,7 @@ function leftovers(root: string): string[] {
 
 /** A demo user with a new workspace whose root is on the small disk; its configuration file not yet written. */
 async function userOnDisk(name: string): Promise<User> {
-  const user = new User(stack.services, name, disk);
+  const user = new User(stack.services, name, disk.dir);
   await user.login();
   await user.createWorkspace(`${name}'s art`);
   rmSync(join(user.root, '.qjconfig'));
@@ -59,18 +50,13 @@ async function addedThroughQueue(user: User, name: string): Promise<string[]> {
 
 beforeAll(async () => {
   stack = await startStack({});
-  disk = join(stack.sandbox, 'disk');
-  mkdirSync(disk);
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${DISK_BYTES}`, 'tmpfs', disk]);
-  mounted = true;
+  disk = mountSmallDisk(DISK_BYTES, join(stack.sandbox, 'disk'));
 }, 60_000);
 
-afterEach(() => {
-  rmSync(filler(), { force: true });
-});
+afterEach(() => disk?.free());
 
 afterAll(async () => {
-  if (mounted) execFileSync('umount', [disk]);
+  disk?.close();
   await stack?.close();
   await removeDir(home);
 });
@@ -78,14 +64,14 @@ afterAll(async () => {
 describe('the workspace configuration file on a full disk', () => {
   it('is not left empty when it cannot be written, and is written whole once there is room', async () => {
     const cleo = await userOnDisk('anna');
-    fillDisk();
+    disk.fill();
 
     const failed = await cleo.request('POST', '/workspace/config', { content: configText(cleo) });
     expect(failed.status).toBe(400);
     expect(failed.text).toContain(`Failed to write ${join(cleo.root, '.qjconfig')} file`);
     expect(readdirSync(cleo.root)).toEqual([]);
 
-    rmSync(filler());
+    disk.free();
     await cleo.writeConfig();
     expect(readFileSync(join(cleo.root, '.qjconfig'), 'utf8')).toBe(configText(cleo));
     expect(leftovers(cleo.root)).toEqual([]);
@@ -117,7 +103,7 @@ describe('the ignore file on a full disk', () => {
     const ignoreFile = join(emil.root, '.qjignore');
     const before = 'old.psd\n';
     writeFileSync(ignoreFile, before);
-    fillDisk();
+    disk.fill();
 
     const failed = await emil.request('POST', '/workspace/ignore', { files: paths });
     expect(failed.status).toBe(400);
@@ -125,7 +111,7 @@ describe('the ignore file on a full disk', () => {
     expect(readFileSync(ignoreFile, 'utf8')).toBe(before);
     expect((await openedFiles(emil)).sort()).toEqual(opened);
 
-    rmSync(filler());
+    disk.free();
     const ignored = await emil.request('POST', '/workspace/ignore', { files: paths });
     expect(ignored.status).toBe(200);
     expect(readFileSync(ignoreFile, 'utf8')).toBe(`${before}${names.join('\n')}\n`);

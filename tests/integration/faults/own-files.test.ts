@@ -1,7 +1,9 @@
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Stack, User, openedFiles, startStack } from './stack';
+import { type Stack, User, openedFiles, startStack, waitUntil } from './stack';
+import { startQjApi } from '../backend/fixture';
+import { call } from '../../support/backend/http';
 import { removeDir } from '../../support/basics';
 import { type SmallDisk, mountSmallDisk } from '../../support/small-disk';
 
@@ -118,5 +120,37 @@ describe('the ignore file on a full disk', () => {
     expect(await openedFiles(emil)).toEqual([]);
     for (const path of paths) expect(readFileSync(path, 'utf8')).toBe('art\n');
     emil.close();
+  }, 60_000);
+});
+
+describe('the log on a full disk', () => {
+  it('neither stops nor holds up a service, and takes lines again once there is room', async () => {
+    const logDisk = mountSmallDisk(2 * MIB);
+    const log = join(logDisk.dir, '.fennwick', 'logs', 'main.log');
+    mkdirSync(join(logDisk.dir, '.fennwick'));
+    const rest = await startQjApi(logDisk.dir);
+    // a failed write is logged at error, so each of these requests writes a line
+    const failedWrite = (folder: string) =>
+      call(rest.url, '/api/v1/ignores', {
+        method: 'POST',
+        headers: { 'X-QJROOT': join(stack.sandbox, folder) },
+        body: { content: ['a.psd'] },
+      });
+    try {
+      logDisk.fill();
+      for (let i = 0; i < 200; i += 1) {
+        const answer = await failedWrite(`missing-${i}`);
+        expect(answer.status).toBe(400);
+      }
+      expect(rest.child.exitCode).toBeNull();
+      logDisk.free();
+      expect((await failedWrite('missing-with-room')).status).toBe(400);
+      await waitUntil(() => readFileSync(log, 'utf8').includes('missing-with-room'));
+      // what came while the disk was full was let go, not kept waiting
+      expect(readFileSync(log, 'utf8')).not.toContain(join(stack.sandbox, 'missing-199'));
+    } finally {
+      await rest.close();
+      logDisk.close();
+    }
   }, 60_000);
 });

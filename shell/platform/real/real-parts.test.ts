@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -25,6 +26,7 @@ import { applyProfilePreferences, preferencesPath } from './profile-preferences'
 import { acquireSingleInstanceLock } from './single-instance';
 import { serveFolder } from './static-server';
 import { createThumbnail } from './thumbnails';
+import { mountSmallDisk } from '../../../tests/support/small-disk';
 
 let dir: string;
 beforeAll(() => {
@@ -96,6 +98,37 @@ esac`,
     await expect(store.delete('anna')).resolves.toBe(true);
     await expect(store.get('anna')).resolves.toBeUndefined();
     expect(readFileSync(`${secrets}.args`, 'utf8')).not.toContain('very-secret');
+  });
+});
+
+describe("the shell's own files on a full disk", () => {
+  it('keep what they held, with nothing half written beside them, and take the change once there is room', async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const path = join(disk.dir, 'creds', 'credentials.json');
+      const store = new FileCredentialStore(path);
+      await store.set('anna', 'key-1');
+      const profile = join(disk.dir, 'profile');
+      mkdirSync(join(profile, 'Default'), { recursive: true });
+      const theirs = JSON.stringify({ browser: { window_placement: { top: 10 } } });
+      writeFileSync(preferencesPath(profile), theirs);
+      disk.fill();
+
+      await expect(store.set('ben', 'key-2')).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(() => applyProfilePreferences(profile)).toThrow(expect.objectContaining({ code: 'ENOSPC' }));
+      await expect(store.get('anna')).resolves.toBe('key-1');
+      await expect(store.get('ben')).resolves.toBeUndefined();
+      expect(readFileSync(preferencesPath(profile), 'utf8')).toBe(theirs);
+      expect(readdirSync(join(disk.dir, 'creds'))).toEqual(['credentials.json']);
+      expect(readdirSync(join(profile, 'Default'))).toEqual(['Preferences']);
+
+      disk.free();
+      await store.set('ben', 'key-2');
+      await expect(new FileCredentialStore(path).get('ben')).resolves.toBe('key-2');
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+    } finally {
+      disk.close();
+    }
   });
 });
 

@@ -234,6 +234,7 @@ describe('thumbnails', () => {
 describe('updater over an https feed', () => {
   const release = Buffer.from('the new release');
   const sha512 = createHash('sha512').update(release).digest('base64');
+  const large = Buffer.alloc(2 * 1024 * 1024, 7);
   let server: https.Server;
   let base: string;
   let ca: Buffer;
@@ -246,6 +247,7 @@ describe('updater over an https feed', () => {
       if (req.url === '/feed.json') res.end(JSON.stringify(feed));
       else if (req.url === '/to-http') res.writeHead(302, { Location: 'http://localhost:1/x' }).end();
       else if (req.url === '/fennwick-2024.8.0.tar') res.end(release);
+      else if (req.url === '/fennwick-2024.9.0.tar') res.end(large);
       else res.writeHead(404).end();
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -253,12 +255,12 @@ describe('updater over an https feed', () => {
   });
   afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
-  function updater(feedUrl: string | undefined) {
+  function updater(feedUrl: string | undefined, downloadDir = join(dir, 'updates')) {
     const downloaded: UpdateInfo[] = [];
     const u = new FeedUpdater({
       feedUrl,
       currentVersion: '2024.7.0',
-      downloadDir: join(dir, 'updates'),
+      downloadDir,
       ca,
       quit: () => {},
       relaunch: () => {},
@@ -312,6 +314,20 @@ describe('updater over an https feed', () => {
     const older = updater(`${base}/feed.json`);
     await expect(older.u.checkForUpdates()).resolves.toBeUndefined();
     expect(older.downloaded).toEqual([]);
+  });
+
+  it("leaves nothing under the release's name when the download does not fit on the disk", async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const digest = createHash('sha512').update(large).digest('base64');
+      feed = { version: '2024.9.0', url: '/fennwick-2024.9.0.tar', sha512: digest };
+      const { u, downloaded } = updater(`${base}/feed.json`, disk.dir);
+      await expect(u.checkForUpdates()).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(downloaded).toEqual([]);
+      expect(readdirSync(disk.dir)).toEqual([]);
+    } finally {
+      disk.close();
+    }
   });
 
   it('without a feed it checks nothing', async () => {

@@ -122,13 +122,19 @@ export class ContentStore {
     if (!existsSync(path)) {
       mkdirSync(join(this.dir, digest.slice(0, 2)), { recursive: true });
       const tmp = tempName(path);
-      const fd = openSync(tmp, 'w');
       try {
-        writeSync(fd, data);
-      } finally {
-        closeSync(fd);
+        const fd = openSync(tmp, 'w');
+        try {
+          // one write may take only part of it: a content cut short must never stand under its digest
+          writeWhole(fd, data, 0, tmp);
+        } finally {
+          closeSync(fd);
+        }
+        renameSync(tmp, path);
+      } catch (e) {
+        rmSync(tmp, { force: true });
+        throw e;
       }
-      renameSync(tmp, path);
     }
     return digest;
   }

@@ -6,8 +6,8 @@ import { tempDir } from './basics';
 /** A disk of its own (a tmpfs; the tests run as root), which a test fills to its last byte. */
 export interface SmallDisk {
   dir: string;
-  /** Takes every free byte. */
-  fill(): void;
+  /** Takes every free byte but `left`. */
+  fill(left?: number): void;
   /** Gives the room back. */
   free(): void;
   /** Unmounts it, with whatever is on it. */
@@ -21,9 +21,9 @@ export function mountSmallDisk(bytes: number, dir = tempDir('small-disk-')): Sma
   let mounted = true;
   const disk: SmallDisk = {
     dir,
-    fill: () => {
+    fill: (left = 0) => {
       const { bavail, bsize } = statfsSync(dir);
-      writeFileSync(filler, Buffer.alloc(bavail * bsize, 1));
+      writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - left), 1));
     },
     free: () => rmSync(filler, { force: true }),
     close: () => {

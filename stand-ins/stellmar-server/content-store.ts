@@ -14,6 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { noSpaceError } from '../../src/lib/common/whole-file';
 
 /** Contents move through one buffer of this size, whatever the size of the file. */
 export const CONTENT_CHUNK_BYTES = 1024 * 1024;
@@ -54,15 +55,6 @@ export function digestOfFile(path: string): FileContent {
   const hash = createHash('sha256');
   const size = eachChunk(path, (chunk) => hash.update(chunk));
   return { digest: hash.digest('hex'), size };
-}
-
-/** What a full disk raises; also given for a write that stops short without saying why. */
-export function noSpaceError(path: string, syscall = 'write'): NodeJS.ErrnoException {
-  return Object.assign(new Error(`ENOSPC: no space left on device, ${syscall} '${path}'`), {
-    code: 'ENOSPC',
-    syscall,
-    path,
-  });
 }
 
 /** Writes the whole chunk: a full disk may take only part of it, and the next write then says why. */

@@ -20,6 +20,15 @@ function linksUnsupported(error: unknown): boolean {
   return code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'ENOSYS';
 }
 
+/** What a full disk raises; also given for a write that stops short without saying why. */
+export function noSpaceError(path: string, syscall = 'write'): NodeJS.ErrnoException {
+  return Object.assign(new Error(`ENOSPC: no space left on device, ${syscall} '${path}'`), {
+    code: 'ENOSPC',
+    syscall,
+    path,
+  });
+}
+
 function removeSync(path: string): void {
   try {
     unlinkSync(path);
@@ -37,7 +46,11 @@ function writeNewSync(path: string, data: Buffer, mode: number): void {
   const fd = openSync(path, 'wx', mode);
   try {
     // one write may take only part of the bytes
-    for (let done = 0; done < data.length;) done += writeSync(fd, data, done);
+    for (let done = 0; done < data.length;) {
+      const written = writeSync(fd, data, done);
+      if (written <= 0) throw noSpaceError(path);
+      done += written;
+    }
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);

@@ -5,6 +5,7 @@ import type { Request, Response } from 'express';
 import { headerValue } from '../../../../common/headers';
 import type { Logger } from '../../../../common/logger';
 import { respondWith } from '../../../../common/response';
+import { noSpaceError } from '../../../../common/whole-file';
 import { QjApiHeaders } from '../../../constants';
 
 /** Carriage return and line feed on Windows, line feed elsewhere. */
@@ -137,7 +138,11 @@ export async function appendOwnFile(
     const data = Buffer.from((await endsLine(path, size)) ? lines : lineEnding + lines);
     let written = 0;
     try {
-      while (written < data.length) written += (await handle.write(data, written)).bytesWritten;
+      while (written < data.length) {
+        const { bytesWritten } = await handle.write(data, written);
+        if (bytesWritten <= 0) throw noSpaceError(path);
+        written += bytesWritten;
+      }
       await handle.sync();
     } catch (error) {
       await takeBack(handle, size, written);

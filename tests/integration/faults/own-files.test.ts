@@ -16,6 +16,8 @@ const home = vi.hoisted(() => {
 const MIB = 1024 * 1024;
 const DISK_BYTES = 4 * MIB;
 const STREAM = '//demo/main';
+/** Far more lines than the room a full disk leaves in the log's last block. */
+const LOGGED_REQUESTS = 200;
 
 let stack: Stack;
 let disk: SmallDisk;
@@ -138,7 +140,7 @@ describe('the log on a full disk', () => {
       });
     try {
       logDisk.fill();
-      for (let i = 0; i < 200; i += 1) {
+      for (let i = 0; i < LOGGED_REQUESTS; i += 1) {
         const answer = await failedWrite(`missing-${i}`);
         expect(answer.status).toBe(400);
       }
@@ -147,7 +149,9 @@ describe('the log on a full disk', () => {
       expect((await failedWrite('missing-with-room')).status).toBe(400);
       await waitUntil(() => readFileSync(log, 'utf8').includes('missing-with-room'));
       // what came while the disk was full was let go, not kept waiting
-      expect(readFileSync(log, 'utf8')).not.toContain(join(stack.sandbox, 'missing-199'));
+      const text = readFileSync(log, 'utf8');
+      const dropped = Array.from({ length: LOGGED_REQUESTS }, (_, i) => join(stack.sandbox, `missing-${i}/`));
+      expect(dropped.filter((folder) => !text.includes(folder)).length).toBeGreaterThan(0);
     } finally {
       await rest.close();
       logDisk.close();

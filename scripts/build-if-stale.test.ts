@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildIfStale, type Builders } from './build-if-stale';
+import { mountSmallDisk } from '../tests/support/small-disk';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -105,5 +106,25 @@ describe('the build before a start', () => {
     const [first, second] = await Promise.all([p.build(), p.build()]);
     expect([first, second]).toContainEqual({ window: 'kept', compiled: 'kept' });
     expect(p.runs).toEqual({ window: 1, compiled: 1 });
+  });
+
+  it('leaves no lock behind when the disk is full, so the next start builds at once', async () => {
+    const p = program();
+    const disk = mountSmallDisk(1024 * 1024, join(p.root, 'dist'));
+    try {
+      disk.fill();
+      await expect(p.build()).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(readdirSync(disk.dir)).toEqual(['filler.bin']);
+      disk.free();
+      expect(await p.build()).toEqual({ window: 'built', compiled: 'built' });
+    } finally {
+      disk.close();
+    }
+  });
+
+  it('breaks a lock that names no holder, as an older start left it in a crash', async () => {
+    const p = program();
+    write(p.root, 'dist/.build-lock', '');
+    expect(await p.build()).toEqual({ window: 'built', compiled: 'built' });
   });
 });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { COMPILED_DIR } from '../src/lib/common/compiled';
+import { createWholeFileSync } from '../src/lib/common/whole-file';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -56,7 +57,8 @@ async function withBuildLock<T>(root: string, work: () => Promise<T>): Promise<T
   const deadline = Date.now() + BUILD_LOCK_WAIT_MS;
   for (;;) {
     try {
-      writeFileSync(path, String(process.pid), { flag: 'wx' });
+      // whole or not at all: a lock left empty (a full disk, a crash) would name no holder to check
+      createWholeFileSync(path, String(process.pid));
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -66,8 +68,8 @@ async function withBuildLock<T>(root: string, work: () => Promise<T>): Promise<T
       } catch {
         continue; // released meanwhile
       }
-      // a build that died left its lock behind
-      if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+      // a build that died left its lock behind; one that names nobody was left by an older start's crash
+      if (!(Number.isInteger(holder) && holder > 0) || !alive(holder)) {
         rmSync(path, { force: true });
         continue;
       }

@@ -14,6 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { noSpaceError } from '../../src/lib/common/whole-file';
 
 /** Contents move through one buffer of this size, whatever the size of the file. */
 export const CONTENT_CHUNK_BYTES = 1024 * 1024;
@@ -54,15 +55,6 @@ export function digestOfFile(path: string): FileContent {
   const hash = createHash('sha256');
   const size = eachChunk(path, (chunk) => hash.update(chunk));
   return { digest: hash.digest('hex'), size };
-}
-
-/** What a full disk raises; also given for a write that stops short without saying why. */
-export function noSpaceError(path: string, syscall = 'write'): NodeJS.ErrnoException {
-  return Object.assign(new Error(`ENOSPC: no space left on device, ${syscall} '${path}'`), {
-    code: 'ENOSPC',
-    syscall,
-    path,
-  });
 }
 
 /** Writes the whole chunk: a full disk may take only part of it, and the next write then says why. */
@@ -122,13 +114,19 @@ export class ContentStore {
     if (!existsSync(path)) {
       mkdirSync(join(this.dir, digest.slice(0, 2)), { recursive: true });
       const tmp = tempName(path);
-      const fd = openSync(tmp, 'w');
       try {
-        writeSync(fd, data);
-      } finally {
-        closeSync(fd);
+        const fd = openSync(tmp, 'w');
+        try {
+          // one write may take only part of it: a content cut short must never stand under its digest
+          writeWhole(fd, data, 0, tmp);
+        } finally {
+          closeSync(fd);
+        }
+        renameSync(tmp, path);
+      } catch (e) {
+        rmSync(tmp, { force: true });
+        throw e;
       }
-      renameSync(tmp, path);
     }
     return digest;
   }

@@ -15,7 +15,8 @@ import {
 } from 'node:fs';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { fail, type MessagePart } from './catalog';
-import { digestOfFile, noSpaceError, type ContentStore, type FileContent } from './content-store';
+import { noSpaceError } from '../../src/lib/common/whole-file';
+import { digestOfFile, type ContentStore, type FileContent } from './content-store';
 import type { ClientRow } from './db';
 import { fixedPrefix, IgnoreRules, ViewMap, wildcardRegex } from './view';
 

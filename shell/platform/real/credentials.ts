@@ -1,7 +1,8 @@
-import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CredentialStore } from '../types';
 import { runProgram } from './system-tools';
+import { replaceWholeFileSync } from '../../../src/lib/common/whole-file';
 
 export const CREDENTIAL_SERVICE = 'Fennwick';
 /** A Secret Service that does not answer in this time counts as absent. */
@@ -94,11 +95,9 @@ export class FileCredentialStore implements CredentialStore {
 
   private write(secrets: Record<string, string>): void {
     mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
-    const temp = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(secrets), { mode: 0o600 });
-    chmodSync(temp, 0o600);
-    // replaced whole, so a crash never leaves half a file
-    renameSync(temp, this.path);
+    // replaced whole, so neither a crash nor a full disk leaves half a file, nor half a copy beside it
+    replaceWholeFileSync(this.path, JSON.stringify(secrets), 0o600);
+    chmodSync(this.path, 0o600);
   }
 
   get(account: string): Promise<string | undefined> {

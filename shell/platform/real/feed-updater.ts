@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import https from 'node:https';
 import { basename, join } from 'node:path';
+import { replaceWholeFileSync } from '../../../src/lib/common/whole-file';
 import { Emitter } from '../emitter';
 import type { Listener, PlatformAutoUpdater, UpdateInfo } from '../types';
 
@@ -149,7 +150,8 @@ export class FeedUpdater implements PlatformAutoUpdater {
       throw new Error(`The update ${feed.version} does not match its SHA-512; dropped`);
     mkdirSync(downloadDir, { recursive: true, mode: 0o700 });
     const file = join(downloadDir, basename(downloadUrl.pathname) || `update-${feed.version}`);
-    writeFileSync(file, data, { mode: 0o600 });
+    // whole or not at all: a download cut short must never sit under the verified release's name
+    replaceWholeFileSync(file, data, 0o600);
     this.downloaded = { ...info, downloadedFile: file };
     this.logger?.info(`Update ${feed.version} downloaded to ${file}`);
     this.events.emit('update-downloaded', info);

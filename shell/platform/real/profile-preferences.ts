@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { replaceWholeFileSync } from '../../../src/lib/common/whole-file';
 
 /** The browser profile's own settings file, which the browser reads at its start. */
 export function preferencesPath(profileDir: string): string {
@@ -39,7 +40,5 @@ export function applyProfilePreferences(profileDir: string): void {
     // none yet, or unreadable: the browser writes a new one from these
   }
   mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify(merged(current, SHELL_PROFILE_PREFERENCES)));
-  renameSync(temporary, path);
+  replaceWholeFileSync(path, JSON.stringify(merged(current, SHELL_PROFILE_PREFERENCES)));
 }

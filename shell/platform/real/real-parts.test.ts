@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -25,6 +26,7 @@ import { applyProfilePreferences, preferencesPath } from './profile-preferences'
 import { acquireSingleInstanceLock } from './single-instance';
 import { serveFolder } from './static-server';
 import { createThumbnail } from './thumbnails';
+import { mountSmallDisk } from '../../../tests/support/small-disk';
 
 let dir: string;
 beforeAll(() => {
@@ -96,6 +98,37 @@ esac`,
     await expect(store.delete('anna')).resolves.toBe(true);
     await expect(store.get('anna')).resolves.toBeUndefined();
     expect(readFileSync(`${secrets}.args`, 'utf8')).not.toContain('very-secret');
+  });
+});
+
+describe("the shell's own files on a full disk", () => {
+  it('keep what they held, with nothing half written beside them, and take the change once there is room', async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const path = join(disk.dir, 'creds', 'credentials.json');
+      const store = new FileCredentialStore(path);
+      await store.set('anna', 'key-1');
+      const profile = join(disk.dir, 'profile');
+      mkdirSync(join(profile, 'Default'), { recursive: true });
+      const theirs = JSON.stringify({ browser: { window_placement: { top: 10 } } });
+      writeFileSync(preferencesPath(profile), theirs);
+      disk.fill();
+
+      await expect(store.set('ben', 'key-2')).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(() => applyProfilePreferences(profile)).toThrow(expect.objectContaining({ code: 'ENOSPC' }));
+      await expect(store.get('anna')).resolves.toBe('key-1');
+      await expect(store.get('ben')).resolves.toBeUndefined();
+      expect(readFileSync(preferencesPath(profile), 'utf8')).toBe(theirs);
+      expect(readdirSync(join(disk.dir, 'creds'))).toEqual(['credentials.json']);
+      expect(readdirSync(join(profile, 'Default'))).toEqual(['Preferences']);
+
+      disk.free();
+      await store.set('ben', 'key-2');
+      await expect(new FileCredentialStore(path).get('ben')).resolves.toBe('key-2');
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+    } finally {
+      disk.close();
+    }
   });
 });
 
@@ -201,6 +234,7 @@ describe('thumbnails', () => {
 describe('updater over an https feed', () => {
   const release = Buffer.from('the new release');
   const sha512 = createHash('sha512').update(release).digest('base64');
+  const large = Buffer.alloc(2 * 1024 * 1024, 7);
   let server: https.Server;
   let base: string;
   let ca: Buffer;
@@ -213,6 +247,7 @@ describe('updater over an https feed', () => {
       if (req.url === '/feed.json') res.end(JSON.stringify(feed));
       else if (req.url === '/to-http') res.writeHead(302, { Location: 'http://localhost:1/x' }).end();
       else if (req.url === '/fennwick-2024.8.0.tar') res.end(release);
+      else if (req.url === '/fennwick-2024.9.0.tar') res.end(large);
       else res.writeHead(404).end();
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -220,12 +255,12 @@ describe('updater over an https feed', () => {
   });
   afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
-  function updater(feedUrl: string | undefined) {
+  function updater(feedUrl: string | undefined, downloadDir = join(dir, 'updates')) {
     const downloaded: UpdateInfo[] = [];
     const u = new FeedUpdater({
       feedUrl,
       currentVersion: '2024.7.0',
-      downloadDir: join(dir, 'updates'),
+      downloadDir,
       ca,
       quit: () => {},
       relaunch: () => {},
@@ -279,6 +314,20 @@ describe('updater over an https feed', () => {
     const older = updater(`${base}/feed.json`);
     await expect(older.u.checkForUpdates()).resolves.toBeUndefined();
     expect(older.downloaded).toEqual([]);
+  });
+
+  it("leaves nothing under the release's name when the download does not fit on the disk", async () => {
+    const disk = mountSmallDisk(1024 * 1024);
+    try {
+      const digest = createHash('sha512').update(large).digest('base64');
+      feed = { version: '2024.9.0', url: '/fennwick-2024.9.0.tar', sha512: digest };
+      const { u, downloaded } = updater(`${base}/feed.json`, disk.dir);
+      await expect(u.checkForUpdates()).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(downloaded).toEqual([]);
+      expect(readdirSync(disk.dir)).toEqual([]);
+    } finally {
+      disk.close();
+    }
   });
 
   it('without a feed it checks nothing', async () => {

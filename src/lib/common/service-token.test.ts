@@ -1,4 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  mkdirSync,
+  chmodSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +19,7 @@ import {
   tokenMatches,
   writeServiceToken,
 } from './service-token';
+import { type SmallDisk, mountSmallDisk } from '../../../tests/support/small-disk';
 
 let home: string;
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -54,6 +64,37 @@ describe('the token of a service', () => {
       writeFileSync(serviceTokenPath(home), file);
     }
     expect(() => readServiceToken(env, home)).toThrow(ServiceTokenError);
+  });
+});
+
+describe('the token file on a full disk', () => {
+  let disk: SmallDisk;
+  const listed = () => readdirSync(join(disk.dir, '.fennwick'));
+
+  beforeEach(() => {
+    disk = mountSmallDisk(1024 * 1024);
+  });
+  afterEach(() => disk.close());
+
+  it('is not made at all when it cannot be written whole, so a start with room makes it', () => {
+    disk.fill();
+    expect(() => readServiceToken({}, disk.dir)).toThrow(expect.objectContaining({ code: 'ENOSPC' }));
+    expect(listed()).toEqual([]);
+    disk.free();
+    const token = readServiceToken({}, disk.dir);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(readServiceToken({}, disk.dir)).toBe(token);
+  });
+
+  it("keeps the last start's token when a new start's cannot be written", () => {
+    const old = newServiceToken();
+    writeServiceToken(old, disk.dir);
+    disk.fill();
+    expect(() => writeServiceToken(newServiceToken(), disk.dir)).toThrow(
+      expect.objectContaining({ code: 'ENOSPC' }),
+    );
+    expect(readServiceToken({}, disk.dir)).toBe(old);
+    expect(listed()).toEqual(['token']);
   });
 });
 

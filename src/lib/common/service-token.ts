@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -14,6 +14,7 @@ import { headerValue } from './headers';
 import { requestLogger } from './logger';
 import { PRIVATE_FILE_MODE, ensurePrivateDir, fennwickDir } from './private-files';
 import { respondWith } from './response';
+import { createWholeFileSync, replaceWholeFileSync } from './whole-file';
 
 export { SERVICE_TOKEN_ENV, SERVICE_TOKEN_HEADER, TOKEN_REFUSED_MESSAGE };
 
@@ -39,24 +40,12 @@ export function serviceTokenPath(home: string = homedir()): string {
   return join(fennwickDir(home), SERVICE_TOKEN_FILE);
 }
 
-function writeWhole(path: string, text: string, flags: string): void {
-  const fd = openSync(path, flags, PRIVATE_FILE_MODE);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** Writes the token for this user's programs: 0600 in a 0700 folder, replaced whole. */
 export function writeServiceToken(token: string, home: string = homedir()): string {
   if (!isUsableToken(token)) throw new ServiceTokenError('The token is not usable');
   ensurePrivateDir(fennwickDir(home));
   const path = serviceTokenPath(home);
-  const next = `${path}.${process.pid}.new`;
-  writeWhole(next, `${token}\n`, 'w');
-  renameSync(next, path);
+  replaceWholeFileSync(path, `${token}\n`, PRIVATE_FILE_MODE);
   return path;
 }
 
@@ -84,7 +73,8 @@ export function readServiceToken(env: NodeJS.ProcessEnv = process.env, home: str
   }
   ensurePrivateDir(fennwickDir(home));
   try {
-    writeWhole(path, `${newServiceToken()}\n`, 'wx');
+    // whole or not at all: a file left empty by a full disk or a crash would stop every later start
+    createWholeFileSync(path, `${newServiceToken()}\n`, PRIVATE_FILE_MODE);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }

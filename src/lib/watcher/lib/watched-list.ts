@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import mainLogger from '../../common/logger';
+import { replaceWholeFileSync } from '../../common/whole-file';
 
 /** One watched workspace as the service needs it to watch it again after its own restart. */
 export interface WatchedEntry {
@@ -65,10 +66,8 @@ export class WatchedList {
   private save(): void {
     try {
       mkdirSync(dirname(this.path), { recursive: true });
-      // written beside and renamed, so a crash mid-write never leaves half a list
-      const temporary = `${this.path}.${process.pid}.tmp`;
-      writeFileSync(temporary, JSON.stringify([...this.entries.values()], null, 2));
-      renameSync(temporary, this.path);
+      // written beside and renamed, so a crash or a full disk never leaves half a list
+      replaceWholeFileSync(this.path, JSON.stringify([...this.entries.values()], null, 2));
     } catch (error) {
       mainLogger.error('The list of watched workspaces cannot be saved', this.path, error);
     }

@@ -1,11 +1,12 @@
-import { writeFile } from 'node:fs/promises';
 import { Router } from 'express';
 import { readBody, workspaceConfigText, z } from '../../../../common/body-schema';
 import { respondWith } from '../../../../common/response';
+import { createWholeFile, replaceWholeFile } from '../../../../common/whole-file';
 import {
   answerFileFailure,
   failedToRead,
   failedToWrite,
+  readOwnBytes,
   readOwnFile,
   somethingAt,
   workspaceFile,
@@ -14,12 +15,22 @@ import {
 const configNotFound = (name: string, root: string) => `Config file (${name}) not found under ${root}`;
 const configExists = (path: string) => `Config file (${path}) already exists`;
 
-async function holds(path: string, content: string): Promise<boolean> {
+/** What the file holds now; nothing when it cannot be read as a file of its own. */
+async function bytesAt(path: string): Promise<Buffer | undefined> {
   try {
-    return (await readOwnFile(path)) === content;
+    return await readOwnBytes(path);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * A file that holds the start of this very text and nothing else (empty, or cut short by an earlier
+ * write that failed half way) says nothing of its own: it is completed, which loses none of it.
+ * Anything else is somebody's file and stays as it is.
+ */
+function cutShortOf(existing: Buffer, content: Buffer): boolean {
+  return existing.length < content.length && content.subarray(0, existing.length).equals(existing);
 }
 
 /** The text of the file, whose entries the client library reads for every command of the workspace. */
@@ -27,6 +38,28 @@ export const configBody = z.looseObject({
   content: workspaceConfigText.optional(),
   failIfExists: z.boolean().optional(),
 });
+
+/** Puts the text into the file, whole, unless another file is in its place. */
+async function writeConfig(path: string, text: string): Promise<'written' | 'exists'> {
+  const content = Buffer.from(text);
+  if (await somethingAt(path)) {
+    const found = await bytesAt(path);
+    if (!found) return 'exists';
+    // a repeated write of the same text (a request sent twice) finds its own file: that is its success
+    if (found.equals(content)) return 'written';
+    if (!cutShortOf(found, content)) return 'exists';
+    await replaceWholeFile(path, content);
+    return 'written';
+  }
+  try {
+    // never over a file that appeared meanwhile
+    await createWholeFile(path, content);
+    return 'written';
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return (await bytesAt(path))?.equals(content) ? 'written' : 'exists';
+  }
+}
 
 /** Reads the workspace configuration file, or creates it once with the caller's text. */
 export function configRouter(options: { configFile: string }): Router {
@@ -49,29 +82,17 @@ export function configRouter(options: { configFile: string }): Router {
     const body = readBody(configBody, req, res);
     if (!body) return;
     const content = body.content ?? '';
-    const existing = async () => {
-      // a repeated write of the same text (a request sent twice) finds its own file: that is its success
-      if (await holds(path, content)) respondWith(res, { data: { content } });
-      else if (body.failIfExists) respondWith(res, { status: 400, error: { message: configExists(path) } });
-      else respondWith(res, { data: { content: '', message: configExists(path) } });
-    };
-    if (await somethingAt(path)) {
-      await existing();
-      return;
-    }
+    let outcome: 'written' | 'exists';
     try {
-      // exclusive: a file that appeared meanwhile is kept as it is
-      await writeFile(path, content, { encoding: 'utf8', flag: 'wx' });
+      outcome = await writeConfig(path, content);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-        await existing();
-        return;
-      }
       req.logger.error(failedToWrite(path), error);
       respondWith(res, { status: 400, error: { message: failedToWrite(path) } });
       return;
     }
-    respondWith(res, { data: { content } });
+    if (outcome === 'written') respondWith(res, { data: { content } });
+    else if (body.failIfExists) respondWith(res, { status: 400, error: { message: configExists(path) } });
+    else respondWith(res, { data: { content: '', message: configExists(path) } });
   });
   return router;
 }

@@ -62,7 +62,7 @@ export function ignoresRouter(options: IgnoresRouteOptions): Router {
     const joined = (body.content ?? []).join(eol);
     try {
       // appends to a file that is there, creates one that is not
-      await appendOwnFile(path, joined + eol, makeWritable);
+      await appendOwnFile(path, joined + eol, { lineEnding: eol, prepare: makeWritable });
     } catch (error) {
       answerFileFailure(res, error, failedToWrite(path), mainLogger);
       return;

@@ -76,6 +76,40 @@ describe('/config', () => {
     expect(readFileSync(path, 'utf8')).toBe('QJUSER=old\n');
   });
 
+  describe('a file left by a write that stopped short', () => {
+    const content = 'QJPORT=localhost:1666\nQJUSER=ana\nQJCLIENT=ana-art\nQJIGNORE=.qjignore';
+    const accented = 'QJPORT=localhost:1666\nQJUSER=änna';
+
+    it.each([
+      ['empty', content, 0],
+      ['cut in a line', content, 30],
+      ['cut after a line', content, content.indexOf('\n') + 1],
+      ['cut inside a character', accented, Buffer.from(accented).indexOf('ä') + 1],
+    ])('is completed when it holds the start of the same text (%s)', async (_case, text, bytes) => {
+      const path = join(root, '.qjconfig');
+      writeFileSync(path, Buffer.from(text).subarray(0, bytes));
+      expect((await call('POST', '/config', { content: text, failIfExists: true })).body).toEqual({
+        status: 'success',
+        data: { content: text },
+      });
+      expect(readFileSync(path, 'utf8')).toBe(text);
+    });
+
+    it.each([
+      ['the start of another text', 'QJPORT=localhost:1666\nQJUSER=bob'],
+      ['the same text and more', `${content}\nQJCHARSET=utf8`],
+      ['the same text with other line endings', content.replaceAll('\n', '\r\n')],
+    ])('is kept when it holds %s', async (_case, theirs) => {
+      const path = join(root, '.qjconfig');
+      writeFileSync(path, theirs);
+      expect((await call('POST', '/config', { content })).body).toEqual({
+        status: 'success',
+        data: { content: '', message: `Config file (${path}) already exists` },
+      });
+      expect(readFileSync(path, 'utf8')).toBe(theirs);
+    });
+  });
+
   it('answers a repeated write of the same text as the first, also two sent at once', async () => {
     const content = 'QJPORT=localhost:1666\nQJUSER=ana\n';
     const success = { status: 200, body: { status: 'success', data: { content } } };
@@ -142,12 +176,22 @@ describe('/ignores', () => {
 
   it('appends after what is there, also to a read-only file, which stays closed to others', async () => {
     const path = join(root, '.qjignore');
-    writeFileSync(path, 'theirs.txt');
+    writeFileSync(path, 'theirs.txt\n');
     chmodSync(path, 0o444);
     await call('POST', '/ignores', { content: ['*.tmp'] });
-    expect(readFileSync(path, 'utf8')).toBe('theirs.txt*.tmp\n');
+    expect(readFileSync(path, 'utf8')).toBe('theirs.txt\n*.tmp\n');
     expect(statSync(path).mode & 0o777).toBe(0o644);
-    expect((await call('GET', '/ignores')).body.data).toEqual({ content: 'theirs.txt*.tmp\n' });
+    expect((await call('GET', '/ignores')).body.data).toEqual({ content: 'theirs.txt\n*.tmp\n' });
+  });
+
+  it.each([
+    ['line feeds elsewhere', '\n'],
+    ['carriage return and line feed on Windows', '\r\n'],
+  ])('starts a line of its own after a last line left open (%s)', async (_case, eol) => {
+    const path = join(root, '.qjignore');
+    writeFileSync(path, `a.psd${eol}theirs.txt`);
+    await call('POST', '/ignores', { content: ['*.tmp'] }, eol === '\n' ? unix : windows);
+    expect(readFileSync(path, 'utf8')).toBe(`a.psd${eol}theirs.txt${eol}*.tmp${eol}`);
   });
 
   it('answers 404 for a missing file and 400 for content that is not a list of texts', async () => {

@@ -1,10 +1,11 @@
 import { constants } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
+import { type FileHandle, open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Request, Response } from 'express';
 import { headerValue } from '../../../../common/headers';
 import type { Logger } from '../../../../common/logger';
 import { respondWith } from '../../../../common/response';
+import { noSpaceError } from '../../../../common/whole-file';
 import { QjApiHeaders } from '../../../constants';
 
 /** Carriage return and line feed on Windows, line feed elsewhere. */
@@ -62,25 +63,60 @@ async function openNoFollow(path: string, flags: number, mode?: number) {
   }
 }
 
-/** The file's text, read without following a symbolic link. */
-export async function readOwnFile(path: string): Promise<string> {
+/** The file's bytes, read without following a symbolic link. */
+export async function readOwnBytes(path: string): Promise<Buffer> {
   const handle = await openNoFollow(path, constants.O_RDONLY);
   try {
-    return await handle.readFile('utf8');
+    return await handle.readFile();
   } finally {
     await handle.close();
   }
 }
 
+/** The file's text, read without following a symbolic link. */
+export async function readOwnFile(path: string): Promise<string> {
+  return (await readOwnBytes(path)).toString('utf8');
+}
+
+const LINE_FEED = 0x0a;
+
+/** Whether the file's last byte ends a line; an empty file needs no line ending either. */
+async function endsLine(path: string, size: number): Promise<boolean> {
+  if (size === 0) return true;
+  try {
+    const handle = await openNoFollow(path, constants.O_RDONLY);
+    try {
+      const { buffer, bytesRead } = await handle.read(Buffer.alloc(1), 0, 1, size - 1);
+      return bytesRead === 0 || buffer[0] === LINE_FEED;
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return true;
+  }
+}
+
+/** Cuts the file back to its old size, unless somebody else appended meanwhile: their lines stay. */
+async function takeBack(handle: FileHandle, size: number, written: number) {
+  try {
+    if ((await handle.stat()).size === size + written) await handle.truncate(size);
+  } catch {
+    // the failure of the append itself is what the caller hears
+  }
+}
+
 /**
- * Appends to the file, or creates it, without following a symbolic link; `prepare` first sees an
- * existing file through a read-only handle (to make it writable).
+ * Appends lines to the file, or creates it, without following a symbolic link; `prepare` first sees
+ * an existing file through a read-only handle (to make it writable). The lines start on a line of
+ * their own. An append that fails (a full disk) is taken back, so the file is left as it was and
+ * never holds half a line that the next append would run on from.
  */
 export async function appendOwnFile(
   path: string,
-  text: string,
-  prepare?: (handle: Awaited<ReturnType<typeof open>>) => Promise<void>,
+  lines: string,
+  options: { lineEnding: string; prepare?: (handle: FileHandle) => Promise<void> },
 ): Promise<void> {
+  const { lineEnding, prepare } = options;
   if (prepare) {
     let existing;
     try {
@@ -98,7 +134,20 @@ export async function appendOwnFile(
   }
   const handle = await openNoFollow(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT, 0o666);
   try {
-    await handle.writeFile(text, 'utf8');
+    const { size } = await handle.stat();
+    const data = Buffer.from((await endsLine(path, size)) ? lines : lineEnding + lines);
+    let written = 0;
+    try {
+      while (written < data.length) {
+        const { bytesWritten } = await handle.write(data, written);
+        if (bytesWritten <= 0) throw noSpaceError(path);
+        written += bytesWritten;
+      }
+      await handle.sync();
+    } catch (error) {
+      await takeBack(handle, size, written);
+      throw error;
+    }
   } finally {
     await handle.close();
   }

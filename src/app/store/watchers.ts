@@ -80,7 +80,8 @@ export type RefreshResult = { idx: string; success: true } | { idx: string; succ
 
 /**
  * Brings the login's list in line with this computer's workspaces: entries not watched are watched
- * again (not waited for), watched entries whose workspace is gone are unwatched and dropped (waited for).
+ * again (not waited for), watched entries whose workspace is gone are unwatched and dropped (waited for),
+ * but only once the computer's host name is known.
  */
 export const refresh = createAppAsyncThunk(
   'watchersReducers/refresh',
@@ -94,7 +95,8 @@ export const refresh = createAppAsyncThunk(
         const args: WatchArgs = { index: idx, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg };
         if (watchable.has(entry.qjclient)) {
           if (!entry.isWatched) void dispatch(watch(args));
-        } else if (entry.isWatched) {
+        } else if (entry.isWatched && arg.clientHost !== '') {
+          // without this computer's name its workspaces cannot be told from gone ones: none is dropped
           await dispatch(remove(args));
         }
       }

@@ -133,8 +133,9 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
           data-test="collection-watch-switch"
         />
       ),
-      disabled: watchToggle.busy,
-      'aria-busy': watchToggle.busy,
+      // marked, not disabled: a disabled entry would take the focus out of the menu
+      'aria-disabled': watchToggle.busy || undefined,
+      'aria-busy': watchToggle.busy || undefined,
       'data-test': 'collection-watch',
     },
   ];

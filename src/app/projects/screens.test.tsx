@@ -280,13 +280,15 @@ describe('projects and collections pages', () => {
     await userEvent.click(within(entry).getByRole('switch'));
     await settle();
     expect(entry).toHaveAttribute('aria-disabled', 'true');
-    expect(within(entry).getByRole('switch')).toBeDisabled();
+    expect(within(entry).getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
+    // a second click while it runs sends nothing more
+    await userEvent.click(within(entry).getByRole('switch'));
     expect(within(entry).getByRole('progressbar', { name: 'Pending change of watching' })).toBeVisible();
     release.forEach((go) => go());
     await settle();
     expect(within(entry).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(within(entry).getByRole('switch')).toBeChecked();
-    expect(within(entry).getByRole('switch')).toBeEnabled();
+    expect(within(entry).getByRole('switch')).not.toHaveAttribute('aria-disabled');
     expect(w.seen('POST workspace/watch')).toHaveLength(1);
   });
 });

@@ -101,14 +101,17 @@ describe('watch toggle', () => {
     await settle();
     expect(toggle).toHaveAttribute('aria-disabled', 'true');
     expect(toggle).toHaveAttribute('aria-busy', 'true');
-    expect(within(toggle).getByRole('switch')).toBeDisabled();
+    expect(within(toggle).getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
     expect(within(toggle).getByRole('progressbar', { name: 'Pending change of watching' })).toBeVisible();
-    await userEvent.click(toggle, { pointerEventsCheck: 0 });
+    // it keeps the focus in the menu, and takes no click
+    expect(toggle).toBeEnabled();
+    await userEvent.click(toggle);
     release.forEach((go) => go());
     await settle();
     expect(entries()).toEqual([{ qjclient: 'a', qjroot: '/home/anna/a', isWatched: true }]);
     expect(window!.seen('POST workspace/watch')).toHaveLength(1);
     expect(toggle).not.toHaveAttribute('aria-disabled');
+    expect(within(toggle).getByRole('switch')).not.toHaveAttribute('aria-disabled');
     expect(within(toggle).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(within(toggle).getByRole('switch')).toBeChecked();
     await userEvent.click(toggle);
@@ -126,7 +129,7 @@ describe('watch toggle', () => {
     await userEvent.click(toggle);
     await settle();
     expect(toggle).not.toHaveAttribute('aria-disabled');
-    expect(within(toggle).getByRole('switch')).toBeEnabled();
+    expect(within(toggle).queryByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(toggle);
     await settle();
     expect(window!.seen('POST workspace/watch')).toHaveLength(2);

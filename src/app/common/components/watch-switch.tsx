@@ -6,9 +6,15 @@ import { useKitTexts } from '../../../../ui-kit';
 
 const BUSY_RING_PX = 14;
 
+/** How much of its colour a switch keeps while its change is under way. */
+const BUSY_OPACITY = 0.5;
+
 export interface WatchSwitchProps {
   checked: boolean;
-  /** A change of watching is under way: the switch is greyed and a ring turns beside it. */
+  /**
+   * A change of watching is under way: the switch is greyed and marked unavailable, and a ring turns
+   * beside it. It is not disabled: a disabled control loses the focus, and the menu its Escape key.
+   */
   busy: boolean;
   /** Without it the switch only shows the state and its menu entry takes the click. */
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
@@ -30,10 +36,10 @@ export function WatchSwitch({ checked, busy, onClick, 'data-test': dataTest }: W
       <Switch
         size="small"
         checked={checked}
-        disabled={busy}
         onClick={onClick}
         tabIndex={onClick ? undefined : -1}
-        slotProps={{ input: { readOnly: true } }}
+        slotProps={{ input: { readOnly: true, 'aria-disabled': busy || undefined } }}
+        sx={busy ? { opacity: BUSY_OPACITY } : undefined}
         data-test={dataTest}
       />
     </Box>

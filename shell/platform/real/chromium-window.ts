@@ -29,7 +29,7 @@ export function loadDriver(): Promise<typeof import('playwright-core')> {
  * What the app window shows before the page, which would otherwise start without its bridge. An address
  * of its own: Chromium makes no app window of "about:blank", but a tabbed one with its toolbar.
  */
-export function blankPage(title: string): string {
+function blankPage(title: string): string {
   return `data:text/html,${encodeURIComponent(`<!doctype html><title>${escapeHtml(title)}</title>`)}`;
 }
 

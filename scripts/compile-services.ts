@@ -4,7 +4,7 @@
 // carry libraries of their own, others read files of their own at run time). A module's own address
 // (`import.meta.url` and its kin) keeps naming its place in the compiled tree, as if each module were a
 // file of its own there, so that what it finds beside itself is where it was.
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { COMPILED_DIR } from '../src/lib/common/compiled';
@@ -118,40 +118,67 @@ export interface CompileResult {
   ms: number;
 }
 
-/** Compiles each entry with all of the program's modules it imports into `root`/dist/node, afresh. */
+/** Every file below `dir`, relative to it. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+/**
+ * Moves a finished build into the tree file by file, each by a rename, so that no script is ever missing
+ * or half written for a process that starts meanwhile; the shared modules go before the entries that import
+ * them. What earlier builds left and this one did not make goes.
+ */
+function installBuild(staging: string, target: string, files: readonly string[]): void {
+  mkdirSync(target, { recursive: true });
+  for (const path of files) {
+    mkdirSync(dirname(join(target, path)), { recursive: true });
+    renameSync(join(staging, path), join(target, path));
+  }
+  rmSync(staging, { recursive: true, force: true });
+  const current = new Set(files);
+  for (const path of filesBelow(target)) if (!current.has(path)) rmSync(join(target, path), { force: true });
+}
+
+/**
+ * Compiles each entry with all of the program's modules it imports into `root`/dist/node. Each entry is one
+ * file with no chunks beside it: a module it imports only when first needed is in the file too, evaluated
+ * then, so that a build while the program runs cannot take away code a running process has yet to load.
+ * Packages stay imports; a large one that only some requests need is imported by its module when needed.
+ */
 export async function compileServices(root: string = ROOT): Promise<CompileResult> {
   const started = performance.now();
   const target = join(root, COMPILED_DIR);
-  // built beside and swapped in whole, so a program running from the old tree never sees half a new one
   const outdir = `${target}.next-${process.pid}`;
   rmSync(outdir, { recursive: true, force: true });
   const aliases = packageImports(root);
   const sources = new Set<string>();
-  await Promise.all(
-    [...COMPILED_ENTRIES, ...SHARED_MODULES].map(async (entry) => {
-      const source = resolve(root, entry);
-      const bundle = outputOf(root, source);
-      const result = await build({
-        entryPoints: [source],
-        // a module imported only when first needed is a file of its own beside its entry's, read then
-        outdir: dirname(join(outdir, relative(target, bundle))),
-        splitting: true,
-        chunkNames: '[name]-[hash]',
-        bundle: true,
-        format: 'esm',
-        platform: 'node',
-        target: 'node20',
-        logLevel: 'warning',
-        metafile: true,
-        absWorkingDir: root,
-        plugins: [ownModulesOnly(root, bundle, aliases), ownAddresses(root, bundle)],
-      });
-      for (const input of Object.keys(result.metafile.inputs)) sources.add(resolve(root, input));
-    }),
-  );
+  const compile = async (entry: string): Promise<string> => {
+    const source = resolve(root, entry);
+    const bundle = outputOf(root, source);
+    const outfile = join(outdir, relative(target, bundle));
+    const result = await build({
+      entryPoints: [source],
+      outfile,
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      logLevel: 'warning',
+      metafile: true,
+      absWorkingDir: root,
+      plugins: [ownModulesOnly(root, bundle, aliases), ownAddresses(root, bundle)],
+    });
+    for (const input of Object.keys(result.metafile.inputs)) sources.add(resolve(root, input));
+    return relative(outdir, outfile);
+  };
+  const [shared, entries] = await Promise.all([
+    Promise.all(SHARED_MODULES.map(compile)),
+    Promise.all(COMPILED_ENTRIES.map(compile)),
+  ]);
   writeFileSync(join(outdir, 'package.json'), `${JSON.stringify({ type: 'module' }, null, 2)}\n`);
-  rmSync(target, { recursive: true, force: true });
-  renameSync(outdir, target);
+  installBuild(outdir, target, ['package.json', ...shared, ...entries]);
   return { sources: [...sources].sort(), ms: performance.now() - started };
 }
 

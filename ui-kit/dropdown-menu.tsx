@@ -70,6 +70,9 @@ function entrySx(theme: Theme) {
     alignItems: 'center',
     '&:hover, &:focus, &.Mui-focusVisible': { backgroundColor: highlight },
     '&.Mui-disabled': { opacity: 1, color: theme.palette.text.disabled },
+    // an entry whose work is under way keeps the focus, but looks unavailable
+    '&[aria-disabled="true"]': { color: theme.palette.text.disabled },
+    '&[aria-busy="true"]': { cursor: 'progress' },
     '&.kit-dropdown-attention, &.kit-dropdown-attention.Mui-disabled': { color: theme.palette.error.main },
     '& .kit-dropdown-shortcut': { color: theme.palette.grey.A400 },
     '&:hover .kit-dropdown-shortcut, &:focus .kit-dropdown-shortcut, &.Mui-focusVisible .kit-dropdown-shortcut':

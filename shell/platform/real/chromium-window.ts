@@ -25,6 +25,18 @@ export function loadDriver(): Promise<typeof import('playwright-core')> {
   return driver;
 }
 
+/**
+ * What the app window shows before the page, which would otherwise start without its bridge. An address
+ * of its own: Chromium makes no app window of "about:blank", but a tabbed one with its toolbar.
+ */
+function blankPage(title: string): string {
+  return `data:text/html,${encodeURIComponent(`<!doctype html><title>${escapeHtml(title)}</title>`)}`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** Longest wait for messages still on their way to the page before the window ends. */
 export const PENDING_SEND_WAIT_MS = 1000;
 /** Longest wait for a new-window request to name its address. */
@@ -128,7 +140,8 @@ export class ChromiumWindow implements PlatformWindow {
     if (!url || this.destroyed) return;
     const { host, options } = this;
     const args = [
-      `--app=${url}`,
+      // the app window opens empty: the page is loaded once the bridge is in place, so it loads once
+      `--app=${blankPage(options.title)}`,
       `--window-size=${options.width},${options.height}`,
       '--no-first-run',
       '--no-default-browser-check',
@@ -185,7 +198,6 @@ export class ChromiumWindow implements PlatformWindow {
       page.evaluate('0').catch(() => {});
     });
     context.on('close', () => this.pageGone(page));
-    // the app window may have started before the bridge was in place: load once more with it
     await page.goto(url, { waitUntil: 'load' });
     this.focused = await page.evaluate<boolean>('document.hasFocus()').catch(() => false);
     if (!this.shownOnce) {

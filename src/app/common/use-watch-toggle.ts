@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { useSnacks } from '../../../ui-kit';
 import { ApiErrorStatus, parseErrorStatus } from '../helper/api-error';
@@ -12,19 +12,28 @@ import {
 } from '../store';
 import { toggleWatch, type WatchToggleInput } from './watch-toggle';
 
+export interface WatchToggle {
+  toggle(read: (state: RootState) => WatchToggleInput<LoginState>): Promise<void>;
+  /** A toggle is under way: the switch shows it and takes no click until it ends. */
+  busy: boolean;
+}
+
 /**
  * The watch switch of a workspace or a collection, on the store's watcher operations. One toggle at a time,
  * so a quick second activation cannot add a second entry; `read` takes its input from the store as the
  * toggle starts.
  */
-export function useWatchToggle() {
+export function useWatchToggle(): WatchToggle {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { enqueueSnackbar } = useSnacks();
+  // the ref guards clicks that come before the disabled switch is drawn
   const toggling = useRef(false);
-  return async (read: (state: RootState) => WatchToggleInput<LoginState>): Promise<void> => {
+  const [busy, setBusy] = useState(false);
+  const toggle = async (read: (state: RootState) => WatchToggleInput<LoginState>): Promise<void> => {
     if (toggling.current) return;
     toggling.current = true;
+    setBusy(true);
     try {
       await toggleWatch(read(store.getState()), {
         add: async (target) => {
@@ -38,6 +47,8 @@ export function useWatchToggle() {
       });
     } finally {
       toggling.current = false;
+      setBusy(false);
     }
   };
+  return { toggle, busy };
 }

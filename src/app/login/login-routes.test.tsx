@@ -5,7 +5,7 @@ import { Route, Routes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { freshStorePerTest, logIn, renderWindow } from '../common/test-support';
 import type { SeenRequest } from '../helper/testing/fake-backend';
-import { add, LoginMode, watcherIndex } from '../store';
+import { add, LoginMode, watch, watcherIndex } from '../store';
 import { backendRoutes, ok } from '../store/test-store';
 import { LoginRoutes } from './login-routes';
 import { LocationProbe } from './test-support';
@@ -66,6 +66,34 @@ describe('LoginRoutes', () => {
     expect(seen.indexOf('GET workspaces')).toBeGreaterThan(0);
     expect(seen.indexOf('POST workspace/watch')).toBeGreaterThan(seen.indexOf('GET workspaces'));
     expect(run.store.getState().watchers.initialized).toBe(true);
+  });
+
+  it('a run begun before the info named this computer keeps the watched workspaces of this computer', async () => {
+    run.backend = backendRoutes({
+      'GET info': ok([{ clientHost: 'studio' }]),
+      'GET workspaces': ok([{ client: 'anna-main', Root: '/home/anna/main', Host: 'studio', Access: '1' }]),
+      'POST workspace/watch': ok(),
+      'POST workspace/unwatch': ok(),
+    });
+    logIn(run.store, { loginMode: LoginMode.Port });
+    const index = watcherIndex('anna', 'localhost:1666');
+    const entry = {
+      index,
+      qjclient: 'anna-main',
+      qjroot: '/home/anna/main',
+      login: run.store.getState().login,
+    };
+    await act(() => run.store.dispatch(add(entry)));
+    await act(() => run.store.dispatch(watch(entry)));
+    expect(run.store.getState().info.data.clientHost).toBe('');
+    showRoutes('/login/dam');
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/workspaces$/));
+    await waitFor(() => expect(run.store.getState().watchers.initialized).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls(run.backend.requests)).not.toContain('POST workspace/unwatch');
+    expect(run.store.getState().watchers.workspaces[index]).toEqual([
+      { qjclient: 'anna-main', qjroot: '/home/anna/main', isWatched: true },
+    ]);
   });
 
   it('after a Brenmoor login the steps run with the named server and the routes stay', async () => {

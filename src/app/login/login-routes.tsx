@@ -37,13 +37,14 @@ export function LoginRoutes() {
   useEffect(() => {
     if (!loginState.authenticated) return;
     const started = loginState;
-    const host = clientHost;
     const stillLoggedIn = () => selectLogin(store.getState()).authenticated;
     void (async () => {
       await dispatch(fetchInfo({ qjport: started.qjport, username: started.username }));
       if (!stillLoggedIn()) return;
       await dispatch(fetchWorkspaces(started));
       if (!stillLoggedIn()) return;
+      // the host name as the info just gave it: the one of the render may be from before it came
+      const host = selectInfoData(store.getState()).clientHost;
       await dispatch(refreshWatchers({ ...started, clientHost: host }));
       if (started.loginMode === LoginMode.Port && stillLoggedIn()) void navigate(WORKSPACES_PATH);
     })();

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
-import Switch from '@mui/material/Switch';
 import { AppBarLocation, Collection, KitAlert, Layout, useSnacks, type DropdownItem } from '../../../ui-kit';
 import { AppTopBar } from '../chrome';
 import {
@@ -35,6 +34,7 @@ import {
 } from '../store';
 import { openWorkspace } from '../common/open-workspace';
 import { useWatchToggle } from '../common/use-watch-toggle';
+import { WatchSwitch } from '../common/components/watch-switch';
 import { brenmoorProjectUrl } from './asset-rules';
 import { CloneCollectionDialog } from './clone-collection-dialog';
 import { EmptyProjectsNotice, GreetingBanner, LoadFailure } from './greeting-banner';
@@ -100,12 +100,12 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
   const entry = useAppSelector((state) =>
     (selectWatchers(state).workspaces[index] ?? []).find((watched) => watched.qjroot === root),
   );
-  const toggleWatching = useWatchToggle();
+  const watchToggle = useWatchToggle();
   const watching = entry?.isWatched === true;
 
   const toggle = async () => {
     if (!workspace) return;
-    await toggleWatching((state) => {
+    await watchToggle.toggle((state) => {
       const entries = selectWatchers(state).workspaces[index] ?? [];
       return {
         login,
@@ -123,17 +123,19 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
       label: t('workspaces.workspaceItem.watcherDAM'),
       preventDefault: true,
       shortcut: (
-        <Switch
-          size="small"
+        <WatchSwitch
           checked={watching}
+          busy={watchToggle.busy}
           onClick={(event) => {
             event.stopPropagation();
             void toggle();
           }}
-          slotProps={{ input: { readOnly: true } }}
           data-test="collection-watch-switch"
         />
       ),
+      // marked, not disabled: a disabled entry would take the focus out of the menu
+      'aria-disabled': watchToggle.busy || undefined,
+      'aria-busy': watchToggle.busy || undefined,
       'data-test': 'collection-watch',
     },
   ];

@@ -248,6 +248,49 @@ describe('projects and collections pages', () => {
     ]);
     expect(w.seen('POST workspace/unwatch')).toHaveLength(0);
   });
+
+  it("a collection's watch switch is greyed with a turning ring while its watch starts", async () => {
+    const release: Array<() => void> = [];
+    w = await brenmoorWindow({
+      'GET dam/project/demo/repositories': ok({
+        repositories: [
+          {
+            name: 'main',
+            path: '//demo/main',
+            workspaces: [{ client: 'anna-main', Host: 'pc', Root: '/w' }],
+          },
+        ],
+      }),
+      'GET workspaces': ok([{ client: 'anna-main', Host: 'pc', Root: '/w' }]),
+      'GET info': ok([{ clientHost: 'pc' }]),
+      'POST workspace/watch': () => new Promise((resolve) => release.push(() => resolve(ok({})))),
+    });
+    await w.store.dispatch(fetchInfo({ qjport: 'localhost:1666', username: 'anna' }));
+    renderScreen(
+      w,
+      <Routes>
+        <Route path="/projects/:id" element={<CollectionsPage setOnboarding={() => {}} />} />
+      </Routes>,
+      '/projects/demo',
+    );
+    const tile = await screen.findByTestId('collection-ours');
+    await settle();
+    await userEvent.click(within(tile).getByRole('button', { name: 'more' }));
+    const entry = await screen.findByTestId('collection-watch');
+    await userEvent.click(within(entry).getByRole('switch'));
+    await settle();
+    expect(entry).toHaveAttribute('aria-disabled', 'true');
+    expect(within(entry).getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
+    // a second click while it runs sends nothing more
+    await userEvent.click(within(entry).getByRole('switch'));
+    expect(within(entry).getByRole('progressbar', { name: 'Pending change of watching' })).toBeVisible();
+    release.forEach((go) => go());
+    await settle();
+    expect(within(entry).queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(within(entry).getByRole('switch')).toBeChecked();
+    expect(within(entry).getByRole('switch')).not.toHaveAttribute('aria-disabled');
+    expect(w.seen('POST workspace/watch')).toHaveLength(1);
+  });
 });
 
 describe('asset preview', () => {

@@ -5,7 +5,7 @@ import { LocalStorageKeys } from '../helper/local-storage';
 import { damLogin, damLoginZav, login, LoginTexts, logout, selectLoginKey } from './session';
 import { anna, backendRoutes, failed, ok, testStore } from './test-store';
 import { LoginMode } from './ui';
-import { add, watch, watcherIndex } from './watchers';
+import { add, watch, watcherIndex, WATCHES_UNDER_WAY_WAIT_MS } from './watchers';
 import { fetchWorkspaces } from './workspaces';
 
 let backend: FakeBackend | undefined;
@@ -288,6 +288,63 @@ describe('logout', () => {
       expect(state.workspaces.ids).toEqual([]);
     },
   );
+
+  it('waits for a watch still under way and stops it too, so that no watch outlives the session', async () => {
+    const order: string[] = [];
+    let answerWatch: () => void = () => undefined;
+    backend = backendRoutes({
+      'POST workspace/watch': () =>
+        new Promise((resolve) => {
+          answerWatch = () => {
+            order.push('watched');
+            resolve(ok());
+          };
+        }),
+      'POST workspace/unwatch': () => {
+        order.push('unwatch');
+        return ok();
+      },
+      'POST sessions/logout': () => {
+        order.push('logout');
+        return ok();
+      },
+    });
+    const t = await testStore();
+    const index = watcherIndex(anna.username, anna.qjport);
+    const w = { login: anna, qjclient: 'anna-ws', qjroot: '/home/anna/anna-ws', index };
+    await t.store.dispatch(add(w));
+    const watching = t.store.dispatch(watch(w));
+    const loggedOut = t.store.dispatch(logout({ ...anna, charset: 'none' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([]);
+    answerWatch();
+    await Promise.all([watching, loggedOut]);
+    expect(order).toEqual(['watched', 'unwatch', 'logout']);
+    expect(t.store.getState().watchers.workspaces[index]).toEqual([
+      { qjclient: 'anna-ws', qjroot: '/home/anna/anna-ws', isWatched: false },
+    ]);
+  });
+
+  it('goes ahead after its bound when a watch under way gets no answer', async () => {
+    backend = backendRoutes({
+      'POST workspace/watch': 'hang',
+      'POST workspace/unwatch': ok(),
+      'POST sessions/logout': ok(),
+    });
+    const t = await testStore();
+    const index = watcherIndex(anna.username, anna.qjport);
+    const w = { login: anna, qjclient: 'anna-ws', qjroot: '/home/anna/anna-ws', index };
+    await t.store.dispatch(add(w));
+    void t.store.dispatch(watch(w));
+    const started = Date.now();
+    await t.store.dispatch(logout({ ...anna, charset: 'none' }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WATCHES_UNDER_WAY_WAIT_MS - 50);
+    expect(backend.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/v1/workspace/watch',
+      '/api/v1/workspace/unwatch',
+      '/api/v1/sessions/logout',
+    ]);
+  });
 
   it('with shouldClearData forgets server, user and Brenmoor URL', async () => {
     backend = backendRoutes({ 'POST sessions/logout': ok() });

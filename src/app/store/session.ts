@@ -5,7 +5,7 @@ import { failureBody, failureError, replyData } from './operation-result';
 import type { RootState } from './root-reducer';
 import { createAppAsyncThunk, type AppDispatch, type AppThunkConfig, type ThunkExtra } from './thunk';
 import { LoginMode } from './ui';
-import { selectWatchedWorkspaces, unwatch, watcherIndex } from './watchers';
+import { selectWatchedWorkspaces, settleWatchesUnderWay, unwatch, watcherIndex } from './watchers';
 
 export interface LoginState {
   showLogin: boolean;
@@ -319,7 +319,10 @@ export const logout = createAppAsyncThunk(
   'session/logout',
   async (arg: LogoutArgs, { extra, dispatch, getState }): Promise<LoginResult> => {
     const index = watcherIndex(arg.username, arg.qjport);
-    const watched = selectWatchedWorkspaces(arg)(getState()).filter((entry) => entry.isWatched);
+    const starting = await settleWatchesUnderWay(extra, index);
+    const watched = selectWatchedWorkspaces(arg)(getState()).filter(
+      (entry) => entry.isWatched || starting.some((started) => started.qjclient === entry.qjclient),
+    );
     await Promise.all(
       watched.map((entry) =>
         dispatch(unwatch({ index, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg })),

@@ -184,6 +184,28 @@ describe('refresh after login', () => {
     expect(seen).toEqual([]);
     expect(listOf(t)).toEqual(['not-synced', 'gone-idle']);
   });
+  it("drops no watched entry while this computer's host name is unknown", async () => {
+    const { seen } = switchable({
+      'POST workspace/watch': ok(),
+      'POST workspace/unwatch': ok(),
+      'POST sessions': ok({ expiresAt: '1' }),
+      'GET workspaces': ok([
+        { client: 'watched-here', Host: 'anna-pc', Root: '/home/anna/watched-here', Access: '2' },
+        { client: 'anywhere', Host: '', Root: '/home/anna/anywhere', Access: '1' },
+      ]),
+    });
+    const t = await testStore();
+    for (const name of ['watched-here', 'anywhere']) await t.store.dispatch(add(entry(name)));
+    await t.store.dispatch(watch(entry('watched-here')));
+    await t.store.dispatch(login({ qjport: anna.qjport, username: anna.username, password: 'pw' }));
+    await t.store.dispatch(fetchWorkspaces(anna));
+    seen.length = 0;
+    await t.store.dispatch(refresh({ ...anna, clientHost: '' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // a workspace of no particular computer is still watched again
+    expect(seen).toEqual(['watch anywhere']);
+    expect(listOf(t)).toEqual(['watched-here*', 'anywhere*']);
+  });
 });
 
 describe('restore', () => {

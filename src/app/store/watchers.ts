@@ -42,11 +42,48 @@ function contextOf({ login, qjclient, qjroot }: WatchArgs) {
   return { login: login as LoginState, qjclient, qjRoot: qjroot };
 }
 
+/** Longest wait of a logout for the watches still under way, which it then stops too. */
+export const WATCHES_UNDER_WAY_WAIT_MS = 2000;
+
+/** The watch requests under way, per store (its thunks' extra argument). */
+const watchesUnderWay = new WeakMap<object, Map<Promise<unknown>, WatchArgs>>();
+
+function underWayOf(extra: object): Map<Promise<unknown>, WatchArgs> {
+  let requests = watchesUnderWay.get(extra);
+  if (!requests) {
+    requests = new Map();
+    watchesUnderWay.set(extra, requests);
+  }
+  return requests;
+}
+
+/**
+ * Waits, at most `WATCHES_UNDER_WAY_WAIT_MS`, for the login's watch requests under way, and answers
+ * the workspaces they were for: a watch the watcher carries out after a logout's unwatch would outlive
+ * the session.
+ */
+export async function settleWatchesUnderWay(extra: object, index: string): Promise<WatchArgs[]> {
+  const mine = [...underWayOf(extra)].filter(([, arg]) => arg.index === index);
+  if (mine.length === 0) return [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled(mine.map(([request]) => request)),
+    new Promise((resolve) => (timer = setTimeout(resolve, WATCHES_UNDER_WAY_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  return mine.map(([, arg]) => arg);
+}
+
 export const watch = createAppAsyncThunk('watchersReducer/watch', async (arg: WatchArgs, { extra }) => {
+  const request = extra.api.WorkspaceApi.watchWorkspaceApi(contextOf(arg));
+  const underWay = underWayOf(extra);
+  underWay.set(request, arg);
   try {
-    await extra.api.WorkspaceApi.watchWorkspaceApi(contextOf(arg));
+    await request;
   } catch (failure) {
     if (!isKnownAnswer(failure, WatcherReplies.AlreadyWatched)) throw failure;
+  } finally {
+    underWay.delete(request);
   }
   return { idx: arg.index, qjclient: arg.qjclient };
 });
@@ -80,7 +117,8 @@ export type RefreshResult = { idx: string; success: true } | { idx: string; succ
 
 /**
  * Brings the login's list in line with this computer's workspaces: entries not watched are watched
- * again (not waited for), watched entries whose workspace is gone are unwatched and dropped (waited for).
+ * again (not waited for), watched entries whose workspace is gone are unwatched and dropped (waited for),
+ * but only once the computer's host name is known.
  */
 export const refresh = createAppAsyncThunk(
   'watchersReducers/refresh',
@@ -94,7 +132,8 @@ export const refresh = createAppAsyncThunk(
         const args: WatchArgs = { index: idx, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg };
         if (watchable.has(entry.qjclient)) {
           if (!entry.isWatched) void dispatch(watch(args));
-        } else if (entry.isWatched) {
+        } else if (entry.isWatched && arg.clientHost !== '') {
+          // without this computer's name its workspaces cannot be told from gone ones: none is dropped
           await dispatch(remove(args));
         }
       }

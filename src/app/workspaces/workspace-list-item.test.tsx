@@ -85,20 +85,51 @@ describe('watch toggle', () => {
     expect(window!.seen('POST workspace/unwatch')).toHaveLength(1);
   });
 
-  it('a second click while the watch is starting adds no second entry', async () => {
+  it('while a toggle runs the entry is busy and takes no click; once it ends the next click is taken', async () => {
     const release: Array<() => void> = [];
     await setup([record('a')], {
       'POST workspace/watch': () => new Promise((resolve) => release.push(() => resolve(ok({})))),
     });
     renderScreen(window!, <WorkspaceListItem data={record('a')} thisHost autoSync={false} />);
     const toggle = await openMenu();
+    // two clicks in one go, before the busy entry can be drawn
     fireEvent.click(toggle);
     fireEvent.click(toggle);
     await settle();
+    expect(toggle).toHaveAttribute('aria-disabled', 'true');
+    expect(toggle).toHaveAttribute('aria-busy', 'true');
+    expect(within(toggle).getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
+    expect(within(toggle).getByRole('progressbar', { name: 'Pending change of watching' })).toBeVisible();
+    // it keeps the focus in the menu, and takes no click
+    expect(toggle).toBeEnabled();
+    await userEvent.click(toggle);
     release.forEach((go) => go());
     await settle();
-    expect(entries()).toHaveLength(1);
+    expect(entries()).toEqual([{ qjclient: 'a', qjroot: '/home/anna/a', isWatched: true }]);
     expect(window!.seen('POST workspace/watch')).toHaveLength(1);
+    expect(toggle).not.toHaveAttribute('aria-disabled');
+    expect(within(toggle).getByRole('switch')).not.toHaveAttribute('aria-disabled');
+    expect(within(toggle).queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(within(toggle).getByRole('switch')).toBeChecked();
+    await userEvent.click(toggle);
+    await settle();
+    expect(entries()).toEqual([]);
+    expect(window!.seen('POST workspace/unwatch')).toHaveLength(1);
+  });
+
+  it('a toggle that fails frees the entry again', async () => {
+    await setup([record('a')], {
+      'POST workspace/watch': { status: 500, data: { status: 'error', error: { message: 'Watcher down' } } },
+    });
+    renderScreen(window!, <WorkspaceListItem data={record('a')} thisHost autoSync={false} />);
+    const toggle = await openMenu();
+    await userEvent.click(toggle);
+    await settle();
+    expect(toggle).not.toHaveAttribute('aria-disabled');
+    expect(within(toggle).queryByRole('progressbar')).not.toBeInTheDocument();
+    await userEvent.click(toggle);
+    await settle();
+    expect(window!.seen('POST workspace/watch')).toHaveLength(2);
   });
 
   it('a fourth workspace is refused with the limit notice and nothing sent', async () => {

@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import Switch from '@mui/material/Switch';
 import { useSnacks, WorkspaceItem, type DropdownItem } from '../../../ui-kit';
 import {
   fetchSyncedFiles,
@@ -24,6 +23,7 @@ import {
 import { renamedDescriptionLines } from './description';
 import { openWorkspace } from '../common/open-workspace';
 import { useWatchToggle } from '../common/use-watch-toggle';
+import { WatchSwitch } from '../common/components/watch-switch';
 import { WorkspaceRenameModal } from './workspace-rename-modal';
 
 /** The root of a workspace that has no folder on this computer yet. */
@@ -56,7 +56,7 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
   const root = data.Root ?? '';
   const entry = useAppSelector((state: RootState) => selectWatcherForRoot(index, root)(state));
   const [renaming, setRenaming] = useState(false);
-  const toggleWatching = useWatchToggle();
+  const watchToggle = useWatchToggle();
   const { name, comment } = workspaceCardTexts(data);
   const hasFolder = root !== NO_FOLDER_ROOT;
   const watching = entry?.isWatched === true;
@@ -77,7 +77,7 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
   };
 
   const toggle = () =>
-    toggleWatching((state) => ({
+    watchToggle.toggle((state) => ({
       login,
       index,
       client: data.client,
@@ -100,9 +100,10 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
       label: t('workspaces.workspaceItem.watcher'),
       preventDefault: true,
       // the switch only shows the state: a click on it is the click on its entry
-      shortcut: (
-        <Switch size="small" checked={watching} tabIndex={-1} slotProps={{ input: { readOnly: true } }} />
-      ),
+      shortcut: <WatchSwitch checked={watching} busy={watchToggle.busy} />,
+      // marked, not disabled: a disabled entry would take the focus out of the menu
+      'aria-disabled': watchToggle.busy || undefined,
+      'aria-busy': watchToggle.busy || undefined,
       onClick: () => void toggle(),
       'data-test': 'watch-toggle',
     },

@@ -105,7 +105,7 @@ async function apiDocsPage(): Promise<Router> {
     import('./docs/serve'),
   ]);
   const router = Router();
-  router.use(...apiDocsHandlers(buildApiDocument()));
+  router.use(...(await apiDocsHandlers(await buildApiDocument())));
   return router;
 }
 

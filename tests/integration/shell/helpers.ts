@@ -74,9 +74,18 @@ export async function startXvfb(): Promise<{ display: string; close(): void }> {
   return { display, close: () => child.kill('SIGTERM') };
 }
 
-/** Serves the test's window page; the page reports each message of the shell back to the server. */
-export async function startPageServer(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+/**
+ * Serves the test's window page; the page reports each message of the shell back to the server, which
+ * keeps the address of each load of the page too.
+ */
+export async function startPageServer(): Promise<{
+  url: string;
+  seen: string[];
+  loads: string[];
+  close(): Promise<void>;
+}> {
   const seen: string[] = [];
+  const loads: string[] = [];
   const page = `<!doctype html><title>Fennwick test page</title><body><a id="elsewhere" href="https://example.invalid/linked" target="_blank">link</a>
 <script>
 for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
@@ -96,6 +105,7 @@ for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
       });
       return;
     }
+    if (req.headers['sec-fetch-dest'] === 'document') loads.push(req.url ?? '');
     res.setHeader('Content-Type', 'text/html');
     res.end(page);
   });
@@ -104,6 +114,7 @@ for (const channel of ['close-app', 'clear-stored-data', 'update-downloaded']) {
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
+    loads,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

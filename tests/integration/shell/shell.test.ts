@@ -136,9 +136,12 @@ describe('desktop shell on the real platform, under Xvfb', { timeout: 120_000 },
   });
 
   it('runs: start-up order, bridge, folder picker, new windows, full height, close hides and keeps the page, second start and tray bring it back, tray menu, Ctrl+Q quits', async () => {
+    pages.loads.length = 0;
     const first = shell();
     await until(allOpen, 'the three services to listen', SERVICES_UP_MS);
     const { browser, page } = await windowPage(ports.debug, pages.url);
+    // the page was loaded once, with the bridge in place from its first script on
+    expect(pages.loads).toEqual(['/']);
 
     // start-up order and the one line of capabilities
     const text = log();

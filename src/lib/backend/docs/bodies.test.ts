@@ -67,7 +67,7 @@ afterAll(async () => {
   await home.restore();
 });
 
-const document = buildApiDocument() as {
+const document = (await buildApiDocument()) as {
   paths: Record<string, Record<string, { requestBody?: { content?: Record<string, { schema?: unknown }> } }>>;
 };
 const bodyOf = (path: string, method: string) =>

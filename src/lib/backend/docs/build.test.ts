@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApiDocument, descriptionText } from './build';
 
-const document = buildApiDocument() as {
+const document = (await buildApiDocument()) as {
   openapi: string;
   info: { title: string; version: string; description: string; contact: unknown };
   servers: { url: string }[];

@@ -1,4 +1,3 @@
-import swaggerJsdoc from 'swagger-jsdoc';
 import { bodyJsonSchema, DOCUMENTED_BODIES } from './bodies';
 import { descriptions } from './descriptions';
 import { apiDocsInfo } from './info';
@@ -60,8 +59,12 @@ function putBodySchemas(document: ApiDocument): void {
   }
 }
 
-/** The OpenAPI document: the definition with its texts, and every route's documentation block. */
-export function buildApiDocument(): ApiDocument {
+/**
+ * The OpenAPI document: the definition with its texts, and every route's documentation block. Its package
+ * is large and only the documentation page needs it: loaded at the first call.
+ */
+export async function buildApiDocument(): Promise<ApiDocument> {
+  const { default: swaggerJsdoc } = await import('swagger-jsdoc');
   const definition = { ...options.definition, info: apiDocsInfo, descriptions };
   const document = resolveDescriptions(swaggerJsdoc({ ...options, definition })) as ApiDocument;
   putBodySchemas(document);

@@ -1,5 +1,4 @@
 import type { Request, RequestHandler } from 'express';
-import swaggerUi from 'swagger-ui-express';
 import { API_V1_PREFIX } from '../../common/contracts';
 import { SERVICE_HOST } from '../../common/service-frame';
 import type { ApiDocument } from './build';
@@ -22,8 +21,12 @@ export function serverUrl(req: Request): string {
   return `http://${host}${API_V1_PREFIX}`;
 }
 
-/** The documentation page's steps: the document with this backend's address, the page's files, the page. */
-export function apiDocsHandlers(document: ApiDocument): RequestHandler[] {
+/**
+ * The documentation page's steps: the document with this backend's address, the page's files, the page.
+ * Its package is loaded at the first call, as the page's first request makes it.
+ */
+export async function apiDocsHandlers(document: ApiDocument): Promise<RequestHandler[]> {
+  const { default: swaggerUi } = await import('swagger-ui-express');
   const withServer: RequestHandler = (req, _res, next) => {
     req.swaggerDoc = { ...document, servers: [{ url: serverUrl(req) }] };
     next();

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { buildApiDocument } from '../../../../docs/build';
 import { WorkspaceRoutes } from './constants';
 
-const document = buildApiDocument() as { paths: Record<string, Record<string, { description?: string }>> };
+const document = (await buildApiDocument()) as {
+  paths: Record<string, Record<string, { description?: string }>>;
+};
 
 describe('workspace routes in the API document', () => {
   it.each(Object.values(WorkspaceRoutes))('documents %s with its texts', (route) => {

@@ -1,4 +1,5 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
+import { formatWorkspaceConfig } from '../../lib/common/contracts';
 import type { CancelToken } from '../helper/request';
 import { clearMyFiles } from './my-files';
 import {
@@ -117,12 +118,12 @@ export const WORKSPACE_CONFIG_IGNORE_FILE = '.qjignore';
 
 /** The text of the workspace's `.qjconfig`: four lines, no line feed after the last. */
 export function buildWorkspaceConfig(login: Pick<LoginState, 'qjport' | 'username'>, client: string): string {
-  return [
-    `QJPORT=${login.qjport}`,
-    `QJUSER=${login.username}`,
-    `QJCLIENT=${client}`,
-    `QJIGNORE=${WORKSPACE_CONFIG_IGNORE_FILE}`,
-  ].join('\n');
+  return formatWorkspaceConfig({
+    port: login.qjport,
+    user: login.username,
+    client,
+    ignore: WORKSPACE_CONFIG_IGNORE_FILE,
+  });
 }
 
 /** A line break or NUL inside a value would add lines to the configuration file. */

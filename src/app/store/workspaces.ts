@@ -1,8 +1,9 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
-import { formatWorkspaceConfig } from '../../lib/common/contracts';
+import { ConfigAnswers, formatWorkspaceConfig } from '../../lib/common/contracts';
 import type { CancelToken } from '../helper/request';
 import { clearMyFiles } from './my-files';
 import {
+  failureError,
   failureResult,
   noDataResult,
   replyData,
@@ -177,6 +178,15 @@ export interface WriteConfigResult {
   hasErrors: boolean;
   errorMessage: string;
   qjErrorMessage: string;
+  /** Why the backend left the folder's configuration file as it found it. */
+  configKept?: keyof typeof ConfigAnswers;
+}
+
+function keptBecause(failure: unknown): WriteConfigResult['configKept'] {
+  const message = failureError(failure)?.message;
+  return (Object.keys(ConfigAnswers) as (keyof typeof ConfigAnswers)[]).find(
+    (reason) => ConfigAnswers[reason] === message,
+  );
 }
 
 export const writeWorkspaceConfig = createAppAsyncThunk(
@@ -192,7 +202,8 @@ export const writeWorkspaceConfig = createAppAsyncThunk(
       );
       return { hasErrors: false, errorMessage: '', qjErrorMessage: '' };
     } catch (failure) {
-      return failureResult(failure);
+      const configKept = keptBecause(failure);
+      return configKept ? { ...failureResult(failure), configKept } : failureResult(failure);
     }
   },
 );

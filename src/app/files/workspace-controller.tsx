@@ -109,7 +109,9 @@ export function WorkspaceController() {
         key,
         done: dispatch(writeWorkspaceConfig({ login, client, root })).then((action) => {
           if (configWrite.current === entry) configWrite.current = undefined;
-          const kept = keptConfigText(action.payload?.configKept);
+          const kept = writeWorkspaceConfig.fulfilled.match(action)
+            ? keptConfigText(action.payload.configKept)
+            : undefined;
           // the folder's file stays; every automatic reconcile of this workspace would stop at it
           if (kept) enqueueSnackbar({ message: t(kept, { root }), variant: 'warning' }, { persist: true });
         }),

@@ -55,9 +55,10 @@ async function verdictOn(
   context: BackendContext,
   req: Request,
   found: string | undefined,
-  wanted: Omit<WorkspaceConfigValues, 'ignore'> & { root: string },
+  wanted: Omit<WorkspaceConfigValues, 'ignore'> & { root: string; content: string },
 ): Promise<Verdict> {
-  if (found === undefined) return 'write';
+  // none yet, or the start of this very text that an earlier write left: the service completes it
+  if (found === undefined || wanted.content.startsWith(found)) return 'write';
   const own = parseOwnWorkspaceConfig(found);
   if (!own) {
     const named = configuredWorkspace(found);
@@ -83,6 +84,7 @@ export function configRouter(context: BackendContext): Router {
         user: header(HeaderNames.QjUser),
         client: header(HeaderNames.QjClient),
         root: header(HeaderNames.QjRoot),
+        content: content ?? '',
       };
       const found = await currentConfig(context, req);
       const verdict = await verdictOn(context, req, found, wanted);

@@ -587,6 +587,8 @@ describe('workspace lifecycle', () => {
     it.each([
       ['none: it is written', NONE, [], { content: WANTED }],
       ['its own: written again', qjSuccess({ content: WANTED }), [], { content: WANTED }],
+      ['empty: completed', qjSuccess({ content: '' }), [], { content: WANTED }],
+      ['cut short: completed', qjSuccess({ content: WANTED.slice(0, 20) }), [], { content: WANTED }],
       [
         'of a deleted workspace: replaced',
         qjSuccess({ content: OLD }),

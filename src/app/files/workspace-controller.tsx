@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { useSnacks } from '../../../ui-kit';
 import { notifyOperationResult } from '../common/notify-operation-result';
+import type { ConfigAnswers } from '../../lib/common/contracts';
 import { newCancelSource } from '../helper/request';
 import { selectLogin, type LoginState } from '../store/session';
 import type { RootState } from '../store/root-reducer';
@@ -98,6 +99,7 @@ export function WorkspaceController() {
   // file is still being written waits for that write: a second one would only fail or succeed alike,
   // and a failure would be reported twice.
   const configWrite = useRef<{ key: string; done: Promise<unknown> } | undefined>(undefined);
+  const { enqueueSnackbar } = useSnacks();
   useEffect(() => {
     if (!login.authenticated || client === '' || root === '') return;
     const key = JSON.stringify([login.qjport, login.username, client, root]);
@@ -105,15 +107,20 @@ export function WorkspaceController() {
     if (write?.key !== key) {
       const entry = {
         key,
-        done: dispatch(writeWorkspaceConfig({ login, client, root })).then(() => {
+        done: dispatch(writeWorkspaceConfig({ login, client, root })).then((action) => {
           if (configWrite.current === entry) configWrite.current = undefined;
+          const kept = writeWorkspaceConfig.fulfilled.match(action)
+            ? keptConfigText(action.payload.configKept)
+            : undefined;
+          // the folder's file stays; every automatic reconcile of this workspace would stop at it
+          if (kept) enqueueSnackbar({ message: t(kept, { root }), variant: 'warning' }, { persist: true });
         }),
       };
       write = entry;
       configWrite.current = entry;
     }
     void write.done.then(() => startFetch(login, client, root));
-  }, [login, client, root, dispatch, startFetch]);
+  }, [login, client, root, dispatch, startFetch, enqueueSnackbar, t]);
 
   // Refetch when the store says the changes are out of date.
   useEffect(() => {
@@ -134,6 +141,13 @@ export function WorkspaceController() {
   }, []); // the state at opening only
 
   return null;
+}
+
+/** The text key of the notice for a configuration file that opening had to leave in place. */
+function keptConfigText(reason: keyof typeof ConfigAnswers | undefined): string | undefined {
+  if (reason === 'NotOwn') return 'workspace.configKept.notOwn';
+  if (reason === 'OtherWorkspace') return 'workspace.configKept.otherWorkspace';
+  return undefined;
 }
 
 /** Announces the end of an upload or download: once, when `processing` turns from true to false. */

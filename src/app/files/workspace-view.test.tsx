@@ -31,6 +31,7 @@ import { ChangesView } from './changes-view';
 import { AssetsList } from '../projects/asset-search';
 import { TabActionButton } from './tab-action-button';
 import { WorkspaceController } from './workspace-controller';
+import { ConfigAnswers } from '../../lib/common/contracts';
 
 // Paths in these tests are macOS paths, and the lists are measured as on a Mac.
 const MAC = { isMac: true };
@@ -260,6 +261,26 @@ describe('workspace controller', () => {
     expect(window!.seen('POST workspace/config')).toHaveLength(2);
     expect(window!.seen('GET workspace/changes')).toHaveLength(2);
   });
+
+  it.each([
+    [ConfigAnswers.NotOwn, `The folder ${ROOT} holds a file .qjconfig that Fennwick did not write.`],
+    [ConfigAnswers.OtherWorkspace, `The folder ${ROOT} is set up for another workspace.`],
+  ])(
+    'tells once, naming the folder, that a configuration file was left in place (%s)',
+    async (message, text) => {
+      await openView({
+        'POST workspace/config': {
+          status: 409,
+          data: { status: 'fail', error: { message, qjmessage: 'It names the workspace ws0.' } },
+        },
+        'GET workspace/changes': ok([]),
+      });
+      expect(screen.getAllByText(new RegExp(`^${text.replace(/[.]/g, '\\.')}`))).toHaveLength(1);
+      expect(screen.getByText(/cannot be recorded automatically until/)).toBeInTheDocument();
+      // the workspace still opens: its changes are fetched
+      expect(window!.seen('GET workspace/changes')).toHaveLength(1);
+    },
+  );
 
   it('cancels the fetch in flight when the workspace is unloaded: its late answer lists nothing', async () => {
     const late = deferred();

@@ -132,6 +132,8 @@ const KEYS: ReadonlyArray<[string, string[]]> = [
       'messages.upToDate',
       'submitMyChanges.success',
       'submitMyChanges.failure',
+      'configKept.notOwn',
+      'configKept.otherWorkspace',
       'changelist.changeDescriptionLabel',
       'changelist.changeDescriptionPlaceholder',
       'syncOthersChanges.success',
@@ -247,7 +249,7 @@ describe('texts table', () => {
     for (const key of expected) expect(i18n.exists(key), key).toBe(true);
   });
 
-  it('has only the eight texts with placeholders', () => {
+  it('has only the ten texts with placeholders', () => {
     const table = leaves(i18nResources.en.translation);
     const withPlaceholders = table.filter((key) => i18n.t(key).includes('{{'));
     expect(withPlaceholders.sort()).toEqual(
@@ -260,6 +262,8 @@ describe('texts table', () => {
         'fileLabels.fileMovedConflictTooltip',
         'fileLabels.fileIntegratedConflictTooltip',
         'workspaceCloneModal.mainText',
+        'workspace.configKept.notOwn',
+        'workspace.configKept.otherWorkspace',
       ].sort(),
     );
   });

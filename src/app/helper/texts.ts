@@ -171,6 +171,12 @@ export const translation = {
       success: 'Changes were successfully uploaded.',
       failure: 'There was a problem uploading files.',
     },
+    configKept: {
+      notOwn:
+        'The folder {{root}} holds a file .qjconfig that Fennwick did not write. Changes in this workspace cannot be recorded automatically until that file is removed or corrected.',
+      otherWorkspace:
+        'The folder {{root}} is set up for another workspace. Changes in this workspace cannot be recorded automatically until the file .qjconfig there is removed or corrected.',
+    },
     changelist: {
       changeDescriptionLabel: 'Add change description',
       changeDescriptionPlaceholder: 'Add a change description (optional)',

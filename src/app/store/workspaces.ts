@@ -1,7 +1,9 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
+import { ConfigAnswers, formatWorkspaceConfig } from '../../lib/common/contracts';
 import type { CancelToken } from '../helper/request';
 import { clearMyFiles } from './my-files';
 import {
+  failureError,
   failureResult,
   noDataResult,
   replyData,
@@ -117,12 +119,12 @@ export const WORKSPACE_CONFIG_IGNORE_FILE = '.qjignore';
 
 /** The text of the workspace's `.qjconfig`: four lines, no line feed after the last. */
 export function buildWorkspaceConfig(login: Pick<LoginState, 'qjport' | 'username'>, client: string): string {
-  return [
-    `QJPORT=${login.qjport}`,
-    `QJUSER=${login.username}`,
-    `QJCLIENT=${client}`,
-    `QJIGNORE=${WORKSPACE_CONFIG_IGNORE_FILE}`,
-  ].join('\n');
+  return formatWorkspaceConfig({
+    port: login.qjport,
+    user: login.username,
+    client,
+    ignore: WORKSPACE_CONFIG_IGNORE_FILE,
+  });
 }
 
 /** A line break or NUL inside a value would add lines to the configuration file. */
@@ -176,6 +178,15 @@ export interface WriteConfigResult {
   hasErrors: boolean;
   errorMessage: string;
   qjErrorMessage: string;
+  /** Why the backend left the folder's configuration file as it found it. */
+  configKept?: keyof typeof ConfigAnswers;
+}
+
+function keptBecause(failure: unknown): WriteConfigResult['configKept'] {
+  const message = failureError(failure)?.message;
+  return (Object.keys(ConfigAnswers) as (keyof typeof ConfigAnswers)[]).find(
+    (reason) => ConfigAnswers[reason] === message,
+  );
 }
 
 export const writeWorkspaceConfig = createAppAsyncThunk(
@@ -191,7 +202,8 @@ export const writeWorkspaceConfig = createAppAsyncThunk(
       );
       return { hasErrors: false, errorMessage: '', qjErrorMessage: '' };
     } catch (failure) {
-      return failureResult(failure);
+      const configKept = keptBecause(failure);
+      return configKept ? { ...failureResult(failure), configKept } : failureResult(failure);
     }
   },
 );

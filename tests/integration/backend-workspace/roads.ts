@@ -50,8 +50,10 @@ export class User {
     private readonly services: Services,
     readonly name: string,
     base: string,
+    /** A folder of its own under `base` unless given. */
+    root?: string,
   ) {
-    this.root = mkdtempSync(join(base, `${name}-`));
+    this.root = root ?? mkdtempSync(join(base, `${name}-`));
   }
 
   headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -81,7 +83,7 @@ export class User {
   }
 
   /** A new workspace on the demo stream, its configuration file, and the first download. */
-  async createWorkspace(displayName: string): Promise<Answer> {
+  async createWorkspace(displayName: string, writeConfig = true): Promise<Answer> {
     const answer = await this.request('POST', '/workspace', {
       stream: DEMO_STREAM,
       depot: DEMO_DEPOT,
@@ -92,11 +94,17 @@ export class User {
     const first = (answer.json as { data?: unknown[] }).data?.[0];
     if (answer.status !== 200 || typeof first !== 'string') throw new Error(`create failed: ${answer.text}`);
     this.client = first.split(' ')[1];
-    await this.writeConfig();
+    if (writeConfig) await this.writeConfig();
     return answer;
   }
 
   async writeConfig(): Promise<void> {
+    const answer = await this.postConfig();
+    if (answer.status !== 200) throw new Error(`config failed: ${answer.text}`);
+  }
+
+  /** The window's write of the configuration file at opening, and what the backend answered. */
+  async postConfig(): Promise<Answer> {
     const content = [
       `QJPORT=${this.services.standIn.server.address}`,
       `QJUSER=${this.name}`,
@@ -104,8 +112,7 @@ export class User {
       'QJIGNORE=.qjignore',
     ].join('\n');
     mkdirSync(this.root, { recursive: true });
-    const answer = await this.request('POST', '/workspace/config', { content });
-    if (answer.status !== 200) throw new Error(`config failed: ${answer.text}`);
+    return this.request('POST', '/workspace/config', { content });
   }
 
   /** The changes list, in the form given (the full one when none is). */

@@ -45,6 +45,28 @@ describe('configuration and ignore files', () => {
     expect((await call(api, 'GET', '/config', headers)).body.data).toEqual({ content: 'QJUSER=anna\n' });
   });
 
+  it('replaces a stale file only while it still holds the text the caller found', async () => {
+    const root = tempDir('qjapi-config-');
+    const headers = { 'X-QJROOT': root };
+    const path = join(root, '.qjconfig');
+    writeFileSync(path, 'QJCLIENT=old');
+    // the user changed the file after the caller looked: it stays
+    const late = await call(api, 'POST', '/config', headers, {
+      content: 'QJCLIENT=new',
+      replaces: 'QJCLIENT=older',
+    });
+    expect(late.body).toMatchObject({
+      data: { content: '', message: `Config file (${path}) already exists` },
+    });
+    expect(readFileSync(path, 'utf8')).toBe('QJCLIENT=old');
+    const stale = await call(api, 'POST', '/config', headers, {
+      content: 'QJCLIENT=new',
+      replaces: 'QJCLIENT=old',
+    });
+    expect(stale).toEqual({ status: 200, body: { status: 'success', data: { content: 'QJCLIENT=new' } } });
+    expect(readFileSync(path, 'utf8')).toBe('QJCLIENT=new');
+  });
+
   it('answers 404 without X-QJROOT, with nothing after "under "', async () => {
     expect(await call(api, 'GET', '/config', {})).toEqual({
       status: 404,

@@ -171,7 +171,12 @@ export interface AnnaView {
  * synced on the command-line client. With `promotion` the first opening's promotion is left open.
  */
 export async function startAnnaView(
-  options: { promotion?: boolean; onPage?: (page: Page) => void } = {},
+  options: {
+    promotion?: boolean;
+    onPage?: (page: Page) => void;
+    /** Runs on anna's new workspace before the window logs in and opens it. */
+    beforeOpening?: (anna: MadeWorkspace) => void;
+  } = {},
 ): Promise<AnnaView> {
   const h = await startWindow({ route: '/login' });
   try {
@@ -188,6 +193,7 @@ export async function startAnnaView(
       'X-QJROOT': anna.root,
     });
     if (watch.status !== 200) throw new Error(`not watched: ${JSON.stringify(watch.body)}`);
+    options.beforeOpening?.(anna);
 
     // a returning user: no onboarding
     await page.evaluate((promo) => {

@@ -77,7 +77,9 @@ export class RecordingQjApi {
   private readonly server: HttpServer;
   url = '';
 
-  constructor() {
+  /** `unrecorded`: "METHOD /path" routes answered as usual but left out of `calls`. */
+  constructor(options: { unrecorded?: string[] } = {}) {
+    const unrecorded = new Set(options.unrecorded);
     const app = express();
     app.use(express.json({ limit: '50mb' }));
     app.use((req, res) => {
@@ -89,7 +91,7 @@ export class RecordingQjApi {
         query: req.query,
         headers: req.headers,
       };
-      this.calls.push(call);
+      if (!unrecorded.has(`${req.method} ${path}`)) this.calls.push(call);
       const handlers = this.routes.get(`${req.method} ${path}`) ?? [];
       let answer: StandInAnswer | undefined;
       for (const handler of handlers) {

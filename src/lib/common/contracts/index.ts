@@ -13,3 +13,4 @@ export * from './push';
 export * from './records';
 export * from './shell-ipc';
 export * from './values';
+export * from './workspace-config';

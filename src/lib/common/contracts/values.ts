@@ -75,3 +75,11 @@ export function depotOfStream(stream: string): string {
   const match = /^\/\/([^/]+)/.exec(stream);
   return match ? match[1] : '';
 }
+
+/** What the backend answers with 409 when opening cannot make the workspace configuration file its own. */
+export const ConfigAnswers = {
+  /** The file holds more, or other, than the program writes: it may be the user's own. */
+  NotOwn: 'The configuration file in this folder was not written by Fennwick',
+  /** The file names another workspace of the same user whose folder this is too. */
+  OtherWorkspace: 'The configuration file in this folder names another workspace on it',
+} as const;

@@ -21,7 +21,8 @@ import { testToken } from '../../../../../tests/support/service-token';
 const { MsgDm, MsgRpc, MsgServer } = qjerrors;
 
 let home: TempHome;
-const qjApi = new RecordingQjApi();
+// every task call first reads the folder's configuration file; that check has tests of its own
+const qjApi = new RecordingQjApi({ unrecorded: ['GET /config'] });
 const backend = new BackendHarness();
 let manager: QueueManager;
 
@@ -326,6 +327,53 @@ describe('revert task', () => {
     manager.enqueue(task({ operation: 'revert' }));
     await waitFor(() => pushes.length === 2);
     expect(pushes[1]).toMatchObject({ status: 'fail', error: { qjmessage: 'expired' } });
+  });
+});
+
+describe('a folder whose configuration file names another workspace', () => {
+  const config = (content: string) => qjSuccess({ content });
+  const OWN = 'QJPORT=x:1666\nQJUSER=anna\nQJCLIENT=ws-a\nQJIGNORE=.qjignore';
+
+  it.each([
+    ['reconcile', 'QJPORT=x:1666\nQJUSER=anna\nQJCLIENT=ws-old\nQJIGNORE=.qjignore', 'ws-old'],
+    ['revert', '# mine\r\nQJCLIENT = ws-b\r\n', 'ws-b'],
+  ] as const)(
+    'fails a %s with a text naming both, and sends it nowhere',
+    async (operation, content, named) => {
+      qjApi.on('GET /config', config(content));
+      const { pushes } = await backend.window('ws-a');
+      manager.enqueue(task({ operation }));
+      await waitFor(() => pushes.length === 2);
+      expect(qjApi.sequence()).toEqual([]);
+      expect(pushes[1]).toMatchObject({
+        status: 'fail',
+        error: {
+          qjmessage: `The file .qjconfig in /ws names another workspace (${named}), so nothing was done for ws-a. Remove or correct that file.`,
+        },
+      });
+    },
+  );
+
+  it.each([
+    ['its own workspace', config(OWN)],
+    ['no workspace (the library then takes its defaults, as before)', config('QJPORT=x:1666')],
+    ['no file at all', { status: 404, body: { status: 'fail', error: { message: 'not found' } } }],
+  ])('lets a task run when the file names %s', async (_, answer) => {
+    qjApi.on('GET /config', answer);
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ operation: 'revert' }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.sequence()).toEqual(['POST /revert']);
+    expect(pushes[1].status).toBe('success');
+  });
+
+  it('fails the task with the service text when the file cannot be read', async () => {
+    qjApi.on('GET /config', { status: 500, body: { status: 'error', error: { message: 'Failed to read' } } });
+    const { pushes } = await backend.window('ws-a');
+    manager.enqueue(task({ operation: 'revert' }));
+    await waitFor(() => pushes.length === 2);
+    expect(qjApi.sequence()).toEqual([]);
+    expect(pushes[1].status).not.toBe('success');
   });
 });
 

@@ -1,8 +1,13 @@
+import { configuredWorkspace } from '../../../common/contracts';
 import { HeaderNames } from '../../../common/headers';
-import { type HttpHeaders, httpTimeouts, post } from '../../../common/http_client';
+import { type HttpHeaders, get, httpTimeouts, post } from '../../../common/http_client';
+import { isHttpClientError } from '../../../common/http-client-failure';
 import { tokenHeaders } from '../../../common/service-token';
-import { qjApiRoute } from '../qj-api';
+import { QjApiPaths, qjApiRoute } from '../qj-api';
+import { configFileName } from '../workspace-files';
 import type { QueueTask, TaskEnv } from './task';
+
+const NOT_FOUND = 404;
 
 /**
  * A task's calls carry no server, user or workspace: the REST service finds them in the
@@ -17,6 +22,33 @@ export function taskHeaders(task: QueueTask, token: string): HttpHeaders {
   };
 }
 
+/** The folder's configuration file names another workspace than the task's: nothing was sent. */
+export class OtherWorkspaceConfigError extends Error {
+  constructor(task: QueueTask, named: string) {
+    super(
+      `The file ${configFileName()} in ${task.root} names another workspace (${named}), so nothing was ` +
+        `done for ${task.client}. Remove or correct that file.`,
+    );
+    this.name = 'OtherWorkspaceConfigError';
+  }
+}
+
+/** The workspace the configuration file under the task's root names, as the client library reads it. */
+async function configuredClient(env: TaskEnv, task: QueueTask): Promise<string | undefined> {
+  try {
+    const answer = await get<{ data?: { content?: unknown } }>({
+      url: qjApiRoute(env.qjApiUrl, QjApiPaths.Config),
+      headers: taskHeaders(task, env.token),
+      timeoutMs: httpTimeouts.short(),
+    });
+    const content = answer.data?.data?.content;
+    return typeof content === 'string' ? configuredWorkspace(content).client : undefined;
+  } catch (error) {
+    if (isHttpClientError(error) && error.response?.status === NOT_FOUND) return undefined;
+    throw error;
+  }
+}
+
 /** A POST of a task to one route of the REST service; resolves with the reply's envelope. */
 export async function postForTask<T = unknown>(
   env: TaskEnv,
@@ -24,6 +56,9 @@ export async function postForTask<T = unknown>(
   path: string,
   payload: unknown,
 ) {
+  // the call would act on whatever workspace the file names, another one of the user's included
+  const named = await configuredClient(env, task);
+  if (named !== undefined && named !== task.client) throw new OtherWorkspaceConfigError(task, named);
   const url = qjApiRoute(env.qjApiUrl, path);
   // a reconcile or revert may touch every file of the workspace
   const answer = await post<{ data?: T }>({

@@ -6,6 +6,7 @@ import {
 } from '../../../common/contracts';
 import { isHttpClientError } from '../../../common/http-client-failure';
 import type { PushFunctions, PushMessage } from '../../ws_response';
+import { OtherWorkspaceConfigError } from './rest';
 
 export const QueueOperations = {
   Reconcile: 'reconcile',
@@ -88,6 +89,11 @@ export function pushFailedEnd(
   error: unknown,
   texts: { Failed: string; Error: string },
 ): void {
+  if (error instanceof OtherWorkspaceConfigError) {
+    const failure: ErrorResponse = { message: texts.Failed, qjmessage: error.message };
+    env.push.respondWithFailure(createMessage(task, QueueTaskStates.Finished, failure));
+    return;
+  }
   if (isHttpClientError(error)) {
     const failure: ErrorResponse = { message: texts.Failed };
     if (error.qjerror) failure.qjmessage = error.qjerror.message;

@@ -37,17 +37,20 @@ function cutShortOf(existing: Buffer, content: Buffer): boolean {
 export const configBody = z.looseObject({
   content: workspaceConfigText.optional(),
   failIfExists: z.boolean().optional(),
+  /** The text of a stale file the caller has found to be replaced; any other file stays. */
+  replaces: z.string().optional(),
 });
 
 /** Puts the text into the file, whole, unless another file is in its place. */
-async function writeConfig(path: string, text: string): Promise<'written' | 'exists'> {
+async function writeConfig(path: string, text: string, replaces?: string): Promise<'written' | 'exists'> {
   const content = Buffer.from(text);
   if (await somethingAt(path)) {
     const found = await bytesAt(path);
     if (!found) return 'exists';
     // a repeated write of the same text (a request sent twice) finds its own file: that is its success
     if (found.equals(content)) return 'written';
-    if (!cutShortOf(found, content)) return 'exists';
+    const stale = replaces !== undefined && found.equals(Buffer.from(replaces));
+    if (!stale && !cutShortOf(found, content)) return 'exists';
     await replaceWholeFile(path, content);
     return 'written';
   }
@@ -84,7 +87,7 @@ export function configRouter(options: { configFile: string }): Router {
     const content = body.content ?? '';
     let outcome: 'written' | 'exists';
     try {
-      outcome = await writeConfig(path, content);
+      outcome = await writeConfig(path, content, body.replaces);
     } catch (error) {
       req.logger.error(failedToWrite(path), error);
       respondWith(res, { status: 400, error: { message: failedToWrite(path) } });

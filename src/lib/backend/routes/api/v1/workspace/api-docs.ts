@@ -232,6 +232,14 @@
  *           application/json:
  *             schema:
  *               $ref: '#/components/schemas/ErrorResponse'
+ *       409:
+ *         description: >-
+ *           The folder's configuration file was left as it is: it names another live workspace on this
+ *           folder, or another server or user, or it was not written by Fennwick.
+ *         content:
+ *           application/json:
+ *             schema:
+ *               $ref: '#/components/schemas/ErrorResponse'
  *       401:
  *         $ref: '#/components/responses/UnauthorizedQjD'
  */

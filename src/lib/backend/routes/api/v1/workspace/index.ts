@@ -16,7 +16,8 @@ import {
   unwatchRouter,
   watchRouter,
 } from './files';
-import { cloneRouter, configRouter, createRouter, lifecycleRouter } from './lifecycle';
+import { configRouter } from './config';
+import { cloneRouter, createRouter, lifecycleRouter } from './lifecycle';
 import { resolveRouter } from './resolve';
 import { revertRouter } from './revert';
 import { submitRouter } from './submit';

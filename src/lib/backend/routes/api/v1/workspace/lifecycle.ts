@@ -11,8 +11,8 @@ import { DESCRIPTION_PREFIX, firstFreeName, searchAndSave } from '../../../../li
 import { QjApiPaths } from '../../../../lib/qj-api';
 import { BadInputError, route } from '../../../../lib/route';
 import type { z } from '../../../../../common/body-schema';
-import { cloneBody, configBody, createBody, updateBody } from './bodies';
-import { qjGet, qjPost, qjPut, recordsOf } from './rest';
+import { cloneBody, createBody, updateBody } from './bodies';
+import { qjPost, qjPut, recordsOf } from './rest';
 import type { BackendContext } from '../../../../context';
 
 /** The save of a new workspace, which never replaces one of that name. */
@@ -116,20 +116,6 @@ export function cloneRouter(context: BackendContext): Router {
         );
       });
       respondWith(res, { data: saved });
-    }),
-  );
-  return router;
-}
-
-export function configRouter(context: BackendContext): Router {
-  const router = Router();
-  router.get('/', async (req, res) => {
-    respondWith(res, { data: await qjGet(context, req, QjApiPaths.Config) });
-  });
-  router.post(
-    '/',
-    route(configBody, async ({ content }, req, res) => {
-      respondWith(res, { data: await qjPost(context, req, QjApiPaths.Config, { content }) });
     }),
   );
   return router;

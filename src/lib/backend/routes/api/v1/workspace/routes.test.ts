@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qjerrors } from '../../../../../common/qj-error';
+import { ConfigAnswers } from '../../../../../common/contracts';
 import {
   BackendHarness,
   RecordingQjApi,
@@ -571,11 +572,68 @@ describe('workspace lifecycle', () => {
     ]);
   });
 
-  it('passes the configuration file calls through', async () => {
+  it('passes the configuration file reads through', async () => {
     qjApi.on('GET /config', qjSuccess({ content: 'QJPORT=x' }));
     expect((await call('GET', '/config')).body.data).toEqual({ content: 'QJPORT=x' });
-    await call('POST', '/config', { content: 'QJPORT=y', failIfExists: true });
-    expect(qjApi.calls[1].body).toEqual({ content: 'QJPORT=y' });
+  });
+
+  describe('opening with a configuration file in the folder', () => {
+    const own = (port: string, user: string, client: string) =>
+      `QJPORT=${port}\nQJUSER=${user}\nQJCLIENT=${client}\nQJIGNORE=.qjignore`;
+    const WANTED = own('ssl:stellmar:1666', 'anna', 'anna-ws');
+    const OLD = own('ssl:stellmar:1666', 'anna', 'anna-old');
+    const NONE = { status: 404, body: { status: 'fail', error: { message: 'not found' } } };
+
+    it.each([
+      ['none: it is written', NONE, [], { content: WANTED }],
+      ['its own: written again', qjSuccess({ content: WANTED }), [], { content: WANTED }],
+      ['empty: completed', qjSuccess({ content: '' }), [], { content: WANTED }],
+      ['cut short: completed', qjSuccess({ content: WANTED.slice(0, 20) }), [], { content: WANTED }],
+      [
+        'of a deleted workspace: replaced',
+        qjSuccess({ content: OLD }),
+        [],
+        { content: WANTED, replaces: OLD },
+      ],
+      [
+        'of a workspace whose folder is elsewhere: replaced',
+        qjSuccess({ content: OLD }),
+        [{ client: 'anna-old', Root: '/elsewhere' }],
+        { content: WANTED, replaces: OLD },
+      ],
+      [
+        "of the user's own naming this workspace: left to the service, which keeps it",
+        qjSuccess({ content: `# mine\n${WANTED}\n` }),
+        [],
+        { content: WANTED },
+      ],
+    ])('%s', async (_, found, workspaces, posted) => {
+      qjApi.on('GET /config', found).on('POST /workspaces', qjSuccess(workspaces));
+      const res = await call('POST', '/config', { content: WANTED });
+      expect(res.status).toBe(200);
+      expect(
+        qjApi.calls.filter((c) => c.method === 'POST' && c.path === '/config').map((c) => c.body),
+      ).toEqual([posted]);
+    });
+
+    it.each([
+      [
+        'of a live workspace on this folder',
+        OLD,
+        [{ client: 'anna-old', Root: `${root}/` }],
+        'OtherWorkspace',
+      ],
+      ['of another user', own('ssl:stellmar:1666', 'ben', 'ben-ws'), [], 'OtherWorkspace'],
+      ['of another server', own('other:1666', 'anna', 'anna-ws'), [], 'OtherWorkspace'],
+      ["of the user's own naming another workspace", `${OLD}\n`, [], 'NotOwn'],
+      ['that names no workspace', 'QJPORT=x', [], 'NotOwn'],
+    ] as const)('refuses a file %s and leaves it', async (_, content, workspaces, reason) => {
+      qjApi.on('GET /config', qjSuccess({ content })).on('POST /workspaces', qjSuccess([...workspaces]));
+      const res = await call('POST', '/config', { content: WANTED });
+      expect(res.status).toBe(409);
+      expect(res.body.error).toMatchObject({ message: ConfigAnswers[reason] });
+      expect(qjApi.calls.some((c) => c.method === 'POST' && c.path === '/config')).toBe(false);
+    });
   });
 });
 
@@ -637,8 +695,9 @@ describe('file operations', () => {
     qjApi.on('POST /reconcile', { ...qjSuccess([]), delayMs: 100 });
     const res = await call('POST', '/reconcile');
     expect(res).toEqual({ status: 202, body: { status: 'success' } });
-    await waitFor(() => qjApi.calls.length === 1);
-    expect(qjApi.calls[0].body).toEqual({ flags: ['-n'] });
+    const reconciles = () => qjApi.calls.filter((c) => c.path === '/reconcile');
+    await waitFor(() => reconciles().length === 1);
+    expect(reconciles()[0].body).toEqual({ flags: ['-n'] });
     await backend.context.queues.idle();
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildIfStale, type Builders } from './build-if-stale';
-import { mountSmallDisk } from '../tests/support/small-disk';
+import { mountSmallDisk, itOnSmallDisk } from '../tests/support/small-disk';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -108,7 +108,7 @@ describe('the build before a start', () => {
     expect(p.runs).toEqual({ window: 1, compiled: 1 });
   });
 
-  it('leaves no lock behind when the disk is full, so the next start builds at once', async () => {
+  itOnSmallDisk('leaves no lock behind when the disk is full, so the next start builds at once', async () => {
     const p = program();
     const disk = mountSmallDisk(1024 * 1024, join(p.root, 'dist'));
     try {

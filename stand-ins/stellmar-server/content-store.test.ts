@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type SmallDisk, mountSmallDisk } from '../../tests/support/small-disk';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { type SmallDisk, mountSmallDisk, describeOnSmallDisk } from '../../tests/support/small-disk';
 import { ContentStore } from './content-store';
 
 const PAGE_BYTES = 4096;
 
-describe('a content stored on a disk that fills up', () => {
+describeOnSmallDisk('a content stored on a disk that fills up', () => {
   let disk: SmallDisk;
   beforeEach(() => {
     disk = mountSmallDisk(1024 * 1024);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appendToLog, flushLog } from '../../src/lib/common/log-file';
 import { removeTempDirs, sleep, tempDir, useTempHome } from './basics';
+import { describeOnSmallDisk } from './small-disk';
 
 describe('a home of the test’s own', () => {
   it('is gone for good once removed, though the log still held a line for it', async () => {
@@ -19,7 +20,7 @@ describe('a home of the test’s own', () => {
   });
 });
 
-describe('removing the temporary folders', () => {
+describeOnSmallDisk('removing the temporary folders', () => {
   it('removes every one it can, names one it could not, and keeps that for another try', async () => {
     const other = tempDir('basics-other-');
     const dir = tempDir('basics-busy-');

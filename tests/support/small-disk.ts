@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { describe, it } from 'vitest';
 import { tempDir } from './basics';
+
+/** Mounting a disk of its own takes root, as the CI runs the tests; elsewhere such tests are skipped. */
+export const SMALL_DISKS = process.getuid?.() === 0;
+export const describeOnSmallDisk = describe.skipIf(!SMALL_DISKS);
+export const itOnSmallDisk = it.skipIf(!SMALL_DISKS);
 
 /** A disk of its own (a tmpfs; the tests run as root), which a test fills to its last byte. */
 export interface SmallDisk {

@@ -26,7 +26,7 @@ import { applyProfilePreferences, preferencesPath } from './profile-preferences'
 import { acquireSingleInstanceLock } from './single-instance';
 import { serveFolder } from './static-server';
 import { createThumbnail } from './thumbnails';
-import { mountSmallDisk } from '../../../tests/support/small-disk';
+import { mountSmallDisk, describeOnSmallDisk, itOnSmallDisk } from '../../../tests/support/small-disk';
 
 let dir: string;
 beforeAll(() => {
@@ -101,7 +101,7 @@ esac`,
   });
 });
 
-describe("the shell's own files on a full disk", () => {
+describeOnSmallDisk("the shell's own files on a full disk", () => {
   it('keep what they held, with nothing half written beside them, and take the change once there is room', async () => {
     const disk = mountSmallDisk(1024 * 1024);
     try {
@@ -316,19 +316,22 @@ describe('updater over an https feed', () => {
     expect(older.downloaded).toEqual([]);
   });
 
-  it("leaves nothing under the release's name when the download does not fit on the disk", async () => {
-    const disk = mountSmallDisk(1024 * 1024);
-    try {
-      const digest = createHash('sha512').update(large).digest('base64');
-      feed = { version: '2024.9.0', url: '/fennwick-2024.9.0.tar', sha512: digest };
-      const { u, downloaded } = updater(`${base}/feed.json`, disk.dir);
-      await expect(u.checkForUpdates()).rejects.toMatchObject({ code: 'ENOSPC' });
-      expect(downloaded).toEqual([]);
-      expect(readdirSync(disk.dir)).toEqual([]);
-    } finally {
-      disk.close();
-    }
-  });
+  itOnSmallDisk(
+    "leaves nothing under the release's name when the download does not fit on the disk",
+    async () => {
+      const disk = mountSmallDisk(1024 * 1024);
+      try {
+        const digest = createHash('sha512').update(large).digest('base64');
+        feed = { version: '2024.9.0', url: '/fennwick-2024.9.0.tar', sha512: digest };
+        const { u, downloaded } = updater(`${base}/feed.json`, disk.dir);
+        await expect(u.checkForUpdates()).rejects.toMatchObject({ code: 'ENOSPC' });
+        expect(downloaded).toEqual([]);
+        expect(readdirSync(disk.dir)).toEqual([]);
+      } finally {
+        disk.close();
+      }
+    },
+  );
 
   it('without a feed it checks nothing', async () => {
     await expect(updater(undefined).u.checkForUpdates()).resolves.toBeUndefined();

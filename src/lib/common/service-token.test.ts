@@ -19,7 +19,7 @@ import {
   tokenMatches,
   writeServiceToken,
 } from './service-token';
-import { type SmallDisk, mountSmallDisk } from '../../../tests/support/small-disk';
+import { type SmallDisk, mountSmallDisk, describeOnSmallDisk } from '../../../tests/support/small-disk';
 
 let home: string;
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -67,7 +67,7 @@ describe('the token of a service', () => {
   });
 });
 
-describe('the token file on a full disk', () => {
+describeOnSmallDisk('the token file on a full disk', () => {
   let disk: SmallDisk;
   const listed = () => readdirSync(join(disk.dir, '.fennwick'));
 

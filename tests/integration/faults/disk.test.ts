@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { type Stack, User, startStack, userWithWorkspace } from './stack';
 import { removeDir } from '../../support/basics';
+import { SMALL_DISKS, describeOnSmallDisk } from '../../support/small-disk';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-disk-${process.pid}-${Date.now()}`;
@@ -90,6 +91,7 @@ function leftovers(folder: string): string[] {
 }
 
 beforeAll(async () => {
+  if (!SMALL_DISKS) return;
   stack = await startStack({});
   disk = join(stack.sandbox, 'disk');
   mkdirSync(disk);
@@ -116,7 +118,7 @@ afterAll(async () => {
   await removeDir(home);
 });
 
-describe('a disk that fills up during a download', () => {
+describeOnSmallDisk('a disk that fills up during a download', () => {
   it('keeps the old files whole, names the cause and offers them again until a retry brings them', async () => {
     const small = await benSubmits('grown', 20, 100 * KIB);
     expect((await download()).status).toBe(200);
@@ -168,7 +170,7 @@ describe('a disk that fills up during a download', () => {
   }, 120_000);
 });
 
-describe('a folder that cannot be written during a download', () => {
+describeOnSmallDisk('a folder that cannot be written during a download', () => {
   it('brings the other files, names the folder and keeps its files as they were', async () => {
     const oldLocked = await benSubmits('locked', 3, 10 * KIB);
     const oldFree = await benSubmits('free', 2, 10 * KIB);

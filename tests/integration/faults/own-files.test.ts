@@ -1,11 +1,11 @@
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { type Stack, User, openedFiles, startStack, waitUntil } from './stack';
 import { startQjApi } from '../backend/fixture';
 import { call } from '../../support/backend/http';
 import { removeDir } from '../../support/basics';
-import { type SmallDisk, mountSmallDisk } from '../../support/small-disk';
+import { type SmallDisk, mountSmallDisk, SMALL_DISKS, describeOnSmallDisk } from '../../support/small-disk';
 
 const home = vi.hoisted(() => {
   const dir = `${process.env.TMPDIR ?? '/tmp'}/faults-own-files-${process.pid}-${Date.now()}`;
@@ -54,7 +54,7 @@ async function addedThroughQueue(user: User, name: string): Promise<string[]> {
 
 beforeAll(async () => {
   stack = await startStack({});
-  disk = mountSmallDisk(DISK_BYTES, join(stack.sandbox, 'disk'));
+  if (SMALL_DISKS) disk = mountSmallDisk(DISK_BYTES, join(stack.sandbox, 'disk'));
 }, 60_000);
 
 afterEach(() => disk?.free());
@@ -65,7 +65,7 @@ afterAll(async () => {
   await removeDir(home);
 });
 
-describe('the workspace configuration file on a full disk', () => {
+describeOnSmallDisk('the workspace configuration file on a full disk', () => {
   it('is not left empty when it cannot be written, and is written whole once there is room', async () => {
     const cleo = await userOnDisk('anna');
     disk.fill();
@@ -93,7 +93,7 @@ describe('the workspace configuration file on a full disk', () => {
   }, 60_000);
 });
 
-describe('the ignore file on a full disk', () => {
+describeOnSmallDisk('the ignore file on a full disk', () => {
   it('is left exactly as it was when the patterns do not fit, and the files stay opened', async () => {
     const emil = await userOnDisk('anna');
     await emil.writeConfig();
@@ -125,7 +125,7 @@ describe('the ignore file on a full disk', () => {
   }, 60_000);
 });
 
-describe('the log on a full disk', () => {
+describeOnSmallDisk('the log on a full disk', () => {
   it('neither stops nor holds up a service, and takes lines again once there is room', async () => {
     const logDisk = mountSmallDisk(2 * MIB);
     const log = join(logDisk.dir, '.fennwick', 'logs', 'main.log');

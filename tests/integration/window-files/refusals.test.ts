@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, rmSync, statfsSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../support/basics';
+import { describeOnSmallDisk } from '../../support/small-disk';
 import { DEMO_USER } from '../support/window';
 import {
   backendCall,
@@ -114,7 +115,7 @@ describe('a workspace whose folder is not there yet', () => {
   }, 120_000);
 });
 
-describe('a download onto a disk that fills up', () => {
+describeOnSmallDisk('a download onto a disk that fills up', () => {
   it('names the full disk and the files left out, and brings them once there is room', async () => {
     disk = tempDir('anna-disk-');
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${30 * MIB}`, 'tmpfs', disk]);

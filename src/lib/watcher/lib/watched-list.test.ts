@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type SmallDisk, mountSmallDisk } from '../../../../tests/support/small-disk';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { type SmallDisk, mountSmallDisk, describeOnSmallDisk } from '../../../../tests/support/small-disk';
 import { WatchedList, type WatchedEntry } from './watched-list';
 
 const entry = (name: string): WatchedEntry => ({
@@ -11,7 +11,7 @@ const entry = (name: string): WatchedEntry => ({
   charset: 'none',
 });
 
-describe('the kept list of watched workspaces on a full disk', () => {
+describeOnSmallDisk('the kept list of watched workspaces on a full disk', () => {
   let disk: SmallDisk;
   beforeEach(() => {
     disk = mountSmallDisk(1024 * 1024);

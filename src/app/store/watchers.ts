@@ -2,6 +2,7 @@ import { createAction, createSlice } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
 import { isKnownAnswer } from '../helper/handle-api-errors';
+import { settledWithin } from '../helper/within';
 import { WatcherAnswers, WatcherReplies } from './backend';
 import type { RootState } from './root-reducer';
 import { selectWatchableWorkspaces } from './selectors';
@@ -65,12 +66,11 @@ function underWayOf(extra: object): Map<Promise<unknown>, WatchArgs> {
 export async function settleWatchesUnderWay(extra: object, index: string): Promise<WatchArgs[]> {
   const mine = [...underWayOf(extra)].filter(([, arg]) => arg.index === index);
   if (mine.length === 0) return [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
+  await settledWithin(
     Promise.allSettled(mine.map(([request]) => request)),
-    new Promise((resolve) => (timer = setTimeout(resolve, WATCHES_UNDER_WAY_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
+    WATCHES_UNDER_WAY_WAIT_MS,
+    undefined,
+  );
   return mine.map(([, arg]) => arg);
 }
 

@@ -18,6 +18,8 @@ export interface WatchedWorkspace {
 export interface WatchersState {
   workspaces: Record<string, WatchedWorkspace[]>;
   initialized: boolean;
+  /** The list (its index) whose last refresh lacked this computer's name: it waits for one with it. */
+  hostAwaited?: string;
 }
 
 export const initialWatchersState: WatchersState = { workspaces: {}, initialized: false };
@@ -180,8 +182,10 @@ const watchersSlice = createSlice({
         const list = state.workspaces[payload.idx];
         if (list) state.workspaces[payload.idx] = list.filter((entry) => entry.qjclient !== payload.qjclient);
       })
-      .addCase(refresh.fulfilled, (state) => {
+      .addCase(refresh.fulfilled, (state, { payload, meta }) => {
         state.initialized = true;
+        if (meta.arg.clientHost === '') state.hostAwaited = payload.idx;
+        else if (state.hostAwaited === payload.idx) delete state.hostAwaited;
       })
       .addCase(purgeWatchers, () => ({ workspaces: {}, initialized: false }))
       .addMatcher(isRootRehydrate, (state, action) => {
@@ -203,6 +207,8 @@ const NO_WATCHED: WatchedWorkspace[] = [];
 
 export const selectWatchers = (state: RootState): WatchersState => state.watchers;
 export const selectWatchersInitialized = (state: RootState): boolean => state.watchers.initialized;
+/** The index of the list that waits for this computer's name to be watched again, if one does. */
+export const selectHostAwaited = (state: RootState): string | undefined => state.watchers.hostAwaited;
 
 /** A selector of the login's watch list (an empty list when it has none). */
 export function selectWatchedWorkspaces(login: Pick<LoginState, 'qjport' | 'username'>) {

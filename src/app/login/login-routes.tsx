@@ -10,10 +10,12 @@ import {
   LoginMode,
   refresh as refreshWatchers,
   selectInfoData,
+  selectHostAwaited,
   selectLogin,
   selectWatchedWorkspaces,
   useAppDispatch,
   useAppSelector,
+  watcherIndex,
   type RootState,
 } from '../store';
 import { enqueueSnackbar } from '../store/snackbars';
@@ -61,9 +63,11 @@ export function LoginRoutes() {
       if (!stillLoggedIn()) return;
       await dispatch(fetchWorkspaces(started));
       if (!stillLoggedIn()) return;
-      const host = hostName();
-      await dispatch(refreshWatchers({ ...started, clientHost: host }));
-      if (host === '' && selectWatchedWorkspaces(started)(store.getState()).length > 0) {
+      await dispatch(refreshWatchers({ ...started, clientHost: hostName() }));
+      // a later info may have named the computer meanwhile, and watched the list already
+      const index = watcherIndex(started.username, started.qjport);
+      const waiting = selectHostAwaited(store.getState()) === index;
+      if (waiting && selectWatchedWorkspaces(started)(store.getState()).length > 0) {
         void dispatch(enqueueSnackbar({ message: t('watchWaitsForHostName'), variant: 'warning' }));
       }
       if (started.loginMode === LoginMode.Port && stillLoggedIn()) void navigate(WORKSPACES_PATH);

@@ -4,7 +4,17 @@ import { i18n, i18nResources } from './i18n';
 
 // every key the window's screens and core look up or keep, by top-level group ("" for the top level)
 const KEYS: ReadonlyArray<[string, string[]]> = [
-  ['', ['loadingMessage', 'restartingMessage', 'somethingWentWrong', 'cancelText', 'hostNameUnknown']],
+  [
+    '',
+    [
+      'loadingMessage',
+      'restartingMessage',
+      'somethingWentWrong',
+      'cancelText',
+      'hostNameUnknown',
+      'watchWaitsForHostName',
+    ],
+  ],
   ['shell', ['openFailed', 'pickerNeedsShell', 'pickerFailed']],
   ['snackbarActions', ['storedDataIsClearedMsg', 'updateAvailable', 'installUpdate']],
   [

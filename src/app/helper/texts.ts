@@ -4,6 +4,8 @@ export const translation = {
   restartingMessage: 'Restarting...',
   somethingWentWrong: 'Something went wrong.',
   hostNameUnknown: "This computer's name is not known yet; try again in a moment.",
+  watchWaitsForHostName:
+    "Your watched workspaces are not being watched: the server has not told this computer's name yet. They are watched again once it does.",
   shell: {
     openFailed: 'Could not open',
     pickerNeedsShell:

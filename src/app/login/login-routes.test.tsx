@@ -5,9 +5,10 @@ import { Route, Routes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { freshStorePerTest, logIn, renderWindow } from '../common/test-support';
 import type { SeenRequest } from '../helper/testing/fake-backend';
-import { add, LoginMode, watch, watcherIndex } from '../store';
-import { backendRoutes, ok } from '../store/test-store';
-import { LoginRoutes } from './login-routes';
+import { add, fetchInfo, LoginMode, watch, watcherIndex } from '../store';
+import { selectSnackbars } from '../store/snackbars';
+import { backendRoutes, failed, ok } from '../store/test-store';
+import { INFO_ATTEMPTS, LoginRoutes } from './login-routes';
 import { LocationProbe } from './test-support';
 import { useSessionRefresh } from '../common/use-session-refresh';
 
@@ -24,11 +25,17 @@ function stellmarBackend() {
   });
 }
 
+function Refresher() {
+  useSessionRefresh();
+  return null;
+}
+
 function showRoutes(route: string) {
   return renderWindow(
     <>
       <Routes>
         <Route path="/login/*" element={<LoginRoutes />} />
+        <Route path="/workspaces" element={<Refresher />} />
         <Route path="*" element={null} />
       </Routes>
       <LocationProbe />
@@ -96,6 +103,82 @@ describe('LoginRoutes', () => {
     ]);
   });
 
+  it('an info that fails at the login is asked again; once one names this computer the list is watched again', async () => {
+    // each info fails until the test lets them through: a REST service restarting, or one slow to answer
+    let infoWorks = false;
+    run.backend = backendRoutes({
+      'GET info': () =>
+        infoWorks ? ok([{ clientHost: 'studio' }]) : failed(502, { message: 'Bad gateway' }),
+      'GET workspaces': ok([{ client: 'anna-main', Root: '/home/anna/main', Host: 'studio', Access: '1' }]),
+      'POST workspace/watch': ok(),
+    });
+    logIn(run.store, { loginMode: LoginMode.Port });
+    const index = watcherIndex('anna', 'localhost:1666');
+    const login = run.store.getState().login;
+    await act(() =>
+      run.store.dispatch(add({ index, qjclient: 'anna-main', qjroot: '/home/anna/main', login })),
+    );
+    showRoutes('/login/dam');
+    await waitFor(() => expect(run.store.getState().watchers.initialized).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/workspaces$/));
+    // the login asked its bounded number of times; the workspaces page's own ask failed too
+    const seen = calls(run.backend.requests);
+    expect(seen.filter((call) => call === 'GET info').length).toBeGreaterThanOrEqual(INFO_ATTEMPTS);
+    expect(seen).not.toContain('POST workspace/watch');
+    // the card reads this entry: it shows the workspace as not watched, which is true, and the user is told why
+    expect(run.store.getState().watchers.workspaces[index]).toEqual([
+      { qjclient: 'anna-main', qjroot: '/home/anna/main', isWatched: false },
+    ]);
+    expect(
+      selectSnackbars(run.store.getState()).map((snack) => [snack.variant, snack.message]),
+    ).toContainEqual([
+      'warning',
+      "Your watched workspaces are not being watched: the server has not told this computer's name yet. They are watched again once it does.",
+    ]);
+    // a later info of the session (the workspaces page asks on its roads) names the computer
+    infoWorks = true;
+    await act(() => run.store.dispatch(fetchInfo({ qjport: 'localhost:1666', username: 'anna' })));
+    await waitFor(() =>
+      expect(run.store.getState().watchers.workspaces[index]).toEqual([
+        { qjclient: 'anna-main', qjroot: '/home/anna/main', isWatched: true },
+      ]),
+    );
+    expect(calls(run.backend.requests).filter((call) => call === 'POST workspace/watch')).toHaveLength(1);
+    expect(run.store.getState().watchers.hostAwaited).toBeUndefined();
+    // an info after that starts no further watching
+    await act(() => run.store.dispatch(fetchInfo({ qjport: 'localhost:1666', username: 'anna' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls(run.backend.requests).filter((call) => call === 'POST workspace/watch')).toHaveLength(1);
+  });
+
+  it('an info that answers on a second ask watches the list at the login, with no notice', async () => {
+    let asked = 0;
+    run.backend = backendRoutes({
+      'GET info': () => (++asked === 1 ? 'no-answer' : ok([{ clientHost: 'studio' }])),
+      'GET workspaces': ok([{ client: 'anna-main', Root: '/home/anna/main', Host: 'studio', Access: '1' }]),
+      'POST workspace/watch': ok(),
+    });
+    logIn(run.store, { loginMode: LoginMode.Port });
+    const index = watcherIndex('anna', 'localhost:1666');
+    const login = run.store.getState().login;
+    await act(() =>
+      run.store.dispatch(add({ index, qjclient: 'anna-main', qjroot: '/home/anna/main', login })),
+    );
+    showRoutes('/login/dam');
+    await waitFor(
+      () =>
+        expect(run.store.getState().watchers.workspaces[index]).toEqual([
+          { qjclient: 'anna-main', qjroot: '/home/anna/main', isWatched: true },
+        ]),
+      { timeout: 5000 },
+    );
+    const seen = calls(run.backend.requests);
+    // the road goes on after the second ask; the host name's arrival starts the steps once more
+    expect(seen.slice(0, 2)).toEqual(['GET info', 'GET info']);
+    expect(seen.indexOf('GET workspaces')).toBeGreaterThan(1);
+    expect(selectSnackbars(run.store.getState())).toEqual([]);
+  });
+
   it('after a Brenmoor login the steps run with the named server and the routes stay', async () => {
     run.backend = stellmarBackend();
     showRoutes('/login/dam');
@@ -120,11 +203,6 @@ describe('LoginRoutes', () => {
 });
 
 describe('useSessionRefresh', () => {
-  function Refresher() {
-    useSessionRefresh();
-    return null;
-  }
-
   it('sends nothing while nobody is logged in, then the info before the workspaces', async () => {
     run.backend = stellmarBackend();
     renderWindow(<Refresher />, run.store);

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
 import { Route, Routes, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -9,11 +10,15 @@ import {
   LoginMode,
   refresh as refreshWatchers,
   selectInfoData,
+  selectHostAwaited,
   selectLogin,
+  selectWatchedWorkspaces,
   useAppDispatch,
   useAppSelector,
+  watcherIndex,
   type RootState,
 } from '../store';
+import { enqueueSnackbar } from '../store/snackbars';
 import { LoginPage } from './login-page';
 
 /** The paths of the login routes. */
@@ -21,6 +26,12 @@ export const LoginRoutePaths = { TavexLogin: '/login' } as const;
 
 export const ROUTE_NOT_FOUND_TEXT = 'Route not found :(';
 const WORKSPACES_PATH = '/workspaces';
+/** How often the login asks for the server info before it goes on without this computer's name. */
+export const INFO_ATTEMPTS = 3;
+/** The pause before each further ask. */
+export const INFO_RETRY_PAUSE_MS = 1000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The login page at "/login", and the steps that follow every login: the server info, the
@@ -28,6 +39,7 @@ const WORKSPACES_PATH = '/workspaces';
  * begun run on when the routes go away, but each goes ahead only while the login still holds.
  */
 export function LoginRoutes() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const navigate = useNavigate();
@@ -38,17 +50,29 @@ export function LoginRoutes() {
     if (!loginState.authenticated) return;
     const started = loginState;
     const stillLoggedIn = () => selectLogin(store.getState()).authenticated;
+    const infoLogin = { qjport: started.qjport, username: started.username };
+    // the host name as the info just gave it: the one of the render may be from before it came
+    const hostName = () => selectInfoData(store.getState()).clientHost;
     void (async () => {
-      await dispatch(fetchInfo({ qjport: started.qjport, username: started.username }));
+      await dispatch(fetchInfo(infoLogin));
+      // a slow or restarting service is asked again: without the name no watched workspace is watched
+      for (let attempt = 1; attempt < INFO_ATTEMPTS && hostName() === '' && stillLoggedIn(); attempt++) {
+        await pause(INFO_RETRY_PAUSE_MS);
+        if (stillLoggedIn()) await dispatch(fetchInfo(infoLogin));
+      }
       if (!stillLoggedIn()) return;
       await dispatch(fetchWorkspaces(started));
       if (!stillLoggedIn()) return;
-      // the host name as the info just gave it: the one of the render may be from before it came
-      const host = selectInfoData(store.getState()).clientHost;
-      await dispatch(refreshWatchers({ ...started, clientHost: host }));
+      await dispatch(refreshWatchers({ ...started, clientHost: hostName() }));
+      // a later info may have named the computer meanwhile, and watched the list already
+      const index = watcherIndex(started.username, started.qjport);
+      const waiting = selectHostAwaited(store.getState()) === index;
+      if (waiting && selectWatchedWorkspaces(started)(store.getState()).length > 0) {
+        void dispatch(enqueueSnackbar({ message: t('watchWaitsForHostName'), variant: 'warning' }));
+      }
       if (started.loginMode === LoginMode.Port && stillLoggedIn()) void navigate(WORKSPACES_PATH);
     })();
-  }, [loginState, clientHost, dispatch, navigate, store]);
+  }, [loginState, clientHost, dispatch, navigate, store, t]);
 
   return (
     <PageShell>

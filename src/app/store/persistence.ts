@@ -6,6 +6,7 @@ import {
   type Storage as PersistStorage,
 } from 'redux-persist';
 import { readAccountKey, storeAccountKey, type ShellBridge } from '../helper/shell-bridge';
+import { settledWithin } from '../helper/within';
 import type { RootState } from './root-reducer';
 import type { LoginState } from './session';
 
@@ -78,16 +79,12 @@ export function defaultStorage(): PersistStorage {
  */
 export const ACCOUNT_KEY_READ_MS = 3000;
 
-async function readWithin(keys: AccountKeyStore, waitMs: number): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve(''), waitMs);
-  });
-  try {
-    return await Promise.race([keys.read().catch(() => ''), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+function readWithin(keys: AccountKeyStore, waitMs: number): Promise<string> {
+  return settledWithin(
+    keys.read().catch(() => ''),
+    waitMs,
+    '',
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { createAction, createSlice } from '@reduxjs/toolkit';
 import type { Api } from '../helper/api';
+import { settledWithin } from '../helper/within';
 import { failureResult, noDataResult, replyData, SOMETHING_WEIRD } from './operation-result';
 import type { RootState } from './root-reducer';
 import type { LoginState } from './session';
@@ -84,17 +85,15 @@ export const fetchProjects = createAppAsyncThunk(
 /** A thumbnail's address, or nothing when it failed or took too long: one picture costs only itself. */
 async function thumbnailOf(api: Api, url: unknown, login: LoginState): Promise<string | undefined> {
   if (typeof url !== 'string' || url === '') return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const tooLate = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), THUMBNAIL_TIMEOUT_MS);
-  });
   try {
-    const loaded = await Promise.race([api.ProjectsApi.getImageUrl(url, login), tooLate]);
+    const loaded = await settledWithin(
+      api.ProjectsApi.getImageUrl(url, login),
+      THUMBNAIL_TIMEOUT_MS,
+      undefined,
+    );
     return typeof loaded === 'string' && loaded !== '' ? loaded : undefined;
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

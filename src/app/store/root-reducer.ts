@@ -80,7 +80,7 @@ export function withLogoutReset(combined: Combined): Combined {
         info: initialInfoState,
         apis: initialApisState,
         snackbars: initialSnackbarsState,
-        watchers: { ...state.watchers, initialized: false },
+        watchers: { workspaces: state.watchers.workspaces, initialized: false },
       };
       return combined(reset, action);
     }

@@ -16,6 +16,7 @@ import { LocalStorageService } from '../helper/local-storage';
 import type { ShellBridge } from '../helper/shell-bridge';
 import { addRequest, errorOccurred, removeRequest } from './apis';
 import { apiReactions } from './api-reactions';
+import { watchAgainOnceHostKnown } from './rewatch';
 import {
   AccountKeyKeeper,
   shellAccountKeyStore,
@@ -47,6 +48,7 @@ export interface StoreServices {
 
 function createStore(reducer: Reducer, extra: ThunkExtra, more: Middleware[] = []) {
   const reactions = apiReactions(extra);
+  watchAgainOnceHostKnown(reactions);
   return configureStore({
     reducer: reducer as Reducer<RootState>,
     middleware: (getDefault) =>

@@ -18,7 +18,8 @@ import {
   type WatchArgs,
 } from './watchers';
 import { fetchWorkspaces } from './workspaces';
-import { login } from './session';
+import { fetchInfo } from './info';
+import { login, logout } from './session';
 
 let backend: FakeBackend | undefined;
 afterEach(() => backend?.restore());
@@ -33,12 +34,16 @@ const entry = (qjclient: string): WatchArgs => ({
 const listOf = (t: TestStore, idx = index) =>
   (t.store.getState().watchers.workspaces[idx] ?? []).map((e) => `${e.qjclient}${e.isWatched ? '*' : ''}`);
 
-/** The backend's answers can be changed while a test runs. */
-function switchable(initial: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>) {
+/** The backend's answers can be changed while a test runs; `others` answer further calls, unrecorded. */
+function switchable(
+  initial: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>,
+  others: Parameters<typeof backendRoutes>[0] = {},
+) {
   const routes = { ...initial };
   const seen: string[] = [];
-  backend = backendRoutes(
-    Object.fromEntries(
+  backend = backendRoutes({
+    ...others,
+    ...Object.fromEntries(
       ['POST workspace/watch', 'POST workspace/unwatch', 'GET workspaces', 'POST sessions'].map((key) => [
         key,
         (request: { headers: Record<string, string> }) => {
@@ -48,7 +53,7 @@ function switchable(initial: Record<string, FakeReply | (() => FakeReply | Promi
         },
       ]),
     ),
-  );
+  });
   return { routes, seen };
 }
 
@@ -205,6 +210,57 @@ describe('refresh after login', () => {
     // a workspace of no particular computer is still watched again
     expect(seen).toEqual(['watch anywhere']);
     expect(listOf(t)).toEqual(['watched-here*', 'anywhere*']);
+  });
+});
+
+describe('watched again once the host name is known', () => {
+  it('the first info of this login that names the computer watches the list refreshed without it, once', async () => {
+    let host = '';
+    const infoSeen: string[] = [];
+    const { seen } = switchable(
+      {
+        'POST workspace/watch': ok(),
+        'POST sessions': ok({ expiresAt: '1' }),
+        'GET workspaces': ok([{ client: 'here', Host: 'anna-pc', Root: '/home/anna/here', Access: '2' }]),
+      },
+      {
+        'GET info': (request) => {
+          infoSeen.push(request.headers['X-QJUSER'] ?? '');
+          return host === '' ? 'no-answer' : ok([{ clientHost: host }]);
+        },
+      },
+    );
+    const t = await testStore();
+    await t.store.dispatch(add(entry('here')));
+    await t.store.dispatch(login({ qjport: anna.qjport, username: anna.username, password: 'pw' }));
+    await t.store.dispatch(fetchInfo(anna));
+    await t.store.dispatch(fetchWorkspaces(anna));
+    await t.store.dispatch(refresh({ ...anna, clientHost: '' }));
+    expect(t.store.getState().watchers.hostAwaited).toBe(index);
+    seen.length = 0;
+    host = 'anna-pc';
+    // the login page may ask the info of someone else: it says nothing of this login's computer
+    await t.store.dispatch(fetchInfo({ qjport: anna.qjport, username: 'ben' }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([]);
+    await t.store.dispatch(fetchInfo(anna));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual(['watch here']);
+    expect(listOf(t)).toEqual(['here*']);
+    await t.store.dispatch(fetchInfo(anna));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual(['watch here']);
+    expect(infoSeen).toEqual(['anna', 'ben', 'anna', 'anna']);
+  });
+
+  it('a logout ends the wait: the next login has its own refresh', async () => {
+    switchable({ 'POST sessions': ok({ expiresAt: '1' }), 'GET workspaces': ok([]) });
+    const t = await testStore();
+    await t.store.dispatch(login({ qjport: anna.qjport, username: anna.username, password: 'pw' }));
+    await t.store.dispatch(refresh({ ...anna, clientHost: '' }));
+    expect(t.store.getState().watchers.hostAwaited).toBe(index);
+    await t.store.dispatch(logout({ ...anna, charset: 'none' }));
+    expect(t.store.getState().watchers.hostAwaited).toBeUndefined();
   });
 });
 

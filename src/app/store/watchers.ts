@@ -2,6 +2,7 @@ import { createAction, createSlice } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { MAX_WATCHERS, WatcherLimitApiError } from '../helper/api-error';
 import { isKnownAnswer } from '../helper/handle-api-errors';
+import { settledWithin } from '../helper/within';
 import { WatcherAnswers, WatcherReplies } from './backend';
 import type { RootState } from './root-reducer';
 import { selectWatchableWorkspaces } from './selectors';
@@ -17,6 +18,8 @@ export interface WatchedWorkspace {
 export interface WatchersState {
   workspaces: Record<string, WatchedWorkspace[]>;
   initialized: boolean;
+  /** The list (its index) whose last refresh lacked this computer's name: it waits for one with it. */
+  hostAwaited?: string;
 }
 
 export const initialWatchersState: WatchersState = { workspaces: {}, initialized: false };
@@ -65,12 +68,11 @@ function underWayOf(extra: object): Map<Promise<unknown>, WatchArgs> {
 export async function settleWatchesUnderWay(extra: object, index: string): Promise<WatchArgs[]> {
   const mine = [...underWayOf(extra)].filter(([, arg]) => arg.index === index);
   if (mine.length === 0) return [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
+  await settledWithin(
     Promise.allSettled(mine.map(([request]) => request)),
-    new Promise((resolve) => (timer = setTimeout(resolve, WATCHES_UNDER_WAY_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
+    WATCHES_UNDER_WAY_WAIT_MS,
+    undefined,
+  );
   return mine.map(([, arg]) => arg);
 }
 
@@ -180,8 +182,10 @@ const watchersSlice = createSlice({
         const list = state.workspaces[payload.idx];
         if (list) state.workspaces[payload.idx] = list.filter((entry) => entry.qjclient !== payload.qjclient);
       })
-      .addCase(refresh.fulfilled, (state) => {
+      .addCase(refresh.fulfilled, (state, { payload, meta }) => {
         state.initialized = true;
+        if (meta.arg.clientHost === '') state.hostAwaited = payload.idx;
+        else if (state.hostAwaited === payload.idx) delete state.hostAwaited;
       })
       .addCase(purgeWatchers, () => ({ workspaces: {}, initialized: false }))
       .addMatcher(isRootRehydrate, (state, action) => {
@@ -203,6 +207,8 @@ const NO_WATCHED: WatchedWorkspace[] = [];
 
 export const selectWatchers = (state: RootState): WatchersState => state.watchers;
 export const selectWatchersInitialized = (state: RootState): boolean => state.watchers.initialized;
+/** The index of the list that waits for this computer's name to be watched again, if one does. */
+export const selectHostAwaited = (state: RootState): string | undefined => state.watchers.hostAwaited;
 
 /** A selector of the login's watch list (an empty list when it has none). */
 export function selectWatchedWorkspaces(login: Pick<LoginState, 'qjport' | 'username'>) {

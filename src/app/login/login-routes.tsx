@@ -61,9 +61,10 @@ export function LoginRoutes() {
         if (stillLoggedIn()) await dispatch(fetchInfo(infoLogin));
       }
       if (!stillLoggedIn()) return;
-      await dispatch(fetchWorkspaces(started));
+      const listing = await dispatch(fetchWorkspaces(started));
       if (!stillLoggedIn()) return;
-      await dispatch(refreshWatchers({ ...started, clientHost: hostName() }));
+      const listed = fetchWorkspaces.fulfilled.match(listing) && !listing.payload.hasErrors;
+      await dispatch(refreshWatchers({ ...started, clientHost: hostName(), listed }));
       // a later info may have named the computer meanwhile, and watched the list already
       const index = watcherIndex(started.username, started.qjport);
       const waiting = selectHostAwaited(store.getState()) === index;

@@ -20,7 +20,8 @@ export function watchAgainOnceHostKnown(
       // an info of another login (the login page asks before it logs in) says nothing of this one's computer
       if (watcherIndex(meta.arg.username, meta.arg.qjport) !== index) return;
       if (selectHostAwaited(api.getState()) !== index) return;
-      await api.dispatch(refresh({ ...login, clientHost: payload.clientHost }));
+      const listed = !api.getState().workspaces.hasErrors;
+      await api.dispatch(refresh({ ...login, clientHost: payload.clientHost, listed }));
     },
   });
 }

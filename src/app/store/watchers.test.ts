@@ -189,6 +189,25 @@ describe('refresh after login', () => {
     expect(seen).toEqual([]);
     expect(listOf(t)).toEqual(['not-synced', 'gone-idle']);
   });
+  it('drops no watched entry when the workspace list could not be had', async () => {
+    const { seen } = switchable({
+      'POST workspace/watch': ok(),
+      'POST workspace/unwatch': ok(),
+      'POST sessions': ok({ expiresAt: '1' }),
+      'GET workspaces': failed(500, { message: 'Error while calling external service' }),
+    });
+    const t = await testStore();
+    await t.store.dispatch(add(entry('watched-here')));
+    await t.store.dispatch(watch(entry('watched-here')));
+    await t.store.dispatch(login({ qjport: anna.qjport, username: anna.username, password: 'pw' }));
+    const listing = await t.store.dispatch(fetchWorkspaces(anna));
+    expect(listing.payload).toMatchObject({ hasErrors: true, workspaces: [] });
+    seen.length = 0;
+    await t.store.dispatch(refresh({ ...anna, clientHost: 'anna-pc', listed: false }));
+    expect(seen).toEqual([]);
+    expect(listOf(t)).toEqual(['watched-here*']);
+  });
+
   it("drops no watched entry while this computer's host name is unknown", async () => {
     const { seen } = switchable({
       'POST workspace/watch': ok(),

@@ -114,7 +114,11 @@ export const remove = createAppAsyncThunk('watchersReducers/remove', async (arg:
 });
 
 export type RefreshArgs = Pick<LoginState, 'qjport' | 'username'> &
-  Partial<LoginState> & { clientHost: string };
+  Partial<LoginState> & {
+    clientHost: string;
+    /** False when the workspace list behind the refresh could not be had: then no workspace looks gone. */
+    listed?: boolean;
+  };
 export type RefreshResult = { idx: string; success: true } | { idx: string; success: false; error: string };
 
 /**
@@ -134,8 +138,8 @@ export const refresh = createAppAsyncThunk(
         const args: WatchArgs = { index: idx, qjclient: entry.qjclient, qjroot: entry.qjroot, login: arg };
         if (watchable.has(entry.qjclient)) {
           if (!entry.isWatched) void dispatch(watch(args));
-        } else if (entry.isWatched && arg.clientHost !== '') {
-          // without this computer's name its workspaces cannot be told from gone ones: none is dropped
+        } else if (entry.isWatched && arg.clientHost !== '' && arg.listed !== false) {
+          // without this computer's name, or the list, its workspaces cannot be told from gone ones: none is dropped
           await dispatch(remove(args));
         }
       }

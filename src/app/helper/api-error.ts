@@ -23,6 +23,7 @@ export const HttpStatusCode = {
   BadRequest: 400,
   Unauthorized: 401,
   Forbidden: 403,
+  Conflict: 409,
   InternalServerError: 500,
 } as const;
 

@@ -203,7 +203,9 @@ export const writeWorkspaceConfig = createAppAsyncThunk(
       return { hasErrors: false, errorMessage: '', qjErrorMessage: '' };
     } catch (failure) {
       const configKept = keptBecause(failure);
-      return configKept ? { ...failureResult(failure), configKept } : failureResult(failure);
+      // the window's own notice for a file left in place says all there is: no failure beside it
+      if (configKept) return { hasErrors: false, errorMessage: '', qjErrorMessage: '', configKept };
+      return failureResult(failure);
     }
   },
 );

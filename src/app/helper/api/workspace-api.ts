@@ -10,6 +10,7 @@ import type { ApiLogin, ApiResponse, ApiWorkspaceContext } from './types';
 import {
   CHANGES_FORM_PARAM,
   ChangesForms,
+  ConfigAnswers,
   WatcherAnswers,
   depotOfStream,
 } from '../../../lib/common/contracts';
@@ -32,18 +33,26 @@ export const WatcherReplies = {
   NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },
 } as const satisfies Record<string, KnownAnswer>;
 
+/** A configuration file that opening leaves in place: the window says so in a notice of its own. */
+const ConfigKeptReplies: readonly KnownAnswer[] = Object.values(ConfigAnswers).map((message) => ({
+  status: HttpStatusCode.Conflict,
+  message,
+}));
+
 export function workspaceApi(w: ApiWrappers, r: Requester) {
   return {
     fetchWorkspacesApi: w.tracked((login: ApiLogin) =>
       r.get<ApiResponse>({ url: apiEndpoints.workspaces, headers: portUserHeaders(login) }),
     ),
 
-    writeWorkspaceConfigApi: w.tracked((ctx: ApiWorkspaceContext, content: string) =>
-      r.post<ApiResponse>({
-        url: apiEndpoints.workspaceConfig,
-        headers: workspaceHeaders(ctx),
-        payload: { content },
-      }),
+    writeWorkspaceConfigApi: w.track(
+      w.handleErrors({ ignoredAnswers: ConfigKeptReplies })((ctx: ApiWorkspaceContext, content: string) =>
+        r.post<ApiResponse>({
+          url: apiEndpoints.workspaceConfig,
+          headers: workspaceHeaders(ctx),
+          payload: { content },
+        }),
+      ),
     ),
 
     /** The depot is the stream's own unless the caller names it. */

@@ -49,6 +49,18 @@ async function configuredClient(env: TaskEnv, task: QueueTask): Promise<string |
   }
 }
 
+/** Each task reads the folder's file once, however many calls (a dry run, its batches) it makes. */
+const checkedConfigs = new WeakMap<QueueTask, Promise<string | undefined>>();
+
+function configuredClientOnce(env: TaskEnv, task: QueueTask): Promise<string | undefined> {
+  let check = checkedConfigs.get(task);
+  if (!check) {
+    check = configuredClient(env, task);
+    checkedConfigs.set(task, check);
+  }
+  return check;
+}
+
 /** A POST of a task to one route of the REST service; resolves with the reply's envelope. */
 export async function postForTask<T = unknown>(
   env: TaskEnv,
@@ -57,7 +69,7 @@ export async function postForTask<T = unknown>(
   payload: unknown,
 ) {
   // the call would act on whatever workspace the file names, another one of the user's included
-  const named = await configuredClient(env, task);
+  const named = await configuredClientOnce(env, task);
   if (named !== undefined && named !== task.client) throw new OtherWorkspaceConfigError(task, named);
   const url = qjApiRoute(env.qjApiUrl, path);
   // a reconcile or revert may touch every file of the workspace

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -14,7 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { noSpaceError } from '../../src/lib/common/whole-file';
+import { noSpaceError, temporaryBeside } from '../../src/lib/common/whole-file';
 
 /** Contents move through one buffer of this size, whatever the size of the file. */
 export const CONTENT_CHUNK_BYTES = 1024 * 1024;
@@ -89,10 +89,6 @@ export function copyFile(from: string, to: string, withDigest = true): FileConte
   return { digest: hash?.digest('hex') ?? '', size };
 }
 
-function tempName(path: string): string {
-  return `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-}
-
 /** File contents by their digest; a content is written once and never changed. */
 export class ContentStore {
   constructor(private readonly dir: string) {
@@ -105,7 +101,7 @@ export class ContentStore {
   }
 
   private tempPath(): string {
-    return tempName(join(this.dir, 'incoming'));
+    return temporaryBeside(join(this.dir, 'incoming'));
   }
 
   put(data: Buffer): string {
@@ -113,7 +109,7 @@ export class ContentStore {
     const path = this.pathOf(digest);
     if (!existsSync(path)) {
       mkdirSync(join(this.dir, digest.slice(0, 2)), { recursive: true });
-      const tmp = tempName(path);
+      const tmp = temporaryBeside(path);
       try {
         const fd = openSync(tmp, 'w');
         try {

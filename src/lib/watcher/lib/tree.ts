@@ -31,13 +31,13 @@ export interface FolderDifference {
   vanished: string[];
 }
 
-/** A folder's modification time (ms), NaN when it could not be read. */
-export /** Whether a folder read at `from` with time `mark` may hold entries made since. */
+/** Whether a folder read at `from` with time `mark` may hold entries made since. */
 function movedSince(dir: string, mark: number, from: number): boolean {
   // file times come from a coarse clock: an entry made just after the reading may leave it as it was
   return Number.isNaN(mark) || folderMark(dir) !== mark || mark >= from - RECENT_FOLDER_MS;
 }
 
+/** A folder's modification time (ms), NaN when it could not be read. */
 function folderMark(path: string): number {
   try {
     return statSync(path).mtimeMs;

@@ -89,7 +89,8 @@ export function configRouter(context: BackendContext): Router {
       const found = await currentConfig(context, req);
       const verdict = await verdictOn(context, req, found, wanted);
       if (verdict === 'NotOwn' || verdict === 'OtherWorkspace') {
-        const named = found === undefined ? undefined : configuredWorkspace(found).client;
+        // a refusal is only ever of a file found
+        const named = configuredWorkspace(found ?? '').client;
         const qjmessage = named ? `It names the workspace ${named}.` : 'It names no workspace.';
         respondWith(res, { status: CONFLICT, error: { message: ConfigAnswers[verdict], qjmessage } });
         return;

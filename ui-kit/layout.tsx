@@ -133,8 +133,8 @@ function ScrollbarStyles() {
 }
 
 /** The bars' paddings in spacing units. */
-export const APP_BAR_PADDING_UNITS = { top: 6, side: 4, bottom: 2 } as const;
-export const CONTROLS_BAR_PADDING_UNITS = { top: 3, side: 4, bottom: 0 } as const;
+const APP_BAR_PADDING_UNITS = { top: 6, side: 4, bottom: 2 } as const;
+const CONTROLS_BAR_PADDING_UNITS = { top: 3, side: 4, bottom: 0 } as const;
 
 export interface LayoutFrameProps {
   className: string;

@@ -39,7 +39,7 @@ export const JOINED_PREFIX = 'You have joined';
  * The one notice of reconciles that went through: a "Refresh all" and the file events that came
  * meanwhile each end in a reconcile of their own, which would stack identical notices.
  */
-export const RECONCILED_NOTICE_KEY = 'workspace-reconciled';
+const RECONCILED_NOTICE_KEY = 'workspace-reconciled';
 export const LEFT_PREFIX = 'You have left';
 
 type Listener = (...args: unknown[]) => void;

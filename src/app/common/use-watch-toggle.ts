@@ -27,7 +27,7 @@ export function useWatchToggle(): WatchToggle {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { enqueueSnackbar } = useSnacks();
-  // the ref guards clicks that come before the disabled switch is drawn
+  // the ref guards clicks that come before the busy switch is drawn
   const toggling = useRef(false);
   const [busy, setBusy] = useState(false);
   const toggle = async (read: (state: RootState) => WatchToggleInput<LoginState>): Promise<void> => {

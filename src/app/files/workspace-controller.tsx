@@ -110,7 +110,7 @@ export function WorkspaceController() {
         done: dispatch(writeWorkspaceConfig({ login, client, root })).then((action) => {
           if (configWrite.current === entry) configWrite.current = undefined;
           const kept = writeWorkspaceConfig.fulfilled.match(action)
-            ? keptConfigText(action.payload.configKept)
+            ? action.payload.configKept && KEPT_CONFIG_TEXTS[action.payload.configKept]
             : undefined;
           // the folder's file stays; every automatic reconcile of this workspace would stop at it
           if (kept) enqueueSnackbar({ message: t(kept, { root }), variant: 'warning' }, { persist: true });
@@ -144,11 +144,10 @@ export function WorkspaceController() {
 }
 
 /** The text key of the notice for a configuration file that opening had to leave in place. */
-function keptConfigText(reason: keyof typeof ConfigAnswers | undefined): string | undefined {
-  if (reason === 'NotOwn') return 'workspace.configKept.notOwn';
-  if (reason === 'OtherWorkspace') return 'workspace.configKept.otherWorkspace';
-  return undefined;
-}
+const KEPT_CONFIG_TEXTS: Record<keyof typeof ConfigAnswers, string> = {
+  NotOwn: 'workspace.configKept.notOwn',
+  OtherWorkspace: 'workspace.configKept.otherWorkspace',
+};
 
 /** Announces the end of an upload or download: once, when `processing` turns from true to false. */
 function useOutcomeNotice(

@@ -13,7 +13,7 @@ export const LocalStorageKeys = {
 } as const;
 
 /** What a login's calls carry when no character set is stored for it. */
-export const NO_STORED_CHARSET = 'none';
+const NO_STORED_CHARSET = 'none';
 
 export type LocalStorageKey = (typeof LocalStorageKeys)[keyof typeof LocalStorageKeys];
 

@@ -29,7 +29,7 @@ const WORKSPACES_PATH = '/workspaces';
 /** How often the login asks for the server info before it goes on without this computer's name. */
 export const INFO_ATTEMPTS = 3;
 /** The pause before each further ask. */
-export const INFO_RETRY_PAUSE_MS = 1000;
+const INFO_RETRY_PAUSE_MS = 1000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

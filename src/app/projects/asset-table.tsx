@@ -78,7 +78,7 @@ const PIN_CLASSES: readonly (string | undefined)[] = [
 const CELL_CLASSES = PIN_CLASSES.map((pin) => (pin ? `asset-cell ${pin}` : 'asset-cell'));
 
 /** The rows' styles, written once for the table rather than made for every cell it mounts. */
-export function assetTableStyles(theme: Theme) {
+function assetTableStyles(theme: Theme) {
   const pinned = { position: 'sticky', backgroundColor: theme.palette.background.default } as const;
   return {
     '.asset-row': { height: ROW_HEIGHT_PX, verticalAlign: 'top' },

@@ -1,2 +1,2 @@
-/** The watcher's answers as the state's operations see them. */
-export { WatcherAnswers, WatcherReplies } from '../helper/api/workspace-api';
+/** The backend's and the watcher's known answers as the state's operations see them. */
+export { ConfigKeptReplies, WatcherAnswers, WatcherReplies } from '../helper/api/workspace-api';

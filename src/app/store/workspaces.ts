@@ -1,9 +1,10 @@
 import { createAction, createEntityAdapter, createSlice, type EntityState } from '@reduxjs/toolkit';
-import { ConfigAnswers, formatWorkspaceConfig } from '../../lib/common/contracts';
+import { formatWorkspaceConfig } from '../../lib/common/contracts';
+import { isKnownAnswer } from '../helper/handle-api-errors';
 import type { CancelToken } from '../helper/request';
+import { ConfigKeptReplies } from './backend';
 import { clearMyFiles } from './my-files';
 import {
-  failureError,
   failureResult,
   noDataResult,
   replyData,
@@ -179,13 +180,12 @@ export interface WriteConfigResult {
   errorMessage: string;
   qjErrorMessage: string;
   /** Why the backend left the folder's configuration file as it found it. */
-  configKept?: keyof typeof ConfigAnswers;
+  configKept?: keyof typeof ConfigKeptReplies;
 }
 
 function keptBecause(failure: unknown): WriteConfigResult['configKept'] {
-  const message = failureError(failure)?.message;
-  return (Object.keys(ConfigAnswers) as (keyof typeof ConfigAnswers)[]).find(
-    (reason) => ConfigAnswers[reason] === message,
+  return (Object.keys(ConfigKeptReplies) as (keyof typeof ConfigKeptReplies)[]).find((reason) =>
+    isKnownAnswer(failure, ConfigKeptReplies[reason]),
   );
 }
 

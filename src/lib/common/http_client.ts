@@ -248,7 +248,7 @@ const SENT_AGAIN_AFTER_RESET = new Set(['get', 'head']);
  * An idle kept connection is closed on our side after this long, well before the local services
  * close theirs (`SERVICE_KEEP_ALIVE_MS`), so a call never goes out on one the service is closing.
  */
-export const KEPT_CONNECTION_IDLE_MS = 4000;
+const KEPT_CONNECTION_IDLE_MS = 4000;
 
 const KEPT_HTTP = new HttpAgent({ keepAlive: true, timeout: KEPT_CONNECTION_IDLE_MS });
 const KEPT_HTTPS = new HttpsAgent({ keepAlive: true, timeout: KEPT_CONNECTION_IDLE_MS });

@@ -33,11 +33,11 @@ export const WatcherReplies = {
   NotWatched: { status: HttpStatusCode.BadRequest, message: WatcherAnswers.NotWatched },
 } as const satisfies Record<string, KnownAnswer>;
 
-/** A configuration file that opening leaves in place: the window says so in a notice of its own. */
-const ConfigKeptReplies: readonly KnownAnswer[] = Object.values(ConfigAnswers).map((message) => ({
-  status: HttpStatusCode.Conflict,
-  message,
-}));
+/** Why opening left the folder's configuration file in place, as a failed call carries it. */
+export const ConfigKeptReplies = {
+  NotOwn: { status: HttpStatusCode.Conflict, message: ConfigAnswers.NotOwn },
+  OtherWorkspace: { status: HttpStatusCode.Conflict, message: ConfigAnswers.OtherWorkspace },
+} as const satisfies Record<keyof typeof ConfigAnswers, KnownAnswer>;
 
 export function workspaceApi(w: ApiWrappers, r: Requester) {
   return {
@@ -46,12 +46,13 @@ export function workspaceApi(w: ApiWrappers, r: Requester) {
     ),
 
     writeWorkspaceConfigApi: w.track(
-      w.handleErrors({ ignoredAnswers: ConfigKeptReplies })((ctx: ApiWorkspaceContext, content: string) =>
-        r.post<ApiResponse>({
-          url: apiEndpoints.workspaceConfig,
-          headers: workspaceHeaders(ctx),
-          payload: { content },
-        }),
+      w.handleErrors({ ignoredAnswers: Object.values(ConfigKeptReplies) })(
+        (ctx: ApiWorkspaceContext, content: string) =>
+          r.post<ApiResponse>({
+            url: apiEndpoints.workspaceConfig,
+            headers: workspaceHeaders(ctx),
+            payload: { content },
+          }),
       ),
     ),
 

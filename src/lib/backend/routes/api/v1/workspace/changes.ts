@@ -211,7 +211,7 @@ function formOf(req: Request): ChangesForm {
 }
 
 /** A record with only the fields the brief form carries, those it has. */
-export function briefRecord(record: FileRecord): FileRecord {
+function briefRecord(record: FileRecord): FileRecord {
   const brief: ServerRecord = {};
   for (const field of BRIEF_CHANGE_FIELDS) {
     const value: unknown = record[field];

@@ -19,7 +19,7 @@ const NOT_FOUND = 404;
 const CONFLICT = 409;
 
 /** The text of the workspace configuration file under the request's root, or none when there is none. */
-export async function currentConfig(context: BackendContext, req: Request): Promise<string | undefined> {
+async function currentConfig(context: BackendContext, req: Request): Promise<string | undefined> {
   try {
     const found = await qjGet<{ content?: unknown }>(context, req, QjApiPaths.Config);
     return typeof found?.content === 'string' ? found.content : '';

@@ -26,6 +26,8 @@ export interface DropdownItem {
   label?: ReactNode;
   attention?: boolean;
   disabled?: boolean;
+  /** Its work is under way: marked unavailable, not disabled, since a disabled entry would take the focus out of the menu. */
+  busy?: boolean;
   shortcut?: ReactNode;
   preventDefault?: boolean;
   tooltip?: string;
@@ -102,6 +104,7 @@ function renderEntries(items: readonly DropdownItem[], close: () => void): React
       label,
       attention,
       disabled,
+      busy,
       shortcut,
       preventDefault,
       tooltip,
@@ -118,6 +121,7 @@ function renderEntries(items: readonly DropdownItem[], close: () => void): React
         <MenuItem
           {...(passthrough as HTMLAttributes<HTMLLIElement>)}
           disabled={Boolean(disabled)}
+          {...(busy ? { 'aria-disabled': true, 'aria-busy': true } : {})}
           className={attention ? 'kit-dropdown-entry kit-dropdown-attention' : 'kit-dropdown-entry'}
           onClick={choose}
           sx={entrySx}

@@ -133,9 +133,7 @@ function OurCollection({ collection, onOpen }: CollectionTileProps) {
           data-test="collection-watch-switch"
         />
       ),
-      // marked, not disabled: a disabled entry would take the focus out of the menu
-      'aria-disabled': watchToggle.busy || undefined,
-      'aria-busy': watchToggle.busy || undefined,
+      busy: watchToggle.busy,
       'data-test': 'collection-watch',
     },
   ];

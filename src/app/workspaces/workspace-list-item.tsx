@@ -101,9 +101,7 @@ function WorkspaceListItemView({ data, thisHost, autoSync }: WorkspaceListItemPr
       preventDefault: true,
       // the switch only shows the state: a click on it is the click on its entry
       shortcut: <WatchSwitch checked={watching} busy={watchToggle.busy} />,
-      // marked, not disabled: a disabled entry would take the focus out of the menu
-      'aria-disabled': watchToggle.busy || undefined,
-      'aria-busy': watchToggle.busy || undefined,
+      busy: watchToggle.busy,
       onClick: () => void toggle(),
       'data-test': 'watch-toggle',
     },

@@ -32,7 +32,6 @@ const FILES = GROUPS * GROUP_FILES;
 let shared: string;
 let delay: HandoverDelay;
 let folder: WatchedFolder;
-let base: string;
 let root: string;
 let peer: RecordingBackend;
 let service: WatcherServiceProcess | undefined;
@@ -53,7 +52,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   folder = await watchedFolder('fennwick-lost-');
-  ({ base, root, peer } = folder);
+  ({ root, peer } = folder);
 });
 
 afterEach(async () => {
@@ -69,7 +68,7 @@ describe('a watching process whose native watcher loses notices while it hands a
       context.skip(`the delay cannot be built here: ${delay.reason}`);
       return;
     }
-    service = new WatcherServiceProcess(join(base, 'home'), {
+    service = new WatcherServiceProcess(folder.home, {
       WATCHER_EVENTS_URL: peer.eventsUrl,
       ...QUICK,
       ...delay.env,

@@ -22,7 +22,6 @@ const QUICK = {
 const OUTAGE_MS = Number(process.env.WATCHER_TEST_OUTAGE_MS ?? 3000);
 
 let folder: WatchedFolder;
-let base: string;
 let root: string;
 let peer: RecordingBackend;
 let service: WatcherServiceProcess;
@@ -32,7 +31,7 @@ function headers(name = 'ws1'): Record<string, string> {
 }
 
 async function startService(env: Record<string, string> = QUICK): Promise<void> {
-  service = new WatcherServiceProcess(join(base, 'home'), { WATCHER_EVENTS_URL: peer.eventsUrl, ...env });
+  service = new WatcherServiceProcess(folder.home, { WATCHER_EVENTS_URL: peer.eventsUrl, ...env });
   await service.start();
 }
 
@@ -48,7 +47,7 @@ function paths(): string[] {
 
 beforeEach(async () => {
   folder = await watchedFolder('fennwick-watching-');
-  ({ base, root, peer } = folder);
+  ({ root, peer } = folder);
 });
 
 afterEach(async () => {
@@ -165,7 +164,7 @@ describe('watching process under the watcher service', () => {
     const exited = new Promise((resolve) => service.child!.once('exit', resolve));
     service.child!.kill(end);
     await exited;
-    const list = join(base, 'home', '.fennwick', 'watcher', 'watched.json');
+    const list = join(folder.home, '.fennwick', 'watcher', 'watched.json');
     const kept = () => JSON.parse(readFileSync(list, 'utf8')) as unknown[];
     expect(kept()).toHaveLength(end === 'SIGTERM' ? 0 : 1);
     service.exitCode = undefined;

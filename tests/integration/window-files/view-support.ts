@@ -286,12 +286,11 @@ export function annaViewForFile(
   prepare?: (view: AnnaView) => Promise<void>,
 ): AnnaView {
   const view = {} as AnnaView;
-  let started = false;
   beforeAll(async () => {
     Object.assign(view, await startAnnaView(options));
-    started = true;
     await prepare?.(view);
   }, 180_000);
-  shootFailuresThenClose(() => (started ? view.h : undefined));
+  // `h` is there once the view has started
+  shootFailuresThenClose(() => view.h);
   return view;
 }

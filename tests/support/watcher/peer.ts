@@ -92,7 +92,6 @@ export { sleep } from '../basics';
 
 /** A temporary folder with a workspace root and a home for the watcher service, and its recording peer. */
 export interface WatchedFolder {
-  base: string;
   root: string;
   home: string;
   peer: RecordingBackend;
@@ -108,7 +107,6 @@ export async function watchedFolder(prefix: string): Promise<WatchedFolder> {
   const peer = new RecordingBackend();
   await peer.start();
   return {
-    base,
     root,
     home,
     peer,

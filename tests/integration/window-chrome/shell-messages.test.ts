@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { finiteAnimationsEnded } from '../support/chromium';
 import { SCREENSHOT_DIR } from '../support/window';
 import { serveWindowBuild, type ServedWindow } from '../support/window-build';
@@ -98,6 +98,11 @@ describe.skipIf(!runnable)("the shell's messages in the real window, under Xvfb"
     };
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
   }, 60_000);
+
+  // an attempt that fails must not leave its shell holding the one-instance lock for the next
+  afterEach(() => {
+    for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  });
 
   afterAll(async () => {
     for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
